@@ -1,0 +1,58 @@
+import type { ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time settings. Every host and outside-service id comes from the environment; nothing
+ * secret is built into the app (the app secrets of WeChat, QQ and Weibo stay with the server).
+ * Unset hosts leave the app on the local reference server (see src/config/environments.ts).
+ */
+const env = (name: string): string | undefined => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+const config: ExpoConfig = {
+  name: 'Zorvi学堂',
+  slug: 'zorvi-invest',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/imgs/app_icon@3x.png',
+  userInterfaceStyle: 'light',
+  scheme: 'zorvi',
+  android: {
+    package: 'com.belmarok.invest',
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './src/imgs/app_icon@3x.png', backgroundColor: '#3675b5' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './src/imgs/app_icon.png' },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './src/imgs/app_icon@3x.png', imageWidth: 120, resizeMode: 'contain', backgroundColor: '#3675b5' },
+    ],
+    'expo-secure-store',
+    'expo-video',
+    'expo-screen-orientation',
+  ],
+  extra: {
+    envs: {
+      test: { url_api: env('ZORVI_TEST_API_URL'), homepage: env('ZORVI_TEST_HOMEPAGE') },
+      product: { url_api: env('ZORVI_API_URL'), homepage: env('ZORVI_HOMEPAGE') },
+      download_host: env('ZORVI_DOWNLOAD_HOST'),
+      keys: {
+        wx_appid: env('ZORVI_WX_APPID'),
+        wx_partnerid: env('ZORVI_WX_PARTNERID'),
+        wx_package: 'Sign=WXPay',
+        wb_appid: env('ZORVI_WB_APPID'),
+        sina_appid: env('ZORVI_WB_APPID'),
+        sina_redirect: env('ZORVI_SINA_REDIRECT'),
+        qq_appid: env('ZORVI_QQ_APPID'),
+        ali_appid: env('ZORVI_ALI_APPID'),
+        ali_schema: env('ZORVI_ALI_SCHEMA') ?? 'qsohsxiqoobkiwcabrvy',
+        um_appkey: env('ZORVI_UM_APPKEY_ANDROID'),
+      },
+      requestTimeoutMs: Number(env('ZORVI_REQUEST_TIMEOUT_MS') ?? 20000),
+    },
+  },
+};
+
+export default config;

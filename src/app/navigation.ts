@@ -1,0 +1,40 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** The five tabs of the tab bar, in their order. None takes parameters. */
+export type TabParamList = {
+  Home: undefined;
+  Video: undefined;
+  School: undefined;
+  Bar: undefined;
+  Me: undefined;
+};
+
+/**
+ * The screen stack. A route is listed here together with its screen in routes.tsx; its
+ * parameters are ids, short texts and the callbacks that screens hand to each other.
+ */
+export type RootStackParamList = {
+  Tab: NavigatorScreenParams<TabParamList> | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type StackScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export type TabScreenProps<T extends keyof TabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<TabParamList, T>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** The stack's open-screen function, as widgets and list items receive it. */
+export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate'];
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

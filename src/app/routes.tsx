@@ -1,0 +1,58 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { StyleApp } from '../config';
+import { BarTab } from '../screens/browse/BarTab';
+import { HomeTab } from '../screens/browse/HomeTab';
+import { SchoolTab } from '../screens/browse/SchoolTab';
+import { VideoTab } from '../screens/browse/VideoTab';
+import { MeTab } from '../screens/me/MeTab';
+import type { RootStackParamList, TabParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+/** Shared by every screen of the stack: theme header, white title and back arrow, no back text. */
+export const stackScreenOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: StyleApp.bgColor },
+  headerTintColor: '#ffffff',
+  headerTitleStyle: { color: '#ffffff' },
+  headerBackButtonDisplayMode: 'minimal',
+  animation: 'slide_from_right',
+};
+
+function TabBar() {
+  return (
+    <Tabs.Navigator
+      screenOptions={{
+        lazy: false,
+        tabBarPosition: 'bottom',
+        tabBarActiveTintColor: StyleApp.bgColor,
+        tabBarInactiveTintColor: '#adb5be',
+        tabBarStyle: { height: StyleApp.TabNavBarHeight },
+        tabBarLabelStyle: { fontSize: 12 },
+        headerStyle: { backgroundColor: StyleApp.bgColor },
+        headerTintColor: '#ffffff',
+        headerTitleAlign: 'center',
+      }}
+    >
+      <Tabs.Screen name="Home" component={HomeTab} options={HomeTab.options} />
+      <Tabs.Screen name="Video" component={VideoTab} options={VideoTab.options} />
+      <Tabs.Screen name="School" component={SchoolTab} options={SchoolTab.options} />
+      <Tabs.Screen name="Bar" component={BarTab} options={BarTab.options} />
+      <Tabs.Screen name="Me" component={MeTab} options={MeTab.options} />
+    </Tabs.Navigator>
+  );
+}
+
+/**
+ * The route table, in its order; the first route is the one the app starts on. The tab bar
+ * draws its own header from the visible tab's options.
+ */
+export function RootStack() {
+  return (
+    <Stack.Navigator screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
+    </Stack.Navigator>
+  );
+}
