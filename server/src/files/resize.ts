@@ -1,0 +1,106 @@
+// The picture query of file links: `?x-oss-process=image/resize,m_fill,h_180,w_300`.
+// m_fill scales the picture to cover the frame and crops what overflows (centred);
+// m_lfit (the default mode) scales it to fit inside. Copies are cached on disk.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+export const MAX_RESIZE_SIDE = 2000;
+
+export interface ResizeSpec {
+  mode: 'fill' | 'lfit';
+  width?: number;
+  height?: number;
+}
+
+/** Answers the spec, or a short reason why the query is not one we serve. */
+export function parseResizeQuery(value: unknown): ResizeSpec | { error: string } {
+  if (typeof value !== 'string') return { error: 'x-oss-process must be given once' };
+  const [action, ...opts] = value.split(',');
+  if (action !== 'image/resize') return { error: 'only image/resize is supported' };
+  const spec: ResizeSpec = { mode: 'lfit' };
+  const seen = new Set<string>();
+  for (const opt of opts) {
+    const m = /^([a-z])_([a-z0-9]+)$/.exec(opt);
+    if (!m || seen.has(m[1])) return { error: `bad resize option "${opt.slice(0, 20)}"` };
+    seen.add(m[1]);
+    const [, key, val] = m;
+    if (key === 'm') {
+      if (val !== 'fill' && val !== 'lfit') return { error: 'resize mode must be m_fill or m_lfit' };
+      spec.mode = val;
+    } else if (key === 'w' || key === 'h') {
+      if (!/^\d{1,4}$/.test(val)) return { error: `${key} must be a whole number` };
+      const n = Number(val);
+      if (n < 1 || n > MAX_RESIZE_SIDE) return { error: `${key} must lie between 1 and ${MAX_RESIZE_SIDE}` };
+      if (key === 'w') spec.width = n;
+      else spec.height = n;
+    } else {
+      return { error: `unknown resize option "${key}"` };
+    }
+  }
+  if (spec.width === undefined && spec.height === undefined) return { error: 'w or h is required' };
+  if (spec.mode === 'fill' && (spec.width === undefined || spec.height === undefined)) {
+    return { error: 'm_fill needs both w and h' };
+  }
+  return spec;
+}
+
+export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = {
+  '.jpg': 'jpeg',
+  '.jpeg': 'jpeg',
+  '.png': 'png',
+  '.webp': 'webp',
+};
+
+export class ResizeCache {
+  private inflight = new Map<string, Promise<string>>();
+
+  constructor(private readonly dir: string) {}
+
+  /** Path of the resized copy of `source` (made now unless a current copy is cached). */
+  async get(source: string, ext: string, spec: ResizeSpec): Promise<string> {
+    const format = PICTURE_EXTENSIONS[ext];
+    if (!format) throw new Error('not a picture');
+    const st = await stat(source);
+    const key = createHash('sha256')
+      .update(`${source}\n${st.size}\n${st.mtimeMs}\n${spec.mode}\n${spec.width ?? ''}\n${spec.height ?? ''}`)
+      .digest('hex');
+    const target = join(this.dir, key.slice(0, 2), `${key}${ext}`);
+    const pending = this.inflight.get(target);
+    if (pending) return pending;
+    const job = this.make(source, target, format, spec).finally(() => this.inflight.delete(target));
+    this.inflight.set(target, job);
+    return job;
+  }
+
+  private async make(source: string, target: string, format: 'jpeg' | 'png' | 'webp', spec: ResizeSpec) {
+    try {
+      await stat(target);
+      return target;
+    } catch {
+      /* not cached yet */
+    }
+    await mkdir(join(target, '..'), { recursive: true });
+    // Written under a temporary name and renamed, so a reader never sees half a file.
+    const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await sharp(source, { limitInputPixels: 50_000_000 })
+        .rotate()
+        .resize({
+          width: spec.width,
+          height: spec.height,
+          fit: spec.mode === 'fill' ? 'cover' : 'inside',
+          position: 'centre',
+          withoutEnlargement: spec.mode === 'lfit',
+        })
+        .toFormat(format)
+        .toFile(tmp);
+      await rename(tmp, target);
+    } catch (err) {
+      await rm(tmp, { force: true });
+      throw err;
+    }
+    return target;
+  }
+}
