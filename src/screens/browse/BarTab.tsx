@@ -5,7 +5,7 @@ import { IMG, StyleApp } from '../../config';
 
 export function BarTab() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-Bar">
       <Text style={styles.title}>股吧</Text>
     </View>
   );

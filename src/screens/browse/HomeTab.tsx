@@ -5,7 +5,7 @@ import { IMG, StyleApp } from '../../config';
 
 export function HomeTab() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-Home">
       <Text style={styles.title}>首页</Text>
     </View>
   );

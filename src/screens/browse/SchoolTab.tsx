@@ -5,7 +5,7 @@ import { IMG, StyleApp } from '../../config';
 
 export function SchoolTab() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-School">
       <Text style={styles.title}>股市学堂</Text>
     </View>
   );

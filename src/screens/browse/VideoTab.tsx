@@ -5,7 +5,7 @@ import { IMG, StyleApp } from '../../config';
 
 export function VideoTab() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-Video">
       <Text style={styles.title}>视频课程</Text>
     </View>
   );

@@ -5,7 +5,7 @@ import { IMG, StyleApp } from '../../config';
 
 export function MeTab() {
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="screen-Me">
       <Text style={styles.title}>我</Text>
     </View>
   );
