@@ -31,6 +31,30 @@ export type TabScreenProps<T extends keyof TabParamList> = CompositeScreenProps<
 /** The stack's open-screen function, as widgets and list items receive it. */
 export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate'];
 
+/**
+ * Routes whose screens land with later work, with the parameters they will take. Screens open
+ * them through `openRoute`; each moves into RootStackParamList together with its screen.
+ */
+export type LaterRoutes = {
+  Login: { logout?: boolean } | undefined;
+  PayVip: undefined;
+  Message: undefined;
+  Favor: undefined;
+  History: undefined;
+  Topic: { topic_id: number; title?: string };
+  TopicAndComment: { topic_id?: number; title?: string };
+};
+
+type OpenableRoutes = RootStackParamList & Omit<LaterRoutes, keyof RootStackParamList>;
+
+/** Opens a route by name, whether its screen is in the stack already or lands later. */
+export function openRoute<R extends keyof OpenableRoutes>(
+  navigate: Navigate,
+  ...[name, params]: undefined extends OpenableRoutes[R] ? [R, OpenableRoutes[R]?] : [R, OpenableRoutes[R]]
+): void {
+  (navigate as unknown as (name: string, params?: object) => void)(name as string, params as object | undefined);
+}
+
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
