@@ -5,6 +5,8 @@ describe('cleanRelativePath', () => {
   it.each([
     ['uploads/2024/a.jpg', 'uploads/2024/a.jpg'],
     ['video/%E8%AF%BE.mp4', 'video/课.mp4'],
+    ['uploads%2F2024%2Fa.jpg', 'uploads/2024/a.jpg'],
+    ['a/%252e%252e/b', 'a/%2e%2e/b'],
   ])('%s → %s', (raw, rel) => expect(cleanRelativePath(raw)).toBe(rel));
 
   it.each([

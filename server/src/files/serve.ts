@@ -22,25 +22,24 @@ export const CONTENT_TYPES: Record<string, string> = {
 
 /**
  * Turns the raw (still percent-encoded) path after "/files/" into the relative path of a
- * file, or null. Every segment must be a plain name: no "." or "..", no hidden names,
- * no separators or control characters after decoding.
+ * file, or null. The path is decoded first and then checked: every segment must be a plain
+ * name (no "." or "..", no hidden names, no backslashes, colons or control characters), so an
+ * encoded separator is just a separator and can never lead out of the files directory.
  */
 export function cleanRelativePath(rawPath: string): string | null {
   if (rawPath.length === 0 || rawPath.length > 1024) return null;
-  const segments = rawPath.split('/');
-  const out: string[] = [];
-  for (const seg of segments) {
-    let name: string;
-    try {
-      name = decodeURIComponent(seg);
-    } catch {
-      return null;
-    }
-    if (name === '' || name.startsWith('.')) return null;
-    if (/[/\\\x00-\x1f\x7f:]/.test(name)) return null;
-    out.push(name);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
   }
-  return out.join('/');
+  const segments = decoded.split('/');
+  for (const name of segments) {
+    if (name === '' || name.startsWith('.')) return null;
+    if (/[\\\x00-\x1f\x7f:]/.test(name)) return null;
+  }
+  return segments.join('/');
 }
 
 /** Absolute path of an existing regular file inside `root`, or null. Symbolic links may not lead out. */

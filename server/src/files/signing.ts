@@ -9,7 +9,7 @@ export interface UrlSigner {
   verify(path: string, expires: unknown, sig: unknown, nowMs?: number): boolean;
 }
 
-export function createUrlSigner(secret: string): UrlSigner {
+export function createUrlSigner(secret: string | Buffer): UrlSigner {
   if (!secret || secret.length < 16) throw new Error('file URL secret must have at least 16 characters');
   const mac = (path: string, expires: string) =>
     createHmac('sha256', secret).update(`${path}\n${expires}`).digest();

@@ -1,0 +1,42 @@
+// Links to stored files. `file_name` is the path under the files directory, as `resources` holds it.
+// Member-only files are reached only through signed links that expire; the signature covers the
+// decoded path, so any spelling of the same path carries the same signature.
+import { deriveKey } from '../accounts/keys.js';
+import type { Config } from '../config.js';
+import { createUrlSigner, type UrlSigner } from './signing.js';
+
+export const DEFAULT_LINK_TTL_SEC = 2 * 3600;
+
+type LinkConfig = Pick<Config, 'secret' | 'publicUrl'>;
+
+const encodePath = (fileName: string) => fileName.split('/').map(encodeURIComponent).join('/');
+const signers = new Map<string, UrlSigner>();
+
+function signerOf(config: LinkConfig): UrlSigner {
+  let s = signers.get(config.secret);
+  if (!s) {
+    s = createUrlSigner(deriveKey(config.secret, 'file-url'));
+    signers.set(config.secret, s);
+  }
+  return s;
+}
+
+export function fileLinks(config: LinkConfig) {
+  const signer = signerOf(config);
+  return {
+    /** Absolute URL of a public file. */
+    publicUrl: (fileName: string) => `${config.publicUrl}/files/${encodePath(fileName)}`,
+    /** Absolute URL of a member-only file that works for `ttlSec` seconds (default two hours). */
+    signedUrl(fileName: string, ttlSec = DEFAULT_LINK_TTL_SEC, now = Date.now()) {
+      const signed = signer.sign(`/files/${fileName}`, ttlSec, now);
+      return `${config.publicUrl}/files/${encodePath(fileName)}${signed.slice(signed.indexOf('?'))}`;
+    },
+    verify: (fileName: string, expires: unknown, sig: unknown, now = Date.now()) =>
+      signer.verify(`/files/${fileName}`, expires, sig, now),
+  };
+}
+
+/** The signed link that the detail operations hand out for a member-only page or video. */
+export function signFileUrl(config: LinkConfig, fileName: string, ttlSec = DEFAULT_LINK_TTL_SEC): string {
+  return fileLinks(config).signedUrl(fileName, ttlSec);
+}

@@ -1,0 +1,145 @@
+// Files: picture uploads (`POST /api/user/uploadResource`) and `GET /files/<file_name>` with
+// the picture resize query, byte ranges, and signed links for files reserved for members.
+import { randomUUID } from 'node:crypto';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, extname, join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { resolveSession } from '../accounts/sessions.js';
+import { Code, fail, ok } from '../envelope.js';
+import { beijing } from '../time.js';
+import { NotAPictureError, reencodePicture, UPLOAD_LIMIT_BYTES } from './picture.js';
+import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
+import { cleanRelativePath, resolveInside, sendFile } from './serve.js';
+import { fileLinks } from './links.js';
+
+const MAX_TEXT_FIELD = 200;
+
+export default async function filesPlugin(app: FastifyInstance) {
+  const { config, db } = app.zorvi;
+  const links = fileLinks(config);
+  const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'));
+
+  const limits = { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: MAX_TEXT_FIELD * 4, parts: 10, headerPairs: 50 };
+  if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits });
+
+  // Everything that goes wrong in this context answers an envelope (uploads) or a bare status (files).
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    if (request.url.startsWith('/files/')) {
+      request.log.error({ err }, 'file serving failed');
+      return reply.code(500).type('text/plain').send('internal error');
+    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.statusCode === 413) {
+      return reply.code(200).send(fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`));
+    }
+    if ((err.statusCode ?? 500) < 500) {
+      return reply.code(200).send(fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file'));
+    }
+    request.log.error({ err }, 'upload failed');
+    return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
+  });
+
+  app.post('/api/user/uploadResource', async (request, reply) => {
+    if (!request.isMultipart()) {
+      return fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
+    }
+    const fields: Record<string, string> = {};
+    let upload: Buffer | undefined;
+    for await (const part of request.parts({ limits })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || upload) {
+          part.file.resume();
+          return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
+        }
+        upload = await part.toBuffer();
+      } else if (typeof part.value === 'string' && part.fieldname in ALLOWED_FIELDS && !(part.fieldname in fields)) {
+        fields[part.fieldname] = part.value;
+      } else {
+        return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
+      }
+    }
+    const user = await resolveSession(db, fields.session);
+    if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
+    for (const name of ['res_type', 'res_name'] as const) {
+      const v = fields[name];
+      if (v === undefined || v.length === 0 || v.length > MAX_TEXT_FIELD) {
+        return fail(Code.INVALID_FIELD, `${name} must be a text of 1 to ${MAX_TEXT_FIELD} characters`);
+      }
+    }
+    if (!upload || upload.length === 0) return fail(Code.INVALID_FIELD, 'file is missing');
+
+    let picture;
+    try {
+      picture = await reencodePicture(upload);
+    } catch (err) {
+      if (err instanceof NotAPictureError) return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
+      throw err;
+    }
+    const now = Date.now();
+    const day = beijing(now).slice(0, 7).replace('-', '');
+    const fileName = `uploads/${day}/${randomUUID()}${picture.ext}`;
+    const target = join(config.filesDir, fileName);
+    await mkdir(dirname(target), { recursive: true });
+    const tmp = `${target}.tmp`;
+    await writeFile(tmp, picture.data, { flag: 'wx' });
+    await rename(tmp, target);
+    try {
+      const row = await db
+        .insertInto('resources')
+        .values({
+          owner_uuid: user.uuid,
+          res_type: fields.res_type,
+          res_name: fields.res_name,
+          file_name: fileName,
+          mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
+          access: 'public',
+          dt_create: beijing(now),
+          created_at: now,
+        })
+        .returning('res_idx')
+        .executeTakeFirstOrThrow();
+      reply.code(200);
+      return ok({ res_idx: Number(row.res_idx), res_url: links.publicUrl(fileName) });
+    } catch (err) {
+      await rm(target, { force: true });
+      throw err;
+    }
+  });
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    const q = request.url.indexOf('?');
+    const rawPath = request.url.slice('/files/'.length, q < 0 ? undefined : q);
+    const rel = cleanRelativePath(rawPath);
+    const notFound = () => reply.code(404).type('text/plain').send('not found');
+    if (!rel) return notFound();
+    const file = await resolveInside(config.filesDir, rel);
+    if (!file) return notFound();
+
+    const query = request.query as Record<string, unknown>;
+    const resource = await db.selectFrom('resources').select(['access']).where('file_name', '=', rel).executeTakeFirst();
+    const memberOnly = resource?.access === 'member';
+    if (memberOnly && !links.verify(rel, query.expires, query.sig)) {
+      return reply.code(403).type('text/plain').send('this link is not valid or has expired');
+    }
+    const cacheControl = memberOnly ? 'private, max-age=300' : 'public, max-age=86400';
+
+    if (query['x-oss-process'] !== undefined) {
+      const spec = parseResizeQuery(query['x-oss-process']);
+      if ('error' in spec) return reply.code(400).type('text/plain').send(spec.error);
+      const ext = extname(file).toLowerCase();
+      if (!PICTURE_EXTENSIONS[ext]) return reply.code(400).type('text/plain').send('only pictures can be resized');
+      let resized: string;
+      try {
+        resized = await cache.get(file, ext, spec);
+      } catch (err) {
+        request.log.warn({ err, file: rel }, 'picture could not be resized');
+        return reply.code(422).type('text/plain').send('the picture could not be resized');
+      }
+      return sendFile(reply, resized, request.headers.range, { cacheControl });
+    }
+    return sendFile(reply, file, request.headers.range, { cacheControl });
+  };
+  app.get('/files/*', serve);
+}
+
+const ALLOWED_FIELDS = { session: 1, res_type: 1, res_name: 1 } as const;

@@ -1,0 +1,75 @@
+// Alipay: the asynchronous notification endpoint and, in development, the payment sandbox.
+import { dirname } from 'node:path';
+import formbody from '@fastify/formbody';
+import type { FastifyInstance } from 'fastify';
+import type { Params } from './alipay.js';
+import { handleNotification } from './orders.js';
+import { cancelled, deliver, notificationFor, type SandboxResult } from './sandbox.js';
+import { resolveAlipay } from './settings.js';
+import { upgradeToVipOperation } from './upgradeToVip.js';
+
+export const NOTIFY_PATH = '/pay/alipay/notify';
+
+export default async function payPlugin(app: FastifyInstance) {
+  const { config, db, dialect } = app.zorvi;
+  // Sandbox keys live in the data directory, beside the files directory.
+  const alipay = resolveAlipay(config, dirname(config.filesDir));
+  app.zorvi.registerOperation('upgradeToVip', upgradeToVipOperation(alipay));
+
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
+    await app.register(formbody, { bodyLimit: 64 * 1024 });
+  }
+
+  // Alipay expects the plain text "success"; anything else makes it send the notification again.
+  app.post(NOTIFY_PATH, async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return 'failure';
+    const params: Params = {};
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof v !== 'string') return 'failure'; // a repeated key is never Alipay's
+      params[k] = v;
+    }
+    const outcome = await handleNotification(db, dialect, alipay, params);
+    request.log.info(
+      { out_trade_no: params.out_trade_no?.slice(0, 64), answer: outcome.answer, reason: outcome.reason },
+      'alipay notification',
+    );
+    return outcome.answer;
+  });
+
+  if (config.mode !== 'development' || !alipay.sandbox) return;
+
+  app.post('/dev/alipay/pay', async (request): Promise<SandboxResult> => {
+    const orderString = (request.body as { order_string?: unknown } | null)?.order_string;
+    if (typeof orderString !== 'string' || orderString.length > 8192) {
+      return { resultStatus: '4000', memo: 'order_string is missing', result: '' };
+    }
+    const made = notificationFor(alipay, orderString);
+    if ('error' in made) return { resultStatus: '4000', memo: made.error, result: '' };
+    // Delivered to this very server, on the address the request came in on.
+    const { localAddress, localPort } = request.socket;
+    const host = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
+    const answer = await deliver(`http://${host}:${localPort}${NOTIFY_PATH}`, made.params).catch(
+      (err: Error) => `unreachable: ${err.message}`,
+    );
+    if (answer !== 'success') return { resultStatus: '4000', memo: `notification refused: ${answer.slice(0, 100)}`, result: '' };
+    const result = {
+      alipay_trade_app_pay_response: {
+        code: '10000',
+        msg: 'Success',
+        app_id: alipay.appId,
+        out_trade_no: made.biz.out_trade_no,
+        trade_no: made.params.trade_no,
+        total_amount: made.biz.total_amount,
+        seller_id: alipay.sellerId,
+        charset: 'utf-8',
+        timestamp: made.params.notify_time,
+      },
+      sign_type: 'RSA2',
+    };
+    return { resultStatus: '9000', memo: '', result: JSON.stringify(result) };
+  });
+
+  app.post('/dev/alipay/cancel', async (): Promise<SandboxResult> => cancelled());
+}
