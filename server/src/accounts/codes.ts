@@ -1,0 +1,113 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Services } from '../services.js';
+import type { DbOrTrx, Trx } from '../db/index.js';
+import { withTransaction } from '../db/index.js';
+import { ApiError, Code } from '../envelope.js';
+import { hmac, sameText } from './keys.js';
+
+export const CodeSource = { REGISTER: 1, RESET: 2, BIND: 4 } as const;
+export type CodeSourceValue = (typeof CodeSource)[keyof typeof CodeSource];
+
+const DAY_MS = 86_400_000;
+
+function codeHash(s: Services, mobile: string, source: number, code: string): string {
+  return hmac(s.keys.code, `${mobile}:${source}:${code}`);
+}
+
+/** Serialises code requests for one phone on PostgreSQL (SQLite writes are serial already). */
+async function lockPhone(s: Services, trx: Trx, mobile: string): Promise<void> {
+  if (s.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'code:' + mobile}))`.execute(trx);
+}
+
+/**
+ * Issues a new 6-digit code for a phone and a purpose, after the rate rules: one request per
+ * phone per interval, a cap per phone and per client address in any 24 hours (code 8).
+ * A new code replaces the phone's earlier codes of the same purpose.
+ */
+export async function issueCode(s: Services, mobile: string, source: CodeSourceValue, ip: string, now = Date.now()): Promise<void> {
+  const { codes } = s.config;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const id = await withTransaction(s.db, async (trx) => {
+    await lockPhone(s, trx, mobile);
+    const last = await trx
+      .selectFrom('verify_codes')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (last && now - last.created_at < codes.intervalSec * 1000) {
+      throw new ApiError(Code.CODE_TOO_OFTEN, `one code per ${codes.intervalSec} seconds`);
+    }
+    const perPhone = await trx
+      .selectFrom('verify_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(perPhone.n) >= codes.dailyPerPhone) throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this phone reached');
+    const perIp = await trx
+      .selectFrom('verify_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(perIp.n) >= codes.dailyPerIp) throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this address reached');
+    // Earlier codes of this purpose stop counting.
+    await trx.updateTable('verify_codes').set({ used: 1 }).where('mobile', '=', mobile).where('source', '=', source).where('used', '=', 0).execute();
+    const row = await trx
+      .insertInto('verify_codes')
+      .values({
+        mobile,
+        source,
+        code_hash: codeHash(s, mobile, source, code),
+        ip,
+        created_at: now,
+        expires_at: now + codes.ttlSec * 1000,
+        tries: 0,
+        used: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Old rows are kept one day for the caps, then dropped.
+    await trx.deleteFrom('verify_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
+    return row.id;
+  });
+  try {
+    await s.sms.sendCode(mobile, code);
+  } catch (err) {
+    // Not sent: the code must not count against the user's limits.
+    await s.db.deleteFrom('verify_codes').where('id', '=', id).execute();
+    throw new ApiError(Code.INTERNAL, 'the SMS could not be sent', {}, );
+  }
+}
+
+/**
+ * Checks a code without using it up. A wrong code costs one of the code's tries (at most
+ * `maxTries`), stored at once. Answers the code's row id for `useCode`.
+ */
+export async function checkCode(s: Services, mobile: string, source: CodeSourceValue, code: string, now = Date.now()): Promise<number> {
+  const row = await s.db
+    .selectFrom('verify_codes')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('source', '=', source)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.used !== 0 || row.expires_at <= now || row.tries >= s.config.codes.maxTries) {
+    throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
+  }
+  if (!/^\d{6}$/.test(code) || !sameText(codeHash(s, mobile, source, code), row.code_hash)) {
+    await s.db.updateTable('verify_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+    throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
+  }
+  return row.id;
+}
+
+/** Uses a checked code up inside the transaction of the change it allows; a code works once. */
+export async function useCode(db: DbOrTrx, codeId: number): Promise<void> {
+  const res = await db.updateTable('verify_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Code.WRONG_VERIFY_CODE, 'verification code already used');
+}

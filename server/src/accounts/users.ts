@@ -1,0 +1,171 @@
+import { randomInt } from 'node:crypto';
+import type { Services } from '../services.js';
+import type { DbOrTrx, Trx } from '../db/index.js';
+import { ApiError, Code } from '../envelope.js';
+import { loadResources, type ResourceRef } from '../resources.js';
+import { fileLinks } from '../files/links.js';
+import { beijing } from '../time.js';
+import type { UserRow } from './sessions.js';
+import { resolveSession } from './sessions.js';
+
+export interface UserRecord {
+  uuid: number;
+  nickname: string;
+  avatar: ResourceRef | null;
+  invite_code: string;
+  agent_level: number;
+  member_num: number;
+  agent_places: number;
+  dt_end_vip: string;
+}
+
+export type MemberRecord = Omit<UserRecord, 'invite_code' | 'avatar'>;
+
+/** Resource type of the service's own default avatar picture. */
+export const DEFAULT_AVATAR_TYPE = 'sys_avatar';
+
+/** Direct members of each user: the people who registered with the user's invitation code. */
+export async function memberCounts(db: DbOrTrx, uuids: number[]): Promise<Map<number, number>> {
+  const map = new Map<number, number>();
+  if (uuids.length === 0) return map;
+  const rows = await db
+    .selectFrom('users')
+    .select(['inviter_uuid', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('inviter_uuid', 'in', uuids)
+    .groupBy('inviter_uuid')
+    .execute();
+  for (const r of rows) if (r.inviter_uuid !== null) map.set(r.inviter_uuid, Number(r.n));
+  return map;
+}
+
+export async function userRecord(s: Services, db: DbOrTrx, user: UserRow): Promise<UserRecord> {
+  const [counts, res] = await Promise.all([memberCounts(db, [user.uuid]), loadResources(db, [user.avatar_res_id])]);
+  const avatar = user.avatar_res_id !== null ? res.get(user.avatar_res_id) : undefined;
+  return {
+    uuid: user.uuid,
+    nickname: user.nickname,
+    avatar: avatar ? { res_idx: avatar.res_idx, res_url: fileLinks(s.config).publicUrl(avatar.file_name) } : null,
+    invite_code: user.invite_code,
+    agent_level: user.agent_level,
+    member_num: counts.get(user.uuid) ?? 0,
+    agent_places: user.agent_places,
+    dt_end_vip: user.dt_end_vip ?? '',
+  };
+}
+
+export async function memberRecords(db: DbOrTrx, users: UserRow[]): Promise<MemberRecord[]> {
+  const counts = await memberCounts(
+    db,
+    users.map((u) => u.uuid),
+  );
+  return users.map((u) => ({
+    uuid: u.uuid,
+    nickname: u.nickname,
+    agent_level: u.agent_level,
+    member_num: counts.get(u.uuid) ?? 0,
+    agent_places: u.agent_places,
+    dt_end_vip: u.dt_end_vip ?? '',
+  }));
+}
+
+/** The signed-in user of a request, or the answer "not signed in" (code 2). */
+export async function requireUser(s: Services, session: string | null | undefined): Promise<UserRow> {
+  if (session === null || session === undefined || session === '') throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
+  const user = await resolveSession(s.db, session);
+  if (!user) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
+  return user;
+}
+
+/** The user of an optional session; a visitor, or an ended session, gives null. */
+export async function optionalUser(s: Services, session: string | null | undefined): Promise<UserRow | null> {
+  if (!session) return null;
+  return resolveSession(s.db, session);
+}
+
+// No 0/O, 1/I/L: codes are read aloud and typed by hand.
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+export function newInviteCode(): string {
+  let c = '';
+  for (let i = 0; i < 6; i++) c += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+  return c;
+}
+
+/** The inviter of a registration, or the answer "wrong invitation code" (code 5). */
+export async function inviterByCode(db: DbOrTrx, inviteCode: string | null | undefined): Promise<UserRow> {
+  const code = (inviteCode ?? '').trim().toUpperCase();
+  if (!code) throw new ApiError(Code.WRONG_INVITE_CODE, 'wrong invitation code');
+  const inviter = await db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst();
+  if (!inviter) throw new ApiError(Code.WRONG_INVITE_CODE, 'wrong invitation code');
+  return inviter;
+}
+
+async function defaultAvatarId(db: DbOrTrx): Promise<number | null> {
+  const row = await db.selectFrom('resources').select('res_idx').where('res_type', '=', DEFAULT_AVATAR_TYPE).orderBy('res_idx').limit(1).executeTakeFirst();
+  return row?.res_idx ?? null;
+}
+
+/**
+ * Makes a user inside a transaction. The inviter's team grows by the new user; an agent's
+ * remaining places shrink by one while any are left.
+ */
+export async function createUser(
+  trx: Trx,
+  fields: { mobile: string; passwordHash: string; nickname?: string; inviter: UserRow | null; agentLevel?: number; agentPlaces?: number; dtEndVip?: string | null; inviteCode?: string },
+  now = Date.now(),
+): Promise<UserRow> {
+  const exists = await trx.selectFrom('users').select('uuid').where('mobile', '=', fields.mobile).executeTakeFirst();
+  if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+  const avatar = await defaultAvatarId(trx);
+  for (let attempt = 0; ; attempt++) {
+    const invite = attempt === 0 && fields.inviteCode ? fields.inviteCode : newInviteCode();
+    const taken = await trx.selectFrom('users').select('uuid').where('invite_code', '=', invite).executeTakeFirst();
+    if (taken) {
+      if (attempt > 20) throw new Error('no free invitation code');
+      continue;
+    }
+    const user = await trx
+      .insertInto('users')
+      .values({
+        mobile: fields.mobile,
+        password_hash: fields.passwordHash,
+        nickname: fields.nickname ?? `用户${fields.mobile.slice(-4)}`,
+        avatar_res_id: avatar,
+        invite_code: invite,
+        inviter_uuid: fields.inviter?.uuid ?? null,
+        agent_level: fields.agentLevel ?? 0,
+        agent_places: fields.agentPlaces ?? 0,
+        dt_end_vip: fields.dtEndVip ?? null,
+        dt_create: beijing(now),
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (fields.inviter) {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ agent_places: eb('agent_places', '-', 1) }))
+        .where('uuid', '=', fields.inviter.uuid)
+        .where('agent_places', '>', 0)
+        .execute();
+    }
+    return user;
+  }
+}
+
+/** True when `target` is `viewer` or somewhere in the team below `viewer`. */
+export async function isSelfOrBelow(db: DbOrTrx, viewer: number, target: number): Promise<boolean> {
+  let current: number | null = target;
+  const seen = new Set<number>();
+  while (current !== null && !seen.has(current) && seen.size < 64) {
+    if (current === viewer) return true;
+    seen.add(current);
+    const row: { inviter_uuid: number | null } | undefined = await db.selectFrom('users').select('inviter_uuid').where('uuid', '=', current).executeTakeFirst();
+    current = row?.inviter_uuid ?? null;
+  }
+  return false;
+}
+
+export async function resolveUserForLogin(db: DbOrTrx, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}

@@ -1,0 +1,130 @@
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Config, productionProblems } from './config.js';
+import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
+import { Code, ApiError, fail, ok } from './envelope.js';
+import { deriveKey } from './accounts/keys.js';
+import { makeProviders } from './accounts/providers.js';
+import type { Operation, OperationTable } from './api/registry.js';
+import { allOperations } from './api/index.js';
+import type { Services } from './services.js';
+import { registerWeb } from './web.js';
+import { registerDev } from './dev.js';
+import { seedIfEmpty } from './seed/index.js';
+import filesPlugin from './files/plugin.js';
+import payPlugin from './pay/plugin.js';
+import { resolveAlipay } from './pay/settings.js';
+
+export interface BuildOptions {
+  /** Log to stdout (off in tests). */
+  logger?: boolean;
+  /** Use this database instead of opening config.databaseUrl (tests on PostgreSQL schemas). */
+  database?: DbHandle;
+}
+
+/** Largest JSON request body; uploads set their own limit. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    // Requests are logged by method, path and address only: never bodies, queries or headers,
+    // so passwords, codes and sessions never reach the log.
+    serializers: {
+      req(req) {
+        return { method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip };
+      },
+      res(res) {
+        return { statusCode: res.statusCode };
+      },
+    },
+    redact: { paths: ['session', 'password', 'old_password', 'verify_code', 'code', 'access_token', 'extras', 'body', 'headers'], censor: '[hidden]' },
+  };
+}
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const problems = productionProblems(config);
+  if (problems.length) throw new Error(`refusing to start in production:\n - ${problems.join('\n - ')}`);
+  if (!config.secret) throw new Error('ZORVI_SECRET is not set');
+
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(config) : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+
+  const handle = opts.database ?? createDb(config.databaseUrl);
+  await migrateToLatest(handle.db, handle.dialect);
+  app.addHook('onClose', async () => {
+    if (!opts.database) await handle.destroy();
+  });
+
+  const operations: OperationTable = new Map();
+  const services: Services = {
+    config,
+    db: handle.db,
+    dialect: handle.dialect,
+    keys: {
+      ticket: deriveKey(config.secret, 'bind-ticket'),
+      code: deriveKey(config.secret, 'verify-code'),
+      url: deriveKey(config.secret, 'file-url'),
+    },
+    ...makeProviders(config, app.log),
+    operations,
+    registerOperation(name: string, op: Operation) {
+      if (operations.has(name)) throw new Error(`operation ${name} registered twice`);
+      operations.set(name, op);
+    },
+  };
+  app.decorate('zorvi', services);
+  for (const [name, op] of Object.entries(allOperations)) services.registerOperation(name, op as Operation);
+
+  // Every failure answers an envelope, never HTML and never a bare 500.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope());
+    switch (err.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(200).send(fail(Code.TOO_LARGE, 'request body too large'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(200).send(fail(Code.MALFORMED_BODY, 'send the request as application/json'));
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+        return reply.code(200).send(fail(Code.MALFORMED_BODY, 'the body is not valid JSON'));
+    }
+    if (err.validation) return reply.code(200).send(fail(Code.INVALID_FIELD, err.message));
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(fail(err.statusCode === 413 ? Code.TOO_LARGE : Code.MALFORMED_BODY, 'bad request'));
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'request failed');
+    return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
+  });
+
+  app.post<{ Params: { op: string } }>('/api/user/:op', async (req) => {
+    const op = operations.get(req.params.op);
+    if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
+    const body = req.body === undefined || req.body === null ? (req.body === null ? null : {}) : req.body;
+    const parsed = op.schema.safeParse(body);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue.path.length ? issue.path.join('.') : 'request';
+      return fail(Code.INVALID_FIELD, `${where}: ${issue.message}`.slice(0, 200));
+    }
+    const retval = await op.handler({ services, ip: req.ip, log: req.log, request: req }, parsed.data);
+    return ok(retval);
+  });
+
+  await app.register(filesPlugin, { config, db: handle.db });
+  await app.register(payPlugin, {
+    db: handle.db,
+    dialect: handle.dialect,
+    alipay: resolveAlipay(config, path.dirname(config.filesDir)),
+    development: config.mode === 'development',
+  });
+  if (config.mode === 'development') registerDev(app);
+  await registerWeb(app, config.webDir);
+
+  if (config.seedOnStart) await seedIfEmpty(services, app.log);
+  return app;
+}

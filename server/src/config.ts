@@ -1,0 +1,196 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the server package (server/). */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Root of the repository (one above server/). */
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export type Mode = 'development' | 'production';
+
+export interface Config {
+  mode: Mode;
+  port: number;
+  host: string;
+  /** `sqlite:<file>` or a postgres:// URL. */
+  databaseUrl: string;
+  /** Base URL of this server as clients see it, no trailing slash; file URLs start with it. */
+  publicUrl: string;
+  filesDir: string;
+  webDir: string;
+  /** Folder of the generated demo media (videos, pictures, lesson pages) and its manifest. */
+  mediaDir: string;
+  /** Master secret; keys for tickets, code hashes and signed URLs are derived from it. */
+  secret: string;
+  /** True when the secret was generated for development rather than given. */
+  secretGenerated: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  session: { lifetimeSec: number; idleSec: number };
+  codes: { ttlSec: number; maxTries: number; intervalSec: number; dailyPerPhone: number; dailyPerIp: number };
+  signin: { failuresPerAccountHour: number; failuresPerIpHour: number };
+  tickets: { ttlSec: number };
+  sms: { provider: 'dev' | 'webhook'; webhookUrl: string; webhookToken: string; signName: string };
+  wechat: { provider: 'dev' | 'wechat'; appid: string; secret: string };
+  qq: { provider: 'dev' | 'qq'; appid: string };
+  alipay: {
+    appId: string;
+    sellerId: string;
+    privateKey: string;
+    publicKey: string;
+    notifyUrl: string;
+    gateway: string;
+    /** True when the server plays Alipay's part itself (development only). */
+    sandbox: boolean;
+  };
+  vip: { price: string; subject: string };
+  app: { latestVersion: string; downloadUrl: string; requiredVersion: string };
+  /** Seed demo content into an empty database at start. */
+  seedOnStart: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, def: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Env, name: string, def: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], def: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (!(values as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+/** A PEM given inline (with \n escapes allowed) or through NAME_FILE. */
+function pem(env: Env, name: string): string {
+  const file = env[`${name}_FILE`];
+  if (file) return readFileSync(file, 'utf8');
+  return (env[name] ?? '').replace(/\\n/g, '\n');
+}
+
+/** A development secret kept beside the database, so tickets and signed links survive restarts. */
+function devSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'dev-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const modeRaw = env.ZORVI_MODE || (env.NODE_ENV === 'production' ? 'production' : 'development');
+  const mode = oneOf({ m: modeRaw }, 'm', ['development', 'production'] as const, 'development');
+  const prod = mode === 'production';
+  const port = int(env, 'PORT', 8080);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.join(SERVER_ROOT, 'data');
+  const databaseUrl = env.DATABASE_URL || `sqlite:${path.join(dataDir, 'zorvi.db')}`;
+  const publicUrl = (env.PUBLIC_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`).replace(/\/+$/, '');
+  const givenSecret = env.ZORVI_SECRET ?? '';
+  const secret = overrides.secret ?? (givenSecret || (prod ? '' : devSecret(dataDir)));
+
+  const config: Config = {
+    mode,
+    port,
+    host,
+    databaseUrl,
+    publicUrl,
+    filesDir: env.FILES_DIR || path.join(dataDir, 'files'),
+    webDir: env.WEB_DIR || path.join(REPO_ROOT, 'dist'),
+    mediaDir: env.MEDIA_DIR || path.join(SERVER_ROOT, 'seed', 'media'),
+    secret,
+    secretGenerated: !givenSecret && !overrides.secret,
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+    session: {
+      lifetimeSec: int(env, 'SESSION_LIFETIME_SEC', 30 * 86400, 60),
+      idleSec: int(env, 'SESSION_IDLE_SEC', 7 * 86400, 60),
+    },
+    codes: {
+      ttlSec: int(env, 'CODE_TTL_SEC', 600, 1),
+      maxTries: int(env, 'CODE_MAX_TRIES', 5, 1),
+      intervalSec: int(env, 'CODE_INTERVAL_SEC', 60, 0),
+      dailyPerPhone: int(env, 'CODE_DAILY_PER_PHONE', 10, 1),
+      dailyPerIp: int(env, 'CODE_DAILY_PER_IP', 50, 1),
+    },
+    signin: {
+      failuresPerAccountHour: int(env, 'SIGNIN_FAILURES_PER_ACCOUNT_HOUR', 100, 1),
+      failuresPerIpHour: int(env, 'SIGNIN_FAILURES_PER_IP_HOUR', 300, 1),
+    },
+    tickets: { ttlSec: int(env, 'BIND_TICKET_TTL_SEC', 900, 10) },
+    sms: {
+      provider: oneOf(env, 'SMS_PROVIDER', ['dev', 'webhook'] as const, prod ? 'webhook' : 'dev'),
+      webhookUrl: env.SMS_WEBHOOK_URL ?? '',
+      webhookToken: env.SMS_WEBHOOK_TOKEN ?? '',
+      signName: env.SMS_SIGN_NAME || 'Zorvi学堂',
+    },
+    wechat: {
+      provider: oneOf(env, 'WECHAT_PROVIDER', ['dev', 'wechat'] as const, prod ? 'wechat' : 'dev'),
+      appid: env.WECHAT_APPID ?? '',
+      secret: env.WECHAT_SECRET ?? '',
+    },
+    qq: {
+      provider: oneOf(env, 'QQ_PROVIDER', ['dev', 'qq'] as const, prod ? 'qq' : 'dev'),
+      appid: env.QQ_APPID ?? '',
+    },
+    alipay: {
+      appId: env.ALIPAY_APP_ID ?? '',
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
+      privateKey: pem(env, 'ALIPAY_PRIVATE_KEY'),
+      publicKey: pem(env, 'ALIPAY_PUBLIC_KEY'),
+      notifyUrl: env.ALIPAY_NOTIFY_URL || `${publicUrl}/pay/alipay/notify`,
+      gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      sandbox: bool(env, 'ALIPAY_SANDBOX', !prod),
+    },
+    vip: {
+      price: env.VIP_PRICE || '880.00',
+      subject: env.VIP_SUBJECT || 'Zorvi学堂VIP会员（一年）',
+    },
+    app: {
+      latestVersion: env.APP_LATEST_VERSION || '1.0.0',
+      downloadUrl: env.APP_DOWNLOAD_URL || `${publicUrl}/d/`,
+      requiredVersion: env.APP_REQUIRED_VERSION || '1.0.0',
+    },
+    seedOnStart: bool(env, 'SEED_ON_START', !prod),
+    ...overrides,
+  };
+  return config;
+}
+
+/** Reasons why this configuration may not run in production; empty when it may. */
+export function productionProblems(c: Config): string[] {
+  if (c.mode !== 'production') return [];
+  const p: string[] = [];
+  if (!c.secret || c.secret.length < 32) p.push('ZORVI_SECRET must be set to at least 32 characters');
+  if (c.sms.provider === 'dev') p.push('SMS_PROVIDER=dev is a development setting');
+  if (c.sms.provider === 'webhook' && !/^https:\/\//.test(c.sms.webhookUrl)) p.push('SMS_WEBHOOK_URL must be an https URL');
+  if (c.wechat.provider === 'dev') p.push('WECHAT_PROVIDER=dev is a development setting');
+  if (!/^wx[0-9a-f]{16}$/.test(c.wechat.appid)) p.push('WECHAT_APPID must be "wx" and 16 hex digits');
+  if (!/^[0-9a-f]{32}$/.test(c.wechat.secret)) p.push('WECHAT_SECRET must be 32 hex digits');
+  if (c.qq.provider === 'dev') p.push('QQ_PROVIDER=dev is a development setting');
+  if (!/^\d{6,12}$/.test(c.qq.appid)) p.push('QQ_APPID must be set');
+  if (c.alipay.sandbox) p.push('ALIPAY_SANDBOX is a development setting');
+  if (!c.alipay.appId) p.push('ALIPAY_APP_ID must be set');
+  if (!c.alipay.sellerId) p.push('ALIPAY_SELLER_ID must be set');
+  if (!c.alipay.privateKey.includes('PRIVATE KEY')) p.push('ALIPAY_PRIVATE_KEY (or ALIPAY_PRIVATE_KEY_FILE) must hold the merchant private key');
+  if (!c.alipay.publicKey.includes('PUBLIC KEY')) p.push("ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold Alipay's public key");
+  if (!/^https:\/\//.test(c.publicUrl)) p.push('PUBLIC_URL must be an https URL');
+  if (c.seedOnStart) p.push('SEED_ON_START is a development setting');
+  return p;
+}

@@ -1,0 +1,268 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql, type CreateTableBuilder } from 'kysely';
+import type { DialectName } from './index.js';
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type Db = Kysely<any>;
+type Table = CreateTableBuilder<any, any>;
+
+/** An auto-numbered whole-number primary key, spelled for each database. */
+function id(dialect: DialectName, t: Table, name: string): Table {
+  return dialect === 'postgres'
+    ? t.addColumn(name, 'serial', (c) => c.primaryKey())
+    : t.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function init(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      await id(dialect, db.schema.createTable('users'), 'uuid')
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('avatar_res_id', 'integer')
+        .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+        .addColumn('inviter_uuid', 'integer', (c) => c.references('users.uuid').onDelete('set null'))
+        .addColumn('agent_level', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('agent_places', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('dt_end_vip', 'text')
+        .addColumn('dt_create', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_inviter').on('users').column('inviter_uuid').execute();
+
+      await id(dialect, db.schema.createTable('outside_accounts'), 'id')
+        .addColumn('kind', 'integer', (c) => c.notNull())
+        .addColumn('outside_id', 'text', (c) => c.notNull())
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('outside_accounts_kind_id', ['kind', 'outside_id'])
+        .addUniqueConstraint('outside_accounts_kind_user', ['kind', 'uuid'])
+        .execute();
+
+      await id(dialect, db.schema.createTable('sessions'), 'id')
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_seen_at', 'bigint', (c) => c.notNull())
+        .addColumn('idle_sec', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('uuid').execute();
+
+      await id(dialect, db.schema.createTable('verify_codes'), 'id')
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('source', 'integer', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('verify_codes_mobile').on('verify_codes').columns(['mobile', 'created_at']).execute();
+      await db.schema.createIndex('verify_codes_ip').on('verify_codes').columns(['ip', 'created_at']).execute();
+
+      await id(dialect, db.schema.createTable('signin_failures'), 'id')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('signin_failures_account').on('signin_failures').columns(['account', 'at']).execute();
+      await db.schema.createIndex('signin_failures_ip').on('signin_failures').columns(['ip', 'at']).execute();
+
+      await id(dialect, db.schema.createTable('resources'), 'res_idx')
+        .addColumn('owner_uuid', 'integer', (c) => c.references('users.uuid').onDelete('set null'))
+        .addColumn('res_type', 'text', (c) => c.notNull())
+        .addColumn('res_name', 'text', (c) => c.notNull())
+        .addColumn('file_name', 'text', (c) => c.notNull().unique())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('access', 'text', (c) => c.notNull().defaultTo('public'))
+        .addColumn('dt_create', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('resources_owner').on('resources').column('owner_uuid').execute();
+
+      await id(dialect, db.schema.createTable('videos'), 'video_id')
+        .addColumn('video_title', 'text', (c) => c.notNull())
+        .addColumn('video_desc', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('thumb_res_id', 'integer', (c) => c.references('resources.res_idx'))
+        .addColumn('file_res_id', 'integer', (c) => c.notNull().references('resources.res_idx'))
+        .addColumn('flag_vip', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('flag_hot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('tm_preview', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('play_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('dt_create', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('videos_order').on('videos').columns(['status', 'dt_create', 'video_id']).execute();
+      await db.schema
+        .createTable('video_labels')
+        .addColumn('video_id', 'integer', (c) => c.notNull().references('videos.video_id').onDelete('cascade'))
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('video_labels_pk', ['video_id', 'label'])
+        .execute();
+      await db.schema.createIndex('video_labels_label').on('video_labels').columns(['label', 'video_id']).execute();
+
+      await id(dialect, db.schema.createTable('img_txts'), 'img_txt_id')
+        .addColumn('img_txt_title', 'text', (c) => c.notNull())
+        .addColumn('page_res_id', 'integer', (c) => c.notNull().references('resources.res_idx'))
+        .addColumn('flag_vip', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('flag_hot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('dt_create', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('img_txt_labels')
+        .addColumn('img_txt_id', 'integer', (c) => c.notNull().references('img_txts.img_txt_id').onDelete('cascade'))
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('img_txt_labels_pk', ['img_txt_id', 'label'])
+        .execute();
+      await db.schema.createIndex('img_txt_labels_label').on('img_txt_labels').columns(['label', 'img_txt_id']).execute();
+
+      await id(dialect, db.schema.createTable('topics'), 'topic_id')
+        .addColumn('topic_title', 'text', (c) => c.notNull())
+        .addColumn('page_res_id', 'integer', (c) => c.notNull().references('resources.res_idx'))
+        .addColumn('cover1_res_id', 'integer', (c) => c.references('resources.res_idx'))
+        .addColumn('cover2_res_id', 'integer', (c) => c.references('resources.res_idx'))
+        .addColumn('cover3_res_id', 'integer', (c) => c.references('resources.res_idx'))
+        .addColumn('flag_hot', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('dt_publish', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('topic_labels')
+        .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.topic_id').onDelete('cascade'))
+        .addColumn('label', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('topic_labels_pk', ['topic_id', 'label'])
+        .execute();
+
+      await id(dialect, db.schema.createTable('topic_comments'), 'topic_cmt_id')
+        .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.topic_id').onDelete('cascade'))
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('cmt_content', 'text', (c) => c.notNull())
+        .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('dt_create', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('topic_comments_topic').on('topic_comments').columns(['topic_id', 'topic_cmt_id']).execute();
+
+      await db.schema
+        .createTable('praises')
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('pra_type', 'integer', (c) => c.notNull())
+        .addColumn('content_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('praises_pk', ['uuid', 'pra_type', 'content_id'])
+        .execute();
+
+      await id(dialect, db.schema.createTable('collections'), 'id')
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('col_type', 'integer', (c) => c.notNull())
+        .addColumn('content_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('collections_unique', ['uuid', 'col_type', 'content_id'])
+        .execute();
+
+      await db.schema
+        .createTable('play_history')
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('video_id', 'integer', (c) => c.notNull().references('videos.video_id').onDelete('cascade'))
+        .addColumn('dt_update', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('play_history_pk', ['uuid', 'video_id'])
+        .execute();
+      await db.schema.createIndex('play_history_order').on('play_history').columns(['uuid', 'updated_at']).execute();
+
+      await id(dialect, db.schema.createTable('banners'), 'banner_id')
+        .addColumn('res_id', 'integer', (c) => c.notNull().references('resources.res_idx'))
+        .addColumn('link_type', 'integer', (c) => c.notNull())
+        .addColumn('link_subject_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await id(dialect, db.schema.createTable('messages'), 'msg_id')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('msg_type', 'text', (c) => c.notNull())
+        .addColumn('msg_extras', 'text')
+        .addColumn('dt_send', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await id(dialect, db.schema.createTable('message_receipts'), 'receive_id')
+        .addColumn('msg_id', 'integer', (c) => c.notNull().references('messages.msg_id').onDelete('cascade'))
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('flag_read', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('message_receipts_unique', ['msg_id', 'uuid'])
+        .execute();
+      await db.schema.createIndex('message_receipts_user').on('message_receipts').columns(['uuid', 'flag_read']).execute();
+
+      await db.schema
+        .createTable('contacts')
+        .addColumn('kind', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable('devices')
+        .addColumn('dev_uuid', 'text', (c) => c.primaryKey())
+        .addColumn('platform', 'integer', (c) => c.notNull())
+        .addColumn('jpush_id', 'text', (c) => c.notNull())
+        .addColumn('app_version', 'text', (c) => c.notNull())
+        .addColumn('uuid', 'integer', (c) => c.references('users.uuid').onDelete('set null'))
+        .addColumn('dt_update', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('out_trade_no', 'text', (c) => c.primaryKey())
+        .addColumn('uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('amount', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('trade_no', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at', 'bigint')
+        .addColumn('dt_end_vip_granted', 'text')
+        .execute();
+      await db.schema.createIndex('orders_user').on('orders').column('uuid').execute();
+
+      await db.schema
+        .createTable('blocked_words')
+        .addColumn('word', 'text', (c) => c.primaryKey())
+        .execute();
+    },
+  };
+}
+
+/** All migrations, in order. New ones are appended with a higher number; none is ever edited. */
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return { '0001_init': init(dialect) };
+}
+
+export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** Drops every table of the schema and the migration bookkeeping (development reset, tests). */
+export async function dropAll(db: Db, dialect: DialectName): Promise<void> {
+  if (dialect === 'postgres') {
+    const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema()`.execute(db);
+    for (const t of tables.rows) await sql`drop table if exists ${sql.id(t.tablename)} cascade`.execute(db);
+    return;
+  }
+  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  await sql`pragma foreign_keys = off`.execute(db);
+  for (const t of tables.rows) await sql`drop table if exists ${sql.id(t.name)}`.execute(db);
+  await sql`pragma foreign_keys = on`.execute(db);
+}

@@ -1,0 +1,258 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the server. Times used for rules (expiry, rate limits) are ms since the epoch
+ * (`*_at`); date-times shown to clients are Beijing wall-clock texts (`dt_*`).
+ */
+export interface Database {
+  users: UsersTable;
+  outside_accounts: OutsideAccountsTable;
+  sessions: SessionsTable;
+  verify_codes: VerifyCodesTable;
+  signin_failures: SigninFailuresTable;
+  resources: ResourcesTable;
+  videos: VideosTable;
+  video_labels: VideoLabelsTable;
+  img_txts: ImgTxtsTable;
+  img_txt_labels: ImgTxtLabelsTable;
+  topics: TopicsTable;
+  topic_labels: TopicLabelsTable;
+  topic_comments: TopicCommentsTable;
+  praises: PraisesTable;
+  collections: CollectionsTable;
+  play_history: PlayHistoryTable;
+  banners: BannersTable;
+  messages: MessagesTable;
+  message_receipts: MessageReceiptsTable;
+  contacts: ContactsTable;
+  devices: DevicesTable;
+  orders: OrdersTable;
+  blocked_words: BlockedWordsTable;
+}
+
+export interface UsersTable {
+  uuid: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  nickname: string;
+  avatar_res_id: number | null;
+  invite_code: string;
+  inviter_uuid: number | null;
+  agent_level: number;
+  agent_places: number;
+  /** Beijing wall-clock end of the VIP membership, null when never a member. */
+  dt_end_vip: string | null;
+  dt_create: string;
+  created_at: number;
+}
+
+/** A WeChat (kind 1) or QQ (kind 2) account bound to a user. */
+export interface OutsideAccountsTable {
+  id: Generated<number>;
+  kind: number;
+  outside_id: string;
+  uuid: number;
+  nickname: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  uuid: number;
+  /** SHA-256 (hex) of the whole session string. */
+  token_hash: string;
+  created_at: number;
+  /** Absolute end of the session. */
+  expires_at: number;
+  last_seen_at: number;
+  /** Idle time-out in seconds, fixed when the session was made. */
+  idle_sec: number;
+}
+
+export interface VerifyCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** 1 registration, 2 password reset, 4 phone binding. */
+  source: number;
+  /** HMAC of the code; the code itself is never stored. */
+  code_hash: string;
+  ip: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+export interface SigninFailuresTable {
+  id: Generated<number>;
+  /** The phone number tried. */
+  account: string;
+  ip: string;
+  at: number;
+}
+
+export interface ResourcesTable {
+  res_idx: Generated<number>;
+  /** The uploader; null for files of the service itself. */
+  owner_uuid: number | null;
+  res_type: string;
+  res_name: string;
+  /** Server-made file name under FILES_DIR. */
+  file_name: string;
+  mime: string;
+  /** 'public': plain URL; 'member': only through a signed, expiring URL. */
+  access: string;
+  dt_create: string;
+  created_at: number;
+}
+
+export interface VideosTable {
+  video_id: Generated<number>;
+  video_title: string;
+  video_desc: string;
+  thumb_res_id: number | null;
+  file_res_id: number;
+  flag_vip: number;
+  flag_hot: number;
+  /** Preview minutes for non-members; 0 = none. */
+  tm_preview: number;
+  play_num: number;
+  praise_num: number;
+  /** 1 published, 0 withdrawn. */
+  status: number;
+  dt_create: string;
+}
+
+export interface VideoLabelsTable {
+  video_id: number;
+  label: string;
+}
+
+export interface ImgTxtsTable {
+  img_txt_id: Generated<number>;
+  img_txt_title: string;
+  page_res_id: number;
+  flag_vip: number;
+  flag_hot: number;
+  status: number;
+  dt_create: string;
+}
+
+export interface ImgTxtLabelsTable {
+  img_txt_id: number;
+  label: string;
+}
+
+export interface TopicsTable {
+  topic_id: Generated<number>;
+  topic_title: string;
+  page_res_id: number;
+  cover1_res_id: number | null;
+  cover2_res_id: number | null;
+  cover3_res_id: number | null;
+  flag_hot: number;
+  praise_num: number;
+  status: number;
+  dt_publish: string;
+}
+
+export interface TopicLabelsTable {
+  topic_id: number;
+  label: string;
+}
+
+export interface TopicCommentsTable {
+  topic_cmt_id: Generated<number>;
+  topic_id: number;
+  uuid: number;
+  cmt_content: string;
+  praise_num: number;
+  dt_create: string;
+}
+
+export interface PraisesTable {
+  uuid: number;
+  /** 1 video, 2 topic, 3 topic comment. */
+  pra_type: number;
+  content_id: number;
+  created_at: number;
+}
+
+export interface CollectionsTable {
+  id: Generated<number>;
+  uuid: number;
+  /** 1 video, 2 lesson. */
+  col_type: number;
+  content_id: number;
+  created_at: number;
+}
+
+export interface PlayHistoryTable {
+  uuid: number;
+  video_id: number;
+  dt_update: string;
+  updated_at: number;
+}
+
+export interface BannersTable {
+  banner_id: Generated<number>;
+  res_id: number;
+  link_type: number;
+  link_subject_id: number;
+  title: string;
+  sort: number;
+}
+
+export interface MessagesTable {
+  msg_id: Generated<number>;
+  title: string;
+  content: string;
+  msg_type: string;
+  msg_extras: string | null;
+  dt_send: string;
+  sent_at: number;
+}
+
+/** One delivery of a message to one user. */
+export interface MessageReceiptsTable {
+  receive_id: Generated<number>;
+  msg_id: number;
+  uuid: number;
+  flag_read: number;
+}
+
+export interface ContactsTable {
+  kind: string;
+  name: string;
+  value: string;
+  sort: number;
+}
+
+export interface DevicesTable {
+  dev_uuid: string;
+  platform: number;
+  jpush_id: string;
+  app_version: string;
+  uuid: number | null;
+  dt_update: string;
+}
+
+export interface OrdersTable {
+  out_trade_no: string;
+  uuid: number;
+  /** Amount in yuan as Alipay writes it, e.g. "880.00". */
+  amount: string;
+  subject: string;
+  /** 'WAIT_BUYER_PAY' until paid, then 'PAID'. */
+  status: string;
+  /** Alipay's trade number once paid. */
+  trade_no: string | null;
+  created_at: number;
+  paid_at: number | null;
+  /** The membership end that this order granted. */
+  dt_end_vip_granted: string | null;
+}
+
+export interface BlockedWordsTable {
+  word: string;
+}

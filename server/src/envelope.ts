@@ -1,0 +1,88 @@
+/**
+ * The answer envelope of every operation and the table of answer codes.
+ * Every failure answers `{ retcode: <code>, retval: { reason, ...extra } }`.
+ */
+
+export const Code = {
+  OK: 0,
+  INTERNAL: 1,
+  /** No session, or the session is unknown, ended or expired. */
+  NOT_SIGNED_IN: 2,
+  /** A field is missing, has the wrong type or value, or is not allowed. */
+  INVALID_FIELD: 3,
+  /** Wrong, expired, used up or unknown verification code. */
+  WRONG_VERIFY_CODE: 4,
+  /** Wrong invitation code. */
+  WRONG_INVITE_CODE: 5,
+  /** The phone number already has an account (no code sent). */
+  PHONE_REGISTERED: 7,
+  /** Verification codes requested too often. */
+  CODE_TOO_OFTEN: 8,
+  /** No such operation. */
+  UNKNOWN_OPERATION: 9,
+  /** The body is not a JSON object, or has a content type we do not read. */
+  MALFORMED_BODY: 10,
+  /** The code was sent and the phone already has an account (phone binding). */
+  CODE_SENT_PHONE_REGISTERED: 11,
+  /** The body or upload is larger than allowed. */
+  TOO_LARGE: 12,
+  /** Too many failed sign-ins; try later. */
+  RATE_LIMITED: 13,
+  /** The object does not exist. */
+  NOT_FOUND: 14,
+  /** The object exists but belongs to someone else, or the user may not do this. */
+  FORBIDDEN: 15,
+  /** WeChat or QQ did not accept the code or token. */
+  OUTSIDE_SIGNIN_FAILED: 16,
+  /** Wrong phone number or password. */
+  WRONG_PASSWORD: 17,
+  /** The phone number has no account (password reset). */
+  PHONE_NOT_REGISTERED: 18,
+  /** The binding ticket is missing, forged or expired; sign in with WeChat or QQ again. */
+  BIND_TICKET_INVALID: 19,
+  /** The comment contains blocked words. */
+  BLOCKED_WORDS: 20,
+  /** The video or lesson is no longer available. */
+  CONTENT_UNAVAILABLE: 21,
+  /** The outside account is already bound to another phone. */
+  OUTSIDE_ALREADY_BOUND: 22,
+  /** The upload is not a picture we can read. */
+  UNSUPPORTED_FILE: 23,
+  /** The order cannot be made (payment not configured or the user may not buy). */
+  ORDER_FAILED: 24,
+  /** The outside account has no phone yet; `ret_extras` carries the binding ticket. */
+  NEEDS_BINDING: 34,
+  /** The phone is already bound to an outside account of the same kind. */
+  PHONE_ALREADY_BOUND: 40,
+} as const;
+
+export type CodeValue = (typeof Code)[keyof typeof Code];
+
+export interface Envelope<T = Record<string, unknown>> {
+  retcode: number;
+  retval: T;
+}
+
+export function ok<T extends object>(retval: T = {} as T): Envelope<T> {
+  return { retcode: Code.OK, retval };
+}
+
+export function fail(code: number, reason: string, extra: Record<string, unknown> = {}): Envelope {
+  return { retcode: code, retval: { ...extra, reason } };
+}
+
+/** Thrown by operation handlers; turned into a failure envelope by the dispatcher. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    reason: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(reason);
+    this.name = 'ApiError';
+  }
+
+  toEnvelope(): Envelope {
+    return fail(this.code, this.message, this.extra);
+  }
+}

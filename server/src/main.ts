@@ -1,0 +1,37 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { DEMO_PASSWORD } from './seed/accounts.js';
+
+async function main() {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    console.error(`zorvi server: ${(err as Error).message}`);
+    process.exit(1);
+  }
+  let app;
+  try {
+    app = await buildApp(config, { logger: true });
+  } catch (err) {
+    console.error(`zorvi server: ${(err as Error).message}`);
+    process.exit(1);
+  }
+  await app.listen({ port: config.port, host: config.host });
+  const url = config.publicUrl;
+  if (config.mode === 'development') {
+    const users = await app.zorvi.db.selectFrom('users').select(['mobile', 'nickname', 'dt_end_vip', 'agent_level']).where('mobile', 'like', '138000000%').orderBy('mobile').execute();
+    const lines = users.map((u) => `  ${u.mobile}  ${DEMO_PASSWORD}  ${u.nickname}${u.dt_end_vip ? '  VIP' : ''}${u.agent_level ? `  level-${u.agent_level} agent` : ''}`);
+    console.log(`\nZorvi学堂 development server: ${url}/\nDemo accounts (development only):\n${lines.join('\n')}\n`);
+  } else {
+    console.log(`Zorvi学堂 server listening on ${url}/`);
+  }
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

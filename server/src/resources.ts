@@ -1,0 +1,30 @@
+import type { Selectable } from 'kysely';
+import type { Config } from './config.js';
+import type { DbOrTrx } from './db/index.js';
+import type { ResourcesTable } from './db/schema.js';
+
+export type ResourceRow = Selectable<ResourcesTable>;
+
+export interface ResourceRef {
+  res_idx: number;
+  res_url: string;
+}
+
+/** The plain URL of a stored file. Files with access 'member' are not served at it. */
+export function fileUrl(config: Config, fileName: string): string {
+  return `${config.publicUrl}/files/${encodeURIComponent(fileName)}`;
+}
+
+export function resourceRef(config: Config, row: Pick<ResourceRow, 'res_idx' | 'file_name'>): ResourceRef {
+  return { res_idx: row.res_idx, res_url: fileUrl(config, row.file_name) };
+}
+
+/** Loads resources by id in one query; ids that are null or unknown are left out of the map. */
+export async function loadResources(db: DbOrTrx, ids: (number | null | undefined)[]): Promise<Map<number, ResourceRow>> {
+  const wanted = [...new Set(ids.filter((x): x is number => typeof x === 'number'))];
+  const map = new Map<number, ResourceRow>();
+  if (wanted.length === 0) return map;
+  const rows = await db.selectFrom('resources').selectAll().where('res_idx', 'in', wanted).execute();
+  for (const r of rows) map.set(r.res_idx, r);
+  return map;
+}

@@ -1,0 +1,63 @@
+import type { Trx } from '../db/index.js';
+import { hashPassword } from '../accounts/passwords.js';
+import { createUser } from '../accounts/users.js';
+import type { UserRow } from '../accounts/sessions.js';
+import { addOneYear, beijing } from '../time.js';
+
+export interface DemoAccount {
+  mobile: string;
+  password: string;
+  nickname: string;
+  role: string;
+  invite_code: string;
+}
+
+interface Spec {
+  mobile: string;
+  nickname: string;
+  role: string;
+  invite: string;
+  inviter?: string;
+  level?: number;
+  places?: number;
+  vip?: boolean;
+}
+
+/** One password for every demo account; they exist only in development databases. */
+export const DEMO_PASSWORD = 'zorvi2024';
+
+const SPECS: Spec[] = [
+  { mobile: '13800000001', nickname: '王会员', role: 'VIP member, level-1 agent at the top of the demo team', invite: 'ZVTOP1', level: 1, places: 50, vip: true },
+  { mobile: '13800000002', nickname: '李同学', role: 'non-member, no team', invite: 'ZVUSR2' },
+  { mobile: '13800000011', nickname: '张二级', role: 'level-2 agent in the team of 13800000001', invite: 'ZVLV21', inviter: '13800000001', level: 2, places: 20, vip: true },
+  { mobile: '13800000012', nickname: '赵成员', role: 'member of the team of 13800000001', invite: 'ZVMB12', inviter: '13800000001' },
+  { mobile: '13800000021', nickname: '陈三级', role: 'level-3 agent in the team of 13800000011', invite: 'ZVLV31', inviter: '13800000011', level: 3, places: 10 },
+  { mobile: '13800000022', nickname: '刘成员', role: 'member of the team of 13800000011', invite: 'ZVMB22', inviter: '13800000011', vip: true },
+  { mobile: '13800000031', nickname: '周新人', role: 'member of the team of 13800000021 (third level)', invite: 'ZVMB31', inviter: '13800000021' },
+  { mobile: '13800000032', nickname: '吴新人', role: 'member of the team of 13800000021 (third level)', invite: 'ZVMB32', inviter: '13800000021' },
+];
+
+export async function seedAccounts(trx: Trx, now = Date.now()): Promise<{ accounts: DemoAccount[]; users: Map<string, UserRow> }> {
+  const hash = await hashPassword(DEMO_PASSWORD);
+  const users = new Map<string, UserRow>();
+  for (const spec of SPECS) {
+    const inviter = spec.inviter ? users.get(spec.inviter)! : null;
+    const user = await createUser(
+      trx,
+      {
+        mobile: spec.mobile,
+        passwordHash: hash,
+        nickname: spec.nickname,
+        inviter,
+        agentLevel: spec.level ?? 0,
+        agentPlaces: spec.places ?? 0,
+        dtEndVip: spec.vip ? beijing(addOneYear(now)) : null,
+        inviteCode: spec.invite,
+      },
+      now,
+    );
+    users.set(spec.mobile, user);
+  }
+  const accounts = SPECS.map((s) => ({ mobile: s.mobile, password: DEMO_PASSWORD, nickname: s.nickname, role: s.role, invite_code: s.invite }));
+  return { accounts, users };
+}

@@ -1,0 +1,24 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { withTransaction } from '../db/index.js';
+import type { Services } from '../services.js';
+import { seedAccounts, type DemoAccount } from './accounts.js';
+import { seedContent, seedContentFiles } from './content.js';
+
+/** Fills an empty database with the demo content; answers the demo accounts. */
+export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[]> {
+  const files = await seedContentFiles(s, log);
+  return withTransaction(s.db, async (trx) => {
+    const { accounts, users } = await seedAccounts(trx);
+    await seedContent(trx, s, files, users);
+    return accounts;
+  });
+}
+
+/** Seeds when the database holds no user yet (the first start). Answers the demo accounts, or null. */
+export async function seedIfEmpty(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[] | null> {
+  const any = await s.db.selectFrom('users').select('uuid').limit(1).executeTakeFirst();
+  if (any) return null;
+  const accounts = await seed(s, log);
+  log?.info({ accounts: accounts.length }, 'seeded the demo content');
+  return accounts;
+}

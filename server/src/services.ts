@@ -1,0 +1,31 @@
+import type { Config } from './config.js';
+import type { Db, DialectName } from './db/index.js';
+import type { OutsideProvider, SmsProvider } from './accounts/providers.js';
+import type { Operation, OperationTable } from './api/registry.js';
+
+/** What every part of the server reaches through `app.zorvi`. */
+export interface Services {
+  config: Config;
+  db: Db;
+  dialect: DialectName;
+  keys: {
+    /** Binding tickets of code 34. */
+    ticket: Buffer;
+    /** Hashes of verification codes. */
+    code: Buffer;
+    /** Signed file URLs. */
+    url: Buffer;
+  };
+  sms: SmsProvider;
+  wechat: OutsideProvider;
+  qq: OutsideProvider;
+  /** The operations under POST /api/user/<name>; plugins add theirs with registerOperation. */
+  operations: OperationTable;
+  registerOperation(name: string, op: Operation): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    zorvi: Services;
+  }
+}
