@@ -1,0 +1,181 @@
+/**
+ * @jest-environment ./src/services/testing/httpEnvironment.js
+ */
+import type { ServerResponse } from 'node:http';
+
+import { Environment } from '../config/AppEnv';
+import { resolveEnvironments } from '../config/environments';
+import { startServer, node, type Received } from './testing/localServer';
+import { Transport, type TransportOptions } from './transport';
+import { uploadPart as webUploadPart } from './uploadPart.web';
+
+// The transport sees Node's real HTTP stack, as a phone or a browser would give it.
+beforeAll(() => {
+  Object.assign(globalThis, { FormData: node.FormData, Blob: node.Blob, AbortController: node.AbortController });
+});
+
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+};
+
+function transportFor(base: string, extra: Partial<TransportOptions> = {}) {
+  const lines: string[] = [];
+  const transport = new Transport({
+    baseUrl: () => base,
+    timeoutMs: 2000,
+    fetch: node.fetch,
+    log: (line) => lines.push(line),
+    ...extra,
+  });
+  return { transport, lines };
+}
+
+describe('apiCall', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let reply: (req: Received, res: ServerResponse) => void;
+  beforeEach(async () => {
+    reply = (_req, res) => json(res, 200, { retcode: 0, retval: {} });
+    server = await startServer((req, res) => reply(req, res));
+  });
+  afterEach(() => server.close());
+
+  it('posts the JSON parameters to url_api + operation with the JSON headers', async () => {
+    reply = (_req, res) => json(res, 200, { retcode: 0, retval: { video_list: [{ video_id: 3 }] } });
+    const { transport } = transportFor(server.base);
+    const params = { from: 1, num: 20, filter: { video_label: ['新手入门'] } };
+    const answer = await transport.apiCall('getVideoList', params);
+
+    expect(answer).toEqual({ retcode: 0, retval: { video_list: [{ video_id: 3 }] } });
+    const [req] = server.received;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/api/user/getVideoList');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(req.body.toString('utf8'))).toEqual(params);
+  });
+
+  it.each([['getOfficialContacts' as const], ['getBannerList' as const]])('sends %s without parameters as "{}"', async (api) => {
+    const { transport } = transportFor(server.base);
+    await transport.apiCall(api);
+    expect(server.received[0].body.toString('utf8')).toBe('{}');
+  });
+
+  it('uses the given method', async () => {
+    const { transport } = transportFor(server.base);
+    await transport.apiCall('getBannerList', {}, 'PUT');
+    expect(server.received[0].method).toBe('PUT');
+  });
+
+  it('returns an error status with an envelope unchanged', async () => {
+    reply = (_req, res) => json(res, 500, { retcode: 1, retval: { why: 'db' } });
+    const { transport } = transportFor(server.base);
+    expect(await transport.apiCall('getBannerList')).toEqual({ retcode: 1, retval: { why: 'db' } });
+  });
+
+  it.each([
+    ['an HTML error page', 502, 'text/html', '<html><body>Bad Gateway</body></html>'],
+    ['an empty body', 200, 'application/json', ''],
+    ['JSON that is not an envelope', 200, 'application/json', '"ok"'],
+    ['JSON null', 200, 'application/json', 'null'],
+  ])('gives no answer for %s', async (_case, status, type, body) => {
+    reply = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': type });
+      res.end(body);
+    };
+    const { transport } = transportFor(server.base);
+    await expect(transport.apiCall('getBannerList')).resolves.toBeUndefined();
+  });
+
+  it('gives no answer when the connection is refused', async () => {
+    const { base } = server;
+    await server.close();
+    const { transport } = transportFor(base);
+    await expect(transport.apiCall('getBannerList')).resolves.toBeUndefined();
+    server = await startServer((req, res) => reply(req, res));
+  });
+
+  it('gives no answer after the time-out when the server never answers', async () => {
+    reply = () => undefined;
+    const { transport, lines } = transportFor(server.base, { timeoutMs: 150 });
+    const started = Date.now();
+    await expect(transport.apiCall('getBannerList')).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(lines).toEqual(['api getBannerList: no answer within 150 ms']);
+  });
+
+  it('sends the next call to the other server after a switch of environment', async () => {
+    const other = await startServer((_req, res) => json(res, 200, { retcode: 0, retval: { from: 'test' } }));
+    reply = (_req, res) => json(res, 200, { retcode: 0, retval: { from: 'product' } });
+    const records = resolveEnvironments({ test: { url_api: other.base }, product: { url_api: server.base } });
+    const env = new Environment({ getItem: async () => null, setItem: async () => undefined }, records);
+    await env.initData();
+    const { transport } = transportFor('', { baseUrl: () => env.appkeys.url_api });
+
+    const first = await transport.apiCall('getBannerList');
+    env.changeEnv();
+    const second = await transport.apiCall('getBannerList');
+
+    expect([first?.retval, second?.retval]).toEqual([{ from: 'product' }, { from: 'test' }]);
+    expect([server.received.length, other.received.length]).toEqual([1, 1]);
+    await other.close();
+  });
+
+  it('logs the operation and the outcome, never the body or the session', async () => {
+    reply = (_req, res) => json(res, 200, { retcode: 17, retval: { session: 'srv_secret' } });
+    const { transport, lines } = transportFor(server.base);
+    await transport.apiCall('userLogin', { type: 2, extras: { mobile: '13800000000', password: 'hunter22' } });
+    await transport.apiCall('getUserInfo', { session: '42_abcdefabcdef' });
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^api userLogin: HTTP 200, retcode 17 \(\d+ ms\)$/);
+    expect(lines.join('\n')).not.toMatch(/hunter22|13800000000|abcdefabcdef|srv_secret/);
+  });
+});
+
+describe('uploadFile', () => {
+  it('posts the form parts in order, the file as image/jpg under its name', async () => {
+    const server = await startServer((_req, res) =>
+      json(res, 200, { retcode: 0, retval: { res_idx: 7, res_url: 'http://files/7.jpg' } }),
+    );
+    const { transport, lines } = transportFor(server.base, { uploadPart: webUploadPart });
+    const picture = `data:image/jpeg;base64,${Buffer.from('JPEGBYTES').toString('base64')}`;
+    // In a browser the picker's data: or blob: URL is read with the page's fetch.
+    const pageFetch = globalThis.fetch;
+    globalThis.fetch = node.fetch;
+    try {
+      const answer = await transport.uploadFile(picture, {
+        session: '42_abcdef',
+        res_type: 'a',
+        res_name: 'xxx',
+        file_name: 'a.jpg',
+      });
+      expect(answer).toEqual({ retcode: 0, retval: { res_idx: 7, res_url: 'http://files/7.jpg' } });
+    } finally {
+      globalThis.fetch = pageFetch;
+      await server.close();
+    }
+
+    const [req] = server.received;
+    expect(req.url).toBe('/api/user/uploadResource');
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = req.body.toString('latin1');
+    const names = [...body.matchAll(/form-data; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(names).toEqual(['session', 'res_type', 'res_name', 'file']);
+    expect(body).toMatch(/name="session"\r\n\r\n42_abcdef\r\n/);
+    expect(body).toMatch(/name="file"; filename="a.jpg"\r\nContent-Type: image\/jpg\r\n\r\nJPEGBYTES\r\n/);
+    expect(lines.join('\n')).not.toContain('42_abcdef');
+  });
+
+  it('gives no answer when the file cannot be read', async () => {
+    const server = await startServer((_req, res) => json(res, 200, { retcode: 0, retval: {} }));
+    const { transport } = transportFor(server.base, {
+      uploadPart: { appendFile: () => Promise.reject(new Error('gone')), headers: {} },
+    });
+    await expect(
+      transport.uploadFile('/nowhere.jpg', { session: 's', res_type: 'a', res_name: 'x', file_name: 'a.jpg' }),
+    ).resolves.toBeUndefined();
+    expect(server.received).toHaveLength(0);
+    await server.close();
+  });
+});
