@@ -6,7 +6,6 @@ export type SchoolChapter = { name: string; icon: ImageSourcePropType };
 /** A course group with its chapters, in the order shown. */
 export type SchoolGroup = { name: string; chapters: SchoolChapter[] };
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 /** The fixed catalogue of the School tab: four course groups, 24 chapters. */
 export const SchoolCatalogue: readonly SchoolGroup[] = [
   {
@@ -54,4 +53,3 @@ export const SchoolCatalogue: readonly SchoolGroup[] = [
     ],
   },
 ];
-/* eslint-enable @typescript-eslint/no-require-imports */
