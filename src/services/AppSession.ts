@@ -1,9 +1,341 @@
-import { EventChannel, type LogEvents, type ScreenChangeEvents } from './events';
+import { Linking } from 'react-native';
 
-/** The app-wide session store: who is signed in, and the app's two event channels. */
+import { DEBUG, type ApiName } from '../config';
+import type { ApiAnswer, ApiRequest, UserRecord } from './api';
+import { ResponseCache, netInfoOnline, type CacheOptions } from './cache';
+import { createDeviceFacts } from './device';
+import type { DeviceFacts } from './device.types';
+import { deviceStore, type DeviceStore } from './deviceStore';
+import { EventChannel, type LogEvents, type ScreenChangeEvents } from './events';
+import { createPushClient } from './push';
+import type { PushClient } from './push.types';
+import { secureStore } from './secureStore';
+import type { SecretStore } from './secureStore.types';
+import { Util } from './Util';
+
+/** Device-store key of the session record: `{ session, user }` as JSON text. */
+export const USERINFO_KEY = 'userinfo';
+/** Device-store key of the time of the last sign-in, in ms, as decimal text. */
+export const SESSION_STAMP_KEY = 'session_stamp';
+
+/** The stored session record. */
+export type UserInfoRecord = { session: string | null; user: UserRecord | null };
+
+type DialogButton = { text: string; style?: 'cancel' | 'default' | 'destructive'; onPress?: () => void };
+
+/** What the session store needs from the platform and the rest of the app. */
+export type SessionDeps = {
+  /** The ordinary device store. */
+  store: DeviceStore;
+  /** Where the session record lives instead, on platforms with a key store; null elsewhere. */
+  secureStore: SecretStore | null;
+  /** The server transport: the decoded answer, or undefined when none came. Never rejects. */
+  apiCall<K extends ApiName>(api: K, params: ApiRequest<K>): Promise<ApiAnswer<K> | undefined>;
+  device: DeviceFacts;
+  push: PushClient;
+  /** Current time in ms since the Unix epoch. */
+  now(): number;
+  isOnline(): Promise<boolean>;
+  showAlert(message: string): void;
+  showDialog(options: { title: string; message: string; buttons: DialogButton[]; cancelable: boolean }): void;
+  openUrl(url: string): Promise<unknown>;
+  /** Debug output. Never given a session string. */
+  log(message: string): void;
+};
+
+function defaultDeps(): SessionDeps {
+  return {
+    store: deviceStore,
+    secureStore,
+    apiCall: (api, params) => Util.apiCall(api, params),
+    device: createDeviceFacts(deviceStore),
+    push: createPushClient(deviceStore),
+    now: () => Util.getTimeStamp(),
+    isOnline: netInfoOnline,
+    showAlert: (message) => Util.showAlert(message),
+    showDialog: (options) => Util.showDialog(options),
+    openUrl: (url) => Linking.openURL(url),
+    log: (message) => {
+      if (DEBUG) console.log('AppSession: ' + message);
+    },
+  };
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A stored "userinfo" text as a record; anything that does not decode counts as absent. */
+function readUserInfo(text: string | null): Partial<UserInfoRecord> | null {
+  if (text == null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as Partial<UserInfoRecord>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Only web links are opened in the browser. */
+const isWebLink = (url: string) => /^https?:\/\//i.test(url);
+
+/**
+ * The app-wide session store: who is signed in, the user record, the app's two event channels,
+ * the device registration with the server and the answer cache.
+ */
 export class Session {
   readonly logEmitter = new EventChannel<LogEvents>();
   readonly screenChangeEmitter = new EventChannel<ScreenChangeEvents>();
+
+  /** The server's session string; null while nobody is signed in. */
+  session: string | null = null;
+  /** The signed-in user's record as last loaded; may be null while a session exists. */
+  user: UserRecord | null = null;
+  /** Time of the last sign-in, in ms since the Unix epoch. */
+  session_stamp = 0;
+  /** A device registration has been sent in this run. */
+  alreadyUpdate = false;
+  /** The version check has run in this run. */
+  flagVersionTip = false;
+
+  private readonly deps: SessionDeps;
+  private readonly cache: ResponseCache;
+
+  constructor(deps: SessionDeps = defaultDeps()) {
+    this.deps = deps;
+    this.cache = new ResponseCache({
+      getKV: (key) => this.getKV(key),
+      setKV: (key, value) => this.setKV(key, value),
+      listKeys: () => deps.store.getAllKeys(),
+      apiCall: (api, params) => deps.apiCall(api, params),
+      now: () => deps.now(),
+      isOnline: () => deps.isOnline(),
+    });
+    if (deps.push.present) {
+      try {
+        deps.push.setUp();
+      } catch (error) {
+        deps.log('push set-up failed: ' + errorText(error));
+      }
+    }
+  }
+
+  // ---- device store -------------------------------------------------------------------------
+
+  /** The session record is a credential: it goes to the key store where the platform has one. */
+  private storeFor(key: string): SecretStore {
+    return key === USERINFO_KEY && this.deps.secureStore ? this.deps.secureStore : this.deps.store;
+  }
+
+  /** Stores a non-empty text under `key`; an empty or null value removes the key. Never rejects. */
+  async setKV(key: string, value: string | null | undefined): Promise<void> {
+    const store = this.storeFor(key);
+    try {
+      if (value) await store.setItem(key, value);
+      else await store.removeItem(key);
+    } catch (error) {
+      this.deps.log(`writing "${key}" failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The text stored under `key`, or null. Rejects when the store reports an error. */
+  getKV(key: string): Promise<string | null> {
+    return this.storeFor(key).getItem(key);
+  }
+
+  // ---- session ------------------------------------------------------------------------------
+
+  /** The server transport, the same as `Util.apiCall`. */
+  apiCall<K extends ApiName>(api: K, params: ApiRequest<K>): Promise<ApiAnswer<K> | undefined> {
+    return this.deps.apiCall(api, params);
+  }
+
+  getSession(): string | null {
+    return this.session;
+  }
+
+  /** Sets the session and stores it; a new session also stamps the time of the sign-in. */
+  async setSession(session: string | null | undefined): Promise<void> {
+    this.session = session || null;
+    if (this.session) {
+      this.session_stamp = this.deps.now();
+      await this.setKV(SESSION_STAMP_KEY, String(this.session_stamp));
+    } else {
+      this.user = null;
+    }
+    await this.saveUserInfo();
+  }
+
+  /** Writes "userinfo" from the current session and user. */
+  saveUserInfo(): Promise<void> {
+    const record: UserInfoRecord = { session: this.session, user: this.user };
+    return this.setKV(USERINFO_KEY, JSON.stringify(record));
+  }
+
+  /** The user number of the given session string, or of the current one; null without a session. */
+  getUuid(session?: string | null): number | null {
+    const text = session ?? this.session;
+    if (!text) return null;
+    const head = text.split('_', 1)[0];
+    return /^\d+$/.test(head) ? Number(head) : null;
+  }
+
+  /** Signs in again with the stored session. True when the server accepted it. */
+  async autoLogin(): Promise<boolean> {
+    let stored: string | null;
+    try {
+      stored = await this.getKV(USERINFO_KEY);
+    } catch (error) {
+      // Nothing is known about a stored session: start signed out and leave the record alone.
+      this.deps.log('reading the session record failed: ' + errorText(error));
+      return false;
+    }
+    const session = readUserInfo(stored)?.session;
+    if (typeof session !== 'string' || session === '') return false;
+
+    const answer = await this.apiCall('userLogin', { type: 1, extras: { session } });
+    if (answer?.retcode === 0) {
+      await this.loginOk(answer, false);
+      return this.session !== null;
+    }
+    await this.setSession(null);
+    return false;
+  }
+
+  /** Takes the session of a successful sign-in answer, loads the user and registers the device. */
+  async loginOk(answer: { retval?: { session?: string | null } | null }, updateDevice = true): Promise<void> {
+    await this.setSession(answer.retval?.session ?? null);
+    await this.getUser();
+    if (updateDevice) void this.updateDevInfo(true);
+  }
+
+  /** Loads the user record of the current session; null when that failed (the record stays). */
+  async getUser(): Promise<UserRecord | null> {
+    const answer = await this.apiCall('getUserInfo', { session: this.session });
+    if (answer?.retcode !== 0 || !answer.retval?.user_info) return null;
+    this.user = answer.retval.user_info;
+    await this.saveUserInfo();
+    return this.user;
+  }
+
+  /** Signs out on this device; nothing is sent to the server. */
+  async logout(): Promise<void> {
+    this.session = null;
+    this.user = null;
+    const saved = this.saveUserInfo();
+    this.logEmitter.emit('logout');
+    await saved;
+  }
+
+  /** True while the record's VIP membership ends strictly after now. */
+  isVip(user: Partial<UserRecord> | null | undefined): boolean {
+    if (!user?.dt_end_vip) return false;
+    const end = Util.fromBeijingDate(user.dt_end_vip);
+    const endMs = end == null ? NaN : end.getTime();
+    return Number.isFinite(endMs) && endMs > this.deps.now();
+  }
+
+  /**
+   * The start-up sign-in. The root starts it and does not wait: it signs in with the stored
+   * session, announces the outcome as "autoLogin", then registers the device. Never rejects.
+   */
+  async startUpSignIn(): Promise<void> {
+    let accepted = false;
+    try {
+      accepted = await this.autoLogin();
+    } catch (error) {
+      this.deps.log('start-up sign-in failed: ' + errorText(error));
+    }
+    try {
+      this.logEmitter.emit('autoLogin', accepted);
+    } catch (error) {
+      this.deps.log('an "autoLogin" listener failed: ' + errorText(error));
+    }
+    await this.updateDevInfo();
+  }
+
+  // ---- device registration, push, version check ---------------------------------------------
+
+  getJPushRegistrationID(): Promise<string> {
+    return this.deps.push.getRegistrationID();
+  }
+
+  /**
+   * Registers the device with the server: once per run, and again whenever `force` is set (after
+   * each interactive sign-in). The first registration that succeeds runs the version check.
+   */
+  async updateDevInfo(force?: boolean): Promise<void> {
+    if (this.alreadyUpdate && !force) return;
+    this.alreadyUpdate = true;
+    try {
+      const jpush_id = await this.getJPushRegistrationID();
+      const dev_uuid = await this.deps.device.getDevUuid();
+      const answer = await this.apiCall('updateDeviceInfo', {
+        uuid: this.getUuid(),
+        platform: this.deps.device.platform,
+        dev_uuid,
+        jpush_id,
+        app_version: this.deps.device.getAppVersion(),
+      });
+      if (answer?.retcode === 0 && !this.flagVersionTip) {
+        this.flagVersionTip = true;
+        this.chechVersion(answer.retval ?? {});
+      }
+    } catch (error) {
+      this.deps.log('device registration failed: ' + errorText(error));
+    }
+  }
+
+  /** Offers a newer app version than the installed one, with a link to it when there is one. */
+  chechVersion(info: { version?: string | null; url?: string | null }): void {
+    const current = this.deps.device.getAppVersion();
+    const newest = info.version;
+    const link = info.url;
+    if (!newest || Util.versionGreaterOrEqual(current, newest)) return;
+    if (link && isWebLink(link)) {
+      this.deps.showDialog({
+        title: '提示',
+        message: '检测到新版本',
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          {
+            text: '更新',
+            onPress: () => {
+              this.deps.openUrl(link).catch((error) => this.deps.log('opening the link failed: ' + errorText(error)));
+            },
+          },
+        ],
+        cancelable: true,
+      });
+    } else {
+      this.deps.showAlert('检测到新版本');
+    }
+  }
+
+  /** The number of unread messages; 0 without a session or on any failure. */
+  async getMsgNum(): Promise<number> {
+    if (!this.session) return 0;
+    const answer = await this.apiCall('getMessageNum', { session: this.session, filter: { flag_read: 0 } });
+    const count = answer?.retcode === 0 ? Number(answer.retval?.msg_num) : 0;
+    return Number.isFinite(count) ? count : 0;
+  }
+
+  // ---- answer cache -------------------------------------------------------------------------
+
+  /** A server call answered from a fresh stored copy when there is one. Rejects without an answer. */
+  apiCallWithCache<K extends ApiName>(api: K, params: ApiRequest<K>, options?: CacheOptions): Promise<ApiAnswer<K>> {
+    return this.cache.apiCallWithCache(api, params, options);
+  }
+
+  getCache(key: string, ignoreExpiry?: boolean): Promise<unknown> {
+    return this.cache.getCache(key, ignoreExpiry);
+  }
+
+  setCache(key: string, value: unknown, lifetime?: number): Promise<void> {
+    return this.cache.setCache(key, value, lifetime);
+  }
+
+  clearCache(): Promise<void> {
+    return this.cache.clearCache();
+  }
 }
 
 export const AppSession = new Session();
