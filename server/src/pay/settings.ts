@@ -29,6 +29,13 @@ export function amountCents(text: unknown): number | null {
 }
 
 export function resolveAlipay(config: Config, dataDir: string): AlipayRuntime {
+  const runtime = makeRuntime(config, dataDir);
+  // Read when an order is made, so the address follows the settings (tests learn their port late).
+  Object.defineProperty(runtime, 'notifyUrl', { get: () => config.alipay.notifyUrl, enumerable: true });
+  return runtime;
+}
+
+function makeRuntime(config: Config, dataDir: string): AlipayRuntime {
   const a = config.alipay;
   if (amountCents(config.vip.price) === null) throw new Error(`VIP_PRICE must be an amount like 880.00, got "${config.vip.price}"`);
   const price = (amountCents(config.vip.price)! / 100).toFixed(2);

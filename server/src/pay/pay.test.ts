@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, dialects, startTestApp, type TestApp } from '../../test/filesPayHarness.js';
+import { addOneYear, beijing, fromBeijing } from '../time.js';
+import { loadPublicKey, parseOrderString, signNotification, verifyOrderString, type Params } from './alipay.js';
+import { loadSandboxKeys } from './sandboxKeys.js';
+import { resolveAlipay } from './settings.js';
+
+const YEAR_MS = 365 * 86400_000;
+
+describe.each(dialects)('payment on %s', (dialect) => {
+  let t: TestApp;
+  let alipay: ReturnType<typeof resolveAlipay>;
+
+  beforeAll(async () => {
+    t = await startTestApp(dialect);
+    alipay = resolveAlipay(t.config, t.dir);
+  });
+  afterAll(() => t.close());
+
+  async function order(session: string) {
+    const res = await api(t.base, 'upgradeToVip', { session, pay_channel: 2 });
+    expect(res.retcode).toBe(0);
+    const orderString = res.retval.order_string as string;
+    const biz = JSON.parse(parseOrderString(orderString).biz_content) as Record<string, string>;
+    return { orderString, biz };
+  }
+
+  function notification(biz: Record<string, string>, change: Params = {}): Params {
+    return signNotification(
+      {
+        notify_time: beijing(),
+        notify_type: 'trade_status_sync',
+        notify_id: 'n1',
+        app_id: alipay.appId,
+        charset: 'utf-8',
+        version: '1.0',
+        trade_no: '2024010122001400000000000001',
+        out_trade_no: biz.out_trade_no,
+        seller_id: alipay.sellerId,
+        trade_status: 'TRADE_SUCCESS',
+        total_amount: biz.total_amount,
+        subject: biz.subject,
+        ...change,
+      },
+      alipay.sandbox!.alipayPrivateKey,
+    );
+  }
+
+  const notify = async (params: Params) => {
+    const res = await fetch(`${t.base}/pay/alipay/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(params).toString(),
+    });
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    return res.text();
+  };
+
+  const endOf = async (uuid: number) =>
+    (await t.handle.db.selectFrom('users').select('dt_end_vip').where('uuid', '=', uuid).executeTakeFirstOrThrow()).dt_end_vip;
+  const statusOf = async (no: string) =>
+    (await t.handle.db.selectFrom('orders').select('status').where('out_trade_no', '=', no).executeTakeFirstOrThrow()).status;
+
+  it('upgradeToVip answers an order string signed with the merchant key, for the price of the settings', async () => {
+    const user = await t.addUser();
+    const { orderString, biz } = await order(user.session);
+    const keys = loadSandboxKeys(t.dir);
+    const params = verifyOrderString(orderString, loadPublicKey(keys.merchant.publicKey));
+    expect(params).not.toBeNull();
+    expect(params!.method).toBe('alipay.trade.app.pay');
+    expect(params!.app_id).toBe(alipay.appId);
+    expect(params!.notify_url).toBe(`${t.base}/pay/alipay/notify`);
+    expect(biz).toMatchObject({ total_amount: '880.00', product_code: 'QUICK_MSECURITY_PAY', subject: t.config.vip.subject });
+    expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+  });
+
+  it.each([
+    [{ session: null, pay_channel: 2 }, 2],
+    [{ session: '1_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', pay_channel: 2 }, 2],
+    [{ pay_channel: 2 }, 3],
+  ])('upgradeToVip %j → code %d', async (body, code) => {
+    expect((await api(t.base, 'upgradeToVip', body)).retcode).toBe(code);
+  });
+
+  it('upgradeToVip refuses another pay channel', async () => {
+    const user = await t.addUser();
+    expect((await api(t.base, 'upgradeToVip', { session: user.session, pay_channel: 1 })).retcode).toBe(3);
+  });
+
+  it('a good notification answers "success" and grants one year from now', async () => {
+    const user = await t.addUser();
+    const { biz } = await order(user.session);
+    const before = Date.now();
+    expect(await notify(notification(biz))).toBe('success');
+    const end = fromBeijing(await endOf(user.uuid));
+    expect(end).toBeGreaterThanOrEqual(addOneYear(before) - 1000);
+    expect(end).toBeLessThanOrEqual(addOneYear(Date.now()) + 1000);
+    expect(await statusOf(biz.out_trade_no)).toBe('PAID');
+  });
+
+  it('a member who pays again gets one year more from the current end', async () => {
+    const current = beijing(Date.now() + 100 * 86400_000);
+    const user = await t.addUser({ dt_end_vip: current });
+    const { biz } = await order(user.session);
+    expect(await notify(notification(biz))).toBe('success');
+    expect(await endOf(user.uuid)).toBe(beijing(addOneYear(fromBeijing(current))));
+  });
+
+  it.each<[string, (p: Params) => Params, string]>([
+    ['a bad signature', (p) => ({ ...p, sign: p.sign.slice(0, 10) + (p.sign[10] === 'A' ? 'B' : 'A') + p.sign.slice(11) }), 'failure'],
+    ['a changed amount after signing', (p) => ({ ...p, total_amount: '0.01' }), 'failure'],
+    ['a signed wrong amount', (p) => ({ ...p, total_amount: '0.01', sign: '' }), 'failure'],
+    ['a signed wrong app id', (p) => ({ ...p, app_id: '2021999999999999', sign: '' }), 'failure'],
+    ['a signed wrong seller', (p) => ({ ...p, seller_id: '2088999999999999', sign: '' }), 'failure'],
+    ['a signed unknown order', (p) => ({ ...p, out_trade_no: 'ZV0000', sign: '' }), 'failure'],
+    ['a signed unpaid status', (p) => ({ ...p, trade_status: 'WAIT_BUYER_PAY', sign: '' }), 'success'],
+    ['a signed closed trade', (p) => ({ ...p, trade_status: 'TRADE_CLOSED', sign: '' }), 'success'],
+    ['no signature', (p) => ({ ...p, sign: undefined as unknown as string }), 'failure'],
+  ])('%s grants nothing', async (_name, change, answer) => {
+    const user = await t.addUser();
+    const { biz } = await order(user.session);
+    let params = change(notification(biz));
+    // An empty `sign` here means: re-sign the changed notification with Alipay's key.
+    if (params.sign === '') params = signNotification({ ...params }, alipay.sandbox!.alipayPrivateKey);
+    if (params.sign === undefined) delete (params as Partial<Params>).sign;
+    expect(await notify(params)).toBe(answer);
+    expect(await endOf(user.uuid)).toBeNull();
+    expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+  });
+
+  it.each([
+    ['a JSON body', 'application/json', '{"out_trade_no":"x"}'],
+    ['an empty form', 'application/x-www-form-urlencoded', ''],
+    ['a repeated key', 'application/x-www-form-urlencoded', 'sign=a&sign=b'],
+    ['broken percent-encoding', 'application/x-www-form-urlencoded', 'sign=%zz&out_trade_no=%'],
+  ])('%s is answered "failure" without a crash', async (_name, type, body) => {
+    const res = await fetch(`${t.base}/pay/alipay/notify`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(await res.text()).toBe('failure');
+  });
+
+  it('the same good notification sent 20 times at once grants exactly one year', async () => {
+    const user = await t.addUser();
+    const { biz } = await order(user.session);
+    const params = notification(biz);
+    const before = Date.now();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => notify(params)));
+    expect(answers).toEqual(Array(20).fill('success'));
+    const end = fromBeijing(await endOf(user.uuid));
+    expect(end).toBeGreaterThanOrEqual(addOneYear(before) - 1000);
+    expect(end - before).toBeLessThan(YEAR_MS + 2 * 86400_000);
+    const granted = await t.handle.db
+      .selectFrom('orders')
+      .select(['status', 'dt_end_vip_granted'])
+      .where('out_trade_no', '=', biz.out_trade_no)
+      .executeTakeFirstOrThrow();
+    expect(granted).toEqual({ status: 'PAID', dt_end_vip_granted: beijing(end) });
+    // A later copy changes nothing either.
+    expect(await notify(params)).toBe('success');
+    expect(fromBeijing(await endOf(user.uuid))).toBe(end);
+  });
+
+  describe('sandbox', () => {
+    const sandboxPay = async (body: unknown, path = '/dev/alipay/pay') => {
+      const res = await fetch(`${t.base}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { resultStatus: string; result: string; memo: string };
+    };
+
+    it('pays an order through the notification endpoint: "9000" and one year', async () => {
+      const user = await t.addUser();
+      const { orderString, biz } = await order(user.session);
+      const res = await sandboxPay({ order_string: orderString });
+      expect(res.resultStatus).toBe('9000');
+      expect(JSON.parse(res.result).alipay_trade_app_pay_response.out_trade_no).toBe(biz.out_trade_no);
+      expect(await statusOf(biz.out_trade_no)).toBe('PAID');
+      expect(fromBeijing(await endOf(user.uuid))).toBeGreaterThan(Date.now() + YEAR_MS - 2 * 86400_000);
+    });
+
+    it('answers "6001" for a cancel and grants nothing', async () => {
+      const user = await t.addUser();
+      const { orderString, biz } = await order(user.session);
+      expect((await sandboxPay({ order_string: orderString }, '/dev/alipay/cancel')).resultStatus).toBe('6001');
+      expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+    });
+
+    it.each([
+      ['a changed amount', (s: string) => s.replace('880.00', '0.01')],
+      ['no order string', () => undefined],
+      ['garbage', () => '%%%&&&=='],
+    ])('refuses %s with "4000"', async (_name, change) => {
+      const user = await t.addUser();
+      const { orderString, biz } = await order(user.session);
+      expect((await sandboxPay({ order_string: change(orderString) })).resultStatus).toBe('4000');
+      expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+      expect(await endOf(user.uuid)).toBeNull();
+    });
+  });
+});
