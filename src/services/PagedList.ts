@@ -1,0 +1,95 @@
+import type { ApiName } from '../config';
+import type { ApiAnswer, ApiRequest, ApiRetval, PagedApiName } from './api';
+import { Util } from './Util';
+
+/** The fields of an operation's `retval` that hold a list. */
+export type ListKey<K extends ApiName> = {
+  [P in keyof ApiRetval<K>]-?: NonNullable<ApiRetval<K>[P]> extends readonly unknown[] ? P : never;
+}[keyof ApiRetval<K>];
+
+export type ListItem<K extends ApiName, R extends keyof ApiRetval<K>> =
+  NonNullable<ApiRetval<K>[R]> extends readonly (infer I)[] ? I : never;
+
+/** The fixed request fields of a paged list: everything but `from` and `num`, which the loader sets. */
+export type PageParams<K extends PagedApiName> = Omit<ApiRequest<K>, 'from' | 'num'>;
+
+export type PageCall = (api: PagedApiName, request: object) => Promise<ApiAnswer<PagedApiName> | undefined>;
+
+export const DEFAULT_PAGE_SIZE = 20;
+
+const utilCall: PageCall = (api, request) =>
+  (Util.apiCall as (api: ApiName, params: object) => Promise<ApiAnswer<PagedApiName> | undefined>)(api, request);
+
+/**
+ * Loads one server list page by page and keeps the items loaded so far. A short page or a refused
+ * request ends the list; a request without any answer leaves it as it was, so the next `get` asks
+ * for the same page again.
+ */
+export class PagedList<K extends PagedApiName, R extends ListKey<K> = ListKey<K>> {
+  /** All items loaded so far, in the order of arrival. */
+  list: ListItem<K, R>[] = [];
+  /** A request is in flight. */
+  httping = false;
+  /** The end of the list was reached, or the server refused the last request. */
+  noMoreFlag = false;
+
+  readonly params: PageParams<K>;
+  readonly pageSize: number;
+  /** Counts the resets, so that an answer to a request sent before the last reset is dropped. */
+  private generation = 0;
+
+  constructor(
+    readonly api: K,
+    params: PageParams<K>,
+    /** The field of `retval` holding the items; without it `retval` itself is the array. */
+    readonly retKey?: R,
+    /** Applied to each new item before it is appended; it may add fields to the item. */
+    readonly itemFunc?: (item: ListItem<K, R>) => void,
+    pageSize?: number,
+    private readonly call: PageCall = utilCall,
+  ) {
+    this.params = { ...params };
+    this.pageSize = pageSize || DEFAULT_PAGE_SIZE;
+  }
+
+  /**
+   * Asks for the next page. True when a request was sent and its answer handled; false when nothing
+   * was sent (the list ended, or a request is in flight) or when a `reset` made the answer stale.
+   */
+  async get(): Promise<boolean> {
+    if (this.noMoreFlag || this.httping) return false;
+    const generation = this.generation;
+    const request = { ...this.params, from: this.list.length + 1, num: this.pageSize };
+    this.httping = true;
+    let answer: ApiAnswer<PagedApiName> | undefined;
+    try {
+      answer = await this.call(this.api, request);
+    } catch {
+      answer = undefined;
+    }
+    if (generation !== this.generation) return false;
+    this.httping = false;
+    if (!answer) return true;
+    if (answer.retcode !== 0) {
+      this.noMoreFlag = true;
+      return true;
+    }
+    const retval = answer.retval as unknown as Record<string, unknown>;
+    const found = this.retKey === undefined ? retval : retval?.[this.retKey as string];
+    const items = (Array.isArray(found) ? found : []) as ListItem<K, R>[];
+    if (items.length < this.pageSize) this.noMoreFlag = true;
+    for (const item of items) {
+      this.itemFunc?.(item);
+      this.list.push(item);
+    }
+    return true;
+  }
+
+  /** Starts over with an empty, open list. Sends nothing; an answer still on its way is dropped. */
+  reset(): void {
+    this.generation++;
+    this.httping = false;
+    this.noMoreFlag = false;
+    this.list = [];
+  }
+}
