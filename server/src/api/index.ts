@@ -1,7 +1,14 @@
 import type { Operation } from './registry.js';
 import { accountOperations } from './accounts.js';
+import { contentOperations } from './content.js';
+import { personalOperations } from './personal.js';
 
-/** Every operation answered by the dispatcher; uploadResource has a multipart route of its own. */
+/**
+ * The operations answered by the dispatcher. uploadResource has a multipart route of its own
+ * (files plugin) and upgradeToVip comes from the payment part.
+ */
 export const allOperations: Record<string, Operation> = {
   ...accountOperations,
+  ...contentOperations,
+  ...personalOperations,
 } as Record<string, Operation>;
