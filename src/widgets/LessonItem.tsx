@@ -1,0 +1,86 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Navigate } from '../app/navigation';
+import { IMG, StyleApp } from '../config';
+import type { ImgTxtRecord } from '../services/api';
+import { flagSet, HotBadge, VipBadge } from './Badges';
+import { presentFields, sentToLogin, useTapGuard } from './openContent';
+import { confirmUnFavor } from './unFavor';
+
+type Props = {
+  item: ImgTxtRecord;
+  navigate: Navigate;
+  /** Shows the VIP mark on VIP lessons. */
+  vip?: boolean;
+  /** Shows the hot mark on hot lessons. */
+  hot?: boolean;
+  /** Shows the "..." button that removes the lesson from the favourites. */
+  needDelButton?: boolean;
+  /** Called once the server has removed the favourite. */
+  deleteCallback?: () => void;
+};
+
+type LessonParams = { lesson_id?: number; title?: string };
+
+/** Opens an illustrated lesson; without a title the lesson screen shows its own. */
+function go(navigate: Navigate, item: Partial<ImgTxtRecord>): void {
+  if (sentToLogin(navigate)) return;
+  const params: LessonParams = presentFields({ lesson_id: item.img_txt_id, title: item.img_txt_title });
+  (navigate as unknown as (name: 'Lesson', params: LessonParams) => void)('Lesson', params);
+}
+
+/** An illustrated lesson as a full-width row. */
+export function LessonItem({ item, navigate, vip, hot, needDelButton, deleteCallback }: Props) {
+  const guarded = useTapGuard();
+  const showHot = hot && flagSet(item.flag_hot);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => guarded(() => go(navigate, item))}
+      accessibilityRole="button"
+      testID={`lesson-${item.img_txt_id}`}
+    >
+      <View style={styles.mark} />
+      <View style={[styles.body, needDelButton ? styles.bodyWithButton : null]}>
+        <Text style={[styles.title, showHot ? styles.titleBesideHot : null]} numberOfLines={2}>
+          {item.img_txt_title}
+        </Text>
+        {vip && flagSet(item.flag_vip) ? <VipBadge /> : null}
+        {showHot ? <HotBadge /> : null}
+        {needDelButton ? (
+          <Pressable
+            style={styles.more}
+            onPress={() => confirmUnFavor(item.img_txt_id, 2, deleteCallback)}
+            accessibilityRole="button"
+            hitSlop={8}
+          >
+            <Text style={styles.moreText}>...</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Image source={IMG.Right} style={styles.arrow} />
+    </Pressable>
+  );
+}
+
+LessonItem.go = go;
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  mark: { width: 4, height: 24, backgroundColor: '#0be8f4' },
+  body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginHorizontal: 10, paddingVertical: 14 },
+  bodyWithButton: { paddingBottom: 14 + 25 },
+  title: { fontSize: 15, color: StyleApp.textColor },
+  titleBesideHot: { paddingRight: 44 },
+  more: { position: 'absolute', right: 0, bottom: 2, paddingHorizontal: 8 },
+  moreText: { fontSize: 18, fontWeight: 'bold', color: '#999999' },
+  arrow: { width: 10, height: 10 },
+});

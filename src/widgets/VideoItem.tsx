@@ -1,0 +1,116 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Navigate } from '../app/navigation';
+import { StyleApp } from '../config';
+import type { VideoRecord } from '../services/api';
+import { flagSet, HotBadge, VipBadge } from './Badges';
+import { presentFields, sentToLogin, useTapGuard } from './openContent';
+import { pictureUrl } from './pictures';
+import { PlayMaskOverlay } from './PlayMaskOverlay';
+import { RemoteImage } from './RemoteImage';
+import { confirmUnFavor } from './unFavor';
+
+type Props = {
+  item: VideoRecord;
+  navigate: Navigate;
+  /** "vertical": a cell of a grid or a row; anything else: a full-width row. */
+  type?: 'vertical' | 'horizontal';
+  /** Shows the VIP mark on VIP videos. */
+  vip?: boolean;
+  /** Shows the hot mark on hot videos. */
+  hot?: boolean;
+  /** Shows the "..." button that removes the video from the favourites. */
+  needDelButton?: boolean;
+  /** Called once the server has removed the favourite. */
+  deleteCallback?: () => void;
+};
+
+type PlayerParams = { video_id?: number; title?: string; play_num?: number };
+
+/** Opens the player for a video record, or a partial one such as a banner's `{ video_id }`. */
+function go(navigate: Navigate, item: Partial<VideoRecord>): void {
+  if (sentToLogin(navigate)) return;
+  const params: PlayerParams = presentFields({
+    video_id: item.video_id,
+    title: item.video_title,
+    play_num: item.play_num,
+  });
+  (navigate as unknown as (name: 'Player', params: PlayerParams) => void)('Player', params);
+}
+
+/** A video of a list: a grid cell ("vertical") or a full-width row. */
+export function VideoItem({ item, navigate, type, vip, hot, needDelButton, deleteCallback }: Props) {
+  const guarded = useTapGuard();
+  const open = () => guarded(() => go(navigate, item));
+  const badges = (
+    <>
+      {vip && flagSet(item.flag_vip) ? <VipBadge /> : null}
+      {hot && flagSet(item.flag_hot) ? <HotBadge /> : null}
+    </>
+  );
+  const uri = pictureUrl(item.thumb_id, 'thumb');
+
+  if (type === 'vertical') {
+    return (
+      <View style={styles.cell}>
+        <Pressable style={styles.cellThumb} onPress={open} accessibilityRole="button" testID={`video-${item.video_id}`}>
+          <RemoteImage uri={uri} style={styles.cellPicture} testID="video-thumb" />
+          <PlayMaskOverlay radius={5} />
+          {badges}
+        </Pressable>
+        <Text style={styles.cellTitle} numberOfLines={1}>
+          {item.video_title}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID={`video-${item.video_id}`}>
+      <View style={styles.rowThumb}>
+        <RemoteImage uri={uri} style={StyleSheet.absoluteFill} testID="video-thumb" />
+        <PlayMaskOverlay />
+        {badges}
+      </View>
+      <View style={styles.rowBody}>
+        <Text style={styles.rowTitle} numberOfLines={4}>
+          {item.video_title}
+        </Text>
+        {needDelButton ? (
+          <Pressable
+            style={styles.more}
+            onPress={() => confirmUnFavor(item.video_id, 1, deleteCallback)}
+            accessibilityRole="button"
+            hitSlop={8}
+          >
+            <Text style={styles.moreText}>...</Text>
+          </Pressable>
+        ) : null}
+        {item.dt_update ? <Text style={styles.date}>{item.dt_update}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+VideoItem.go = go;
+
+const styles = StyleSheet.create({
+  cell: { flex: 1 },
+  cellThumb: { flex: 1, borderRadius: 5 },
+  cellPicture: { flex: 1, borderRadius: 5 },
+  cellTitle: { marginTop: 4, fontSize: 13, color: StyleApp.textColor },
+  row: {
+    flexDirection: 'row',
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  rowThumb: { width: 135, height: 90 },
+  rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  rowTitle: { fontSize: 15, color: StyleApp.textColor },
+  more: { alignSelf: 'flex-end', paddingHorizontal: 8 },
+  moreText: { fontSize: 18, fontWeight: 'bold', color: '#999999' },
+  date: { alignSelf: 'flex-end', fontSize: 12, color: '#999999' },
+});

@@ -1,0 +1,31 @@
+import type { ColType } from '../services/api';
+import { AppSession } from '../services/AppSession';
+import { Util } from '../services/Util';
+
+/**
+ * Asks whether to remove a favourite; on "删除" sends `cancelCollect` and, when the server
+ * accepts, calls `deleteCallback` (its owner reloads its list). A refusal, or no answer, is told
+ * by a toast and changes nothing.
+ */
+export function confirmUnFavor(contentId: number, colType: ColType, deleteCallback?: () => void): void {
+  Util.showDialog({
+    title: '提示',
+    message: '要删除此收藏？',
+    buttons: [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', onPress: () => void unFavor(contentId, colType, deleteCallback) },
+    ],
+    cancelable: false,
+  });
+}
+
+/** Removes a favourite on the server. */
+export async function unFavor(contentId: number, colType: ColType, deleteCallback?: () => void): Promise<void> {
+  const answer = await Util.apiCall('cancelCollect', {
+    session: AppSession.session,
+    content_id: contentId,
+    col_type: colType,
+  });
+  if (answer?.retcode === 0) deleteCallback?.();
+  else Util.showToast('取消收藏失败');
+}
