@@ -17,6 +17,12 @@ export type TabParamList = {
  */
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
+  /** `label`: the kind of result shown first; "topic" when absent. */
+  Search: { label?: 'video' | 'imgtxt' | 'topic' } | undefined;
+  /** `title`: the chapter name, also the lesson label listed. */
+  Chapter: { title?: string } | undefined;
+  /** `flag_collect` is the lesson's own: the favourite state that its header button shows. */
+  Lesson: { lesson_id: number; title?: string; flag_collect?: number };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,8 +3,11 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 
 import { StyleApp } from '../config';
 import { BarTab } from '../screens/browse/BarTab';
+import { Chapter } from '../screens/browse/Chapter';
 import { HomeTab } from '../screens/browse/HomeTab';
+import { Lesson } from '../screens/browse/Lesson';
 import { SchoolTab } from '../screens/browse/SchoolTab';
+import { Search } from '../screens/browse/Search';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import type { RootStackParamList, TabParamList } from './navigation';
@@ -53,6 +56,9 @@ export function RootStack() {
   return (
     <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
+      <Stack.Screen name="Search" component={Search} options={Search.options} />
+      <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
+      <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
     </Stack.Navigator>
   );
 }

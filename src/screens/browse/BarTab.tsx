@@ -1,19 +1,52 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import type { TabScreenProps } from '../../app/navigation';
 import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
+import type { TopicRecord } from '../../services/api';
+import { PagedList } from '../../services/PagedList';
+import { QuickMenu } from '../../widgets/QuickMenu';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { TopicItem } from '../../widgets/TopicItem';
+import { TopSearchBar } from '../../widgets/TopSearchBar';
+import { EmptyLine, ListFooter } from './ListStates';
+import { usePagedLoader } from './usePagedLoader';
 
-export function BarTab() {
+/** The stock bar: every discussion topic, with its covers, page by page. */
+export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
+  const [menu, setMenu] = useState(false);
+  const hottest = usePagedLoader(
+    () => new PagedList('getTopicList', {}, 'topic_list', (topic: TopicRecord) => TopicItem.genResList(topic)),
+  );
+
   return (
     <View style={styles.page} testID="screen-Bar">
-      <Text style={styles.title}>股吧</Text>
+      <ThemedStatusBar />
+      <TopSearchBar
+        text="视频/学堂/股吧"
+        search={() => navigation.navigate('Search', { label: 'topic' })}
+        onPressMenu={() => setMenu((shown) => !shown)}
+      />
+      <QuickMenu show={menu} navigate={navigation.navigate} onPress={() => setMenu(false)} />
+      <FlatList<TopicRecord>
+        data={hottest.items}
+        keyExtractor={(item) => String(item.topic_id)}
+        renderItem={({ item }) => <TopicItem item={item} navigate={navigation.navigate} hot />}
+        refreshing={hottest.refreshing}
+        onRefresh={hottest.onRefresh}
+        onEndReached={hottest.onEndReached}
+        onEndReachedThreshold={0.5}
+        ListFooterComponent={<ListFooter loading={hottest.loadingMore} />}
+        ListEmptyComponent={<EmptyLine shown={hottest.loaded && !hottest.refreshing} />}
+        testID="bar-list"
+      />
     </View>
   );
 }
 
-BarTab.options = { ...tabOptions('股吧', IMG.Bar), headerShown: false };
+BarTab.options = { ...tabOptions('股吧', IMG.Bar), title: '股吧', headerShown: false };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: StyleApp.bg2Color },
-  title: { fontSize: 18, color: StyleApp.textColor },
+  page: { flex: 1, backgroundColor: StyleApp.bg2Color },
 });

@@ -1,19 +1,64 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { TabScreenProps } from '../../app/navigation';
 import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
+import { QuickMenu } from '../../widgets/QuickMenu';
+import { SectionHeader } from '../../widgets/SectionHeader';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { TopSearchBar } from '../../widgets/TopSearchBar';
+import { SchoolCatalogue, type SchoolChapter } from './schoolCatalogue';
 
-export function SchoolTab() {
+/** The stock school: the fixed catalogue of course groups, each chapter a tile that opens it. */
+export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
+  const [menu, setMenu] = useState(false);
+  const openChapter = (chapter: SchoolChapter) => navigation.navigate('Chapter', { title: chapter.name });
+
   return (
     <View style={styles.page} testID="screen-School">
-      <Text style={styles.title}>股市学堂</Text>
+      <ThemedStatusBar />
+      <TopSearchBar
+        text="视频/学堂/股吧"
+        search={() => navigation.navigate('Search', { label: 'imgtxt' })}
+        onPressMenu={() => setMenu((shown) => !shown)}
+      />
+      <QuickMenu show={menu} navigate={navigation.navigate} onPress={() => setMenu(false)} />
+      <ScrollView style={styles.scroll}>
+        {SchoolCatalogue.map((group) => (
+          <View key={group.name} style={styles.group}>
+            <SectionHeader title={group.name} topBorder />
+            <View style={styles.tiles}>
+              {group.chapters.map((chapter) => (
+                <Pressable
+                  key={chapter.name}
+                  style={styles.tile}
+                  onPress={() => openChapter(chapter)}
+                  accessibilityRole="button"
+                  testID={`chapter-${chapter.name}`}
+                >
+                  <Image source={chapter.icon} style={styles.icon} />
+                  <Text style={styles.name} numberOfLines={1}>
+                    {chapter.name}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
-SchoolTab.options = { ...tabOptions('股市学堂', IMG.School), headerShown: false };
+SchoolTab.options = { ...tabOptions('股市学堂', IMG.School), title: '股市学堂', headerShown: false };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: StyleApp.bg2Color },
-  title: { fontSize: 18, color: StyleApp.textColor },
+  page: { flex: 1, backgroundColor: StyleApp.bg2Color },
+  scroll: { flex: 1 },
+  group: { backgroundColor: '#ffffff' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 5 },
+  tile: { width: StyleApp.ScreenWidth / 4, alignItems: 'center', paddingVertical: 10 },
+  icon: { width: 60, height: 60, borderRadius: 5 },
+  name: { marginTop: 6, fontSize: 13, color: StyleApp.textColor },
 });

@@ -1,0 +1,220 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { StackScreenProps } from '../../app/navigation';
+import { IMG, StyleApp } from '../../config';
+import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
+import { PagedList } from '../../services/PagedList';
+import { KindBar } from '../../widgets/KindBar';
+import { LessonItem } from '../../widgets/LessonItem';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { TopicItem } from '../../widgets/TopicItem';
+import { VideoItem } from '../../widgets/VideoItem';
+import { EmptyLine, ListFooter } from './ListStates';
+import type { PageLoader } from './usePagedLoader';
+
+/** The kinds of result, in the order of the strip. */
+export type SearchKind = 'video' | 'imgtxt' | 'topic';
+
+type Row = VideoRecord | ImgTxtRecord | TopicRecord;
+type Navigate = StackScreenProps<'Search'>['navigation']['navigate'];
+
+type KindSpec = {
+  idx: SearchKind;
+  name: string;
+  /** Makes the loader of one search for this kind. */
+  loader: (text: string) => PageLoader<Row>;
+  key: (row: Row) => string;
+  row: (row: Row, navigate: Navigate) => ReactElement;
+};
+
+export const SEARCH_KINDS: readonly KindSpec[] = [
+  {
+    idx: 'video',
+    name: '视频课程',
+    loader: (text) => new PagedList('getVideoList', { filter: { video_title: text } }, 'video_list'),
+    key: (row) => String((row as VideoRecord).video_id),
+    row: (row, navigate) => <VideoItem item={row as VideoRecord} navigate={navigate} vip hot />,
+  },
+  {
+    idx: 'imgtxt',
+    name: '股市学堂',
+    loader: (text) => new PagedList('getImgTxtList', { filter: { img_txt_title: text } }, 'img_txt_list'),
+    key: (row) => String((row as ImgTxtRecord).img_txt_id),
+    row: (row, navigate) => <LessonItem item={row as ImgTxtRecord} navigate={navigate} vip hot />,
+  },
+  {
+    idx: 'topic',
+    name: '股吧',
+    loader: (text) => new PagedList('getTopicList', { filter: { topic_title: text } }, 'topic_list'),
+    key: (row) => String((row as TopicRecord).topic_id),
+    row: (row, navigate) => <TopicItem item={row as TopicRecord} navigate={navigate} hot />,
+  },
+];
+
+const STRIP = SEARCH_KINDS.map((kind, i) => ({ idx: i, name: kind.name }));
+const kindIndex = (label: string | undefined) => {
+  const i = SEARCH_KINDS.findIndex((kind) => kind.idx === label);
+  return i >= 0 ? i : SEARCH_KINDS.length - 1;
+};
+
+type PerKind<T> = readonly [T, T, T];
+const replaceAt = <T,>(values: PerKind<T>, i: number, value: T): PerKind<T> =>
+  values.map((v, j) => (j === i ? value : v)) as unknown as PerKind<T>;
+
+/**
+ * Finds videos, lessons and topics by title. One search runs in all three kinds; the strip picks
+ * the kind on show, and the other two lists wait out of view with their rows and scroll positions.
+ */
+export function Search({ navigation, route }: StackScreenProps<'Search'>) {
+  const [text, setText] = useState('');
+  const [tabIndex, setTabIndex] = useState(() => kindIndex(route.params?.label));
+  const [lists, setLists] = useState<PerKind<readonly Row[]>>([[], [], []]);
+  const [refreshing, setRefreshing] = useState<PerKind<boolean>>([false, false, false]);
+  const [loadingMore, setLoadingMore] = useState<PerKind<boolean>>([false, false, false]);
+  const [searched, setSearched] = useState(false);
+
+  /** The loaders of the last search; none before the first. */
+  const loaders = useRef<PerKind<PageLoader<Row>> | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Loads the next page of one kind of the given search; shows it only while that search is current. */
+  const loadPage = useCallback(async (set: PerKind<PageLoader<Row>>, i: number) => {
+    const loader = set[i];
+    const answered = await loader.get();
+    const current = alive.current && loaders.current === set;
+    if (current && answered) setLists((prev) => replaceAt(prev, i, [...loader.list]));
+    return current;
+  }, []);
+
+  const search = useCallback(async () => {
+    if (text === '') return;
+    const set = SEARCH_KINDS.map((kind) => kind.loader(text)) as unknown as PerKind<PageLoader<Row>>;
+    loaders.current = set;
+    setSearched(true);
+    setLists([[], [], []]);
+    setRefreshing([true, true, true]);
+    for (let i = 0; i < set.length; i++) {
+      if (!(await loadPage(set, i))) return;
+    }
+    setRefreshing([false, false, false]);
+  }, [loadPage, text]);
+
+  const refreshKind = useCallback(
+    async (i: number) => {
+      const set = loaders.current;
+      if (!set) return;
+      setRefreshing((prev) => replaceAt(prev, i, true));
+      set[i].reset();
+      if (await loadPage(set, i)) setRefreshing((prev) => replaceAt(prev, i, false));
+    },
+    [loadPage],
+  );
+
+  const moreOfKind = useCallback(
+    async (i: number) => {
+      const set = loaders.current;
+      if (!set || set[i].noMoreFlag) return;
+      setLoadingMore((prev) => replaceAt(prev, i, true));
+      await loadPage(set, i);
+      if (alive.current) setLoadingMore((prev) => replaceAt(prev, i, false));
+    },
+    [loadPage],
+  );
+
+  const onRefreshVideo = () => void refreshKind(0);
+  const onRefreshImgTxt = () => void refreshKind(1);
+  const onRefreshTopic = () => void refreshKind(2);
+  const onRefresh = [onRefreshVideo, onRefreshImgTxt, onRefreshTopic];
+
+  return (
+    <View style={styles.page} testID="screen-Search">
+      <ThemedStatusBar />
+      <View style={styles.bar}>
+        <View style={styles.box}>
+          <Image source={IMG.Search} style={styles.searchIcon} />
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder="搜索"
+            placeholderTextColor="rgba(255,255,255,0.8)"
+            returnKeyType="search"
+            enterKeyHint="search"
+            onSubmitEditing={() => void search()}
+            autoFocus
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            testID="search-input"
+          />
+        </View>
+        <Pressable onPress={() => navigation.goBack()} hitSlop={8} accessibilityRole="button" style={styles.cancel}>
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+      </View>
+      <KindBar items={STRIP} tabIndex={tabIndex} onSelect={setTabIndex} />
+      <View style={styles.results}>
+        {SEARCH_KINDS.map((kind, i) => {
+          const shown = i === tabIndex;
+          return (
+            <View
+              key={kind.idx}
+              style={[styles.list, shown ? null : styles.away]}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!shown}
+              testID={`search-list-${kind.idx}`}
+            >
+              <FlatList<Row>
+                data={lists[i]}
+                keyExtractor={kind.key}
+                renderItem={({ item }) => kind.row(item, navigation.navigate)}
+                refreshing={refreshing[i]}
+                onRefresh={onRefresh[i]}
+                onEndReached={() => void moreOfKind(i)}
+                onEndReachedThreshold={0.5}
+                ListFooterComponent={<ListFooter loading={loadingMore[i]} />}
+                ListEmptyComponent={<EmptyLine shown={searched && !refreshing[i]} />}
+                keyboardShouldPersistTaps="handled"
+              />
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+Search.options = { headerShown: false };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: StyleApp.bg2Color },
+  bar: {
+    height: StyleApp.BarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    backgroundColor: StyleApp.bgColor,
+  },
+  box: {
+    flex: 1,
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    backgroundColor: StyleApp.lightWhite,
+  },
+  searchIcon: { width: 16, height: 16, marginRight: 6 },
+  input: { flex: 1, height: 32, padding: 0, fontSize: 14, color: '#ffffff' },
+  cancel: { height: '100%', paddingHorizontal: 12, justifyContent: 'center' },
+  cancelText: { fontSize: 15, color: '#ffffff' },
+  results: { flex: 1, overflow: 'hidden' },
+  list: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
+  away: { transform: [{ translateX: StyleApp.ScreenWidth }] },
+});
