@@ -30,7 +30,6 @@ export const APPINFO = {
 /** A server request that has not answered after this many ms counts as unanswered. */
 export const REQUEST_TIMEOUT_MS = environments.requestTimeoutMs;
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const IMG = {
   AppIcon: require('../imgs/app_icon.png'),
   Home: require('../imgs/home.png'),
@@ -79,7 +78,6 @@ export const IMG = {
   VipRes: require('../imgs/vip_res.png'),
   HotRes: require('../imgs/hot_res.png'),
 } as const;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type ImgName = keyof typeof IMG;
 
