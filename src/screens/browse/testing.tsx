@@ -4,9 +4,9 @@
  */
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { ScreenChangeTracker } from '../../app/screenChange';
@@ -106,6 +106,36 @@ export function headerTitle(): string | undefined {
     (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
   );
   return headers.at(-1)?.props.title;
+}
+
+/** The rows that the list with `testID` holds (it draws only those near the screen). */
+export function listData<T = Record<string, unknown>>(testID: string): readonly T[] {
+  const [list] = screen.UNSAFE_root.findAll((node) => node.type === FlatList && node.props.testID === testID);
+  if (!list) throw new Error(`no list ${testID}`);
+  return list.props.data ?? [];
+}
+
+/** The list with `testID` scrolled to its end. */
+export async function endOfList(testID: string) {
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'endReached', { distanceFromEnd: 0 });
+  });
+}
+
+/** The pull-to-refresh of the list with `testID`. */
+export async function pullToRefresh(testID: string) {
+  await act(async () => {
+    refreshControlOf(testID).onRefresh();
+  });
+}
+
+/** Whether the refresh indicator of the list with `testID` is on. */
+export const isRefreshing = (testID: string): boolean => Boolean(refreshControlOf(testID).refreshing);
+
+function refreshControlOf(testID: string): { refreshing?: boolean; onRefresh: () => void } {
+  const control = screen.getByTestId(testID).props.refreshControl;
+  if (!control) throw new Error(`${testID} has no pull-to-refresh`);
+  return control.props;
 }
 
 /** Stand-in for a screen of another part of the app: it shows its route name only. */
