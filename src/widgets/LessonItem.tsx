@@ -20,13 +20,10 @@ type Props = {
   deleteCallback?: () => void;
 };
 
-type LessonParams = { lesson_id?: number; title?: string };
-
 /** Opens an illustrated lesson; without a title the lesson screen shows its own. */
-function go(navigate: Navigate, item: Partial<ImgTxtRecord>): void {
+function go(navigate: Navigate, item: Pick<ImgTxtRecord, 'img_txt_id'> & Partial<ImgTxtRecord>): void {
   if (sentToLogin(navigate)) return;
-  const params: LessonParams = presentFields({ lesson_id: item.img_txt_id, title: item.img_txt_title });
-  (navigate as unknown as (name: 'Lesson', params: LessonParams) => void)('Lesson', params);
+  navigate('Lesson', { lesson_id: item.img_txt_id, ...presentFields({ title: item.img_txt_title }) });
 }
 
 /** An illustrated lesson as a full-width row. */

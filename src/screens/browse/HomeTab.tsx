@@ -1,19 +1,209 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { TabParamList, TabScreenProps } from '../../app/navigation';
 import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
+import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
+import { Util } from '../../services/Util';
+import { LessonItem } from '../../widgets/LessonItem';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { useTapGuard } from '../../widgets/openContent';
+import { QuickMenu } from '../../widgets/QuickMenu';
+import { SectionHeader } from '../../widgets/SectionHeader';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { genResList, TopicItem } from '../../widgets/TopicItem';
+import { TopSearchBar } from '../../widgets/TopSearchBar';
+import { VideoItem } from '../../widgets/VideoItem';
+import { HomeTabBanners } from './HomeTabBanners';
 
-export function HomeTab() {
+/**
+ * Whether the start-up sign-in has ended. It is watched from the moment the app's code is
+ * loaded: the attempt may end (no stored session at all) before this screen has subscribed.
+ */
+const startUpSignIn = (() => {
+  let ended = false;
+  const listeners = new Set<() => void>();
+  AppSession.logEmitter.on('autoLogin', () => {
+    ended = true;
+    for (const listener of [...listeners]) listener();
+  });
+  return {
+    ended: () => ended,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+})();
+
+const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
+  { text: '股市学堂', icon: IMG.School2, tab: 'School' },
+  { text: '视频课程', icon: IMG.Video2, tab: 'Video' },
+  { text: '股吧', icon: IMG.Bar2, tab: 'Bar' },
+];
+
+/** The first tab: banners, links to the other content tabs and the hot videos, lessons and topics. */
+export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
+  const { navigate } = navigation;
+  const [banners, setBanners] = useState<BannerRecord[] | null>(null);
+  const [hotVideos, setHotVideos] = useState<VideoRecord[]>([]);
+  const [hotLessons, setHotLessons] = useState<ImgTxtRecord[]>([]);
+  const [hotTopics, setHotTopics] = useState<TopicRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menu, setMenu] = useState(false);
+  // The overlay belongs to a Home created while nobody is signed in, until the sign-in attempt ends.
+  const [createdSignedOut] = useState(() => AppSession.session == null);
+  const signInEnded = useSyncExternalStore(startUpSignIn.subscribe, startUpSignIn.ended, startUpSignIn.ended);
+  const loading = createdSignedOut && !signInEnded;
+  const bannerGuard = useTapGuard();
+
+  // Answers that arrive after the screen closed change nothing.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadBanners = useCallback(async () => {
+    const answer = await Util.apiCall('getBannerList', {});
+    const list = answer?.retcode === 0 ? answer.retval?.banner_list : undefined;
+    if (alive.current && Array.isArray(list) && list.length > 0) setBanners(list);
+  }, []);
+
+  const loadVideos = useCallback(async () => {
+    const answer = await Util.apiCall('getVideoList', { filter: { flag_hot: 1 }, from: 1, num: 10 });
+    if (alive.current && answer?.retcode === 0) setHotVideos(answer.retval?.video_list ?? []);
+  }, []);
+
+  const loadLessons = useCallback(async () => {
+    const answer = await Util.apiCall('getImgTxtList', { filter: { flag_hot: 1 }, from: 1, num: 4 });
+    if (alive.current && answer?.retcode === 0) setHotLessons(answer.retval?.img_txt_list ?? []);
+  }, []);
+
+  const loadTopics = useCallback(async () => {
+    const answer = await Util.apiCall('getTopicList', { filter: { flag_hot: 1 }, from: 1, num: 4 });
+    if (alive.current && answer?.retcode === 0) setHotTopics((answer.retval?.topic_list ?? []).map(genResList));
+  }, []);
+
+  // At creation the four loads run side by side; each section fills in as its answer comes.
+  useEffect(() => {
+    void loadBanners();
+    void loadVideos();
+    void loadLessons();
+    void loadTopics();
+  }, [loadBanners, loadVideos, loadLessons, loadTopics]);
+
+  /** Pull-to-refresh: the four loads one after another. */
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await loadBanners();
+    await loadVideos();
+    await loadLessons();
+    await loadTopics();
+    if (alive.current) setRefreshing(false);
+  };
+
+  const clickBanner = (banner: BannerRecord) =>
+    bannerGuard(() => {
+      switch (banner.banner_link_type) {
+        case 1:
+          VideoItem.go(navigate, { video_id: banner.banner_link_subject_id });
+          break;
+        case 2:
+          LessonItem.go(navigate, { img_txt_id: banner.banner_link_subject_id });
+          break;
+        case 3:
+          TopicItem.go(navigate, { topic_title: banner.banner_title, topic_id: banner.banner_link_subject_id });
+          break;
+        default:
+          break;
+      }
+    });
+
+  const goTab = (tab: keyof TabParamList) => navigation.navigate(tab);
+
   return (
     <View style={styles.page} testID="screen-Home">
-      <Text style={styles.title}>首页</Text>
+      <ThemedStatusBar />
+      <TopSearchBar
+        text="视频/学堂/股吧"
+        search={() => navigate('Search', { label: 'video' })}
+        onPressMenu={() => setMenu((shown) => !shown)}
+      />
+      <QuickMenu show={menu} navigate={navigate} onPress={() => setMenu(false)} />
+      <ScrollView
+        style={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="home-scroll"
+      >
+        {banners ? <HomeTabBanners banners={banners} onPress={clickBanner} /> : null}
+
+        <View style={styles.links}>
+          {LINKS.map((link) => (
+            <Pressable key={link.tab} style={styles.link} onPress={() => goTab(link.tab)} accessibilityRole="button">
+              <Image source={link.icon} style={styles.linkIcon} />
+              <Text style={styles.linkText}>{link.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <SectionHeader title="热门视频" color="red" topBorder />
+        <FlatList
+          horizontal
+          data={hotVideos}
+          keyExtractor={(video) => String(video.video_id)}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.videoRow}
+          renderItem={({ item }) => (
+            <View style={styles.videoCell}>
+              <VideoItem item={item} navigate={navigate} type="vertical" vip />
+            </View>
+          )}
+          testID="home-hot-videos"
+        />
+
+        <SectionHeader title="学堂热门" color="#0be8f4" topBorder />
+        <View testID="home-hot-lessons">
+          {hotLessons.map((lesson) => (
+            <LessonItem key={lesson.img_txt_id} item={lesson} navigate={navigate} vip />
+          ))}
+        </View>
+        <Pressable style={styles.more} onPress={() => goTab('School')} accessibilityRole="button">
+          <Text style={styles.moreText}>查看更多</Text>
+        </Pressable>
+
+        <SectionHeader title="股吧热门话题" color="#f79200" topBorder />
+        <View testID="home-hot-topics">
+          {hotTopics.map((topic) => (
+            <TopicItem key={topic.topic_id} item={topic} navigate={navigate} />
+          ))}
+        </View>
+        <Pressable style={styles.more} onPress={() => goTab('Bar')} accessibilityRole="button">
+          <Text style={styles.moreText}>查看更多</Text>
+        </Pressable>
+      </ScrollView>
+      <LoadingOverlay visible={loading} />
     </View>
   );
 }
 
-HomeTab.options = { ...tabOptions('首页', IMG.Home), headerShown: false };
+HomeTab.options = { ...tabOptions('首页', IMG.Home), title: '首页', headerShown: false };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: StyleApp.bg2Color },
-  title: { fontSize: 18, color: StyleApp.textColor },
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flex: 1 },
+  links: { flexDirection: 'row', height: 70, backgroundColor: '#ffffff' },
+  link: { width: StyleApp.ScreenWidth / 3, alignItems: 'center', justifyContent: 'center' },
+  linkIcon: { width: 36, height: 36 },
+  linkText: { marginTop: 4, fontSize: 13, color: StyleApp.textColor },
+  videoRow: { paddingHorizontal: 5, paddingVertical: 8 },
+  videoCell: { width: 110, height: 88, marginHorizontal: 5 },
+  more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff' },
+  moreText: { fontSize: 14, fontWeight: 'bold', color: StyleApp.textColor },
 });

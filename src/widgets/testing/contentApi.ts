@@ -33,6 +33,8 @@ export async function startContentApi(routes: Record<string, Route> = {}) {
     calls.push({ api, body });
     void answer(api, body, res);
   });
+  // The transport's debug lines (one per request) would only bury the test report.
+  if (!jest.isMockFunction(console.log)) jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const saved = { appkeys: AppEnv.appkeys, fetch: globalThis.fetch };
   AppEnv.appkeys = { ...AppEnv.appkeys, url_api: server.base };
   globalThis.fetch = node.fetch;

@@ -1,0 +1,48 @@
+/**
+ * @jest-environment ./src/services/testing/httpEnvironment.js
+ */
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { TabScreenProps } from '../../app/navigation';
+import { AppSession } from '../../services/AppSession';
+import { type ContentApi, startContentApi } from '../../widgets/testing/contentApi';
+import { HomeTab } from './HomeTab';
+
+// The start-up sign-in ends once per run, so these cases run in this order in a file of their own.
+
+let api: ContentApi;
+beforeEach(async () => {
+  api = await startContentApi();
+});
+afterEach(() => {
+  AppSession.session = null;
+  return api.close();
+});
+
+const renderHome = () =>
+  render(
+    <HomeTab
+      navigation={{ navigate: jest.fn() } as unknown as TabScreenProps<'Home'>['navigation']}
+      route={{ key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route']}
+    />,
+  );
+
+describe('Home loading overlay', () => {
+  it('a Home created with a session never shows it', () => {
+    AppSession.session = '42_secret';
+    renderHome();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('a Home created without a session shows it until the sign-in attempt ends, even when it failed', () => {
+    renderHome();
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    act(() => AppSession.logEmitter.emit('autoLogin', false));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('a Home created after the sign-in attempt ended does not wait for it', () => {
+    renderHome();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});

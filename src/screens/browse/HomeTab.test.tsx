@@ -1,0 +1,213 @@
+/**
+ * @jest-environment ./src/services/testing/httpEnvironment.js
+ */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { TabScreenProps } from '../../app/navigation';
+import { AppSession } from '../../services/AppSession';
+import { type ContentApi, fixtures, gate, ok, type Reply, startContentApi } from '../../widgets/testing/contentApi';
+import { HomeTab } from './HomeTab';
+
+const banner = (id: number, type: number, subject: number) => ({
+  banner_id: id,
+  banner_res_id: fixtures.picture(id),
+  banner_link_type: type,
+  banner_link_subject_id: subject,
+  banner_title: `横幅${id}`,
+});
+
+const content = {
+  getBannerList: () => ok({ banner_list: [banner(1, 1, 11), banner(2, 2, 12), banner(3, 3, 13), banner(4, 4, 14)] }),
+  getVideoList: () => ok({ video_list: [fixtures.video(21, { flag_vip: 1, flag_hot: 1 }), fixtures.video(22)] }),
+  getImgTxtList: () => ok({ img_txt_list: [fixtures.lesson(31, { flag_vip: 1, flag_hot: 1 }), fixtures.lesson(32)] }),
+  getTopicList: () =>
+    ok({ topic_list: [fixtures.topic(41, { flag_hot: 1, cover1_id: fixtures.picture(5), cover3_id: fixtures.picture(6) })] }),
+};
+
+let api: ContentApi;
+beforeEach(async () => {
+  api = await startContentApi(content);
+});
+afterEach(() => api.close());
+
+function renderHome() {
+  const navigate = jest.fn();
+  const navigation = { navigate } as unknown as TabScreenProps<'Home'>['navigation'];
+  const route = { key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route'];
+  const view = render(<HomeTab navigation={navigation} route={route} />);
+  return { navigate, view };
+}
+
+const filled = () => screen.findByText('话题41');
+const refresh = () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh() as Promise<void>;
+const pressBanner = async (id: number) => {
+  fireEvent.press(await screen.findByTestId(`banner-${id}`));
+  await act(async () => {
+    await Promise.resolve();
+  });
+};
+
+describe('Home loading', () => {
+  it('sends the four loads side by side at creation, with their filters, and fills each section as its answer comes', async () => {
+    const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
+    api.route(
+      Object.fromEntries(
+        Object.entries(held).map(([name, g]) => [name, async () => (await g.promise, content[name as keyof typeof content]())]),
+      ),
+    );
+    renderHome();
+    await waitFor(() => expect(api.calls).toHaveLength(4));
+    expect(api.calls).toEqual([
+      { api: 'getBannerList', body: {} },
+      { api: 'getVideoList', body: { filter: { flag_hot: 1 }, from: 1, num: 10 } },
+      { api: 'getImgTxtList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
+      { api: 'getTopicList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
+    ]);
+    held.getTopicList.open();
+    expect(await screen.findByText('话题41')).toBeTruthy();
+    expect(screen.queryByText('课程31')).toBeNull();
+    held.getImgTxtList.open();
+    expect(await screen.findByText('课程31')).toBeTruthy();
+    held.getVideoList.open();
+    expect(await screen.findByText('视频21')).toBeTruthy();
+    expect(screen.queryByTestId('banner-pager')).toBeNull();
+    held.getBannerList.open();
+    expect(await screen.findByTestId('banner-pager')).toBeTruthy();
+  });
+
+  it('hot videos show the VIP badge and never the hot badge; hot lessons the same; hot topics no hot badge', async () => {
+    renderHome();
+    await filled();
+    const videos = within(screen.getByTestId('home-hot-videos'));
+    await videos.findByText('视频21');
+    expect(videos.getAllByTestId('badge-vip')).toHaveLength(1);
+    expect(videos.queryAllByTestId('badge-hot')).toHaveLength(0);
+    const lessons = within(screen.getByTestId('home-hot-lessons'));
+    expect(lessons.getAllByTestId('badge-vip')).toHaveLength(1);
+    expect(lessons.queryAllByTestId('badge-hot')).toHaveLength(0);
+    const topics = within(screen.getByTestId('home-hot-topics'));
+    expect(topics.queryAllByTestId('badge-hot')).toHaveLength(0);
+    // genResList was applied: cover1 and cover3 stand as two pictures.
+    expect(topics.getAllByTestId('topic-cover')).toHaveLength(2);
+  });
+
+  it('an empty banner list leaves no pager; the three links stand at the top and switch tabs', async () => {
+    api.route({ getBannerList: () => ok({ banner_list: [] }) });
+    const { navigate } = renderHome();
+    await filled();
+    expect(screen.queryByTestId('banner-pager')).toBeNull();
+    for (const [text, tab] of [
+      ['股市学堂', 'School'],
+      ['视频课程', 'Video'],
+      ['股吧', 'Bar'],
+    ]) {
+      fireEvent.press(screen.getByText(text));
+      expect(navigate).toHaveBeenLastCalledWith(tab);
+    }
+  });
+
+  it('a failed section keeps its header, and its "查看更多" still switches tabs', async () => {
+    api.route({ getImgTxtList: () => ({ retcode: 1 }), getTopicList: () => 'drop' });
+    const { navigate } = renderHome();
+    await screen.findByText('视频21');
+    await waitFor(() => expect(api.calls).toHaveLength(4));
+    expect(screen.getByText('学堂热门')).toBeTruthy();
+    expect(screen.getByText('股吧热门话题')).toBeTruthy();
+    const more = screen.getAllByText('查看更多');
+    fireEvent.press(more[0]);
+    expect(navigate).toHaveBeenLastCalledWith('School');
+    fireEvent.press(more[1]);
+    expect(navigate).toHaveBeenLastCalledWith('Bar');
+  });
+
+  it('pull-to-refresh runs banners, videos, lessons, topics one after another', async () => {
+    renderHome();
+    await filled();
+    const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
+    api.route(
+      Object.fromEntries(
+        Object.entries(held).map(([name, g]) => [name, async () => (await g.promise, content[name as keyof typeof content]())]),
+      ),
+    );
+    const before = api.calls.length;
+    let done = false;
+    act(() => {
+      void refresh().then(() => (done = true));
+    });
+    const sent = () => api.calls.slice(before).map((c) => c.api);
+    for (const [i, name] of (['getBannerList', 'getVideoList', 'getImgTxtList', 'getTopicList'] as const).entries()) {
+      await waitFor(() => expect(sent()).toHaveLength(i + 1));
+      expect(sent()[i]).toBe(name);
+      // Nothing further goes out while this answer is held.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      expect(sent()).toHaveLength(i + 1);
+      held[name].open();
+    }
+    await waitFor(() => expect(done).toBe(true));
+  });
+
+  it('a failed refresh keeps the lists and the banners shown before', async () => {
+    renderHome();
+    await filled();
+    await screen.findByTestId('banner-pager');
+    const failing: Reply = { retcode: 1 };
+    api.route({ getBannerList: () => failing, getVideoList: () => failing, getImgTxtList: () => 'drop', getTopicList: () => failing });
+    await act(() => refresh());
+    expect(screen.getByTestId('banner-pager')).toBeTruthy();
+    expect(screen.getByText('视频21')).toBeTruthy();
+    expect(screen.getByText('课程31')).toBeTruthy();
+    expect(screen.getByText('话题41')).toBeTruthy();
+  });
+});
+
+describe('banner taps', () => {
+  it.each([
+    [1, 'Player', { video_id: 11 }],
+    [2, 'Lesson', { lesson_id: 12 }],
+    [3, 'TopicAndComment', { title: '横幅3', topic_id: 13 }],
+  ])('a banner of link type %i opens %s with exactly %p', async (id, route, params) => {
+    const { navigate } = renderHome();
+    await pressBanner(id);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate.mock.calls[0][0]).toBe(route);
+    expect(navigate.mock.calls[0][1]).toStrictEqual(params);
+  });
+
+  it('a banner of link type 4 does nothing and carries no play mask; only the video banner does', async () => {
+    const { navigate } = renderHome();
+    await pressBanner(4);
+    expect(navigate).not.toHaveBeenCalled();
+    const masks = [1, 2, 3, 4].map((id) => within(screen.getByTestId(`banner-${id}`)).queryAllByTestId('play-mask').length);
+    expect(masks).toEqual([1, 0, 0, 0]);
+  });
+
+  it('a second tap while the first is handled opens nothing more', async () => {
+    const { navigate } = renderHome();
+    const page = await screen.findByTestId('banner-1');
+    fireEvent.press(page);
+    fireEvent.press(page);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('banner pictures ask for the banner frame', async () => {
+    renderHome();
+    await screen.findByTestId('banner-pager');
+    const uris = screen.getAllByTestId('banner-picture-picture').map((p) => (p.props.source as { uri: string }).uri);
+    expect(uris[0]).toBe('http://files.test/p1.jpg?x-oss-process=image/resize,m_fill,h_400,w_720');
+  });
+
+  it('the search box opens Search for videos, the menu entries open Login without a session', async () => {
+    AppSession.session = null;
+    const { navigate } = renderHome();
+    await filled();
+    fireEvent.press(screen.getByText('视频/学堂/股吧'));
+    expect(navigate).toHaveBeenLastCalledWith('Search', { label: 'video' });
+    fireEvent.press(screen.getByTestId('top-menu-button'));
+    fireEvent.press(screen.getByText('我的收藏'));
+    expect(navigate.mock.lastCall?.[0]).toBe('Login');
+    expect(screen.queryByText('我的收藏')).toBeNull();
+  });
+});

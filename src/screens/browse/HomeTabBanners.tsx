@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
+
+import { StyleApp } from '../../config';
+import type { BannerRecord } from '../../services/api';
+import { pictureUrl } from '../../widgets/pictures';
+import { PlayMaskOverlay } from '../../widgets/PlayMaskOverlay';
+import { RemoteImage } from '../../widgets/RemoteImage';
+
+/** Time each banner stays before the pager turns to the next one. */
+export const BANNER_TURN_MS = 4000;
+
+const WIDTH = StyleApp.ScreenWidth;
+const HEIGHT = StyleApp.ScreenWidth / 1.8;
+
+type Props = {
+  banners: readonly BannerRecord[];
+  onPress: (banner: BannerRecord) => void;
+};
+
+/** The Home banners: a pager that turns by itself and wraps from the last page to the first. */
+export function HomeTabBanners({ banners, onPress }: Props) {
+  const list = useRef<FlatList<BannerRecord>>(null);
+  const [index, setIndex] = useState(0);
+  const count = banners.length;
+  const shown = count > 0 ? index % count : 0;
+
+  // Each turn (by itself or by a swipe) starts the wait for the next one anew.
+  useEffect(() => {
+    if (count < 2) return;
+    const timer = setTimeout(() => {
+      const next = (shown + 1) % count;
+      list.current?.scrollToOffset({ offset: next * WIDTH, animated: next !== 0 });
+      setIndex(next);
+    }, BANNER_TURN_MS);
+    return () => clearTimeout(timer);
+  }, [shown, count]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = Math.round(event.nativeEvent.contentOffset.x / WIDTH);
+    if (page !== shown && page >= 0 && page < count) setIndex(page);
+  };
+
+  return (
+    <View style={styles.pager} testID="banner-pager">
+      <FlatList
+        ref={list}
+        data={banners}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(banner) => String(banner.banner_id)}
+        getItemLayout={(_data, i) => ({ length: WIDTH, offset: WIDTH * i, index: i })}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        renderItem={({ item }) => (
+          <Pressable
+            style={styles.page}
+            onPress={() => onPress(item)}
+            accessibilityRole="button"
+            accessibilityLabel={item.banner_title}
+            testID={`banner-${item.banner_id}`}
+          >
+            <RemoteImage uri={pictureUrl(item.banner_res_id, 'banner')} style={styles.picture} testID="banner-picture" />
+            {item.banner_link_type === 1 ? <PlayMaskOverlay /> : null}
+          </Pressable>
+        )}
+      />
+      {count > 1 ? (
+        <View style={styles.dots} pointerEvents="none" testID="banner-dots">
+          {banners.map((banner, i) => (
+            <View key={banner.banner_id} style={[styles.dot, i === shown ? styles.dotOn : null]} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { width: WIDTH, height: HEIGHT },
+  page: { width: WIDTH, height: HEIGHT },
+  picture: { width: WIDTH, height: HEIGHT },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 8, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 3, backgroundColor: 'rgba(255,255,255,0.5)' },
+  dotOn: { backgroundColor: '#ffffff' },
+});
