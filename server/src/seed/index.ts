@@ -2,14 +2,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import { withTransaction } from '../db/index.js';
 import type { Services } from '../services.js';
 import { seedAccounts, type DemoAccount } from './accounts.js';
-import { seedContent, seedContentFiles } from './content.js';
+import { seedContent, seedContentFiles, seedResources } from './content.js';
 
 /** Fills an empty database with the demo content; answers the demo accounts. */
 export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[]> {
   const files = await seedContentFiles(s, log);
   return withTransaction(s.db, async (trx) => {
+    const ids = await seedResources(trx, files);
     const { accounts, users } = await seedAccounts(trx);
-    await seedContent(trx, s, files, users);
+    await seedContent(trx, s, files, ids, users);
     return accounts;
   });
 }

@@ -1,0 +1,320 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser, dialects, lastCode, newPhone, register, startServer, type Server } from './harness.js';
+import { hashToken } from '../src/accounts/sessions.js';
+
+describe.each(dialects)('accounts on %s', (dialect) => {
+  let t: Server;
+  let root: Awaited<ReturnType<typeof addUser>>;
+
+  beforeAll(async () => {
+    t = await startServer(dialect);
+    root = await addUser(t, { agentLevel: 1, agentPlaces: 2 });
+  });
+  afterAll(() => t.close());
+
+  describe('registration', () => {
+    it('registers with a code and an invitation code, signs in, and grows the inviter team', async () => {
+      const u = await register(t, root.invite_code);
+      const info = await t.call('getUserInfo', { session: u.session });
+      expect(info.retcode).toBe(0);
+      expect(info.retval.user_info).toMatchObject({ uuid: u.uuid, agent_level: 0, member_num: 0, dt_end_vip: '' });
+      expect(info.retval.user_info.invite_code).toMatch(/^[A-Z2-9]{6}$/);
+      const rootInfo = await t.call('getUserInfo', { session: root.session });
+      expect(rootInfo.retval.user_info.member_num).toBeGreaterThanOrEqual(1);
+      expect(rootInfo.retval.user_info.agent_places).toBeLessThan(2);
+      const team = await t.call('getGroupMembers', { session: root.session, uuid: root.uuid });
+      expect(team.retval.member_list.map((m: { uuid: number }) => m.uuid)).toContain(u.uuid);
+    });
+
+    it.each([
+      ['wrong invitation code', { invite_code: 'NOPE99' }, 5],
+      ['wrong verification code', { verify_code: 'WRONG' }, 4],
+      ['password of 5 characters', { password: '12345' }, 3],
+      ['password of 16 characters', { password: '1234567890123456' }, 3],
+    ])('%s → %d, and nothing is stored', async (_name, change, code) => {
+      const mobile = newPhone();
+      await t.call('getVerifyCode', { mobile, source: 1 });
+      const good = { mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code };
+      const res = await t.call('userRegister', { ...good, ...change, verify_code: change.verify_code === 'WRONG' ? String((Number(good.verify_code) + 1) % 1e6).padStart(6, '0') : good.verify_code });
+      expect(res.retcode).toBe(code);
+      expect(await t.db.selectFrom('users').select('uuid').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
+      // The code still works after a refusal that did not spend it.
+      if (code !== 4) expect((await t.call('userRegister', good)).retcode).toBe(0);
+    });
+
+    it('passwords of 6 and 15 characters are accepted', async () => {
+      for (const password of ['123456', '123456789012345']) {
+        const u = await register(t, root.invite_code, password);
+        expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password } })).retcode).toBe(0);
+      }
+    });
+
+    it('a code works once', async () => {
+      const mobile = newPhone();
+      await t.call('getVerifyCode', { mobile, source: 1 });
+      const body = { mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code };
+      expect((await t.call('userRegister', body)).retcode).toBe(0);
+      expect((await t.call('userRegister', body)).retcode).toBe(7);
+    });
+  });
+
+  describe('verification codes', () => {
+    it('source 1 for a registered phone answers 7 and sends nothing; source 2 for an unknown phone answers 18', async () => {
+      expect((await t.call('getVerifyCode', { mobile: root.mobile, source: 1 })).retcode).toBe(7);
+      expect((await t.call('getVerifyCode', { mobile: newPhone(), source: 2 })).retcode).toBe(18);
+    });
+
+    it('one request per phone per 60 s → 8', async () => {
+      const mobile = newPhone();
+      expect((await t.call('getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
+      expect((await t.call('getVerifyCode', { mobile, source: 1 })).retcode).toBe(8);
+    });
+
+    it('the fifth wrong try ends the code, even the right one fails after it', async () => {
+      const mobile = newPhone();
+      await t.call('getVerifyCode', { mobile, source: 1 });
+      const code = await lastCode(t, mobile);
+      const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
+      const body = { mobile, password: 'secret123', invite_code: root.invite_code };
+      for (let i = 0; i < 4; i++) expect((await t.call('userRegister', { ...body, verify_code: wrong })).retcode).toBe(4);
+      const row = await t.db.selectFrom('verify_codes').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      expect(row.tries).toBe(4);
+      expect((await t.call('userRegister', { ...body, verify_code: wrong })).retcode).toBe(4);
+      expect((await t.call('userRegister', { ...body, verify_code: code })).retcode).toBe(4);
+    });
+
+    it('a code expires after 10 minutes', async () => {
+      const mobile = newPhone();
+      await t.call('getVerifyCode', { mobile, source: 1 });
+      const code = await lastCode(t, mobile);
+      const row = await t.db.selectFrom('verify_codes').select(['created_at', 'expires_at']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      expect(row.expires_at - row.created_at).toBe(600_000);
+      await t.db.updateTable('verify_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', mobile).execute();
+      expect((await t.call('userRegister', { mobile, password: 'secret123', verify_code: code, invite_code: root.invite_code })).retcode).toBe(4);
+    });
+  });
+
+  describe('daily caps', () => {
+    let capped: Server;
+    beforeAll(async () => {
+      capped = await startServer(dialect, { codes: { ttlSec: 600, maxTries: 5, intervalSec: 0, dailyPerPhone: 3, dailyPerIp: 5 } });
+    });
+    afterAll(() => capped.close());
+
+    it('per phone: the 4th code of a day → 8; per address: the 6th → 8', async () => {
+      const mobile = newPhone();
+      for (let i = 0; i < 3; i++) expect((await capped.call('getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
+      expect((await capped.call('getVerifyCode', { mobile, source: 1 })).retcode).toBe(8);
+      expect((await capped.call('getVerifyCode', { mobile: newPhone(), source: 1 })).retcode).toBe(0);
+      expect((await capped.call('getVerifyCode', { mobile: newPhone(), source: 1 })).retcode).toBe(0);
+      expect((await capped.call('getVerifyCode', { mobile: newPhone(), source: 1 })).retcode).toBe(8);
+    });
+  });
+
+  describe('sign-in and sessions', () => {
+    it('wrong password or unknown phone → 17', async () => {
+      expect((await t.call('userLogin', { type: 2, extras: { mobile: root.mobile, password: 'wrong-one' } })).retcode).toBe(17);
+      expect((await t.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'whatever1' } })).retcode).toBe(17);
+    });
+
+    it('every sign-in makes a new session; sessions are stored only as hashes', async () => {
+      const u = await register(t, root.invite_code);
+      const a = await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } });
+      const b = await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } });
+      expect(a.retval.session).not.toBe(b.retval.session);
+      expect(a.retval.session).toMatch(new RegExp(`^${u.uuid}_[A-Za-z0-9_-]{43}$`));
+      const rows = await t.db.selectFrom('sessions').select('token_hash').where('uuid', '=', u.uuid).execute();
+      expect(rows.map((r) => r.token_hash)).toContain(hashToken(a.retval.session));
+      expect(rows.map((r) => r.token_hash)).not.toContain(a.retval.session);
+    });
+
+    it('type 1 exchanges the stored session for a new one and ends the old', async () => {
+      const u = await register(t, root.invite_code);
+      const res = await t.call('userLogin', { type: 1, extras: { session: u.session } });
+      expect(res.retcode).toBe(0);
+      expect(res.retval.session).not.toBe(u.session);
+      expect((await t.call('getUserInfo', { session: u.session })).retcode).toBe(2);
+      expect((await t.call('getUserInfo', { session: res.retval.session })).retcode).toBe(0);
+      expect((await t.call('userLogin', { type: 1, extras: { session: u.session } })).retcode).toBe(2);
+    });
+
+    it.each([
+      ['absolute lifetime', { created_at: 0, expires_at: 1 }],
+      ['idle time-out', { last_seen_at: 1 }],
+    ])('a session past its %s is refused', async (_n, change) => {
+      const u = await register(t, root.invite_code);
+      await t.db.updateTable('sessions').set(change).where('token_hash', '=', hashToken(u.session)).execute();
+      expect((await t.call('getUserInfo', { session: u.session })).retcode).toBe(2);
+    });
+
+    it('a forged session with a real user number is refused', async () => {
+      const forged = `${root.uuid}_${'A'.repeat(43)}`;
+      expect((await t.call('getUserInfo', { session: forged })).retcode).toBe(2);
+      expect((await t.call('getUserInfo', { session: null })).retcode).toBe(2);
+    });
+
+    it('password change: new session, every other session ends; wrong old password → 17', async () => {
+      const u = await register(t, root.invite_code);
+      const other = (await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retval.session;
+      expect((await t.call('modifyUserPassword', { session: u.session, old_password: 'not-it-1', password: 'newpass1' })).retcode).toBe(17);
+      const res = await t.call('modifyUserPassword', { session: u.session, old_password: u.password, password: 'newpass1' });
+      expect(res.retcode).toBe(0);
+      expect((await t.call('getUserInfo', { session: other })).retcode).toBe(2);
+      expect((await t.call('getUserInfo', { session: u.session })).retcode).toBe(2);
+      expect((await t.call('getUserInfo', { session: res.retval.session })).retcode).toBe(0);
+      expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'newpass1' } })).retcode).toBe(0);
+    });
+
+    it('password reset with a code ends all sessions', async () => {
+      const u = await addUser(t);
+      expect((await t.call('getVerifyCode', { mobile: u.mobile, source: 2 })).retcode).toBe(0);
+      const code = await lastCode(t, u.mobile);
+      expect((await t.call('resetUserPassword', { mobile: u.mobile, verify_code: '000000' === code ? '111111' : '000000', password: 'reset123' })).retcode).toBe(4);
+      expect((await t.call('resetUserPassword', { mobile: u.mobile, verify_code: code, password: 'reset123' })).retcode).toBe(0);
+      expect((await t.call('getUserInfo', { session: u.session })).retcode).toBe(2);
+      expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'reset123' } })).retcode).toBe(0);
+    });
+  });
+
+  describe('sign-in failure limits', () => {
+    let lim: Server;
+    beforeAll(async () => {
+      lim = await startServer(dialect, { signin: { failuresPerAccountHour: 100, failuresPerIpHour: 100_000 } });
+    });
+    afterAll(() => lim.close());
+
+    it('after 100 failures in an hour the account is refused with 13, even with the right password', async () => {
+      const u = await addUser(lim);
+      const now = Date.now();
+      await lim.db
+        .insertInto('signin_failures')
+        .values(Array.from({ length: 99 }, () => ({ account: u.mobile, ip: '10.0.0.1', at: now })))
+        .execute();
+      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(0);
+      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'wrongpass' } })).retcode).toBe(17);
+      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(13);
+      // An hour later the account may try again.
+      await lim.db.updateTable('signin_failures').set({ at: now - 3_600_001 }).where('account', '=', u.mobile).execute();
+      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(0);
+    });
+  });
+
+  describe('per-address sign-in limit', () => {
+    let lim: Server;
+    beforeAll(async () => {
+      lim = await startServer(dialect, { signin: { failuresPerAccountHour: 100, failuresPerIpHour: 3 } });
+    });
+    afterAll(() => lim.close());
+
+    it('the address is refused after its failures, across accounts', async () => {
+      const u = await addUser(lim);
+      for (let i = 0; i < 3; i++) expect((await lim.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'wrongpass' } })).retcode).toBe(17);
+      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(13);
+    });
+  });
+
+  describe('WeChat and QQ', () => {
+    it.each([
+      [1, 4, { appid: 'wx0123456789abcdef', code: 'simwx_alice' }],
+      [2, 5, { access_token: 'simqq_bob' }],
+    ])('kind %d: 34 with a ticket, binding a new phone, then a direct sign-in', async (kind, loginType, extras) => {
+      const first = await t.call('userLogin', { type: loginType, extras });
+      expect(first.retcode).toBe(34);
+      const ticket = first.retval.ret_extras.ticket as string;
+      const mobile = newPhone();
+      expect((await t.call('getVerifyCode', { mobile, source: 4, type: kind })).retcode).toBe(0);
+      const bind = await t.call('bindPassport', {
+        type: kind,
+        extras: { ...(kind === 1 ? { appid: 'wx0123456789abcdef' } : {}), ticket, mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code },
+      });
+      expect(bind.retcode).toBe(0);
+      const again = await t.call('userLogin', { type: loginType, extras });
+      expect(again.retcode).toBe(0);
+      expect(again.retval.session.split('_')[0]).toBe(bind.retval.session.split('_')[0]);
+      // The phone now has this kind bound: a code for binding another account of the kind → 40.
+      expect((await t.call('getVerifyCode', { mobile, source: 4, type: kind })).retcode).toBe(40);
+    });
+
+    it('binding an existing phone: code 11, no password or invitation needed', async () => {
+      const u = await register(t, root.invite_code);
+      const first = await t.call('userLogin', { type: 5, extras: { access_token: 'simqq_carol' } });
+      // The registration's code was asked for just now: move it past the 60 s interval.
+      await t.db.updateTable('verify_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('mobile', '=', u.mobile).execute();
+      const code = await t.call('getVerifyCode', { mobile: u.mobile, source: 4, type: 2 });
+      expect(code.retcode).toBe(11);
+      const bind = await t.call('bindPassport', {
+        type: 2,
+        extras: { ticket: first.retval.ret_extras.ticket, mobile: u.mobile, password: null, verify_code: await lastCode(t, u.mobile), invite_code: null },
+      });
+      expect(bind.retcode).toBe(0);
+      expect(Number(bind.retval.session.split('_')[0])).toBe(u.uuid);
+    });
+
+    it.each([
+      ['a forged ticket', (tk: string) => tk.slice(0, -2) + (tk.endsWith('AA') ? 'BB' : 'AA'), 2],
+      ['a ticket of the other kind', (tk: string) => tk, 1],
+    ])('%s → 19', async (_n, change, type) => {
+      const first = await t.call('userLogin', { type: 5, extras: { access_token: 'simqq_dave' } });
+      const mobile = newPhone();
+      await t.call('getVerifyCode', { mobile, source: 4, type });
+      const res = await t.call('bindPassport', {
+        type,
+        extras: { ticket: change(first.retval.ret_extras.ticket), mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code },
+      });
+      expect(res.retcode).toBe(19);
+    });
+
+    it('codes the provider does not accept → 16', async () => {
+      expect((await t.call('userLogin', { type: 4, extras: { appid: 'wx0123456789abcdef', code: 'real-looking-code' } })).retcode).toBe(16);
+      expect((await t.call('userLogin', { type: 5, extras: { access_token: 'simqq_' } })).retcode).toBe(16);
+    });
+  });
+
+  describe('profile, team and device', () => {
+    it('setUserInfo: nickname, own uploads only as avatar', async () => {
+      const u = await register(t, root.invite_code);
+      const other = await register(t, root.invite_code);
+      const mk = (owner: number | null) =>
+        t.db
+          .insertInto('resources')
+          .values({ owner_uuid: owner, res_type: 'a', res_name: 'x', file_name: `uploads/${Math.random()}.jpg`, mime: 'image/jpeg', access: 'public', dt_create: '2024-01-01 00:00:00', created_at: 0 })
+          .returning('res_idx')
+          .executeTakeFirstOrThrow();
+      const mine = await mk(u.uuid);
+      const theirs = await mk(other.uuid);
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: theirs.res_idx, nickname: 'x' } })).retcode).toBe(15);
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: 999999, nickname: 'x' } })).retcode).toBe(14);
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '' } })).retcode).toBe(3);
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '小明' } })).retcode).toBe(0);
+      const info = (await t.call('getUserInfo', { session: u.session })).retval.user_info;
+      expect(info.nickname).toBe('小明');
+      expect(info.avatar.res_idx).toBe(mine.res_idx);
+      // The unchanged values may be sent again.
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '小明' } })).retcode).toBe(0);
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx } })).retcode).toBe(0);
+    });
+
+    it('getGroupMembers: own team and teams below, never above or beside', async () => {
+      const a = await addUser(t);
+      const b = await addUser(t, { inviterUuid: a.uuid });
+      const c = await addUser(t, { inviterUuid: b.uuid });
+      const d = await addUser(t);
+      const team = async (viewer: { session: string }, uuid: number) => t.call('getGroupMembers', { session: viewer.session, uuid });
+      expect((await team(a, a.uuid)).retval.member_list.map((m: { uuid: number }) => m.uuid)).toEqual([b.uuid]);
+      expect((await team(a, b.uuid)).retval.member_list[0]).toMatchObject({ uuid: c.uuid, member_num: 0, agent_level: 0 });
+      expect((await team(a, c.uuid)).retcode).toBe(0);
+      expect((await team(b, a.uuid)).retcode).toBe(15);
+      expect((await team(d, b.uuid)).retcode).toBe(15);
+      expect((await team(a, 9_999_999)).retcode).toBe(14);
+    });
+
+    it('updateDeviceInfo answers the version and ties a device to a user only with that user\'s session', async () => {
+      const res = await t.call('updateDeviceInfo', { uuid: root.uuid, platform: 1, dev_uuid: 'dev-1', jpush_id: 'jp', app_version: '1.0.0' });
+      expect(res.retcode).toBe(0);
+      expect(res.retval).toMatchObject({ version: t.config.app.latestVersion, url: t.config.app.downloadUrl });
+      expect((await t.db.selectFrom('devices').select('uuid').where('dev_uuid', '=', 'dev-1').executeTakeFirstOrThrow()).uuid).toBeNull();
+      await t.call('updateDeviceInfo', { uuid: root.uuid, platform: 1, dev_uuid: 'dev-1', jpush_id: 'jp', app_version: '1.0.1', session: root.session });
+      expect((await t.db.selectFrom('devices').select('uuid').where('dev_uuid', '=', 'dev-1').executeTakeFirstOrThrow()).uuid).toBe(root.uuid);
+    });
+  });
+});

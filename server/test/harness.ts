@@ -1,0 +1,123 @@
+// The server on port 0 over a fresh database: a temporary SQLite file, or, when
+// TEST_DATABASE_URL is set, a PostgreSQL schema of its own.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { setPasswordCost } from '../src/accounts/passwords.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { createDb, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
+import { hashPassword } from '../src/accounts/passwords.js';
+import { createSession } from '../src/accounts/sessions.js';
+import { createUser } from '../src/accounts/users.js';
+
+export const dialects: DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+// Full-strength hashing is exercised by the passwords test; elsewhere it would only slow the suite.
+setPasswordCost(10);
+
+export interface Server {
+  app: FastifyInstance;
+  config: Config;
+  base: string;
+  db: DbHandle['db'];
+  call(op: string, body?: unknown): Promise<{ retcode: number; retval: Record<string, any> }>;
+  close(): Promise<void>;
+}
+
+export async function startServer(dialect: DialectName = 'sqlite', overrides: Partial<Config> = {}, env: Record<string, string> = {}): Promise<Server> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-test-'));
+  let handle: DbHandle;
+  let drop = async () => {};
+  if (dialect === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL!;
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    handle = createDb(url, { pgSchema: schema });
+    drop = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    };
+  } else {
+    handle = createDb(`sqlite:${path.join(dir, 'zorvi.db')}`);
+  }
+  const base0 = loadConfig(env, { secret: 'x'.repeat(32) });
+  const config = loadConfig(env, {
+    codes: { ...base0.codes, dailyPerIp: 10_000 },
+    filesDir: path.join(dir, 'files'),
+    secret: randomBytes(32).toString('base64url'),
+    seedOnStart: false,
+    webDir: path.join(dir, 'no-web'),
+    ...overrides,
+  });
+  const app = await buildApp(config, { database: handle });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+  config.publicUrl = base;
+  return {
+    app,
+    config,
+    base,
+    db: handle.db,
+    async call(op, body = {}) {
+      const res = await fetch(`${base}/api/user/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return (await res.json()) as { retcode: number; retval: Record<string, any> };
+    },
+    async close() {
+      await app.close();
+      await handle.destroy();
+      await drop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let phoneCounter = 0;
+/** A fresh phone number per call within one test file. */
+export function newPhone(): string {
+  phoneCounter += 1;
+  return `137${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+export async function lastCode(t: Server, mobile: string): Promise<string> {
+  const res = await fetch(`${t.base}/dev/last-code?mobile=${mobile}`);
+  const body = (await res.json()) as { retval: { code: string } };
+  return body.retval.code;
+}
+
+/** Registers a user through the API with the given inviter's code; answers phone, session and uuid. */
+export async function register(t: Server, inviteCode: string, password = 'secret123') {
+  const mobile = newPhone();
+  const sent = await t.call('getVerifyCode', { mobile, source: 1 });
+  if (sent.retcode !== 0) throw new Error(`getVerifyCode answered ${JSON.stringify(sent)}`);
+  const reg = await t.call('userRegister', { mobile, password, verify_code: await lastCode(t, mobile), invite_code: inviteCode });
+  if (reg.retcode !== 0) throw new Error(`userRegister answered ${JSON.stringify(reg)}`);
+  const session = reg.retval.session as string;
+  return { mobile, password, session, uuid: Number(session.split('_')[0]) };
+}
+
+/** A user made straight in the database (an inviter to start from), with a session. */
+export async function addUser(t: Server, fields: { password?: string; dtEndVip?: string | null; inviterUuid?: number; agentLevel?: number; agentPlaces?: number } = {}) {
+  const mobile = newPhone();
+  const password = fields.password ?? 'secret123';
+  const passwordHash = await hashPassword(password);
+  const user = await withTransaction(t.db, async (trx) => {
+    const inviter = fields.inviterUuid ? await trx.selectFrom('users').selectAll().where('uuid', '=', fields.inviterUuid).executeTakeFirstOrThrow() : null;
+    return createUser(trx, { mobile, passwordHash, inviter, dtEndVip: fields.dtEndVip ?? null, agentLevel: fields.agentLevel, agentPlaces: fields.agentPlaces });
+  });
+  const session = await createSession(t.db, user.uuid, t.config.session);
+  return { ...user, password, session };
+}
