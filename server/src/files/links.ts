@@ -21,7 +21,20 @@ function signerOf(config: LinkConfig): UrlSigner {
   return s;
 }
 
-export function fileLinks(config: LinkConfig) {
+export type FileLinks = ReturnType<typeof makeLinks>;
+const linksOf = new WeakMap<LinkConfig, FileLinks>();
+
+/** The link makers for one configuration (made once per configuration object). */
+export function fileLinks(config: LinkConfig): FileLinks {
+  let l = linksOf.get(config);
+  if (!l) {
+    l = makeLinks(config);
+    linksOf.set(config, l);
+  }
+  return l;
+}
+
+function makeLinks(config: LinkConfig) {
   const signer = signerOf(config);
   return {
     /** Absolute URL of a public file. */
