@@ -10,6 +10,7 @@ import { EventChannel, type LogEvents, type ScreenChangeEvents } from './events'
 import { createPushClient } from './push';
 import type { PushClient } from './push.types';
 import { secureStore } from './secureStore';
+import type { ApiCallArgs } from './transport';
 import type { SecretStore } from './secureStore.types';
 import { Util } from './Util';
 
@@ -144,8 +145,9 @@ export class Session {
   // ---- session ------------------------------------------------------------------------------
 
   /** The server transport, the same as `Util.apiCall`. */
-  apiCall<K extends ApiName>(api: K, params: ApiRequest<K>): Promise<ApiAnswer<K> | undefined> {
-    return this.deps.apiCall(api, params);
+  apiCall<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiAnswer<K> | undefined> {
+    const [params] = args;
+    return this.deps.apiCall(api, (params ?? {}) as ApiRequest<K>);
   }
 
   getSession(): string | null {
