@@ -181,6 +181,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
                 ListFooterComponent={<ListFooter loading={loadingMore[i]} />}
                 ListEmptyComponent={<EmptyLine shown={searched && !refreshing[i]} />}
                 keyboardShouldPersistTaps="handled"
+                testID={`search-results-${kind.idx}`}
               />
             </View>
           );

@@ -118,7 +118,7 @@ export function listData<T = Record<string, unknown>>(testID: string): readonly 
 /** The list with `testID` scrolled to its end. */
 export async function endOfList(testID: string) {
   await act(async () => {
-    fireEvent(screen.getByTestId(testID), 'endReached', { distanceFromEnd: 0 });
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'endReached', { distanceFromEnd: 0 });
   });
 }
 
@@ -133,7 +133,7 @@ export async function pullToRefresh(testID: string) {
 export const isRefreshing = (testID: string): boolean => Boolean(refreshControlOf(testID).refreshing);
 
 function refreshControlOf(testID: string): { refreshing?: boolean; onRefresh: () => void } {
-  const control = screen.getByTestId(testID).props.refreshControl;
+  const control = screen.getByTestId(testID, { includeHiddenElements: true }).props.refreshControl;
   if (!control) throw new Error(`${testID} has no pull-to-refresh`);
   return control.props;
 }
