@@ -107,6 +107,18 @@ describe('uploadResource', () => {
     expect(await uploadsCount()).toBe(before);
   });
 
+  it('refuses two files', async () => {
+    const user = await t.addUser();
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ session: user.session, res_type: 'a', res_name: 'xxx' })) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(jpeg)]), 'a.jpg');
+    form.append('file', new Blob([new Uint8Array(jpeg)]), 'b.jpg');
+    const before = await uploadsCount();
+    const res = await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form });
+    expect((await res.json()).retcode).toBe(3);
+    expect(await uploadsCount()).toBe(before);
+  });
+
   it('answers an envelope to a JSON body', async () => {
     const res = await fetch(`${t.base}/api/user/uploadResource`, {
       method: 'POST',

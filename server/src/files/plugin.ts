@@ -29,7 +29,8 @@ export default async function filesPlugin(app: FastifyInstance) {
       request.log.error({ err }, 'file serving failed');
       return reply.code(500).type('text/plain').send('internal error');
     }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.statusCode === 413) {
+    if (err.code === 'FST_FILES_LIMIT') return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
       return reply.code(200).send(fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`));
     }
     if ((err.statusCode ?? 500) < 500) {
