@@ -23,6 +23,8 @@ export type RootStackParamList = {
   Chapter: { title?: string } | undefined;
   /** `flag_collect` is the lesson's own: the favourite state that its header button shows. */
   Lesson: { lesson_id: number; title?: string; flag_collect?: number };
+  /** `title`: the header title; `label`: the server's video label listed. */
+  VideoList: { title: string; label: string };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,6 +8,7 @@ import { HomeTab } from '../screens/browse/HomeTab';
 import { Lesson } from '../screens/browse/Lesson';
 import { SchoolTab } from '../screens/browse/SchoolTab';
 import { Search } from '../screens/browse/Search';
+import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import type { RootStackParamList, TabParamList } from './navigation';
@@ -59,6 +60,7 @@ export function RootStack() {
       <Stack.Screen name="Search" component={Search} options={Search.options} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
+      <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
     </Stack.Navigator>
   );
 }

@@ -1,19 +1,108 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { TabScreenProps } from '../../app/navigation';
 import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
+import type { VideoRecord } from '../../services/api';
+import { Util } from '../../services/Util';
+import { QuickMenu } from '../../widgets/QuickMenu';
+import { SectionHeader } from '../../widgets/SectionHeader';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { TopSearchBar } from '../../widgets/TopSearchBar';
+import { VideoItem } from '../../widgets/VideoItem';
+import { VideoCell } from './VideoList';
 
-export function VideoTab() {
+/** The sections, in order: each name is its title and the server's video label. */
+export const VIDEO_SECTIONS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'] as const;
+
+type Section = { name: string; list: VideoRecord[] };
+
+const emptySections = (): Section[] => VIDEO_SECTIONS.map((name) => ({ name, list: [] }));
+
+/** The video courses: four label sections with their first four videos each. */
+export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
+  const { navigate } = navigation;
+  const [sections, setSections] = useState<Section[]>(emptySections);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menu, setMenu] = useState(false);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Loads the sections one after another, then shows all four at once; a failed one is empty. */
+  const getVideos = useCallback(async () => {
+    const loaded: Section[] = [];
+    for (const name of VIDEO_SECTIONS) {
+      const answer = await Util.apiCall('getVideoList', { from: 1, num: 4, filter: { video_label: [name] } });
+      loaded.push({ name, list: answer?.retcode === 0 ? (answer.retval?.video_list ?? []) : [] });
+    }
+    if (alive.current) setSections(loaded);
+  }, []);
+
+  useEffect(() => {
+    void getVideos();
+  }, [getVideos]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await getVideos();
+    if (alive.current) setRefreshing(false);
+  };
+
   return (
     <View style={styles.page} testID="screen-Video">
-      <Text style={styles.title}>视频课程</Text>
+      <ThemedStatusBar />
+      <TopSearchBar
+        text="视频/学堂/股吧"
+        search={() => navigate('Search', { label: 'video' })}
+        onPressMenu={() => setMenu((shown) => !shown)}
+      />
+      <QuickMenu show={menu} navigate={navigate} onPress={() => setMenu(false)} />
+      <ScrollView
+        style={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="video-tab-scroll"
+      >
+        {sections.map((section) => (
+          <View key={section.name} style={styles.section} testID={`video-section-${section.name}`}>
+            <SectionHeader
+              title={section.name}
+              button="更多"
+              right
+              onPress={() => navigate('VideoList', { title: section.name, label: section.name })}
+            />
+            <View style={styles.grid}>
+              {section.list.map((video) => (
+                <View key={video.video_id} style={styles.cell} testID="video-cell">
+                  <VideoItem item={video} navigate={navigate} type="vertical" vip hot />
+                </View>
+              ))}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
 
-VideoTab.options = { ...tabOptions('视频课程', IMG.Video), headerShown: false };
+VideoTab.options = { ...tabOptions('视频课程', IMG.Video), title: '视频课程', headerShown: false };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: StyleApp.bg2Color },
-  title: { fontSize: 18, color: StyleApp.textColor },
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flex: 1, backgroundColor: '#ffffff' },
+  section: { borderBottomWidth: 5, borderBottomColor: StyleApp.bg2Color },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+    paddingBottom: VideoCell.gap,
+  },
+  cell: { width: VideoCell.width, height: VideoCell.height, marginTop: VideoCell.gap },
 });

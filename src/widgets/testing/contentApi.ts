@@ -27,11 +27,13 @@ export async function startContentApi(routes: Record<string, Route> = {}) {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify(reply));
   };
+  const pending = new Set<Promise<void>>();
   const server = await startServer((req, res) => {
     const api = (req.url ?? '').replace(/^\/api\/user\//, '');
     const body = req.body.length ? (JSON.parse(req.body.toString('utf8')) as Record<string, unknown>) : {};
     calls.push({ api, body });
-    void answer(api, body, res);
+    const handled = answer(api, body, res).finally(() => pending.delete(handled));
+    pending.add(handled);
   });
   // The transport's debug lines (one per request) would only bury the test report.
   if (!jest.isMockFunction(console.log)) jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -44,7 +46,10 @@ export async function startContentApi(routes: Record<string, Route> = {}) {
     callsOf: (api: string) => calls.filter((c) => c.api === api).map((c) => c.body),
     /** Replaces or adds routes. */
     route: (more: Record<string, Route>) => Object.assign(table, more),
+    /** Lets the answers on their way arrive (a short while for the app to read them), then stops. */
     close: async () => {
+      await Promise.race([Promise.all([...pending]), new Promise((resolve) => setTimeout(resolve, 500))]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
       AppEnv.appkeys = saved.appkeys;
       globalThis.fetch = saved.fetch;
       await server.close();

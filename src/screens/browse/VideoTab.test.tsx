@@ -1,0 +1,111 @@
+/**
+ * @jest-environment ./src/services/testing/httpEnvironment.js
+ */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { TabScreenProps } from '../../app/navigation';
+import { StyleApp } from '../../config';
+import { type ContentApi, fixtures, gate, ok, type Reply, startContentApi } from '../../widgets/testing/contentApi';
+import { VIDEO_SECTIONS, VideoTab } from './VideoTab';
+
+/** Four videos per label, with ids by section: 11–14, 21–24, 31–34, 41–44. */
+const byLabel = (body: Record<string, unknown>): Reply => {
+  const label = (body.filter as { video_label: string[] }).video_label[0];
+  const n = VIDEO_SECTIONS.indexOf(label as (typeof VIDEO_SECTIONS)[number]) + 1;
+  return ok({ video_list: [1, 2, 3, 4].map((i) => fixtures.video(n * 10 + i, { flag_vip: 1, flag_hot: 1 })) });
+};
+
+let api: ContentApi;
+beforeEach(async () => {
+  api = await startContentApi({ getVideoList: byLabel });
+});
+afterEach(() => api.close());
+
+function renderTab() {
+  const navigate = jest.fn();
+  render(
+    <VideoTab
+      navigation={{ navigate } as unknown as TabScreenProps<'Video'>['navigation']}
+      route={{ key: 'Video-1', name: 'Video' } as TabScreenProps<'Video'>['route']}
+    />,
+  );
+  return { navigate };
+}
+
+const section = (name: string) => within(screen.getByTestId(`video-section-${name}`));
+const shownIds = (name: string) =>
+  section(name)
+    .queryAllByTestId(/^video-\d+$/)
+    .map((node) => Number(String(node.props.testID).slice(6)));
+
+describe('Video tab', () => {
+  it('loads the four sections one after another in order, and shows them all at once', async () => {
+    const held = VIDEO_SECTIONS.map(() => gate());
+    let i = 0;
+    api.route({
+      getVideoList: async (body) => {
+        await held[i++].promise;
+        return byLabel(body);
+      },
+    });
+    renderTab();
+    for (let k = 0; k < 4; k++) {
+      await waitFor(() => expect(api.calls).toHaveLength(k + 1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      expect(api.calls).toHaveLength(k + 1);
+      expect(shownIds(VIDEO_SECTIONS[0])).toEqual([]);
+      held[k].open();
+    }
+    expect(api.callsOf('getVideoList')).toEqual(
+      VIDEO_SECTIONS.map((name) => ({ from: 1, num: 4, filter: { video_label: [name] } })),
+    );
+    await waitFor(() => expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]));
+    expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+  });
+
+  it.each([
+    ['refused', { retcode: 1 } as Reply],
+    ['unanswered', 'drop' as Reply],
+  ])('a %s third section is empty, also after a refresh when it showed videos before; the others keep theirs', async (_c, failure) => {
+    const { navigate } = renderTab();
+    await waitFor(() => expect(shownIds('高手进阶')).toEqual([31, 32, 33, 34]));
+    api.route({ getVideoList: (body) => ((body.filter as { video_label: string[] }).video_label[0] === '高手进阶' ? failure : byLabel(body)) });
+    await act(() => screen.getByTestId('video-tab-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(shownIds('高手进阶')).toEqual([]));
+    expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+    expect(shownIds('新手入门')).toEqual([21, 22, 23, 24]);
+    expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]);
+    fireEvent.press(section('高手进阶').getByText('更多'));
+    expect(navigate).toHaveBeenCalledWith('VideoList', { title: '高手进阶', label: '高手进阶' });
+  });
+
+  it.each(VIDEO_SECTIONS.map((name) => [name]))('"更多" of %s opens VideoList with its name as title and label', async (name) => {
+    const { navigate } = renderTab();
+    fireEvent.press(section(name).getByText('更多'));
+    expect(navigate).toHaveBeenCalledWith('VideoList', { title: name, label: name });
+  });
+
+  it('four videos stand in two rows of two cells, with both badges on', async () => {
+    renderTab();
+    await waitFor(() => expect(shownIds('新手入门')).toHaveLength(4));
+    const cells = section('新手入门')
+      .getAllByTestId('video-cell')
+      .map((node) => StyleSheet.flatten(node.props.style));
+    expect(cells).toHaveLength(4);
+    for (const style of cells) {
+      expect(style.width).toBeCloseTo(StyleApp.ScreenWidth / 2 - 6);
+      expect(style.height).toBeCloseTo(StyleApp.ScreenWidth / 3);
+    }
+    // Two cells and the side padding fill the width: two to a row.
+    expect(2 * (StyleApp.ScreenWidth / 2 - 6) + 3 * 4).toBeCloseTo(StyleApp.ScreenWidth);
+    expect(section('新手入门').getAllByTestId('badge-vip')).toHaveLength(4);
+    expect(section('新手入门').getAllByTestId('badge-hot')).toHaveLength(4);
+  });
+
+  it('the search box opens Search for videos', () => {
+    const { navigate } = renderTab();
+    fireEvent.press(screen.getByText('视频/学堂/股吧'));
+    expect(navigate).toHaveBeenCalledWith('Search', { label: 'video' });
+  });
+});
