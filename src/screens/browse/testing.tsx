@@ -158,7 +158,7 @@ export function renderStack(screens: ScreenEntry[], initial: { name: string; par
   const known = new Set(screens.map((s) => s.name));
   const extra = ['Start', 'Login', 'PayVip', 'Search', 'Chapter', 'Lesson', 'Player', 'TopicAndComment', 'Message', 'Favor', 'History']
     .filter((name) => !known.has(name))
-    .map((name) => ({ name, component: Elsewhere as ComponentType<never> }));
+    .map((name): ScreenEntry => ({ name, component: Elsewhere as ComponentType<never> }));
   const utils = render(
     <RootSiblingParent>
       <NavigationContainer
