@@ -34,7 +34,9 @@ function TabBar() {
         tabBarActiveTintColor: StyleApp.bgColor,
         tabBarInactiveTintColor: '#adb5be',
         tabBarStyle: { height: StyleApp.TabNavBarHeight },
-        tabBarLabelStyle: { fontSize: 12 },
+        // The item keeps its padding of 5; the icon box (24) and the label line (14) fill the rest of 49.
+        tabBarIconStyle: { height: 24 },
+        tabBarLabelStyle: { fontSize: 12, lineHeight: 14 },
         headerStyle: { backgroundColor: StyleApp.bgColor },
         headerTintColor: '#ffffff',
         headerTitleAlign: 'center',

@@ -10,5 +10,5 @@ export function tabOptions(label: string, icon: ImageSourcePropType): BottomTabN
 }
 
 const styles = StyleSheet.create({
-  icon: { width: 26, height: 26 },
+  icon: { width: 24, height: 24 },
 });
