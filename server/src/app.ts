@@ -104,7 +104,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.post<{ Params: { op: string } }>('/api/user/:op', async (req) => {
     const op = operations.get(req.params.op);
     if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
-    const body = req.body === undefined || req.body === null ? (req.body === null ? null : {}) : req.body;
+    if (typeof req.body === 'string') return fail(Code.MALFORMED_BODY, 'send the request as a JSON object');
+    const body = req.body === undefined ? {} : req.body;
     const parsed = op.schema.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
