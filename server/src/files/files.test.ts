@@ -243,6 +243,13 @@ describe('byte ranges', () => {
     expect(whole.equals(video)).toBe(true);
   });
 
+  it('HEAD answers the length without the bytes', async () => {
+    const res = await fetch(`${t.base}/files/video/a.mp4`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(size));
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it('a range past the end answers 416 with the size', async () => {
     const res = await fetch(`${t.base}/files/video/a.mp4`, { headers: { range: `bytes=${size}-` } });
     expect(res.status).toBe(416);
