@@ -19,6 +19,18 @@ export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
   /** `label`: the kind of result shown first; "topic" when absent. */
   Search: { label?: 'video' | 'imgtxt' | 'topic' } | undefined;
+  /**
+   * `title` and `play_num` are shown when given, else the detail's. The screen itself sets
+   * `favor` (its favourite action), `flag_collect` and `fullScreen`, which its header reads.
+   */
+  Player: {
+    video_id: number;
+    title?: string;
+    play_num?: number;
+    favor?: () => void;
+    flag_collect?: number;
+    fullScreen?: boolean;
+  };
   /** `title`: the chapter name, also the lesson label listed. */
   Chapter: { title?: string } | undefined;
   /** `flag_collect` is the lesson's own: the favourite state that its header button shows. */

@@ -11,6 +11,7 @@ import { Search } from '../screens/browse/Search';
 import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
+import { Player } from '../screens/player/Player';
 import type { RootStackParamList, TabParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -60,6 +61,7 @@ export function RootStack() {
     <Stack.Navigator screenOptions={stackScreenOptions}>
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
       <Stack.Screen name="Search" component={Search} options={Search.options} />
+      <Stack.Screen name="Player" component={Player} options={Player.options} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />

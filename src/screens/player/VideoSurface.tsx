@@ -1,0 +1,117 @@
+import { useVideoPlayer, VideoView, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
+import { useEffect, useEffectEvent, useImperativeHandle, type Ref } from 'react';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+
+/** How often the playing video reports its position, in seconds. */
+const PROGRESS_INTERVAL_S = 0.25;
+/** A position this close to the end of the file counts as the end. */
+const END_TOLERANCE_S = 0.05;
+
+export type VideoSurfaceHandle = {
+  /** Moves the video to a time in seconds. */
+  seek(time: number): void;
+};
+
+export type VideoSurfaceProps = {
+  ref?: Ref<VideoSurfaceHandle>;
+  source: string;
+  paused: boolean;
+  rate: number;
+  volume: number;
+  muted: boolean;
+  resizeMode: 'contain' | 'cover';
+  style?: StyleProp<ViewStyle>;
+  /** The file is ready to play; `duration` is its length in seconds. Once per source. */
+  onLoad(info: { duration: number }): void;
+  /** The position while the file is loaded, in seconds, a few times a second. */
+  onProgress(info: { currentTime: number }): void;
+  /** Playback reached the end of the file. */
+  onEnd(): void;
+  onBuffer(info: { isBuffering: boolean }): void;
+  /** The platform took the sound away from the video and paused it (another app's audio). */
+  onAudioFocusChanged(info: { hasAudioFocus: boolean }): void;
+};
+
+type Settable = Pick<VideoPlayer, 'currentTime' | 'playbackRate' | 'volume' | 'muted' | 'timeUpdateEventInterval'>;
+
+/** Sets properties of the platform player (each assignment is an instruction to it). */
+const apply = (player: VideoPlayer, settings: Partial<Settable>) => Object.assign(player, settings);
+
+const atEnd = (player: VideoPlayer) => player.duration > 0 && player.currentTime >= player.duration - END_TOLERANCE_S;
+
+/**
+ * The platform video component behind the app's own small interface: a source, a pause input
+ * and the reports the player screen works from. It never plays by itself and never loops.
+ */
+export function VideoSurface({ ref, source, paused, rate, volume, muted, resizeMode, style, ...events }: VideoSurfaceProps) {
+  const player = useVideoPlayer(source, (p) => {
+    p.loop = false;
+  });
+
+  // The owner's latest handlers and pause input, read when the platform reports.
+  const owner = useEffectEvent(() => ({ ...events, paused }));
+
+  useImperativeHandle(ref, () => ({
+    seek: (time: number) => {
+      apply(player, { currentTime: time });
+    },
+  }), [player]);
+
+  useEffect(() => {
+    let loaded = false;
+    const onStatus = (status: VideoPlayerStatus) => {
+      if (status === 'readyToPlay') {
+        if (loaded) owner().onBuffer({ isBuffering: false });
+        else {
+          loaded = true;
+          owner().onLoad({ duration: player.duration });
+        }
+      } else if (status === 'loading' && loaded) {
+        owner().onBuffer({ isBuffering: true });
+      }
+    };
+    const subscriptions = [
+      player.addListener('statusChange', ({ status }) => onStatus(status)),
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        if (loaded) owner().onProgress({ currentTime });
+      }),
+      player.addListener('playToEnd', () => {
+        // The end is also the last position: reported first, as the player would on its next tick.
+        owner().onProgress({ currentTime: player.duration });
+        owner().onEnd();
+      }),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        // A stop that nobody here asked for, short of the end: the platform paused for another sound.
+        if (!isPlaying && loaded && !owner().paused && !atEnd(player)) {
+          owner().onAudioFocusChanged({ hasAudioFocus: false });
+        }
+      }),
+    ];
+    apply(player, { timeUpdateEventInterval: PROGRESS_INTERVAL_S });
+    onStatus(player.status);
+    return () => {
+      subscriptions.forEach((subscription) => subscription.remove());
+      // The browser's player is never released and would keep its position timer running.
+      if (Platform.OS === 'web') apply(player, { timeUpdateEventInterval: 0 });
+    };
+  }, [player]);
+
+  useEffect(() => {
+    if (paused) {
+      player.pause();
+    } else if (atEnd(player)) {
+      // Started at the end of the file: one player would start over, another would stand still;
+      // either way this playback is over at once.
+      owner().onProgress({ currentTime: player.duration });
+      owner().onEnd();
+    } else {
+      player.play();
+    }
+  }, [paused, player]);
+
+  useEffect(() => {
+    apply(player, { playbackRate: rate, volume, muted });
+  }, [player, rate, volume, muted]);
+
+  return <VideoView player={player} style={style} contentFit={resizeMode} nativeControls={false} />;
+}

@@ -1,0 +1,127 @@
+/**
+ * @jest-environment ./src/services/testing/httpEnvironment.js
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image, Text } from 'react-native';
+
+import { AppSession } from '../services/AppSession';
+import { node, startServer } from '../services/testing/localServer';
+import { AppEnv } from '../config/AppEnv';
+import { PraiseButton } from './PraiseButton';
+
+type Reply = { retcode: number } | 'no answer';
+
+let reply: (op: string) => Promise<Reply> | Reply = () => ({ retcode: 0 });
+const calls: { op: string; body: Record<string, unknown> }[] = [];
+let close: () => Promise<void>;
+let saved: { url: string; fetch: typeof fetch };
+
+beforeAll(async () => {
+  const server = await startServer((req, res) => {
+    const op = (req.url ?? '').replace(/^\/api\/user\//, '');
+    calls.push({ op, body: JSON.parse(req.body.toString() || '{}') });
+    void Promise.resolve(reply(op)).then((answer) => {
+      if (answer === 'no answer') return void res.socket?.destroy();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+  });
+  close = server.close;
+  saved = { url: AppEnv.appkeys.url_api, fetch: globalThis.fetch };
+  AppEnv.appkeys = { ...AppEnv.appkeys, url_api: server.base };
+  Object.assign(globalThis, { fetch: node.fetch, AbortController: node.AbortController });
+});
+
+afterAll(async () => {
+  AppEnv.appkeys = { ...AppEnv.appkeys, url_api: saved.url };
+  globalThis.fetch = saved.fetch;
+  await close();
+});
+
+beforeEach(() => {
+  calls.length = 0;
+  reply = () => ({ retcode: 0 });
+  AppSession.session = '7_test-session';
+});
+
+const count = () => screen.getByTestId('praise-button').findByType(Text).props.children;
+const colour = () => [
+  screen.getByTestId('praise-button').findByType(Image).props.style[1].tintColor,
+  screen.getByTestId('praise-button').findByType(Text).props.style[1].color,
+];
+const press = () => fireEvent.press(screen.getByTestId('praise-button'));
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+
+describe('PraiseButton', () => {
+  it('shows nothing while flag is absent', () => {
+    render(<PraiseButton num={3} id={5} type={1} />);
+    expect(screen.queryByTestId('praise-button')).toBeNull();
+  });
+
+  it('is red when praised and grey when not', () => {
+    const { rerender } = render(<PraiseButton num={3} flag={1} id={5} type={1} />);
+    const praised = colour();
+    expect(praised[0]).toBe(praised[1]);
+    rerender(<PraiseButton num={3} flag={0} id={5} type={1} />);
+    const not = colour();
+    expect(not[0]).toBe(not[1]);
+    expect(not[0]).not.toBe(praised[0]);
+    expect(praised[0]).toMatch(/^#e/i);
+  });
+
+  it.each([
+    ['praise', 0, 'praiseContent', '4', 1],
+    ['take back the praise', 1, 'cancelPraiseContent', '2', 0],
+  ] as const)('a press on flag %s calls %s and shows the prepared values on retcode 0', async (_case, flag, op, shown, newFlag) => {
+    render(<PraiseButton num={3} flag={flag} id={5} type={2} />);
+    press();
+    await waitFor(() => expect(count()).toBe(Number(shown)));
+    expect(calls).toEqual([{ op, body: { session: '7_test-session', pra_type: 2, content_id: 5 } }]);
+    press();
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[1].op).toBe(newFlag === 1 ? 'cancelPraiseContent' : 'praiseContent');
+  });
+
+  it.each([
+    ['refused', { retcode: 3 } as Reply],
+    ['unanswered', 'no answer' as Reply],
+  ])('a request %s changes nothing, and the next press is taken', async (_case, answer) => {
+    reply = () => answer;
+    render(<PraiseButton num={3} flag={0} id={5} type={1} />);
+    press();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await settle();
+    expect(count()).toBe(3);
+    press();
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls.map((c) => c.op)).toEqual(['praiseContent', 'praiseContent']);
+  });
+
+  it('two quick presses send one request', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    reply = async () => {
+      await held;
+      return { retcode: 0 };
+    };
+    render(<PraiseButton num={3} flag={0} id={5} type={1} />);
+    press();
+    press();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await settle();
+    expect(calls).toHaveLength(1);
+    release();
+    await waitFor(() => expect(count()).toBe(4));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('new values from its owner replace its own', async () => {
+    const { rerender } = render(<PraiseButton num={3} flag={0} id={5} type={1} />);
+    press();
+    await waitFor(() => expect(count()).toBe(4));
+    rerender(<PraiseButton num={3} flag={0} id={5} type={1} />);
+    expect(count()).toBe(4);
+    rerender(<PraiseButton num={10} flag={1} id={5} type={1} />);
+    expect(count()).toBe(10);
+  });
+});

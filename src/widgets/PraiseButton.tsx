@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { IMG } from '../config';
+import type { PraType } from '../services/api';
+import { AppSession } from '../services/AppSession';
+import { Util } from '../services/Util';
+
+type Props = {
+  /** The praise count shown. */
+  num?: number;
+  /** 1 when the user has praised the content, 0 when not; while absent nothing is shown. */
+  flag?: number;
+  /** The praised content, sent as `content_id`. */
+  id: number;
+  /** Sent as `pra_type`: 1 video, 2 topic, 3 topic comment. */
+  type: PraType;
+};
+
+const PRAISED = '#e8463b';
+const NOT_PRAISED = '#999999';
+
+/** The praise count with its thumb; a press praises the content or takes the praise back. */
+export function PraiseButton({ num, flag, id, type }: Props) {
+  const [given, setGiven] = useState({ num, flag });
+  const [shown, setShown] = useState({ num, flag });
+  const busy = useRef(false);
+  const alive = useRef(true);
+
+  // New values from the owner (a detail that arrived) replace the widget's own.
+  if (given.num !== num || given.flag !== flag) {
+    setGiven({ num, flag });
+    setShown({ num, flag });
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  if (shown.flag == null) return null;
+
+  const praise = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const count = Number(shown.num) || 0;
+    const [api, prepared] =
+      shown.flag === 0
+        ? (['praiseContent', { flag: 1, num: count + 1 }] as const)
+        : (['cancelPraiseContent', { flag: 0, num: count - 1 }] as const);
+    const answer = await Util.apiCall(api, { session: AppSession.session, pra_type: type, content_id: id });
+    busy.current = false;
+    if (alive.current && answer?.retcode === 0) setShown(prepared);
+  };
+
+  const color = shown.flag === 1 ? PRAISED : NOT_PRAISED;
+  return (
+    <Pressable style={styles.button} onPress={praise} accessibilityRole="button" testID="praise-button">
+      <Image source={IMG.Praise} style={[styles.icon, { tintColor: color }]} />
+      <Text style={[styles.num, { color }]}>{shown.num ?? 0}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4 },
+  icon: { width: 16, height: 16, marginRight: 4 },
+  num: { fontSize: 13 },
+});
