@@ -246,7 +246,14 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
 
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
+  // On PostgreSQL the bookkeeping tables live in the connection's own schema, so that databases
+  // sharing a server in other schemas never see each other's migration state.
+  let migrationTableSchema: string | undefined;
+  if (dialect === 'postgres') {
+    const res = await sql<{ s: string }>`select current_schema() as s`.execute(db);
+    migrationTableSchema = res.rows[0]?.s;
+  }
+  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
