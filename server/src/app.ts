@@ -1,4 +1,3 @@
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
@@ -13,7 +12,6 @@ import { registerDev } from './dev.js';
 import { seedIfEmpty } from './seed/index.js';
 import filesPlugin from './files/plugin.js';
 import payPlugin from './pay/plugin.js';
-import { resolveAlipay } from './pay/settings.js';
 
 export interface BuildOptions {
   /** Log to stdout (off in tests). */
@@ -116,13 +114,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return ok(retval);
   });
 
-  await app.register(filesPlugin, { config, db: handle.db });
-  await app.register(payPlugin, {
-    db: handle.db,
-    dialect: handle.dialect,
-    alipay: resolveAlipay(config, path.dirname(config.filesDir)),
-    development: config.mode === 'development',
-  });
+  await app.register(filesPlugin);
+  await app.register(payPlugin);
   if (config.mode === 'development') registerDev(app);
   await registerWeb(app, config.webDir);
 

@@ -35,7 +35,7 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const mobile = newPhone();
       await t.call('getVerifyCode', { mobile, source: 1 });
       const good = { mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code };
-      const res = await t.call('userRegister', { ...good, ...change, verify_code: change.verify_code === 'WRONG' ? String((Number(good.verify_code) + 1) % 1e6).padStart(6, '0') : good.verify_code });
+      const res = await t.call('userRegister', { ...good, ...change, verify_code: (change as { verify_code?: string }).verify_code === 'WRONG' ? String((Number(good.verify_code) + 1) % 1e6).padStart(6, '0') : good.verify_code });
       expect(res.retcode).toBe(code);
       expect(await t.db.selectFrom('users').select('uuid').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
       // The code still works after a refusal that did not spend it.

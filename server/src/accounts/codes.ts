@@ -76,10 +76,10 @@ export async function issueCode(s: Services, mobile: string, source: CodeSourceV
   });
   try {
     await s.sms.sendCode(mobile, code);
-  } catch (err) {
+  } catch {
     // Not sent: the code must not count against the user's limits.
     await s.db.deleteFrom('verify_codes').where('id', '=', id).execute();
-    throw new ApiError(Code.INTERNAL, 'the SMS could not be sent', {}, );
+    throw new ApiError(Code.INTERNAL, 'the SMS could not be sent');
   }
 }
 
