@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig, productionProblems } from '../src/config.js';
+import { buildApp } from '../src/app.js';
+
+const goodProd = {
+  NODE_ENV: 'production',
+  ZORVI_SECRET: 's'.repeat(40),
+  PUBLIC_URL: 'https://school.example.com',
+  SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+  WECHAT_APPID: 'wx0123456789abcdef',
+  WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
+  QQ_APPID: '1234567890',
+  ALIPAY_APP_ID: '2021000000000000',
+  ALIPAY_SELLER_ID: '2088000000000001',
+  ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nx\\n-----END PRIVATE KEY-----',
+  ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\\nx\\n-----END PUBLIC KEY-----',
+};
+
+describe('production settings', () => {
+  it('a complete production configuration has no problems', () => {
+    expect(productionProblems(loadConfig(goodProd))).toEqual([]);
+  });
+
+  it.each([
+    ['no secret', { ZORVI_SECRET: '' }, 'ZORVI_SECRET'],
+    ['a short secret', { ZORVI_SECRET: 'short' }, 'ZORVI_SECRET'],
+    ['the development SMS', { SMS_PROVIDER: 'dev' }, 'SMS_PROVIDER'],
+    ['the development WeChat', { WECHAT_PROVIDER: 'dev' }, 'WECHAT_PROVIDER'],
+    ['the development QQ', { QQ_PROVIDER: 'dev' }, 'QQ_PROVIDER'],
+    ['the Alipay sandbox', { ALIPAY_SANDBOX: 'true' }, 'ALIPAY_SANDBOX'],
+    ['no merchant key', { ALIPAY_PRIVATE_KEY: '' }, 'ALIPAY_PRIVATE_KEY'],
+    ['seeding', { SEED_ON_START: 'true' }, 'SEED_ON_START'],
+    ['a plain-http public URL', { PUBLIC_URL: 'http://school.example.com' }, 'PUBLIC_URL'],
+  ])('%s is refused', async (_n, change, name) => {
+    const config = loadConfig({ ...goodProd, ...change });
+    expect(productionProblems(config).join('\n')).toContain(name);
+    await expect(buildApp(config)).rejects.toThrow(/refusing to start in production/);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }],
+    [{ ZORVI_MODE: 'staging' }],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }],
+    [{ DATABASE_URL: 'mysql://x' }],
+  ])('a malformed setting %j stops the start with a message', async (env) => {
+    await expect((async () => buildApp(loadConfig({ ZORVI_SECRET: 's'.repeat(40), ...env })))()).rejects.toThrow();
+  });
+});
