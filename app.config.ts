@@ -5,10 +5,7 @@ import type { ExpoConfig } from 'expo/config';
  * secret is built into the app (the app secrets of WeChat, QQ and Weibo stay with the server).
  * Unset hosts leave the app on the local reference server (see src/config/environments.ts).
  */
-const env = (name: string): string | undefined => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? undefined : value;
-};
+const setting = (value: string | undefined): string | undefined => (value === undefined || value === '' ? undefined : value);
 
 const config: ExpoConfig = {
   name: 'Zorvi学堂',
@@ -35,22 +32,22 @@ const config: ExpoConfig = {
   ],
   extra: {
     envs: {
-      test: { url_api: env('ZORVI_TEST_API_URL'), homepage: env('ZORVI_TEST_HOMEPAGE') },
-      product: { url_api: env('ZORVI_API_URL'), homepage: env('ZORVI_HOMEPAGE') },
-      download_host: env('ZORVI_DOWNLOAD_HOST'),
+      test: { url_api: setting(process.env.ZORVI_TEST_API_URL), homepage: setting(process.env.ZORVI_TEST_HOMEPAGE) },
+      product: { url_api: setting(process.env.ZORVI_API_URL), homepage: setting(process.env.ZORVI_HOMEPAGE) },
+      download_host: setting(process.env.ZORVI_DOWNLOAD_HOST),
       keys: {
-        wx_appid: env('ZORVI_WX_APPID'),
-        wx_partnerid: env('ZORVI_WX_PARTNERID'),
+        wx_appid: setting(process.env.ZORVI_WX_APPID),
+        wx_partnerid: setting(process.env.ZORVI_WX_PARTNERID),
         wx_package: 'Sign=WXPay',
-        wb_appid: env('ZORVI_WB_APPID'),
-        sina_appid: env('ZORVI_WB_APPID'),
-        sina_redirect: env('ZORVI_SINA_REDIRECT'),
-        qq_appid: env('ZORVI_QQ_APPID'),
-        ali_appid: env('ZORVI_ALI_APPID'),
-        ali_schema: env('ZORVI_ALI_SCHEMA') ?? 'qsohsxiqoobkiwcabrvy',
-        um_appkey: env('ZORVI_UM_APPKEY_ANDROID'),
+        wb_appid: setting(process.env.ZORVI_WB_APPID),
+        sina_appid: setting(process.env.ZORVI_WB_APPID),
+        sina_redirect: setting(process.env.ZORVI_SINA_REDIRECT),
+        qq_appid: setting(process.env.ZORVI_QQ_APPID),
+        ali_appid: setting(process.env.ZORVI_ALI_APPID),
+        ali_schema: setting(process.env.ZORVI_ALI_SCHEMA) ?? 'qsohsxiqoobkiwcabrvy',
+        um_appkey: setting(process.env.ZORVI_UM_APPKEY_ANDROID),
       },
-      requestTimeoutMs: Number(env('ZORVI_REQUEST_TIMEOUT_MS') ?? 20000),
+      requestTimeoutMs: Number(setting(process.env.ZORVI_REQUEST_TIMEOUT_MS) ?? 20000),
     },
   },
 };

@@ -9,18 +9,18 @@ import { type RunningServer, startServer } from './server';
 export const test = base.extend<{ app: import('@playwright/test').Page }, { server: RunningServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = await startServer();
-      await use(server);
+      await provide(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
-  baseURL: async ({ server }, use) => use(server.url),
-  app: async ({ page }, use) => {
+  baseURL: async ({ server }, provide) => provide(server.url),
+  app: async ({ page }, provide) => {
     await page.goto('/');
     await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible({ timeout: 30_000 });
-    await use(page);
+    await provide(page);
   },
 });
 
