@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { StackScreenProps } from '../../app/navigation';
 import { IMG, StyleApp } from '../../config';
@@ -193,6 +193,9 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
 
 Search.options = { headerShown: false };
 
+/** The box itself shows where the typing goes; the browser's focus ring would only cover it. */
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },
   bar: {
@@ -212,7 +215,7 @@ const styles = StyleSheet.create({
     backgroundColor: StyleApp.lightWhite,
   },
   searchIcon: { width: 16, height: 16, marginRight: 6 },
-  input: { flex: 1, height: 32, padding: 0, fontSize: 14, color: '#ffffff' },
+  input: { flex: 1, height: 32, padding: 0, fontSize: 14, color: '#ffffff', ...noFocusRing },
   cancel: { height: '100%', paddingHorizontal: 12, justifyContent: 'center' },
   cancelText: { fontSize: 15, color: '#ffffff' },
   results: { flex: 1, overflow: 'hidden' },
