@@ -26,7 +26,7 @@ export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
       <QuickMenu show={menu} navigate={navigation.navigate} onPress={() => setMenu(false)} />
       <ScrollView style={styles.scroll}>
         {SchoolCatalogue.map((group) => (
-          <View key={group.name} style={styles.group}>
+          <View key={group.name} style={styles.group} testID={`school-group-${group.name}`}>
             <SectionHeader title={group.name} topBorder />
             <View style={styles.tiles}>
               {group.chapters.map((chapter) => (
