@@ -61,6 +61,7 @@ export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) 
         onEndReachedThreshold={0.5}
         ListFooterComponent={<ListFooter loading={videos.loadingMore} />}
         ListEmptyComponent={<EmptyLine shown={videos.loaded && !videos.refreshing} />}
+        contentContainerStyle={styles.content}
         testID="video-list"
       />
     </View>
@@ -71,6 +72,7 @@ VideoList.options = ({ route }: Pick<StackScreenProps<'VideoList'>, 'route'>) =>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingBottom: VideoCell.gap },
   row: { height: ROW_HEIGHT, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4, paddingTop: VideoCell.gap },
   cell: { width: VideoCell.width, height: VideoCell.height },
 });

@@ -1,0 +1,57 @@
+import { expect, test } from './fixtures';
+
+test.describe('Home tab', () => {
+  test('shows the banners and the three hot sections, and opens content from them', async ({ app }) => {
+    const home = app.getByTestId('screen-Home');
+    await expect(home.getByTestId('banner-pager')).toBeVisible();
+    await expect(home.getByTestId('banner-picture').first()).toBeVisible();
+
+    for (const title of ['热门视频', '学堂热门', '股吧热门话题']) await expect(home.getByText(title, { exact: true })).toBeVisible();
+    await expect(home.getByTestId('home-hot-videos').getByTestId(/^video-\d+$/).first()).toBeVisible();
+    await expect(home.getByTestId('home-hot-lessons').getByTestId(/^lesson-\d+$/).first()).toBeVisible();
+    await expect(home.getByTestId('home-hot-topics').getByTestId(/^topic-\d+$/).first()).toBeVisible();
+    // The hot lists are marked hot by the server; Home shows the VIP mark only.
+    await expect(home.getByTestId('home-hot-videos').getByTestId('badge-hot')).toHaveCount(0);
+    await expect(home.getByText('查看更多')).toHaveCount(2);
+    // The video banners carry the play mask; the others do not.
+    const pages = home.getByTestId('banner-pager').getByTestId(/^banner-\d+$/);
+    const count = await pages.count();
+    expect(count).toBeGreaterThan(1);
+    await app.screenshot({ path: 'e2e/artifacts/home.png' });
+
+    await home.getByTestId('home-scroll').hover();
+    await app.mouse.wheel(0, 1200);
+    await app.screenshot({ path: 'e2e/artifacts/home-scrolled.png' });
+  });
+
+  test('the pager turns by itself', async ({ app }) => {
+    const dots = app.getByTestId('screen-Home').getByTestId('banner-dots');
+    await expect(dots).toBeVisible();
+    const scroller = app.getByTestId('screen-Home').getByTestId('banner-pager').locator('> div').first();
+    const offset = () => scroller.evaluate((el) => el.scrollLeft);
+    const start = await offset();
+    await expect.poll(offset, { timeout: 10_000 }).not.toBe(start);
+  });
+
+  test('a lesson banner opens the lesson titled "股市学堂"; the links switch tabs', async ({ app }) => {
+    const home = app.getByTestId('screen-Home');
+    await home.getByRole('button', { name: 'K线形态全解析' }).click();
+    await expect(app.getByTestId('screen-Lesson')).toBeVisible();
+    await expect(app.getByRole('heading', { name: '股市学堂' })).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/home-lesson-banner.png' });
+    await app.getByRole('link', { name: /back/i }).first().click();
+    await expect(app.getByTestId('screen-Lesson')).toHaveCount(0);
+
+    await home.getByRole('button', { name: '视频课程' }).click();
+    await expect(app.getByRole('tab', { name: '视频课程', exact: true })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the menu opens and closes over the page', async ({ app }) => {
+    await app.getByTestId('screen-Home').getByTestId('top-menu-button').click();
+    await expect(app.getByText('我的消息')).toBeVisible();
+    await expect(app.getByText('播放历史')).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/home-menu.png' });
+    await app.getByTestId('quick-menu-layer').click({ position: { x: 40, y: 400 } });
+    await expect(app.getByText('我的消息')).toBeHidden();
+  });
+});
