@@ -113,9 +113,9 @@ function FavorButton({ on, onPress }: { on: boolean; onPress: () => void }) {
       onPress={onPress}
       hitSlop={8}
       testID="lesson-favor"
-      accessibilityRole="button"
+      accessibilityRole="switch"
       accessibilityLabel="收藏"
-      accessibilityState={{ selected: on }}
+      aria-checked={on}
     >
       <Image source={on ? IMG.Favor : IMG.Nofavor} style={styles.favor} />
     </Pressable>
