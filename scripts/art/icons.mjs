@@ -92,8 +92,8 @@ add('info', 20, sq(`<path fill-rule="evenodd" fill="${C.theme}" d="${circ(24, 24
 add('alipay', 40, svg(40, 40, `<rect width="40" height="40" rx="9" fill="#1677ff"/>${text(20, 30, '支', { size: 27, weight: 'bold', anchor: 'middle', fill: '#fff' })}<path d="M6 31 C14 36 27 36 36 27" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="2" stroke-linecap="round"/>`));
 
 // Badges.
-add('not_vip', 60, svg(60, 24, `<rect x="0.5" y="0.5" width="59" height="23" rx="11.5" fill="url(#nv)" stroke="#9b9b9b" stroke-width="1"/>${G.crown('#ffffff', 6, 6, 0.7)}${text(37, 16.2, '开通VIP', { size: 10.5, weight: 'bold', anchor: 'middle', fill: '#fff' })}`, lin('nv', '#cfcfcf', '#a3a3a3', 0, 1)));
-add('vip', 60, svg(60, 24, `<rect x="0.5" y="0.5" width="59" height="23" rx="11.5" fill="url(#vg)" stroke="#d08a00" stroke-width="1"/>${G.crown('#8a4b00', 6, 6, 0.7)}${text(37, 16.2, 'VIP会员', { size: 10.5, weight: 'bold', anchor: 'middle', fill: '#6b3a00' })}`, lin('vg', '#ffe99a', '#f2b300', 0, 1)));
+add('not_vip', 60, svg(60, 24, `<rect x="0.5" y="0.5" width="59" height="23" rx="11.5" fill="url(#nv)" stroke="#9b9b9b" stroke-width="1"/>${G.crown('#ffffff', 5.5, 7, 0.6)}${text(38.5, 16, '开通VIP', { size: 10, weight: 'bold', anchor: 'middle', fill: '#fff' })}`, lin('nv', '#cfcfcf', '#a3a3a3', 0, 1)));
+add('vip', 60, svg(60, 24, `<rect x="0.5" y="0.5" width="59" height="23" rx="11.5" fill="url(#vg)" stroke="#d08a00" stroke-width="1"/>${G.crown('#8a4b00', 5.5, 7, 0.6)}${text(38.5, 16, 'VIP会员', { size: 10, weight: 'bold', anchor: 'middle', fill: '#6b3a00' })}`, lin('vg', '#ffe99a', '#f2b300', 0, 1)));
 const level = (n, a, b, edge, ink) => svg(40, 16, `<rect x="0.5" y="0.5" width="39" height="15" rx="7.5" fill="url(#lv)" stroke="${edge}" stroke-width="1"/><circle cx="8" cy="8" r="5.5" fill="${ink}"/><polygon points="${G.star(3.8, 8, 8.4)}" fill="${a}"/>${text(26, 12, `${n}级`, { size: 10, weight: 'bold', anchor: 'middle', fill: ink })}`, lin('lv', a, b, 0, 1));
 add('p1', 40, level(1, '#f1b98a', '#b86b34', '#9a5522', '#5e2f10'));
 add('p2', 40, level(2, '#f4f6f9', '#aab2bd', '#8c949f', '#3e4752'));
