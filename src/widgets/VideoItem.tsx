@@ -25,17 +25,10 @@ type Props = {
   deleteCallback?: () => void;
 };
 
-type PlayerParams = { video_id?: number; title?: string; play_num?: number };
-
 /** Opens the player for a video record, or a partial one such as a banner's `{ video_id }`. */
-function go(navigate: Navigate, item: Partial<VideoRecord>): void {
+function go(navigate: Navigate, item: Pick<VideoRecord, 'video_id'> & Partial<VideoRecord>): void {
   if (sentToLogin(navigate)) return;
-  const params: PlayerParams = presentFields({
-    video_id: item.video_id,
-    title: item.video_title,
-    play_num: item.play_num,
-  });
-  (navigate as unknown as (name: 'Player', params: PlayerParams) => void)('Player', params);
+  navigate('Player', { video_id: item.video_id, ...presentFields({ title: item.video_title, play_num: item.play_num }) });
 }
 
 /** A video of a list: a grid cell ("vertical") or a full-width row. */
