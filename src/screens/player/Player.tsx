@@ -448,7 +448,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
             source={state.url}
             paused={state.paused}
             {...VIDEO_INPUTS}
-            style={StyleSheet.absoluteFill}
+            style={styles.video}
             onLoad={onLoad}
             onProgress={onProgress}
             onEnd={onEnd}
@@ -520,6 +520,8 @@ function FavorButton({ on, onPress }: { on: boolean; onPress?: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   videoBox: { backgroundColor: '#000000', overflow: 'hidden' },
+  // Sized outright: a browser's video element would otherwise take the file's own size.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   loadingText: { color: '#ffffff', fontSize: 14 },
   controlRow: { height: CONTROL_ROW_HEIGHT, backgroundColor: '#000000', justifyContent: 'center' },
