@@ -37,28 +37,24 @@ async function fileOf(server: RunningServer): Promise<string> {
  * time at the first animation frame on which the video's time has moved past where it stood.
  */
 async function arm(page: Page, selector: string) {
-  await page.evaluate((sel) => {
-    const video = document.querySelector(sel) as HTMLVideoElement;
-    const marks: { press?: number; frame?: number } = {};
-    (window as unknown as { __marks: typeof marks }).__marks = marks;
+  // Passed as text: the page must run this exactly as written, without the compiler's helpers.
+  await page.evaluate(`(() => {
+    const video = document.querySelector(${JSON.stringify(selector)});
+    const marks = {};
+    window.__marks = marks;
     const start = video.currentTime;
-    document.addEventListener('pointerdown', () => (marks.press ??= performance.now()), { capture: true, once: true });
+    document.addEventListener('pointerdown', () => { if (marks.press === undefined) marks.press = performance.now(); }, { capture: true, once: true });
     const tick = () => {
       if (marks.press !== undefined && video.currentTime > start) marks.frame = performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  }, selector);
+  })()`);
 }
 
 async function measured(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __marks: { frame?: number } }).__marks.frame !== undefined, null, {
-    timeout: 20_000,
-  });
-  return page.evaluate(() => {
-    const m = (window as unknown as { __marks: { press: number; frame: number } }).__marks;
-    return m.frame - m.press;
-  });
+  await page.waitForFunction('window.__marks.frame !== undefined', null, { timeout: 20_000 });
+  return page.evaluate('window.__marks.frame - window.__marks.press');
 }
 
 async function appTrial(browser: Browser, server: RunningServer): Promise<number> {
@@ -69,10 +65,14 @@ async function appTrial(browser: Browser, server: RunningServer): Promise<number
     await page.getByRole('tab', { name: '视频课程', exact: true }).click({ timeout: 30_000 });
     const title = page.getByTestId(`video-section-${VIDEO.section}`).getByText(VIDEO.title, { exact: true });
     await title.locator('..').getByTestId(/^video-\d+$/).click();
-    await page.waitForFunction(() => {
-      const length = document.querySelector('[data-testid="player-duration"]')?.textContent;
-      return length && length !== '00:00' && !document.body.innerText.includes('加载中...');
-    }, null, { timeout: 20_000 });
+    await page.waitForFunction(
+      `(() => {
+        const length = document.querySelector('[data-testid="player-duration"]')?.textContent;
+        return Boolean(length) && length !== '00:00' && !document.body.innerText.includes('加载中...');
+      })()`,
+      null,
+      { timeout: 20_000 },
+    );
     await arm(page, '[data-testid="screen-Player"] video');
     await page.getByTestId('player-play').click();
     return await measured(page);
@@ -95,7 +95,7 @@ async function bareTrial(browser: Browser, server: RunningServer, file: string):
   try {
     await page.goto(blank);
     // Ready as the app's player is when it shows the length: enough data to play from here.
-    await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).readyState >= 3, null, { timeout: 20_000 });
+    await page.waitForFunction("document.querySelector('video').readyState >= 3", null, { timeout: 20_000 });
     await arm(page, 'video');
     await page.click('#play');
     return await measured(page);

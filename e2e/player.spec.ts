@@ -160,5 +160,13 @@ test.describe('Player', () => {
     expect((await app.getByTestId('player-video-box').boundingBox())?.height).toBe(portrait?.height);
     await expect(app.getByTestId('player-fullscreen')).toBeVisible();
     await app.screenshot({ path: 'e2e/artifacts/player-portrait-again.png' });
+
+    // The browser ending its full screen by itself (the Escape key) brings the portrait layout back too.
+    await app.getByTestId('player-fullscreen').click();
+    await expect(app.getByText('视频详情')).toBeHidden();
+    await expect.poll(() => app.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await app.evaluate(() => document.exitFullscreen());
+    await expect(app.getByText('视频详情')).toBeVisible();
+    await expect(app.getByTestId('player-fullscreen')).toBeVisible();
   });
 });

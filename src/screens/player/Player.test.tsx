@@ -328,8 +328,10 @@ describe('play button and slider', () => {
 describe('coming back from PayVip or Login', () => {
   async function finishPreview() {
     answerDetail({ flag_vip: 1, tm_preview: 1 });
+    await AsyncStorage.setItem('video_5', '30');
     const utils = await openWithVideo();
     act(() => lastPlayer().load(300));
+    expect(lastPlayer().seeks).toEqual([30]);
     pressPlay();
     act(() => lastPlayer().progress(61));
     expect(utils.currentRoute()?.name).toBe('PayVip');
