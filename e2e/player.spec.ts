@@ -120,7 +120,11 @@ test.describe('Player', () => {
     await page.screenshot({ path: 'e2e/artifacts/player-member-past-preview.png' });
   });
 
-  test('for the non-member the preview stops at 01:00', async ({ page, server }) => {
+  test('for the non-member the preview stops at 01:00 and the upgrade is asked for', async ({ page, server }) => {
+    const unhandled: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('navigation: nothing handles')) unhandled.push(message.text());
+    });
     await openSignedIn(page, server, NON_MEMBER);
     await openFromVideoTab(page, PREVIEW);
     expect(await lengthText(page)).toBe('01:00');
@@ -135,6 +139,8 @@ test.describe('Player', () => {
     await page.waitForTimeout(1500);
     expect(await positionText(page)).toBe('01:00');
     expect(await videoTime(page)).toBe(stopped);
+    // The upgrade screen lands with the membership work; until then the request shows in the log.
+    expect(unhandled).toContainEqual(expect.stringContaining('NAVIGATE PayVip'));
     await page.screenshot({ path: 'e2e/artifacts/player-preview-end.png' });
   });
 

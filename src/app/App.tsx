@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
 import type { RootStackParamList } from './navigation';
@@ -12,6 +13,13 @@ import { ScreenChangeTracker } from './screenChange';
 import { startUp } from './startUp';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** A screen asked for a route that no screen of this build handles; a debug build says which. */
+function reportUnhandled(action: { type: string; payload?: object }) {
+  if (!DEBUG) return;
+  const name = action.payload && 'name' in action.payload ? String(action.payload.name) : '';
+  console.warn(`navigation: nothing handles ${action.type} ${name}`.trim());
+}
 
 /** The root screen: nothing is drawn until the environment is read (`flagCfg`). */
 export default function App() {
@@ -42,6 +50,7 @@ export default function App() {
             ref={navigationRef}
             onReady={() => tracker.current.start(navigationRef.getRootState())}
             onStateChange={(state) => tracker.current.update(state)}
+            onUnhandledAction={reportUnhandled}
           >
             <RootStack />
           </NavigationContainer>
