@@ -96,6 +96,8 @@ export class Session {
   alreadyUpdate = false;
   /** The version check has run in this run. */
   flagVersionTip = false;
+  /** The start-up sign-in has ended and "autoLogin" has been sent; a screen created later reads this. */
+  autoLoginEnded = false;
 
   private readonly deps: SessionDeps;
   private readonly cache: ResponseCache;
@@ -246,6 +248,7 @@ export class Session {
     } catch (error) {
       this.deps.log('start-up sign-in failed: ' + errorText(error));
     }
+    this.autoLoginEnded = true;
     try {
       this.logEmitter.emit('autoLogin', accepted);
     } catch (error) {

@@ -34,10 +34,11 @@ describe('Home loading overlay', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('a Home created without a session shows it until the sign-in attempt ends, even when it failed', () => {
+  it('a Home created without a session shows it until the sign-in attempt ends, even when it failed', async () => {
     renderHome();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    act(() => AppSession.logEmitter.emit('autoLogin', false));
+    // Nothing is stored, so the attempt fails without a request and announces it.
+    await act(() => AppSession.startUpSignIn());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 

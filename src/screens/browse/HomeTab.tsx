@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabParamList, TabScreenProps } from '../../app/navigation';
@@ -18,28 +18,6 @@ import { TopSearchBar } from '../../widgets/TopSearchBar';
 import { VideoItem } from '../../widgets/VideoItem';
 import { HomeTabBanners } from './HomeTabBanners';
 
-/**
- * Whether the start-up sign-in has ended. It is watched from the moment the app's code is
- * loaded: the attempt may end (no stored session at all) before this screen has subscribed.
- */
-const startUpSignIn = (() => {
-  let ended = false;
-  const listeners = new Set<() => void>();
-  AppSession.logEmitter.on('autoLogin', () => {
-    ended = true;
-    for (const listener of [...listeners]) listener();
-  });
-  return {
-    ended: () => ended,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
-})();
-
 const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
   { text: '股市学堂', icon: IMG.School2, tab: 'School' },
   { text: '视频课程', icon: IMG.Video2, tab: 'Video' },
@@ -56,9 +34,13 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const [refreshing, setRefreshing] = useState(false);
   const [menu, setMenu] = useState(false);
   // The overlay belongs to a Home created while nobody is signed in, until the sign-in attempt ends.
-  const [createdSignedOut] = useState(() => AppSession.session == null);
-  const signInEnded = useSyncExternalStore(startUpSignIn.subscribe, startUpSignIn.ended, startUpSignIn.ended);
-  const loading = createdSignedOut && !signInEnded;
+  const [loading, setLoading] = useState(() => AppSession.session == null && !AppSession.autoLoginEnded);
+  useEffect(() => {
+    const stop = AppSession.logEmitter.on('autoLogin', () => setLoading(false));
+    // The attempt may have ended between this screen's creation and its subscription.
+    if (AppSession.autoLoginEnded) setLoading(false);
+    return stop;
+  }, []);
   const bannerGuard = useTapGuard();
 
   // Answers that arrive after the screen closed change nothing.
