@@ -7,7 +7,8 @@ import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { containsText, imgTxtRecords, isMember, refFor, topicRecords, videoRecords } from './records.js';
+import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS, containsText, imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
+import { cachedRead } from './readCache.js';
 import { defineOp, fromField, idField, numField, optionalSession, request, sessionField } from './registry.js';
 
 const PUBLISHED = 1;
@@ -60,17 +61,20 @@ const getVideoList = defineOp(
   }),
   async (ctx, input) => {
     const s = ctx.services;
-    let q = s.db.selectFrom('videos').selectAll().where('status', '=', PUBLISHED);
     const f = input.filter ?? {};
-    if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-    if (f.video_title !== undefined) q = q.where(containsText(s, 'video_title', f.video_title));
-    if (f.video_label !== undefined) {
-      const labels = f.video_label;
-      if (labels.length === 0) return { video_list: [] };
-      q = q.where((eb) => eb.exists(eb.selectFrom('video_labels').select('video_labels.video_id').whereRef('video_labels.video_id', '=', 'videos.video_id').where('video_labels.label', 'in', labels)));
-    }
-    const rows = await q.orderBy('dt_create', 'desc').orderBy('video_id', 'desc').limit(input.num).offset(input.from - 1).execute();
-    return { video_list: await videoRecords(s, s.db, rows) };
+    const labels = f.video_label;
+    if (labels !== undefined && labels.length === 0) return { video_list: [] };
+    const key = `videos ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.video_title])}`;
+    const rows = await cachedRead(s.db, key, () => {
+      let q = s.db.selectFrom('videos').leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id').select(VIDEO_LIST_COLUMNS).where('videos.status', '=', PUBLISHED);
+      if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
+      if (f.video_title !== undefined) q = q.where(containsText(s, 'videos.video_title', f.video_title));
+      if (labels !== undefined) {
+        q = q.where((eb) => eb.exists(eb.selectFrom('video_labels').select('video_labels.video_id').whereRef('video_labels.video_id', '=', 'videos.video_id').where('video_labels.label', 'in', labels)));
+      }
+      return q.orderBy('videos.dt_create', 'desc').orderBy('videos.video_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+    });
+    return { video_list: videoRecords(s, rows) };
   },
 );
 
@@ -138,18 +142,21 @@ const getImgTxtList = defineOp(
   }),
   async (ctx, input) => {
     const s = ctx.services;
-    let q = s.db.selectFrom('img_txts').selectAll().where('status', '=', PUBLISHED);
     const f = input.filter ?? {};
-    if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-    if (f.img_txt_title !== undefined) q = q.where(containsText(s, 'img_txt_title', f.img_txt_title));
-    if (f.img_txt_label !== undefined) {
-      const labels = f.img_txt_label;
-      if (labels.length === 0) return { img_txt_list: [] };
-      q = q.where((eb) =>
-        eb.exists(eb.selectFrom('img_txt_labels').select('img_txt_labels.img_txt_id').whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id').where('img_txt_labels.label', 'in', labels)),
-      );
-    }
-    const rows = await q.orderBy('dt_create', 'desc').orderBy('img_txt_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+    const labels = f.img_txt_label;
+    if (labels !== undefined && labels.length === 0) return { img_txt_list: [] };
+    const key = `img_txts ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.img_txt_title])}`;
+    const rows = await cachedRead(s.db, key, () => {
+      let q = s.db.selectFrom('img_txts').select(IMG_TXT_LIST_COLUMNS).where('status', '=', PUBLISHED);
+      if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
+      if (f.img_txt_title !== undefined) q = q.where(containsText(s, 'img_txt_title', f.img_txt_title));
+      if (labels !== undefined) {
+        q = q.where((eb) =>
+          eb.exists(eb.selectFrom('img_txt_labels').select('img_txt_labels.img_txt_id').whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id').where('img_txt_labels.label', 'in', labels)),
+        );
+      }
+      return q.orderBy('dt_create', 'desc').orderBy('img_txt_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+    });
     return { img_txt_list: imgTxtRecords(rows) };
   },
 );
@@ -181,17 +188,21 @@ const getTopicList = defineOp(
   }),
   async (ctx, input) => {
     const s = ctx.services;
-    let q = s.db.selectFrom('topics').selectAll().where('status', '=', PUBLISHED);
     const f = input.filter ?? {};
-    if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-    if (f.topic_title !== undefined) q = q.where(containsText(s, 'topic_title', f.topic_title));
-    if (f.topic_label !== undefined) {
-      const labels = f.topic_label;
-      if (labels.length === 0) return { topic_list: [] };
-      q = q.where((eb) => eb.exists(eb.selectFrom('topic_labels').select('topic_labels.topic_id').whereRef('topic_labels.topic_id', '=', 'topics.topic_id').where('topic_labels.label', 'in', labels)));
-    }
-    const rows = await q.orderBy('dt_publish', 'desc').orderBy('topic_id', 'desc').limit(input.num).offset(input.from - 1).execute();
-    return { topic_list: await topicRecords(s, s.db, rows) };
+    const labels = f.topic_label;
+    if (labels !== undefined && labels.length === 0) return { topic_list: [] };
+    const key = `topics ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.topic_title])}`;
+    const { rows, covers } = await cachedRead(s.db, key, async () => {
+      let q = s.db.selectFrom('topics').select(TOPIC_LIST_COLUMNS).where('status', '=', PUBLISHED);
+      if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
+      if (f.topic_title !== undefined) q = q.where(containsText(s, 'topic_title', f.topic_title));
+      if (labels !== undefined) {
+        q = q.where((eb) => eb.exists(eb.selectFrom('topic_labels').select('topic_labels.topic_id').whereRef('topic_labels.topic_id', '=', 'topics.topic_id').where('topic_labels.label', 'in', labels)));
+      }
+      const found = await q.orderBy('dt_publish', 'desc').orderBy('topic_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+      return { rows: found, covers: await loadTopicCovers(s.db, found) };
+    });
+    return { topic_list: topicRecords(s, rows, covers) };
   },
 );
 
@@ -205,11 +216,8 @@ const getTopicDetail = defineOp(request({ session: optionalSession, topic_id: id
   const s = ctx.services;
   const topic = await publishedTopic(s, input.topic_id);
   const user = await optionalUser(s, input.session);
-  const [res, praise, [record]] = await Promise.all([
-    loadResources(s.db, [topic.page_res_id]),
-    praised(s.db, user, PraiseType.TOPIC, [topic.topic_id]),
-    topicRecords(s, s.db, [topic]),
-  ]);
+  const [res, praise, covers] = await Promise.all([loadResources(s.db, [topic.page_res_id]), praised(s.db, user, PraiseType.TOPIC, [topic.topic_id]), loadTopicCovers(s.db, [topic])]);
+  const [record] = topicRecords(s, [topic], covers);
   return {
     topic_detail: {
       ...record,

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ApiError, Code } from '../envelope.js';
 import { requireUser } from '../accounts/users.js';
-import { imgTxtRecords, videoRecords } from './records.js';
+import { IMG_TXT_LIST_COLUMNS, VIDEO_LIST_COLUMNS, imgTxtRecords, videoRecords } from './records.js';
 import { defineOp, fromField, idField, numField, request, sessionField } from './registry.js';
 
 const PUBLISHED = 1;
@@ -19,7 +19,8 @@ const getCollectionList = defineOp(
       const rows = await s.db
         .selectFrom('collections')
         .innerJoin('videos', 'videos.video_id', 'collections.content_id')
-        .selectAll('videos')
+        .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+        .select(VIDEO_LIST_COLUMNS)
         .where('collections.uuid', '=', user.uuid)
         .where('collections.col_type', '=', ColType.VIDEO)
         .where('videos.status', '=', PUBLISHED)
@@ -28,12 +29,12 @@ const getCollectionList = defineOp(
         .limit(input.num)
         .offset(input.from - 1)
         .execute();
-      return { col_list: await videoRecords(s, s.db, rows) };
+      return { col_list: videoRecords(s, rows) };
     }
     const rows = await s.db
       .selectFrom('collections')
       .innerJoin('img_txts', 'img_txts.img_txt_id', 'collections.content_id')
-      .selectAll('img_txts')
+      .select(IMG_TXT_LIST_COLUMNS)
       .where('collections.uuid', '=', user.uuid)
       .where('collections.col_type', '=', ColType.LESSON)
       .where('img_txts.status', '=', PUBLISHED)
@@ -77,7 +78,8 @@ const getVideoPlayHistoryList = defineOp(request({ session: sessionField, from: 
   const rows = await s.db
     .selectFrom('play_history')
     .innerJoin('videos', 'videos.video_id', 'play_history.video_id')
-    .selectAll('videos')
+    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+    .select(VIDEO_LIST_COLUMNS)
     .select('play_history.dt_update')
     .where('play_history.uuid', '=', user.uuid)
     .where('videos.status', '=', PUBLISHED)
@@ -86,7 +88,7 @@ const getVideoPlayHistoryList = defineOp(request({ session: sessionField, from: 
     .limit(input.num)
     .offset(input.from - 1)
     .execute();
-  return { history_list: await videoRecords(s, s.db, rows) };
+  return { history_list: videoRecords(s, rows) };
 });
 
 const getMessageList = defineOp(request({ session: sessionField, from: fromField, num: numField }), async (ctx, input) => {

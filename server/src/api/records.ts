@@ -1,14 +1,13 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
-import type { ImgTxtsTable, TopicsTable, VideosTable } from '../db/schema.js';
+import type { ImgTxtsTable, TopicsTable } from '../db/schema.js';
 import type { UserRow } from '../accounts/sessions.js';
 import { fileLinks, signFileUrl } from '../files/links.js';
-import { loadResources, type ResourceRef, type ResourceRow } from '../resources.js';
+import { loadResources, type ResourceLink, type ResourceRef } from '../resources.js';
 import type { Services } from '../services.js';
 import { fromBeijing } from '../time.js';
 
-export type VideoRow = Selectable<VideosTable>;
 export type ImgTxtRow = Selectable<ImgTxtsTable>;
 export type TopicRow = Selectable<TopicsTable>;
 
@@ -48,21 +47,44 @@ export function isMember(user: UserRow | null, now = Date.now()): boolean {
  * The reference clients get for a stored file: a plain URL for public files, a signed,
  * expiring one for files reserved for members (callers decide who may have it at all).
  */
-export function refFor(s: Services, res: ResourceRow | undefined): ResourceRef | null {
+export function refFor(s: Services, res: ResourceLink | undefined): ResourceRef | null {
   if (!res) return null;
   const url = res.access === 'member' ? signFileUrl(s.config, res.file_name) : fileLinks(s.config).publicUrl(res.file_name);
   return { res_idx: res.res_idx, res_url: url };
 }
 
-export async function videoRecords(s: Services, db: DbOrTrx, rows: (VideoRow & { dt_update?: string })[]): Promise<VideoRecord[]> {
-  const res = await loadResources(
-    db,
-    rows.map((r) => r.thumb_res_id),
-  );
+/**
+ * The columns of a video's list record, with its thumbnail: select them after
+ * `.leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')`, so one query answers both.
+ */
+export const VIDEO_LIST_COLUMNS = [
+  'videos.video_id',
+  'videos.video_title',
+  'videos.flag_vip',
+  'videos.flag_hot',
+  'videos.play_num',
+  'thumb.res_idx as thumb_idx',
+  'thumb.file_name as thumb_file',
+  'thumb.access as thumb_access',
+] as const;
+
+export interface VideoListRow {
+  video_id: number;
+  video_title: string;
+  flag_vip: number;
+  flag_hot: number;
+  play_num: number;
+  thumb_idx: number | null;
+  thumb_file: string | null;
+  thumb_access: string | null;
+  dt_update?: string;
+}
+
+export function videoRecords(s: Services, rows: VideoListRow[]): VideoRecord[] {
   return rows.map((r) => ({
     video_id: r.video_id,
     video_title: r.video_title,
-    thumb_id: refFor(s, r.thumb_res_id === null ? undefined : res.get(r.thumb_res_id)),
+    thumb_id: r.thumb_idx === null ? null : refFor(s, { res_idx: r.thumb_idx, file_name: r.thumb_file!, access: r.thumb_access! }),
     flag_vip: r.flag_vip,
     flag_hot: r.flag_hot,
     play_num: r.play_num,
@@ -70,16 +92,28 @@ export async function videoRecords(s: Services, db: DbOrTrx, rows: (VideoRow & {
   }));
 }
 
-export function imgTxtRecords(rows: ImgTxtRow[]): ImgTxtRecord[] {
+/** The columns of a lesson's list record. */
+export const IMG_TXT_LIST_COLUMNS = ['img_txts.img_txt_id', 'img_txts.img_txt_title', 'img_txts.flag_vip', 'img_txts.flag_hot'] as const;
+
+export function imgTxtRecords(rows: Pick<ImgTxtRow, 'img_txt_id' | 'img_txt_title' | 'flag_vip' | 'flag_hot'>[]): ImgTxtRecord[] {
   return rows.map((r) => ({ img_txt_id: r.img_txt_id, img_txt_title: r.img_txt_title, flag_vip: r.flag_vip, flag_hot: r.flag_hot }));
 }
 
-export async function topicRecords(s: Services, db: DbOrTrx, rows: TopicRow[]): Promise<TopicRecord[]> {
-  const res = await loadResources(
+/** The columns of a topic's list record (its covers are loaded by topicRecords). */
+export const TOPIC_LIST_COLUMNS = ['topics.topic_id', 'topics.topic_title', 'topics.dt_publish', 'topics.flag_hot', 'topics.cover1_res_id', 'topics.cover2_res_id', 'topics.cover3_res_id'] as const;
+
+type TopicListRow = Pick<TopicRow, 'topic_id' | 'topic_title' | 'dt_publish' | 'flag_hot' | 'cover1_res_id' | 'cover2_res_id' | 'cover3_res_id'>;
+
+/** The covers of these topics, in one query. */
+export function loadTopicCovers(db: DbOrTrx, rows: TopicListRow[]): Promise<Map<number, ResourceLink>> {
+  return loadResources(
     db,
     rows.flatMap((r) => [r.cover1_res_id, r.cover2_res_id, r.cover3_res_id]),
   );
-  const ref = (id: number | null) => (id === null ? null : refFor(s, res.get(id)));
+}
+
+export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<number, ResourceLink>): TopicRecord[] {
+  const ref = (id: number | null) => (id === null ? null : refFor(s, covers.get(id)));
   return rows.map((r) => ({
     topic_id: r.topic_id,
     topic_title: r.topic_title,

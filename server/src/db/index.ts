@@ -4,6 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { CachingSqliteDatabase } from './statementCache.js';
+import { WriteGeneration, trackWrites } from './writes.js';
 
 export type { Database } from './schema.js';
 export type DialectName = 'sqlite' | 'postgres';
@@ -18,6 +20,14 @@ export interface DbHandle {
   destroy(): Promise<void>;
 }
 
+export { WriteGeneration } from './writes.js';
+const generations = new WeakMap<Db, WriteGeneration>();
+
+/** The change counter of a handle opened by createDb (none for any other). */
+export function writeGenerationOf(db: Db): WriteGeneration | undefined {
+  return generations.get(db);
+}
+
 // PostgreSQL answers bigint (ms timestamps, counts) as text; every such value here fits a double.
 pg.types.setTypeParser(20, (v) => Number(v));
 
@@ -30,6 +40,8 @@ export function dialectOf(databaseUrl: string): DialectName {
 /**
  * Opens the database named by `databaseUrl`: `sqlite:<file>` (WAL, foreign keys, busy time-out)
  * or a postgres:// URL. `pgSchema` puts every table in that schema (tests use one per file).
+ * SQLite statements are prepared once per SQL text and kept (see CachingSqliteDatabase); every
+ * change made through the handle moves its WriteGeneration (see writeGenerationOf).
  */
 export function createDb(databaseUrl: string, opts: { pgSchema?: string } = {}): DbHandle {
   const dialect = dialectOf(databaseUrl);
@@ -41,7 +53,9 @@ export function createDb(databaseUrl: string, opts: { pgSchema?: string } = {}):
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const writes = new WriteGeneration();
+    const db = new Kysely<Database>({ dialect: trackWrites(new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }), writes) });
+    generations.set(db, writes);
     return { db, dialect, destroy: () => db.destroy() };
   }
   const pool = new pg.Pool({
@@ -49,7 +63,9 @@ export function createDb(databaseUrl: string, opts: { pgSchema?: string } = {}):
     max: 10,
     ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const writes = new WriteGeneration();
+  const db = new Kysely<Database>({ dialect: trackWrites(new PostgresDialect({ pool }), writes) });
+  generations.set(db, writes);
   return { db, dialect, destroy: () => db.destroy() };
 }
 

@@ -9,7 +9,9 @@ export const DEFAULT_LINK_TTL_SEC = 2 * 3600;
 
 type LinkConfig = Pick<Config, 'secret' | 'publicUrl'>;
 
-const encodePath = (fileName: string) => fileName.split('/').map(encodeURIComponent).join('/');
+/** Characters encodeURIComponent leaves as they are, and the path separator. */
+const PLAIN_PATH = /^[A-Za-z0-9\-_.!~*'()/]*$/;
+const encodePath = (fileName: string) => (PLAIN_PATH.test(fileName) ? fileName : fileName.split('/').map(encodeURIComponent).join('/'));
 const signers = new Map<string, UrlSigner>();
 
 function signerOf(config: LinkConfig): UrlSigner {

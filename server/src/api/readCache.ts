@@ -1,0 +1,61 @@
+import { writeGenerationOf, type Db, type WriteGeneration } from '../db/index.js';
+
+/** Longest time a read is kept: bounds what a change made outside this process can leave unseen. */
+export const READ_CACHE_TTL_MS = 1000;
+/** Most reads kept at once. */
+export const READ_CACHE_SIZE = 500;
+
+interface Entry {
+  generation: number;
+  until: number;
+  value: unknown;
+}
+
+/**
+ * Short-lived copies of reads (the rows behind list answers), keyed by what was asked.
+ * A copy is used only while no change went through the database handle since it was read
+ * (its WriteGeneration has not moved) and for at most `ttlMs`. A read during which a change
+ * happened is not kept at all. Kept values are shared: callers must not change them.
+ */
+export class ReadCache {
+  readonly #entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly writes: WriteGeneration,
+    private readonly ttlMs = READ_CACHE_TTL_MS,
+    private readonly max = READ_CACHE_SIZE,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  async read<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const generation = this.writes.current;
+    const hit = this.#entries.get(key);
+    if (hit) {
+      if (hit.generation === generation && hit.until > this.now()) return hit.value as T;
+      this.#entries.delete(key);
+    }
+    const value = await load();
+    if (this.writes.current === generation) {
+      this.#entries.set(key, { generation, until: this.now() + this.ttlMs, value });
+      if (this.#entries.size > this.max) this.#entries.delete(this.#entries.keys().next().value!);
+    }
+    return value;
+  }
+}
+
+const caches = new WeakMap<Db, ReadCache | null>();
+
+/** `load()`, or its copy kept for `db` under `key`; a database without a change counter is always read. */
+export function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
+  let cache = caches.get(db);
+  if (cache === undefined) {
+    const writes = writeGenerationOf(db);
+    cache = writes ? new ReadCache(writes) : null;
+    caches.set(db, cache);
+  }
+  return cache ? cache.read(key, load) : load();
+}
