@@ -5,43 +5,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Image, Text } from 'react-native';
 
 import { AppSession } from '../services/AppSession';
-import { node, startServer } from '../services/testing/localServer';
-import { AppEnv } from '../config/AppEnv';
+import { apiServer, type Answer, type Handler } from '../testing/apiServer';
+import { SESSION } from '../testing/session';
 import { PraiseButton } from './PraiseButton';
 
-type Reply = { retcode: number } | 'no answer';
-
-let reply: (op: string) => Promise<Reply> | Reply = () => ({ retcode: 0 });
-const calls: { op: string; body: Record<string, unknown> }[] = [];
-let close: () => Promise<void>;
-let saved: { url: string; fetch: typeof fetch };
-
-beforeAll(async () => {
-  const server = await startServer((req, res) => {
-    const op = (req.url ?? '').replace(/^\/api\/user\//, '');
-    calls.push({ op, body: JSON.parse(req.body.toString() || '{}') });
-    void Promise.resolve(reply(op)).then((answer) => {
-      if (answer === 'no answer') return void res.socket?.destroy();
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
-  });
-  close = server.close;
-  saved = { url: AppEnv.appkeys.url_api, fetch: globalThis.fetch };
-  AppEnv.appkeys = { ...AppEnv.appkeys, url_api: server.base };
-  Object.assign(globalThis, { fetch: node.fetch, AbortController: node.AbortController });
-});
-
-afterAll(async () => {
-  AppEnv.appkeys = { ...AppEnv.appkeys, url_api: saved.url };
-  globalThis.fetch = saved.fetch;
-  await close();
-});
+const api = apiServer();
+/** How the praise and its taking back answer. */
+const reply = (handler: Handler) => api.route({ praiseContent: handler, cancelPraiseContent: handler });
 
 beforeEach(() => {
-  calls.length = 0;
-  reply = () => ({ retcode: 0 });
-  AppSession.session = '7_test-session';
+  reply(() => ({ retcode: 0 }));
+  AppSession.session = SESSION;
 });
 
 const count = () => screen.getByTestId('praise-button').findByType(Text).props.children;
@@ -76,43 +50,43 @@ describe('PraiseButton', () => {
     render(<PraiseButton num={3} flag={flag} id={5} type={2} />);
     press();
     await waitFor(() => expect(count()).toBe(Number(shown)));
-    expect(calls).toEqual([{ op, body: { session: '7_test-session', pra_type: 2, content_id: 5 } }]);
+    expect(api.calls).toEqual([{ op, body: { session: '7_test-session', pra_type: 2, content_id: 5 } }]);
     press();
-    await waitFor(() => expect(calls).toHaveLength(2));
-    expect(calls[1].op).toBe(newFlag === 1 ? 'cancelPraiseContent' : 'praiseContent');
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    expect(api.calls[1].op).toBe(newFlag === 1 ? 'cancelPraiseContent' : 'praiseContent');
   });
 
   it.each([
-    ['refused', { retcode: 3 } as Reply],
-    ['unanswered', 'no answer' as Reply],
+    ['refused', { retcode: 3 } as Answer],
+    ['unanswered', 'no answer' as Answer],
   ])('a request %s changes nothing, and the next press is taken', async (_case, answer) => {
-    reply = () => answer;
+    reply(() => answer);
     render(<PraiseButton num={3} flag={0} id={5} type={1} />);
     press();
-    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(api.calls).toHaveLength(1));
     await settle();
     expect(count()).toBe(3);
     press();
-    await waitFor(() => expect(calls).toHaveLength(2));
-    expect(calls.map((c) => c.op)).toEqual(['praiseContent', 'praiseContent']);
+    await waitFor(() => expect(api.calls).toHaveLength(2));
+    expect(api.calls.map((c) => c.op)).toEqual(['praiseContent', 'praiseContent']);
   });
 
   it('two quick presses send one request', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    reply = async () => {
+    reply(async () => {
       await held;
       return { retcode: 0 };
-    };
+    });
     render(<PraiseButton num={3} flag={0} id={5} type={1} />);
     press();
     press();
-    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(api.calls).toHaveLength(1));
     await settle();
-    expect(calls).toHaveLength(1);
+    expect(api.calls).toHaveLength(1);
     release();
     await waitFor(() => expect(count()).toBe(4));
-    expect(calls).toHaveLength(1);
+    expect(api.calls).toHaveLength(1);
   });
 
   it('new values from its owner replace its own', async () => {

@@ -6,7 +6,7 @@ import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../services/api';
 import { LessonItem } from './LessonItem';
 import { mustSignInFirst, TAP_SETTLE_MS } from './openContent';
 import { PictureQuery } from './pictures';
-import { fixtures } from './testing/contentApi';
+import { fixtures } from '../testing/fixtures';
 import { coverWidth, genResList, TopicItem } from './TopicItem';
 import { VideoItem } from './VideoItem';
 

@@ -15,7 +15,8 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { LoginPrompt } from './LoginPrompt';
 import { QuickMenu } from './QuickMenu';
 import { SectionHeader } from './SectionHeader';
-import { type ContentApi, fixtures, ok, type Reply, startContentApi } from './testing/contentApi';
+import { type OwnApiServer, ok, type Answer, startApiServer } from '../testing/apiServer';
+import { fixtures } from '../testing/fixtures';
 import { TopSearchBar } from './TopSearchBar';
 import { VideoItem } from './VideoItem';
 
@@ -32,11 +33,11 @@ afterEach(() => {
 });
 
 describe('removing a favourite', () => {
-  let api: ContentApi;
-  let reply: Reply;
+  let api: OwnApiServer;
+  let reply: Answer;
   beforeEach(async () => {
     reply = ok({});
-    api = await startContentApi({ cancelCollect: () => reply });
+    api = await startApiServer({ cancelCollect: () => reply });
     AppSession.session = '42_secret';
   });
   afterEach(() => api.close());
@@ -74,14 +75,14 @@ describe('removing a favourite', () => {
     openDialog();
     fireEvent.press(screen.getByRole('button', { name: '删除' }));
     await waitFor(() => expect(deleted).toHaveBeenCalledTimes(1));
-    expect(api.callsOf('cancelCollect')).toEqual([{ session: '42_secret', content_id: id, col_type: colType }]);
+    expect(api.bodies('cancelCollect')).toEqual([{ session: '42_secret', content_id: id, col_type: colType }]);
     expect(screen.queryByText('取消收藏失败')).toBeNull();
   });
 
   it.each(
     items.flatMap((item) => [
-      { ...item, outcome: 'refused', answer: { retcode: 1, retval: {} } as Reply },
-      { ...item, outcome: 'unanswered', answer: 'drop' as Reply },
+      { ...item, outcome: 'refused', answer: { retcode: 1, retval: {} } as Answer },
+      { ...item, outcome: 'unanswered', answer: 'no answer' as Answer },
     ]),
   )('$kind: a $outcome cancelCollect keeps the item and toasts "取消收藏失败"', async ({ draw, title, answer }) => {
     reply = answer;
@@ -92,7 +93,7 @@ describe('removing a favourite', () => {
     expect(await screen.findByText('取消收藏失败')).toBeTruthy();
     expect(deleted).not.toHaveBeenCalled();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(api.callsOf('cancelCollect')).toHaveLength(1);
+    expect(api.bodies('cancelCollect')).toHaveLength(1);
   });
 
   it('"取消" and a touch outside the dialog send nothing', async () => {

@@ -5,7 +5,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { StyleApp } from '../../config';
 import { BarTab } from './BarTab';
-import { apiServer, endOfList, gate, isRefreshing, listData, pullToRefresh, renderStack, type Answer } from './testing';
+import { apiServer, gate, type Answer } from '../../testing/apiServer';
+import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/lists';
+import { renderStack } from '../../testing/navigation';
 
 const api = apiServer();
 

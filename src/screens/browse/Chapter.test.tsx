@@ -4,7 +4,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Chapter } from './Chapter';
-import { apiServer, endOfList, headerTitle, listData, pullToRefresh, renderStack, type Answer } from './testing';
+import { apiServer, type Answer } from '../../testing/apiServer';
+import { endOfList, listData, pullToRefresh } from '../../testing/lists';
+import { headerTitle, renderStack } from '../../testing/navigation';
 
 const api = apiServer();
 

@@ -5,14 +5,14 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { TabScreenProps } from '../../app/navigation';
 import { AppSession } from '../../services/AppSession';
-import { type ContentApi, startContentApi } from '../../widgets/testing/contentApi';
+import { type OwnApiServer, startApiServer } from '../../testing/apiServer';
 import { HomeTab } from './HomeTab';
 
 // The start-up sign-in ends once per run, so these cases run in this order in a file of their own.
 
-let api: ContentApi;
+let api: OwnApiServer;
 beforeEach(async () => {
-  api = await startContentApi();
+  api = await startApiServer();
 });
 afterEach(() => {
   AppSession.session = null;

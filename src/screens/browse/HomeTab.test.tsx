@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import type { TabScreenProps } from '../../app/navigation';
 import { AppSession } from '../../services/AppSession';
-import { type ContentApi, fixtures, gate, ok, type Reply, startContentApi } from '../../widgets/testing/contentApi';
+import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
+import { fixtures } from '../../testing/fixtures';
 import { HomeTab } from './HomeTab';
 
 const banner = (id: number, type: number, subject: number) => ({
@@ -24,9 +25,9 @@ const content = {
     ok({ topic_list: [fixtures.topic(41, { flag_hot: 1, cover1_id: fixtures.picture(5), cover3_id: fixtures.picture(6) })] }),
 };
 
-let api: ContentApi;
+let api: OwnApiServer;
 beforeEach(async () => {
-  api = await startContentApi(content);
+  api = await startApiServer(content);
 });
 afterEach(() => api.close());
 
@@ -52,16 +53,16 @@ describe('Home loading', () => {
     const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
     api.route(
       Object.fromEntries(
-        Object.entries(held).map(([name, g]) => [name, async () => (await g.promise, content[name as keyof typeof content]())]),
+        Object.entries(held).map(([name, g]) => [name, async () => (await g.opened, content[name as keyof typeof content]())]),
       ),
     );
     renderHome();
     await waitFor(() => expect(api.calls).toHaveLength(4));
     expect(api.calls).toEqual([
-      { api: 'getBannerList', body: {} },
-      { api: 'getVideoList', body: { filter: { flag_hot: 1 }, from: 1, num: 10 } },
-      { api: 'getImgTxtList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
-      { api: 'getTopicList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
+      { op: 'getBannerList', body: {} },
+      { op: 'getVideoList', body: { filter: { flag_hot: 1 }, from: 1, num: 10 } },
+      { op: 'getImgTxtList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
+      { op: 'getTopicList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
     ]);
     held.getTopicList.open();
     expect(await screen.findByText('话题41')).toBeTruthy();
@@ -107,7 +108,7 @@ describe('Home loading', () => {
   });
 
   it('a failed section keeps its header, and its "查看更多" still switches tabs', async () => {
-    api.route({ getImgTxtList: () => ({ retcode: 1 }), getTopicList: () => 'drop' });
+    api.route({ getImgTxtList: () => ({ retcode: 1 }), getTopicList: () => 'no answer' });
     const { navigate } = renderHome();
     await screen.findByText('视频21');
     await waitFor(() => expect(api.calls).toHaveLength(4));
@@ -126,7 +127,7 @@ describe('Home loading', () => {
     const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
     api.route(
       Object.fromEntries(
-        Object.entries(held).map(([name, g]) => [name, async () => (await g.promise, content[name as keyof typeof content]())]),
+        Object.entries(held).map(([name, g]) => [name, async () => (await g.opened, content[name as keyof typeof content]())]),
       ),
     );
     const before = api.calls.length;
@@ -134,7 +135,7 @@ describe('Home loading', () => {
     act(() => {
       void refresh().then(() => (done = true));
     });
-    const sent = () => api.calls.slice(before).map((c) => c.api);
+    const sent = () => api.calls.slice(before).map((c) => c.op);
     for (const [i, name] of (['getBannerList', 'getVideoList', 'getImgTxtList', 'getTopicList'] as const).entries()) {
       await waitFor(() => expect(sent()).toHaveLength(i + 1));
       expect(sent()[i]).toBe(name);
@@ -150,8 +151,8 @@ describe('Home loading', () => {
     renderHome();
     await filled();
     await screen.findByTestId('banner-pager');
-    const failing: Reply = { retcode: 1 };
-    api.route({ getBannerList: () => failing, getVideoList: () => failing, getImgTxtList: () => 'drop', getTopicList: () => failing });
+    const failing: Answer = { retcode: 1 };
+    api.route({ getBannerList: () => failing, getVideoList: () => failing, getImgTxtList: () => 'no answer', getTopicList: () => failing });
     await act(() => refresh());
     expect(screen.getByTestId('banner-pager')).toBeTruthy();
     expect(screen.getByText('视频21')).toBeTruthy();

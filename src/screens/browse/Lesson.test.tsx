@@ -6,7 +6,9 @@ import { Image } from 'react-native';
 
 import { IMG } from '../../config';
 import { Lesson } from './Lesson';
-import { apiServer, gate, headerTitle, renderStack, signIn, type Answer } from './testing';
+import { apiServer, gate, type Answer } from '../../testing/apiServer';
+import { headerTitle, renderStack } from '../../testing/navigation';
+import { signIn } from '../../testing/session';
 
 const api = apiServer();
 

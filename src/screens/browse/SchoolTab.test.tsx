@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SchoolTab } from './SchoolTab';
-import { renderStack } from './testing';
+import { renderStack } from '../../testing/navigation';
 
 const openSchool = () =>
   renderStack([{ name: 'School', component: SchoolTab as never, options: { headerShown: false } }], [{ name: 'School' }]);

@@ -4,7 +4,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Search } from './Search';
-import { apiServer, endOfList, gate, isRefreshing, listData, pullToRefresh, renderStack, type Answer } from './testing';
+import { apiServer, gate, type Answer } from '../../testing/apiServer';
+import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/lists';
+import { renderStack } from '../../testing/navigation';
 
 const api = apiServer();
 

@@ -4,20 +4,21 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { StackScreenProps } from '../../app/navigation';
-import { type ContentApi, fixtures, ok, type Reply, startContentApi } from '../../widgets/testing/contentApi';
+import { type OwnApiServer, ok, type Answer, startApiServer } from '../../testing/apiServer';
+import { fixtures } from '../../testing/fixtures';
 import { comboList, type VideoRow, VideoList } from './VideoList';
 
 /** A label's videos served page by page, as the server does. */
-const serveVideos = (count: number) => (body: Record<string, unknown>): Reply => {
+const serveVideos = (count: number) => (body: Record<string, unknown>): Answer => {
   const from = body.from as number;
   const num = body.num as number;
   const all = Array.from({ length: count }, (_, i) => fixtures.video(i + 1, { flag_vip: i === 0 ? 1 : 0, flag_hot: i === 1 ? 1 : 0 }));
   return ok({ video_list: all.slice(from - 1, from - 1 + num) });
 };
 
-let api: ContentApi;
+let api: OwnApiServer;
 beforeEach(async () => {
-  api = await startContentApi({ getVideoList: serveVideos(21) });
+  api = await startApiServer({ getVideoList: serveVideos(21) });
 });
 afterEach(() => api.close());
 
@@ -34,7 +35,7 @@ function renderList(label = '新手入门') {
 
 const list = () => screen.getByTestId('video-list');
 const rows = () => list().props.data as VideoRow[];
-const pages = () => api.callsOf('getVideoList').map((body) => [body.from, body.num]);
+const pages = () => api.bodies('getVideoList').map((body) => [body.from, body.num]);
 const endReached = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 }));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 
@@ -54,7 +55,7 @@ describe('VideoList', () => {
   it('21 videos: ten rows, then an eleventh with one video on the left, and no third request', async () => {
     const { navigate } = renderList();
     await waitFor(() => expect(rows()).toHaveLength(10));
-    expect(api.callsOf('getVideoList')[0]).toEqual({ filter: { video_label: ['新手入门'] }, from: 1, num: 20 });
+    expect(api.bodies('getVideoList')[0]).toEqual({ filter: { video_label: ['新手入门'] }, from: 1, num: 20 });
     await endReached();
     await waitFor(() => expect(rows()).toHaveLength(11));
     expect(rows()[10].left.video_id).toBe(21);
@@ -114,7 +115,7 @@ describe('VideoList', () => {
   });
 
   it('an unanswered next page is asked for again at the next end of the list', async () => {
-    api.route({ getVideoList: (body) => (body.from === 1 ? serveVideos(40)(body) : 'drop') });
+    api.route({ getVideoList: (body) => (body.from === 1 ? serveVideos(40)(body) : 'no answer') });
     renderList();
     await waitFor(() => expect(rows()).toHaveLength(10));
     await endReached();

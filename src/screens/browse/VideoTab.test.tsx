@@ -6,19 +6,20 @@ import { StyleSheet } from 'react-native';
 
 import type { TabScreenProps } from '../../app/navigation';
 import { StyleApp } from '../../config';
-import { type ContentApi, fixtures, gate, ok, type Reply, startContentApi } from '../../widgets/testing/contentApi';
+import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
+import { fixtures } from '../../testing/fixtures';
 import { VIDEO_SECTIONS, VideoTab } from './VideoTab';
 
 /** Four videos per label, with ids by section: 11–14, 21–24, 31–34, 41–44. */
-const byLabel = (body: Record<string, unknown>): Reply => {
+const byLabel = (body: Record<string, unknown>): Answer => {
   const label = (body.filter as { video_label: string[] }).video_label[0];
   const n = VIDEO_SECTIONS.indexOf(label as (typeof VIDEO_SECTIONS)[number]) + 1;
   return ok({ video_list: [1, 2, 3, 4].map((i) => fixtures.video(n * 10 + i, { flag_vip: 1, flag_hot: 1 })) });
 };
 
-let api: ContentApi;
+let api: OwnApiServer;
 beforeEach(async () => {
-  api = await startContentApi({ getVideoList: byLabel });
+  api = await startApiServer({ getVideoList: byLabel });
 });
 afterEach(() => api.close());
 
@@ -45,7 +46,7 @@ describe('Video tab', () => {
     let i = 0;
     api.route({
       getVideoList: async (body) => {
-        await held[i++].promise;
+        await held[i++].opened;
         return byLabel(body);
       },
     });
@@ -57,7 +58,7 @@ describe('Video tab', () => {
       expect(shownIds(VIDEO_SECTIONS[0])).toEqual([]);
       held[k].open();
     }
-    expect(api.callsOf('getVideoList')).toEqual(
+    expect(api.bodies('getVideoList')).toEqual(
       VIDEO_SECTIONS.map((name) => ({ from: 1, num: 4, filter: { video_label: [name] } })),
     );
     await waitFor(() => expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]));
@@ -65,8 +66,8 @@ describe('Video tab', () => {
   });
 
   it.each([
-    ['refused', { retcode: 1 } as Reply],
-    ['unanswered', 'drop' as Reply],
+    ['refused', { retcode: 1 } as Answer],
+    ['unanswered', 'no answer' as Answer],
   ])('a %s third section is empty, also after a refresh when it showed videos before; the others keep theirs', async (_c, failure) => {
     const { navigate } = renderTab();
     await waitFor(() => expect(shownIds('高手进阶')).toEqual([31, 32, 33, 34]));

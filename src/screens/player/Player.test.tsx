@@ -9,13 +9,19 @@ import { BackHandler, Text } from 'react-native';
 import { IMG } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { dialogs } from '../../services/dialogs';
-import { PANE_HIDE_MS } from './Player';
-import { players } from './testing/fakeExpoVideo';
-import { apiServer, gate, renderPlayer, SESSION, signIn } from './testing/harness';
+import { apiServer, gate } from '../../testing/apiServer';
+import { players } from '../../testing/fakeExpoVideo';
+import { renderOver } from '../../testing/navigation';
+import { SESSION, signIn } from '../../testing/session';
+import { PANE_HIDE_MS, Player } from './Player';
 
-jest.mock('expo-video', () => jest.requireActual('./testing/fakeExpoVideo'));
+jest.mock('expo-video', () => jest.requireActual('../../testing/fakeExpoVideo'));
 
 const api = apiServer();
+
+/** The player opened over the routes `below` (default: one "Start" screen), as a screen of the app opens it. */
+const renderPlayer = (params: Record<string, unknown>, below?: string[]) =>
+  renderOver({ name: 'Player', component: Player as never, options: Player.options }, params, below);
 
 const FILE = 'http://files.test/v5.mp4';
 

@@ -1,7 +1,7 @@
 /**
  * A stand-in for the native module expo-video in Jest: players that the test drives by hand
  * (`load`, `progress`, `end`, `buffering`, `lostFocus`) and that record what the app asked of
- * them (seeks, play and pause). Use as `jest.mock('expo-video', () => jest.requireActual('./testing/fakeExpoVideo'))`.
+ * them (seeks, play and pause). Use as `jest.mock('expo-video', () => jest.requireActual('<path to>/testing/fakeExpoVideo'))`.
  */
 import { useState } from 'react';
 import { View } from 'react-native';

@@ -1,0 +1,39 @@
+/** The test user's sign-in state, set directly on the session store. Test code only. */
+import type { UserRecord } from '../services/api';
+import { AppSession } from '../services/AppSession';
+
+export const SESSION = '7_test-session';
+
+/** A Beijing date-time text `days` from now. */
+function beijingIn(days: number): string {
+  const at = new Date(Date.now() + days * 86400000 + 8 * 3600000);
+  return at.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/**
+ * Who the test user is: signed out ('visitor' or null), a member for 30 more days, a member whose
+ * membership ended 30 days ago, or signed in with a membership ending at `dt_end_vip` (none: null).
+ */
+export type Who = 'visitor' | 'member' | 'non-member' | { dt_end_vip?: string | null } | null;
+
+/** Signs the test user out, or in as `who`. */
+export function signIn(who: Who) {
+  if (who === null || who === 'visitor') {
+    AppSession.session = null;
+    AppSession.user = null;
+    return;
+  }
+  const dtEndVip = who === 'member' ? beijingIn(30) : who === 'non-member' ? beijingIn(-30) : (who.dt_end_vip ?? null);
+  const user: UserRecord = {
+    uuid: 7,
+    nickname: 'tester',
+    avatar: null,
+    invite_code: '',
+    agent_level: 0,
+    member_num: 0,
+    agent_places: 0,
+    dt_end_vip: dtEndVip,
+  };
+  AppSession.session = SESSION;
+  AppSession.user = user;
+}
