@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../../app/navigation';
@@ -6,29 +5,20 @@ import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { TopicRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
-import { QuickMenu } from '../../widgets/QuickMenu';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { TopicItem } from '../../widgets/TopicItem';
-import { TopSearchBar } from '../../widgets/TopSearchBar';
 import { EmptyLine, ListFooter } from './ListStates';
 import { usePagedLoader } from './usePagedLoader';
 
 /** The stock bar: every discussion topic, with its covers, page by page. */
 export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
-  const [menu, setMenu] = useState(false);
   const hottest = usePagedLoader(
     () => new PagedList('getTopicList', {}, 'topic_list', (topic: TopicRecord) => TopicItem.genResList(topic)),
   );
 
   return (
     <View style={styles.page} testID="screen-Bar">
-      <ThemedStatusBar />
-      <TopSearchBar
-        text="视频/学堂/股吧"
-        search={() => navigation.navigate('Search', { label: 'topic' })}
-        onPressMenu={() => setMenu((shown) => !shown)}
-      />
-      <QuickMenu show={menu} navigate={navigation.navigate} onPress={() => setMenu(false)} />
+      <ContentTopBar navigate={navigation.navigate} searchKind="topic" />
       <FlatList<TopicRecord>
         data={hottest.items}
         keyExtractor={(item) => String(item.topic_id)}

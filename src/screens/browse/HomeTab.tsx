@@ -7,14 +7,12 @@ import { IMG, StyleApp } from '../../config';
 import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
+import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { LessonItem } from '../../widgets/LessonItem';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { useTapGuard } from '../../widgets/openContent';
-import { QuickMenu } from '../../widgets/QuickMenu';
 import { SectionHeader } from '../../widgets/SectionHeader';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { genResList, TopicItem } from '../../widgets/TopicItem';
-import { TopSearchBar } from '../../widgets/TopSearchBar';
 import { VideoItem } from '../../widgets/VideoItem';
 import { HomeTabBanners } from './HomeTabBanners';
 
@@ -32,7 +30,6 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const [hotLessons, setHotLessons] = useState<ImgTxtRecord[]>([]);
   const [hotTopics, setHotTopics] = useState<TopicRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const [menu, setMenu] = useState(false);
   // The overlay belongs to a Home created while nobody is signed in, until the sign-in attempt ends.
   const [loading, setLoading] = useState(() => AppSession.session == null && !AppSession.autoLoginEnded);
   useEffect(() => {
@@ -112,13 +109,7 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
 
   return (
     <View style={styles.page} testID="screen-Home">
-      <ThemedStatusBar />
-      <TopSearchBar
-        text="视频/学堂/股吧"
-        search={() => navigate('Search', { label: 'video' })}
-        onPressMenu={() => setMenu((shown) => !shown)}
-      />
-      <QuickMenu show={menu} navigate={navigate} onPress={() => setMenu(false)} />
+      <ContentTopBar navigate={navigate} searchKind="video" />
       <ScrollView
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}

@@ -1,29 +1,19 @@
-import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../../app/navigation';
 import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
-import { QuickMenu } from '../../widgets/QuickMenu';
+import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { TopSearchBar } from '../../widgets/TopSearchBar';
 import { SchoolCatalogue, type SchoolChapter } from './schoolCatalogue';
 
 /** The stock school: the fixed catalogue of course groups, each chapter a tile that opens it. */
 export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
-  const [menu, setMenu] = useState(false);
   const openChapter = (chapter: SchoolChapter) => navigation.navigate('Chapter', { title: chapter.name });
 
   return (
     <View style={styles.page} testID="screen-School">
-      <ThemedStatusBar />
-      <TopSearchBar
-        text="视频/学堂/股吧"
-        search={() => navigation.navigate('Search', { label: 'imgtxt' })}
-        onPressMenu={() => setMenu((shown) => !shown)}
-      />
-      <QuickMenu show={menu} navigate={navigation.navigate} onPress={() => setMenu(false)} />
+      <ContentTopBar navigate={navigation.navigate} searchKind="imgtxt" />
       <ScrollView style={styles.scroll}>
         {SchoolCatalogue.map((group) => (
           <View key={group.name} style={styles.group} testID={`school-group-${group.name}`}>

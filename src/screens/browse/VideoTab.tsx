@@ -6,10 +6,8 @@ import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
 import { Util } from '../../services/Util';
-import { QuickMenu } from '../../widgets/QuickMenu';
+import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { TopSearchBar } from '../../widgets/TopSearchBar';
 import { VideoItem } from '../../widgets/VideoItem';
 import { VideoCell } from './VideoList';
 
@@ -25,7 +23,6 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
   const { navigate } = navigation;
   const [sections, setSections] = useState<Section[]>(emptySections);
   const [refreshing, setRefreshing] = useState(false);
-  const [menu, setMenu] = useState(false);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -57,13 +54,7 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
 
   return (
     <View style={styles.page} testID="screen-Video">
-      <ThemedStatusBar />
-      <TopSearchBar
-        text="视频/学堂/股吧"
-        search={() => navigate('Search', { label: 'video' })}
-        onPressMenu={() => setMenu((shown) => !shown)}
-      />
-      <QuickMenu show={menu} navigate={navigate} onPress={() => setMenu(false)} />
+      <ContentTopBar navigate={navigate} searchKind="video" />
       <ScrollView
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
