@@ -1,22 +1,17 @@
 import { expect, test } from './fixtures';
+import { callApi, type RunningServer } from './server';
 
 type Topic = { topic_id: number; topic_title: string };
 
 /** The topics of one page as the server lists them for the Bar tab. */
-async function topicPage(url: string, from: number): Promise<Topic[]> {
-  const answer = await fetch(`${url}/api/user/getTopicList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ from, num: 20 }),
-  });
-  const body = (await answer.json()) as { retval: { topic_list: Topic[] } };
-  return body.retval.topic_list;
+async function topicPage(server: RunningServer, from: number): Promise<Topic[]> {
+  return (await callApi<{ topic_list: Topic[] }>(server, 'getTopicList', { from, num: 20 })).retval.topic_list;
 }
 
 test.describe('stock bar', () => {
   test('the Bar tab lists topics with covers and loads the next page at the end of the list', async ({ app, server }) => {
-    const first = await topicPage(server.url, 1);
-    const second = await topicPage(server.url, 21);
+    const first = await topicPage(server, 1);
+    const second = await topicPage(server, 21);
     expect(first).toHaveLength(20);
     expect(second.length).toBeGreaterThan(0);
 

@@ -1,6 +1,6 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
-import { type RunningServer, startServer } from './server';
+import { callApi, type RunningServer, startServer } from './server';
 
 /**
  * Journeys get `server` (one fresh reference server per worker, on its own temporary database)
@@ -25,3 +25,26 @@ export const test = base.extend<{ app: import('@playwright/test').Page }, { serv
 });
 
 export { expect };
+
+/**
+ * Opens the app signed in as a demo account, as the app's own sign-in would leave it: the stored
+ * "userinfo" record, which start-up signs in again with. Resolves once the user record has been
+ * loaded and stored, with the session that the server gave back at start-up.
+ */
+export async function openSignedIn(page: Page, server: RunningServer, account: { mobile: string; password: string }) {
+  const answer = await callApi(server, 'userLogin', { type: 2, extras: account });
+  expect(answer.retcode).toBe(0);
+  const session = String(answer.retval.session);
+  await page.addInitScript((stored) => {
+    if (!window.localStorage.getItem('userinfo')) window.localStorage.setItem('userinfo', stored);
+  }, JSON.stringify({ session, user: null }));
+  const userLoaded = page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'), { timeout: 30_000 });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
+  await userLoaded;
+  // Start-up signs in again with the stored session and keeps the session that the server gives back.
+  const stored = () =>
+    page.evaluate(() => JSON.parse(window.localStorage.getItem('userinfo') ?? '{}') as { session?: string; user?: object });
+  await expect.poll(async () => (await stored()).user).toBeTruthy();
+  return (await stored()).session!;
+}

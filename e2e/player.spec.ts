@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import type { RunningServer } from './server';
-
-/** Demo accounts of the reference server's development database. */
-const MEMBER = { mobile: '13800000001', password: 'zorvi2024' };
-const NON_MEMBER = { mobile: '13800000002', password: 'zorvi2024' };
+import { expect, openSignedIn, test } from './fixtures';
+import { DEMO_MEMBER as MEMBER, DEMO_NON_MEMBER as NON_MEMBER } from './server';
 
 /** Demo videos: a free one, and the VIP one with a preview of one minute in a longer file. */
 const FREE = { title: '新手入门：认识K线（免费）', section: '新手入门' };
 const PREVIEW = { title: '每日盘点：收盘复盘（完整版）', section: '每日盘点' };
-
-async function call(server: RunningServer, op: string, body: object) {
-  const answer = await fetch(`${server.url}/api/user/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as { retcode: number; retval: Record<string, unknown> };
-}
 
 /** Seconds of a "mm:ss" or "hh:mm:ss" text. */
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
@@ -29,23 +16,6 @@ const lengthText = (page: Page) => page.getByTestId('player-duration').innerText
 const videoElement = (page: Page) => player(page).locator('video');
 const videoTime = (page: Page) => videoElement(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 const videoPaused = (page: Page) => videoElement(page).evaluate((v: HTMLVideoElement) => v.paused);
-
-/**
- * Signs a demo account in as the app's own sign-in would leave it: the stored "userinfo" record,
- * which the app signs in again with at start. Resolves once the user record has been loaded.
- */
-async function openSignedIn(page: Page, server: RunningServer, account: { mobile: string; password: string }) {
-  const answer = await call(server, 'userLogin', { type: 2, extras: account });
-  expect(answer.retcode).toBe(0);
-  const session = String(answer.retval.session);
-  await page.addInitScript((stored) => {
-    if (!window.localStorage.getItem('userinfo')) window.localStorage.setItem('userinfo', stored);
-  }, JSON.stringify({ session, user: null }));
-  const userLoaded = page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'), { timeout: 30_000 });
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
-  await userLoaded;
-}
 
 /** Opens a video from its section of the Video tab and waits until the file has loaded. */
 async function openFromVideoTab(page: Page, video: { title: string; section: string }) {

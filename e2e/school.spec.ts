@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
+import { callApi, DEMO_MEMBER, type RunningServer } from './server';
 
 test.describe('stock school', () => {
   test('the School tab opens a chapter and a free lesson whose page shows', async ({ app }) => {
@@ -42,39 +43,19 @@ test.describe('stock school', () => {
 });
 
 test.describe('stock school, signed in', () => {
-  /** Opens the app signed in as a demo account, through the stored session that start-up signs in with. */
-  async function signedIn(page: import('@playwright/test').Page, url: string, mobile: string) {
-    const answer = await fetch(`${url}/api/user/userLogin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ type: 2, extras: { mobile, password: 'zorvi2024' } }),
+  async function favouriteLessons(server: RunningServer, session: string): Promise<string[]> {
+    const answer = await callApi<{ col_list: { img_txt_title: string }[] }>(server, 'getCollectionList', {
+      session,
+      col_type: 2,
+      from: 1,
+      num: 20,
     });
-    const { retcode, retval } = (await answer.json()) as { retcode: number; retval: { session: string } };
-    expect(retcode).toBe(0);
-    await page.addInitScript((session) => {
-      localStorage.setItem('userinfo', JSON.stringify({ session, user: null }));
-    }, retval.session);
-    await page.goto('/');
-    await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible({ timeout: 30_000 });
-    // Start-up signs in again with the stored session and keeps the session that the server gives back.
-    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}') as { session?: string; user?: object });
-    await expect.poll(async () => (await stored()).user).toBeTruthy();
-    return (await stored()).session!;
-  }
-
-  async function favouriteLessons(url: string, session: string): Promise<string[]> {
-    const answer = await fetch(`${url}/api/user/getCollectionList`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ session, col_type: 2, from: 1, num: 20 }),
-    });
-    const body = (await answer.json()) as { retval: { col_list: { img_txt_title: string }[] } };
-    return body.retval.col_list.map((lesson) => lesson.img_txt_title);
+    return answer.retval.col_list.map((lesson) => lesson.img_txt_title);
   }
 
   test('a member reads a VIP lesson and adds it to the favourites and removes it again', async ({ page, server }) => {
-    const session = await signedIn(page, server.url, '13800000001');
-    const before = await favouriteLessons(server.url, session);
+    const session = await openSignedIn(page, server, DEMO_MEMBER);
+    const before = await favouriteLessons(server, session);
     expect(before).not.toContain('认识K线图');
 
     await page.getByRole('tab', { name: '股市学堂', exact: true }).click();
@@ -87,11 +68,11 @@ test.describe('stock school, signed in', () => {
     await expect(star).toHaveAttribute('aria-checked', 'false');
     await star.click();
     await expect(star).toHaveAttribute('aria-checked', 'true');
-    expect(await favouriteLessons(server.url, session)).toContain('认识K线图');
+    expect(await favouriteLessons(server, session)).toContain('认识K线图');
     await page.screenshot({ path: 'e2e/artifacts/school-lesson-favoured.png' });
 
     await star.click();
     await expect(star).toHaveAttribute('aria-checked', 'false');
-    expect(await favouriteLessons(server.url, session)).toEqual(before);
+    expect(await favouriteLessons(server, session)).toEqual(before);
   });
 });

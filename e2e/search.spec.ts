@@ -1,15 +1,10 @@
 import { expect, test } from './fixtures';
+import { callApi, type RunningServer } from './server';
 
 /** How many records of each kind the server finds for a title text. */
-async function found(url: string, text: string) {
-  const count = async (op: string, filter: object, key: string) => {
-    const answer = await fetch(`${url}/api/user/${op}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: 1, num: 20, filter }),
-    });
-    return ((await answer.json()) as { retval: Record<string, unknown[]> }).retval[key].length;
-  };
+async function found(server: RunningServer, text: string) {
+  const count = async (op: string, filter: object, key: string) =>
+    (await callApi<Record<string, unknown[]>>(server, op, { from: 1, num: 20, filter })).retval[key].length;
   return {
     video: await count('getVideoList', { video_title: text }, 'video_list'),
     imgtxt: await count('getImgTxtList', { img_txt_title: text }, 'img_txt_list'),
@@ -18,16 +13,16 @@ async function found(url: string, text: string) {
 }
 
 /** The title of a free lesson of the demo content that no video and no topic shares, nor another lesson. */
-async function lessonOnlyTitle(url: string): Promise<string> {
+async function lessonOnlyTitle(server: RunningServer): Promise<string> {
   for (const chapter of ['基础知识', '交易指南', '股票术语', '看盘技巧', '公司分析', '财务分析']) {
-    const answer = await fetch(`${url}/api/user/getImgTxtList`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: 1, num: 20, filter: { img_txt_label: [chapter] } }),
+    const answer = await callApi<{ img_txt_list: { img_txt_title: string; flag_vip: number }[] }>(server, 'getImgTxtList', {
+      from: 1,
+      num: 20,
+      filter: { img_txt_label: [chapter] },
     });
-    const lessons = ((await answer.json()) as { retval: { img_txt_list: { img_txt_title: string; flag_vip: number }[] } }).retval.img_txt_list;
+    const lessons = answer.retval.img_txt_list;
     for (const { img_txt_title } of lessons.filter((lesson) => lesson.flag_vip !== 1)) {
-      const counts = await found(url, img_txt_title);
+      const counts = await found(server, img_txt_title);
       if (counts.video === 0 && counts.topic === 0 && counts.imgtxt === 1) return img_txt_title;
     }
   }
@@ -36,7 +31,7 @@ async function lessonOnlyTitle(url: string): Promise<string> {
 
 test.describe('search', () => {
   test('finds a title that only a lesson has and shows it under "股市学堂"', async ({ app, server }) => {
-    const title = await lessonOnlyTitle(server.url);
+    const title = await lessonOnlyTitle(server);
 
     await app.getByRole('tab', { name: '股市学堂', exact: true }).click();
     await app.getByTestId('screen-School').getByTestId('top-search-box').click();

@@ -12,6 +12,23 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** Demo accounts of the reference server's development database. */
+export const DEMO_MEMBER = { mobile: '13800000001', password: 'zorvi2024' };
+export const DEMO_NON_MEMBER = { mobile: '13800000002', password: 'zorvi2024' };
+
+/** The answer of an operation of the server's API. */
+export type Envelope<R = Record<string, unknown>> = { retcode: number; retval: R };
+
+/** Posts `body` to the operation `op` of the server's API, as the app does, and reads the answer. */
+export async function callApi<R = Record<string, unknown>>(server: RunningServer, op: string, body: object): Promise<Envelope<R>> {
+  const answer = await fetch(`${server.url}/api/user/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await answer.json()) as Envelope<R>;
+}
+
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();

@@ -3,21 +3,12 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { type RunningServer, startServer } from './server';
+import { callApi, DEMO_NON_MEMBER, type RunningServer, startServer } from './server';
 
-/** A demo account of the reference server's development database. */
-const DEMO = { mobile: '13800000002', password: 'zorvi2024', nickname: '李同学' };
+/** A demo account of the reference server's development database, and its nickname there. */
+const DEMO = { ...DEMO_NON_MEMBER, nickname: '李同学' };
 
 const dist = path.resolve(__dirname, '..', 'dist');
-
-async function call(server: RunningServer, op: string, body: object) {
-  const answer = await fetch(`${server.url}/api/user/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as { retcode: number; retval: Record<string, unknown> };
-}
 
 const storedRecord = (page: Page) =>
   page.evaluate(() => {
@@ -54,7 +45,7 @@ test.describe('session across restarts', () => {
 
   test('a stored session signs in again at start; without a server the app starts signed out', async ({ page }) => {
     if (!server) throw new Error('the reference server did not start');
-    const signIn = await call(server, 'userLogin', { type: 2, extras: { mobile: DEMO.mobile, password: DEMO.password } });
+    const signIn = await callApi(server, 'userLogin', { type: 2, extras: { mobile: DEMO.mobile, password: DEMO.password } });
     expect(signIn.retcode).toBe(0);
     const first = String(signIn.retval.session);
 
@@ -75,7 +66,7 @@ test.describe('session across restarts', () => {
     expect(record?.session).toBeTruthy();
     expect(record?.session).not.toBe(first);
     expect(record?.session?.split('_')[0]).toBe(first.split('_')[0]);
-    expect((await call(server, 'getUserInfo', { session: record?.session })).retcode).toBe(0);
+    expect((await callApi(server, 'getUserInfo', { session: record?.session })).retcode).toBe(0);
 
     // Restart with the server stopped: the tabs come up at once and the user is signed out.
     await server.stop();
