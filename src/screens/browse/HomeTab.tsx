@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabParamList, TabScreenProps } from '../../app/navigation';
@@ -22,6 +22,9 @@ const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] 
   { text: '股吧', icon: IMG.Bar2, tab: 'Bar' },
 ];
 
+const watchAutoLogin = (onChange: () => void) => AppSession.logEmitter.on('autoLogin', onChange);
+const autoLoginEnded = () => AppSession.autoLoginEnded;
+
 /** The first tab: banners, links to the other content tabs and the hot videos, lessons and topics. */
 export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const { navigate } = navigation;
@@ -31,13 +34,9 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const [hotTopics, setHotTopics] = useState<TopicRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // The overlay belongs to a Home created while nobody is signed in, until the sign-in attempt ends.
-  const [loading, setLoading] = useState(() => AppSession.session == null && !AppSession.autoLoginEnded);
-  useEffect(() => {
-    const stop = AppSession.logEmitter.on('autoLogin', () => setLoading(false));
-    // The attempt may have ended between this screen's creation and its subscription.
-    if (AppSession.autoLoginEnded) setLoading(false);
-    return stop;
-  }, []);
+  const [createdSignedOut] = useState(() => AppSession.session == null);
+  const signInEnded = useSyncExternalStore(watchAutoLogin, autoLoginEnded, autoLoginEnded);
+  const loading = createdSignedOut && !signInEnded;
   const bannerGuard = useTapGuard();
 
   // Answers that arrive after the screen closed change nothing.
