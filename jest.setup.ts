@@ -1,4 +1,6 @@
 // Native modules only: our own code is never mocked here.
+// jest.mock factories run before imports are set up, so they load their modules with require().
+/* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

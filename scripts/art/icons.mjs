@@ -1,7 +1,6 @@
 // Draws the app's own pictures (src/imgs) as SVG and renders them to PNG/JPG.
 // Run: node scripts/art/icons.mjs
 import path from 'node:path';
-import fs from 'node:fs';
 import { ROOT, C, svg, text, writeScaled, writeJpg, candleSeries } from './lib.mjs';
 
 const OUT = path.join(ROOT, 'src', 'imgs');
