@@ -125,13 +125,13 @@ export default async function filesPlugin(app: FastifyInstance) {
     const cacheControl = memberOnly ? 'private, max-age=300' : 'public, max-age=86400';
 
     if (query['x-oss-process'] !== undefined) {
-      const spec = parseResizeQuery(query['x-oss-process']);
-      if ('error' in spec) return reply.code(400).type('text/plain').send(spec.error);
+      const wanted = parseResizeQuery(query['x-oss-process']);
+      if ('error' in wanted) return reply.code(400).type('text/plain').send(wanted.error);
       const ext = extname(file).toLowerCase();
       if (!PICTURE_EXTENSIONS[ext]) return reply.code(400).type('text/plain').send('only pictures can be resized');
       let resized: string;
       try {
-        resized = await cache.get(file, ext, spec);
+        resized = await cache.get(file, ext, wanted);
       } catch (err) {
         request.log.warn({ err, file: rel }, 'picture could not be resized');
         return reply.code(422).type('text/plain').send('the picture could not be resized');

@@ -7,8 +7,8 @@ describe('parseResizeQuery', () => {
     ['image/resize,m_fill,w_720,h_400', { mode: 'fill', width: 720, height: 400 }],
     ['image/resize,w_100', { mode: 'lfit', width: 100 }],
     [`image/resize,m_fill,h_${MAX_RESIZE_SIDE},w_1`, { mode: 'fill', width: 1, height: MAX_RESIZE_SIDE }],
-  ])('%s', (q, spec) => {
-    expect(parseResizeQuery(q)).toEqual(spec);
+  ])('%s', (q, wanted) => {
+    expect(parseResizeQuery(q)).toEqual(wanted);
   });
 
   it.each([

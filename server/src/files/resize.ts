@@ -14,12 +14,12 @@ export interface ResizeSpec {
   height?: number;
 }
 
-/** Answers the spec, or a short reason why the query is not one we serve. */
+/** Answers the wanted size and mode, or a short reason why the query is not one we serve. */
 export function parseResizeQuery(value: unknown): ResizeSpec | { error: string } {
   if (typeof value !== 'string') return { error: 'x-oss-process must be given once' };
   const [action, ...opts] = value.split(',');
   if (action !== 'image/resize') return { error: 'only image/resize is supported' };
-  const spec: ResizeSpec = { mode: 'lfit' };
+  const wanted: ResizeSpec = { mode: 'lfit' };
   const seen = new Set<string>();
   for (const opt of opts) {
     const m = /^([a-z])_([a-z0-9]+)$/.exec(opt);
@@ -28,22 +28,22 @@ export function parseResizeQuery(value: unknown): ResizeSpec | { error: string }
     const [, key, val] = m;
     if (key === 'm') {
       if (val !== 'fill' && val !== 'lfit') return { error: 'resize mode must be m_fill or m_lfit' };
-      spec.mode = val;
+      wanted.mode = val;
     } else if (key === 'w' || key === 'h') {
       if (!/^\d{1,4}$/.test(val)) return { error: `${key} must be a whole number` };
       const n = Number(val);
       if (n < 1 || n > MAX_RESIZE_SIDE) return { error: `${key} must lie between 1 and ${MAX_RESIZE_SIDE}` };
-      if (key === 'w') spec.width = n;
-      else spec.height = n;
+      if (key === 'w') wanted.width = n;
+      else wanted.height = n;
     } else {
       return { error: `unknown resize option "${key}"` };
     }
   }
-  if (spec.width === undefined && spec.height === undefined) return { error: 'w or h is required' };
-  if (spec.mode === 'fill' && (spec.width === undefined || spec.height === undefined)) {
+  if (wanted.width === undefined && wanted.height === undefined) return { error: 'w or h is required' };
+  if (wanted.mode === 'fill' && (wanted.width === undefined || wanted.height === undefined)) {
     return { error: 'm_fill needs both w and h' };
   }
-  return spec;
+  return wanted;
 }
 
 export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = {
@@ -59,22 +59,22 @@ export class ResizeCache {
   constructor(private readonly dir: string) {}
 
   /** Path of the resized copy of `source` (made now unless a current copy is cached). */
-  async get(source: string, ext: string, spec: ResizeSpec): Promise<string> {
+  async get(source: string, ext: string, wanted: ResizeSpec): Promise<string> {
     const format = PICTURE_EXTENSIONS[ext];
     if (!format) throw new Error('not a picture');
     const st = await stat(source);
     const key = createHash('sha256')
-      .update(`${source}\n${st.size}\n${st.mtimeMs}\n${spec.mode}\n${spec.width ?? ''}\n${spec.height ?? ''}`)
+      .update(`${source}\n${st.size}\n${st.mtimeMs}\n${wanted.mode}\n${wanted.width ?? ''}\n${wanted.height ?? ''}`)
       .digest('hex');
     const target = join(this.dir, key.slice(0, 2), `${key}${ext}`);
     const pending = this.inflight.get(target);
     if (pending) return pending;
-    const job = this.make(source, target, format, spec).finally(() => this.inflight.delete(target));
+    const job = this.make(source, target, format, wanted).finally(() => this.inflight.delete(target));
     this.inflight.set(target, job);
     return job;
   }
 
-  private async make(source: string, target: string, format: 'jpeg' | 'png' | 'webp', spec: ResizeSpec) {
+  private async make(source: string, target: string, format: 'jpeg' | 'png' | 'webp', wanted: ResizeSpec) {
     try {
       await stat(target);
       return target;
@@ -88,11 +88,11 @@ export class ResizeCache {
       await sharp(source, { limitInputPixels: 50_000_000 })
         .rotate()
         .resize({
-          width: spec.width,
-          height: spec.height,
-          fit: spec.mode === 'fill' ? 'cover' : 'inside',
+          width: wanted.width,
+          height: wanted.height,
+          fit: wanted.mode === 'fill' ? 'cover' : 'inside',
           position: 'centre',
-          withoutEnlargement: spec.mode === 'lfit',
+          withoutEnlargement: wanted.mode === 'lfit',
         })
         .toFormat(format)
         .toFile(tmp);
