@@ -1,0 +1,31 @@
+// Metro as Expo configures it. The development server also passes the reference server's paths
+// through to it, so the app in `npm run web` talks to the API on its own origin, as it does when
+// the server serves the web build.
+const http = require('node:http');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const upstream = new URL(process.env.ZORVI_DEV_SERVER ?? 'http://127.0.0.1:8080');
+const passedThrough = ['/api/', '/files/', '/dev/', '/pay/'];
+
+config.server = {
+  ...config.server,
+  enhanceMiddleware: (metroMiddleware) => (req, res, next) => {
+    if (!passedThrough.some((prefix) => req.url.startsWith(prefix))) return metroMiddleware(req, res, next);
+    const forward = http.request(
+      { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: { ...req.headers, host: upstream.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => {
+      res.writeHead(502, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ retcode: 1, retval: { reason: `the reference server at ${upstream.origin} does not answer` } }));
+    });
+    req.pipe(forward);
+  },
+};
+
+module.exports = config;
