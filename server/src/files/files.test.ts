@@ -8,6 +8,7 @@ import { startTestApp, type TestApp } from '../../test/filesPayHarness.js';
 import { beijing } from '../time.js';
 import { fileLinks, signFileUrl } from './links.js';
 import { UPLOAD_LIMIT_BYTES } from './picture.js';
+import { SIZES_KEPT_PER_PICTURE } from './resize.js';
 
 let t: TestApp;
 let jpeg: Buffer;
@@ -159,6 +160,22 @@ describe('picture resize query', () => {
     for (const b of again) expect(b.equals(first)).toBe(true);
     expect(await countCached()).toEqual(cached);
     expect(cached.every((f) => !f.endsWith('.tmp'))).toBe(true);
+  });
+
+  it('keeps a bounded number of sizes per picture, the newest ones', async () => {
+    const sizes = Array.from({ length: SIZES_KEPT_PER_PICTURE + 4 }, (_, i) => 20 + i);
+    for (const w of sizes) {
+      const res = await fetch(`${t.base}/files/pics/a.jpg?x-oss-process=image/resize,m_fill,h_20,w_${w}`);
+      expect(res.status).toBe(200);
+    }
+    const cacheDir = join(t.dir, 'resize-cache');
+    const folders = await readdir(cacheDir);
+    const counts = await Promise.all(folders.map(async (d) => (await readdir(join(cacheDir, d))).length));
+    expect(Math.max(...counts)).toBeLessThanOrEqual(SIZES_KEPT_PER_PICTURE);
+    // The newest size is still there and still served right.
+    const last = await fetch(`${t.base}/files/pics/a.jpg?x-oss-process=image/resize,m_fill,h_20,w_${sizes.at(-1)}`);
+    const meta = await sharp(Buffer.from(await last.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([sizes.at(-1), 20]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // m_fill scales the picture to cover the frame and crops what overflows (centred);
 // m_lfit (the default mode) scales it to fit inside. Copies are cached on disk.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -53,20 +53,30 @@ export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = {
   '.webp': 'webp',
 };
 
+/**
+ * Sizes kept per picture. The app asks for a handful; a client asking for ever new sizes only
+ * replaces the oldest copies of that picture, so the cache cannot grow without bound.
+ */
+export const SIZES_KEPT_PER_PICTURE = 16;
+
 export class ResizeCache {
   private inflight = new Map<string, Promise<string>>();
 
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly sizesKept = SIZES_KEPT_PER_PICTURE,
+  ) {}
 
   /** Path of the resized copy of `source` (made now unless a current copy is cached). */
   async get(source: string, ext: string, wanted: ResizeSpec): Promise<string> {
     const format = PICTURE_EXTENSIONS[ext];
     if (!format) throw new Error('not a picture');
     const st = await stat(source);
-    const key = createHash('sha256')
-      .update(`${source}\n${st.size}\n${st.mtimeMs}\n${wanted.mode}\n${wanted.width ?? ''}\n${wanted.height ?? ''}`)
-      .digest('hex');
-    const target = join(this.dir, key.slice(0, 2), `${key}${ext}`);
+    const hash = (text: string) => createHash('sha256').update(text).digest('hex');
+    // One folder per picture version, one file per size in it.
+    const pictureKey = hash(`${source}\n${st.size}\n${st.mtimeMs}`);
+    const sizeKey = hash(`${wanted.mode}\n${wanted.width ?? ''}\n${wanted.height ?? ''}`).slice(0, 32);
+    const target = join(this.dir, pictureKey, `${sizeKey}${ext}`);
     const pending = this.inflight.get(target);
     if (pending) return pending;
     const job = this.make(source, target, format, wanted).finally(() => this.inflight.delete(target));
@@ -101,6 +111,22 @@ export class ResizeCache {
       await rm(tmp, { force: true });
       throw err;
     }
+    await this.trim(join(target, '..'), target);
     return target;
+  }
+
+  /** Removes the oldest copies of one picture beyond the sizes kept, never the one just made. */
+  private async trim(folder: string, keep: string) {
+    const names = (await readdir(folder)).filter((name) => !name.endsWith('.tmp'));
+    if (names.length <= this.sizesKept) return;
+    const copies = await Promise.all(
+      names.map(async (name) => {
+        const file = join(folder, name);
+        return { file, at: (await stat(file).catch(() => undefined))?.mtimeMs ?? 0 };
+      }),
+    );
+    copies.sort((a, b) => a.at - b.at);
+    const extra = copies.filter((c) => c.file !== keep).slice(0, names.length - this.sizesKept);
+    await Promise.all(extra.map((c) => rm(c.file, { force: true })));
   }
 }
