@@ -3,7 +3,7 @@
 //     its four requests sent alone from the same page (goal: within 1.5×).
 //  2. VideoList: frames per second while scrolling a list of 2,000 rows to its end, and the JS heap
 //     after it, next to the same list holding 20 rows (goal: no more than 2× the heap).
-// Usage: node --import tsx bench/lists.ts [trials]
+// Usage: node --import tsx bench/lists.ts [trials] [home|lists]   (the second argument: only that figure)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { createDb } from '../server/src/db/index';
 
 const root = path.resolve(__dirname, '..');
 const TRIALS = Number(process.argv[2] ?? 5);
+const ONLY = process.argv[3] as 'home' | 'lists' | undefined;
 const LABEL = '每日盘点';
 /** Round trip added per request for the phone-network figure. */
 const LATENCY_MS = 150;
@@ -194,19 +195,22 @@ async function scrollList(browser: Browser, url: string, rows: number) {
 async function main() {
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build-web-if-stale.mjs')], { stdio: 'inherit' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const long = await serverWith(4000);
+  const long = ONLY === 'home' ? null : await serverWith(4000);
   const short = await serverWith(40);
   try {
-    const big = await scrollList(browser, long.server.url, 2000);
-    const small = await scrollList(browser, short.server.url, 20);
-    console.log('\nVideoList scrolled to its end');
-    for (const r of [big, small]) {
-      console.log(
-        `  ${String(r.rows).padStart(4)} rows: ${r.fps.toFixed(1)} fps (p95 frame ${ms(r.p95)}, ${r.longFrames} frames > 50 ms, ${r.seconds.toFixed(1)} s), ` +
-          `heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.mounted} rows mounted`,
-      );
+    if (long) {
+      const big = await scrollList(browser, long.server.url, 2000);
+      const small = await scrollList(browser, short.server.url, 20);
+      console.log('\nVideoList scrolled to its end');
+      for (const r of [big, small]) {
+        console.log(
+          `  ${String(r.rows).padStart(4)} rows: ${r.fps.toFixed(1)} fps (p95 frame ${ms(r.p95)}, ${r.longFrames} frames > 50 ms, ${r.seconds.toFixed(1)} s), ` +
+            `heap ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.mounted} rows mounted`,
+        );
+      }
+      console.log(`  heap ratio: ${(big.heap / small.heap).toFixed(2)}× (goal ≤ 2×)\n`);
     }
-    console.log(`  heap ratio: ${(big.heap / small.heap).toFixed(2)}× (goal ≤ 2×)\n`);
+    if (ONLY === 'lists') return;
     // Home, on the demo content (the label seeding does not touch the hot lists); once on loopback
     // as it is, once with a phone network's round trip added to every request.
     for (const latency of [0, LATENCY_MS]) {
@@ -227,7 +231,7 @@ async function main() {
 
   } finally {
     await browser.close();
-    await long.stop();
+    await long?.stop();
     await short.stop();
   }
 }
