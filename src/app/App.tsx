@@ -1,8 +1,10 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { enableScreens } from 'react-native-screens';
 
 import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
@@ -11,6 +13,10 @@ import type { RootStackParamList } from './navigation';
 import { RootStack } from './routes';
 import { ScreenChangeTracker } from './screenChange';
 import { startUp } from './startUp';
+
+// In the browser the tab screens that are not shown are left out of layout and paint
+// (display: none), as the phones detach them; they stay mounted and keep their state.
+if (Platform.OS === 'web') enableScreens(true);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { TabScreenProps } from '../../app/navigation';
@@ -9,28 +10,37 @@ import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { TopicItem } from '../../widgets/TopicItem';
 import { EmptyLine, ListFooter } from './ListStates';
 import { usePagedLoader } from './usePagedLoader';
+import { useShownOnce } from './useShownOnce';
+
+const topicKey = (topic: TopicRecord) => String(topic.topic_id);
 
 /** The stock bar: every discussion topic, with its covers, page by page. */
 export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
   const hottest = usePagedLoader(
     () => new PagedList('getTopicList', {}, 'topic_list', (topic: TopicRecord) => TopicItem.genResList(topic)),
   );
+  // The first page is loaded at creation; the list is drawn once the tab is first shown.
+  const shown = useShownOnce(navigation);
+  const { navigate } = navigation;
+  const renderItem = useCallback(({ item }: { item: TopicRecord }) => <TopicItem item={item} navigate={navigate} hot />, [navigate]);
 
   return (
     <View style={styles.page} testID="screen-Bar">
       <ContentTopBar navigate={navigation.navigate} searchKind="topic" />
-      <FlatList<TopicRecord>
-        data={hottest.items}
-        keyExtractor={(item) => String(item.topic_id)}
-        renderItem={({ item }) => <TopicItem item={item} navigate={navigation.navigate} hot />}
-        refreshing={hottest.refreshing}
-        onRefresh={hottest.onRefresh}
-        onEndReached={hottest.onEndReached}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={<ListFooter loading={hottest.loadingMore} />}
-        ListEmptyComponent={<EmptyLine shown={hottest.loaded && !hottest.refreshing} />}
-        testID="bar-list"
-      />
+      {shown ? (
+        <FlatList<TopicRecord>
+          data={hottest.items}
+          keyExtractor={topicKey}
+          renderItem={renderItem}
+          refreshing={hottest.refreshing}
+          onRefresh={hottest.onRefresh}
+          onEndReached={hottest.onEndReached}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={<ListFooter loading={hottest.loadingMore} />}
+          ListEmptyComponent={<EmptyLine shown={hottest.loaded && !hottest.refreshing} />}
+          testID="bar-list"
+        />
+      ) : null}
     </View>
   );
 }

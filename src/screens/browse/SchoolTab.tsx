@@ -6,16 +6,19 @@ import { IMG, StyleApp } from '../../config';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SchoolCatalogue, type SchoolChapter } from './schoolCatalogue';
+import { useShownOnce } from './useShownOnce';
 
 /** The stock school: the fixed catalogue of course groups, each chapter a tile that opens it. */
 export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
   const openChapter = (chapter: SchoolChapter) => navigation.navigate('Chapter', { title: chapter.name });
+  // The 24 chapter icons are drawn (and their pictures fetched) once the tab is first shown.
+  const shown = useShownOnce(navigation);
 
   return (
     <View style={styles.page} testID="screen-School">
       <ContentTopBar navigate={navigation.navigate} searchKind="imgtxt" />
       <ScrollView style={styles.scroll}>
-        {SchoolCatalogue.map((group) => (
+        {(shown ? SchoolCatalogue : []).map((group) => (
           <View key={group.name} style={styles.group} testID={`school-group-${group.name}`}>
             <SectionHeader title={group.name} topBorder />
             <View style={styles.tiles}>

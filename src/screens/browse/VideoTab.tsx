@@ -9,6 +9,7 @@ import { Util } from '../../services/Util';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { VideoItem } from '../../widgets/VideoItem';
+import { useShownOnce } from './useShownOnce';
 import { VideoCell } from './VideoList';
 
 /** The sections, in order: each name is its title and the server's video label. */
@@ -23,6 +24,8 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
   const { navigate } = navigation;
   const [sections, setSections] = useState<Section[]>(emptySections);
   const [refreshing, setRefreshing] = useState(false);
+  // The sections are loaded at creation; their videos are drawn once the tab is first shown.
+  const shown = useShownOnce(navigation);
 
   const alive = useRef(true);
   useEffect(() => {
@@ -69,7 +72,7 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
               onPress={() => navigate('VideoList', { title: section.name, label: section.name })}
             />
             <View style={styles.grid}>
-              {section.list.map((video) => (
+              {(shown ? section.list : []).map((video) => (
                 <View key={video.video_id} style={styles.cell} testID="video-cell">
                   <VideoItem item={video} navigate={navigate} type="vertical" vip hot />
                 </View>
