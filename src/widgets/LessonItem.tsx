@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigate } from '../app/navigation';
@@ -27,7 +28,7 @@ function go(navigate: Navigate, item: Pick<ImgTxtRecord, 'img_txt_id'> & Partial
 }
 
 /** An illustrated lesson as a full-width row. */
-export function LessonItem({ item, navigate, vip, hot, needDelButton, deleteCallback }: Props) {
+function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallback }: Props) {
   const guarded = useTapGuard();
   const showHot = hot && flagSet(item.flag_hot);
   return (
@@ -60,7 +61,8 @@ export function LessonItem({ item, navigate, vip, hot, needDelButton, deleteCall
   );
 }
 
-LessonItem.go = go;
+/** Drawn again only when its props change. */
+export const LessonItem = Object.assign(memo(LessonItemView), { go });
 
 const styles = StyleSheet.create({
   row: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type Navigate, openRoute } from '../app/navigation';
@@ -38,7 +39,7 @@ function go(navigate: Navigate, item: Partial<TopicRecord>): void {
 }
 
 /** A discussion topic: title, cover pictures when built, hot mark and publication time. */
-export function TopicItem({ item, navigate, hot }: Props) {
+function TopicItemView({ item, navigate, hot }: Props) {
   const pictures = item.res_list;
   const width = pictures ? coverWidth(pictures.length) : 0;
   const showHot = hot && flagSet(item.flag_hot);
@@ -70,8 +71,8 @@ export function TopicItem({ item, navigate, hot }: Props) {
   );
 }
 
-TopicItem.go = go;
-TopicItem.genResList = genResList;
+/** Drawn again only when its props change, so a list that grows leaves its rows be. */
+export const TopicItem = Object.assign(memo(TopicItemView), { go, genResList });
 
 const styles = StyleSheet.create({
   block: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigate } from '../app/navigation';
@@ -32,7 +33,7 @@ function go(navigate: Navigate, item: Pick<VideoRecord, 'video_id'> & Partial<Vi
 }
 
 /** A video of a list: a grid cell ("vertical") or a full-width row. */
-export function VideoItem({ item, navigate, type, vip, hot, needDelButton, deleteCallback }: Props) {
+function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCallback }: Props) {
   const guarded = useTapGuard();
   const open = () => guarded(() => go(navigate, item));
   const badges = (
@@ -85,7 +86,8 @@ export function VideoItem({ item, navigate, type, vip, hot, needDelButton, delet
   );
 }
 
-VideoItem.go = go;
+/** Drawn again only when its props change, so a list that grows or scrolls leaves its rows be. */
+export const VideoItem = Object.assign(memo(VideoItemView), { go });
 
 const styles = StyleSheet.create({
   cell: { flex: 1 },

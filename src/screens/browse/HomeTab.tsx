@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TabParamList, TabScreenProps } from '../../app/navigation';
+import type { Navigate, TabParamList, TabScreenProps } from '../../app/navigation';
 import { tabOptions } from '../../app/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
@@ -21,6 +21,64 @@ const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] 
   { text: '视频课程', icon: IMG.Video2, tab: 'Video' },
   { text: '股吧', icon: IMG.Bar2, tab: 'Bar' },
 ];
+
+/** A hot video's cell: 110 wide with 5 on either side. */
+const VIDEO_CELL_WIDTH = 110 + 2 * 5;
+const VIDEO_ROW_PADDING = 5;
+
+/**
+ * The sections draw again only when their own list changes: each of Home's answers, and the end
+ * of the start-up sign-in, leaves the other sections as they are.
+ */
+const HotVideos = memo(function HotVideos({ videos, navigate }: { videos: VideoRecord[]; navigate: Navigate }) {
+  const renderItem = useCallback(
+    ({ item }: { item: VideoRecord }) => (
+      <View style={styles.videoCell}>
+        <VideoItem item={item} navigate={navigate} type="vertical" vip />
+      </View>
+    ),
+    [navigate],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={videos}
+      keyExtractor={videoKey}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.videoRow}
+      getItemLayout={videoLayout}
+      renderItem={renderItem}
+      testID="home-hot-videos"
+    />
+  );
+});
+
+const videoKey = (video: VideoRecord) => String(video.video_id);
+const videoLayout = (_data: ArrayLike<VideoRecord> | null | undefined, index: number) => ({
+  length: VIDEO_CELL_WIDTH,
+  offset: VIDEO_ROW_PADDING + VIDEO_CELL_WIDTH * index,
+  index,
+});
+
+const HotLessons = memo(function HotLessons({ lessons, navigate }: { lessons: ImgTxtRecord[]; navigate: Navigate }) {
+  return (
+    <View testID="home-hot-lessons">
+      {lessons.map((lesson) => (
+        <LessonItem key={lesson.img_txt_id} item={lesson} navigate={navigate} vip />
+      ))}
+    </View>
+  );
+});
+
+const HotTopics = memo(function HotTopics({ topics, navigate }: { topics: TopicRecord[]; navigate: Navigate }) {
+  return (
+    <View testID="home-hot-topics">
+      {topics.map((topic) => (
+        <TopicItem key={topic.topic_id} item={topic} navigate={navigate} />
+      ))}
+    </View>
+  );
+});
 
 const watchAutoLogin = (onChange: () => void) => AppSession.logEmitter.on('autoLogin', onChange);
 const autoLoginEnded = () => AppSession.autoLoginEnded;
@@ -87,22 +145,25 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
     if (alive.current) setRefreshing(false);
   };
 
-  const clickBanner = (banner: BannerRecord) =>
-    bannerGuard(() => {
-      switch (banner.banner_link_type) {
-        case 1:
-          VideoItem.go(navigate, { video_id: banner.banner_link_subject_id });
-          break;
-        case 2:
-          LessonItem.go(navigate, { img_txt_id: banner.banner_link_subject_id });
-          break;
-        case 3:
-          TopicItem.go(navigate, { topic_title: banner.banner_title, topic_id: banner.banner_link_subject_id });
-          break;
-        default:
-          break;
-      }
-    });
+  const clickBanner = useCallback(
+    (banner: BannerRecord) =>
+      bannerGuard(() => {
+        switch (banner.banner_link_type) {
+          case 1:
+            VideoItem.go(navigate, { video_id: banner.banner_link_subject_id });
+            break;
+          case 2:
+            LessonItem.go(navigate, { img_txt_id: banner.banner_link_subject_id });
+            break;
+          case 3:
+            TopicItem.go(navigate, { topic_title: banner.banner_title, topic_id: banner.banner_link_subject_id });
+            break;
+          default:
+            break;
+        }
+      }),
+    [bannerGuard, navigate],
+  );
 
   const goTab = (tab: keyof TabParamList) => navigation.navigate(tab);
 
@@ -126,36 +187,16 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
         </View>
 
         <SectionHeader title="热门视频" color="red" topBorder />
-        <FlatList
-          horizontal
-          data={hotVideos}
-          keyExtractor={(video) => String(video.video_id)}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.videoRow}
-          renderItem={({ item }) => (
-            <View style={styles.videoCell}>
-              <VideoItem item={item} navigate={navigate} type="vertical" vip />
-            </View>
-          )}
-          testID="home-hot-videos"
-        />
+        <HotVideos videos={hotVideos} navigate={navigate} />
 
         <SectionHeader title="学堂热门" color="#0be8f4" topBorder />
-        <View testID="home-hot-lessons">
-          {hotLessons.map((lesson) => (
-            <LessonItem key={lesson.img_txt_id} item={lesson} navigate={navigate} vip />
-          ))}
-        </View>
+        <HotLessons lessons={hotLessons} navigate={navigate} />
         <Pressable style={styles.more} onPress={() => goTab('School')} accessibilityRole="button">
           <Text style={styles.moreText}>查看更多</Text>
         </Pressable>
 
         <SectionHeader title="股吧热门话题" color="#f79200" topBorder />
-        <View testID="home-hot-topics">
-          {hotTopics.map((topic) => (
-            <TopicItem key={topic.topic_id} item={topic} navigate={navigate} />
-          ))}
-        </View>
+        <HotTopics topics={hotTopics} navigate={navigate} />
         <Pressable style={styles.more} onPress={() => goTab('Bar')} accessibilityRole="button">
           <Text style={styles.moreText}>查看更多</Text>
         </Pressable>
@@ -174,7 +215,7 @@ const styles = StyleSheet.create({
   link: { width: StyleApp.ScreenWidth / 3, alignItems: 'center', justifyContent: 'center' },
   linkIcon: { width: 36, height: 36 },
   linkText: { marginTop: 4, fontSize: 13, color: StyleApp.textColor },
-  videoRow: { paddingHorizontal: 5, paddingVertical: 8 },
+  videoRow: { paddingHorizontal: VIDEO_ROW_PADDING, paddingVertical: 8 },
   videoCell: { width: 110, height: 88, marginHorizontal: 5 },
   more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff' },
   moreText: { fontSize: 14, fontWeight: 'bold', color: StyleApp.textColor },

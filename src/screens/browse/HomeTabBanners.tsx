@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { StyleApp } from '../../config';
@@ -19,7 +19,7 @@ type Props = {
 };
 
 /** The Home banners: a pager that turns by itself and wraps from the last page to the first. */
-export function HomeTabBanners({ banners, onPress }: Props) {
+export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }: Props) {
   const list = useRef<FlatList<BannerRecord>>(null);
   const [index, setIndex] = useState(0);
   const count = banners.length;
@@ -75,7 +75,7 @@ export function HomeTabBanners({ banners, onPress }: Props) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pager: { width: WIDTH, height: HEIGHT },
