@@ -25,6 +25,8 @@ const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] 
 /** A hot video's cell: 110 wide with 5 on either side. */
 const VIDEO_CELL_WIDTH = 110 + 2 * 5;
 const VIDEO_ROW_PADDING = 5;
+/** The hot videos drawn with the section: those in view and the next; the rest follow in a later batch. */
+const VIDEOS_FIRST = Math.ceil(StyleApp.ScreenWidth / VIDEO_CELL_WIDTH) + 1;
 
 /**
  * The sections draw again only when their own list changes: each of Home's answers, and the end
@@ -47,6 +49,7 @@ const HotVideos = memo(function HotVideos({ videos, navigate }: { videos: VideoR
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.videoRow}
       getItemLayout={videoLayout}
+      initialNumToRender={VIDEOS_FIRST}
       renderItem={renderItem}
       testID="home-hot-videos"
     />
