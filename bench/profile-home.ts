@@ -84,6 +84,8 @@ const COMMITS = `(() => {
         const name = typeof f.type === 'string' ? null : nameOf(f.type);
         const here = name && TABS.has(name) ? name : tab;
         const alt = f.alternate;
+        counts.fibers = (counts.fibers || 0) + 1;
+        if (f.flags & 8772) { counts.layoutFlag = (counts.layoutFlag || 0) + 1; if (f.flags & 512) counts.ref = (counts.ref || 0) + 1; if (f.flags & 4) { const k = 'upd ' + (typeof f.type === 'string' ? f.type : nameOf(f.type)); counts[k] = (counts[k] || 0) + 1; } }
         if (name && alt && alt.memoizedState !== f.memoizedState && f.memoizedProps === alt.memoizedProps) {
           const k = 'state ' + here + '/' + name;
           counts[k] = (counts[k] || 0) + 1;
