@@ -1,55 +1,14 @@
 // Home's fill time for two web exports, trial by trial in turn on one machine, so that the
 // machine's noise falls on both alike. Usage: node --import tsx bench/ab-home.ts dirA dirB [trials]
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startServer } from '../e2e/server';
 
-const root = path.resolve(__dirname, '..');
 const [dirA, dirB] = process.argv.slice(2, 4).map((d) => path.resolve(d));
 const TRIALS = Number(process.argv[4] ?? 9);
-
-async function serve(webDir: string, port: number): Promise<{ url: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-ab-'));
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      ZORVI_MODE: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: url,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
-      FILES_DIR: path.join(dataDir, 'files'),
-      LOG_LEVEL: 'warn',
-      WEB_DIR: webDir,
-    },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      const r = await fetch(`${url}/api/user/getBannerList`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
-      if (r.ok) break;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 async function homeFilled(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -74,9 +33,8 @@ async function homeFilled(browser: Browser, url: string): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  const base = 20000 + Math.floor(Math.random() * 20000);
-  const a = await serve(dirA, base);
-  const b = await serve(dirB, base + 1);
+  const a = await startServer({ webDir: dirA });
+  const b = await startServer({ webDir: dirB });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await homeFilled(browser, a.url);

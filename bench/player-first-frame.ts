@@ -7,28 +7,19 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { startServer, type RunningServer } from '../e2e/server';
+import { callApi, startServer, type RunningServer } from '../e2e/server';
 
 const root = path.resolve(__dirname, '..');
 const TRIALS = Number(process.argv[2] ?? 7);
 const VIDEO = { title: '新手入门：认识K线（免费）', section: '新手入门' };
 const GOAL = 1.5;
 
-async function call(server: RunningServer, op: string, body: object) {
-  const answer = await fetch(`${server.url}/api/user/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as { retcode: number; retval: Record<string, unknown> };
-}
-
 /** The file address the app is given for the demo video. */
 async function fileOf(server: RunningServer): Promise<string> {
-  const list = await call(server, 'getVideoList', { from: 1, num: 20, filter: { video_title: VIDEO.title } });
+  const list = await callApi(server, 'getVideoList', { from: 1, num: 20, filter: { video_title: VIDEO.title } });
   const video = (list.retval.video_list as { video_id: number; video_title: string }[]).find((v) => v.video_title === VIDEO.title);
   if (!video) throw new Error(`demo video "${VIDEO.title}" not found`);
-  const detail = await call(server, 'getVideoDetail', { session: null, video_id: video.video_id });
+  const detail = await callApi(server, 'getVideoDetail', { session: null, video_id: video.video_id });
   return (detail.retval.video_detail as { res_id: { res_url: string } }).res_id.res_url;
 }
 

@@ -3,14 +3,13 @@
 // and by JavaScript function, between Home's first request and the filled sections.
 // Usage: node --import tsx bench/profile-home.ts [webDir] [trace.json]
 //   webDir: the web export to serve (default dist/; an unminified export names the functions).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { startServer } from '../e2e/server';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
@@ -27,45 +26,6 @@ type TraceEvent = {
   args?: Record<string, unknown> & { data?: Record<string, unknown> };
   id?: string;
 };
-
-async function serve(): Promise<{ url: string; stop(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-prof-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      ZORVI_MODE: 'development',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PUBLIC_URL: url,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
-      FILES_DIR: path.join(dataDir, 'files'),
-      LOG_LEVEL: 'warn',
-      WEB_DIR: webDir,
-    },
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 300; i++) {
-    try {
-      const r = await fetch(`${url}/api/user/getBannerList`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
-      if (r.ok) break;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => setTimeout(r, 300));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** A stand-in for React's developer tools: which components rendered in each commit, by tab. */
 const COMMITS = `(() => {
@@ -124,7 +84,7 @@ const FILLED = `(() => {
 })();`;
 
 async function main() {
-  const server = await serve();
+  const server = await startServer({ webDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...(process.env.NO_INLINE ? ['--js-flags=--no-turbo-inlining --no-maglev-inlining'] : [])] });
   try {
     // A warm-up load, so that the measured one finds the server's caches as the bench does.

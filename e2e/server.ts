@@ -58,9 +58,9 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
 
 /**
  * Starts the reference server in development mode on a fresh temporary SQLite database with the
- * demo content, serving the web build from dist/. Each journey file gets its own server.
+ * demo content, serving the web build from dist/ (or `webDir`). Each journey file gets its own server.
  */
-export async function startServer(options: { port?: number; dataDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(options: { port?: number; dataDir?: string; webDir?: string } = {}): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zorvi-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -76,7 +76,7 @@ export async function startServer(options: { port?: number; dataDir?: string } =
       DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
       FILES_DIR: path.join(dataDir, 'files'),
       LOG_LEVEL: 'warn',
-      WEB_DIR: path.join(root, 'dist'),
+      WEB_DIR: options.webDir ?? path.join(root, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
