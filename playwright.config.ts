@@ -4,7 +4,7 @@ import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   outputDir: 'e2e/artifacts/results',
   globalSetup: './e2e/global-setup.ts',
   timeout: 90_000,

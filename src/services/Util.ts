@@ -47,8 +47,8 @@ export class Utilities {
   }
 
   /** A modal dialog with buttons; gives its id. */
-  showDialog(spec: DialogSpec): number {
-    return this.deps.dialogs.show(spec);
+  showDialog(dialog: DialogSpec): number {
+    return this.deps.dialogs.show(dialog);
   }
 
   readonly formatSecond = format.formatSecond;

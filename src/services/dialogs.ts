@@ -31,10 +31,10 @@ export class DialogQueue {
   private readonly listeners = new Set<() => void>();
 
   /** Opens a dialog over the others and gives its id. */
-  show(spec: DialogSpec): number {
+  show(dialog: DialogSpec): number {
     const id = this.nextId++;
-    const buttons = spec.buttons && spec.buttons.length > 0 ? spec.buttons : [{ text: DEFAULT_BUTTON_TEXT }];
-    this.open = [...this.open, { ...spec, buttons, cancelable: spec.cancelable ?? false, id }];
+    const buttons = dialog.buttons && dialog.buttons.length > 0 ? dialog.buttons : [{ text: DEFAULT_BUTTON_TEXT }];
+    this.open = [...this.open, { ...dialog, buttons, cancelable: dialog.cancelable ?? false, id }];
     this.changed();
     return id;
   }

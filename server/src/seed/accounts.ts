@@ -12,7 +12,7 @@ export interface DemoAccount {
   invite_code: string;
 }
 
-interface Spec {
+interface AccountSeed {
   mobile: string;
   nickname: string;
   role: string;
@@ -26,7 +26,7 @@ interface Spec {
 /** One password for every demo account; they exist only in development databases. */
 export const DEMO_PASSWORD = 'zorvi2024';
 
-const SPECS: Spec[] = [
+const DEMO_ACCOUNTS: AccountSeed[] = [
   { mobile: '13800000001', nickname: '王会员', role: 'VIP member, level-1 agent at the top of the demo team', invite: 'ZVTOP1', level: 1, places: 50, vip: true },
   { mobile: '13800000002', nickname: '李同学', role: 'non-member, no team', invite: 'ZVUSR2' },
   { mobile: '13800000011', nickname: '张二级', role: 'level-2 agent in the team of 13800000001', invite: 'ZVLV21', inviter: '13800000001', level: 2, places: 20, vip: true },
@@ -40,24 +40,24 @@ const SPECS: Spec[] = [
 export async function seedAccounts(trx: Trx, now = Date.now()): Promise<{ accounts: DemoAccount[]; users: Map<string, UserRow> }> {
   const hash = await hashPassword(DEMO_PASSWORD);
   const users = new Map<string, UserRow>();
-  for (const spec of SPECS) {
-    const inviter = spec.inviter ? users.get(spec.inviter)! : null;
+  for (const account of DEMO_ACCOUNTS) {
+    const inviter = account.inviter ? users.get(account.inviter)! : null;
     const user = await createUser(
       trx,
       {
-        mobile: spec.mobile,
+        mobile: account.mobile,
         passwordHash: hash,
-        nickname: spec.nickname,
+        nickname: account.nickname,
         inviter,
-        agentLevel: spec.level ?? 0,
-        agentPlaces: spec.places ?? 0,
-        dtEndVip: spec.vip ? beijing(addOneYear(now)) : null,
-        inviteCode: spec.invite,
+        agentLevel: account.level ?? 0,
+        agentPlaces: account.places ?? 0,
+        dtEndVip: account.vip ? beijing(addOneYear(now)) : null,
+        inviteCode: account.invite,
       },
       now,
     );
-    users.set(spec.mobile, user);
+    users.set(account.mobile, user);
   }
-  const accounts = SPECS.map((s) => ({ mobile: s.mobile, password: DEMO_PASSWORD, nickname: s.nickname, role: s.role, invite_code: s.invite }));
+  const accounts = DEMO_ACCOUNTS.map((s) => ({ mobile: s.mobile, password: DEMO_PASSWORD, nickname: s.nickname, role: s.role, invite_code: s.invite }));
   return { accounts, users };
 }
