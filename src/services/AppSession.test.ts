@@ -402,13 +402,14 @@ describe('device registration and version check', () => {
     await session.startUpSignIn();
     const [dialog] = seen.dialogs;
     expect(dialog).toMatchObject({ title: '提示', message: '检测到新版本', cancelable: true });
-    expect(dialog.buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual([
+    const buttons = dialog.buttons ?? [];
+    expect(buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual([
       ['取消', 'cancel'],
       ['更新', 'default'],
     ]);
-    dialog.buttons[0].onPress?.();
+    buttons[0].onPress?.();
     expect(seen.opened).toEqual([]);
-    dialog.buttons[1].onPress?.();
+    buttons[1].onPress?.();
     expect(seen.opened).toEqual(['https://dl.example/app']);
   });
 

@@ -6,6 +6,7 @@ import { ResponseCache, netInfoOnline, type CacheOptions } from './cache';
 import { createDeviceFacts } from './device';
 import type { DeviceFacts } from './device.types';
 import { deviceStore, type DeviceStore } from './deviceStore';
+import type { DialogSpec } from './dialogs';
 import { EventChannel, type LogEvents, type ScreenChangeEvents } from './events';
 import { createPushClient } from './push';
 import type { PushClient } from './push.types';
@@ -22,8 +23,6 @@ export const SESSION_STAMP_KEY = 'session_stamp';
 /** The stored session record. */
 export type UserInfoRecord = { session: string | null; user: UserRecord | null };
 
-type DialogButton = { text: string; style?: 'cancel' | 'default' | 'destructive'; onPress?: () => void };
-
 /** What the session store needs from the platform and the rest of the app. */
 export type SessionDeps = {
   /** The ordinary device store. */
@@ -38,7 +37,7 @@ export type SessionDeps = {
   now(): number;
   isOnline(): Promise<boolean>;
   showAlert(message: string): void;
-  showDialog(options: { title: string; message: string; buttons: DialogButton[]; cancelable: boolean }): void;
+  showDialog(dialog: DialogSpec): void;
   openUrl(url: string): Promise<unknown>;
   /** Debug output. Never given a session string. */
   log(message: string): void;
