@@ -14,6 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../e2e/server';
 import { createDb } from '../server/src/db/index';
+import { emulateLatency, homeFilled, median } from './home';
 
 const root = path.resolve(__dirname, '..');
 const TRIALS = Number(process.argv[2] ?? 5);
@@ -28,7 +29,6 @@ const HOME_REQUESTS = [
   ['getTopicList', { filter: { flag_hot: 1 }, from: 1, num: 4 }],
 ] as const;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 const mb = (x: number) => `${(x / 1048576).toFixed(1)} MB`;
 
@@ -80,39 +80,6 @@ async function newPage(browser: Browser, url: string): Promise<Page> {
   await page.goto(url);
   await page.getByRole('tab', { name: /首页/ }).waitFor({ timeout: 30_000 });
   return page;
-}
-
-/** Adds a round-trip time to every request of the page, as a phone network would (0: none). */
-async function emulateLatency(page: Page, latency: number) {
-  if (!latency) return;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
-}
-
-// Browser-side code goes in as text: the bench runs through tsx, whose helpers the page lacks.
-
-/** Page load (navigation start) until the three hot sections of Home hold items. */
-async function homeFilled(browser: Browser, url: string, latency: number): Promise<{ load: number; fromFirstRequest: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await emulateLatency(page, latency);
-  await page.goto(url);
-  const filled = await page.waitForFunction(
-    `['home-hot-videos video', 'home-hot-lessons lesson', 'home-hot-topics topic'].every((pair) => {
-       const [list, item] = pair.split(' ');
-       return document.querySelector('[data-testid="' + list + '"] [data-testid^="' + item + '-"]') != null;
-     }) && performance.now()`,
-    null,
-    { timeout: 30_000, polling: 'raf' },
-  );
-  const at = (await filled.jsonValue()) as number;
-  // From the first of Home's own requests: start-up sends the device registration before Home exists.
-  const first = (await page.evaluate(
-    `Math.min(...performance.getEntriesByType('resource').filter((e) => /getBannerList|getImgTxtList/.test(e.name)).map((e) => e.startTime))`,
-  )) as number;
-  await context.close();
-  return { load: at, fromFirstRequest: at - first };
 }
 
 /** Each of Home's four requests sent alone from the page, one at a time: the median time of each. */
