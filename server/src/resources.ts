@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import type { Config } from './config.js';
 import type { DbOrTrx } from './db/index.js';
 import type { ResourcesTable } from './db/schema.js';
 
@@ -8,15 +7,6 @@ export type ResourceRow = Selectable<ResourcesTable>;
 export interface ResourceRef {
   res_idx: number;
   res_url: string;
-}
-
-/** The plain URL of a stored file. Files with access 'member' are not served at it. */
-export function fileUrl(config: Config, fileName: string): string {
-  return `${config.publicUrl}/files/${encodeURIComponent(fileName)}`;
-}
-
-export function resourceRef(config: Config, row: Pick<ResourceRow, 'res_idx' | 'file_name'>): ResourceRef {
-  return { res_idx: row.res_idx, res_url: fileUrl(config, row.file_name) };
 }
 
 /** What a reference to a stored file is made from. */
