@@ -1,5 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -30,10 +30,11 @@ function reportUnhandled(action: { type: string; payload?: object }) {
 /** The root screen: nothing is drawn until the environment is read (`flagCfg`). */
 export default function App() {
   const [flagCfg, setFlagCfg] = useState(false);
-  const tracker = useRef(
-    new ScreenChangeTracker((previous, current) =>
-      AppSession.screenChangeEmitter.emit('screenChange', previous, current),
-    ),
+  const [tracker] = useState(
+    () =>
+      new ScreenChangeTracker((previous, current) =>
+        AppSession.screenChangeEmitter.emit('screenChange', previous, current),
+      ),
   );
 
   useEffect(() => {
@@ -54,8 +55,8 @@ export default function App() {
         <RootSiblingParent>
           <NavigationContainer
             ref={navigationRef}
-            onReady={() => tracker.current.start(navigationRef.getRootState())}
-            onStateChange={(state) => tracker.current.update(state)}
+            onReady={() => tracker.start(navigationRef.getRootState())}
+            onStateChange={(state) => tracker.update(state)}
             onUnhandledAction={reportUnhandled}
           >
             <RootStack />
