@@ -7,6 +7,9 @@ import type { ExpoConfig } from 'expo/config';
  */
 const setting = (value: string | undefined): string | undefined => (value === undefined || value === '' ? undefined : value);
 
+/** The header blue of the app (`StyleApp.bgColor`), for the launch screen, icon and browser bar. */
+const BRAND_BLUE = '#3675b5';
+
 const config: ExpoConfig = {
   name: 'Zorvi学堂',
   slug: 'zorvi-invest',
@@ -18,13 +21,14 @@ const config: ExpoConfig = {
   android: {
     package: 'com.belmarok.invest',
     versionCode: 1,
-    adaptiveIcon: { foregroundImage: './src/imgs/app_icon@3x.png', backgroundColor: '#3675b5' },
+    adaptiveIcon: { foregroundImage: './src/imgs/app_icon@3x.png', backgroundColor: BRAND_BLUE },
   },
-  web: { bundler: 'metro', output: 'single', favicon: './src/imgs/app_icon.png' },
+  // The page is Chinese: `lang` lets the browser pick Simplified Chinese glyphs and skip the translate offer.
+  web: { bundler: 'metro', output: 'single', favicon: './src/imgs/app_icon.png', lang: 'zh-CN', themeColor: BRAND_BLUE },
   plugins: [
     [
       'expo-splash-screen',
-      { image: './src/imgs/app_icon@3x.png', imageWidth: 120, resizeMode: 'contain', backgroundColor: '#3675b5' },
+      { image: './src/imgs/app_icon@3x.png', imageWidth: 120, resizeMode: 'contain', backgroundColor: BRAND_BLUE },
     ],
     'expo-secure-store',
     'expo-video',

@@ -9,7 +9,9 @@ const tabs = [
 ];
 
 test.describe('app shell', () => {
-  test('starts on the tab bar with the five tabs', async ({ app }) => {
+  test('starts on the tab bar with the five tabs, in a page marked as Simplified Chinese', async ({ app }) => {
+    await expect(app.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    await expect(app.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#3675b5');
     for (const { label } of tabs) {
       await expect(app.getByRole('tab', { name: label, exact: true })).toBeVisible();
     }
