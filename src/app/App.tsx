@@ -9,9 +9,9 @@ import { enableScreens } from 'react-native-screens';
 import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation/routes';
 import { RootStack } from './routes';
-import { ScreenChangeTracker } from './screenChange';
+import { ScreenChangeTracker } from '../navigation/screenChange';
 import { startUp } from './startUp';
 
 // In the browser the tab screens that are not shown are left out of layout and paint

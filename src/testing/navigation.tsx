@@ -9,7 +9,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { ScreenChangeTracker } from '../app/screenChange';
+import { ScreenChangeTracker } from '../navigation/screenChange';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { Navigate, RootStackParamList } from '../app/navigation';
+import type { Navigate, RootStackParamList } from '../navigation/routes';
 import { QuickMenu } from './QuickMenu';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { TopSearchBar } from './TopSearchBar';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigate } from '../app/navigation';
+import type { Navigate } from '../navigation/routes';
 import { IMG, StyleApp } from '../config';
 import type { ImgTxtRecord } from '../services/api';
 import { flagSet, HotBadge, VipBadge } from './Badges';

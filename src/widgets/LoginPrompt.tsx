@@ -1,4 +1,4 @@
-import { type Navigate, openRoute } from '../app/navigation';
+import { type Navigate, openRoute } from '../navigation/routes';
 import { Util } from '../services/Util';
 
 /** The sign-in prompt: a dialog that leads to the sign-in screen. */

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigate, openRoute } from '../app/navigation';
+import { type Navigate, openRoute } from '../navigation/routes';
 import { StyleApp } from '../config';
 import { AppSession } from '../services/AppSession';
 

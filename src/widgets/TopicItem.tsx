@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigate, openRoute } from '../app/navigation';
+import { type Navigate, openRoute } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { ResourceRef, TopicRecord } from '../services/api';
 import { flagSet, HotBadge } from './Badges';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigate } from '../app/navigation';
+import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { VideoRecord } from '../services/api';
 import { flagSet, HotBadge, VipBadge } from './Badges';

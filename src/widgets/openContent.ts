@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { type Navigate, openRoute } from '../app/navigation';
+import { type Navigate, openRoute } from '../navigation/routes';
 import { LOGIN_SCAN } from '../config/AppEnv';
 import { AppSession } from '../services/AppSession';
 

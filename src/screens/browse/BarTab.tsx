@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { TabScreenProps } from '../../app/navigation';
-import { tabOptions } from '../../app/tabOptions';
+import type { TabScreenProps } from '../../navigation/routes';
+import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { TopicRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';

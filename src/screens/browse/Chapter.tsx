@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { StackScreenProps } from '../../app/navigation';
+import type { StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { ImgTxtRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';

@@ -3,7 +3,7 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { TabScreenProps } from '../../app/navigation';
+import type { TabScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
 import { type OwnApiServer, startApiServer } from '../../testing/apiServer';
 import { HomeTab } from './HomeTab';

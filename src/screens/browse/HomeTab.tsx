@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigate, TabParamList, TabScreenProps } from '../../app/navigation';
-import { tabOptions } from '../../app/tabOptions';
+import type { Navigate, TabParamList, TabScreenProps } from '../../navigation/routes';
+import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';

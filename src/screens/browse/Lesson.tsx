@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { openRoute, type StackScreenProps } from '../../app/navigation';
+import { openRoute, type StackScreenProps } from '../../navigation/routes';
 import { IMG } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';

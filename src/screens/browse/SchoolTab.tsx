@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TabScreenProps } from '../../app/navigation';
-import { tabOptions } from '../../app/tabOptions';
+import type { TabScreenProps } from '../../navigation/routes';
+import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { StackScreenProps } from '../../app/navigation';
+import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';

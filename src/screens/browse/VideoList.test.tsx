@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { StackScreenProps } from '../../app/navigation';
+import type { StackScreenProps } from '../../navigation/routes';
 import { type OwnApiServer, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
 import { comboList, type VideoRow, VideoList } from './VideoList';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { Navigate, StackScreenProps } from '../../app/navigation';
+import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { TabScreenProps } from '../../app/navigation';
+import type { TabScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { TabScreenProps } from '../../app/navigation';
-import { tabOptions } from '../../app/tabOptions';
+import type { TabScreenProps } from '../../navigation/routes';
+import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
 import { Util } from '../../services/Util';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tabOptions } from '../../app/tabOptions';
+import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 
 export function MeTab() {

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { openRoute, type StackScreenProps } from '../../app/navigation';
+import { openRoute, type StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { VideoDetail } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
