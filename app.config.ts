@@ -5,7 +5,8 @@ import type { ExpoConfig } from 'expo/config';
  * secret is built into the app (the app secrets of WeChat, QQ and Weibo stay with the server).
  * Unset hosts leave the app on the local reference server (see src/config/environments.ts).
  */
-const setting = (value: string | undefined): string | undefined => (value === undefined || value === '' ? undefined : value);
+const setting = (value: string | undefined): string | undefined =>
+  value === undefined || value === '' ? undefined : value;
 
 /** The header blue of the app (`StyleApp.bgColor`), for the launch screen, icon and browser bar. */
 const BRAND_BLUE = '#3675b5';
@@ -24,7 +25,13 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './src/imgs/app_icon@3x.png', backgroundColor: BRAND_BLUE },
   },
   // The page is Chinese: `lang` lets the browser pick Simplified Chinese glyphs and skip the translate offer.
-  web: { bundler: 'metro', output: 'single', favicon: './src/imgs/app_icon.png', lang: 'zh-CN', themeColor: BRAND_BLUE },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './src/imgs/app_icon.png',
+    lang: 'zh-CN',
+    themeColor: BRAND_BLUE,
+  },
   plugins: [
     [
       'expo-splash-screen',

@@ -1,10 +1,52 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+/**
+ * The layers of the app, lowest first (docs/architecture.md): a folder may import only the
+ * folders before it. `src/app/` is the root, which nothing imports.
+ */
+const layers = ['config', 'services', 'navigation', 'widgets', 'screens', 'app'];
+const layerZones = layers.map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: layers.slice(index + 1).map((upper) => `./src/${upper}`),
+  message: `src/${layer}/ sits below ${layers.slice(index + 1).join(', ')}: import downward only.`,
+}));
 
 module.exports = defineConfig([
   expoConfig,
+  prettierConfig,
   {
-    ignores: ['dist/*', 'server/**', 'node_modules/**', 'e2e/artifacts/**', '.expo/**', 'test-results/**'],
+    ignores: ['dist/*', 'node_modules/**', 'e2e/artifacts/**', '.expo/**', 'test-results/**', 'server/data/**'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones,
+            {
+              target: './src',
+              from: './src/testing',
+              except: [],
+              message: 'Test support is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test support and tests may reach any layer.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**', 'e2e/**'],
+    languageOptions: { globals: { ...globals.node } },
   },
 ]);

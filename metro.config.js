@@ -14,7 +14,13 @@ config.server = {
   enhanceMiddleware: (metroMiddleware) => (req, res, next) => {
     if (!passedThrough.some((prefix) => req.url.startsWith(prefix))) return metroMiddleware(req, res, next);
     const forward = http.request(
-      { hostname: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: { ...req.headers, host: upstream.host } },
+      {
+        hostname: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: upstream.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
@@ -22,7 +28,12 @@ config.server = {
     );
     forward.on('error', () => {
       res.writeHead(502, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ retcode: 1, retval: { reason: `the reference server at ${upstream.origin} does not answer` } }));
+      res.end(
+        JSON.stringify({
+          retcode: 1,
+          retval: { reason: `the reference server at ${upstream.origin} does not answer` },
+        }),
+      );
     });
     req.pipe(forward);
   },

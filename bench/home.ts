@@ -8,13 +8,22 @@ export async function emulateLatency(page: Page, latency: number) {
   if (!latency) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 // Browser-side code goes in as text: the bench runs through tsx, whose helpers the page lacks.
 
 /** Page load (navigation start) until the three hot sections of Home hold items. */
-export async function homeFilled(browser: Browser, url: string, latency: number): Promise<{ load: number; fromFirstRequest: number }> {
+export async function homeFilled(
+  browser: Browser,
+  url: string,
+  latency: number,
+): Promise<{ load: number; fromFirstRequest: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await emulateLatency(page, latency);

@@ -75,7 +75,12 @@ async function serverWith(videos: number): Promise<{ server: RunningServer; stop
 }
 
 async function newPage(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('tab', { name: /首页/ }).waitFor({ timeout: 30_000 });
@@ -114,7 +119,10 @@ async function scrollList(browser: Browser, url: string, rows: number) {
   await page.getByRole('tab', { name: '视频课程', exact: true }).click();
   await page.getByTestId(`video-section-${LABEL}`).getByText('更多').click();
   const list = page.getByTestId('screen-VideoList').getByTestId('video-list');
-  await list.getByTestId(/^video-\d+$/).first().waitFor();
+  await list
+    .getByTestId(/^video-\d+$/)
+    .first()
+    .waitFor();
   const box = await list.boundingBox();
   if (!box) throw new Error('no list on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -189,13 +197,14 @@ async function main() {
       await page.context().close();
       const slowest = Math.max(...Object.values(alone));
       const fromRequest = median(loads.map((l) => l.fromFirstRequest));
-      console.log(`\nHome: three hot sections filled (${latency ? `${latency} ms added per request` : 'loopback'}, median of ${TRIALS})`);
+      console.log(
+        `\nHome: three hot sections filled (${latency ? `${latency} ms added per request` : 'loopback'}, median of ${TRIALS})`,
+      );
       console.log(`  page load → filled            ${ms(median(loads.map((l) => l.load)))}`);
       console.log(`  Home's first request → filled ${ms(fromRequest)}`);
       for (const [name, t] of Object.entries(alone)) console.log(`  ${name.padEnd(28)}  ${ms(t)} alone`);
       console.log(`  ratio to the slowest alone: ${(fromRequest / slowest).toFixed(2)}× (goal ≤ 1.5×)`);
     }
-
   } finally {
     await browser.close();
     await long?.stop();

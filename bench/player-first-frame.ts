@@ -17,7 +17,9 @@ const GOAL = 1.5;
 /** The file address the app is given for the demo video. */
 async function fileOf(server: RunningServer): Promise<string> {
   const list = await callApi(server, 'getVideoList', { from: 1, num: 20, filter: { video_title: VIDEO.title } });
-  const video = (list.retval.video_list as { video_id: number; video_title: string }[]).find((v) => v.video_title === VIDEO.title);
+  const video = (list.retval.video_list as { video_id: number; video_title: string }[]).find(
+    (v) => v.video_title === VIDEO.title,
+  );
   if (!video) throw new Error(`demo video "${VIDEO.title}" not found`);
   const detail = await callApi(server, 'getVideoDetail', { session: null, video_id: video.video_id });
   return (detail.retval.video_detail as { res_id: { res_url: string } }).res_id.res_url;
@@ -55,7 +57,10 @@ async function appTrial(browser: Browser, server: RunningServer): Promise<number
     await page.goto(server.url);
     await page.getByRole('tab', { name: '视频课程', exact: true }).click({ timeout: 30_000 });
     const title = page.getByTestId(`video-section-${VIDEO.section}`).getByText(VIDEO.title, { exact: true });
-    await title.locator('..').getByTestId(/^video-\d+$/).click();
+    await title
+      .locator('..')
+      .getByTestId(/^video-\d+$/)
+      .click();
     await page.waitForFunction(
       `(() => {
         const length = document.querySelector('[data-testid="player-duration"]')?.textContent;

@@ -85,13 +85,20 @@ const FILLED = `(() => {
 
 async function main() {
   const server = await startServer({ webDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...(process.env.NO_INLINE ? ['--js-flags=--no-turbo-inlining --no-maglev-inlining'] : [])] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...(process.env.NO_INLINE ? ['--js-flags=--no-turbo-inlining --no-maglev-inlining'] : [])],
+  });
   try {
     // A warm-up load, so that the measured one finds the server's caches as the bench does.
     const warm = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const wp = await warm.newPage();
     await wp.goto(server.url);
-    await wp.getByTestId('home-hot-topics').getByTestId(/^topic-/).first().waitFor({ timeout: 30_000 });
+    await wp
+      .getByTestId('home-hot-topics')
+      .getByTestId(/^topic-/)
+      .first()
+      .waitFor({ timeout: 30_000 });
     await warm.close();
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -117,7 +124,9 @@ async function main() {
       `performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/')).map((e) => ({ name: e.name.split('/').pop(), start: e.startTime, end: e.responseEnd }))`,
     )) as { name: string; start: number; end: number }[];
     const filledAt = (await page.evaluate(`performance.getEntriesByName('home-filled')[0].startTime`)) as number;
-    const marks = (await page.evaluate(`performance.getEntriesByType('mark').map((m) => ({ name: m.name, at: m.startTime }))`)) as { name: string; at: number }[];
+    const marks = (await page.evaluate(
+      `performance.getEntriesByType('mark').map((m) => ({ name: m.name, at: m.startTime }))`,
+    )) as { name: string; at: number }[];
     const mutations = (await page.evaluate(`window.__mutations`)) as [number, Record<string, number>][];
     const commits = (await page.evaluate(`window.__commits`)) as [number, Record<string, number>][];
     const buffer = await browser.stopTracing();
@@ -130,35 +139,60 @@ async function main() {
     // performance.now() → trace clock (µs).
     const offset = mark.ts / 1000 - filledAt;
     const toTrace = (t: number) => (t + offset) * 1000;
-    const homeFirst = Math.min(...resources.filter((r) => /getBannerList|getImgTxtList/.test(r.name)).map((r) => r.start));
+    const homeFirst = Math.min(
+      ...resources.filter((r) => /getBannerList|getImgTxtList/.test(r.name)).map((r) => r.start),
+    );
     console.log('requests (ms from navigation start):');
-    for (const r of resources) console.log(`  ${r.name.padEnd(24)} ${r.start.toFixed(1).padStart(7)} → ${r.end.toFixed(1).padStart(7)}`);
-    console.log(`Home's first request at ${homeFirst.toFixed(1)}, filled at ${filledAt.toFixed(1)} (+${(filledAt - homeFirst).toFixed(1)} ms)`);
+    for (const r of resources)
+      console.log(`  ${r.name.padEnd(24)} ${r.start.toFixed(1).padStart(7)} → ${r.end.toFixed(1).padStart(7)}`);
+    console.log(
+      `Home's first request at ${homeFirst.toFixed(1)}, filled at ${filledAt.toFixed(1)} (+${(filledAt - homeFirst).toFixed(1)} ms)`,
+    );
 
-    for (const [at, where] of mutations) if (at > homeFirst - 30) console.log(`  dom +${(at - homeFirst).toFixed(1)} ${JSON.stringify(where)}`);
-    for (const [at, counts] of commits) console.log(`  commit +${(at - homeFirst).toFixed(1)} ${JSON.stringify(counts)}`);
+    for (const [at, where] of mutations)
+      if (at > homeFirst - 30) console.log(`  dom +${(at - homeFirst).toFixed(1)} ${JSON.stringify(where)}`);
+    for (const [at, counts] of commits)
+      console.log(`  commit +${(at - homeFirst).toFixed(1)} ${JSON.stringify(counts)}`);
     for (const m of marks) console.log(`  mark ${m.name.padEnd(30)} +${(m.at - homeFirst).toFixed(1)}`);
     const from = toTrace(homeFirst);
     const to = mark.ts;
-    const mainThread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'home-filled'));
+    const mainThread = events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        events.some((x) => x.pid === e.pid && x.name === 'home-filled'),
+    );
     const pid = mainThread?.pid ?? mark.pid;
     const tid = mainThread?.tid ?? mark.tid;
-    const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts + (e.dur ?? 0) > from && e.ts < to);
+    const onMain = events.filter(
+      (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts + (e.dur ?? 0) > from && e.ts < to,
+    );
 
     // Top-level tasks with their longest children kinds.
     const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
-    console.log(`\nmain-thread tasks in the window (${((to - from) / 1000).toFixed(1)} ms): ${tasks.length}, busy ${(tasks.reduce((s, t) => s + (t.dur ?? 0), 0) / 1000).toFixed(1)} ms`);
+    console.log(
+      `\nmain-thread tasks in the window (${((to - from) / 1000).toFixed(1)} ms): ${tasks.length}, busy ${(tasks.reduce((s, t) => s + (t.dur ?? 0), 0) / 1000).toFixed(1)} ms`,
+    );
     for (const t of tasks.filter((t) => (t.dur ?? 0) > 1000 && t.name === 'ThreadControllerImpl::RunTask')) {
       const inner = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.name !== 'RunTask');
       const kinds = new Map<string, number>();
       for (const e of inner) {
-        const label = e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame'
-          ? `${e.name}(${String(e.args?.data?.functionName ?? e.args?.data?.type ?? '')})`
-          : e.name;
+        const label =
+          e.name === 'FunctionCall' ||
+          e.name === 'EventDispatch' ||
+          e.name === 'TimerFire' ||
+          e.name === 'FireAnimationFrame'
+            ? `${e.name}(${String(e.args?.data?.functionName ?? e.args?.data?.type ?? '')})`
+            : e.name;
         kinds.set(label, (kinds.get(label) ?? 0) + (e.dur ?? 0));
       }
-      const top = [...kinds.entries()].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`);
-      console.log(`  +${((t.ts - from) / 1000).toFixed(1).padStart(6)} ms  ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${top.join(', ')}`);
+      const top = [...kinds.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, v]) => `${k} ${(v / 1000).toFixed(1)}`);
+      console.log(
+        `  +${((t.ts - from) / 1000).toFixed(1).padStart(6)} ms  ${(t.dur! / 1000).toFixed(1).padStart(6)} ms  ${top.join(', ')}`,
+      );
     }
 
     const byName = new Map<string, number>();
@@ -167,7 +201,8 @@ async function main() {
       byName.set(e.name, (byName.get(e.name) ?? 0) + (e.dur ?? 0));
     }
     console.log('\ninclusive time by event name (nested events count in each):');
-    for (const [name, d] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`  ${name.padEnd(36)} ${(d / 1000).toFixed(1)} ms`);
+    for (const [name, d] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20))
+      console.log(`  ${name.padEnd(36)} ${(d / 1000).toFixed(1)} ms`);
 
     // CPU samples of the window, by function, self and inclusive.
     type Node = { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number } };
@@ -189,8 +224,10 @@ async function main() {
       }
     }
     const inWindow = samples.filter((s) => s.ts >= from && s.ts <= to);
-    const interval = inWindow.length > 1 ? (inWindow[inWindow.length - 1].ts - inWindow[0].ts) / (inWindow.length - 1) / 1000 : 0;
-    const label = (n: Node) => `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber}`;
+    const interval =
+      inWindow.length > 1 ? (inWindow[inWindow.length - 1].ts - inWindow[0].ts) / (inWindow.length - 1) / 1000 : 0;
+    const label = (n: Node) =>
+      `${n.callFrame.functionName || '(anonymous)'} ${(n.callFrame.url ?? '').split('/').pop()}:${n.callFrame.lineNumber}`;
     const self = new Map<string, number>();
     const incl = new Map<string, number>();
     for (const s of inWindow) {
@@ -207,9 +244,11 @@ async function main() {
     }
     console.log(`\nCPU samples in the window: ${inWindow.length} (≈${interval.toFixed(2)} ms each)`);
     console.log('self:');
-    for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(v * interval).toFixed(1).padStart(6)} ms  ${k}`);
+    for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${(v * interval).toFixed(1).padStart(6)} ms  ${k}`);
     console.log('inclusive (our components and React entry points):');
-    for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60)) console.log(`  ${(v * interval).toFixed(1).padStart(6)} ms  ${k}`);
+    for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
+      console.log(`  ${(v * interval).toFixed(1).padStart(6)} ms  ${k}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -31,22 +31,37 @@ function jsSizes(dist) {
 }
 
 function exportWeb(projectDir, outDir) {
-  execFileSync(path.join(projectDir, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    stdio: 'ignore',
-    env: offline,
-  });
+  execFileSync(
+    path.join(projectDir, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: projectDir,
+      stdio: 'ignore',
+      env: offline,
+    },
+  );
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'zorvi-bundle-'));
 try {
   // The blank template of this SDK, with the web packages at the app's pinned versions.
-  execFileSync('npm', ['pack', 'expo-template-blank-typescript@56', '--silent'], { cwd: work, stdio: ['ignore', 'pipe', 'inherit'] });
+  execFileSync('npm', ['pack', 'expo-template-blank-typescript@56', '--silent'], {
+    cwd: work,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const tarball = readdirSync(work).find((f) => f.endsWith('.tgz'));
   execFileSync('tar', ['xzf', tarball], { cwd: work });
   const blank = path.join(work, 'package');
   const manifest = JSON.parse(readFileSync(path.join(blank, 'package.json'), 'utf8'));
-  for (const name of ['expo', 'expo-status-bar', 'react', 'react-native', 'react-dom', 'react-native-web', '@expo/metro-runtime']) {
+  for (const name of [
+    'expo',
+    'expo-status-bar',
+    'react',
+    'react-native',
+    'react-dom',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ]) {
     manifest.dependencies[name] = pinned(name) ?? manifest.dependencies[name];
   }
   writeFileSync(path.join(blank, 'package.json'), JSON.stringify(manifest, null, 2));

@@ -9,7 +9,10 @@ async function topicPage(server: RunningServer, from: number): Promise<Topic[]> 
 }
 
 test.describe('stock bar', () => {
-  test('the Bar tab lists topics with covers and loads the next page at the end of the list', async ({ app, server }) => {
+  test('the Bar tab lists topics with covers and loads the next page at the end of the list', async ({
+    app,
+    server,
+  }) => {
     const first = await topicPage(server, 1);
     const second = await topicPage(server, 21);
     expect(first).toHaveLength(20);

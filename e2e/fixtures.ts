@@ -35,16 +35,21 @@ export async function openSignedIn(page: Page, server: RunningServer, account: {
   const answer = await callApi(server, 'userLogin', { type: 2, extras: account });
   expect(answer.retcode).toBe(0);
   const session = String(answer.retval.session);
-  await page.addInitScript((stored) => {
-    if (!window.localStorage.getItem('userinfo')) window.localStorage.setItem('userinfo', stored);
-  }, JSON.stringify({ session, user: null }));
+  await page.addInitScript(
+    (stored) => {
+      if (!window.localStorage.getItem('userinfo')) window.localStorage.setItem('userinfo', stored);
+    },
+    JSON.stringify({ session, user: null }),
+  );
   const userLoaded = page.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'), { timeout: 30_000 });
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
   await userLoaded;
   // Start-up signs in again with the stored session and keeps the session that the server gives back.
   const stored = () =>
-    page.evaluate(() => JSON.parse(window.localStorage.getItem('userinfo') ?? '{}') as { session?: string; user?: object });
+    page.evaluate(
+      () => JSON.parse(window.localStorage.getItem('userinfo') ?? '{}') as { session?: string; user?: object },
+    );
   await expect.poll(async () => (await stored()).user).toBeTruthy();
   return (await stored()).session!;
 }

@@ -6,10 +6,26 @@ test.describe('Home tab', () => {
     await expect(home.getByTestId('banner-pager')).toBeVisible();
     await expect(home.getByTestId('banner-picture').first()).toBeVisible();
 
-    for (const title of ['热门视频', '学堂热门', '股吧热门话题']) await expect(home.getByText(title, { exact: true })).toBeVisible();
-    await expect(home.getByTestId('home-hot-videos').getByTestId(/^video-\d+$/).first()).toBeVisible();
-    await expect(home.getByTestId('home-hot-lessons').getByTestId(/^lesson-\d+$/).first()).toBeVisible();
-    await expect(home.getByTestId('home-hot-topics').getByTestId(/^topic-\d+$/).first()).toBeVisible();
+    for (const title of ['热门视频', '学堂热门', '股吧热门话题'])
+      await expect(home.getByText(title, { exact: true })).toBeVisible();
+    await expect(
+      home
+        .getByTestId('home-hot-videos')
+        .getByTestId(/^video-\d+$/)
+        .first(),
+    ).toBeVisible();
+    await expect(
+      home
+        .getByTestId('home-hot-lessons')
+        .getByTestId(/^lesson-\d+$/)
+        .first(),
+    ).toBeVisible();
+    await expect(
+      home
+        .getByTestId('home-hot-topics')
+        .getByTestId(/^topic-\d+$/)
+        .first(),
+    ).toBeVisible();
     // The hot lists are marked hot by the server; Home shows the VIP mark only.
     await expect(home.getByTestId('home-hot-videos').getByTestId('badge-hot')).toHaveCount(0);
     await expect(home.getByText('查看更多')).toHaveCount(2);

@@ -22,7 +22,10 @@ async function openFromVideoTab(page: Page, video: { title: string; section: str
   await page.getByRole('tab', { name: '视频课程', exact: true }).click();
   // In a section's grid only the thumbnail above the title opens the video.
   const title = page.getByTestId(`video-section-${video.section}`).getByText(video.title, { exact: true });
-  await title.locator('..').getByTestId(/^video-\d+$/).click();
+  await title
+    .locator('..')
+    .getByTestId(/^video-\d+$/)
+    .click();
   await expect(player(page)).toBeVisible();
   await expect.poll(() => lengthText(page), { timeout: 20_000 }).not.toBe('00:00');
   await expect(page.getByText('加载中...')).toHaveCount(0);
@@ -66,7 +69,9 @@ test.describe('Player', () => {
     const stoppedAt = await videoTime(app);
     await goBack(app);
     await expect(player(app)).toHaveCount(0);
-    const stored = Number(await app.evaluate(() => Object.entries(window.localStorage).find(([k]) => k.startsWith('video_'))?.[1]));
+    const stored = Number(
+      await app.evaluate(() => Object.entries(window.localStorage).find(([k]) => k.startsWith('video_'))?.[1]),
+    );
     expect(Math.abs(stored - stoppedAt)).toBeLessThan(0.6);
 
     await openFromVideoTab(app, FREE);

@@ -15,11 +15,15 @@ async function found(server: RunningServer, text: string) {
 /** The title of a free lesson of the demo content that no video and no topic shares, nor another lesson. */
 async function lessonOnlyTitle(server: RunningServer): Promise<string> {
   for (const chapter of ['基础知识', '交易指南', '股票术语', '看盘技巧', '公司分析', '财务分析']) {
-    const answer = await callApi<{ img_txt_list: { img_txt_title: string; flag_vip: number }[] }>(server, 'getImgTxtList', {
-      from: 1,
-      num: 20,
-      filter: { img_txt_label: [chapter] },
-    });
+    const answer = await callApi<{ img_txt_list: { img_txt_title: string; flag_vip: number }[] }>(
+      server,
+      'getImgTxtList',
+      {
+        from: 1,
+        num: 20,
+        filter: { img_txt_label: [chapter] },
+      },
+    );
     const lessons = answer.retval.img_txt_list;
     for (const { img_txt_title } of lessons.filter((lesson) => lesson.flag_vip !== 1)) {
       const counts = await found(server, img_txt_title);
@@ -40,7 +44,10 @@ test.describe('search', () => {
     await expect(search.getByTestId('search-list-imgtxt')).toBeInViewport();
     await expect(search.getByTestId('search-list-video')).not.toBeInViewport();
     await expect(search.getByTestId('search-list-topic')).not.toBeInViewport();
-    await expect(search.getByRole('tab', { name: '股市学堂' }).getByText('股市学堂')).toHaveCSS('color', 'rgb(54, 117, 181)');
+    await expect(search.getByRole('tab', { name: '股市学堂' }).getByText('股市学堂')).toHaveCSS(
+      'color',
+      'rgb(54, 117, 181)',
+    );
     await app.screenshot({ path: 'e2e/artifacts/search-empty.png' });
 
     await search.getByPlaceholder('搜索').fill(title);

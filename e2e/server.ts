@@ -20,7 +20,11 @@ export const DEMO_NON_MEMBER = { mobile: '13800000002', password: 'zorvi2024' };
 export type Envelope<R = Record<string, unknown>> = { retcode: number; retval: R };
 
 /** Posts `body` to the operation `op` of the server's API, as the app does, and reads the answer. */
-export async function callApi<R = Record<string, unknown>>(server: RunningServer, op: string, body: object): Promise<Envelope<R>> {
+export async function callApi<R = Record<string, unknown>>(
+  server: RunningServer,
+  op: string,
+  body: object,
+): Promise<Envelope<R>> {
   const answer = await fetch(`${server.url}/api/user/${op}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -46,7 +50,11 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with code ${child.exitCode}`);
     try {
-      const answer = await fetch(`${url}/api/user/getBannerList`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
+      const answer = await fetch(`${url}/api/user/getBannerList`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'Content-Type': 'application/json' },
+      });
       if (answer.ok) return;
     } catch {
       // not listening yet
@@ -60,7 +68,9 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
  * Starts the reference server in development mode on a fresh temporary SQLite database with the
  * demo content, serving the web build from dist/ (or `webDir`). Each journey file gets its own server.
  */
-export async function startServer(options: { port?: number; dataDir?: string; webDir?: string } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { port?: number; dataDir?: string; webDir?: string } = {},
+): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zorvi-e2e-'));
   const url = `http://127.0.0.1:${port}`;

@@ -45,7 +45,10 @@ test.describe('session across restarts', () => {
 
   test('a stored session signs in again at start; without a server the app starts signed out', async ({ page }) => {
     if (!server) throw new Error('the reference server did not start');
-    const signIn = await callApi(server, 'userLogin', { type: 2, extras: { mobile: DEMO.mobile, password: DEMO.password } });
+    const signIn = await callApi(server, 'userLogin', {
+      type: 2,
+      extras: { mobile: DEMO.mobile, password: DEMO.password },
+    });
     expect(signIn.retcode).toBe(0);
     const first = String(signIn.retval.session);
 

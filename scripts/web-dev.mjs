@@ -11,7 +11,11 @@ const children = [];
 
 async function answers(url) {
   try {
-    const reply = await fetch(new URL('/api/user/getBannerList', url), { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
+    const reply = await fetch(new URL('/api/user/getBannerList', url), {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'application/json' },
+    });
     return reply.ok;
   } catch {
     return false;
@@ -23,7 +27,13 @@ if (!(await answers(upstream))) {
     spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
       stdio: 'inherit',
-      env: { NODE_ENV: 'development', ZORVI_MODE: 'development', HOST: upstream.hostname, PORT: upstream.port || '80', ...process.env },
+      env: {
+        NODE_ENV: 'development',
+        ZORVI_MODE: 'development',
+        HOST: upstream.hostname,
+        PORT: upstream.port || '80',
+        ...process.env,
+      },
     }),
   );
 }
@@ -37,4 +47,8 @@ children.push(
 
 const stopAll = (signal) => children.forEach((child) => child.exitCode === null && child.kill(signal));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
-for (const child of children) child.on('exit', (code) => { stopAll('SIGTERM'); process.exitCode = code ?? 0; });
+for (const child of children)
+  child.on('exit', (code) => {
+    stopAll('SIGTERM');
+    process.exitCode = code ?? 0;
+  });

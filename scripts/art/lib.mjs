@@ -25,8 +25,12 @@ export const FONT = 'Noto Sans CJK SC';
 
 /** Wrap an SVG body into a document of the given view box. */
 export function svg(vw, vh, body, defs = '') {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${vw}" height="${vh}" viewBox="0 0 ${vw} ${vh}">` +
-    (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${vw}" height="${vh}" viewBox="0 0 ${vw} ${vh}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>'
+  );
 }
 
 /** Render an SVG string to a PNG buffer of the given pixel width. */
@@ -68,7 +72,10 @@ export async function writePng(file, svgText, w) {
 export async function writeJpg(file, svgText, w, quality = 82) {
   ensureDir(file);
   const png = renderPng(svgText, w);
-  fs.writeFileSync(file, await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toBuffer());
+  fs.writeFileSync(
+    file,
+    await sharp(png).flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toBuffer(),
+  );
   return file;
 }
 
@@ -84,7 +91,11 @@ export function text(x, y, s, { size = 16, fill = '#fff', weight = 'normal', anc
 export function rng(seed) {
   let s = seed >>> 0 || 1;
   return () => {
-    s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0;
+    s ^= s << 13;
+    s >>>= 0;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    s >>>= 0;
     return s / 4294967296;
   };
 }

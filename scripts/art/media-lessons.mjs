@@ -29,8 +29,9 @@ const NUM = ['一', '二', '三'];
 
 function page({ group, chapter, n, lesson, next }) {
   const [title, lead, paras, listHead, items, tip, figs] = lesson;
-  const fig = (f) => `<figure><img src="../img/${f}" alt="${esc(FIGURES[f])}"><figcaption>图：${esc(FIGURES[f])}</figcaption></figure>`;
-  const minutes = 3 + ((paras.join('').length + items.join('').length) > 420 ? 2 : 1);
+  const fig = (f) =>
+    `<figure><img src="../img/${f}" alt="${esc(FIGURES[f])}"><figcaption>图：${esc(FIGURES[f])}</figcaption></figure>`;
+  const minutes = 3 + (paras.join('').length + items.join('').length > 420 ? 2 : 1);
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>

@@ -15,7 +15,11 @@ const t0 = Date.now();
 const images = await makeImages(MEDIA); // cheap; always run so the manifest lists them
 if (want('img')) console.log('pictures:', Object.values(images).flat().length);
 const lessons = makeLessons(MEDIA);
-console.log('lessons:', lessons.length, `(vip ${lessons.filter((l) => l.vip).length}, hot ${lessons.filter((l) => l.hot).length})`);
+console.log(
+  'lessons:',
+  lessons.length,
+  `(vip ${lessons.filter((l) => l.vip).length}, hot ${lessons.filter((l) => l.hot).length})`,
+);
 if (want('video')) {
   const { makeVideos } = await import('./media-video.mjs');
   await makeVideos(MEDIA);

@@ -46,8 +46,26 @@ async function runApp(): Promise<Ready> {
       const res = await db
         .insertInto('resources')
         .values([
-          { owner_uuid: null, res_type: 'thumb', res_name: `t${n}`, file_name: `bench/t${n}.jpg`, mime: 'image/jpeg', access: 'public', dt_create: beijing(at), created_at: at },
-          { owner_uuid: null, res_type: 'video', res_name: `v${n}`, file_name: `bench/v${n}.mp4`, mime: 'video/mp4', access: n % 3 ? 'public' : 'member', dt_create: beijing(at), created_at: at },
+          {
+            owner_uuid: null,
+            res_type: 'thumb',
+            res_name: `t${n}`,
+            file_name: `bench/t${n}.jpg`,
+            mime: 'image/jpeg',
+            access: 'public',
+            dt_create: beijing(at),
+            created_at: at,
+          },
+          {
+            owner_uuid: null,
+            res_type: 'video',
+            res_name: `v${n}`,
+            file_name: `bench/v${n}.mp4`,
+            mime: 'video/mp4',
+            access: n % 3 ? 'public' : 'member',
+            dt_create: beijing(at),
+            created_at: at,
+          },
         ])
         .returning('res_idx')
         .execute();
@@ -83,7 +101,10 @@ async function runPlain(answer: unknown): Promise<Ready> {
     req.on('end', () => {
       JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
       const body = JSON.stringify(answer);
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      });
       res.end(body);
     });
   });
@@ -93,13 +114,16 @@ async function runPlain(answer: unknown): Promise<Ready> {
 
 function start(role: 'app' | 'plain', payload?: unknown): Promise<{ child: ChildProcess; ready: Ready }> {
   // BENCH_PROFILE=<dir> writes a CPU profile of the app's process there.
-  const profile = role === 'app' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const profile =
+    role === 'app' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = fork(fileURLToPath(import.meta.url), [role], {
     execArgv: [...process.execArgv, ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { ready?: Ready; error?: string }) => (m.ready ? resolve({ child, ready: m.ready }) : reject(new Error(m.error))));
+    child.once('message', (m: { ready?: Ready; error?: string }) =>
+      m.ready ? resolve({ child, ready: m.ready }) : reject(new Error(m.error)),
+    );
     child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
     if (payload !== undefined) child.send({ payload });
   });
@@ -115,7 +139,8 @@ async function load(url: string, seconds: number) {
     pipelining: 1,
     duration: seconds,
   });
-  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
+  if (r.non2xx || r.errors || r.timeouts)
+    throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
   return { rps: r.requests.average, p99: r.latency.p99, total: r.requests.total };
 }
 
@@ -124,9 +149,12 @@ async function main() {
   const children = [app.child];
   try {
     const appUrl = `http://127.0.0.1:${app.ready.port}/api/user/getVideoList`;
-    const answer = await (await fetch(appUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: BODY })).json();
+    const answer = await (
+      await fetch(appUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: BODY })
+    ).json();
     const rows = (answer as { retval?: { video_list?: unknown[] } }).retval?.video_list?.length;
-    if (rows !== 20) throw new Error(`getVideoList answered ${rows} rows, not 20: ${JSON.stringify(answer).slice(0, 200)}`);
+    if (rows !== 20)
+      throw new Error(`getVideoList answered ${rows} rows, not 20: ${JSON.stringify(answer).slice(0, 200)}`);
     const plain = await start('plain', answer);
     children.push(plain.child);
     const plainUrl = `http://127.0.0.1:${plain.ready.port}/`;
@@ -138,15 +166,23 @@ async function main() {
     const p = await load(plainUrl, SECONDS);
 
     const fmt = (x: number) => x.toFixed(1);
-    console.log(`\ngetVideoList (20 rows, label filter) vs plain node:http JSON, ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(
+      `\ngetVideoList (20 rows, label filter) vs plain node:http JSON, ${CONNECTIONS} connections, ${SECONDS} s each`,
+    );
     console.log(`  answer size: ${Buffer.byteLength(JSON.stringify(answer))} bytes`);
     console.log(`  ${'server'.padEnd(14)}${'req/s'.padStart(10)}${'p99 ms'.padStart(10)}${'requests'.padStart(11)}`);
-    console.log(`  ${'getVideoList'.padEnd(14)}${fmt(a.rps).padStart(10)}${fmt(a.p99).padStart(10)}${String(a.total).padStart(11)}`);
-    console.log(`  ${'plain'.padEnd(14)}${fmt(p.rps).padStart(10)}${fmt(p.p99).padStart(10)}${String(p.total).padStart(11)}`);
+    console.log(
+      `  ${'getVideoList'.padEnd(14)}${fmt(a.rps).padStart(10)}${fmt(a.p99).padStart(10)}${String(a.total).padStart(11)}`,
+    );
+    console.log(
+      `  ${'plain'.padEnd(14)}${fmt(p.rps).padStart(10)}${fmt(p.p99).padStart(10)}${String(p.total).padStart(11)}`,
+    );
     const tr = a.rps / p.rps;
     const lr = a.p99 / Math.max(p.p99, 1);
     console.log(`  throughput ratio ${tr.toFixed(2)}× (goal ≥ 0.5×): ${tr >= 0.5 ? 'met' : 'NOT met'}`);
-    console.log(`  p99 ratio        ${lr.toFixed(2)}× (goal ≤ 3×): ${lr <= 3 ? 'met' : 'NOT met'}${p.p99 < 1 ? ' (plain p99 below 1 ms, counted as 1 ms)' : ''}`);
+    console.log(
+      `  p99 ratio        ${lr.toFixed(2)}× (goal ≤ 3×): ${lr <= 3 ? 'met' : 'NOT met'}${p.p99 < 1 ? ' (plain p99 below 1 ms, counted as 1 ms)' : ''}`,
+    );
   } finally {
     for (const c of children) c.kill('SIGTERM');
   }

@@ -36,7 +36,20 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
         return { statusCode: res.statusCode };
       },
     },
-    redact: { paths: ['session', 'password', 'old_password', 'verify_code', 'code', 'access_token', 'extras', 'body', 'headers'], censor: '[hidden]' },
+    redact: {
+      paths: [
+        'session',
+        'password',
+        'old_password',
+        'verify_code',
+        'code',
+        'access_token',
+        'extras',
+        'body',
+        'headers',
+      ],
+      censor: '[hidden]',
+    },
   };
 }
 

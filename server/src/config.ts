@@ -72,7 +72,8 @@ function bool(env: Env, name: string, def: boolean): boolean {
 function oneOf<T extends string>(env: Env, name: string, values: readonly T[], def: T): T {
   const raw = env[name];
   if (raw === undefined || raw === '') return def;
-  if (!(values as readonly string[]).includes(raw)) throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
+  if (!(values as readonly string[]).includes(raw))
+    throw new Error(`${name} must be one of ${values.join(', ')}, got "${raw}"`);
   return raw as T;
 }
 
@@ -179,7 +180,8 @@ export function productionProblems(c: Config): string[] {
   const p: string[] = [];
   if (!c.secret || c.secret.length < 32) p.push('ZORVI_SECRET must be set to at least 32 characters');
   if (c.sms.provider === 'dev') p.push('SMS_PROVIDER=dev is a development setting');
-  if (c.sms.provider === 'webhook' && !/^https:\/\//.test(c.sms.webhookUrl)) p.push('SMS_WEBHOOK_URL must be an https URL');
+  if (c.sms.provider === 'webhook' && !/^https:\/\//.test(c.sms.webhookUrl))
+    p.push('SMS_WEBHOOK_URL must be an https URL');
   if (c.wechat.provider === 'dev') p.push('WECHAT_PROVIDER=dev is a development setting');
   if (!/^wx[0-9a-f]{16}$/.test(c.wechat.appid)) p.push('WECHAT_APPID must be "wx" and 16 hex digits');
   if (!/^[0-9a-f]{32}$/.test(c.wechat.secret)) p.push('WECHAT_SECRET must be 32 hex digits');
@@ -188,8 +190,10 @@ export function productionProblems(c: Config): string[] {
   if (c.alipay.sandbox) p.push('ALIPAY_SANDBOX is a development setting');
   if (!c.alipay.appId) p.push('ALIPAY_APP_ID must be set');
   if (!c.alipay.sellerId) p.push('ALIPAY_SELLER_ID must be set');
-  if (!c.alipay.privateKey.includes('PRIVATE KEY')) p.push('ALIPAY_PRIVATE_KEY (or ALIPAY_PRIVATE_KEY_FILE) must hold the merchant private key');
-  if (!c.alipay.publicKey.includes('PUBLIC KEY')) p.push("ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold Alipay's public key");
+  if (!c.alipay.privateKey.includes('PRIVATE KEY'))
+    p.push('ALIPAY_PRIVATE_KEY (or ALIPAY_PRIVATE_KEY_FILE) must hold the merchant private key');
+  if (!c.alipay.publicKey.includes('PUBLIC KEY'))
+    p.push("ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold Alipay's public key");
   if (!/^https:\/\//.test(c.publicUrl)) p.push('PUBLIC_URL must be an https URL');
   if (c.seedOnStart) p.push('SEED_ON_START is a development setting');
   return p;

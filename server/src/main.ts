@@ -20,8 +20,16 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const url = config.publicUrl;
   if (config.mode === 'development') {
-    const users = await app.zorvi.db.selectFrom('users').select(['mobile', 'nickname', 'dt_end_vip', 'agent_level']).where('mobile', 'like', '138000000%').orderBy('mobile').execute();
-    const lines = users.map((u) => `  ${u.mobile}  ${DEMO_PASSWORD}  ${u.nickname}${u.dt_end_vip ? '  VIP' : ''}${u.agent_level ? `  level-${u.agent_level} agent` : ''}`);
+    const users = await app.zorvi.db
+      .selectFrom('users')
+      .select(['mobile', 'nickname', 'dt_end_vip', 'agent_level'])
+      .where('mobile', 'like', '138000000%')
+      .orderBy('mobile')
+      .execute();
+    const lines = users.map(
+      (u) =>
+        `  ${u.mobile}  ${DEMO_PASSWORD}  ${u.nickname}${u.dt_end_vip ? '  VIP' : ''}${u.agent_level ? `  level-${u.agent_level} agent` : ''}`,
+    );
     console.log(`\nZorvi学堂 development server: ${url}/\nDemo accounts (development only):\n${lines.join('\n')}\n`);
   } else {
     console.log(`Zorvi学堂 server listening on ${url}/`);

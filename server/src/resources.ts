@@ -13,11 +13,18 @@ export interface ResourceRef {
 export type ResourceLink = Pick<ResourceRow, 'res_idx' | 'file_name' | 'access'>;
 
 /** Loads resources by id in one query; ids that are null or unknown are left out of the map. */
-export async function loadResources(db: DbOrTrx, ids: (number | null | undefined)[]): Promise<Map<number, ResourceLink>> {
+export async function loadResources(
+  db: DbOrTrx,
+  ids: (number | null | undefined)[],
+): Promise<Map<number, ResourceLink>> {
   const wanted = [...new Set(ids.filter((x): x is number => typeof x === 'number'))];
   const map = new Map<number, ResourceLink>();
   if (wanted.length === 0) return map;
-  const rows = await db.selectFrom('resources').select(['res_idx', 'file_name', 'access']).where('res_idx', 'in', wanted).execute();
+  const rows = await db
+    .selectFrom('resources')
+    .select(['res_idx', 'file_name', 'access'])
+    .where('res_idx', 'in', wanted)
+    .execute();
   for (const r of rows) map.set(r.res_idx, r);
   return map;
 }

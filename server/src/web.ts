@@ -14,7 +14,14 @@ const NOT_WEB = /^\/(api|files|dev|pay)(\/|$)/;
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
   const hasWeb = existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, index: ['index.html'], cacheControl: true, maxAge: '1h' });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: true,
+      maxAge: '1h',
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -33,6 +40,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     const code = url.startsWith('/api/') ? Code.UNKNOWN_OPERATION : Code.NOT_FOUND;
-    return reply.code(url.startsWith('/api/') ? 200 : 404).send(fail(code, url.startsWith('/api/') ? 'no such operation' : 'not found'));
+    return reply
+      .code(url.startsWith('/api/') ? 200 : 404)
+      .send(fail(code, url.startsWith('/api/') ? 'no such operation' : 'not found'));
   });
 }

@@ -34,10 +34,24 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     ])('%s → %d, and nothing is stored', async (_name, change, code) => {
       const mobile = newPhone();
       await t.call('getVerifyCode', { mobile, source: 1 });
-      const good = { mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code };
-      const res = await t.call('userRegister', { ...good, ...change, verify_code: (change as { verify_code?: string }).verify_code === 'WRONG' ? String((Number(good.verify_code) + 1) % 1e6).padStart(6, '0') : good.verify_code });
+      const good = {
+        mobile,
+        password: 'secret123',
+        verify_code: await lastCode(t, mobile),
+        invite_code: root.invite_code,
+      };
+      const res = await t.call('userRegister', {
+        ...good,
+        ...change,
+        verify_code:
+          (change as { verify_code?: string }).verify_code === 'WRONG'
+            ? String((Number(good.verify_code) + 1) % 1e6).padStart(6, '0')
+            : good.verify_code,
+      });
       expect(res.retcode).toBe(code);
-      expect(await t.db.selectFrom('users').select('uuid').where('mobile', '=', mobile).executeTakeFirst()).toBeUndefined();
+      expect(
+        await t.db.selectFrom('users').select('uuid').where('mobile', '=', mobile).executeTakeFirst(),
+      ).toBeUndefined();
       // The code still works after a refusal that did not spend it.
       if (code !== 4) expect((await t.call('userRegister', good)).retcode).toBe(0);
     });
@@ -52,7 +66,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     it('a code works once', async () => {
       const mobile = newPhone();
       await t.call('getVerifyCode', { mobile, source: 1 });
-      const body = { mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code };
+      const body = {
+        mobile,
+        password: 'secret123',
+        verify_code: await lastCode(t, mobile),
+        invite_code: root.invite_code,
+      };
       expect((await t.call('userRegister', body)).retcode).toBe(0);
       expect((await t.call('userRegister', body)).retcode).toBe(7);
     });
@@ -76,8 +95,13 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const code = await lastCode(t, mobile);
       const wrong = String((Number(code) + 1) % 1e6).padStart(6, '0');
       const body = { mobile, password: 'secret123', invite_code: root.invite_code };
-      for (let i = 0; i < 4; i++) expect((await t.call('userRegister', { ...body, verify_code: wrong })).retcode).toBe(4);
-      const row = await t.db.selectFrom('verify_codes').select('tries').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      for (let i = 0; i < 4; i++)
+        expect((await t.call('userRegister', { ...body, verify_code: wrong })).retcode).toBe(4);
+      const row = await t.db
+        .selectFrom('verify_codes')
+        .select('tries')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.tries).toBe(4);
       expect((await t.call('userRegister', { ...body, verify_code: wrong })).retcode).toBe(4);
       expect((await t.call('userRegister', { ...body, verify_code: code })).retcode).toBe(4);
@@ -87,17 +111,36 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const mobile = newPhone();
       await t.call('getVerifyCode', { mobile, source: 1 });
       const code = await lastCode(t, mobile);
-      const row = await t.db.selectFrom('verify_codes').select(['created_at', 'expires_at']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('verify_codes')
+        .select(['created_at', 'expires_at'])
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
       expect(row.expires_at - row.created_at).toBe(600_000);
-      await t.db.updateTable('verify_codes').set({ expires_at: Date.now() - 1 }).where('mobile', '=', mobile).execute();
-      expect((await t.call('userRegister', { mobile, password: 'secret123', verify_code: code, invite_code: root.invite_code })).retcode).toBe(4);
+      await t.db
+        .updateTable('verify_codes')
+        .set({ expires_at: Date.now() - 1 })
+        .where('mobile', '=', mobile)
+        .execute();
+      expect(
+        (
+          await t.call('userRegister', {
+            mobile,
+            password: 'secret123',
+            verify_code: code,
+            invite_code: root.invite_code,
+          })
+        ).retcode,
+      ).toBe(4);
     });
   });
 
   describe('daily caps', () => {
     let capped: Server;
     beforeAll(async () => {
-      capped = await startServer(dialect, { codes: { ttlSec: 600, maxTries: 5, intervalSec: 0, dailyPerPhone: 3, dailyPerIp: 5 } });
+      capped = await startServer(dialect, {
+        codes: { ttlSec: 600, maxTries: 5, intervalSec: 0, dailyPerPhone: 3, dailyPerIp: 5 },
+      });
     });
     afterAll(() => capped.close());
 
@@ -113,8 +156,12 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
   describe('sign-in and sessions', () => {
     it('wrong password or unknown phone → 17', async () => {
-      expect((await t.call('userLogin', { type: 2, extras: { mobile: root.mobile, password: 'wrong-one' } })).retcode).toBe(17);
-      expect((await t.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'whatever1' } })).retcode).toBe(17);
+      expect(
+        (await t.call('userLogin', { type: 2, extras: { mobile: root.mobile, password: 'wrong-one' } })).retcode,
+      ).toBe(17);
+      expect(
+        (await t.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'whatever1' } })).retcode,
+      ).toBe(17);
     });
 
     it('every sign-in makes a new session; sessions are stored only as hashes', async () => {
@@ -155,24 +202,46 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     it('password change: new session, every other session ends; wrong old password → 17', async () => {
       const u = await register(t, root.invite_code);
-      const other = (await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retval.session;
-      expect((await t.call('modifyUserPassword', { session: u.session, old_password: 'not-it-1', password: 'newpass1' })).retcode).toBe(17);
-      const res = await t.call('modifyUserPassword', { session: u.session, old_password: u.password, password: 'newpass1' });
+      const other = (await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retval
+        .session;
+      expect(
+        (await t.call('modifyUserPassword', { session: u.session, old_password: 'not-it-1', password: 'newpass1' }))
+          .retcode,
+      ).toBe(17);
+      const res = await t.call('modifyUserPassword', {
+        session: u.session,
+        old_password: u.password,
+        password: 'newpass1',
+      });
       expect(res.retcode).toBe(0);
       expect((await t.call('getUserInfo', { session: other })).retcode).toBe(2);
       expect((await t.call('getUserInfo', { session: u.session })).retcode).toBe(2);
       expect((await t.call('getUserInfo', { session: res.retval.session })).retcode).toBe(0);
-      expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'newpass1' } })).retcode).toBe(0);
+      expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'newpass1' } })).retcode).toBe(
+        0,
+      );
     });
 
     it('password reset with a code ends all sessions', async () => {
       const u = await addUser(t);
       expect((await t.call('getVerifyCode', { mobile: u.mobile, source: 2 })).retcode).toBe(0);
       const code = await lastCode(t, u.mobile);
-      expect((await t.call('resetUserPassword', { mobile: u.mobile, verify_code: '000000' === code ? '111111' : '000000', password: 'reset123' })).retcode).toBe(4);
-      expect((await t.call('resetUserPassword', { mobile: u.mobile, verify_code: code, password: 'reset123' })).retcode).toBe(0);
+      expect(
+        (
+          await t.call('resetUserPassword', {
+            mobile: u.mobile,
+            verify_code: '000000' === code ? '111111' : '000000',
+            password: 'reset123',
+          })
+        ).retcode,
+      ).toBe(4);
+      expect(
+        (await t.call('resetUserPassword', { mobile: u.mobile, verify_code: code, password: 'reset123' })).retcode,
+      ).toBe(0);
       expect((await t.call('getUserInfo', { session: u.session })).retcode).toBe(2);
-      expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'reset123' } })).retcode).toBe(0);
+      expect((await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'reset123' } })).retcode).toBe(
+        0,
+      );
     });
   });
 
@@ -190,12 +259,24 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         .insertInto('signin_failures')
         .values(Array.from({ length: 99 }, () => ({ account: u.mobile, ip: '10.0.0.1', at: now })))
         .execute();
-      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(0);
-      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'wrongpass' } })).retcode).toBe(17);
-      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(13);
+      expect(
+        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
+      ).toBe(0);
+      expect(
+        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'wrongpass' } })).retcode,
+      ).toBe(17);
+      expect(
+        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
+      ).toBe(13);
       // An hour later the account may try again.
-      await lim.db.updateTable('signin_failures').set({ at: now - 3_600_001 }).where('account', '=', u.mobile).execute();
-      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(0);
+      await lim.db
+        .updateTable('signin_failures')
+        .set({ at: now - 3_600_001 })
+        .where('account', '=', u.mobile)
+        .execute();
+      expect(
+        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
+      ).toBe(0);
     });
   });
 
@@ -208,8 +289,13 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     it('the address is refused after its failures, across accounts', async () => {
       const u = await addUser(lim);
-      for (let i = 0; i < 3; i++) expect((await lim.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'wrongpass' } })).retcode).toBe(17);
-      expect((await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode).toBe(13);
+      for (let i = 0; i < 3; i++)
+        expect(
+          (await lim.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'wrongpass' } })).retcode,
+        ).toBe(17);
+      expect(
+        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
+      ).toBe(13);
     });
   });
 
@@ -225,7 +311,14 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await t.call('getVerifyCode', { mobile, source: 4, type: kind })).retcode).toBe(0);
       const bind = await t.call('bindPassport', {
         type: kind,
-        extras: { ...(kind === 1 ? { appid: 'wx0123456789abcdef' } : {}), ticket, mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code },
+        extras: {
+          ...(kind === 1 ? { appid: 'wx0123456789abcdef' } : {}),
+          ticket,
+          mobile,
+          password: 'secret123',
+          verify_code: await lastCode(t, mobile),
+          invite_code: root.invite_code,
+        },
       });
       expect(bind.retcode).toBe(0);
       const again = await t.call('userLogin', { type: loginType, extras });
@@ -239,12 +332,22 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const u = await register(t, root.invite_code);
       const first = await t.call('userLogin', { type: 5, extras: { access_token: 'simqq_carol' } });
       // The registration's code was asked for just now: move it past the 60 s interval.
-      await t.db.updateTable('verify_codes').set((eb) => ({ created_at: eb('created_at', '-', 61_000) })).where('mobile', '=', u.mobile).execute();
+      await t.db
+        .updateTable('verify_codes')
+        .set((eb) => ({ created_at: eb('created_at', '-', 61_000) }))
+        .where('mobile', '=', u.mobile)
+        .execute();
       const code = await t.call('getVerifyCode', { mobile: u.mobile, source: 4, type: 2 });
       expect(code.retcode).toBe(11);
       const bind = await t.call('bindPassport', {
         type: 2,
-        extras: { ticket: first.retval.ret_extras.ticket, mobile: u.mobile, password: null, verify_code: await lastCode(t, u.mobile), invite_code: null },
+        extras: {
+          ticket: first.retval.ret_extras.ticket,
+          mobile: u.mobile,
+          password: null,
+          verify_code: await lastCode(t, u.mobile),
+          invite_code: null,
+        },
       });
       expect(bind.retcode).toBe(0);
       expect(Number(bind.retval.session.split('_')[0])).toBe(u.uuid);
@@ -259,13 +362,22 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       await t.call('getVerifyCode', { mobile, source: 4, type });
       const res = await t.call('bindPassport', {
         type,
-        extras: { ticket: change(first.retval.ret_extras.ticket), mobile, password: 'secret123', verify_code: await lastCode(t, mobile), invite_code: root.invite_code },
+        extras: {
+          ticket: change(first.retval.ret_extras.ticket),
+          mobile,
+          password: 'secret123',
+          verify_code: await lastCode(t, mobile),
+          invite_code: root.invite_code,
+        },
       });
       expect(res.retcode).toBe(19);
     });
 
     it('codes the provider does not accept → 16', async () => {
-      expect((await t.call('userLogin', { type: 4, extras: { appid: 'wx0123456789abcdef', code: 'real-looking-code' } })).retcode).toBe(16);
+      expect(
+        (await t.call('userLogin', { type: 4, extras: { appid: 'wx0123456789abcdef', code: 'real-looking-code' } }))
+          .retcode,
+      ).toBe(16);
       expect((await t.call('userLogin', { type: 5, extras: { access_token: 'simqq_' } })).retcode).toBe(16);
     });
   });
@@ -277,21 +389,46 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const mk = (owner: number | null) =>
         t.db
           .insertInto('resources')
-          .values({ owner_uuid: owner, res_type: 'a', res_name: 'x', file_name: `uploads/${Math.random()}.jpg`, mime: 'image/jpeg', access: 'public', dt_create: '2024-01-01 00:00:00', created_at: 0 })
+          .values({
+            owner_uuid: owner,
+            res_type: 'a',
+            res_name: 'x',
+            file_name: `uploads/${Math.random()}.jpg`,
+            mime: 'image/jpeg',
+            access: 'public',
+            dt_create: '2024-01-01 00:00:00',
+            created_at: 0,
+          })
           .returning('res_idx')
           .executeTakeFirstOrThrow();
       const mine = await mk(u.uuid);
       const theirs = await mk(other.uuid);
-      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: theirs.res_idx, nickname: 'x' } })).retcode).toBe(15);
-      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: 999999, nickname: 'x' } })).retcode).toBe(14);
-      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '' } })).retcode).toBe(3);
-      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '小明' } })).retcode).toBe(0);
+      expect(
+        (await t.call('setUserInfo', { session: u.session, user_info: { avatar: theirs.res_idx, nickname: 'x' } }))
+          .retcode,
+      ).toBe(15);
+      expect(
+        (await t.call('setUserInfo', { session: u.session, user_info: { avatar: 999999, nickname: 'x' } })).retcode,
+      ).toBe(14);
+      expect(
+        (await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '' } }))
+          .retcode,
+      ).toBe(3);
+      expect(
+        (await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '小明' } }))
+          .retcode,
+      ).toBe(0);
       const info = (await t.call('getUserInfo', { session: u.session })).retval.user_info;
       expect(info.nickname).toBe('小明');
       expect(info.avatar.res_idx).toBe(mine.res_idx);
       // The unchanged values may be sent again.
-      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '小明' } })).retcode).toBe(0);
-      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx } })).retcode).toBe(0);
+      expect(
+        (await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx, nickname: '小明' } }))
+          .retcode,
+      ).toBe(0);
+      expect((await t.call('setUserInfo', { session: u.session, user_info: { avatar: mine.res_idx } })).retcode).toBe(
+        0,
+      );
     });
 
     it('getGroupMembers: own team and teams below, never above or beside', async () => {
@@ -299,22 +436,46 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const b = await addUser(t, { inviterUuid: a.uuid });
       const c = await addUser(t, { inviterUuid: b.uuid });
       const d = await addUser(t);
-      const team = async (viewer: { session: string }, uuid: number) => t.call('getGroupMembers', { session: viewer.session, uuid });
+      const team = async (viewer: { session: string }, uuid: number) =>
+        t.call('getGroupMembers', { session: viewer.session, uuid });
       expect((await team(a, a.uuid)).retval.member_list.map((m: { uuid: number }) => m.uuid)).toEqual([b.uuid]);
-      expect((await team(a, b.uuid)).retval.member_list[0]).toMatchObject({ uuid: c.uuid, member_num: 0, agent_level: 0 });
+      expect((await team(a, b.uuid)).retval.member_list[0]).toMatchObject({
+        uuid: c.uuid,
+        member_num: 0,
+        agent_level: 0,
+      });
       expect((await team(a, c.uuid)).retcode).toBe(0);
       expect((await team(b, a.uuid)).retcode).toBe(15);
       expect((await team(d, b.uuid)).retcode).toBe(15);
       expect((await team(a, 9_999_999)).retcode).toBe(14);
     });
 
-    it('updateDeviceInfo answers the version and ties a device to a user only with that user\'s session', async () => {
-      const res = await t.call('updateDeviceInfo', { uuid: root.uuid, platform: 1, dev_uuid: 'dev-1', jpush_id: 'jp', app_version: '1.0.0' });
+    it("updateDeviceInfo answers the version and ties a device to a user only with that user's session", async () => {
+      const res = await t.call('updateDeviceInfo', {
+        uuid: root.uuid,
+        platform: 1,
+        dev_uuid: 'dev-1',
+        jpush_id: 'jp',
+        app_version: '1.0.0',
+      });
       expect(res.retcode).toBe(0);
       expect(res.retval).toMatchObject({ version: t.config.app.latestVersion, url: t.config.app.downloadUrl });
-      expect((await t.db.selectFrom('devices').select('uuid').where('dev_uuid', '=', 'dev-1').executeTakeFirstOrThrow()).uuid).toBeNull();
-      await t.call('updateDeviceInfo', { uuid: root.uuid, platform: 1, dev_uuid: 'dev-1', jpush_id: 'jp', app_version: '1.0.1', session: root.session });
-      expect((await t.db.selectFrom('devices').select('uuid').where('dev_uuid', '=', 'dev-1').executeTakeFirstOrThrow()).uuid).toBe(root.uuid);
+      expect(
+        (await t.db.selectFrom('devices').select('uuid').where('dev_uuid', '=', 'dev-1').executeTakeFirstOrThrow())
+          .uuid,
+      ).toBeNull();
+      await t.call('updateDeviceInfo', {
+        uuid: root.uuid,
+        platform: 1,
+        dev_uuid: 'dev-1',
+        jpush_id: 'jp',
+        app_version: '1.0.1',
+        session: root.session,
+      });
+      expect(
+        (await t.db.selectFrom('devices').select('uuid').where('dev_uuid', '=', 'dev-1').executeTakeFirstOrThrow())
+          .uuid,
+      ).toBe(root.uuid);
     });
   });
 });

@@ -7,13 +7,25 @@ async function resource(t: Server, access: 'public' | 'member' = 'public', mime 
   fileNo += 1;
   const row = await t.db
     .insertInto('resources')
-    .values({ owner_uuid: null, res_type: 'x', res_name: 'x', file_name: `fx/f${fileNo}.bin`, mime, access, dt_create: beijing(), created_at: Date.now() })
+    .values({
+      owner_uuid: null,
+      res_type: 'x',
+      res_name: 'x',
+      file_name: `fx/f${fileNo}.bin`,
+      mime,
+      access,
+      dt_create: beijing(),
+      created_at: Date.now(),
+    })
     .returning('res_idx')
     .executeTakeFirstOrThrow();
   return row.res_idx;
 }
 
-async function video(t: Server, f: { title: string; labels?: string[]; vip?: number; preview?: number; hot?: number; status?: number; at: number }) {
+async function video(
+  t: Server,
+  f: { title: string; labels?: string[]; vip?: number; preview?: number; hot?: number; status?: number; at: number },
+) {
   const row = await t.db
     .insertInto('videos')
     .values({
@@ -31,14 +43,25 @@ async function video(t: Server, f: { title: string; labels?: string[]; vip?: num
     })
     .returning('video_id')
     .executeTakeFirstOrThrow();
-  if (f.labels?.length) await t.db.insertInto('video_labels').values(f.labels.map((label) => ({ video_id: row.video_id, label }))).execute();
+  if (f.labels?.length)
+    await t.db
+      .insertInto('video_labels')
+      .values(f.labels.map((label) => ({ video_id: row.video_id, label })))
+      .execute();
   return row.video_id;
 }
 
 async function lesson(t: Server, f: { title: string; label: string; vip?: number; at: number }) {
   const row = await t.db
     .insertInto('img_txts')
-    .values({ img_txt_title: f.title, page_res_id: await resource(t, f.vip ? 'member' : 'public', 'text/html'), flag_vip: f.vip ?? 0, flag_hot: 0, status: 1, dt_create: beijing(f.at) })
+    .values({
+      img_txt_title: f.title,
+      page_res_id: await resource(t, f.vip ? 'member' : 'public', 'text/html'),
+      flag_vip: f.vip ?? 0,
+      flag_hot: 0,
+      status: 1,
+      dt_create: beijing(f.at),
+    })
     .returning('img_txt_id')
     .executeTakeFirstOrThrow();
   await t.db.insertInto('img_txt_labels').values({ img_txt_id: row.img_txt_id, label: f.label }).execute();
@@ -48,7 +71,17 @@ async function lesson(t: Server, f: { title: string; label: string; vip?: number
 async function topic(t: Server, title: string, at: number) {
   const row = await t.db
     .insertInto('topics')
-    .values({ topic_title: title, page_res_id: await resource(t, 'public', 'text/html'), cover1_res_id: await resource(t), cover2_res_id: null, cover3_res_id: await resource(t), flag_hot: 1, praise_num: 0, status: 1, dt_publish: beijing(at) })
+    .values({
+      topic_title: title,
+      page_res_id: await resource(t, 'public', 'text/html'),
+      cover1_res_id: await resource(t),
+      cover2_res_id: null,
+      cover3_res_id: await resource(t),
+      flag_hot: 1,
+      praise_num: 0,
+      status: 1,
+      dt_publish: beijing(at),
+    })
     .returning('topic_id')
     .executeTakeFirstOrThrow();
   return row.topic_id;
@@ -67,8 +100,20 @@ describe.each(dialects)('content on %s', (dialect) => {
     visitorUser = await addUser(t, { dtEndVip: beijing(Date.now() - 1000) });
     for (let i = 0; i < 55; i++) await video(t, { title: `均线第${i}课`, labels: ['新手入门'], at: base + i * 1000 });
     ids.free = await video(t, { title: '100%_涨停', labels: ['每日盘点'], hot: 1, at: base + 60_000 });
-    ids.preview = await video(t, { title: 'VIP预览课', labels: ['高手进阶', '每日盘点'], vip: 1, preview: 1, at: base + 61_000 });
-    ids.noPreview = await video(t, { title: 'VIP无预览课', labels: ['高手进阶'], vip: 1, preview: 0, at: base + 62_000 });
+    ids.preview = await video(t, {
+      title: 'VIP预览课',
+      labels: ['高手进阶', '每日盘点'],
+      vip: 1,
+      preview: 1,
+      at: base + 61_000,
+    });
+    ids.noPreview = await video(t, {
+      title: 'VIP无预览课',
+      labels: ['高手进阶'],
+      vip: 1,
+      preview: 0,
+      at: base + 62_000,
+    });
     ids.gone = await video(t, { title: '已下架', labels: ['每日盘点'], status: 0, at: base + 63_000 });
     ids.lessonFree = await lesson(t, { title: 'K线入门', label: 'K线形态', at: base });
     ids.lessonVip = await lesson(t, { title: 'K线进阶', label: 'K线形态', vip: 1, at: base + 1 });
@@ -79,7 +124,10 @@ describe.each(dialects)('content on %s', (dialect) => {
 
   describe('lists', () => {
     it('pages newest first, from is 1-based and num is capped at 50', async () => {
-      const page = async (from: number, num: number) => (await t.call('getVideoList', { from, num, filter: { video_label: ['新手入门'] } })).retval.video_list as { video_title: string }[];
+      const page = async (from: number, num: number) =>
+        (await t.call('getVideoList', { from, num, filter: { video_label: ['新手入门'] } })).retval.video_list as {
+          video_title: string;
+        }[];
       const first = await page(1, 20);
       expect(first).toHaveLength(20);
       expect(first[0].video_title).toBe('均线第54课');
@@ -108,7 +156,8 @@ describe.each(dialects)('content on %s', (dialect) => {
       const [v] = (await t.call('getVideoList', { from: 1, num: 1, filter: { flag_hot: 1 } })).retval.video_list;
       expect(v).toMatchObject({ video_id: ids.free, flag_vip: 0, flag_hot: 1, play_num: 0 });
       expect(v.thumb_id.res_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
-      const lessons = (await t.call('getImgTxtList', { from: 1, num: 20, filter: { img_txt_label: ['K线形态'] } })).retval.img_txt_list;
+      const lessons = (await t.call('getImgTxtList', { from: 1, num: 20, filter: { img_txt_label: ['K线形态'] } }))
+        .retval.img_txt_list;
       expect(lessons).toEqual([
         { img_txt_id: ids.lessonVip, img_txt_title: 'K线进阶', flag_vip: 1, flag_hot: 0 },
         { img_txt_id: ids.lessonFree, img_txt_title: 'K线入门', flag_vip: 0, flag_hot: 0 },
@@ -117,7 +166,9 @@ describe.each(dialects)('content on %s', (dialect) => {
       expect(topics.map((x: { topic_id: number }) => x.topic_id)).toEqual([ids.topic2, ids.topic]);
       expect(topics[0].cover1_id.res_url).toBeTruthy();
       expect(topics[0].cover2_id).toBeNull();
-      expect((await t.call('getTopicList', { from: 1, num: 20, filter: { topic_title: '大盘' } })).retval.topic_list).toHaveLength(1);
+      expect(
+        (await t.call('getTopicList', { from: 1, num: 20, filter: { topic_title: '大盘' } })).retval.topic_list,
+      ).toHaveLength(1);
     });
   });
 
@@ -146,21 +197,33 @@ describe.each(dialects)('content on %s', (dialect) => {
     });
 
     it('labels, flags from the session, plays and history', async () => {
-      const d0 = (await t.call('getVideoDetail', { session: member.session, video_id: ids.preview })).retval.video_detail;
-      expect(d0).toMatchObject({ video_label: '每日盘点 高手进阶', flag_vip: 1, tm_preview: 1, flag_collect: 0, flag_praise: 0 });
+      const d0 = (await t.call('getVideoDetail', { session: member.session, video_id: ids.preview })).retval
+        .video_detail;
+      expect(d0).toMatchObject({
+        video_label: '每日盘点 高手进阶',
+        flag_vip: 1,
+        tm_preview: 1,
+        flag_collect: 0,
+        flag_praise: 0,
+      });
       expect((await t.call('sendPlayInfoOfVideo', { session: null, video_id: ids.preview })).retcode).toBe(0);
       expect((await t.call('sendPlayInfoOfVideo', { session: member.session, video_id: ids.preview })).retcode).toBe(0);
       await t.call('collectSubject', { session: member.session, content_id: ids.preview, col_type: 1 });
       await t.call('praiseContent', { session: member.session, pra_type: 1, content_id: ids.preview });
-      const d = (await t.call('getVideoDetail', { session: member.session, video_id: ids.preview })).retval.video_detail;
+      const d = (await t.call('getVideoDetail', { session: member.session, video_id: ids.preview })).retval
+        .video_detail;
       expect(d).toMatchObject({ play_num: 2, flag_collect: 1, flag_praise: 1, praise_num: 1 });
       const anon = (await t.call('getVideoDetail', { session: null, video_id: ids.preview })).retval.video_detail;
       expect(anon).toMatchObject({ flag_collect: 0, flag_praise: 0 });
-      const history = (await t.call('getVideoPlayHistoryList', { session: member.session, from: 1, num: 20 })).retval.history_list;
+      const history = (await t.call('getVideoPlayHistoryList', { session: member.session, from: 1, num: 20 })).retval
+        .history_list;
       expect(history).toHaveLength(1);
       expect(history[0].video_id).toBe(ids.preview);
       expect(history[0].dt_update).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      expect((await t.call('getVideoPlayHistoryList', { session: visitorUser.session, from: 1, num: 20 })).retval.history_list).toEqual([]);
+      expect(
+        (await t.call('getVideoPlayHistoryList', { session: visitorUser.session, from: 1, num: 20 })).retval
+          .history_list,
+      ).toEqual([]);
     });
   });
 
@@ -192,32 +255,53 @@ describe.each(dialects)('content on %s', (dialect) => {
           ? (await t.call('getTopicDetail', { topic_id: ids[which] })).retval.topic_detail.praise_num
           : (await t.call('getVideoDetail', { video_id: ids[which] })).retval.video_detail.praise_num;
       const before = await count();
-      await Promise.all([1, 2, 3].map(() => t.call('praiseContent', { session: u.session, pra_type: type, content_id: ids[which] })));
+      await Promise.all(
+        [1, 2, 3].map(() => t.call('praiseContent', { session: u.session, pra_type: type, content_id: ids[which] })),
+      );
       expect(await count()).toBe(before + 1);
-      expect((await t.call('cancelPraiseContent', { session: u.session, pra_type: type, content_id: ids[which] })).retcode).toBe(0);
-      expect((await t.call('cancelPraiseContent', { session: u.session, pra_type: type, content_id: ids[which] })).retcode).toBe(0);
+      expect(
+        (await t.call('cancelPraiseContent', { session: u.session, pra_type: type, content_id: ids[which] })).retcode,
+      ).toBe(0);
+      expect(
+        (await t.call('cancelPraiseContent', { session: u.session, pra_type: type, content_id: ids[which] })).retcode,
+      ).toBe(0);
       expect(await count()).toBe(before);
     });
 
     it('praising nothing → 14; without a session → 2', async () => {
-      expect((await t.call('praiseContent', { session: member.session, pra_type: 3, content_id: 777777 })).retcode).toBe(14);
+      expect(
+        (await t.call('praiseContent', { session: member.session, pra_type: 3, content_id: 777777 })).retcode,
+      ).toBe(14);
       expect((await t.call('praiseContent', { session: null, pra_type: 1, content_id: ids.free })).retcode).toBe(2);
     });
 
     it('favourites: twice is once, cancel of nothing is fine, lists are per kind and newest first', async () => {
       const u = await addUser(t);
-      for (const id of [ids.free, ids.free, ids.noPreview]) expect((await t.call('collectSubject', { session: u.session, content_id: id, col_type: 1 })).retcode).toBe(0);
+      for (const id of [ids.free, ids.free, ids.noPreview])
+        expect((await t.call('collectSubject', { session: u.session, content_id: id, col_type: 1 })).retcode).toBe(0);
       await t.call('collectSubject', { session: u.session, content_id: ids.lessonVip, col_type: 2 });
-      expect((await t.call('collectSubject', { session: u.session, content_id: 999999, col_type: 2 })).retcode).toBe(21);
-      const videos = (await t.call('getCollectionList', { session: u.session, col_type: 1, from: 1, num: 20 })).retval.col_list;
+      expect((await t.call('collectSubject', { session: u.session, content_id: 999999, col_type: 2 })).retcode).toBe(
+        21,
+      );
+      const videos = (await t.call('getCollectionList', { session: u.session, col_type: 1, from: 1, num: 20 })).retval
+        .col_list;
       expect(videos.map((v: { video_id: number }) => v.video_id).sort()).toEqual([ids.free, ids.noPreview].sort());
-      const lessons = (await t.call('getCollectionList', { session: u.session, col_type: 2, from: 1, num: 20 })).retval.col_list;
+      const lessons = (await t.call('getCollectionList', { session: u.session, col_type: 2, from: 1, num: 20 })).retval
+        .col_list;
       expect(lessons).toEqual([{ img_txt_id: ids.lessonVip, img_txt_title: 'K线进阶', flag_vip: 1, flag_hot: 0 }]);
-      expect((await t.call('cancelCollect', { session: u.session, content_id: ids.free, col_type: 1 })).retcode).toBe(0);
-      expect((await t.call('cancelCollect', { session: u.session, content_id: ids.free, col_type: 1 })).retcode).toBe(0);
-      expect((await t.call('getCollectionList', { session: u.session, col_type: 1, from: 1, num: 20 })).retval.col_list).toHaveLength(1);
+      expect((await t.call('cancelCollect', { session: u.session, content_id: ids.free, col_type: 1 })).retcode).toBe(
+        0,
+      );
+      expect((await t.call('cancelCollect', { session: u.session, content_id: ids.free, col_type: 1 })).retcode).toBe(
+        0,
+      );
+      expect(
+        (await t.call('getCollectionList', { session: u.session, col_type: 1, from: 1, num: 20 })).retval.col_list,
+      ).toHaveLength(1);
       // Another user's favourites are their own.
-      expect((await t.call('getCollectionList', { session: member.session, col_type: 2, from: 1, num: 20 })).retval.col_list).toEqual([]);
+      expect(
+        (await t.call('getCollectionList', { session: member.session, col_type: 2, from: 1, num: 20 })).retval.col_list,
+      ).toEqual([]);
     });
   });
 
@@ -226,9 +310,14 @@ describe.each(dialects)('content on %s', (dialect) => {
       const a = await addUser(t);
       const b = await addUser(t);
       await t.db.insertInto('blocked_words').values({ word: '内幕消息' }).execute();
-      expect((await t.call('sendTopicComment', { session: a.session, topic_id: ids.topic, content: '有内幕消息吗' })).retcode).toBe(20);
+      expect(
+        (await t.call('sendTopicComment', { session: a.session, topic_id: ids.topic, content: '有内幕消息吗' }))
+          .retcode,
+      ).toBe(20);
       expect((await t.call('sendTopicComment', { session: null, topic_id: ids.topic, content: 'hi' })).retcode).toBe(2);
-      expect((await t.call('sendTopicComment', { session: a.session, topic_id: ids.topic, content: '' })).retcode).toBe(3);
+      expect((await t.call('sendTopicComment', { session: a.session, topic_id: ids.topic, content: '' })).retcode).toBe(
+        3,
+      );
       const first = await t.call('sendTopicComment', { session: a.session, topic_id: ids.topic, content: '  ' });
       expect(first.retcode).toBe(0);
       await t.call('sendTopicComment', { session: b.session, topic_id: ids.topic, content: '第二条' });
@@ -239,7 +328,8 @@ describe.each(dialects)('content on %s', (dialect) => {
       expect(list[1].dt_create).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       const id = first.retval.topic_cmt_id;
       await t.call('praiseContent', { session: b.session, pra_type: 3, content_id: id });
-      const seen = (await t.call('getTopicCommentList', { session: b.session, topic_id: ids.topic, from: 1, num: 20 })).retval.cmt_list;
+      const seen = (await t.call('getTopicCommentList', { session: b.session, topic_id: ids.topic, from: 1, num: 20 }))
+        .retval.cmt_list;
       expect(seen[1]).toMatchObject({ flag_praise: 1, praise_num: 1 });
       expect((await t.call('delTopicComment', { session: b.session, topic_cmt_id: id })).retcode).toBe(15);
       expect((await t.call('delTopicComment', { session: a.session, topic_cmt_id: id })).retcode).toBe(0);
@@ -252,10 +342,35 @@ describe.each(dialects)('content on %s', (dialect) => {
     it('messages: own list, unread count, read own only', async () => {
       const a = await addUser(t);
       const b = await addUser(t);
-      const msg = await t.db.insertInto('messages').values({ title: 'T', content: 'C', msg_type: 'TOPIC', msg_extras: '{bad', dt_send: beijing(), sent_at: Date.now() }).returning('msg_id').executeTakeFirstOrThrow();
-      const rA = await t.db.insertInto('message_receipts').values({ msg_id: msg.msg_id, uuid: a.uuid, flag_read: 0 }).returning('receive_id').executeTakeFirstOrThrow();
+      const msg = await t.db
+        .insertInto('messages')
+        .values({
+          title: 'T',
+          content: 'C',
+          msg_type: 'TOPIC',
+          msg_extras: '{bad',
+          dt_send: beijing(),
+          sent_at: Date.now(),
+        })
+        .returning('msg_id')
+        .executeTakeFirstOrThrow();
+      const rA = await t.db
+        .insertInto('message_receipts')
+        .values({ msg_id: msg.msg_id, uuid: a.uuid, flag_read: 0 })
+        .returning('receive_id')
+        .executeTakeFirstOrThrow();
       const list = (await t.call('getMessageList', { session: a.session, from: 1, num: 20 })).retval.msg_list;
-      expect(list).toEqual([{ receive_id: rA.receive_id, receive_title: 'T', receive_content: 'C', dt_send: expect.any(String), flag_read: 0, msg_type: 'TOPIC', msg_extras: '{bad' }]);
+      expect(list).toEqual([
+        {
+          receive_id: rA.receive_id,
+          receive_title: 'T',
+          receive_content: 'C',
+          dt_send: expect.any(String),
+          flag_read: 0,
+          msg_type: 'TOPIC',
+          msg_extras: '{bad',
+        },
+      ]);
       expect((await t.call('getMessageList', { session: b.session, from: 1, num: 20 })).retval.msg_list).toEqual([]);
       expect((await t.call('getMessageNum', { session: a.session, filter: { flag_read: 0 } })).retval.msg_num).toBe(1);
       expect((await t.call('readMessage', { session: b.session, receive_id: rA.receive_id })).retcode).toBe(15);
@@ -264,8 +379,17 @@ describe.each(dialects)('content on %s', (dialect) => {
     });
 
     it('banners, contacts and the school catalogue', async () => {
-      await t.db.insertInto('banners').values({ res_id: await resource(t), link_type: 9, link_subject_id: 0, title: 'b', sort: 1 }).execute();
-      await t.db.insertInto('contacts').values([{ kind: 'email', name: '邮箱', value: 'a@b.c', sort: 2 }, { kind: 'tel', name: '电话', value: '400', sort: 1 }]).execute();
+      await t.db
+        .insertInto('banners')
+        .values({ res_id: await resource(t), link_type: 9, link_subject_id: 0, title: 'b', sort: 1 })
+        .execute();
+      await t.db
+        .insertInto('contacts')
+        .values([
+          { kind: 'email', name: '邮箱', value: 'a@b.c', sort: 2 },
+          { kind: 'tel', name: '电话', value: '400', sort: 1 },
+        ])
+        .execute();
       const banners = (await t.call('getBannerList', {})).retval.banner_list;
       expect(banners[0]).toMatchObject({ banner_link_type: 9, banner_title: 'b' });
       expect(banners[0].banner_res_id.res_url).toContain('/files/');

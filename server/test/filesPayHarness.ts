@@ -24,7 +24,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(dialect: DialectName = 'sqlite', env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(
+  dialect: DialectName = 'sqlite',
+  env: Record<string, string> = {},
+): Promise<TestApp> {
   const dir = await mkdtemp(join(tmpdir(), 'zorvi-fp-'));
   let handle: DbHandle;
   let dropSchema = async () => {};

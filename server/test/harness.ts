@@ -7,10 +7,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { setPasswordCost } from '../src/accounts/passwords.js';
+import { setPasswordCost, hashPassword } from '../src/accounts/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
-import { hashPassword } from '../src/accounts/passwords.js';
 import { createSession } from '../src/accounts/sessions.js';
 import { createUser } from '../src/accounts/users.js';
 
@@ -28,7 +27,11 @@ export interface Server {
   close(): Promise<void>;
 }
 
-export async function startServer(dialect: DialectName = 'sqlite', overrides: Partial<Config> = {}, env: Record<string, string> = {}): Promise<Server> {
+export async function startServer(
+  dialect: DialectName = 'sqlite',
+  overrides: Partial<Config> = {},
+  env: Record<string, string> = {},
+): Promise<Server> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-test-'));
   let handle: DbHandle;
   let drop = async () => {};
@@ -103,20 +106,43 @@ export async function register(t: Server, inviteCode: string, password = 'secret
   const mobile = newPhone();
   const sent = await t.call('getVerifyCode', { mobile, source: 1 });
   if (sent.retcode !== 0) throw new Error(`getVerifyCode answered ${JSON.stringify(sent)}`);
-  const reg = await t.call('userRegister', { mobile, password, verify_code: await lastCode(t, mobile), invite_code: inviteCode });
+  const reg = await t.call('userRegister', {
+    mobile,
+    password,
+    verify_code: await lastCode(t, mobile),
+    invite_code: inviteCode,
+  });
   if (reg.retcode !== 0) throw new Error(`userRegister answered ${JSON.stringify(reg)}`);
   const session = reg.retval.session as string;
   return { mobile, password, session, uuid: Number(session.split('_')[0]) };
 }
 
 /** A user made straight in the database (an inviter to start from), with a session. */
-export async function addUser(t: Server, fields: { password?: string; dtEndVip?: string | null; inviterUuid?: number; agentLevel?: number; agentPlaces?: number } = {}) {
+export async function addUser(
+  t: Server,
+  fields: {
+    password?: string;
+    dtEndVip?: string | null;
+    inviterUuid?: number;
+    agentLevel?: number;
+    agentPlaces?: number;
+  } = {},
+) {
   const mobile = newPhone();
   const password = fields.password ?? 'secret123';
   const passwordHash = await hashPassword(password);
   const user = await withTransaction(t.db, async (trx) => {
-    const inviter = fields.inviterUuid ? await trx.selectFrom('users').selectAll().where('uuid', '=', fields.inviterUuid).executeTakeFirstOrThrow() : null;
-    return createUser(trx, { mobile, passwordHash, inviter, dtEndVip: fields.dtEndVip ?? null, agentLevel: fields.agentLevel, agentPlaces: fields.agentPlaces });
+    const inviter = fields.inviterUuid
+      ? await trx.selectFrom('users').selectAll().where('uuid', '=', fields.inviterUuid).executeTakeFirstOrThrow()
+      : null;
+    return createUser(trx, {
+      mobile,
+      passwordHash,
+      inviter,
+      dtEndVip: fields.dtEndVip ?? null,
+      agentLevel: fields.agentLevel,
+      agentPlaces: fields.agentPlaces,
+    });
   });
   const session = await createSession(t.db, user.uuid, t.config.session);
   return { ...user, password, session };

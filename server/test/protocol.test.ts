@@ -25,8 +25,20 @@ describe('protocol', () => {
     ['a form body', 10, '/api/user/getVideoList', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
     ['plain text', 10, '/api/user/getVideoList', { 'content-type': 'text/plain' }, 'hello'],
     ['an unknown operation', 9, '/api/user/dropTables', { 'content-type': 'application/json' }, '{}'],
-    ['a body over the limit', 12, '/api/user/getVideoList', { 'content-type': 'application/json' }, JSON.stringify({ filter: { video_title: 'x'.repeat(100_000) } })],
-    ['a prototype-poisoning body', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, '{"__proto__":{"x":1}}'],
+    [
+      'a body over the limit',
+      12,
+      '/api/user/getVideoList',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ filter: { video_title: 'x'.repeat(100_000) } }),
+    ],
+    [
+      'a prototype-poisoning body',
+      10,
+      '/api/user/getVideoList',
+      { 'content-type': 'application/json' },
+      '{"__proto__":{"x":1}}',
+    ],
   ])('%s → envelope with code %d, never HTML', async (_n, code, path, headers, body) => {
     const res = await raw(path, { method: 'POST', headers, body });
     expect(res.headers.get('content-type')).toMatch(/application\/json/);
@@ -56,9 +68,11 @@ describe('protocol', () => {
     expect((await t.call(op, body)).retcode).toBe(3);
   });
 
-  it('accepts the answer cache\'s `api` field and a null session on content and detail operations', async () => {
+  it("accepts the answer cache's `api` field and a null session on content and detail operations", async () => {
     expect((await t.call('getBannerList', { api: 'getBannerList' })).retcode).toBe(0);
-    expect((await t.call('getVideoList', { from: 1, num: 20, filter: { flag_hot: 1 }, api: 'getVideoList' })).retcode).toBe(0);
+    expect(
+      (await t.call('getVideoList', { from: 1, num: 20, filter: { flag_hot: 1 }, api: 'getVideoList' })).retcode,
+    ).toBe(0);
     expect((await t.call('getVideoDetail', { session: null, video_id: 1 })).retcode).toBe(21);
   });
 
@@ -75,9 +89,21 @@ describe('protocol', () => {
 
   it('a failing request changes nothing', async () => {
     const u = await addUser(t);
-    const before = await t.db.selectFrom('users').select(['nickname', 'avatar_res_id']).where('uuid', '=', u.uuid).executeTakeFirstOrThrow();
-    expect((await t.call('setUserInfo', { session: u.session, user_info: { nickname: 'ok', avatar: 424242 } })).retcode).toBe(14);
-    expect(await t.db.selectFrom('users').select(['nickname', 'avatar_res_id']).where('uuid', '=', u.uuid).executeTakeFirstOrThrow()).toEqual(before);
+    const before = await t.db
+      .selectFrom('users')
+      .select(['nickname', 'avatar_res_id'])
+      .where('uuid', '=', u.uuid)
+      .executeTakeFirstOrThrow();
+    expect(
+      (await t.call('setUserInfo', { session: u.session, user_info: { nickname: 'ok', avatar: 424242 } })).retcode,
+    ).toBe(14);
+    expect(
+      await t.db
+        .selectFrom('users')
+        .select(['nickname', 'avatar_res_id'])
+        .where('uuid', '=', u.uuid)
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it('without a web build, / answers a short note and unknown files a JSON 404', async () => {

@@ -27,19 +27,34 @@ describe('demo seed', () => {
   });
 
   it('the agent team is three levels deep', async () => {
-    const { session } = (await t.call('userLogin', { type: 2, extras: { mobile: '13800000001', password: DEMO_PASSWORD } })).retval;
+    const { session } = (
+      await t.call('userLogin', { type: 2, extras: { mobile: '13800000001', password: DEMO_PASSWORD } })
+    ).retval;
     let uuid = Number(session.split('_')[0]);
     for (let level = 0; level < 3; level++) {
-      const list = (await t.call('getGroupMembers', { session, uuid })).retval.member_list as { uuid: number; member_num: number }[];
+      const list = (await t.call('getGroupMembers', { session, uuid })).retval.member_list as {
+        uuid: number;
+        member_num: number;
+      }[];
       expect(list.length).toBeGreaterThan(0);
       uuid = (list.find((m) => m.member_num > 0) ?? list[0]).uuid;
     }
   });
 
   it('contacts of the four kinds, messages of every kind, banners of every link type', async () => {
-    expect(Object.keys((await t.call('getOfficialContacts', {})).retval.contacts)).toEqual(['tel', 'mobile', 'wechat', 'email']);
-    const { session } = (await t.call('userLogin', { type: 2, extras: { mobile: '13800000002', password: DEMO_PASSWORD } })).retval;
-    const msgs = (await t.call('getMessageList', { session, from: 1, num: 50 })).retval.msg_list as { msg_type: string; msg_extras?: string }[];
+    expect(Object.keys((await t.call('getOfficialContacts', {})).retval.contacts)).toEqual([
+      'tel',
+      'mobile',
+      'wechat',
+      'email',
+    ]);
+    const { session } = (
+      await t.call('userLogin', { type: 2, extras: { mobile: '13800000002', password: DEMO_PASSWORD } })
+    ).retval;
+    const msgs = (await t.call('getMessageList', { session, from: 1, num: 50 })).retval.msg_list as {
+      msg_type: string;
+      msg_extras?: string;
+    }[];
     const kinds = new Set(msgs.map((m) => m.msg_type));
     for (const k of ['TOPIC', 'VIDEO', 'IMGTXT', 'JP_VIP', 'CONTENT']) expect(kinds.has(k)).toBe(true);
     expect([...kinds].some((k) => !['TOPIC', 'VIDEO', 'IMGTXT', 'JP_VIP', 'CONTENT'].includes(k))).toBe(true);
@@ -53,14 +68,20 @@ describe('demo seed', () => {
         }
       }),
     ).toBe(true);
-    const types = new Set(((await t.call('getBannerList', {})).retval.banner_list as { banner_link_type: number }[]).map((b) => b.banner_link_type));
+    const types = new Set(
+      ((await t.call('getBannerList', {})).retval.banner_list as { banner_link_type: number }[]).map(
+        (b) => b.banner_link_type,
+      ),
+    );
     expect([...types].sort()).toEqual([1, 2, 3, 4]);
   });
 
   it('videos: every label has more than 20, with VIP previews, one VIP without preview, hot ones', async () => {
     for (const label of VIDEO_LABELS) {
-      const first = (await t.call('getVideoList', { from: 1, num: 20, filter: { video_label: [label] } })).retval.video_list;
-      const second = (await t.call('getVideoList', { from: 21, num: 20, filter: { video_label: [label] } })).retval.video_list;
+      const first = (await t.call('getVideoList', { from: 1, num: 20, filter: { video_label: [label] } })).retval
+        .video_list;
+      const second = (await t.call('getVideoList', { from: 21, num: 20, filter: { video_label: [label] } })).retval
+        .video_list;
       expect(first.length + second.length).toBeGreaterThan(20);
     }
     const rows = await t.db.selectFrom('videos').select(['flag_vip', 'tm_preview', 'flag_hot']).execute();
@@ -71,7 +92,8 @@ describe('demo seed', () => {
 
   it('the preview video of one minute plays a file of at least 150 s, served from the files folder', async () => {
     const media = await loadMedia(t.config.mediaDir);
-    const [v] = (await t.call('getVideoList', { from: 1, num: 1, filter: { video_title: '收盘复盘（完整版）' } })).retval.video_list;
+    const [v] = (await t.call('getVideoList', { from: 1, num: 1, filter: { video_title: '收盘复盘（完整版）' } }))
+      .retval.video_list;
     const d = (await t.call('getVideoDetail', { session: null, video_id: v.video_id })).retval.video_detail;
     expect(d).toMatchObject({ flag_vip: 1, tm_preview: 1 });
     const file = decodeURIComponent(new URL(d.res_id.res_url).pathname.replace(/^\/files\//, ''));
@@ -84,10 +106,15 @@ describe('demo seed', () => {
     const chapters = SCHOOL_CATALOGUE.flatMap((g) => g.chapters.map((c) => c.name));
     expect(chapters).toHaveLength(24);
     for (const c of chapters) {
-      expect((await t.call('getImgTxtList', { from: 1, num: 20, filter: { img_txt_label: [c] } })).retval.img_txt_list.length).toBeGreaterThan(0);
+      expect(
+        (await t.call('getImgTxtList', { from: 1, num: 20, filter: { img_txt_label: [c] } })).retval.img_txt_list
+          .length,
+      ).toBeGreaterThan(0);
     }
     const topics = (await t.call('getTopicList', { from: 1, num: 50 })).retval.topic_list as { topic_id: number }[];
-    const counts = await Promise.all(topics.map(async (x) => (await t.call('getTopicCommentNum', { topic_id: x.topic_id })).retval.cmt_num as number));
+    const counts = await Promise.all(
+      topics.map(async (x) => (await t.call('getTopicCommentNum', { topic_id: x.topic_id })).retval.cmt_num as number),
+    );
     expect(Math.max(...counts)).toBeGreaterThan(20);
   });
 });

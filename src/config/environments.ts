@@ -42,8 +42,7 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 20000;
 
 const API_PATH = 'api/user/';
 
-const given = (value: string | undefined | null): value is string =>
-  typeof value === 'string' && value.trim() !== '';
+const given = (value: string | undefined | null): value is string => typeof value === 'string' && value.trim() !== '';
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 

@@ -43,7 +43,12 @@ describe('ScreenChangeTracker', () => {
       [stack(onTab(4), { name: 'Group' }, { name: 'Group' }), stack(onTab(4), { name: 'Group' })],
       [],
     ],
-    ['returning from a screen to the tabs names the tab', stack(onTab(4), { name: 'Setting' }), [stack(onTab(4))], [['Setting', 'Me']]],
+    [
+      'returning from a screen to the tabs names the tab',
+      stack(onTab(4), { name: 'Setting' }),
+      [stack(onTab(4))],
+      [['Setting', 'Me']],
+    ],
     ['resetting the stack from sign-in to the tabs', stack({ name: 'Login' }), [stack(onTab(0))], [['Login', 'Home']]],
   ])('%s', (_, initial, moves, reports) => {
     const seen: [string | undefined, string | undefined][] = [];

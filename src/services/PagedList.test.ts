@@ -93,7 +93,9 @@ describe('PagedList pages', () => {
 
   it('copies the fixed fields at creation; from and num replace fields of the same names', async () => {
     const s = server();
-    const params = { filter: { topic_label: ['热门'] }, from: 99, num: 1 } as unknown as { filter: { topic_label: string[] } };
+    const params = { filter: { topic_label: ['热门'] }, from: 99, num: 1 } as unknown as {
+      filter: { topic_label: string[] };
+    };
     const loader = new PagedList('getTopicList', params, 'topic_list', undefined, undefined, s.call);
     (params as { filter: unknown }).filter = { topic_title: 'changed' };
     loader.get();

@@ -70,7 +70,13 @@ describe('the simulator', () => {
   ])('share shows the record; "%s" gives %p', async (button, result) => {
     const { bridge } = simulated();
     const { promise } = await start(() =>
-      bridge.share({ plat: 'wxtimeline', title: 'Zorvi学堂', message: '学炒股', url: 'https://z.cn/d/', img: 'https://z.cn/images/logo.png' }),
+      bridge.share({
+        plat: 'wxtimeline',
+        title: 'Zorvi学堂',
+        message: '学炒股',
+        url: 'https://z.cn/d/',
+        img: 'https://z.cn/images/logo.png',
+      }),
     );
     expect(screen.getByText('分享到微信朋友圈')).toBeTruthy();
     expect(screen.getByText('Zorvi学堂\n学炒股\nhttps://z.cn/d/')).toBeTruthy();
@@ -140,9 +146,7 @@ describe('without the native module on a phone', () => {
     await expect(bridge.isWXAppInstalled()).resolves.toBe(false);
     await expect(bridge.wxLogin()).rejects.toThrow();
     await expect(bridge.qqLogin()).rejects.toThrow();
-    await expect(
-      bridge.share({ plat: 'sina', title: '', message: '', url: '', img: '' }),
-    ).rejects.toThrow();
+    await expect(bridge.share({ plat: 'sina', title: '', message: '', url: '', img: '' })).rejects.toThrow();
     await expect(bridge.aliPay({ order: ORDER })).resolves.toEqual({ resultStatus: '4000' });
   });
 });
@@ -191,7 +195,7 @@ describe('over the native module', () => {
     ]);
   });
 
-  it('on Android gives the operations\' results directly', async () => {
+  it("on Android gives the operations' results directly", async () => {
     const fake = fakeModule();
     const bridge = new Bridge({ module: fake.module, platform: 'android' });
     await expect(bridge.wxLogin()).resolves.toEqual({ code: 'native-code' });

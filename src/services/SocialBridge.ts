@@ -139,8 +139,7 @@ function nativeOps(m: UShareNative, platform: string, events: EventChannel<UShar
   return {
     registerApp: (keys) => call('registerApp', keys),
     isWXAppInstalled: () => call('isWXAppInstalled'),
-    wxLogin: () =>
-      ios ? afterResp('wxLogin', 'wxauth', (r) => isZero(r.errCode)) : call('wxLogin'),
+    wxLogin: () => (ios ? afterResp('wxLogin', 'wxauth', (r) => isZero(r.errCode)) : call('wxLogin')),
     qqLogin: () => call('qqLogin'),
     share: (record) => call('share', record),
     aliPay: (args) =>

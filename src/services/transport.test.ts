@@ -55,11 +55,14 @@ describe('apiCall', () => {
     expect(JSON.parse(req.body.toString('utf8'))).toEqual(params);
   });
 
-  it.each([['getOfficialContacts' as const], ['getBannerList' as const]])('sends %s without parameters as "{}"', async (api) => {
-    const { transport } = transportFor(server.base);
-    await transport.apiCall(api);
-    expect(server.received[0].body.toString('utf8')).toBe('{}');
-  });
+  it.each([['getOfficialContacts' as const], ['getBannerList' as const]])(
+    'sends %s without parameters as "{}"',
+    async (api) => {
+      const { transport } = transportFor(server.base);
+      await transport.apiCall(api);
+      expect(server.received[0].body.toString('utf8')).toBe('{}');
+    },
+  );
 
   it('uses the given method', async () => {
     const { transport } = transportFor(server.base);

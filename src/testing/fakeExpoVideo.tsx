@@ -70,7 +70,12 @@ export class FakePlayer {
   /** A position report. */
   progress(time: number) {
     this.position = time;
-    this.emit('timeUpdate', { currentTime: time, currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: time });
+    this.emit('timeUpdate', {
+      currentTime: time,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: time,
+    });
   }
 
   /** Playback reached the end of the file. */

@@ -47,9 +47,10 @@ export function renderStack(screens: ScreenEntry[], initial: { name: string; par
     AppSession.screenChangeEmitter.emit('screenChange', previous, current),
   );
   const known = new Set(screens.map((s) => s.name));
-  const extra = STAND_INS.filter((name) => !known.has(name)).map(
-    (name): ScreenEntry => ({ name, component: Elsewhere as ComponentType<never> }),
-  );
+  const extra = STAND_INS.filter((name) => !known.has(name)).map((name): ScreenEntry => ({
+    name,
+    component: Elsewhere as ComponentType<never>,
+  }));
   const utils = render(
     <RootSiblingParent>
       <NavigationContainer
@@ -90,8 +91,6 @@ export function renderOver(entry: ScreenEntry, params: object, below: string[] =
 
 /** The title of the top screen's header bar, as the native stack hands it to the platform. */
 export function headerTitle(): string | undefined {
-  const headers = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
-  );
+  const headers = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig');
   return headers.at(-1)?.props.title;
 }

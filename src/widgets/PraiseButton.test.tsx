@@ -46,15 +46,18 @@ describe('PraiseButton', () => {
   it.each([
     ['praise', 0, 'praiseContent', '4', 1],
     ['take back the praise', 1, 'cancelPraiseContent', '2', 0],
-  ] as const)('a press on flag %s calls %s and shows the prepared values on retcode 0', async (_case, flag, op, shown, newFlag) => {
-    render(<PraiseButton num={3} flag={flag} id={5} type={2} />);
-    press();
-    await waitFor(() => expect(count()).toBe(Number(shown)));
-    expect(api.calls).toEqual([{ op, body: { session: '7_test-session', pra_type: 2, content_id: 5 } }]);
-    press();
-    await waitFor(() => expect(api.calls).toHaveLength(2));
-    expect(api.calls[1].op).toBe(newFlag === 1 ? 'cancelPraiseContent' : 'praiseContent');
-  });
+  ] as const)(
+    'a press on flag %s calls %s and shows the prepared values on retcode 0',
+    async (_case, flag, op, shown, newFlag) => {
+      render(<PraiseButton num={3} flag={flag} id={5} type={2} />);
+      press();
+      await waitFor(() => expect(count()).toBe(Number(shown)));
+      expect(api.calls).toEqual([{ op, body: { session: '7_test-session', pra_type: 2, content_id: 5 } }]);
+      press();
+      await waitFor(() => expect(api.calls).toHaveLength(2));
+      expect(api.calls[1].op).toBe(newFlag === 1 ? 'cancelPraiseContent' : 'praiseContent');
+    },
+  );
 
   it.each([
     ['refused', { retcode: 3 } as Answer],

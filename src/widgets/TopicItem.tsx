@@ -20,9 +20,9 @@ const isPicture = (cover: TopicRecord['cover1_id'] | undefined): cover is Resour
   cover != null && typeof cover === 'object';
 
 /** Gives a topic its picture list: the covers that are present, in order. Changes the record in place. */
-export function genResList<T extends Pick<TopicRecord, 'cover1_id' | 'cover2_id' | 'cover3_id'> & { res_list?: ResourceRef[] }>(
-  topic: T,
-): T {
+export function genResList<
+  T extends Pick<TopicRecord, 'cover1_id' | 'cover2_id' | 'cover3_id'> & { res_list?: ResourceRef[] },
+>(topic: T): T {
   topic.res_list = [topic.cover1_id, topic.cover2_id, topic.cover3_id].filter(isPicture);
   return topic;
 }

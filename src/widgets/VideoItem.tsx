@@ -29,7 +29,10 @@ type Props = {
 /** Opens the player for a video record, or a partial one such as a banner's `{ video_id }`. */
 function go(navigate: Navigate, item: Pick<VideoRecord, 'video_id'> & Partial<VideoRecord>): void {
   if (sentToLogin(navigate)) return;
-  navigate('Player', { video_id: item.video_id, ...presentFields({ title: item.video_title, play_num: item.play_num }) });
+  navigate('Player', {
+    video_id: item.video_id,
+    ...presentFields({ title: item.video_title, play_num: item.play_num }),
+  });
 }
 
 /** A video of a list: a grid cell ("vertical") or a full-width row. */

@@ -13,14 +13,7 @@ export type WebPageProps = {
  */
 export function WebPage({ uri, testID }: WebPageProps) {
   if (!uri) return <View style={styles.page} testID={testID} />;
-  return (
-    <WebView
-      style={styles.page}
-      testID={testID}
-      source={{ uri }}
-      mixedContentMode="compatibility"
-    />
-  );
+  return <WebView style={styles.page} testID={testID} source={{ uri }} mixedContentMode="compatibility" />;
 }
 
 const styles = StyleSheet.create({

@@ -35,15 +35,28 @@ describe('badges', () => {
       render(<LessonItem item={lesson(flags)} navigate={jest.fn()} {...on} />),
   };
   const table = Object.entries(renderers).flatMap(([name, draw]) =>
-    (['vip', 'hot'] as const).flatMap((kind) => cases.map(([on, flag, shown]) => ({ name, draw, kind, on, flag, shown, flagText: JSON.stringify(flag) ?? 'absent' }))),
+    (['vip', 'hot'] as const).flatMap((kind) =>
+      cases.map(([on, flag, shown]) => ({
+        name,
+        draw,
+        kind,
+        on,
+        flag,
+        shown,
+        flagText: JSON.stringify(flag) ?? 'absent',
+      })),
+    ),
   );
 
-  it.each(table)('$name: $kind on=$on, flag_$kind=$flagText → badge shown: $shown', ({ draw, kind, on, flag, shown }) => {
-    draw({ [`flag_${kind}`]: flag }, { [kind]: on });
-    expect(screen.queryAllByTestId(`badge-${kind}`)).toHaveLength(shown ? 1 : 0);
-    // The other badge never shows: its prop is off.
-    expect(screen.queryAllByTestId(`badge-${kind === 'vip' ? 'hot' : 'vip'}`)).toHaveLength(0);
-  });
+  it.each(table)(
+    '$name: $kind on=$on, flag_$kind=$flagText → badge shown: $shown',
+    ({ draw, kind, on, flag, shown }) => {
+      draw({ [`flag_${kind}`]: flag }, { [kind]: on });
+      expect(screen.queryAllByTestId(`badge-${kind}`)).toHaveLength(shown ? 1 : 0);
+      // The other badge never shows: its prop is off.
+      expect(screen.queryAllByTestId(`badge-${kind === 'vip' ? 'hot' : 'vip'}`)).toHaveLength(0);
+    },
+  );
 
   it.each(cases)('topic: hot=%s, flag_hot=%p → badge shown: %s', (on, flag, shown) => {
     render(<TopicItem item={topic({ flag_hot: flag })} navigate={jest.fn()} hot={on} />);
@@ -53,11 +66,29 @@ describe('badges', () => {
 
 describe('go of the three items', () => {
   it.each([
-    ['a video record', () => VideoItem.go, { video_id: 7, video_title: '均线', play_num: 30 }, 'Player', { video_id: 7, title: '均线', play_num: 30 }],
+    [
+      'a video record',
+      () => VideoItem.go,
+      { video_id: 7, video_title: '均线', play_num: 30 },
+      'Player',
+      { video_id: 7, title: '均线', play_num: 30 },
+    ],
     ['a partial video record', () => VideoItem.go, { video_id: 9 }, 'Player', { video_id: 9 }],
-    ['a lesson record', () => LessonItem.go, { img_txt_id: 3, img_txt_title: '量价' }, 'Lesson', { lesson_id: 3, title: '量价' }],
+    [
+      'a lesson record',
+      () => LessonItem.go,
+      { img_txt_id: 3, img_txt_title: '量价' },
+      'Lesson',
+      { lesson_id: 3, title: '量价' },
+    ],
     ['a partial lesson record', () => LessonItem.go, { img_txt_id: 4 }, 'Lesson', { lesson_id: 4 }],
-    ['a topic record', () => TopicItem.go, { topic_id: 5, topic_title: '今日大盘' }, 'TopicAndComment', { title: '今日大盘', topic_id: 5 }],
+    [
+      'a topic record',
+      () => TopicItem.go,
+      { topic_id: 5, topic_title: '今日大盘' },
+      'TopicAndComment',
+      { title: '今日大盘', topic_id: 5 },
+    ],
   ])('%s opens its screen with exactly the fields it holds', (_case, goOf, record, route, params) => {
     const navigate = jest.fn();
     (goOf() as (n: jest.Mock, r: object) => void)(navigate, record);
@@ -77,27 +108,35 @@ describe('go of the three items', () => {
   });
 
   it.each([
-    ['vertical video', (n: jest.Mock) => <VideoItem item={video()} navigate={n} type="vertical" />, 'video-7', 'Player'],
+    [
+      'vertical video',
+      (n: jest.Mock) => <VideoItem item={video()} navigate={n} type="vertical" />,
+      'video-7',
+      'Player',
+    ],
     ['horizontal video', (n: jest.Mock) => <VideoItem item={video()} navigate={n} />, 'video-7', 'Player'],
     ['lesson', (n: jest.Mock) => <LessonItem item={lesson()} navigate={n} />, 'lesson-3', 'Lesson'],
-  ])('%s: a quick double tap opens one screen; a tap after the screen settled opens again', async (_c, draw, id, route) => {
-    const navigate = jest.fn();
-    render(draw(navigate));
-    fireEvent.press(screen.getByTestId(id));
-    fireEvent.press(screen.getByTestId(id));
-    await act(async () => {
-      await Promise.resolve();
-    });
-    fireEvent.press(screen.getByTestId(id));
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate.mock.calls[0][0]).toBe(route);
-    await act(() => new Promise((resolve) => setTimeout(resolve, TAP_SETTLE_MS + 50)));
-    fireEvent.press(screen.getByTestId(id));
-    await act(async () => {
-      await Promise.resolve();
-    });
-    expect(navigate).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    '%s: a quick double tap opens one screen; a tap after the screen settled opens again',
+    async (_c, draw, id, route) => {
+      const navigate = jest.fn();
+      render(draw(navigate));
+      fireEvent.press(screen.getByTestId(id));
+      fireEvent.press(screen.getByTestId(id));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      fireEvent.press(screen.getByTestId(id));
+      expect(navigate).toHaveBeenCalledTimes(1);
+      expect(navigate.mock.calls[0][0]).toBe(route);
+      await act(() => new Promise((resolve) => setTimeout(resolve, TAP_SETTLE_MS + 50)));
+      fireEvent.press(screen.getByTestId(id));
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(navigate).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('a topic row opens TopicAndComment with its title and id', () => {
     const navigate = jest.fn();
@@ -116,7 +155,10 @@ describe('pictures', () => {
       </>,
     );
     const uris = screen.getAllByTestId('video-thumb-picture').map((p) => (p.props.source as { uri: string }).uri);
-    expect(uris).toEqual([`http://files.test/v7.jpg${PictureQuery.thumb}`, `http://files.test/v7.jpg${PictureQuery.thumb}`]);
+    expect(uris).toEqual([
+      `http://files.test/v7.jpg${PictureQuery.thumb}`,
+      `http://files.test/v7.jpg${PictureQuery.thumb}`,
+    ]);
   });
 
   it.each([null, undefined])('a video with thumb_id %p shows the placeholder only', (thumb) => {

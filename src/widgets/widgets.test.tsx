@@ -49,7 +49,12 @@ describe('removing a favourite', () => {
       id: 7,
       title: '视频7',
       draw: (cb: jest.Mock) => (
-        <VideoItem item={fixtures.video(7) as unknown as VideoRecord} navigate={jest.fn()} needDelButton deleteCallback={cb} />
+        <VideoItem
+          item={fixtures.video(7) as unknown as VideoRecord}
+          navigate={jest.fn()}
+          needDelButton
+          deleteCallback={cb}
+        />
       ),
     },
     {
@@ -58,7 +63,12 @@ describe('removing a favourite', () => {
       id: 3,
       title: '课程3',
       draw: (cb: jest.Mock) => (
-        <LessonItem item={fixtures.lesson(3) as unknown as ImgTxtRecord} navigate={jest.fn()} needDelButton deleteCallback={cb} />
+        <LessonItem
+          item={fixtures.lesson(3) as unknown as ImgTxtRecord}
+          navigate={jest.fn()}
+          needDelButton
+          deleteCallback={cb}
+        />
       ),
     },
   ];
@@ -69,15 +79,18 @@ describe('removing a favourite', () => {
     expect(screen.getByText('要删除此收藏？')).toBeTruthy();
   };
 
-  it.each(items)('$kind: "删除" sends cancelCollect and, when accepted, calls deleteCallback', async ({ draw, id, colType }) => {
-    const deleted = jest.fn();
-    render(withHosts(draw(deleted)));
-    openDialog();
-    fireEvent.press(screen.getByRole('button', { name: '删除' }));
-    await waitFor(() => expect(deleted).toHaveBeenCalledTimes(1));
-    expect(api.bodies('cancelCollect')).toEqual([{ session: '42_secret', content_id: id, col_type: colType }]);
-    expect(screen.queryByText('取消收藏失败')).toBeNull();
-  });
+  it.each(items)(
+    '$kind: "删除" sends cancelCollect and, when accepted, calls deleteCallback',
+    async ({ draw, id, colType }) => {
+      const deleted = jest.fn();
+      render(withHosts(draw(deleted)));
+      openDialog();
+      fireEvent.press(screen.getByRole('button', { name: '删除' }));
+      await waitFor(() => expect(deleted).toHaveBeenCalledTimes(1));
+      expect(api.bodies('cancelCollect')).toEqual([{ session: '42_secret', content_id: id, col_type: colType }]);
+      expect(screen.queryByText('取消收藏失败')).toBeNull();
+    },
+  );
 
   it.each(
     items.flatMap((item) => [

@@ -25,7 +25,13 @@ async function lockPhone(s: Services, trx: Trx, mobile: string): Promise<void> {
  * phone per interval, a cap per phone and per client address in any 24 hours (code 8).
  * A new code replaces the phone's earlier codes of the same purpose.
  */
-export async function issueCode(s: Services, mobile: string, source: CodeSourceValue, ip: string, now = Date.now()): Promise<void> {
+export async function issueCode(
+  s: Services,
+  mobile: string,
+  source: CodeSourceValue,
+  ip: string,
+  now = Date.now(),
+): Promise<void> {
   const { codes } = s.config;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await withTransaction(s.db, async (trx) => {
@@ -46,16 +52,24 @@ export async function issueCode(s: Services, mobile: string, source: CodeSourceV
       .where('mobile', '=', mobile)
       .where('created_at', '>', now - DAY_MS)
       .executeTakeFirstOrThrow();
-    if (Number(perPhone.n) >= codes.dailyPerPhone) throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this phone reached');
+    if (Number(perPhone.n) >= codes.dailyPerPhone)
+      throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this phone reached');
     const perIp = await trx
       .selectFrom('verify_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('ip', '=', ip)
       .where('created_at', '>', now - DAY_MS)
       .executeTakeFirstOrThrow();
-    if (Number(perIp.n) >= codes.dailyPerIp) throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this address reached');
+    if (Number(perIp.n) >= codes.dailyPerIp)
+      throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this address reached');
     // Earlier codes of this purpose stop counting.
-    await trx.updateTable('verify_codes').set({ used: 1 }).where('mobile', '=', mobile).where('source', '=', source).where('used', '=', 0).execute();
+    await trx
+      .updateTable('verify_codes')
+      .set({ used: 1 })
+      .where('mobile', '=', mobile)
+      .where('source', '=', source)
+      .where('used', '=', 0)
+      .execute();
     const row = await trx
       .insertInto('verify_codes')
       .values({
@@ -71,7 +85,10 @@ export async function issueCode(s: Services, mobile: string, source: CodeSourceV
       .returning('id')
       .executeTakeFirstOrThrow();
     // Old rows are kept one day for the caps, then dropped.
-    await trx.deleteFrom('verify_codes').where('created_at', '<', now - 2 * DAY_MS).execute();
+    await trx
+      .deleteFrom('verify_codes')
+      .where('created_at', '<', now - 2 * DAY_MS)
+      .execute();
     return row.id;
   });
   try {
@@ -87,7 +104,13 @@ export async function issueCode(s: Services, mobile: string, source: CodeSourceV
  * Checks a code without using it up. A wrong code costs one of the code's tries (at most
  * `maxTries`), stored at once. Answers the code's row id for `useCode`.
  */
-export async function checkCode(s: Services, mobile: string, source: CodeSourceValue, code: string, now = Date.now()): Promise<number> {
+export async function checkCode(
+  s: Services,
+  mobile: string,
+  source: CodeSourceValue,
+  code: string,
+  now = Date.now(),
+): Promise<number> {
   const row = await s.db
     .selectFrom('verify_codes')
     .selectAll()
@@ -100,7 +123,11 @@ export async function checkCode(s: Services, mobile: string, source: CodeSourceV
     throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
   }
   if (!/^\d{6}$/.test(code) || !sameText(codeHash(s, mobile, source, code), row.code_hash)) {
-    await s.db.updateTable('verify_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+    await s.db
+      .updateTable('verify_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
     throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
   }
   return row.id;
@@ -108,6 +135,11 @@ export async function checkCode(s: Services, mobile: string, source: CodeSourceV
 
 /** Uses a checked code up inside the transaction of the change it allows; a code works once. */
 export async function useCode(db: DbOrTrx, codeId: number): Promise<void> {
-  const res = await db.updateTable('verify_codes').set({ used: 1 }).where('id', '=', codeId).where('used', '=', 0).executeTakeFirst();
+  const res = await db
+    .updateTable('verify_codes')
+    .set({ used: 1 })
+    .where('id', '=', codeId)
+    .where('used', '=', 0)
+    .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Code.WRONG_VERIFY_CODE, 'verification code already used');
 }

@@ -30,7 +30,10 @@ export class DevSms implements SmsProvider {
   constructor(private readonly log?: FastifyBaseLogger) {}
   async sendCode(mobile: string, code: string): Promise<void> {
     this.last.set(mobile, code);
-    this.log?.info({ mobile: mobile.slice(0, 3) + '****' + mobile.slice(7) }, 'dev SMS: verification code issued (read it from GET /dev/last-code)');
+    this.log?.info(
+      { mobile: mobile.slice(0, 3) + '****' + mobile.slice(7) },
+      'dev SMS: verification code issued (read it from GET /dev/last-code)',
+    );
   }
   lastCode(mobile: string): string | undefined {
     return this.last.get(mobile);
@@ -112,8 +115,14 @@ export class WechatOAuth implements OutsideProvider {
     private readonly base = 'https://api.weixin.qq.com',
   ) {}
   async identify(code: string, appid?: string): Promise<OutsideIdentity> {
-    if (appid !== undefined && appid !== this.cfg.appid) throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'WeChat app id does not match');
-    const q = new URLSearchParams({ appid: this.cfg.appid, secret: this.cfg.secret, code, grant_type: 'authorization_code' });
+    if (appid !== undefined && appid !== this.cfg.appid)
+      throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'WeChat app id does not match');
+    const q = new URLSearchParams({
+      appid: this.cfg.appid,
+      secret: this.cfg.secret,
+      code,
+      grant_type: 'authorization_code',
+    });
     const tok = await getJson(this.fetchFn, `${this.base}/sns/oauth2/access_token?${q}`);
     if (typeof tok.openid !== 'string' || typeof tok.access_token !== 'string' || tok.errcode) {
       throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'WeChat did not accept the code');
@@ -143,9 +152,14 @@ export class QqOAuth implements OutsideProvider {
     private readonly base = 'https://graph.qq.com',
   ) {}
   async identify(token: string): Promise<OutsideIdentity> {
-    const me = await getJson(this.fetchFn, `${this.base}/oauth2.0/me?${new URLSearchParams({ access_token: token, fmt: 'json' })}`);
-    if (typeof me.openid !== 'string' || !me.openid || me.error) throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'QQ did not accept the token');
-    if (String(me.client_id) !== this.cfg.appid) throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'QQ token was issued to another app');
+    const me = await getJson(
+      this.fetchFn,
+      `${this.base}/oauth2.0/me?${new URLSearchParams({ access_token: token, fmt: 'json' })}`,
+    );
+    if (typeof me.openid !== 'string' || !me.openid || me.error)
+      throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'QQ did not accept the token');
+    if (String(me.client_id) !== this.cfg.appid)
+      throw new ApiError(Code.OUTSIDE_SIGNIN_FAILED, 'QQ token was issued to another app');
     let nickname = 'QQ用户';
     try {
       const q = new URLSearchParams({ access_token: token, oauth_consumer_key: this.cfg.appid, openid: me.openid });

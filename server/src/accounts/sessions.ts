@@ -40,9 +40,17 @@ export interface ResolvedSession {
   sessionId: number;
 }
 
-export async function resolveSessionDetail(db: DbOrTrx, session: unknown, now = Date.now()): Promise<ResolvedSession | null> {
+export async function resolveSessionDetail(
+  db: DbOrTrx,
+  session: unknown,
+  now = Date.now(),
+): Promise<ResolvedSession | null> {
   if (typeof session !== 'string' || !SESSION_FORM.test(session)) return null;
-  const row = await db.selectFrom('sessions').selectAll().where('token_hash', '=', hashToken(session)).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', hashToken(session))
+    .executeTakeFirst();
   if (!row) return null;
   const uuid = Number(session.slice(0, session.indexOf('_')));
   if (row.uuid !== uuid || row.expires_at <= now || row.last_seen_at + row.idle_sec * 1000 <= now) {

@@ -7,15 +7,32 @@ const HOUR_MS = 3_600_000;
 export async function assertSigninAllowed(s: Services, account: string, ip: string, now = Date.now()): Promise<void> {
   const since = now - HOUR_MS;
   const [perAccount, perIp] = await Promise.all([
-    s.db.selectFrom('signin_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('account', '=', account).where('at', '>', since).executeTakeFirstOrThrow(),
-    s.db.selectFrom('signin_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('ip', '=', ip).where('at', '>', since).executeTakeFirstOrThrow(),
+    s.db
+      .selectFrom('signin_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('account', '=', account)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow(),
+    s.db
+      .selectFrom('signin_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('ip', '=', ip)
+      .where('at', '>', since)
+      .executeTakeFirstOrThrow(),
   ]);
-  if (Number(perAccount.n) >= s.config.signin.failuresPerAccountHour || Number(perIp.n) >= s.config.signin.failuresPerIpHour) {
+  if (
+    Number(perAccount.n) >= s.config.signin.failuresPerAccountHour ||
+    Number(perIp.n) >= s.config.signin.failuresPerIpHour
+  ) {
     throw new ApiError(Code.RATE_LIMITED, 'too many failed sign-ins; try again later');
   }
 }
 
 export async function recordSigninFailure(s: Services, account: string, ip: string, now = Date.now()): Promise<void> {
   await s.db.insertInto('signin_failures').values({ account, ip, at: now }).execute();
-  await s.db.deleteFrom('signin_failures').where('at', '<', now - 2 * HOUR_MS).where('account', '=', account).execute();
+  await s.db
+    .deleteFrom('signin_failures')
+    .where('at', '<', now - 2 * HOUR_MS)
+    .where('account', '=', account)
+    .execute();
 }

@@ -70,7 +70,8 @@ export async function memberRecords(db: DbOrTrx, users: UserRow[]): Promise<Memb
 
 /** The signed-in user of a request, or the answer "not signed in" (code 2). */
 export async function requireUser(s: Services, session: string | null | undefined): Promise<UserRow> {
-  if (session === null || session === undefined || session === '') throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
+  if (session === null || session === undefined || session === '')
+    throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
   const user = await resolveSession(s.db, session);
   if (!user) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
   return user;
@@ -101,7 +102,13 @@ export async function inviterByCode(db: DbOrTrx, inviteCode: string | null | und
 }
 
 async function defaultAvatarId(db: DbOrTrx): Promise<number | null> {
-  const row = await db.selectFrom('resources').select('res_idx').where('res_type', '=', DEFAULT_AVATAR_TYPE).orderBy('res_idx').limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('resources')
+    .select('res_idx')
+    .where('res_type', '=', DEFAULT_AVATAR_TYPE)
+    .orderBy('res_idx')
+    .limit(1)
+    .executeTakeFirst();
   return row?.res_idx ?? null;
 }
 
@@ -111,7 +118,16 @@ async function defaultAvatarId(db: DbOrTrx): Promise<number | null> {
  */
 export async function createUser(
   trx: Trx,
-  fields: { mobile: string; passwordHash: string; nickname?: string; inviter: UserRow | null; agentLevel?: number; agentPlaces?: number; dtEndVip?: string | null; inviteCode?: string },
+  fields: {
+    mobile: string;
+    passwordHash: string;
+    nickname?: string;
+    inviter: UserRow | null;
+    agentLevel?: number;
+    agentPlaces?: number;
+    dtEndVip?: string | null;
+    inviteCode?: string;
+  },
   now = Date.now(),
 ): Promise<UserRow> {
   const exists = await trx.selectFrom('users').select('uuid').where('mobile', '=', fields.mobile).executeTakeFirst();
@@ -160,7 +176,11 @@ export async function isSelfOrBelow(db: DbOrTrx, viewer: number, target: number)
   while (current !== null && !seen.has(current) && seen.size < 64) {
     if (current === viewer) return true;
     seen.add(current);
-    const row: { inviter_uuid: number | null } | undefined = await db.selectFrom('users').select('inviter_uuid').where('uuid', '=', current).executeTakeFirst();
+    const row: { inviter_uuid: number | null } | undefined = await db
+      .selectFrom('users')
+      .select('inviter_uuid')
+      .where('uuid', '=', current)
+      .executeTakeFirst();
     current = row?.inviter_uuid ?? null;
   }
   return false;

@@ -4,7 +4,13 @@ import { ApiError, Code } from '../envelope.js';
 import { CodeSource, checkCode, issueCode, useCode } from '../accounts/codes.js';
 import { signTicket, verifyTicket } from '../accounts/keys.js';
 import { hashPassword, passwordAcceptable, verifyAgainstDummy, verifyPassword } from '../accounts/passwords.js';
-import { createSession, endSession, endUserSessions, resolveSessionDetail, type UserRow } from '../accounts/sessions.js';
+import {
+  createSession,
+  endSession,
+  endUserSessions,
+  resolveSessionDetail,
+  type UserRow,
+} from '../accounts/sessions.js';
 import { assertSigninAllowed, recordSigninFailure } from '../accounts/signin.js';
 import {
   createUser,
@@ -118,25 +124,40 @@ const bindPassport = defineOp(
       }
       inviter = await inviterByCode(s.db, invite_code);
     } else {
-      const sameKind = await s.db.selectFrom('outside_accounts').select(['outside_id']).where('uuid', '=', existing.uuid).where('kind', '=', kind).executeTakeFirst();
-      if (sameKind && sameKind.outside_id !== outsideId) throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
+      const sameKind = await s.db
+        .selectFrom('outside_accounts')
+        .select(['outside_id'])
+        .where('uuid', '=', existing.uuid)
+        .where('kind', '=', kind)
+        .executeTakeFirst();
+      if (sameKind && sameKind.outside_id !== outsideId)
+        throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
     }
     const codeId = await checkCode(s, mobile, CodeSource.BIND, verify_code);
     const passwordHash = existing ? null : await hashPassword(password as string);
 
     return withTransaction(s.db, async (trx) => {
       await useCode(trx, codeId);
-      const boundTo = await trx.selectFrom('outside_accounts').select('uuid').where('kind', '=', kind).where('outside_id', '=', outsideId).executeTakeFirst();
+      const boundTo = await trx
+        .selectFrom('outside_accounts')
+        .select('uuid')
+        .where('kind', '=', kind)
+        .where('outside_id', '=', outsideId)
+        .executeTakeFirst();
       let user: UserRow;
       if (existing) {
-        if (boundTo && boundTo.uuid !== existing.uuid) throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
+        if (boundTo && boundTo.uuid !== existing.uuid)
+          throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
         user = existing;
       } else {
         if (boundTo) throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
         user = await createUser(trx, { mobile, passwordHash: passwordHash!, nickname: nickname || undefined, inviter });
       }
       if (!boundTo) {
-        await trx.insertInto('outside_accounts').values({ kind, outside_id: outsideId, uuid: user.uuid, nickname, created_at: Date.now() }).execute();
+        await trx
+          .insertInto('outside_accounts')
+          .values({ kind, outside_id: outsideId, uuid: user.uuid, nickname, created_at: Date.now() })
+          .execute();
       }
       return { session: await createSession(trx, user.uuid, s.config.session) };
     });
@@ -164,8 +185,14 @@ const getVerifyCode = defineOp(
       case CodeSource.BIND: {
         if (input.type === undefined) throw new ApiError(Code.INVALID_FIELD, 'type: required for phone binding');
         if (user) {
-          const bound = await s.db.selectFrom('outside_accounts').select('id').where('uuid', '=', user.uuid).where('kind', '=', input.type).executeTakeFirst();
-          if (bound) throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
+          const bound = await s.db
+            .selectFrom('outside_accounts')
+            .select('id')
+            .where('uuid', '=', user.uuid)
+            .where('kind', '=', input.type)
+            .executeTakeFirst();
+          if (bound)
+            throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
         }
         await issueCode(s, input.mobile, CodeSource.BIND, ctx.ip);
         if (user) throw new ApiError(Code.CODE_SENT_PHONE_REGISTERED, 'code sent; the phone already has an account');
@@ -179,7 +206,8 @@ const userRegister = defineOp(
   request({ mobile: mobileField, password: passwordText, verify_code: text(16), invite_code: text(32) }),
   async (ctx, input) => {
     const s = ctx.services;
-    if (!passwordAcceptable(input.password)) throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+    if (!passwordAcceptable(input.password))
+      throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
     const exists = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
     if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
     const inviter = await inviterByCode(s.db, input.invite_code);
@@ -209,17 +237,24 @@ const setUserInfo = defineOp(
     const changes: { avatar_res_id?: number; nickname?: string } = {};
     if (input.user_info.nickname !== undefined) {
       const nickname = input.user_info.nickname.trim();
-      if (nickname.length === 0 || [...nickname].length > 20) throw new ApiError(Code.INVALID_FIELD, 'nickname: must have 1 to 20 characters');
+      if (nickname.length === 0 || [...nickname].length > 20)
+        throw new ApiError(Code.INVALID_FIELD, 'nickname: must have 1 to 20 characters');
       changes.nickname = nickname;
     }
     const avatar = input.user_info.avatar;
     if (avatar !== undefined && avatar !== user.avatar_res_id) {
-      const res = await s.db.selectFrom('resources').select(['owner_uuid', 'mime']).where('res_idx', '=', avatar).executeTakeFirst();
+      const res = await s.db
+        .selectFrom('resources')
+        .select(['owner_uuid', 'mime'])
+        .where('res_idx', '=', avatar)
+        .executeTakeFirst();
       if (!res) throw new ApiError(Code.NOT_FOUND, 'avatar: no such picture');
-      if (res.owner_uuid !== user.uuid || !res.mime.startsWith('image/')) throw new ApiError(Code.FORBIDDEN, 'avatar: only your own uploaded pictures');
+      if (res.owner_uuid !== user.uuid || !res.mime.startsWith('image/'))
+        throw new ApiError(Code.FORBIDDEN, 'avatar: only your own uploaded pictures');
       changes.avatar_res_id = avatar;
     }
-    if (Object.keys(changes).length) await s.db.updateTable('users').set(changes).where('uuid', '=', user.uuid).execute();
+    if (Object.keys(changes).length)
+      await s.db.updateTable('users').set(changes).where('uuid', '=', user.uuid).execute();
     return {};
   },
 );
@@ -232,7 +267,8 @@ const modifyUserPassword = defineOp(
     const found = await resolveSessionDetail(s.db, input.session);
     if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
     const { user } = found;
-    if (!passwordAcceptable(input.password)) throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+    if (!passwordAcceptable(input.password))
+      throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
     await assertSigninAllowed(s, user.mobile, ctx.ip);
     if (!(await verifyPassword(input.old_password, user.password_hash))) {
       await recordSigninFailure(s, user.mobile, ctx.ip);
@@ -252,7 +288,8 @@ const resetUserPassword = defineOp(
   request({ verify_code: text(16), mobile: mobileField, password: passwordText }),
   async (ctx, input) => {
     const s = ctx.services;
-    if (!passwordAcceptable(input.password)) throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+    if (!passwordAcceptable(input.password))
+      throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
     const user = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
     if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
     const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
@@ -295,7 +332,11 @@ const updateDeviceInfo = defineOp(
       .values({ dev_uuid: input.dev_uuid, ...row })
       .onConflict((oc) => oc.column('dev_uuid').doUpdateSet(row))
       .execute();
-    return { version: s.config.app.latestVersion, url: s.config.app.downloadUrl, version_required: s.config.app.requiredVersion };
+    return {
+      version: s.config.app.latestVersion,
+      url: s.config.app.downloadUrl,
+      version_required: s.config.app.requiredVersion,
+    };
   },
 );
 
@@ -304,8 +345,14 @@ const getGroupMembers = defineOp(request({ session: sessionField, uuid: idField 
   const viewer = await requireUser(s, input.session);
   const target = await s.db.selectFrom('users').select('uuid').where('uuid', '=', input.uuid).executeTakeFirst();
   if (!target) throw new ApiError(Code.NOT_FOUND, 'no such user');
-  if (!(await isSelfOrBelow(s.db, viewer.uuid, input.uuid))) throw new ApiError(Code.FORBIDDEN, 'only your own team and the teams below it');
-  const members = await s.db.selectFrom('users').selectAll().where('inviter_uuid', '=', input.uuid).orderBy('uuid').execute();
+  if (!(await isSelfOrBelow(s.db, viewer.uuid, input.uuid)))
+    throw new ApiError(Code.FORBIDDEN, 'only your own team and the teams below it');
+  const members = await s.db
+    .selectFrom('users')
+    .selectAll()
+    .where('inviter_uuid', '=', input.uuid)
+    .orderBy('uuid')
+    .execute();
   return { member_list: await memberRecords(s.db, members) };
 });
 

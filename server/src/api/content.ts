@@ -7,7 +7,18 @@ import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS, containsText, imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
+import {
+  IMG_TXT_LIST_COLUMNS,
+  TOPIC_LIST_COLUMNS,
+  VIDEO_LIST_COLUMNS,
+  containsText,
+  imgTxtRecords,
+  isMember,
+  loadTopicCovers,
+  refFor,
+  topicRecords,
+  videoRecords,
+} from './records.js';
 import { cachedRead } from './readCache.js';
 import { defineOp, fromField, idField, numField, optionalSession, request, sessionField } from './registry.js';
 
@@ -23,13 +34,25 @@ const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `th
 
 async function praised(db: DbOrTrx, user: UserRow | null, type: number, ids: number[]): Promise<Set<number>> {
   if (!user || ids.length === 0) return new Set();
-  const rows = await db.selectFrom('praises').select('content_id').where('uuid', '=', user.uuid).where('pra_type', '=', type).where('content_id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('praises')
+    .select('content_id')
+    .where('uuid', '=', user.uuid)
+    .where('pra_type', '=', type)
+    .where('content_id', 'in', ids)
+    .execute();
   return new Set(rows.map((r) => r.content_id));
 }
 
 async function collected(db: DbOrTrx, user: UserRow | null, type: number, id: number): Promise<number> {
   if (!user) return 0;
-  const row = await db.selectFrom('collections').select('id').where('uuid', '=', user.uuid).where('col_type', '=', type).where('content_id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('uuid', '=', user.uuid)
+    .where('col_type', '=', type)
+    .where('content_id', '=', id)
+    .executeTakeFirst();
   return row ? 1 : 0;
 }
 
@@ -57,7 +80,13 @@ const getVideoList = defineOp(
   request({
     from: fromField,
     num: numField,
-    filter: z.strictObject({ flag_hot: hotFlag.optional(), video_label: labelList.optional(), video_title: titleText.optional() }).optional(),
+    filter: z
+      .strictObject({
+        flag_hot: hotFlag.optional(),
+        video_label: labelList.optional(),
+        video_title: titleText.optional(),
+      })
+      .optional(),
   }),
   async (ctx, input) => {
     const s = ctx.services;
@@ -66,13 +95,30 @@ const getVideoList = defineOp(
     if (labels !== undefined && labels.length === 0) return { video_list: [] };
     const key = `videos ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.video_title])}`;
     const rows = await cachedRead(s.db, key, () => {
-      let q = s.db.selectFrom('videos').leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id').select(VIDEO_LIST_COLUMNS).where('videos.status', '=', PUBLISHED);
+      let q = s.db
+        .selectFrom('videos')
+        .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+        .select(VIDEO_LIST_COLUMNS)
+        .where('videos.status', '=', PUBLISHED);
       if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
       if (f.video_title !== undefined) q = q.where(containsText(s, 'videos.video_title', f.video_title));
       if (labels !== undefined) {
-        q = q.where((eb) => eb.exists(eb.selectFrom('video_labels').select('video_labels.video_id').whereRef('video_labels.video_id', '=', 'videos.video_id').where('video_labels.label', 'in', labels)));
+        q = q.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('video_labels')
+              .select('video_labels.video_id')
+              .whereRef('video_labels.video_id', '=', 'videos.video_id')
+              .where('video_labels.label', 'in', labels),
+          ),
+        );
       }
-      return q.orderBy('videos.dt_create', 'desc').orderBy('videos.video_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+      return q
+        .orderBy('videos.dt_create', 'desc')
+        .orderBy('videos.video_id', 'desc')
+        .limit(input.num)
+        .offset(input.from - 1)
+        .execute();
     });
     return { video_list: videoRecords(s, rows) };
   },
@@ -138,7 +184,13 @@ const getImgTxtList = defineOp(
   request({
     from: fromField,
     num: numField,
-    filter: z.strictObject({ flag_hot: hotFlag.optional(), img_txt_label: labelList.optional(), img_txt_title: titleText.optional() }).optional(),
+    filter: z
+      .strictObject({
+        flag_hot: hotFlag.optional(),
+        img_txt_label: labelList.optional(),
+        img_txt_title: titleText.optional(),
+      })
+      .optional(),
   }),
   async (ctx, input) => {
     const s = ctx.services;
@@ -152,10 +204,21 @@ const getImgTxtList = defineOp(
       if (f.img_txt_title !== undefined) q = q.where(containsText(s, 'img_txt_title', f.img_txt_title));
       if (labels !== undefined) {
         q = q.where((eb) =>
-          eb.exists(eb.selectFrom('img_txt_labels').select('img_txt_labels.img_txt_id').whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id').where('img_txt_labels.label', 'in', labels)),
+          eb.exists(
+            eb
+              .selectFrom('img_txt_labels')
+              .select('img_txt_labels.img_txt_id')
+              .whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id')
+              .where('img_txt_labels.label', 'in', labels),
+          ),
         );
       }
-      return q.orderBy('dt_create', 'desc').orderBy('img_txt_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+      return q
+        .orderBy('dt_create', 'desc')
+        .orderBy('img_txt_id', 'desc')
+        .limit(input.num)
+        .offset(input.from - 1)
+        .execute();
     });
     return { img_txt_list: imgTxtRecords(rows) };
   },
@@ -163,11 +226,18 @@ const getImgTxtList = defineOp(
 
 const getImgTxtDetail = defineOp(request({ session: optionalSession, img_txt_id: idField }), async (ctx, input) => {
   const s = ctx.services;
-  const lesson = await s.db.selectFrom('img_txts').selectAll().where('img_txt_id', '=', input.img_txt_id).executeTakeFirst();
+  const lesson = await s.db
+    .selectFrom('img_txts')
+    .selectAll()
+    .where('img_txt_id', '=', input.img_txt_id)
+    .executeTakeFirst();
   if (!lesson || lesson.status !== PUBLISHED) throw unavailable('lesson');
   const user = await optionalUser(s, input.session);
   const mayRead = lesson.flag_vip !== 1 || isMember(user);
-  const [res, collect] = await Promise.all([mayRead ? loadResources(s.db, [lesson.page_res_id]) : Promise.resolve(new Map()), collected(s.db, user, 2, lesson.img_txt_id)]);
+  const [res, collect] = await Promise.all([
+    mayRead ? loadResources(s.db, [lesson.page_res_id]) : Promise.resolve(new Map()),
+    collected(s.db, user, 2, lesson.img_txt_id),
+  ]);
   return {
     img_txt_detail: {
       img_txt_id: lesson.img_txt_id,
@@ -184,7 +254,13 @@ const getTopicList = defineOp(
   request({
     from: fromField,
     num: numField,
-    filter: z.strictObject({ flag_hot: hotFlag.optional(), topic_label: labelList.optional(), topic_title: titleText.optional() }).optional(),
+    filter: z
+      .strictObject({
+        flag_hot: hotFlag.optional(),
+        topic_label: labelList.optional(),
+        topic_title: titleText.optional(),
+      })
+      .optional(),
   }),
   async (ctx, input) => {
     const s = ctx.services;
@@ -197,9 +273,22 @@ const getTopicList = defineOp(
       if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
       if (f.topic_title !== undefined) q = q.where(containsText(s, 'topic_title', f.topic_title));
       if (labels !== undefined) {
-        q = q.where((eb) => eb.exists(eb.selectFrom('topic_labels').select('topic_labels.topic_id').whereRef('topic_labels.topic_id', '=', 'topics.topic_id').where('topic_labels.label', 'in', labels)));
+        q = q.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('topic_labels')
+              .select('topic_labels.topic_id')
+              .whereRef('topic_labels.topic_id', '=', 'topics.topic_id')
+              .where('topic_labels.label', 'in', labels),
+          ),
+        );
       }
-      const found = await q.orderBy('dt_publish', 'desc').orderBy('topic_id', 'desc').limit(input.num).offset(input.from - 1).execute();
+      const found = await q
+        .orderBy('dt_publish', 'desc')
+        .orderBy('topic_id', 'desc')
+        .limit(input.num)
+        .offset(input.from - 1)
+        .execute();
       return { rows: found, covers: await loadTopicCovers(s.db, found) };
     });
     return { topic_list: topicRecords(s, rows, covers) };
@@ -216,7 +305,11 @@ const getTopicDetail = defineOp(request({ session: optionalSession, topic_id: id
   const s = ctx.services;
   const topic = await publishedTopic(s, input.topic_id);
   const user = await optionalUser(s, input.session);
-  const [res, praise, covers] = await Promise.all([loadResources(s.db, [topic.page_res_id]), praised(s.db, user, PraiseType.TOPIC, [topic.topic_id]), loadTopicCovers(s.db, [topic])]);
+  const [res, praise, covers] = await Promise.all([
+    loadResources(s.db, [topic.page_res_id]),
+    praised(s.db, user, PraiseType.TOPIC, [topic.topic_id]),
+    loadTopicCovers(s.db, [topic]),
+  ]);
   const [record] = topicRecords(s, [topic], covers);
   return {
     topic_detail: {
@@ -231,7 +324,11 @@ const getTopicDetail = defineOp(request({ session: optionalSession, topic_id: id
 const getTopicCommentNum = defineOp(request({ topic_id: idField }), async (ctx, input) => {
   const s = ctx.services;
   await publishedTopic(s, input.topic_id);
-  const row = await s.db.selectFrom('topic_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('topic_id', '=', input.topic_id).executeTakeFirstOrThrow();
+  const row = await s.db
+    .selectFrom('topic_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('topic_id', '=', input.topic_id)
+    .executeTakeFirstOrThrow();
   return { cmt_num: Number(row.n) };
 });
 
@@ -244,7 +341,15 @@ const getTopicCommentList = defineOp(
     const rows = await s.db
       .selectFrom('topic_comments')
       .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
-      .select(['topic_comments.topic_cmt_id', 'topic_comments.uuid', 'topic_comments.cmt_content', 'topic_comments.praise_num', 'topic_comments.dt_create', 'users.nickname', 'users.avatar_res_id'])
+      .select([
+        'topic_comments.topic_cmt_id',
+        'topic_comments.uuid',
+        'topic_comments.cmt_content',
+        'topic_comments.praise_num',
+        'topic_comments.dt_create',
+        'users.nickname',
+        'users.avatar_res_id',
+      ])
       .where('topic_comments.topic_id', '=', input.topic_id)
       .orderBy('topic_comments.topic_cmt_id', 'desc')
       .limit(input.num)
@@ -290,10 +395,17 @@ const sendTopicComment = defineOp(
     const s = ctx.services;
     const user = await requireUser(s, input.session);
     await publishedTopic(s, input.topic_id);
-    if (await hasBlockedWord(s.db, input.content)) throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+    if (await hasBlockedWord(s.db, input.content))
+      throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
     const row = await s.db
       .insertInto('topic_comments')
-      .values({ topic_id: input.topic_id, uuid: user.uuid, cmt_content: input.content, praise_num: 0, dt_create: beijing() })
+      .values({
+        topic_id: input.topic_id,
+        uuid: user.uuid,
+        cmt_content: input.content,
+        praise_num: 0,
+        dt_create: beijing(),
+      })
       .returning('topic_cmt_id')
       .executeTakeFirstOrThrow();
     return { topic_cmt_id: row.topic_cmt_id };
@@ -303,42 +415,96 @@ const sendTopicComment = defineOp(
 const delTopicComment = defineOp(request({ session: sessionField, topic_cmt_id: idField }), async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const cmt = await s.db.selectFrom('topic_comments').select(['uuid']).where('topic_cmt_id', '=', input.topic_cmt_id).executeTakeFirst();
+  const cmt = await s.db
+    .selectFrom('topic_comments')
+    .select(['uuid'])
+    .where('topic_cmt_id', '=', input.topic_cmt_id)
+    .executeTakeFirst();
   if (!cmt) throw new ApiError(Code.NOT_FOUND, 'no such comment');
   if (cmt.uuid !== user.uuid) throw new ApiError(Code.FORBIDDEN, 'only your own comments');
   await withTransaction(s.db, async (trx) => {
-    await trx.deleteFrom('praises').where('pra_type', '=', PraiseType.COMMENT).where('content_id', '=', input.topic_cmt_id).execute();
-    await trx.deleteFrom('topic_comments').where('topic_cmt_id', '=', input.topic_cmt_id).where('uuid', '=', user.uuid).execute();
+    await trx
+      .deleteFrom('praises')
+      .where('pra_type', '=', PraiseType.COMMENT)
+      .where('content_id', '=', input.topic_cmt_id)
+      .execute();
+    await trx
+      .deleteFrom('topic_comments')
+      .where('topic_cmt_id', '=', input.topic_cmt_id)
+      .where('uuid', '=', user.uuid)
+      .execute();
   });
   return {};
 });
 
-const praiseFields = { session: sessionField, pra_type: z.union([z.literal(1), z.literal(2), z.literal(3)]), content_id: idField };
+const praiseFields = {
+  session: sessionField,
+  pra_type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+  content_id: idField,
+};
 
 /** Adds `delta` to the praise count of the praised object; answers false when it does not exist. */
 async function bumpPraise(trx: DbOrTrx, type: number, id: number, delta: 1 | -1): Promise<boolean> {
   const floor = delta < 0 ? 1 : 0;
   let n: bigint;
   if (type === PraiseType.VIDEO) {
-    n = (await trx.updateTable('videos').set((eb) => ({ praise_num: eb('praise_num', '+', delta) })).where('video_id', '=', id).where('praise_num', '>=', floor).executeTakeFirst()).numUpdatedRows;
+    n = (
+      await trx
+        .updateTable('videos')
+        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
+        .where('video_id', '=', id)
+        .where('praise_num', '>=', floor)
+        .executeTakeFirst()
+    ).numUpdatedRows;
   } else if (type === PraiseType.TOPIC) {
-    n = (await trx.updateTable('topics').set((eb) => ({ praise_num: eb('praise_num', '+', delta) })).where('topic_id', '=', id).where('praise_num', '>=', floor).executeTakeFirst()).numUpdatedRows;
+    n = (
+      await trx
+        .updateTable('topics')
+        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
+        .where('topic_id', '=', id)
+        .where('praise_num', '>=', floor)
+        .executeTakeFirst()
+    ).numUpdatedRows;
   } else {
-    n = (await trx.updateTable('topic_comments').set((eb) => ({ praise_num: eb('praise_num', '+', delta) })).where('topic_cmt_id', '=', id).where('praise_num', '>=', floor).executeTakeFirst()).numUpdatedRows;
+    n = (
+      await trx
+        .updateTable('topic_comments')
+        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
+        .where('topic_cmt_id', '=', id)
+        .where('praise_num', '>=', floor)
+        .executeTakeFirst()
+    ).numUpdatedRows;
   }
   return Number(n) === 1;
 }
 
 async function praiseTargetExists(db: DbOrTrx, type: number, id: number): Promise<boolean> {
-  if (type === PraiseType.VIDEO) return !!(await db.selectFrom('videos').select('video_id').where('video_id', '=', id).where('status', '=', PUBLISHED).executeTakeFirst());
-  if (type === PraiseType.TOPIC) return !!(await db.selectFrom('topics').select('topic_id').where('topic_id', '=', id).where('status', '=', PUBLISHED).executeTakeFirst());
-  return !!(await db.selectFrom('topic_comments').select('topic_cmt_id').where('topic_cmt_id', '=', id).executeTakeFirst());
+  if (type === PraiseType.VIDEO)
+    return !!(await db
+      .selectFrom('videos')
+      .select('video_id')
+      .where('video_id', '=', id)
+      .where('status', '=', PUBLISHED)
+      .executeTakeFirst());
+  if (type === PraiseType.TOPIC)
+    return !!(await db
+      .selectFrom('topics')
+      .select('topic_id')
+      .where('topic_id', '=', id)
+      .where('status', '=', PUBLISHED)
+      .executeTakeFirst());
+  return !!(await db
+    .selectFrom('topic_comments')
+    .select('topic_cmt_id')
+    .where('topic_cmt_id', '=', id)
+    .executeTakeFirst());
 }
 
 const praiseContent = defineOp(request(praiseFields), async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id))) throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
+  if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id)))
+    throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   await withTransaction(s.db, async (trx) => {
     const ins = await trx
       .insertInto('praises')
@@ -355,7 +521,12 @@ const cancelPraiseContent = defineOp(request(praiseFields), async (ctx, input) =
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   await withTransaction(s.db, async (trx) => {
-    const del = await trx.deleteFrom('praises').where('uuid', '=', user.uuid).where('pra_type', '=', input.pra_type).where('content_id', '=', input.content_id).executeTakeFirst();
+    const del = await trx
+      .deleteFrom('praises')
+      .where('uuid', '=', user.uuid)
+      .where('pra_type', '=', input.pra_type)
+      .where('content_id', '=', input.content_id)
+      .executeTakeFirst();
     if (Number(del.numDeletedRows) === 1) await bumpPraise(trx, input.pra_type, input.content_id, -1);
   });
   return {};
@@ -375,7 +546,11 @@ const getStockClassList = defineOp(request({}), async (ctx) => {
   return {
     class_list: SCHOOL_CATALOGUE.map((g) => ({
       class_name: g.group,
-      chapter_list: g.chapters.map((c) => ({ chapter_name: c.name, icon: `imgs/invest/${c.icon}.png`, img_txt_num: byLabel.get(c.name) ?? 0 })),
+      chapter_list: g.chapters.map((c) => ({
+        chapter_name: c.name,
+        icon: `imgs/invest/${c.icon}.png`,
+        img_txt_num: byLabel.get(c.name) ?? 0,
+      })),
     })),
   };
 });

@@ -54,8 +54,18 @@ const collectSubject = defineOp(request(collectFields), async (ctx, input) => {
   const user = await requireUser(s, input.session);
   const exists =
     input.col_type === ColType.VIDEO
-      ? await s.db.selectFrom('videos').select('video_id').where('video_id', '=', input.content_id).where('status', '=', PUBLISHED).executeTakeFirst()
-      : await s.db.selectFrom('img_txts').select('img_txt_id').where('img_txt_id', '=', input.content_id).where('status', '=', PUBLISHED).executeTakeFirst();
+      ? await s.db
+          .selectFrom('videos')
+          .select('video_id')
+          .where('video_id', '=', input.content_id)
+          .where('status', '=', PUBLISHED)
+          .executeTakeFirst()
+      : await s.db
+          .selectFrom('img_txts')
+          .select('img_txt_id')
+          .where('img_txt_id', '=', input.content_id)
+          .where('status', '=', PUBLISHED)
+          .executeTakeFirst();
   if (!exists) throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
   await s.db
     .insertInto('collections')
@@ -68,61 +78,86 @@ const collectSubject = defineOp(request(collectFields), async (ctx, input) => {
 const cancelCollect = defineOp(request(collectFields), async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  await s.db.deleteFrom('collections').where('uuid', '=', user.uuid).where('col_type', '=', input.col_type).where('content_id', '=', input.content_id).execute();
+  await s.db
+    .deleteFrom('collections')
+    .where('uuid', '=', user.uuid)
+    .where('col_type', '=', input.col_type)
+    .where('content_id', '=', input.content_id)
+    .execute();
   return {};
 });
 
-const getVideoPlayHistoryList = defineOp(request({ session: sessionField, from: fromField, num: numField }), async (ctx, input) => {
-  const s = ctx.services;
-  const user = await requireUser(s, input.session);
-  const rows = await s.db
-    .selectFrom('play_history')
-    .innerJoin('videos', 'videos.video_id', 'play_history.video_id')
-    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-    .select(VIDEO_LIST_COLUMNS)
-    .select('play_history.dt_update')
-    .where('play_history.uuid', '=', user.uuid)
-    .where('videos.status', '=', PUBLISHED)
-    .orderBy('play_history.updated_at', 'desc')
-    .orderBy('play_history.video_id', 'desc')
-    .limit(input.num)
-    .offset(input.from - 1)
-    .execute();
-  return { history_list: videoRecords(s, rows) };
-});
-
-const getMessageList = defineOp(request({ session: sessionField, from: fromField, num: numField }), async (ctx, input) => {
-  const s = ctx.services;
-  const user = await requireUser(s, input.session);
-  const rows = await s.db
-    .selectFrom('message_receipts')
-    .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
-    .select(['message_receipts.receive_id', 'message_receipts.flag_read', 'messages.title', 'messages.content', 'messages.dt_send', 'messages.msg_type', 'messages.msg_extras'])
-    .where('message_receipts.uuid', '=', user.uuid)
-    .orderBy('messages.sent_at', 'desc')
-    .orderBy('message_receipts.receive_id', 'desc')
-    .limit(input.num)
-    .offset(input.from - 1)
-    .execute();
-  return {
-    msg_list: rows.map((r) => ({
-      receive_id: r.receive_id,
-      receive_title: r.title,
-      receive_content: r.content,
-      dt_send: r.dt_send,
-      flag_read: r.flag_read,
-      msg_type: r.msg_type,
-      ...(r.msg_extras !== null ? { msg_extras: r.msg_extras } : {}),
-    })),
-  };
-});
-
-const getMessageNum = defineOp(
-  request({ session: sessionField, filter: z.strictObject({ flag_read: z.union([z.literal(0), z.literal(1)]).optional() }).optional() }),
+const getVideoPlayHistoryList = defineOp(
+  request({ session: sessionField, from: fromField, num: numField }),
   async (ctx, input) => {
     const s = ctx.services;
     const user = await requireUser(s, input.session);
-    let q = s.db.selectFrom('message_receipts').select((eb) => eb.fn.countAll<number>().as('n')).where('uuid', '=', user.uuid);
+    const rows = await s.db
+      .selectFrom('play_history')
+      .innerJoin('videos', 'videos.video_id', 'play_history.video_id')
+      .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+      .select(VIDEO_LIST_COLUMNS)
+      .select('play_history.dt_update')
+      .where('play_history.uuid', '=', user.uuid)
+      .where('videos.status', '=', PUBLISHED)
+      .orderBy('play_history.updated_at', 'desc')
+      .orderBy('play_history.video_id', 'desc')
+      .limit(input.num)
+      .offset(input.from - 1)
+      .execute();
+    return { history_list: videoRecords(s, rows) };
+  },
+);
+
+const getMessageList = defineOp(
+  request({ session: sessionField, from: fromField, num: numField }),
+  async (ctx, input) => {
+    const s = ctx.services;
+    const user = await requireUser(s, input.session);
+    const rows = await s.db
+      .selectFrom('message_receipts')
+      .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
+      .select([
+        'message_receipts.receive_id',
+        'message_receipts.flag_read',
+        'messages.title',
+        'messages.content',
+        'messages.dt_send',
+        'messages.msg_type',
+        'messages.msg_extras',
+      ])
+      .where('message_receipts.uuid', '=', user.uuid)
+      .orderBy('messages.sent_at', 'desc')
+      .orderBy('message_receipts.receive_id', 'desc')
+      .limit(input.num)
+      .offset(input.from - 1)
+      .execute();
+    return {
+      msg_list: rows.map((r) => ({
+        receive_id: r.receive_id,
+        receive_title: r.title,
+        receive_content: r.content,
+        dt_send: r.dt_send,
+        flag_read: r.flag_read,
+        msg_type: r.msg_type,
+        ...(r.msg_extras !== null ? { msg_extras: r.msg_extras } : {}),
+      })),
+    };
+  },
+);
+
+const getMessageNum = defineOp(
+  request({
+    session: sessionField,
+    filter: z.strictObject({ flag_read: z.union([z.literal(0), z.literal(1)]).optional() }).optional(),
+  }),
+  async (ctx, input) => {
+    const s = ctx.services;
+    const user = await requireUser(s, input.session);
+    let q = s.db
+      .selectFrom('message_receipts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uuid', '=', user.uuid);
     if (input.filter?.flag_read !== undefined) q = q.where('flag_read', '=', input.filter.flag_read);
     const row = await q.executeTakeFirstOrThrow();
     return { msg_num: Number(row.n) };
@@ -132,10 +167,19 @@ const getMessageNum = defineOp(
 const readMessage = defineOp(request({ session: sessionField, receive_id: idField }), async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const receipt = await s.db.selectFrom('message_receipts').select(['uuid']).where('receive_id', '=', input.receive_id).executeTakeFirst();
+  const receipt = await s.db
+    .selectFrom('message_receipts')
+    .select(['uuid'])
+    .where('receive_id', '=', input.receive_id)
+    .executeTakeFirst();
   if (!receipt) throw new ApiError(Code.NOT_FOUND, 'no such message');
   if (receipt.uuid !== user.uuid) throw new ApiError(Code.FORBIDDEN, 'only your own messages');
-  await s.db.updateTable('message_receipts').set({ flag_read: 1 }).where('receive_id', '=', input.receive_id).where('uuid', '=', user.uuid).execute();
+  await s.db
+    .updateTable('message_receipts')
+    .set({ flag_read: 1 })
+    .where('receive_id', '=', input.receive_id)
+    .where('uuid', '=', user.uuid)
+    .execute();
   return {};
 });
 

@@ -7,7 +7,12 @@ import { ReadCache } from './readCache.js';
 describe('read cache', () => {
   const counting = () => {
     let n = 0;
-    return { load: async () => ++n, get calls() { return n; } };
+    return {
+      load: async () => ++n,
+      get calls() {
+        return n;
+      },
+    };
   };
 
   it('keeps a read while nothing changed, for at most its time', async () => {
@@ -50,7 +55,13 @@ describe('read cache', () => {
 describe.each(dialects)('list answers after changes on %s', (dialect) => {
   let t: Server;
   let videoId: number;
-  const list = async () => (await t.call('getVideoList', { from: 1, num: 20, filter: { video_label: ['缓存'] } })).retval.video_list as { video_id: number; video_title: string; play_num: number; thumb_id: unknown }[];
+  const list = async () =>
+    (await t.call('getVideoList', { from: 1, num: 20, filter: { video_label: ['缓存'] } })).retval.video_list as {
+      video_id: number;
+      video_title: string;
+      play_num: number;
+      thumb_id: unknown;
+    }[];
 
   beforeAll(async () => {
     t = await startServer(dialect);
@@ -61,12 +72,33 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
   async function addVideo(title: string, at: number) {
     const res = await t.db
       .insertInto('resources')
-      .values({ owner_uuid: null, res_type: 'thumb', res_name: title, file_name: `cache/${at}.jpg`, mime: 'image/jpeg', access: 'public', dt_create: beijing(at), created_at: at })
+      .values({
+        owner_uuid: null,
+        res_type: 'thumb',
+        res_name: title,
+        file_name: `cache/${at}.jpg`,
+        mime: 'image/jpeg',
+        access: 'public',
+        dt_create: beijing(at),
+        created_at: at,
+      })
       .returning('res_idx')
       .executeTakeFirstOrThrow();
     const v = await t.db
       .insertInto('videos')
-      .values({ video_title: title, video_desc: 'd', thumb_res_id: res.res_idx, file_res_id: res.res_idx, flag_vip: 0, flag_hot: 0, tm_preview: 0, play_num: 0, praise_num: 0, status: 1, dt_create: beijing(at) })
+      .values({
+        video_title: title,
+        video_desc: 'd',
+        thumb_res_id: res.res_idx,
+        file_res_id: res.res_idx,
+        flag_vip: 0,
+        flag_hot: 0,
+        tm_preview: 0,
+        play_num: 0,
+        praise_num: 0,
+        status: 1,
+        dt_create: beijing(at),
+      })
       .returning('video_id')
       .executeTakeFirstOrThrow();
     await t.db.insertInto('video_labels').values({ video_id: v.video_id, label: '缓存' }).execute();
@@ -96,16 +128,41 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
     const at = Date.now();
     const res = await t.db
       .insertInto('resources')
-      .values({ owner_uuid: null, res_type: 'page', res_name: 'p', file_name: `cache/p${at}.html`, mime: 'text/html', access: 'public', dt_create: beijing(at), created_at: at })
+      .values({
+        owner_uuid: null,
+        res_type: 'page',
+        res_name: 'p',
+        file_name: `cache/p${at}.html`,
+        mime: 'text/html',
+        access: 'public',
+        dt_create: beijing(at),
+        created_at: at,
+      })
       .returning('res_idx')
       .executeTakeFirstOrThrow();
-    const lessons = async () => ((await t.call('getImgTxtList', { filter: { img_txt_label: ['缓存'] } })).retval.img_txt_list as { img_txt_title: string }[]).map((l) => l.img_txt_title);
-    const topics = async () => (await t.call('getTopicList', { filter: { topic_title: '缓存话题' } })).retval.topic_list as { topic_id: number; cover1_id: unknown }[];
+    const lessons = async () =>
+      (
+        (await t.call('getImgTxtList', { filter: { img_txt_label: ['缓存'] } })).retval.img_txt_list as {
+          img_txt_title: string;
+        }[]
+      ).map((l) => l.img_txt_title);
+    const topics = async () =>
+      (await t.call('getTopicList', { filter: { topic_title: '缓存话题' } })).retval.topic_list as {
+        topic_id: number;
+        cover1_id: unknown;
+      }[];
     expect(await lessons()).toEqual([]);
     expect(await topics()).toEqual([]);
     const lesson = await t.db
       .insertInto('img_txts')
-      .values({ img_txt_title: '缓存一课', page_res_id: res.res_idx, flag_vip: 0, flag_hot: 0, status: 1, dt_create: beijing(at) })
+      .values({
+        img_txt_title: '缓存一课',
+        page_res_id: res.res_idx,
+        flag_vip: 0,
+        flag_hot: 0,
+        status: 1,
+        dt_create: beijing(at),
+      })
       .returning('img_txt_id')
       .executeTakeFirstOrThrow();
     await t.db.insertInto('img_txt_labels').values({ img_txt_id: lesson.img_txt_id, label: '缓存' }).execute();
@@ -114,12 +171,28 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
     expect(await lessons()).toEqual([]);
     const topic = await t.db
       .insertInto('topics')
-      .values({ topic_title: '缓存话题', page_res_id: res.res_idx, cover1_res_id: null, cover2_res_id: null, cover3_res_id: null, flag_hot: 0, praise_num: 0, status: 1, dt_publish: beijing(at) })
+      .values({
+        topic_title: '缓存话题',
+        page_res_id: res.res_idx,
+        cover1_res_id: null,
+        cover2_res_id: null,
+        cover3_res_id: null,
+        flag_hot: 0,
+        praise_num: 0,
+        status: 1,
+        dt_publish: beijing(at),
+      })
       .returning('topic_id')
       .executeTakeFirstOrThrow();
     expect((await topics()).map((x) => x.cover1_id)).toEqual([null]);
-    await t.db.updateTable('topics').set({ cover1_res_id: res.res_idx }).where('topic_id', '=', topic.topic_id).execute();
-    expect((await topics()).map((x) => x.cover1_id)).toEqual([{ res_idx: res.res_idx, res_url: `${t.config.publicUrl}/files/cache/p${at}.html` }]);
+    await t.db
+      .updateTable('topics')
+      .set({ cover1_res_id: res.res_idx })
+      .where('topic_id', '=', topic.topic_id)
+      .execute();
+    expect((await topics()).map((x) => x.cover1_id)).toEqual([
+      { res_idx: res.res_idx, res_url: `${t.config.publicUrl}/files/cache/p${at}.html` },
+    ]);
   });
 
   it('follows a change of the thumbnail', async () => {

@@ -1,5 +1,4 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { Selectable } from 'kysely';
+import { sql, type Expression, type SqlBool, Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
 import type { ImgTxtsTable, TopicsTable } from '../db/schema.js';
 import type { UserRow } from '../accounts/sessions.js';
@@ -49,7 +48,8 @@ export function isMember(user: UserRow | null, now = Date.now()): boolean {
  */
 export function refFor(s: Services, res: ResourceLink | undefined): ResourceRef | null {
   if (!res) return null;
-  const url = res.access === 'member' ? signFileUrl(s.config, res.file_name) : fileLinks(s.config).publicUrl(res.file_name);
+  const url =
+    res.access === 'member' ? signFileUrl(s.config, res.file_name) : fileLinks(s.config).publicUrl(res.file_name);
   return { res_idx: res.res_idx, res_url: url };
 }
 
@@ -84,7 +84,10 @@ export function videoRecords(s: Services, rows: VideoListRow[]): VideoRecord[] {
   return rows.map((r) => ({
     video_id: r.video_id,
     video_title: r.video_title,
-    thumb_id: r.thumb_idx === null ? null : refFor(s, { res_idx: r.thumb_idx, file_name: r.thumb_file!, access: r.thumb_access! }),
+    thumb_id:
+      r.thumb_idx === null
+        ? null
+        : refFor(s, { res_idx: r.thumb_idx, file_name: r.thumb_file!, access: r.thumb_access! }),
     flag_vip: r.flag_vip,
     flag_hot: r.flag_hot,
     play_num: r.play_num,
@@ -93,16 +96,39 @@ export function videoRecords(s: Services, rows: VideoListRow[]): VideoRecord[] {
 }
 
 /** The columns of a lesson's list record. */
-export const IMG_TXT_LIST_COLUMNS = ['img_txts.img_txt_id', 'img_txts.img_txt_title', 'img_txts.flag_vip', 'img_txts.flag_hot'] as const;
+export const IMG_TXT_LIST_COLUMNS = [
+  'img_txts.img_txt_id',
+  'img_txts.img_txt_title',
+  'img_txts.flag_vip',
+  'img_txts.flag_hot',
+] as const;
 
-export function imgTxtRecords(rows: Pick<ImgTxtRow, 'img_txt_id' | 'img_txt_title' | 'flag_vip' | 'flag_hot'>[]): ImgTxtRecord[] {
-  return rows.map((r) => ({ img_txt_id: r.img_txt_id, img_txt_title: r.img_txt_title, flag_vip: r.flag_vip, flag_hot: r.flag_hot }));
+export function imgTxtRecords(
+  rows: Pick<ImgTxtRow, 'img_txt_id' | 'img_txt_title' | 'flag_vip' | 'flag_hot'>[],
+): ImgTxtRecord[] {
+  return rows.map((r) => ({
+    img_txt_id: r.img_txt_id,
+    img_txt_title: r.img_txt_title,
+    flag_vip: r.flag_vip,
+    flag_hot: r.flag_hot,
+  }));
 }
 
 /** The columns of a topic's list record (its covers are loaded by topicRecords). */
-export const TOPIC_LIST_COLUMNS = ['topics.topic_id', 'topics.topic_title', 'topics.dt_publish', 'topics.flag_hot', 'topics.cover1_res_id', 'topics.cover2_res_id', 'topics.cover3_res_id'] as const;
+export const TOPIC_LIST_COLUMNS = [
+  'topics.topic_id',
+  'topics.topic_title',
+  'topics.dt_publish',
+  'topics.flag_hot',
+  'topics.cover1_res_id',
+  'topics.cover2_res_id',
+  'topics.cover3_res_id',
+] as const;
 
-type TopicListRow = Pick<TopicRow, 'topic_id' | 'topic_title' | 'dt_publish' | 'flag_hot' | 'cover1_res_id' | 'cover2_res_id' | 'cover3_res_id'>;
+type TopicListRow = Pick<
+  TopicRow,
+  'topic_id' | 'topic_title' | 'dt_publish' | 'flag_hot' | 'cover1_res_id' | 'cover2_res_id' | 'cover3_res_id'
+>;
 
 /** The covers of these topics, in one query. */
 export function loadTopicCovers(db: DbOrTrx, rows: TopicListRow[]): Promise<Map<number, ResourceLink>> {
@@ -127,5 +153,7 @@ export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<numb
 
 /** `column` contains `text` literally (no wildcards), the same on SQLite and PostgreSQL. */
 export function containsText(s: Services, column: string, text: string): Expression<SqlBool> {
-  return s.dialect === 'postgres' ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0` : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
+  return s.dialect === 'postgres'
+    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
+    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
 }

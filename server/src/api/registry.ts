@@ -16,7 +16,10 @@ export interface Operation<S extends z.ZodType = z.ZodType> {
 }
 
 /** Keeps the schema and handler types together. */
-export function defineOp<S extends z.ZodType>(schema: S, handler: (ctx: OpContext, input: z.infer<S>) => Promise<object>): Operation<S> {
+export function defineOp<S extends z.ZodType>(
+  schema: S,
+  handler: (ctx: OpContext, input: z.infer<S>) => Promise<object>,
+): Operation<S> {
   return { schema, handler };
 }
 

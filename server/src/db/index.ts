@@ -34,7 +34,9 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export function dialectOf(databaseUrl: string): DialectName {
   if (/^postgres(ql)?:\/\//.test(databaseUrl)) return 'postgres';
   if (databaseUrl.startsWith('sqlite:')) return 'sqlite';
-  throw new Error(`DATABASE_URL must be sqlite:<file> or postgres://…, got "${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}"`);
+  throw new Error(
+    `DATABASE_URL must be sqlite:<file> or postgres://…, got "${databaseUrl.replace(/\/\/[^@]*@/, '//…@')}"`,
+  );
 }
 
 /**
@@ -54,7 +56,9 @@ export function createDb(databaseUrl: string, opts: { pgSchema?: string } = {}):
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
     const writes = new WriteGeneration();
-    const db = new Kysely<Database>({ dialect: trackWrites(new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }), writes) });
+    const db = new Kysely<Database>({
+      dialect: trackWrites(new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }), writes),
+    });
     generations.set(db, writes);
     return { db, dialect, destroy: () => db.destroy() };
   }

@@ -1,7 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql, type CreateTableBuilder } from 'kysely';
 import type { DialectName } from './index.js';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Db = Kysely<any>;
 type Table = CreateTableBuilder<any, any>;
 
@@ -119,7 +118,11 @@ function init(dialect: DialectName): Migration {
         .addColumn('label', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('img_txt_labels_pk', ['img_txt_id', 'label'])
         .execute();
-      await db.schema.createIndex('img_txt_labels_label').on('img_txt_labels').columns(['label', 'img_txt_id']).execute();
+      await db.schema
+        .createIndex('img_txt_labels_label')
+        .on('img_txt_labels')
+        .columns(['label', 'img_txt_id'])
+        .execute();
 
       await id(dialect, db.schema.createTable('topics'), 'topic_id')
         .addColumn('topic_title', 'text', (c) => c.notNull())
@@ -146,7 +149,11 @@ function init(dialect: DialectName): Migration {
         .addColumn('praise_num', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('dt_create', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('topic_comments_topic').on('topic_comments').columns(['topic_id', 'topic_cmt_id']).execute();
+      await db.schema
+        .createIndex('topic_comments_topic')
+        .on('topic_comments')
+        .columns(['topic_id', 'topic_cmt_id'])
+        .execute();
 
       await db.schema
         .createTable('praises')
@@ -197,7 +204,11 @@ function init(dialect: DialectName): Migration {
         .addColumn('flag_read', 'integer', (c) => c.notNull().defaultTo(0))
         .addUniqueConstraint('message_receipts_unique', ['msg_id', 'uuid'])
         .execute();
-      await db.schema.createIndex('message_receipts_user').on('message_receipts').columns(['uuid', 'flag_read']).execute();
+      await db.schema
+        .createIndex('message_receipts_user')
+        .on('message_receipts')
+        .columns(['uuid', 'flag_read'])
+        .execute();
 
       await db.schema
         .createTable('contacts')
@@ -264,11 +275,15 @@ export async function migrateToLatest(db: Db, dialect: DialectName): Promise<voi
 /** Drops every table of the schema and the migration bookkeeping (development reset, tests). */
 export async function dropAll(db: Db, dialect: DialectName): Promise<void> {
   if (dialect === 'postgres') {
-    const tables = await sql<{ tablename: string }>`select tablename from pg_tables where schemaname = current_schema()`.execute(db);
+    const tables = await sql<{
+      tablename: string;
+    }>`select tablename from pg_tables where schemaname = current_schema()`.execute(db);
     for (const t of tables.rows) await sql`drop table if exists ${sql.id(t.tablename)} cascade`.execute(db);
     return;
   }
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+  const tables = await sql<{
+    name: string;
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   await sql`pragma foreign_keys = off`.execute(db);
   for (const t of tables.rows) await sql`drop table if exists ${sql.id(t.name)}`.execute(db);
   await sql`pragma foreign_keys = on`.execute(db);

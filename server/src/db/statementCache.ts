@@ -16,7 +16,8 @@ export class CachingSqliteDatabase implements SqliteDatabase {
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(db: BetterSqlite3.Database, max = STATEMENT_CACHE_SIZE) {
-    if (!Number.isInteger(max) || max < 1) throw new Error(`statement cache size must be a positive integer, got ${max}`);
+    if (!Number.isInteger(max) || max < 1)
+      throw new Error(`statement cache size must be a positive integer, got ${max}`);
     this.#db = db;
     this.#max = max;
   }

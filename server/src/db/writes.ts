@@ -86,12 +86,20 @@ class TrackedDriver implements Driver {
     }
   }
 
-  async savepoint(connection: DatabaseConnection, name: string, compile: Parameters<NonNullable<Driver['savepoint']>>[2]): Promise<void> {
+  async savepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: Parameters<NonNullable<Driver['savepoint']>>[2],
+  ): Promise<void> {
     if (!this.inner.savepoint) throw new Error('this database has no savepoints');
     return this.inner.savepoint(innerOf(connection), name, compile);
   }
 
-  async rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: Parameters<NonNullable<Driver['rollbackToSavepoint']>>[2]): Promise<void> {
+  async rollbackToSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: Parameters<NonNullable<Driver['rollbackToSavepoint']>>[2],
+  ): Promise<void> {
     if (!this.inner.rollbackToSavepoint) throw new Error('this database has no savepoints');
     try {
       await this.inner.rollbackToSavepoint(innerOf(connection), name, compile);
@@ -100,7 +108,11 @@ class TrackedDriver implements Driver {
     }
   }
 
-  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: Parameters<NonNullable<Driver['releaseSavepoint']>>[2]): Promise<void> {
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: Parameters<NonNullable<Driver['releaseSavepoint']>>[2],
+  ): Promise<void> {
     if (!this.inner.releaseSavepoint) throw new Error('this database has no savepoints');
     return this.inner.releaseSavepoint(innerOf(connection), name, compile);
   }

@@ -21,7 +21,11 @@ beforeAll(async () => {
     .withMetadata({ exif: { IFD0: { Copyright: 'fixture' } } })
     .jpeg()
     .toBuffer();
-  pngAlpha = await sharp({ create: { width: 64, height: 32, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } } }).png().toBuffer();
+  pngAlpha = await sharp({
+    create: { width: 64, height: 32, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0.5 } },
+  })
+    .png()
+    .toBuffer();
   await mkdir(join(t.config.filesDir, 'pics'), { recursive: true });
   await mkdir(join(t.config.filesDir, 'video'), { recursive: true });
   await mkdir(join(t.config.filesDir, 'vip'), { recursive: true });
@@ -33,7 +37,16 @@ beforeAll(async () => {
   for (const name of ['vip/v.mp4', 'vip/page.html']) {
     await t.handle.db
       .insertInto('resources')
-      .values({ owner_uuid: null, res_type: 'v', res_name: name, file_name: name, mime: 'video/mp4', access: 'member', dt_create: beijing(), created_at: Date.now() })
+      .values({
+        owner_uuid: null,
+        res_type: 'v',
+        res_name: name,
+        file_name: name,
+        mime: 'video/mp4',
+        access: 'member',
+        dt_create: beijing(),
+        created_at: Date.now(),
+      })
       .execute();
   }
 });
@@ -58,12 +71,25 @@ const uploadsCount = async () => {
 describe('uploadResource', () => {
   it('stores a re-encoded picture under a server-made name and answers its ResourceRef', async () => {
     const user = await t.addUser();
-    const res = await upload({ session: user.session, res_type: 'a', res_name: 'xxx' }, { bytes: jpeg, name: '../../evil.jpg' });
+    const res = await upload(
+      { session: user.session, res_type: 'a', res_name: 'xxx' },
+      { bytes: jpeg, name: '../../evil.jpg' },
+    );
     expect(res.retcode).toBe(0);
     expect(res.retval.res_idx).toEqual(expect.any(Number));
     expect(res.retval.res_url).toMatch(new RegExp(`^${t.base}/files/uploads/\\d{6}/[0-9a-f-]{36}\\.jpg$`));
-    const row = await t.handle.db.selectFrom('resources').selectAll().where('res_idx', '=', res.retval.res_idx!).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ owner_uuid: user.uuid, res_type: 'a', res_name: 'xxx', access: 'public', mime: 'image/jpeg' });
+    const row = await t.handle.db
+      .selectFrom('resources')
+      .selectAll()
+      .where('res_idx', '=', res.retval.res_idx!)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      owner_uuid: user.uuid,
+      res_type: 'a',
+      res_name: 'xxx',
+      access: 'public',
+      mime: 'image/jpeg',
+    });
     const served = Buffer.from(await (await fetch(res.retval.res_url!)).arrayBuffer());
     const meta = await sharp(served).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
@@ -73,7 +99,10 @@ describe('uploadResource', () => {
 
   it('keeps transparency as PNG', async () => {
     const user = await t.addUser();
-    const res = await upload({ session: user.session, res_type: 'a', res_name: 'xxx' }, { bytes: pngAlpha, name: 'a.jpg' });
+    const res = await upload(
+      { session: user.session, res_type: 'a', res_name: 'xxx' },
+      { bytes: pngAlpha, name: 'a.jpg' },
+    );
     expect(res.retcode).toBe(0);
     expect(res.retval.res_url).toMatch(/\.png$/);
   });
@@ -81,7 +110,12 @@ describe('uploadResource', () => {
   it.each([
     ['no session', { res_type: 'a', res_name: 'xxx' }, 'jpeg', 2],
     ['the text "null" as session', { session: 'null', res_type: 'a', res_name: 'xxx' }, 'jpeg', 2],
-    ['an unknown session', { session: '1_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', res_type: 'a', res_name: 'xxx' }, 'jpeg', 2],
+    [
+      'an unknown session',
+      { session: '1_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', res_type: 'a', res_name: 'xxx' },
+      'jpeg',
+      2,
+    ],
     ['bytes that are not a picture, named .jpg', { res_type: 'a', res_name: 'xxx' }, 'text', 23],
     ['a truncated JPEG', { res_type: 'a', res_name: 'xxx' }, 'truncated', 23],
     ['an SVG picture', { res_type: 'a', res_name: 'xxx' }, 'svg', 23],
@@ -96,7 +130,9 @@ describe('uploadResource', () => {
       jpeg,
       text: Buffer.from('this is not a picture at all'),
       truncated: jpeg.subarray(0, Math.floor(jpeg.length / 2)),
-      svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>'),
+      svg: Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+      ),
       huge: Buffer.concat([jpeg, randomBytes(UPLOAD_LIMIT_BYTES)]),
       none: undefined,
     };
@@ -154,9 +190,12 @@ describe('picture resize query', () => {
     const url = `${t.base}/files/pics/a.jpg?x-oss-process=image/resize,m_fill,h_77,w_55`;
     const first = Buffer.from(await (await fetch(url)).arrayBuffer());
     const cacheDir = join(t.dir, 'resize-cache');
-    const countCached = async () => (await Promise.all((await readdir(cacheDir)).map((d) => readdir(join(cacheDir, d))))).flat();
+    const countCached = async () =>
+      (await Promise.all((await readdir(cacheDir)).map((d) => readdir(join(cacheDir, d))))).flat();
     const cached = await countCached();
-    const again = await Promise.all(Array.from({ length: 5 }, async () => Buffer.from(await (await fetch(url)).arrayBuffer())));
+    const again = await Promise.all(
+      Array.from({ length: 5 }, async () => Buffer.from(await (await fetch(url)).arrayBuffer())),
+    );
     for (const b of again) expect(b.equals(first)).toBe(true);
     expect(await countCached()).toEqual(cached);
     expect(cached.every((f) => !f.endsWith('.tmp'))).toBe(true);
@@ -252,9 +291,24 @@ describe('byte ranges', () => {
   });
 
   it('a player seeking in 4 pieces, out of order, gets the whole file', async () => {
-    const cuts = [[75_000, size - 1], [0, 24_999], [50_000, 74_999], [25_000, 49_999]];
+    const cuts = [
+      [75_000, size - 1],
+      [0, 24_999],
+      [50_000, 74_999],
+      [25_000, 49_999],
+    ];
     const pieces = await Promise.all(
-      cuts.map(async ([a, b]) => [a, Buffer.from(await (await fetch(`${t.base}/files/video/a.mp4`, { headers: { range: `bytes=${a}-${b}` } })).arrayBuffer())] as const),
+      cuts.map(
+        async ([a, b]) =>
+          [
+            a,
+            Buffer.from(
+              await (
+                await fetch(`${t.base}/files/video/a.mp4`, { headers: { range: `bytes=${a}-${b}` } })
+              ).arrayBuffer(),
+            ),
+          ] as const,
+      ),
     );
     const whole = Buffer.concat(pieces.sort((x, y) => x[0] - y[0]).map((p) => p[1]));
     expect(whole.equals(video)).toBe(true);
@@ -298,10 +352,23 @@ describe('member-only files', () => {
 
   it.each([
     ['expired', () => fileLinks(t.config).signedUrl('vip/v.mp4', 60, Date.now() - 61_000)],
-    ['tampered signature', () => signFileUrl(t.config, 'vip/v.mp4').replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`)],
-    ['extended expiry', () => signFileUrl(t.config, 'vip/v.mp4', 60).replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 86400}`)],
+    [
+      'tampered signature',
+      () => signFileUrl(t.config, 'vip/v.mp4').replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`),
+    ],
+    [
+      'extended expiry',
+      () =>
+        signFileUrl(t.config, 'vip/v.mp4', 60).replace(
+          /expires=(\d+)/,
+          (_m, e: string) => `expires=${Number(e) + 86400}`,
+        ),
+    ],
     ['signed for another file', () => signFileUrl(t.config, 'vip/page.html').replace('vip/page.html', 'vip/v.mp4')],
-    ['signed with another secret', () => signFileUrl({ ...t.config, secret: 'another-secret-another-secret-123' }, 'vip/v.mp4')],
+    [
+      'signed with another secret',
+      () => signFileUrl({ ...t.config, secret: 'another-secret-another-secret-123' }, 'vip/v.mp4'),
+    ],
   ])('%s link → 403', async (_name, make) => {
     expect((await fetch(make())).status).toBe(403);
   });

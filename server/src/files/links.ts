@@ -11,7 +11,8 @@ type LinkConfig = Pick<Config, 'secret' | 'publicUrl'>;
 
 /** Characters encodeURIComponent leaves as they are, and the path separator. */
 const PLAIN_PATH = /^[A-Za-z0-9\-_.!~*'()/]*$/;
-const encodePath = (fileName: string) => (PLAIN_PATH.test(fileName) ? fileName : fileName.split('/').map(encodeURIComponent).join('/'));
+const encodePath = (fileName: string) =>
+  PLAIN_PATH.test(fileName) ? fileName : fileName.split('/').map(encodeURIComponent).join('/');
 const signers = new Map<string, UrlSigner>();
 
 function signerOf(config: LinkConfig): UrlSigner {

@@ -20,7 +20,14 @@ export default async function filesPlugin(app: FastifyInstance) {
   const links = fileLinks(config);
   const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'));
 
-  const limits = { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 8, fieldSize: MAX_TEXT_FIELD * 4, parts: 10, headerPairs: 50 };
+  const limits = {
+    fileSize: UPLOAD_LIMIT_BYTES,
+    files: 1,
+    fields: 8,
+    fieldSize: MAX_TEXT_FIELD * 4,
+    parts: 10,
+    headerPairs: 50,
+  };
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart, { limits });
 
   // Everything that goes wrong in this context answers an envelope (uploads) or a bare status (files).
@@ -29,12 +36,19 @@ export default async function filesPlugin(app: FastifyInstance) {
       request.log.error({ err }, 'file serving failed');
       return reply.code(500).type('text/plain').send('internal error');
     }
-    if (err.code === 'FST_FILES_LIMIT') return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
+    if (err.code === 'FST_FILES_LIMIT')
+      return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.code(200).send(fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`));
+      return reply
+        .code(200)
+        .send(fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`));
     }
     if ((err.statusCode ?? 500) < 500) {
-      return reply.code(200).send(fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file'));
+      return reply
+        .code(200)
+        .send(
+          fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file'),
+        );
     }
     request.log.error({ err }, 'upload failed');
     return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
@@ -73,7 +87,8 @@ export default async function filesPlugin(app: FastifyInstance) {
     try {
       picture = await reencodePicture(upload);
     } catch (err) {
-      if (err instanceof NotAPictureError) return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
+      if (err instanceof NotAPictureError)
+        return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
       throw err;
     }
     const now = Date.now();
@@ -117,7 +132,11 @@ export default async function filesPlugin(app: FastifyInstance) {
     if (!file) return notFound();
 
     const query = request.query as Record<string, unknown>;
-    const resource = await db.selectFrom('resources').select(['access']).where('file_name', '=', rel).executeTakeFirst();
+    const resource = await db
+      .selectFrom('resources')
+      .select(['access'])
+      .where('file_name', '=', rel)
+      .executeTakeFirst();
     const memberOnly = resource?.access === 'member';
     if (memberOnly && !links.verify(rel, query.expires, query.sig)) {
       return reply.code(403).type('text/plain').send('this link is not valid or has expired');

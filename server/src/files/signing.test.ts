@@ -22,7 +22,13 @@ describe('signed file URLs', () => {
     ['expired', good.path, good.expires, good.sig, now + 600_000],
     ['another path', '/files/vip/b.mp4', good.expires, good.sig, now],
     ['a later expiry', good.path, String(Number(good.expires) + 3600), good.sig, now],
-    ['a changed signature', good.path, good.expires, `${good.sig!.slice(0, -1)}${good.sig!.endsWith('A') ? 'B' : 'A'}`, now],
+    [
+      'a changed signature',
+      good.path,
+      good.expires,
+      `${good.sig!.slice(0, -1)}${good.sig!.endsWith('A') ? 'B' : 'A'}`,
+      now,
+    ],
     ['no signature', good.path, good.expires, undefined, now],
     ['a list as expiry', good.path, [good.expires], good.sig, now],
   ])('refuse %s', (_name, path, expires, sig, at) => {

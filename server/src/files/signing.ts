@@ -11,8 +11,7 @@ export interface UrlSigner {
 
 export function createUrlSigner(secret: string | Buffer): UrlSigner {
   if (!secret || secret.length < 16) throw new Error('file URL secret must have at least 16 characters');
-  const mac = (path: string, expires: string) =>
-    createHmac('sha256', secret).update(`${path}\n${expires}`).digest();
+  const mac = (path: string, expires: string) => createHmac('sha256', secret).update(`${path}\n${expires}`).digest();
   return {
     sign(path, ttlSeconds, nowMs = Date.now()) {
       const expires = String(Math.floor(nowMs / 1000) + Math.max(1, Math.floor(ttlSeconds)));

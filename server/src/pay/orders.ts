@@ -45,8 +45,7 @@ export async function createVipOrder(db: Db, alipay: AlipayRuntime, uuid: number
 }
 
 export type NotifyOutcome =
-  | { answer: 'success'; granted: boolean; reason: string }
-  | { answer: 'failure'; granted: false; reason: string };
+  { answer: 'success'; granted: boolean; reason: string } | { answer: 'failure'; granted: false; reason: string };
 
 const refuse = (reason: string): NotifyOutcome => ({ answer: 'failure', granted: false, reason });
 

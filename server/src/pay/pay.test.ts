@@ -57,9 +57,11 @@ describe.each(dialects)('payment on %s', (dialect) => {
   };
 
   const endOf = async (uuid: number) =>
-    (await t.handle.db.selectFrom('users').select('dt_end_vip').where('uuid', '=', uuid).executeTakeFirstOrThrow()).dt_end_vip;
+    (await t.handle.db.selectFrom('users').select('dt_end_vip').where('uuid', '=', uuid).executeTakeFirstOrThrow())
+      .dt_end_vip;
   const statusOf = async (no: string) =>
-    (await t.handle.db.selectFrom('orders').select('status').where('out_trade_no', '=', no).executeTakeFirstOrThrow()).status;
+    (await t.handle.db.selectFrom('orders').select('status').where('out_trade_no', '=', no).executeTakeFirstOrThrow())
+      .status;
 
   it('upgradeToVip answers an order string signed with the merchant key, for the price of the settings', async () => {
     const user = await t.addUser();
@@ -70,7 +72,11 @@ describe.each(dialects)('payment on %s', (dialect) => {
     expect(params!.method).toBe('alipay.trade.app.pay');
     expect(params!.app_id).toBe(alipay.appId);
     expect(params!.notify_url).toBe(`${t.base}/pay/alipay/notify`);
-    expect(biz).toMatchObject({ total_amount: '880.00', product_code: 'QUICK_MSECURITY_PAY', subject: t.config.vip.subject });
+    expect(biz).toMatchObject({
+      total_amount: '880.00',
+      product_code: 'QUICK_MSECURITY_PAY',
+      subject: t.config.vip.subject,
+    });
     expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
   });
 
@@ -107,7 +113,11 @@ describe.each(dialects)('payment on %s', (dialect) => {
   });
 
   it.each<[string, (p: Params) => Params, string]>([
-    ['a bad signature', (p) => ({ ...p, sign: p.sign.slice(0, 10) + (p.sign[10] === 'A' ? 'B' : 'A') + p.sign.slice(11) }), 'failure'],
+    [
+      'a bad signature',
+      (p) => ({ ...p, sign: p.sign.slice(0, 10) + (p.sign[10] === 'A' ? 'B' : 'A') + p.sign.slice(11) }),
+      'failure',
+    ],
     ['a changed amount after signing', (p) => ({ ...p, total_amount: '0.01' }), 'failure'],
     ['a signed wrong amount', (p) => ({ ...p, total_amount: '0.01', sign: '' }), 'failure'],
     ['a signed wrong app id', (p) => ({ ...p, app_id: '2021999999999999', sign: '' }), 'failure'],

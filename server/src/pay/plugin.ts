@@ -53,7 +53,8 @@ export default async function payPlugin(app: FastifyInstance) {
     const answer = await deliver(`http://${host}:${localPort}${NOTIFY_PATH}`, made.params).catch(
       (err: Error) => `unreachable: ${err.message}`,
     );
-    if (answer !== 'success') return { resultStatus: '4000', memo: `notification refused: ${answer.slice(0, 100)}`, result: '' };
+    if (answer !== 'success')
+      return { resultStatus: '4000', memo: `notification refused: ${answer.slice(0, 100)}`, result: '' };
     const result = {
       alipay_trade_app_pay_response: {
         code: '10000',

@@ -30,7 +30,9 @@ describe('amountCents', () => {
     ['0.01', 1],
     ['12.5', 1250],
   ])('%s → %d', (text, cents) => expect(amountCents(text)).toBe(cents));
-  it.each(['0.00', '-1', '1.234', '1e3', ' 880.00', '', '88O'])('refuses %j', (text) => expect(amountCents(text)).toBeNull());
+  it.each(['0.00', '-1', '1.234', '1e3', ' 880.00', '', '88O'])('refuses %j', (text) =>
+    expect(amountCents(text)).toBeNull(),
+  );
 });
 
 describe('resolveAlipay', () => {
@@ -68,7 +70,11 @@ describe('with real keys', () => {
   afterAll(() => t.close());
 
   it('has no sandbox endpoint', async () => {
-    const res = await fetch(`${t.base}/dev/alipay/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"order_string":"a=b"}' });
+    const res = await fetch(`${t.base}/dev/alipay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"order_string":"a=b"}',
+    });
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('resultStatus');
   });

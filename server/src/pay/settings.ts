@@ -37,7 +37,8 @@ export function resolveAlipay(config: Config, dataDir: string): AlipayRuntime {
 
 function makeRuntime(config: Config, dataDir: string): AlipayRuntime {
   const a = config.alipay;
-  if (amountCents(config.vip.price) === null) throw new Error(`VIP_PRICE must be an amount like 880.00, got "${config.vip.price}"`);
+  if (amountCents(config.vip.price) === null)
+    throw new Error(`VIP_PRICE must be an amount like 880.00, got "${config.vip.price}"`);
   const price = (amountCents(config.vip.price)! / 100).toFixed(2);
   const common = { notifyUrl: a.notifyUrl, price, subject: config.vip.subject };
   if (!a.sandbox) {

@@ -27,17 +27,70 @@ interface AccountSeed {
 export const DEMO_PASSWORD = 'zorvi2024';
 
 const DEMO_ACCOUNTS: AccountSeed[] = [
-  { mobile: '13800000001', nickname: '王会员', role: 'VIP member, level-1 agent at the top of the demo team', invite: 'ZVTOP1', level: 1, places: 50, vip: true },
+  {
+    mobile: '13800000001',
+    nickname: '王会员',
+    role: 'VIP member, level-1 agent at the top of the demo team',
+    invite: 'ZVTOP1',
+    level: 1,
+    places: 50,
+    vip: true,
+  },
   { mobile: '13800000002', nickname: '李同学', role: 'non-member, no team', invite: 'ZVUSR2' },
-  { mobile: '13800000011', nickname: '张二级', role: 'level-2 agent in the team of 13800000001', invite: 'ZVLV21', inviter: '13800000001', level: 2, places: 20, vip: true },
-  { mobile: '13800000012', nickname: '赵成员', role: 'member of the team of 13800000001', invite: 'ZVMB12', inviter: '13800000001' },
-  { mobile: '13800000021', nickname: '陈三级', role: 'level-3 agent in the team of 13800000011', invite: 'ZVLV31', inviter: '13800000011', level: 3, places: 10 },
-  { mobile: '13800000022', nickname: '刘成员', role: 'member of the team of 13800000011', invite: 'ZVMB22', inviter: '13800000011', vip: true },
-  { mobile: '13800000031', nickname: '周新人', role: 'member of the team of 13800000021 (third level)', invite: 'ZVMB31', inviter: '13800000021' },
-  { mobile: '13800000032', nickname: '吴新人', role: 'member of the team of 13800000021 (third level)', invite: 'ZVMB32', inviter: '13800000021' },
+  {
+    mobile: '13800000011',
+    nickname: '张二级',
+    role: 'level-2 agent in the team of 13800000001',
+    invite: 'ZVLV21',
+    inviter: '13800000001',
+    level: 2,
+    places: 20,
+    vip: true,
+  },
+  {
+    mobile: '13800000012',
+    nickname: '赵成员',
+    role: 'member of the team of 13800000001',
+    invite: 'ZVMB12',
+    inviter: '13800000001',
+  },
+  {
+    mobile: '13800000021',
+    nickname: '陈三级',
+    role: 'level-3 agent in the team of 13800000011',
+    invite: 'ZVLV31',
+    inviter: '13800000011',
+    level: 3,
+    places: 10,
+  },
+  {
+    mobile: '13800000022',
+    nickname: '刘成员',
+    role: 'member of the team of 13800000011',
+    invite: 'ZVMB22',
+    inviter: '13800000011',
+    vip: true,
+  },
+  {
+    mobile: '13800000031',
+    nickname: '周新人',
+    role: 'member of the team of 13800000021 (third level)',
+    invite: 'ZVMB31',
+    inviter: '13800000021',
+  },
+  {
+    mobile: '13800000032',
+    nickname: '吴新人',
+    role: 'member of the team of 13800000021 (third level)',
+    invite: 'ZVMB32',
+    inviter: '13800000021',
+  },
 ];
 
-export async function seedAccounts(trx: Trx, now = Date.now()): Promise<{ accounts: DemoAccount[]; users: Map<string, UserRow> }> {
+export async function seedAccounts(
+  trx: Trx,
+  now = Date.now(),
+): Promise<{ accounts: DemoAccount[]; users: Map<string, UserRow> }> {
   const hash = await hashPassword(DEMO_PASSWORD);
   const users = new Map<string, UserRow>();
   for (const account of DEMO_ACCOUNTS) {
@@ -58,6 +111,12 @@ export async function seedAccounts(trx: Trx, now = Date.now()): Promise<{ accoun
     );
     users.set(account.mobile, user);
   }
-  const accounts = DEMO_ACCOUNTS.map((s) => ({ mobile: s.mobile, password: DEMO_PASSWORD, nickname: s.nickname, role: s.role, invite_code: s.invite }));
+  const accounts = DEMO_ACCOUNTS.map((s) => ({
+    mobile: s.mobile,
+    password: DEMO_PASSWORD,
+    nickname: s.nickname,
+    role: s.role,
+    invite_code: s.invite,
+  }));
   return { accounts, users };
 }

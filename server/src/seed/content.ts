@@ -51,7 +51,13 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
   const files: SeedFile[] = [];
   await mkdir(path.join(s.config.filesDir, 'seed'), { recursive: true });
   await writeFile(path.join(s.config.filesDir, 'seed', 'avatar-default.png'), await avatarPicture());
-  files.push({ fileName: 'seed/avatar-default.png', mime: 'image/png', access: 'public', resType: DEFAULT_AVATAR_TYPE, resName: 'default avatar' });
+  files.push({
+    fileName: 'seed/avatar-default.png',
+    mime: 'image/png',
+    access: 'public',
+    resType: DEFAULT_AVATAR_TYPE,
+    resName: 'default avatar',
+  });
 
   const media = await loadMedia(s.config.mediaDir);
   if (!media) {
@@ -62,7 +68,13 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
     const fileName = `seed/${dir}/${path.basename(from)}`;
     if (!files.some((f) => f.fileName === fileName)) {
       await place(s, from, fileName);
-      files.push({ fileName, mime: MIME[path.extname(from).toLowerCase()] ?? 'application/octet-stream', access, resType, resName: path.basename(from) });
+      files.push({
+        fileName,
+        mime: MIME[path.extname(from).toLowerCase()] ?? 'application/octet-stream',
+        access,
+        resType,
+        resName: path.basename(from),
+      });
     }
     return fileName;
   };
@@ -72,8 +84,10 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
     await add(v.file, 'video-vip', 'member', 'video');
   }
   // Pictures keep the media folder's layout: lesson pages link their figures as ../img/<file>.
-  for (const p of [...media.thumbs, ...media.banners, ...media.covers, ...media.avatars, ...media.figures]) await add(p, 'img', 'public', 'picture');
-  for (const l of media.lessons) await add(l.file, l.vip ? 'lessons-vip' : 'lessons', l.vip ? 'member' : 'public', 'page');
+  for (const p of [...media.thumbs, ...media.banners, ...media.covers, ...media.avatars, ...media.figures])
+    await add(p, 'img', 'public', 'picture');
+  for (const l of media.lessons)
+    await add(l.file, l.vip ? 'lessons-vip' : 'lessons', l.vip ? 'member' : 'public', 'page');
   // Topic pages are written from the topic texts.
   for (let i = 0; i < TOPICS.length; i++) {
     const fileName = `seed/topics/topic-${i + 1}.html`;
@@ -93,7 +107,16 @@ export async function seedResources(trx: Trx, seedFiles: SeedFiles, now = Date.n
   for (const f of seedFiles.files) {
     const row = await trx
       .insertInto('resources')
-      .values({ owner_uuid: null, res_type: f.resType, res_name: f.resName, file_name: f.fileName, mime: f.mime, access: f.access, dt_create: beijing(now), created_at: now })
+      .values({
+        owner_uuid: null,
+        res_type: f.resType,
+        res_name: f.resName,
+        file_name: f.fileName,
+        mime: f.mime,
+        access: f.access,
+        dt_create: beijing(now),
+        created_at: now,
+      })
       .returning('res_idx')
       .executeTakeFirstOrThrow();
     ids.set(f.fileName, row.res_idx);
@@ -101,7 +124,14 @@ export async function seedResources(trx: Trx, seedFiles: SeedFiles, now = Date.n
   return ids;
 }
 
-export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, ids: Map<string, number>, users: Map<string, UserRow>, now = Date.now()): Promise<void> {
+export async function seedContent(
+  trx: Trx,
+  s: Services,
+  seedFiles: SeedFiles,
+  ids: Map<string, number>,
+  users: Map<string, UserRow>,
+  now = Date.now(),
+): Promise<void> {
   await trx
     .insertInto('contacts')
     .values([
@@ -121,7 +151,11 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
   const people = [...users.values()];
   if (media?.avatars.length) {
     for (let k = 0; k < people.length; k++) {
-      await trx.updateTable('users').set({ avatar_res_id: id('img', media.avatars[k % media.avatars.length]) }).where('uuid', '=', people[k].uuid).execute();
+      await trx
+        .updateTable('users')
+        .set({ avatar_res_id: id('img', media.avatars[k % media.avatars.length]) })
+        .where('uuid', '=', people[k].uuid)
+        .execute();
     }
   }
 
@@ -136,7 +170,16 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
     // Oldest first, so the featured ones inserted last are at the top of the newest-first lists.
     let t = now - 200 * HOUR;
     let n = 0;
-    const insertVideo = async (v: { title: string; desc: string; labels: string[]; file: string; vip: boolean; preview: number; hot: boolean; plays: number }) => {
+    const insertVideo = async (v: {
+      title: string;
+      desc: string;
+      labels: string[];
+      file: string;
+      vip: boolean;
+      preview: number;
+      hot: boolean;
+      plays: number;
+    }) => {
       t += HOUR;
       const row = await trx
         .insertInto('videos')
@@ -179,9 +222,36 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
         });
       }
     }
-    featured.noPreview = await insertVideo({ title: 'VIP专享：主力资金动向揭秘', desc: '会员专享课程，没有试看。开通VIP即可观看完整内容。', labels: ['高手进阶'], file: shorts[0].file, vip: true, preview: 0, hot: true, plays: 2333 });
-    featured.free = await insertVideo({ title: '新手入门：认识K线（免费）', desc: '免费课程：一根K线里的开盘价、收盘价、最高价和最低价。', labels: ['新手入门'], file: shorts[0].file, vip: false, preview: 0, hot: true, plays: 5120 });
-    featured.preview = await insertVideo({ title: '每日盘点：收盘复盘（完整版）', desc: `VIP课程，非会员可试看1分钟。全片约${Math.round(long.seconds / 60)}分钟。`, labels: ['每日盘点'], file: long.file, vip: true, preview: 1, hot: true, plays: 8888 });
+    featured.noPreview = await insertVideo({
+      title: 'VIP专享：主力资金动向揭秘',
+      desc: '会员专享课程，没有试看。开通VIP即可观看完整内容。',
+      labels: ['高手进阶'],
+      file: shorts[0].file,
+      vip: true,
+      preview: 0,
+      hot: true,
+      plays: 2333,
+    });
+    featured.free = await insertVideo({
+      title: '新手入门：认识K线（免费）',
+      desc: '免费课程：一根K线里的开盘价、收盘价、最高价和最低价。',
+      labels: ['新手入门'],
+      file: shorts[0].file,
+      vip: false,
+      preview: 0,
+      hot: true,
+      plays: 5120,
+    });
+    featured.preview = await insertVideo({
+      title: '每日盘点：收盘复盘（完整版）',
+      desc: `VIP课程，非会员可试看1分钟。全片约${Math.round(long.seconds / 60)}分钟。`,
+      labels: ['每日盘点'],
+      file: long.file,
+      vip: true,
+      preview: 1,
+      hot: true,
+      plays: 8888,
+    });
     videoIds = videoIds.reverse();
   }
 
@@ -191,7 +261,14 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
       t += HOUR;
       const row = await trx
         .insertInto('img_txts')
-        .values({ img_txt_title: l.title, page_res_id: id(l.vip ? 'lessons-vip' : 'lessons', l.file), flag_vip: l.vip ? 1 : 0, flag_hot: l.hot ? 1 : 0, status: 1, dt_create: beijing(t) })
+        .values({
+          img_txt_title: l.title,
+          page_res_id: id(l.vip ? 'lessons-vip' : 'lessons', l.file),
+          flag_vip: l.vip ? 1 : 0,
+          flag_hot: l.hot ? 1 : 0,
+          status: 1,
+          dt_create: beijing(t),
+        })
         .returning('img_txt_id')
         .executeTakeFirstOrThrow();
       await trx.insertInto('img_txt_labels').values({ img_txt_id: row.img_txt_id, label: l.chapter }).execute();
@@ -222,7 +299,10 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
       })
       .returning('topic_id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('topic_labels').values(topic.labels.map((label) => ({ topic_id: row.topic_id, label }))).execute();
+    await trx
+      .insertInto('topic_labels')
+      .values(topic.labels.map((label) => ({ topic_id: row.topic_id, label })))
+      .execute();
     topicIds[i] = row.topic_id;
     const count = i === 0 ? 26 : i % 5;
     for (let c = 0; c < count; c++) {
@@ -251,7 +331,15 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
     ];
     await trx
       .insertInto('banners')
-      .values(links.map(([type, subject, title], k) => ({ res_id: id('img', banners[k % banners.length]), link_type: type, link_subject_id: subject, title, sort: k + 1 })))
+      .values(
+        links.map(([type, subject, title], k) => ({
+          res_id: id('img', banners[k % banners.length]),
+          link_type: type,
+          link_subject_id: subject,
+          title,
+          sort: k + 1,
+        })),
+      )
       .execute();
   }
 
@@ -260,19 +348,66 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
   const lesson = lessonIds[0];
   const messages: { title: string; content: string; type: string; extras: string | null }[] = [
     { title: '欢迎来到Zorvi学堂', content: '祝您学习愉快，理性投资。', type: 'CONTENT', extras: null },
-    { title: '热门话题推荐', content: '今天的大盘怎么看？来股吧说说你的观点。', type: 'TOPIC', extras: JSON.stringify({ topic_id: topicIds[0] }) },
-    ...(video ? [{ title: '新课上线', content: '每日盘点：收盘复盘（完整版）已上线。', type: 'VIDEO', extras: JSON.stringify({ video_id: featured.preview || video, video_title: '每日盘点：收盘复盘（完整版）', play_num: 8888 }) }] : []),
-    ...(lesson ? [{ title: '学堂更新', content: '股市学堂新增了一篇课程。', type: 'IMGTXT', extras: JSON.stringify({ img_txt_id: lesson, img_txt_title: media!.lessons[media!.lessons.length - 1].title }) }] : []),
+    {
+      title: '热门话题推荐',
+      content: '今天的大盘怎么看？来股吧说说你的观点。',
+      type: 'TOPIC',
+      extras: JSON.stringify({ topic_id: topicIds[0] }),
+    },
+    ...(video
+      ? [
+          {
+            title: '新课上线',
+            content: '每日盘点：收盘复盘（完整版）已上线。',
+            type: 'VIDEO',
+            extras: JSON.stringify({
+              video_id: featured.preview || video,
+              video_title: '每日盘点：收盘复盘（完整版）',
+              play_num: 8888,
+            }),
+          },
+        ]
+      : []),
+    ...(lesson
+      ? [
+          {
+            title: '学堂更新',
+            content: '股市学堂新增了一篇课程。',
+            type: 'IMGTXT',
+            extras: JSON.stringify({
+              img_txt_id: lesson,
+              img_txt_title: media!.lessons[media!.lessons.length - 1].title,
+            }),
+          },
+        ]
+      : []),
     { title: 'VIP会员限时优惠', content: '开通VIP会员，一年畅学全部精品课程。', type: 'JP_VIP', extras: null },
-    { title: '系统通知', content: '这是一条新类型的消息，旧版本只会把它标为已读。', type: 'LIVE', extras: JSON.stringify({ live_id: 1 }) },
-    { title: '话题链接已损坏', content: '这条消息的附加信息不是合法的JSON。', type: 'TOPIC', extras: '{"topic_id": 1,' },
+    {
+      title: '系统通知',
+      content: '这是一条新类型的消息，旧版本只会把它标为已读。',
+      type: 'LIVE',
+      extras: JSON.stringify({ live_id: 1 }),
+    },
+    {
+      title: '话题链接已损坏',
+      content: '这条消息的附加信息不是合法的JSON。',
+      type: 'TOPIC',
+      extras: '{"topic_id": 1,',
+    },
   ];
   let sent = now - messages.length * HOUR;
   for (const m of messages) {
     sent += HOUR;
     const row = await trx
       .insertInto('messages')
-      .values({ title: m.title, content: m.content, msg_type: m.type, msg_extras: m.extras, dt_send: beijing(sent), sent_at: sent })
+      .values({
+        title: m.title,
+        content: m.content,
+        msg_type: m.type,
+        msg_extras: m.extras,
+        dt_send: beijing(sent),
+        sent_at: sent,
+      })
       .returning('msg_id')
       .executeTakeFirstOrThrow();
     await trx
@@ -285,9 +420,24 @@ export async function seedContent(trx: Trx, s: Services, seedFiles: SeedFiles, i
   const member = users.get('13800000001');
   if (member && videoIds.length) {
     for (let k = 0; k < 3; k++) {
-      await trx.insertInto('collections').values({ uuid: member.uuid, col_type: 1, content_id: videoIds[k + 3], created_at: now - k * HOUR }).execute();
-      await trx.insertInto('play_history').values({ uuid: member.uuid, video_id: videoIds[k + 5], dt_update: beijing(now - k * 2 * HOUR), updated_at: now - k * 2 * HOUR }).execute();
+      await trx
+        .insertInto('collections')
+        .values({ uuid: member.uuid, col_type: 1, content_id: videoIds[k + 3], created_at: now - k * HOUR })
+        .execute();
+      await trx
+        .insertInto('play_history')
+        .values({
+          uuid: member.uuid,
+          video_id: videoIds[k + 5],
+          dt_update: beijing(now - k * 2 * HOUR),
+          updated_at: now - k * 2 * HOUR,
+        })
+        .execute();
     }
-    if (lessonIds.length) await trx.insertInto('collections').values({ uuid: member.uuid, col_type: 2, content_id: lessonIds[1], created_at: now }).execute();
+    if (lessonIds.length)
+      await trx
+        .insertInto('collections')
+        .values({ uuid: member.uuid, col_type: 2, content_id: lessonIds[1], created_at: now })
+        .execute();
   }
 }

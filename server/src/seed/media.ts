@@ -15,7 +15,9 @@ export interface Media {
 }
 
 const manifestSchema = z.object({
-  videos: z.array(z.object({ file: z.string(), duration_s: z.number(), title: z.string(), label: z.string() })).default([]),
+  videos: z
+    .array(z.object({ file: z.string(), duration_s: z.number(), title: z.string(), label: z.string() }))
+    .default([]),
   images: z
     .object({
       thumbs: z.array(z.string()).default([]),
@@ -25,7 +27,17 @@ const manifestSchema = z.object({
       figures: z.array(z.string()).default([]),
     })
     .default({ thumbs: [], banners: [], covers: [], avatars: [], figures: [] }),
-  lessons: z.array(z.object({ file: z.string(), chapter: z.string(), title: z.string(), vip: z.number().default(0), hot: z.number().default(0) })).default([]),
+  lessons: z
+    .array(
+      z.object({
+        file: z.string(),
+        chapter: z.string(),
+        title: z.string(),
+        vip: z.number().default(0),
+        hot: z.number().default(0),
+      }),
+    )
+    .default([]),
 });
 
 /** Reads MEDIA_DIR/manifest.json; entries whose file is missing are left out. Null without a manifest. */

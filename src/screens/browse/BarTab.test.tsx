@@ -30,7 +30,8 @@ function pages(table: Record<number, Answer>) {
   api.on('getTopicList', (body) => table[body.from as number] ?? pageOf(1000, 0));
 }
 
-const openBar = () => renderStack([{ name: 'Bar', component: BarTab as never, options: { headerShown: false } }], [{ name: 'Bar' }]);
+const openBar = () =>
+  renderStack([{ name: 'Bar', component: BarTab as never, options: { headerShown: false } }], [{ name: 'Bar' }]);
 const froms = () => api.bodies('getTopicList').map((b) => b.from);
 const rows = () => listData<{ topic_id: number; res_list?: unknown[] }>('bar-list');
 const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));

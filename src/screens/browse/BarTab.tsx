@@ -22,7 +22,10 @@ export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
   // The first page is loaded at creation; the list is drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
   const { navigate } = navigation;
-  const renderItem = useCallback(({ item }: { item: TopicRecord }) => <TopicItem item={item} navigate={navigate} hot />, [navigate]);
+  const renderItem = useCallback(
+    ({ item }: { item: TopicRecord }) => <TopicItem item={item} navigate={navigate} hot />,
+    [navigate],
+  );
 
   return (
     <View style={styles.page} testID="screen-Bar">

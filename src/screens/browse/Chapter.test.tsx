@@ -18,7 +18,10 @@ const lessons = (from: number, count: number) =>
     flag_vip: 0,
     flag_hot: 0,
   }));
-const pageOf = (from: number, count: number): Answer => ({ retcode: 0, retval: { img_txt_list: lessons(from, count) } });
+const pageOf = (from: number, count: number): Answer => ({
+  retcode: 0,
+  retval: { img_txt_list: lessons(from, count) },
+});
 
 /** Answers each request by its `from` from the table of pages; `from` values without a page get `fallback`. */
 function pages(table: Record<number, Answer>, fallback: Answer = pageOf(1000, 0)) {
@@ -26,10 +29,10 @@ function pages(table: Record<number, Answer>, fallback: Answer = pageOf(1000, 0)
 }
 
 function openChapter(params?: object) {
-  return renderStack([{ name: 'Chapter', component: Chapter as never, options: Chapter.options }], [
-    { name: 'Start' },
-    { name: 'Chapter', params },
-  ]);
+  return renderStack(
+    [{ name: 'Chapter', component: Chapter as never, options: Chapter.options }],
+    [{ name: 'Start' }, { name: 'Chapter', params }],
+  );
 }
 
 const froms = () => api.bodies('getImgTxtList').map((b) => b.from);

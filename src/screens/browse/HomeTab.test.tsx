@@ -22,7 +22,9 @@ const content = {
   getVideoList: () => ok({ video_list: [fixtures.video(21, { flag_vip: 1, flag_hot: 1 }), fixtures.video(22)] }),
   getImgTxtList: () => ok({ img_txt_list: [fixtures.lesson(31, { flag_vip: 1, flag_hot: 1 }), fixtures.lesson(32)] }),
   getTopicList: () =>
-    ok({ topic_list: [fixtures.topic(41, { flag_hot: 1, cover1_id: fixtures.picture(5), cover3_id: fixtures.picture(6) })] }),
+    ok({
+      topic_list: [fixtures.topic(41, { flag_hot: 1, cover1_id: fixtures.picture(5), cover3_id: fixtures.picture(6) })],
+    }),
 };
 
 let api: OwnApiServer;
@@ -53,7 +55,10 @@ describe('Home loading', () => {
     const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
     api.route(
       Object.fromEntries(
-        Object.entries(held).map(([name, g]) => [name, async () => (await g.opened, content[name as keyof typeof content]())]),
+        Object.entries(held).map(([name, g]) => [
+          name,
+          async () => (await g.opened, content[name as keyof typeof content]()),
+        ]),
       ),
     );
     renderHome();
@@ -127,7 +132,10 @@ describe('Home loading', () => {
     const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
     api.route(
       Object.fromEntries(
-        Object.entries(held).map(([name, g]) => [name, async () => (await g.opened, content[name as keyof typeof content]())]),
+        Object.entries(held).map(([name, g]) => [
+          name,
+          async () => (await g.opened, content[name as keyof typeof content]()),
+        ]),
       ),
     );
     const before = api.calls.length;
@@ -152,7 +160,12 @@ describe('Home loading', () => {
     await filled();
     await screen.findByTestId('banner-pager');
     const failing: Answer = { retcode: 1 };
-    api.route({ getBannerList: () => failing, getVideoList: () => failing, getImgTxtList: () => 'no answer', getTopicList: () => failing });
+    api.route({
+      getBannerList: () => failing,
+      getVideoList: () => failing,
+      getImgTxtList: () => 'no answer',
+      getTopicList: () => failing,
+    });
     await act(() => refresh());
     expect(screen.getByTestId('banner-pager')).toBeTruthy();
     expect(screen.getByText('视频21')).toBeTruthy();
@@ -178,7 +191,9 @@ describe('banner taps', () => {
     const { navigate } = renderHome();
     await pressBanner(4);
     expect(navigate).not.toHaveBeenCalled();
-    const masks = [1, 2, 3, 4].map((id) => within(screen.getByTestId(`banner-${id}`)).queryAllByTestId('play-mask').length);
+    const masks = [1, 2, 3, 4].map(
+      (id) => within(screen.getByTestId(`banner-${id}`)).queryAllByTestId('play-mask').length,
+    );
     expect(masks).toEqual([1, 0, 0, 0]);
   });
 

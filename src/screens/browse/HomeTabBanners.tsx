@@ -61,7 +61,11 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
             accessibilityLabel={item.banner_title}
             testID={`banner-${item.banner_id}`}
           >
-            <RemoteImage uri={pictureUrl(item.banner_res_id, 'banner')} style={styles.picture} testID="banner-picture" />
+            <RemoteImage
+              uri={pictureUrl(item.banner_res_id, 'banner')}
+              style={styles.picture}
+              testID="banner-picture"
+            />
             {item.banner_link_type === 1 ? <PlayMaskOverlay /> : null}
           </Pressable>
         )}

@@ -23,10 +23,10 @@ const member = { dt_end_vip: '2999-01-01 00:00:00' };
 const lapsed = { dt_end_vip: '2000-01-01 00:00:00' };
 
 function openLesson(params: object = { lesson_id: 5, title: '均线入门' }) {
-  return renderStack([{ name: 'Lesson', component: Lesson as never, options: Lesson.options }], [
-    { name: 'Start' },
-    { name: 'Lesson', params },
-  ]);
+  return renderStack(
+    [{ name: 'Lesson', component: Lesson as never, options: Lesson.options }],
+    [{ name: 'Start' }, { name: 'Lesson', params }],
+  );
 }
 
 const webPageUri = () => screen.queryByTestId('webview')?.props.source?.uri;

@@ -12,7 +12,14 @@ const api = apiServer();
 
 const KINDS = [
   { idx: 'video', tab: '视频课程', op: 'getVideoList', field: 'video_title', key: 'video_list', id: 'video_id' },
-  { idx: 'imgtxt', tab: '股市学堂', op: 'getImgTxtList', field: 'img_txt_title', key: 'img_txt_list', id: 'img_txt_id' },
+  {
+    idx: 'imgtxt',
+    tab: '股市学堂',
+    op: 'getImgTxtList',
+    field: 'img_txt_title',
+    key: 'img_txt_list',
+    id: 'img_txt_id',
+  },
   { idx: 'topic', tab: '股吧', op: 'getTopicList', field: 'topic_title', key: 'topic_list', id: 'topic_id' },
 ] as const;
 type Kind = (typeof KINDS)[number];
@@ -57,10 +64,10 @@ function matches(counts: Record<string, Partial<Record<Kind['idx'], number>>>) {
 }
 
 function openSearch(params?: object) {
-  return renderStack([{ name: 'Search', component: Search as never, options: Search.options }], [
-    { name: 'Start' },
-    { name: 'Search', params },
-  ]);
+  return renderStack(
+    [{ name: 'Search', component: Search as never, options: Search.options }],
+    [{ name: 'Start' }, { name: 'Search', params }],
+  );
 }
 
 async function search(text: string) {
@@ -133,7 +140,9 @@ describe('Search: searching', () => {
     openSearch({ label: 'topic' });
     await search('量价背离');
     await waitFor(() => expect(ids(IMGTXT)).toEqual([1, 2]));
-    await waitFor(() => expect(KINDS.map((kind) => isRefreshing(`search-results-${kind.idx}`))).toEqual([false, false, false]));
+    await waitFor(() =>
+      expect(KINDS.map((kind) => isRefreshing(`search-results-${kind.idx}`))).toEqual([false, false, false]),
+    );
     expect(ids(VIDEO)).toEqual([]);
     expect(ids(TOPIC)).toEqual([]);
     expect(selectedTab()).toHaveTextContent('股吧');
@@ -259,7 +268,9 @@ describe('Search: more rows and pull-to-refresh', () => {
 
   it('a refused kind ends only that kind, silently', async () => {
     matches({ 均线: { video: 20, imgtxt: 1, topic: 1 } });
-    api.on('getVideoList', (body): Answer => (body.from === 1 ? { retcode: 1, retval: {} } : { retcode: 0, retval: { video_list: [] } }));
+    api.on('getVideoList', (body): Answer =>
+      body.from === 1 ? { retcode: 1, retval: {} } : { retcode: 0, retval: { video_list: [] } },
+    );
     openSearch({ label: 'video' });
     await search('均线');
     await waitFor(() => expect(ids(TOPIC)).toEqual([1]));

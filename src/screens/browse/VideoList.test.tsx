@@ -9,12 +9,16 @@ import { fixtures } from '../../testing/fixtures';
 import { comboList, type VideoRow, VideoList } from './VideoList';
 
 /** A label's videos served page by page, as the server does. */
-const serveVideos = (count: number) => (body: Record<string, unknown>): Answer => {
-  const from = body.from as number;
-  const num = body.num as number;
-  const all = Array.from({ length: count }, (_, i) => fixtures.video(i + 1, { flag_vip: i === 0 ? 1 : 0, flag_hot: i === 1 ? 1 : 0 }));
-  return ok({ video_list: all.slice(from - 1, from - 1 + num) });
-};
+const serveVideos =
+  (count: number) =>
+  (body: Record<string, unknown>): Answer => {
+    const from = body.from as number;
+    const num = body.num as number;
+    const all = Array.from({ length: count }, (_, i) =>
+      fixtures.video(i + 1, { flag_vip: i === 0 ? 1 : 0, flag_hot: i === 1 ? 1 : 0 }),
+    );
+    return ok({ video_list: all.slice(from - 1, from - 1 + num) });
+  };
 
 let api: OwnApiServer;
 beforeEach(async () => {
@@ -43,8 +47,21 @@ describe('comboList', () => {
   it.each([
     [0, []],
     [1, [[1, undefined]]],
-    [4, [[1, 2], [3, 4]]],
-    [5, [[1, 2], [3, 4], [5, undefined]]],
+    [
+      4,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      5,
+      [
+        [1, 2],
+        [3, 4],
+        [5, undefined],
+      ],
+    ],
   ])('pairs %i videos into rows', (count, pairs) => {
     const videos = Array.from({ length: count }, (_, i) => fixtures.video(i + 1)) as never[];
     expect(comboList(videos).map((row) => [row.left.video_id, row.right?.video_id])).toEqual(pairs);

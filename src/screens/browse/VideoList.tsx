@@ -65,13 +65,18 @@ const rowLayout = (_rows: ArrayLike<VideoRow> | null | undefined, index: number)
 /** Every video of one label, two to a row, page by page. */
 export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) {
   const { label } = route.params;
-  const videos = usePagedLoader(() => new PagedList('getVideoList', { filter: { video_label: [label] } }, 'video_list'));
+  const videos = usePagedLoader(
+    () => new PagedList('getVideoList', { filter: { video_label: [label] } }, 'video_list'),
+  );
   // The rows of the last list, so that a new page keeps the rows already drawn.
   const [paired, setPaired] = useState(() => ({ items: videos.items, rows: comboList(videos.items) }));
   if (paired.items !== videos.items) setPaired({ items: videos.items, rows: comboList(videos.items, paired.rows) });
   const rows = paired.rows;
   const { navigate } = navigation;
-  const renderItem = useCallback(({ item }: { item: VideoRow }) => <VideoRowView row={item} navigate={navigate} />, [navigate]);
+  const renderItem = useCallback(
+    ({ item }: { item: VideoRow }) => <VideoRowView row={item} navigate={navigate} />,
+    [navigate],
+  );
 
   return (
     <View style={styles.page} testID="screen-VideoList">
@@ -102,6 +107,12 @@ VideoList.options = ({ route }: Pick<StackScreenProps<'VideoList'>, 'route'>) =>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   content: { paddingBottom: VideoCell.gap },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4, paddingTop: VideoCell.gap },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 4,
+    paddingTop: VideoCell.gap,
+  },
   cell: { width: VideoCell.width, height: VideoCell.height },
 });

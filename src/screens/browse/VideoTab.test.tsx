@@ -68,24 +68,33 @@ describe('Video tab', () => {
   it.each([
     ['refused', { retcode: 1 } as Answer],
     ['unanswered', 'no answer' as Answer],
-  ])('a %s third section is empty, also after a refresh when it showed videos before; the others keep theirs', async (_c, failure) => {
-    const { navigate } = renderTab();
-    await waitFor(() => expect(shownIds('高手进阶')).toEqual([31, 32, 33, 34]));
-    api.route({ getVideoList: (body) => ((body.filter as { video_label: string[] }).video_label[0] === '高手进阶' ? failure : byLabel(body)) });
-    await act(() => screen.getByTestId('video-tab-scroll').props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(shownIds('高手进阶')).toEqual([]));
-    expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
-    expect(shownIds('新手入门')).toEqual([21, 22, 23, 24]);
-    expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]);
-    fireEvent.press(section('高手进阶').getByText('更多'));
-    expect(navigate).toHaveBeenCalledWith('VideoList', { title: '高手进阶', label: '高手进阶' });
-  });
+  ])(
+    'a %s third section is empty, also after a refresh when it showed videos before; the others keep theirs',
+    async (_c, failure) => {
+      const { navigate } = renderTab();
+      await waitFor(() => expect(shownIds('高手进阶')).toEqual([31, 32, 33, 34]));
+      api.route({
+        getVideoList: (body) =>
+          (body.filter as { video_label: string[] }).video_label[0] === '高手进阶' ? failure : byLabel(body),
+      });
+      await act(() => screen.getByTestId('video-tab-scroll').props.refreshControl.props.onRefresh());
+      await waitFor(() => expect(shownIds('高手进阶')).toEqual([]));
+      expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+      expect(shownIds('新手入门')).toEqual([21, 22, 23, 24]);
+      expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]);
+      fireEvent.press(section('高手进阶').getByText('更多'));
+      expect(navigate).toHaveBeenCalledWith('VideoList', { title: '高手进阶', label: '高手进阶' });
+    },
+  );
 
-  it.each(VIDEO_SECTIONS.map((name) => [name]))('"更多" of %s opens VideoList with its name as title and label', async (name) => {
-    const { navigate } = renderTab();
-    fireEvent.press(section(name).getByText('更多'));
-    expect(navigate).toHaveBeenCalledWith('VideoList', { title: name, label: name });
-  });
+  it.each(VIDEO_SECTIONS.map((name) => [name]))(
+    '"更多" of %s opens VideoList with its name as title and label',
+    async (name) => {
+      const { navigate } = renderTab();
+      fireEvent.press(section(name).getByText('更多'));
+      expect(navigate).toHaveBeenCalledWith('VideoList', { title: name, label: name });
+    },
+  );
 
   it('four videos stand in two rows of two cells, with both badges on', async () => {
     renderTab();

@@ -221,19 +221,22 @@ describe('load, progress and end', () => {
   it.each([
     ['equal to', 60, '01:00'],
     ['above', 45, '00:45'],
-  ])('a preview length %s the file length shows the file length; its end still leads to PayVip', async (_case, file, shown) => {
-    answerDetail({ flag_vip: 1, tm_preview: 1 });
-    const { currentRoute } = await openWithVideo();
-    act(() => lastPlayer().load(file));
-    expect(length()).toBe(shown);
-    pressPlay();
-    act(() => lastPlayer().progress(file - 5));
-    expect(currentRoute()?.name).toBe('Player');
-    act(() => lastPlayer().end());
-    expect(position()).toBe(shown);
-    expect(playIcon()).toBe(IMG.Play);
-    expect(currentRoute()?.name).toBe('PayVip');
-  });
+  ])(
+    'a preview length %s the file length shows the file length; its end still leads to PayVip',
+    async (_case, file, shown) => {
+      answerDetail({ flag_vip: 1, tm_preview: 1 });
+      const { currentRoute } = await openWithVideo();
+      act(() => lastPlayer().load(file));
+      expect(length()).toBe(shown);
+      pressPlay();
+      act(() => lastPlayer().progress(file - 5));
+      expect(currentRoute()?.name).toBe('Player');
+      act(() => lastPlayer().end());
+      expect(position()).toBe(shown);
+      expect(playIcon()).toBe(IMG.Play);
+      expect(currentRoute()?.name).toBe('PayVip');
+    },
+  );
 
   it('progress moves the position; after the preview end further reports are ignored until a replay', async () => {
     answerDetail({ flag_vip: 1, tm_preview: 1 });
@@ -507,7 +510,9 @@ describe('closing', () => {
     act(() => navigation.goBack());
     await settle();
     expect(storeWrites('video_5')).toEqual(['81.5']);
-    expect((AsyncStorage.setItem as jest.Mock).mock.calls.filter(([k]) => String(k).startsWith('video_'))).toHaveLength(1);
+    expect((AsyncStorage.setItem as jest.Mock).mock.calls.filter(([k]) => String(k).startsWith('video_'))).toHaveLength(
+      1,
+    );
   });
 
   it('a screen that never played writes 0', async () => {

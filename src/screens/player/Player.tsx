@@ -393,12 +393,14 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   // ---- drawing -------------------------------------------------------------------------------
 
   const landscape = state.orientation !== 'PORTRAIT';
-  const box = landscape
-    ? fullScreen.box(window)
-    : { width: StyleApp.ScreenWidth, height: portraitBoxHeight };
+  const box = landscape ? fullScreen.box(window) : { width: StyleApp.ScreenWidth, height: portraitBoxHeight };
   const paneHeight = landscape
     ? 0
-    : StyleApp.ScreenHeight - (StatusBar.currentHeight ?? 0) - StyleApp.BarHeight - portraitBoxHeight - CONTROL_ROW_HEIGHT;
+    : StyleApp.ScreenHeight -
+      (StatusBar.currentHeight ?? 0) -
+      StyleApp.BarHeight -
+      portraitBoxHeight -
+      CONTROL_ROW_HEIGHT;
   const title = route.params.title ?? state.title;
   const playNum = route.params.play_num ?? state.play_num;
 
@@ -431,7 +433,12 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
         {Util.formatSecond(state.duration)}
       </Text>
       {withFullScreenButton ? (
-        <Pressable onPress={fullSwitch} style={styles.controlButton} testID="player-fullscreen" accessibilityRole="button">
+        <Pressable
+          onPress={fullSwitch}
+          style={styles.controlButton}
+          testID="player-fullscreen"
+          accessibilityRole="button"
+        >
           <Image source={IMG.FullScreen} style={styles.controlIcon} />
         </Pressable>
       ) : null}
@@ -461,10 +468,18 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
             <Text style={styles.loadingText}>{PLAYER_TEXT.loading}</Text>
           </View>
         ) : null}
-        {landscape ? <Pressable style={StyleSheet.absoluteFill} onPress={togglePane} testID="player-pane-area" /> : null}
+        {landscape ? (
+          <Pressable style={StyleSheet.absoluteFill} onPress={togglePane} testID="player-pane-area" />
+        ) : null}
         {landscape && state.pane ? (
           <>
-            <Pressable onPress={fullSwitch} style={styles.back} hitSlop={8} testID="player-back" accessibilityRole="button">
+            <Pressable
+              onPress={fullSwitch}
+              style={styles.back}
+              hitSlop={8}
+              testID="player-back"
+              accessibilityRole="button"
+            >
               <Image source={IMG.Left} style={styles.backIcon} />
             </Pressable>
             <View style={styles.paneBar} testID="player-pane">
@@ -522,7 +537,15 @@ const styles = StyleSheet.create({
   videoBox: { backgroundColor: '#000000', overflow: 'hidden' },
   // Sized outright: a browser's video element would otherwise take the file's own size.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  loading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   loadingText: { color: '#ffffff', fontSize: 14 },
   controlRow: { height: CONTROL_ROW_HEIGHT, backgroundColor: '#000000', justifyContent: 'center' },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },

@@ -43,7 +43,17 @@ const atEnd = (player: VideoPlayer) => player.duration > 0 && player.currentTime
  * The platform video component behind the app's own small interface: a source, a pause input
  * and the reports the player screen works from. It never plays by itself and never loops.
  */
-export function VideoSurface({ ref, source, paused, rate, volume, muted, resizeMode, style, ...events }: VideoSurfaceProps) {
+export function VideoSurface({
+  ref,
+  source,
+  paused,
+  rate,
+  volume,
+  muted,
+  resizeMode,
+  style,
+  ...events
+}: VideoSurfaceProps) {
   const player = useVideoPlayer(source, (p) => {
     p.loop = false;
   });
@@ -51,11 +61,15 @@ export function VideoSurface({ ref, source, paused, rate, volume, muted, resizeM
   // The owner's latest handlers and pause input, read when the platform reports.
   const owner = useEffectEvent(() => ({ ...events, paused }));
 
-  useImperativeHandle(ref, () => ({
-    seek: (time: number) => {
-      apply(player, { currentTime: time });
-    },
-  }), [player]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (time: number) => {
+        apply(player, { currentTime: time });
+      },
+    }),
+    [player],
+  );
 
   useEffect(() => {
     let loaded = false;

@@ -28,7 +28,12 @@ export async function startServer(handler: (req: Received, res: ServerResponse) 
   };
 }
 
-type NodeGlobals = { fetch: typeof fetch; FormData: typeof FormData; Blob: typeof Blob; AbortController: typeof AbortController };
+type NodeGlobals = {
+  fetch: typeof fetch;
+  FormData: typeof FormData;
+  Blob: typeof Blob;
+  AbortController: typeof AbortController;
+};
 
 /** Node's own fetch and its companions, kept by the test environment `httpEnvironment.js`. */
 export const node = (globalThis as unknown as { __node: NodeGlobals }).__node;
