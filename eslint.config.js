@@ -8,7 +8,7 @@ const globals = require('globals');
  * The layers of the app, lowest first (docs/architecture.md): a folder may import only the
  * folders before it. `src/app/` is the root, which nothing imports.
  */
-const layers = ['config', 'services', 'navigation', 'widgets', 'screens', 'app'];
+const layers = ['config', 'services', 'navigation', 'hooks', 'widgets', 'screens', 'app'];
 const layerZones = layers.map((layer, index) => ({
   target: `./src/${layer}`,
   from: layers.slice(index + 1).map((upper) => `./src/${upper}`),

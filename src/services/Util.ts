@@ -4,7 +4,7 @@ import type { ApiAnswer, UploadFields } from './api';
 import { dialogs, type DialogQueue, type DialogSpec } from './dialogs';
 import * as format from './format';
 import { Toaster } from './toast';
-import { Transport, type ApiCallArgs } from './transport';
+import { Transport, type ApiCallArgs, type ApiResult } from './transport';
 
 export type { DialogButton, DialogSpec } from './dialogs';
 
@@ -24,6 +24,11 @@ export class Utilities {
   /** Sends one operation; resolves to its answer or `undefined`, never rejects. */
   apiCall<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiAnswer<K> | undefined> {
     return this.deps.transport.apiCall(api, ...args);
+  }
+
+  /** Sends one operation; resolves to its result with the reason of a failure, never rejects. */
+  request<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiResult<K>> {
+    return this.deps.transport.request(api, ...args);
   }
 
   /** Uploads the picture at `path` to `uploadResource`; resolves to its answer or `undefined`. */

@@ -136,6 +136,52 @@ describe('apiCall', () => {
   });
 });
 
+describe('request', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  let reply: (req: Received, res: ServerResponse) => void;
+  beforeEach(async () => {
+    server = await startServer((req, res) => reply(req, res));
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    ['an accepted call', 200, '{"retcode":0,"retval":{"a":1}}', { ok: true, retval: { a: 1 } }],
+    [
+      'a refusal, with its code and answer',
+      200,
+      '{"retcode":21,"retval":{}}',
+      { ok: false, reason: 'refused', retcode: 21, answer: { retcode: 21, retval: {} } },
+    ],
+    [
+      'a refusal under an error status',
+      500,
+      '{"retcode":1,"retval":null}',
+      { ok: false, reason: 'refused', retcode: 1 },
+    ],
+    ['an HTML error page', 502, '<html>Bad Gateway</html>', { ok: false, reason: 'invalid' }],
+    ['JSON that is not an envelope', 200, '[1,2]', { ok: false, reason: 'invalid' }],
+  ])('tells %s apart', async (_case, status, body, expected) => {
+    reply = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
+    const { transport } = transportFor(server.base);
+    expect(await transport.request('getBannerList')).toMatchObject(expected);
+  });
+
+  it('tells a refused connection from a time-out', async () => {
+    reply = () => undefined;
+    const { transport } = transportFor(server.base, { timeoutMs: 150 });
+    expect(await transport.request('getBannerList')).toEqual({ ok: false, reason: 'timeout' });
+
+    const { base } = server;
+    await server.close();
+    const { transport: offline } = transportFor(base);
+    expect(await offline.request('getBannerList')).toEqual({ ok: false, reason: 'network' });
+    server = await startServer((req, res) => reply(req, res));
+  });
+});
+
 describe('uploadFile', () => {
   it('posts the form parts in order, the file as image/jpg under its name', async () => {
     const server = await startServer((_req, res) =>

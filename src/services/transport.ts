@@ -1,5 +1,5 @@
 import type { ApiName } from '../config';
-import type { ApiAnswer, ApiRequest, UploadFields } from './api';
+import type { ApiAnswer, ApiRequest, ApiRetval, UploadFields } from './api';
 import { uploadPart as platformUploadPart, type UploadPart } from './uploadPart';
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -21,6 +21,28 @@ export type ApiCallArgs<K extends ApiName> =
     ? [params?: ApiRequest<K>, method?: string]
     : [params: ApiRequest<K>, method?: string];
 
+/** Why a call brought no usable result. */
+export type FailureReason =
+  /** No complete answer within the time-out. */
+  | 'timeout'
+  /** The request did not reach the server or its answer did not come back (offline, refused connection). */
+  | 'network'
+  /** The server answered with an envelope whose `retcode` is not 0. */
+  | 'refused'
+  /** The server answered with something that is not an envelope (not JSON, an array, an HTML error page). */
+  | 'invalid';
+
+/**
+ * The outcome of one call: the `retval` on `retcode` 0, or the reason it failed. A refusal keeps
+ * its code and its whole answer, since a few codes carry data.
+ */
+export type ApiResult<K extends ApiName> =
+  | { ok: true; retval: ApiRetval<K>; answer: ApiAnswer<K> }
+  | { ok: false; reason: 'refused'; retcode: number; answer: ApiAnswer<K> }
+  | { ok: false; reason: 'timeout' | 'network' | 'invalid' };
+
+type Exchange<T> = { answer: T; outcome: string } | { reason: 'network' | 'invalid'; outcome: string };
+
 const isAnswer = (value: unknown): value is { retcode: unknown } =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -32,18 +54,25 @@ const isAnswer = (value: unknown): value is { retcode: unknown } =>
 export class Transport {
   constructor(private readonly options: TransportOptions) {}
 
-  apiCall<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiAnswer<K> | undefined> {
+  /** Sends one operation; resolves to its result, never rejects. */
+  request<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiResult<K>> {
     const [params, method = 'POST'] = args;
-    return this.send<ApiAnswer<K>>(api, async () => ({
+    return this.send<K>(api, async () => ({
       method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(params ?? {}),
     }));
   }
 
-  uploadFile(path: string, fields: UploadFields): Promise<ApiAnswer<'uploadResource'> | undefined> {
+  /** The decoded answer whatever its `retcode`, or `undefined` when there is none. */
+  async apiCall<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiAnswer<K> | undefined> {
+    return answerOf(await this.request(api, ...args));
+  }
+
+  /** Uploads the picture at `path` to `uploadResource`. */
+  uploadResult(path: string, fields: UploadFields): Promise<ApiResult<'uploadResource'>> {
     const part = this.options.uploadPart ?? platformUploadPart;
-    return this.send<ApiAnswer<'uploadResource'>>('uploadResource', async () => {
+    return this.send('uploadResource', async () => {
       const form = new FormData();
       form.append('session', fields.session ?? '');
       form.append('res_type', fields.res_type);
@@ -53,7 +82,11 @@ export class Transport {
     });
   }
 
-  private async send<T>(api: string, build: () => Promise<RequestInit>): Promise<T | undefined> {
+  async uploadFile(path: string, fields: UploadFields): Promise<ApiAnswer<'uploadResource'> | undefined> {
+    return answerOf(await this.uploadResult(path, fields));
+  }
+
+  private async send<K extends ApiName>(api: K, build: () => Promise<RequestInit>): Promise<ApiResult<K>> {
     const { baseUrl, timeoutMs, log } = this.options;
     const doFetch: Fetch = this.options.fetch ?? ((input, init) => fetch(input, init));
     const started = Date.now();
@@ -62,7 +95,7 @@ export class Transport {
     const timedOut = new Promise<'timeout'>((resolve) => {
       timer = setTimeout(() => resolve('timeout'), timeoutMs);
     });
-    const exchange = async (): Promise<{ answer?: T; outcome: string }> => {
+    const exchange = async (): Promise<Exchange<ApiAnswer<K>>> => {
       const init = await build();
       const response = await doFetch(baseUrl() + api, { ...init, signal: controller?.signal });
       const text = await response.text();
@@ -70,27 +103,42 @@ export class Transport {
       try {
         decoded = JSON.parse(text);
       } catch {
-        return { outcome: `HTTP ${response.status}, not JSON` };
+        return { reason: 'invalid', outcome: `HTTP ${response.status}, not JSON` };
       }
-      if (!isAnswer(decoded)) return { outcome: `HTTP ${response.status}, not an envelope` };
-      return { answer: decoded as T, outcome: `HTTP ${response.status}, retcode ${String(decoded.retcode)}` };
+      if (!isAnswer(decoded)) return { reason: 'invalid', outcome: `HTTP ${response.status}, not an envelope` };
+      return {
+        answer: decoded as ApiAnswer<K>,
+        outcome: `HTTP ${response.status}, retcode ${String(decoded.retcode)}`,
+      };
     };
     try {
       const result = await Promise.race([
-        exchange().catch((error: unknown) => ({ answer: undefined, outcome: `failed: ${describe(error)}` })),
+        exchange().catch((error: unknown): Exchange<ApiAnswer<K>> => ({
+          reason: 'network',
+          outcome: `failed: ${describe(error)}`,
+        })),
         timedOut,
       ]);
       if (result === 'timeout') {
         controller?.abort();
         log?.(`api ${api}: no answer within ${timeoutMs} ms`);
-        return undefined;
+        return { ok: false, reason: 'timeout' };
       }
       log?.(`api ${api}: ${result.outcome} (${Date.now() - started} ms)`);
-      return result.answer;
+      if ('reason' in result) return { ok: false, reason: result.reason };
+      const { answer } = result;
+      return answer.retcode === 0
+        ? { ok: true, retval: answer.retval, answer }
+        : { ok: false, reason: 'refused', retcode: Number(answer.retcode), answer };
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+/** The answer a result carries, as `apiCall` gives it: absent for a time-out, no network or no envelope. */
+export function answerOf<K extends ApiName>(result: ApiResult<K>): ApiAnswer<K> | undefined {
+  return result.ok || result.reason === 'refused' ? result.answer : undefined;
 }
 
 /** The kind of a failure for the debug log (a quoted URL loses its query). */
