@@ -24,6 +24,12 @@ async function launch(handlers: Record<string, Handler>) {
   const table: Record<string, Handler> = { ...handlers };
   const calls: Call[] = [];
   const pending = new Set<Promise<void>>();
+  const answeredCount = new Map<string, number>();
+  const waiters = new Set<() => void>();
+  const noteAnswered = (op: string) => {
+    answeredCount.set(op, (answeredCount.get(op) ?? 0) + 1);
+    for (const wake of [...waiters]) wake();
+  };
   const server = await startServer((req, res) => {
     const op = (req.url ?? '').replace(/^\/api\/user\//, '');
     const body = JSON.parse(req.body.toString('utf8') || '{}') as Record<string, unknown>;
@@ -33,10 +39,11 @@ async function launch(handlers: Record<string, Handler>) {
       .then((answer) => {
         if (answer === 'no answer') {
           res.socket?.destroy();
-          return;
+        } else {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(answer));
         }
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer));
+        noteAnswered(op);
       })
       .finally(() => pending.delete(handled));
     pending.add(handled);
@@ -61,6 +68,21 @@ async function launch(handlers: Record<string, Handler>) {
     bodies: (op: string) => calls.filter((c) => c.op === op).map((c) => c.body),
     /** The operations called, in order. */
     ops: () => calls.map((c) => c.op),
+    /**
+     * Resolves once `count` calls of `op` have been answered (or cut off) since the last reset:
+     * a test waits on this instead of sleeping, then on the screen for what the answer changed.
+     */
+    answered(op: string, count = 1): Promise<void> {
+      return new Promise((resolve) => {
+        const check = () => {
+          if ((answeredCount.get(op) ?? 0) < count) return;
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      });
+    },
   };
   return {
     api,
@@ -69,6 +91,7 @@ async function launch(handlers: Record<string, Handler>) {
     reset() {
       for (const op of Object.keys(table)) delete table[op];
       calls.length = 0;
+      answeredCount.clear();
     },
     async stop() {
       AppEnv.appkeys = { ...AppEnv.appkeys, url_api: saved.url };
@@ -114,6 +137,7 @@ export function apiServer(): ApiServer {
     route: (more) => live().route(more),
     bodies: (op) => live().bodies(op),
     ops: () => live().ops(),
+    answered: (op, count) => live().answered(op, count),
   };
 }
 
