@@ -10,7 +10,7 @@ import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
 import type { RootStackParamList } from '../navigation/routes';
-import { RootStack } from './routes';
+import { RootStack } from './RootStack';
 import { ScreenChangeTracker } from '../navigation/screenChange';
 import { startUp } from './startUp';
 
