@@ -7,20 +7,12 @@ import { Text } from 'react-native';
 
 import { AppSession, USERINFO_KEY } from '../services/AppSession';
 import { apiServer, ok } from '../testing/apiServer';
+import { fixtures } from '../testing/fixtures';
 import { useSession, type SessionSnapshot } from './useSession';
 
 const server = apiServer();
 
-const USER = {
-  uuid: 42,
-  nickname: 'Trader',
-  avatar: null,
-  invite_code: '',
-  agent_level: 0,
-  member_num: 0,
-  agent_places: 0,
-  dt_end_vip: '2099-01-01 00:00:00',
-};
+const USER = fixtures.user(42, { nickname: 'Trader', dt_end_vip: '2099-01-01 00:00:00' });
 
 /** Shows the state it was given, and keeps each state it drew with; `draw` redraws it for another reason. */
 function renderProbe() {

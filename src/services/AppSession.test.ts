@@ -2,6 +2,7 @@
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
 import { apiServer, ok, type Handler } from '../testing/apiServer';
+import { fixtures } from '../testing/fixtures';
 import { AppSession, SESSION_STAMP_KEY, Session, USERINFO_KEY, type SessionDeps } from './AppSession';
 import { cacheKeyOf } from './cache';
 import { memoryStore } from './deviceStore';
@@ -15,16 +16,7 @@ const server = apiServer();
 
 // ---- the reference account: sessions "<uuid>_<random>" that the server accepts ----------------
 
-const USER = {
-  uuid: 42,
-  nickname: 'Trader',
-  avatar: null,
-  invite_code: 'INV42',
-  agent_level: 0,
-  member_num: 0,
-  agent_places: 0,
-  dt_end_vip: '',
-};
+const USER = fixtures.user(42, { nickname: 'Trader' });
 
 let issued = 0;
 const newSessionString = () => `${USER.uuid}_s${++issued}`;
