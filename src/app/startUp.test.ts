@@ -40,10 +40,15 @@ describe('start-up', () => {
 
   it('keeps the launch screen up while the stored environment is being read', async () => {
     let release: (value: string | null) => void = () => undefined;
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    let reading: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (reading = resolve));
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(() => {
+      reading();
+      return new Promise((resolve) => (release = resolve));
+    });
     const steps = recordSteps();
     const done = startUp();
-    await new Promise((r) => setTimeout(r, 20));
+    await asked;
     expect(steps).toEqual(['lock portrait']);
     release('default');
     await done;

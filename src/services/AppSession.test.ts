@@ -1,94 +1,49 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { SESSION_STAMP_KEY, Session, USERINFO_KEY, type SessionDeps } from './AppSession';
-import { API_VERSION, cacheKeyOf } from './cache';
+import { apiServer, ok, type Handler } from '../testing/apiServer';
+import { fixtures } from '../testing/fixtures';
+import { AppSession, SESSION_STAMP_KEY, Session, USERINFO_KEY, type SessionDeps } from './AppSession';
+import { cacheKeyOf } from './cache';
 import { memoryStore } from './deviceStore';
+import type { DialogSpec } from './dialogs';
+import { screenChanges } from './screenChanges';
 import type { SecretStore } from './secureStore.types';
-import { node, startServer } from './testing/localServer';
-import { Transport } from './transport';
+import { Util } from './Util';
+import { VersionCheck } from './versionCheck';
 
-// ---- a small API server on loopback, reached through the app's own transport --------------------
-
-type Received = { op: string; body: Record<string, unknown> };
-type Handler = (body: Record<string, unknown>) => unknown;
-
-class ApiServer {
-  readonly received: Received[] = [];
-  handlers: Record<string, Handler> = {};
-  base = '';
-  private close?: () => Promise<void>;
-
-  async start(): Promise<this> {
-    const server = await startServer((req, res) => {
-      const op = (req.url ?? '').replace(/^\/api\/user\//, '');
-      const body = JSON.parse(req.body.toString('utf8') || '{}') as Record<string, unknown>;
-      this.received.push({ op, body });
-      const handler = this.handlers[op];
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(handler ? handler(body) : { retcode: 1, retval: {} }));
-    });
-    this.base = server.base;
-    this.close = server.close;
-    return this;
-  }
-
-  async stop(): Promise<void> {
-    const close = this.close;
-    this.close = undefined;
-    await close?.();
-  }
-
-  ops(): string[] {
-    return this.received.map((r) => r.op);
-  }
-
-  bodiesOf(op: string): Record<string, unknown>[] {
-    return this.received.filter((r) => r.op === op).map((r) => r.body);
-  }
-}
-
-/** Where the transport sends requests; a test may point it at a port where nothing listens. */
-let baseUrl = '';
-const transport = new Transport({ baseUrl: () => baseUrl, timeoutMs: 2000, fetch: node.fetch });
+const server = apiServer();
 
 // ---- the reference account: sessions "<uuid>_<random>" that the server accepts ----------------
 
-const USER = {
-  uuid: 42,
-  nickname: 'Trader',
-  avatar: null,
-  invite_code: 'INV42',
-  agent_level: 0,
-  member_num: 0,
-  agent_places: 0,
-  dt_end_vip: '',
-};
+const USER = fixtures.user(42, { nickname: 'Trader' });
 
 let issued = 0;
 const newSessionString = () => `${USER.uuid}_s${++issued}`;
 
-function accountHandlers(server: ApiServer, valid: Set<string>, device: { version?: string; url?: string } = {}) {
-  server.handlers = {
+function accountHandlers(valid: Set<string>, device: { version?: string; url?: string } = {}) {
+  server.route({
     userLogin: (body) => {
       const old = (body.extras as { session?: string } | undefined)?.session ?? '';
       if (body.type !== 1 || !valid.has(old)) return { retcode: 2, retval: {} };
       valid.delete(old);
       const session = newSessionString();
       valid.add(session);
-      return { retcode: 0, retval: { session } };
+      return ok({ session });
     },
-    getUserInfo: (body) =>
-      valid.has(String(body.session)) ? { retcode: 0, retval: { user_info: USER } } : { retcode: 3, retval: {} },
-    updateDeviceInfo: () => ({ retcode: 0, retval: { ...device } }),
-    getMessageNum: (body) =>
-      valid.has(String(body.session)) ? { retcode: 0, retval: { msg_num: 3 } } : { retcode: 3, retval: {} },
-  };
+    getUserInfo: (body) => (valid.has(String(body.session)) ? ok({ user_info: USER }) : { retcode: 3, retval: {} }),
+    updateDeviceInfo: () => ok({ ...device }),
+    getMessageNum: (body) => (valid.has(String(body.session)) ? ok({ msg_num: 3 }) : { retcode: 3, retval: {} }),
+  });
+}
+
+/** The server is out of reach: every operation of the session store goes unanswered. */
+function unreachable() {
+  const cut: Handler = () => 'no answer';
+  server.route({ userLogin: cut, getUserInfo: cut, updateDeviceInfo: cut, getMessageNum: cut });
 }
 
 // ---- a session store over an in-memory device store --------------------------------------------
-
-type Dialog = Parameters<SessionDeps['showDialog']>[0];
 
 function makeSession(
   store = memoryStore(),
@@ -97,23 +52,28 @@ function makeSession(
   const clock = { now: Date.UTC(2030, 0, 1, 0, 0, 0) };
   const seen = {
     alerts: [] as string[],
-    dialogs: [] as Dialog[],
-    opened: [] as string[],
+    dialogs: [] as DialogSpec[],
     logs: [] as string[],
     events: [] as string[],
   };
   const network = { online: options.online ?? true };
+  const log = (message: string) => seen.logs.push(message);
+  const appVersion = () => options.appVersion ?? '1.0.0';
   const session = new Session(
     testDeps({
       store,
       secureStore: options.secure ?? null,
-      device: { platform: 2, getDevUuid: async () => 'device-1', getAppVersion: () => options.appVersion ?? '1.0.0' },
+      device: { platform: 2, getDevUuid: async () => 'device-1', getAppVersion: appVersion },
+      versionCheck: new VersionCheck({
+        appVersion,
+        showAlert: (message) => seen.alerts.push(message),
+        showDialog: (dialog) => seen.dialogs.push(dialog),
+        openUrl: async () => undefined,
+        log,
+      }),
       now: () => clock.now,
       isOnline: async () => network.online,
-      showAlert: (message) => seen.alerts.push(message),
-      showDialog: (dialog) => seen.dialogs.push(dialog),
-      openUrl: async (url) => seen.opened.push(url),
-      log: (message) => seen.logs.push(message),
+      log,
     }),
   );
   session.logEmitter.on('autoLogin', (accepted) => seen.events.push(`autoLogin:${accepted}`));
@@ -121,43 +81,30 @@ function makeSession(
   return { session, store, clock, seen, network };
 }
 
-/** The real transport to the test server; the platform's parts are plain stand-ins. */
+/** The app's own transport to the test server; the platform's parts are plain stand-ins. */
 function testDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
+  const log = () => undefined;
   return {
     store: memoryStore(),
     secureStore: null,
-    apiCall: (api, params) => transport.apiCall(api, params),
+    apiCall: (api, params) => Util.apiCall(api, params),
     device: { platform: 2, getDevUuid: async () => 'device-1', getAppVersion: () => '1.0.0' },
     push: { present: false, setUp: () => undefined, getRegistrationID: async () => 'push-1' },
+    versionCheck: new VersionCheck({
+      appVersion: () => '1.0.0',
+      showAlert: () => undefined,
+      showDialog: () => undefined,
+      openUrl: async () => undefined,
+      log,
+    }),
     now: () => Date.now(),
     isOnline: async () => true,
-    showAlert: () => undefined,
-    showDialog: () => undefined,
-    openUrl: async () => undefined,
-    log: () => undefined,
+    log,
     ...overrides,
   };
 }
 
-/** Waits until `condition` holds, for work that was started without being awaited. */
-async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const storedRecord = (text: string | null | undefined) => (text ? JSON.parse(text) : null);
-
-let server: ApiServer;
-
-beforeEach(async () => {
-  server = await new ApiServer().start();
-  baseUrl = server.base;
-});
-
-afterEach(() => server.stop());
 
 // ---- session and user ---------------------------------------------------------------------------
 
@@ -226,6 +173,14 @@ describe('setKV and getKV', () => {
     expect(seen.logs.join('\n')).not.toContain('secret-part');
   });
 
+  it('getKV gives null when the store fails to read, and logs the key', async () => {
+    const store = memoryStore({ env: 'test' });
+    store.getItem = () => Promise.reject(new Error('store unavailable'));
+    const { session, seen } = makeSession(store);
+    await expect(session.getKV('env')).resolves.toBeNull();
+    expect(seen.logs).toEqual(['reading "env" failed: store unavailable']);
+  });
+
   it('keeps the session record whole in the key store, and everything else in the device store', async () => {
     const secret = memoryStore();
     const store = memoryStore();
@@ -266,12 +221,12 @@ describe('start-up sign-in', () => {
     ['a record with an empty session', { userinfo: JSON.stringify({ session: '', user: null }) }],
     ['a record that does not decode', { userinfo: '{"session":' }],
   ])('with %s sends no sign-in, announces false and still registers the device', async (_label, initial) => {
-    accountHandlers(server, new Set());
+    accountHandlers(new Set());
     const { session, seen } = makeSession(memoryStore(initial));
     await session.startUpSignIn();
     expect(seen.events).toEqual(['autoLogin:false']);
     expect(server.ops()).toEqual(['updateDeviceInfo']);
-    expect(server.bodiesOf('updateDeviceInfo')[0]).toEqual({
+    expect(server.bodies('updateDeviceInfo')[0]).toEqual({
       uuid: null,
       platform: 2,
       dev_uuid: 'device-1',
@@ -283,7 +238,7 @@ describe('start-up sign-in', () => {
 
   it('with an accepted stored session signs in with a new session, loads the user, then announces true', async () => {
     const old = newSessionString();
-    accountHandlers(server, new Set([old]));
+    accountHandlers(new Set([old]));
     const store = memoryStore({ userinfo: JSON.stringify({ session: old, user: null }) });
     const { session, seen } = makeSession(store);
     let userAtEvent: unknown = 'not announced';
@@ -292,18 +247,17 @@ describe('start-up sign-in', () => {
     await session.startUpSignIn();
 
     expect(server.ops()).toEqual(['userLogin', 'getUserInfo', 'updateDeviceInfo']);
-    expect(server.bodiesOf('userLogin')[0]).toEqual({ type: 1, extras: { session: old } });
+    expect(server.bodies('userLogin')[0]).toEqual({ type: 1, extras: { session: old } });
     expect(seen.events).toEqual(['autoLogin:true']);
     expect(userAtEvent).toEqual(USER);
     const fresh = session.getSession();
     expect(fresh).not.toBe(old);
     expect(storedRecord(store.data.get(USERINFO_KEY))).toEqual({ session: fresh, user: USER });
-    expect(server.bodiesOf('updateDeviceInfo')[0].uuid).toBe(USER.uuid);
+    expect(server.bodies('updateDeviceInfo')[0].uuid).toBe(USER.uuid);
   });
 
   it('with a stored session and no server announces false and signs out', async () => {
-    // Nothing listens on the port any more: every request is refused.
-    await server.stop();
+    unreachable();
     const store = memoryStore({ userinfo: JSON.stringify({ session: '42_old', user: USER }) });
     const { session, seen } = makeSession(store);
     await session.startUpSignIn();
@@ -313,7 +267,7 @@ describe('start-up sign-in', () => {
   });
 
   it('with a rejected stored session announces false and signs out', async () => {
-    accountHandlers(server, new Set());
+    accountHandlers(new Set());
     const store = memoryStore({ userinfo: JSON.stringify({ session: '42_revoked', user: USER }) });
     const { session, seen } = makeSession(store);
     await session.startUpSignIn();
@@ -321,11 +275,11 @@ describe('start-up sign-in', () => {
     expect(seen.events).toEqual(['autoLogin:false']);
     expect(session.getSession()).toBeNull();
     expect(storedRecord(store.data.get(USERINFO_KEY))).toEqual({ session: null, user: null });
-    expect(server.bodiesOf('updateDeviceInfo')[0].uuid).toBeNull();
+    expect(server.bodies('updateDeviceInfo')[0].uuid).toBeNull();
   });
 
   it('with an unreadable device store announces false and goes on to register the device', async () => {
-    accountHandlers(server, new Set());
+    accountHandlers(new Set());
     const store = memoryStore();
     store.getItem = () => Promise.reject(new Error('store unavailable'));
     const { session, seen } = makeSession(store);
@@ -337,7 +291,7 @@ describe('start-up sign-in', () => {
   it('after a sign-out, a restart starts signed out without a sign-in request', async () => {
     const old = newSessionString();
     const valid = new Set([old]);
-    accountHandlers(server, valid);
+    accountHandlers(valid);
     const store = memoryStore({ userinfo: JSON.stringify({ session: old, user: null }) });
 
     const first = makeSession(store);
@@ -347,16 +301,16 @@ describe('start-up sign-in', () => {
     expect(first.seen.events).toEqual(['autoLogin:true', 'logout']);
     expect(first.session.user).toBeNull();
 
-    server.received.length = 0;
+    const before = server.calls.length;
     const second = makeSession(store);
     await second.session.startUpSignIn();
     expect(second.seen.events).toEqual(['autoLogin:false']);
-    expect(server.ops()).toEqual(['updateDeviceInfo']);
+    expect(server.ops().slice(before)).toEqual(['updateDeviceInfo']);
   });
 
   it('reads the stored session from the key store where there is one', async () => {
     const old = newSessionString();
-    accountHandlers(server, new Set([old]));
+    accountHandlers(new Set([old]));
     const secret = memoryStore({ userinfo: JSON.stringify({ session: old, user: null }) });
     const { session, seen } = makeSession(memoryStore(), { secure: secret });
     await session.startUpSignIn();
@@ -365,9 +319,34 @@ describe('start-up sign-in', () => {
   });
 });
 
+describe('a sign-in event listener that throws', () => {
+  it('after the start-up sign-in is logged, and the device is registered all the same', async () => {
+    accountHandlers(new Set());
+    const { session, seen } = makeSession();
+    session.logEmitter.on('autoLogin', () => {
+      throw new Error('listener broke');
+    });
+    await expect(session.startUpSignIn()).resolves.toBeUndefined();
+    expect(seen.logs).toContain('a "autoLogin" listener failed: listener broke');
+    expect(server.ops()).toEqual(['updateDeviceInfo']);
+  });
+
+  it('at a sign-out is logged, and the signed-out record is stored all the same', async () => {
+    const store = memoryStore();
+    const { session, seen } = makeSession(store);
+    await session.setSession('42_abc');
+    session.logEmitter.on('logout', () => {
+      throw new Error('listener broke');
+    });
+    await expect(session.logout()).resolves.toBeUndefined();
+    expect(seen.logs).toEqual(['a "logout" listener failed: listener broke']);
+    expect(storedRecord(store.data.get(USERINFO_KEY))).toEqual({ session: null, user: null });
+  });
+});
+
 describe('getUser', () => {
   it('leaves the user as it was when the server gives no record', async () => {
-    accountHandlers(server, new Set());
+    accountHandlers(new Set());
     const { session } = makeSession();
     await session.setSession('42_unknown');
     session.user = USER;
@@ -380,78 +359,75 @@ describe('getUser', () => {
 
 describe('device registration and version check', () => {
   it.each([
-    ['1.2.0', { version: '1.2', url: 'https://dl.example/app' }, 'nothing'],
-    ['1.2.0', { version: '1.2.0', url: 'https://dl.example/app' }, 'nothing'],
-    ['1.9.3', { version: '1.10.0', url: 'https://dl.example/app' }, 'dialog'],
-    ['1.9.3', { version: '1.10.0' }, 'alert'],
-    ['1.9.3', { version: '1.10.0', url: 'javascript:alert(1)' }, 'alert'],
-    ['1.9.3', { url: 'https://dl.example/app' }, 'nothing'],
-    ['1.9.3', {}, 'nothing'],
-  ])('installed %s, server answers %j: %s', async (appVersion, device, shown) => {
-    accountHandlers(server, new Set(), device);
+    ['an older version than the installed one', '1.9.3', { version: '1.2', url: 'https://dl.example/app' }, 0],
+    ['a newer version with a link', '1.9.3', { version: '1.10.0', url: 'https://dl.example/app' }, 1],
+  ])('sends the installed version, and the answer naming %s is checked', async (_label, appVersion, device, shown) => {
+    accountHandlers(new Set(), device);
     const { session, seen } = makeSession(memoryStore(), { appVersion });
     await session.startUpSignIn();
-    expect(server.bodiesOf('updateDeviceInfo')[0].app_version).toBe(appVersion);
-    expect(seen.dialogs.length).toBe(shown === 'dialog' ? 1 : 0);
-    expect(seen.alerts).toEqual(shown === 'alert' ? ['检测到新版本'] : []);
-  });
-
-  it('offers the update with "取消" and "更新", and "更新" opens the link', async () => {
-    accountHandlers(server, new Set(), { version: '2.0.0', url: 'https://dl.example/app' });
-    const { session, seen } = makeSession(memoryStore(), { appVersion: '1.9.3' });
-    await session.startUpSignIn();
-    const [dialog] = seen.dialogs;
-    expect(dialog).toMatchObject({ title: '提示', message: '检测到新版本', cancelable: true });
-    const buttons = dialog.buttons ?? [];
-    expect(buttons.map((b) => [b.text, b.style ?? 'default'])).toEqual([
-      ['取消', 'cancel'],
-      ['更新', 'default'],
+    expect(server.bodies('updateDeviceInfo')).toEqual([
+      { uuid: null, platform: 2, dev_uuid: 'device-1', jpush_id: 'push-1', app_version: appVersion },
     ]);
-    buttons[0].onPress?.();
-    expect(seen.opened).toEqual([]);
-    buttons[1].onPress?.();
-    expect(seen.opened).toEqual(['https://dl.example/app']);
+    expect(seen.dialogs.map((d) => d.message)).toEqual(shown ? ['检测到新版本'] : []);
+    expect(session.flagVersionTip).toBe(true);
   });
 
   it('a second sign-in sends a second registration but no second version alert', async () => {
     const valid = new Set<string>();
-    accountHandlers(server, valid, { version: '1.10.0', url: 'https://dl.example/app' });
+    accountHandlers(valid, { version: '1.10.0', url: 'https://dl.example/app' });
     const { session, seen } = makeSession(memoryStore(), { appVersion: '1.9.3' });
     await session.startUpSignIn();
     expect(seen.dialogs.length).toBe(1);
 
-    for (const [i, fresh] of [newSessionString(), newSessionString()].entries()) {
+    // A sign-in starts its registration without waiting for it: wait on the registrations started.
+    const registering = jest.spyOn(session, 'updateDevInfo');
+    for (const fresh of [newSessionString(), newSessionString()]) {
       valid.add(fresh);
       await session.loginOk({ retval: { session: fresh } });
-      await until(() => server.bodiesOf('updateDeviceInfo').length === i + 2);
     }
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(registering.mock.calls).toEqual([[true], [true]]);
+    await Promise.all(registering.mock.results.map((result) => result.value));
 
-    const registrations = server.bodiesOf('updateDeviceInfo');
+    const registrations = server.bodies('updateDeviceInfo');
     expect(registrations.map((r) => r.uuid)).toEqual([null, USER.uuid, USER.uuid]);
     expect(seen.dialogs.length).toBe(1);
     expect(seen.alerts).toEqual([]);
   });
 
   it('registers once per run unless forced', async () => {
-    accountHandlers(server, new Set());
+    accountHandlers(new Set());
     const { session } = makeSession();
     await session.updateDevInfo();
     await session.updateDevInfo();
-    expect(server.bodiesOf('updateDeviceInfo').length).toBe(1);
+    expect(server.bodies('updateDeviceInfo').length).toBe(1);
     await session.updateDevInfo(true);
-    expect(server.bodiesOf('updateDeviceInfo').length).toBe(2);
+    expect(server.bodies('updateDeviceInfo').length).toBe(2);
   });
 
   it('a failed registration does not use up the version check', async () => {
-    accountHandlers(server, new Set(), { version: '9.0.0' });
-    server.handlers.updateDeviceInfo = () => ({ retcode: 1, retval: { version: '9.0.0' } });
+    server.on('updateDeviceInfo', () => ({ retcode: 1, retval: { version: '9.0.0' } }));
     const { session, seen } = makeSession();
     await session.updateDevInfo();
     expect(seen.alerts).toEqual([]);
-    server.handlers.updateDeviceInfo = () => ({ retcode: 0, retval: { version: '9.0.0' } });
+    expect(session.flagVersionTip).toBe(false);
+    server.on('updateDeviceInfo', () => ok({ version: '9.0.0' }));
     await session.updateDevInfo(true);
     expect(seen.alerts).toEqual(['检测到新版本']);
+  });
+
+  it('a push client that fails registers nothing, and gives an empty registration id', async () => {
+    accountHandlers(new Set());
+    const logs: string[] = [];
+    const push = {
+      present: false,
+      setUp: () => undefined,
+      getRegistrationID: () => Promise.reject(new Error('no push')),
+    };
+    const session = new Session(testDeps({ push, log: (message) => logs.push(message) }));
+    await expect(session.updateDevInfo()).resolves.toBeUndefined();
+    expect(server.calls).toEqual([]);
+    expect(await session.getJPushRegistrationID()).toBe('');
+    expect(logs).toEqual(['device registration failed: no push', 'reading the push registration id failed: no push']);
   });
 
   it('sets the push client up at creation only when it is present', () => {
@@ -467,127 +443,123 @@ describe('device registration and version check', () => {
 
 describe('getMsgNum', () => {
   it('without a session gives 0 and sends nothing', async () => {
-    accountHandlers(server, new Set());
+    accountHandlers(new Set());
     const { session } = makeSession();
     expect(await session.getMsgNum()).toBe(0);
-    expect(server.received).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it('with a session asks for the unread count', async () => {
     const current = newSessionString();
-    accountHandlers(server, new Set([current]));
+    accountHandlers(new Set([current]));
     const { session } = makeSession();
     await session.setSession(current);
     expect(await session.getMsgNum()).toBe(3);
-    expect(server.bodiesOf('getMessageNum')).toEqual([{ session: current, filter: { flag_read: 0 } }]);
+    expect(server.bodies('getMessageNum')).toEqual([{ session: current, filter: { flag_read: 0 } }]);
   });
 
-  it.each([
+  it.each<[string, Handler]>([
     ['a rejected session', () => ({ retcode: 3, retval: {} })],
-    ['an answer without a count', () => ({ retcode: 0, retval: {} })],
+    ['an answer without a count', () => ok({})],
+    ['no answer', () => 'no answer'],
   ])('with %s gives 0', async (_label, handler) => {
-    server.handlers = { getMessageNum: handler };
+    server.on('getMessageNum', handler);
     const { session } = makeSession();
     await session.setSession('42_x');
     expect(await session.getMsgNum()).toBe(0);
   });
 });
 
-// ---- the answer cache ---------------------------------------------------------------------------
+// ---- the modules reached through the session store ----------------------------------------------
 
-describe('answer cache', () => {
-  let served = 0;
-  beforeEach(() => {
-    served = 0;
-    server.handlers = { getVideoList: () => ({ retcode: 0, retval: { video_list: [], served: ++served } }) };
-  });
-  const request = { from: 1, num: 20, filter: { flag_hot: 1 as const } };
-
-  it.each([
-    ['at the exact millisecond of timestamp', true, 0],
-    ['one millisecond later', false, 1],
-  ])('a stored copy %s is served: %s', async (_label, fresh, lateMs) => {
-    const { session, clock } = makeSession();
-    const lifetime = 5000;
-    await session.setCache('getThing_{}', { retcode: 0, retval: { n: 1 } }, lifetime);
-    clock.now += lifetime + lateMs;
-    expect(await session.getCache('getThing_{}')).toEqual(fresh ? { retcode: 0, retval: { n: 1 } } : null);
-    // An expired copy stays stored and can still be read on purpose.
-    expect(await session.getCache('getThing_{}', true)).toEqual({ retcode: 0, retval: { n: 1 } });
-  });
-
-  it('shares one copy between requests whose fields come in another order, without the api field in the key', async () => {
+describe('the answer cache of the session store', () => {
+  it('keeps its copies in the device store, and clearCache keeps the session record', async () => {
+    let served = 0;
+    server.on('getBannerList', () => ok({ banner_list: [], served: ++served }));
     const { session, store } = makeSession();
-    const first = await session.apiCallWithCache('getVideoList', { from: 1, num: 20, filter: { flag_hot: 1 } });
-    const second = await session.apiCallWithCache('getVideoList', { filter: { flag_hot: 1 }, num: 20, from: 1 });
-    expect(second).toEqual(first);
-    expect(server.bodiesOf('getVideoList')).toEqual([{ from: 1, num: 20, filter: { flag_hot: 1 }, api: API_VERSION }]);
-    const key = cacheKeyOf('getVideoList', { num: 20, filter: { flag_hot: 1 }, from: 1 });
-    expect(key).toBe(cacheKeyOf('getVideoList', request));
-    expect(key).not.toContain(API_VERSION);
-    expect([...store.data.keys()]).toEqual([key]);
-  });
+    await session.setSession('42_abc');
+    const first = await session.apiCallWithCache('getBannerList', {});
+    expect(await session.apiCallWithCache('getBannerList', {})).toEqual(first);
+    expect(server.bodies('getBannerList').length).toBe(1);
+    expect(await session.getCache(cacheKeyOf('getBannerList', {}))).toEqual(first);
 
-  it('answers from the copy until it expires, then asks the server again', async () => {
-    const { session, clock } = makeSession();
-    await session.apiCallWithCache('getVideoList', request, { expires: 1000 });
-    clock.now += 1000;
-    await session.apiCallWithCache('getVideoList', request, { expires: 1000 });
-    expect(server.bodiesOf('getVideoList').length).toBe(1);
-    clock.now += 1;
-    const answer = await session.apiCallWithCache('getVideoList', request, { expires: 1000 });
-    expect(server.bodiesOf('getVideoList').length).toBe(2);
-    expect((answer.retval as { served?: number }).served).toBe(2);
-  });
-
-  it.each([
-    ['online', true, 2, 2],
-    ['offline', false, 1, 1],
-  ])('with networkFirst while %s', async (_label, online, requests, servedByAnswer) => {
-    const { session, store, network } = makeSession();
-    await session.apiCallWithCache('getVideoList', request, { cacheKey: 'getHot' });
-    network.online = online;
-    const answer = await session.apiCallWithCache('getVideoList', request, { cacheKey: 'getHot', networkFirst: true });
-    expect(server.bodiesOf('getVideoList').length).toBe(requests);
-    expect((answer.retval as { served?: number }).served).toBe(servedByAnswer);
-    expect(JSON.parse(store.data.get('getHot')!).val).toEqual(answer);
-  });
-
-  it('keeps an answer with a non-zero retcode too', async () => {
-    server.handlers = { getVideoList: () => ({ retcode: 9, retval: {} }) };
-    const { session } = makeSession();
-    await session.apiCallWithCache('getVideoList', request);
-    await session.apiCallWithCache('getVideoList', request);
-    expect(server.bodiesOf('getVideoList').length).toBe(1);
-  });
-
-  it('fails with the key when there is neither a copy nor an answer', async () => {
-    // Nothing listens on the port any more: every request is refused.
-    await server.stop();
-    const { session } = makeSession();
-    const key = cacheKeyOf('getVideoList', request);
-    await expect(session.apiCallWithCache('getVideoList', request)).rejects.toThrow('call failed for ' + key);
-  });
-
-  it.each([['not json'], [JSON.stringify({ val: 1 })], [JSON.stringify(null)]])(
-    'treats the unreadable record %j as absent',
-    async (text) => {
-      const { session } = makeSession(memoryStore({ getThing: text }));
-      expect(await session.getCache('getThing')).toBeNull();
-    },
-  );
-
-  it('clearCache removes the copies and keeps the session, its stamp, the environment and play positions', async () => {
-    const kept = {
-      userinfo: JSON.stringify({ session: '42_abc', user: USER }),
-      session_stamp: '1893456000000',
-      env: 'test',
-      video_12: '95',
-      video_7: '3',
-    };
-    const store = memoryStore({ ...kept, getVideoList_x: '{}', getBannerList_: '{}', getHot: '{}' });
-    const { session } = makeSession(store);
+    await session.setCache('getHot', { n: 1 });
     await session.clearCache();
-    expect(Object.fromEntries(store.data)).toEqual(kept);
+    expect([...store.data.keys()].sort()).toEqual([SESSION_STAMP_KEY, USERINFO_KEY]);
+  });
+});
+
+describe('AppSession', () => {
+  it('screenChangeEmitter is the channel the navigation reports on', () => {
+    const heard: unknown[][] = [];
+    const stop = AppSession.screenChangeEmitter.on('screenChange', (...args) => heard.push(args));
+    screenChanges.emit('screenChange', 'Login', 'Lesson');
+    stop();
+    expect(heard).toEqual([['Login', 'Lesson']]);
+  });
+
+  it('chechVersion and flagVersionTip reach its version check', async () => {
+    const { session, seen } = makeSession(memoryStore(), { appVersion: '1.0.0' });
+    session.chechVersion({ version: '1.0.1' });
+    expect(seen.alerts).toEqual(['检测到新版本']);
+    session.flagVersionTip = true;
+    accountHandlers(new Set(), { version: '2.0.0' });
+    await session.updateDevInfo();
+    expect(seen.alerts).toEqual(['检测到新版本']);
+  });
+});
+
+// ---- the sign-in state as an external store -------------------------------------------------------
+
+describe('snapshot and subscribe', () => {
+  const member = { ...USER, dt_end_vip: '2030-06-01 00:00:00' };
+
+  it('gives the same object until a field changes', async () => {
+    const { session } = makeSession();
+    const signedOut = session.snapshot();
+    expect(signedOut).toEqual({ session: null, user: null, isVip: false, signedIn: false, signInEnded: false });
+    expect(session.snapshot()).toBe(signedOut);
+
+    await session.setSession('42_abc');
+    const signedIn = session.snapshot();
+    expect(signedIn).toMatchObject({ session: '42_abc', user: null, isVip: false, signedIn: true });
+    session.user = member;
+    expect(session.snapshot()).toMatchObject({ user: member, isVip: true });
+    expect(session.snapshot()).toBe(session.snapshot());
+  });
+
+  it('gives a new object after "update", for a user record changed in place', () => {
+    const { session } = makeSession();
+    session.user = { ...USER };
+    const before = session.snapshot();
+    session.user.nickname = 'Renamed';
+    expect(session.snapshot()).toBe(before);
+    session.logEmitter.emit('update');
+    const after = session.snapshot();
+    expect(after).not.toBe(before);
+    expect(after.user?.nickname).toBe('Renamed');
+  });
+
+  it('tells its subscribers of the start-up sign-in, a sign-out and an update, with the new state already in place', async () => {
+    const old = newSessionString();
+    accountHandlers(new Set([old]));
+    const { session } = makeSession(memoryStore({ userinfo: JSON.stringify({ session: old, user: null }) }));
+    const seen: Pick<ReturnType<Session['snapshot']>, 'signedIn' | 'signInEnded'>[] = [];
+    const stop = session.subscribe(() => {
+      const { signedIn, signInEnded } = session.snapshot();
+      seen.push({ signedIn, signInEnded });
+    });
+
+    await session.startUpSignIn();
+    await session.logout();
+    session.logEmitter.emit('update');
+    stop();
+    session.logEmitter.emit('update');
+
+    expect(seen).toEqual([
+      { signedIn: true, signInEnded: true },
+      { signedIn: false, signInEnded: true },
+      { signedIn: false, signInEnded: true },
+    ]);
   });
 });

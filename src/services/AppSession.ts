@@ -1,3 +1,4 @@
+// Failure contract: never rejects or throws; a failed step is logged and reads as empty (null, false, 0).
 import { Linking } from 'react-native';
 
 import { DEBUG, type ApiName } from '../config';
@@ -6,14 +7,15 @@ import { ResponseCache, netInfoOnline, type CacheOptions } from './cache';
 import { createDeviceFacts } from './device';
 import type { DeviceFacts } from './device.types';
 import { deviceStore, type DeviceStore } from './deviceStore';
-import type { DialogSpec } from './dialogs';
-import { EventChannel, type LogEvents, type ScreenChangeEvents } from './events';
+import { EventChannel, type LogEvents } from './events';
 import { createPushClient } from './push';
 import type { PushClient } from './push.types';
+import { screenChanges, type ScreenChangeChannel } from './screenChanges';
 import { secureStore } from './secureStore';
 import type { ApiCallArgs } from './transport';
 import type { SecretStore } from './secureStore.types';
 import { Util } from './Util';
+import { VersionCheck, type VersionInfo } from './versionCheck';
 
 /** Device-store key of the session record: `{ session, user }` as JSON text. */
 export const USERINFO_KEY = 'userinfo';
@@ -22,6 +24,21 @@ export const SESSION_STAMP_KEY = 'session_stamp';
 
 /** The stored session record. */
 export type UserInfoRecord = { session: string | null; user: UserRecord | null };
+
+/** The sign-in state at one moment; a new object only when one of its fields or the user record changed. */
+export type SessionSnapshot = Readonly<{
+  session: string | null;
+  user: UserRecord | null;
+  /** The user's VIP membership ends after now. */
+  isVip: boolean;
+  /** There is a session. */
+  signedIn: boolean;
+  /** The start-up sign-in has ended (and "autoLogin" has been sent). */
+  signInEnded: boolean;
+}>;
+
+/** The events after which the sign-in state may have changed. */
+const SIGN_IN_EVENTS = ['autoLogin', 'logout', 'update'] as const;
 
 /** What the session store needs from the platform and the rest of the app. */
 export type SessionDeps = {
@@ -33,31 +50,36 @@ export type SessionDeps = {
   apiCall<K extends ApiName>(api: K, params: ApiRequest<K>): Promise<ApiAnswer<K> | undefined>;
   device: DeviceFacts;
   push: PushClient;
+  /** The offer of a newer version, after the first device registration that succeeded. */
+  versionCheck: VersionCheck;
   /** Current time in ms since the Unix epoch. */
   now(): number;
   isOnline(): Promise<boolean>;
-  showAlert(message: string): void;
-  showDialog(dialog: DialogSpec): void;
-  openUrl(url: string): Promise<unknown>;
   /** Debug output. Never given a session string. */
   log(message: string): void;
 };
 
 function defaultDeps(): SessionDeps {
+  const device = createDeviceFacts(deviceStore);
+  const log = (message: string) => {
+    if (DEBUG) console.log('AppSession: ' + message);
+  };
   return {
     store: deviceStore,
     secureStore,
     apiCall: (api, params) => Util.apiCall(api, params),
-    device: createDeviceFacts(deviceStore),
+    device,
     push: createPushClient(deviceStore),
+    versionCheck: new VersionCheck({
+      appVersion: () => device.getAppVersion(),
+      showAlert: (message) => Util.showAlert(message),
+      showDialog: (options) => Util.showDialog(options),
+      openUrl: (url) => Linking.openURL(url),
+      log,
+    }),
     now: () => Util.getTimeStamp(),
     isOnline: netInfoOnline,
-    showAlert: (message) => Util.showAlert(message),
-    showDialog: (options) => Util.showDialog(options),
-    openUrl: (url) => Linking.openURL(url),
-    log: (message) => {
-      if (DEBUG) console.log('AppSession: ' + message);
-    },
+    log,
   };
 }
 
@@ -74,16 +96,16 @@ function readUserInfo(text: string | null): Partial<UserInfoRecord> | null {
   }
 }
 
-/** Only web links are opened in the browser. */
-const isWebLink = (url: string) => /^https?:\/\//i.test(url);
-
 /**
- * The app-wide session store: who is signed in, the user record, the app's two event channels,
- * the device registration with the server and the answer cache.
+ * The app-wide session store: who is signed in and the user record, with their "autoLogin",
+ * "logout" and "update" events; the device store; push and the device registration with the
+ * server. The version check, the screen-change channel and the answer cache are modules of their
+ * own, reached from here too.
  */
 export class Session {
   readonly logEmitter = new EventChannel<LogEvents>();
-  readonly screenChangeEmitter = new EventChannel<ScreenChangeEvents>();
+  /** The app's screen-change channel, `screenChanges`. */
+  readonly screenChangeEmitter: ScreenChangeChannel = screenChanges;
 
   /** The server's session string; null while nobody is signed in. */
   session: string | null = null;
@@ -93,16 +115,19 @@ export class Session {
   session_stamp = 0;
   /** A device registration has been sent in this run. */
   alreadyUpdate = false;
-  /** The version check has run in this run. */
-  flagVersionTip = false;
   /** The start-up sign-in has ended and "autoLogin" has been sent; a screen created later reads this. */
   autoLoginEnded = false;
 
   private readonly deps: SessionDeps;
   private readonly cache: ResponseCache;
+  /** Counts the sign-in events, so that an "update" after a change made in place gives a new snapshot. */
+  private revision = 0;
+  private last: { revision: number; snapshot: SessionSnapshot } | null = null;
 
   constructor(deps: SessionDeps = defaultDeps()) {
     this.deps = deps;
+    // Added first, so it runs before every listener that reads the snapshot.
+    for (const name of SIGN_IN_EVENTS) this.logEmitter.on(name, () => void this.revision++);
     this.cache = new ResponseCache({
       getKV: (key) => this.getKV(key),
       setKV: (key, value) => this.setKV(key, value),
@@ -138,9 +163,14 @@ export class Session {
     }
   }
 
-  /** The text stored under `key`, or null. Rejects when the store reports an error. */
-  getKV(key: string): Promise<string | null> {
-    return this.storeFor(key).getItem(key);
+  /** The text stored under `key`, or null; null too when the store reports an error. */
+  async getKV(key: string): Promise<string | null> {
+    try {
+      return await this.storeFor(key).getItem(key);
+    } catch (error) {
+      this.deps.log(`reading "${key}" failed: ${errorText(error)}`);
+      return null;
+    }
   }
 
   // ---- session ------------------------------------------------------------------------------
@@ -183,15 +213,8 @@ export class Session {
 
   /** Signs in again with the stored session. True when the server accepted it. */
   async autoLogin(): Promise<boolean> {
-    let stored: string | null;
-    try {
-      stored = await this.getKV(USERINFO_KEY);
-    } catch (error) {
-      // Nothing is known about a stored session: start signed out and leave the record alone.
-      this.deps.log('reading the session record failed: ' + errorText(error));
-      return false;
-    }
-    const session = readUserInfo(stored)?.session;
+    // A record that cannot be read tells nothing: start signed out and leave it alone.
+    const session = readUserInfo(await this.getKV(USERINFO_KEY))?.session;
     if (typeof session !== 'string' || session === '') return false;
 
     const answer = await this.apiCall('userLogin', { type: 1, extras: { session } });
@@ -224,9 +247,34 @@ export class Session {
     this.session = null;
     this.user = null;
     const saved = this.saveUserInfo();
-    this.logEmitter.emit('logout');
+    this.announce('logout');
     await saved;
   }
+
+  /** The sign-in state as one object, the same one until something in it changes (`useSession` reads it). */
+  readonly snapshot = (): SessionSnapshot => {
+    const { session, user, autoLoginEnded: signInEnded } = this;
+    const isVip = this.isVip(user);
+    const last = this.last;
+    if (
+      last?.revision === this.revision &&
+      last.snapshot.session === session &&
+      last.snapshot.user === user &&
+      last.snapshot.isVip === isVip &&
+      last.snapshot.signInEnded === signInEnded
+    ) {
+      return last.snapshot;
+    }
+    const snapshot = Object.freeze({ session, user, isVip, signedIn: Boolean(session), signInEnded });
+    this.last = { revision: this.revision, snapshot };
+    return snapshot;
+  };
+
+  /** Calls `onChange` after every "autoLogin", "logout" and "update"; gives the unsubscribe. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const stops = SIGN_IN_EVENTS.map((name) => this.logEmitter.on(name, () => onChange()));
+    return () => stops.forEach((stop) => stop());
+  };
 
   /** True while the record's VIP membership ends strictly after now. */
   isVip(user: Partial<UserRecord> | null | undefined): boolean {
@@ -248,18 +296,38 @@ export class Session {
       this.deps.log('start-up sign-in failed: ' + errorText(error));
     }
     this.autoLoginEnded = true;
-    try {
-      this.logEmitter.emit('autoLogin', accepted);
-    } catch (error) {
-      this.deps.log('an "autoLogin" listener failed: ' + errorText(error));
-    }
+    this.announce('autoLogin', accepted);
     await this.updateDevInfo();
+  }
+
+  /** Sends a sign-in event; a listener that throws is logged and ends the emit, not the caller. */
+  private announce<K extends keyof LogEvents>(name: K, ...args: LogEvents[K]): void {
+    try {
+      this.logEmitter.emit(name, ...args);
+    } catch (error) {
+      this.deps.log(`a "${name}" listener failed: ${errorText(error)}`);
+    }
   }
 
   // ---- device registration, push, version check ---------------------------------------------
 
-  getJPushRegistrationID(): Promise<string> {
-    return this.deps.push.getRegistrationID();
+  /** The push registration id; empty when the push client fails. */
+  async getJPushRegistrationID(): Promise<string> {
+    try {
+      return await this.deps.push.getRegistrationID();
+    } catch (error) {
+      this.deps.log('reading the push registration id failed: ' + errorText(error));
+      return '';
+    }
+  }
+
+  /** The version check has run in this run. */
+  get flagVersionTip(): boolean {
+    return this.deps.versionCheck.done;
+  }
+
+  set flagVersionTip(done: boolean) {
+    this.deps.versionCheck.done = done;
   }
 
   /**
@@ -270,7 +338,8 @@ export class Session {
     if (this.alreadyUpdate && !force) return;
     this.alreadyUpdate = true;
     try {
-      const jpush_id = await this.getJPushRegistrationID();
+      // Without a registration id there is nothing to register.
+      const jpush_id = await this.deps.push.getRegistrationID();
       const dev_uuid = await this.deps.device.getDevUuid();
       const answer = await this.apiCall('updateDeviceInfo', {
         uuid: this.getUuid(),
@@ -279,39 +348,15 @@ export class Session {
         jpush_id,
         app_version: this.deps.device.getAppVersion(),
       });
-      if (answer?.retcode === 0 && !this.flagVersionTip) {
-        this.flagVersionTip = true;
-        this.chechVersion(answer.retval ?? {});
-      }
+      if (answer?.retcode === 0) this.deps.versionCheck.once(answer.retval ?? {});
     } catch (error) {
       this.deps.log('device registration failed: ' + errorText(error));
     }
   }
 
   /** Offers a newer app version than the installed one, with a link to it when there is one. */
-  chechVersion(info: { version?: string | null; url?: string | null }): void {
-    const current = this.deps.device.getAppVersion();
-    const newest = info.version;
-    const link = info.url;
-    if (!newest || Util.versionGreaterOrEqual(current, newest)) return;
-    if (link && isWebLink(link)) {
-      this.deps.showDialog({
-        title: '提示',
-        message: '检测到新版本',
-        buttons: [
-          { text: '取消', style: 'cancel' },
-          {
-            text: '更新',
-            onPress: () => {
-              this.deps.openUrl(link).catch((error) => this.deps.log('opening the link failed: ' + errorText(error)));
-            },
-          },
-        ],
-        cancelable: true,
-      });
-    } else {
-      this.deps.showAlert('检测到新版本');
-    }
+  chechVersion(info: VersionInfo): void {
+    this.deps.versionCheck.offer(info);
   }
 
   /** The number of unread messages; 0 without a session or on any failure. */
@@ -322,7 +367,7 @@ export class Session {
     return Number.isFinite(count) ? count : 0;
   }
 
-  // ---- answer cache -------------------------------------------------------------------------
+  // ---- answer cache: these keep the cache's own failure contract ----------------------------
 
   /** A server call answered from a fresh stored copy when there is one. Rejects without an answer. */
   apiCallWithCache<K extends ApiName>(api: K, params: ApiRequest<K>, options?: CacheOptions): Promise<ApiAnswer<K>> {

@@ -1,3 +1,4 @@
+// Failure contract: a failing store reads as no copy and drops writes; only apiCallWithCache rejects (no copy, no answer).
 import NetInfo from '@react-native-community/netinfo';
 
 import { APPINFO, type ApiName } from '../config';
@@ -26,11 +27,14 @@ export type CacheOptions = {
 
 /** What the cache needs from its owner: the session store's own store access and transport. */
 export type CacheDeps = {
+  /** The store's three operations; any of them may reject. */
   getKV(key: string): Promise<string | null>;
   setKV(key: string, value: string | null): Promise<void>;
   listKeys(): Promise<readonly string[]>;
+  /** The decoded answer, or undefined when none came. Never rejects. */
   apiCall<K extends ApiName>(api: K, params: ApiRequest<K>): Promise<ApiAnswer<K> | undefined>;
   now(): number;
+  /** Never rejects. */
   isOnline(): Promise<boolean>;
 };
 
@@ -106,9 +110,10 @@ export class ResponseCache {
     return record.val ?? null;
   }
 
-  setCache(key: string, value: unknown, lifetime: number = APPINFO.DefaultCacheTime): Promise<void> {
+  /** Keeps `value` under `key` for `lifetime` ms; a store that fails to write keeps nothing. */
+  async setCache(key: string, value: unknown, lifetime: number = APPINFO.DefaultCacheTime): Promise<void> {
     const record: CacheRecord = { timestamp: this.deps.now() + lifetime, val: value };
-    return this.deps.setKV(key, JSON.stringify(record));
+    await this.write(key, JSON.stringify(record));
   }
 
   /** Removes every copy; the session record, the environment and the play positions stay. */
@@ -119,6 +124,10 @@ export class ResponseCache {
     } catch {
       return;
     }
-    await Promise.all(keys.filter((key) => key.startsWith('get')).map((key) => this.deps.setKV(key, null)));
+    await Promise.all(keys.filter((key) => key.startsWith('get')).map((key) => this.write(key, null)));
+  }
+
+  private write(key: string, value: string | null): Promise<void> {
+    return this.deps.setKV(key, value).catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 /** The test user's sign-in state, set directly on the session store. Test code only. */
-import type { UserRecord } from '../services/api';
 import { AppSession } from '../services/AppSession';
+import { fixtures } from './fixtures';
 
 export const SESSION = '7_test-session';
 
@@ -24,16 +24,6 @@ export function signIn(who: Who) {
     return;
   }
   const dtEndVip = who === 'member' ? beijingIn(30) : who === 'non-member' ? beijingIn(-30) : (who.dt_end_vip ?? null);
-  const user: UserRecord = {
-    uuid: 7,
-    nickname: 'tester',
-    avatar: null,
-    invite_code: '',
-    agent_level: 0,
-    member_num: 0,
-    agent_places: 0,
-    dt_end_vip: dtEndVip,
-  };
   AppSession.session = SESSION;
-  AppSession.user = user;
+  AppSession.user = fixtures.user(7, { nickname: 'tester', invite_code: '', dt_end_vip: dtEndVip });
 }

@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 export type Received = { method?: string; url?: string; headers: IncomingMessage['headers']; body: Buffer };
 
-/** A real HTTP server on loopback that records each request and answers through `handler`. */
+/**
+ * A real HTTP server on loopback that records each request and answers through `handler`: the
+ * HTTP layer under the test API server (`src/testing/apiServer.ts`), used directly only by the
+ * tests of the HTTP clients themselves (transport, uploads, the social simulator).
+ */
 export async function startServer(handler: (req: Received, res: ServerResponse) => void) {
   const received: Received[] = [];
   const server = createServer((req, res) => {
