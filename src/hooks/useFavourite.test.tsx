@@ -27,7 +27,6 @@ const mount = (props: { initial?: number; onVisitor?: () => void } = {}) =>
   );
 
 const star = () => screen.getByRole('switch', { name: '收藏' });
-const checked = () => star().props.accessibilityState?.checked;
 const press = () => fireEvent.press(star());
 
 beforeEach(() => signIn('member'));
@@ -35,7 +34,7 @@ beforeEach(() => signIn('member'));
 describe('useFavourite with FavorButton', () => {
   it('is a switch named 收藏 of at least 44×44 whose state follows the detail, also one loaded again', () => {
     const { rerender } = mount();
-    expect(checked()).toBe(false);
+    expect(star()).not.toBeChecked();
     const { width, height } = StyleSheet.flatten(star().props.style);
     expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
     rerender(
@@ -43,13 +42,13 @@ describe('useFavourite with FavorButton', () => {
         <Host initial={1} />
       </RootSiblingParent>,
     );
-    expect(checked()).toBe(true);
+    expect(star()).toBeChecked();
     rerender(
       <RootSiblingParent>
         <Host initial={0} />
       </RootSiblingParent>,
     );
-    expect(checked()).toBe(false);
+    expect(star()).not.toBeChecked();
   });
 
   it('sends one request at a time: presses while it is on its way do nothing', async () => {
@@ -64,11 +63,11 @@ describe('useFavourite with FavorButton', () => {
     await waitFor(() => expect(api.bodies('collectSubject')).toHaveLength(1));
     press();
     press();
-    expect(checked()).toBe(false);
+    expect(star()).not.toBeChecked();
     held.open();
-    await waitFor(() => expect(checked()).toBe(true));
+    await waitFor(() => expect(star()).toBeChecked());
     press();
-    await waitFor(() => expect(checked()).toBe(false));
+    await waitFor(() => expect(star()).not.toBeChecked());
     expect(api.ops()).toEqual(['collectSubject', 'cancelCollect']);
     expect(api.bodies('cancelCollect')).toEqual([{ session: SESSION, content_id: 5, col_type: 1 }]);
   });
@@ -81,7 +80,7 @@ describe('useFavourite with FavorButton', () => {
     expect(onVisitor).toHaveBeenCalledTimes(1);
     await act(async () => undefined);
     expect(api.ops()).toEqual([]);
-    expect(checked()).toBe(false);
+    expect(star()).not.toBeChecked();
   });
 
   it('an answer that comes after the owner closed changes nothing and shows no toast', async () => {
@@ -102,13 +101,13 @@ describe('useFavourite with FavorButton', () => {
   });
 
   it.each([
-    ['an add', 0, 'collectSubject', '收藏失败'],
-    ['a removal', 1, 'cancelCollect', '取消收藏失败'],
-  ])('%s without an answer keeps the state and toasts %s', async (_case, initial, op, toast) => {
+    { change: 'an add', initial: 0, op: 'collectSubject', toast: '收藏失败' },
+    { change: 'a removal', initial: 1, op: 'cancelCollect', toast: '取消收藏失败' },
+  ])('$change without an answer keeps the state and toasts $toast', async ({ initial, op, toast }) => {
     api.on(op, () => 'no answer');
     mount({ initial });
     press();
     expect(await screen.findByText(toast)).toBeTruthy();
-    expect(checked()).toBe(Boolean(initial));
+    expect(screen.getByRole('switch', { name: '收藏', checked: Boolean(initial) })).toBeTruthy();
   });
 });

@@ -23,7 +23,6 @@ export function FavorButton({ on, onPress, testID }: Props) {
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel="收藏"
-      accessibilityState={{ checked: on }}
       aria-checked={on}
     >
       <Image source={on ? IMG.Favor : IMG.Nofavor} style={styles.icon} testID={testID && `${testID}-icon`} />
