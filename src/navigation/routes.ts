@@ -21,20 +21,12 @@ export type RootStackParamList = {
   Search: { label?: 'video' | 'imgtxt' | 'topic' } | undefined;
   /**
    * `title` and `play_num` are shown when given, else the detail's. The screen itself sets
-   * `favor` (its favourite action), `flag_collect` and `fullScreen`, which its header reads.
+   * `fullScreen`, which hides its header.
    */
-  Player: {
-    video_id: number;
-    title?: string;
-    play_num?: number;
-    favor?: () => void;
-    flag_collect?: number;
-    fullScreen?: boolean;
-  };
+  Player: { video_id: number; title?: string; play_num?: number; fullScreen?: boolean };
   /** `title`: the chapter name, also the lesson label listed. */
   Chapter: { title?: string } | undefined;
-  /** `flag_collect` is the lesson's own: the favourite state that its header button shows. */
-  Lesson: { lesson_id: number; title?: string; flag_collect?: number };
+  Lesson: { lesson_id: number; title?: string };
   /** `title`: the header title; `label`: the server's video label listed. */
   VideoList: { title: string; label: string };
 };

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Navigate } from '../navigation/routes';
 import { IMG, StyleApp } from '../config';
 import type { ImgTxtRecord } from '../services/api';
+import { CollectType } from '../services/favourites';
 import { flagSet, HotBadge, VipBadge } from './Badges';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { confirmUnFavor } from './unFavor';
@@ -48,7 +49,7 @@ function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallbac
         {needDelButton ? (
           <Pressable
             style={styles.more}
-            onPress={() => confirmUnFavor(item.img_txt_id, 2, deleteCallback)}
+            onPress={() => confirmUnFavor(item.img_txt_id, CollectType.LESSON, deleteCallback)}
             accessibilityRole="button"
             hitSlop={8}
           >

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { VideoRecord } from '../services/api';
+import { CollectType } from '../services/favourites';
 import { flagSet, HotBadge, VipBadge } from './Badges';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { pictureUrl } from './pictures';
@@ -76,7 +77,7 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
         {needDelButton ? (
           <Pressable
             style={styles.more}
-            onPress={() => confirmUnFavor(item.video_id, 1, deleteCallback)}
+            onPress={() => confirmUnFavor(item.video_id, CollectType.VIDEO, deleteCallback)}
             accessibilityRole="button"
             hitSlop={8}
           >

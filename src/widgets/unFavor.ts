@@ -1,5 +1,6 @@
 import type { ColType } from '../services/api';
 import { AppSession } from '../services/AppSession';
+import { favouriteFailedText, sendFavourite } from '../services/favourites';
 import { Util } from '../services/Util';
 
 /**
@@ -21,11 +22,7 @@ export function confirmUnFavor(contentId: number, colType: ColType, deleteCallba
 
 /** Removes a favourite on the server. */
 export async function unFavor(contentId: number, colType: ColType, deleteCallback?: () => void): Promise<void> {
-  const answer = await Util.apiCall('cancelCollect', {
-    session: AppSession.session,
-    content_id: contentId,
-    col_type: colType,
-  });
-  if (answer?.retcode === 0) deleteCallback?.();
-  else Util.showToast('取消收藏失败');
+  const result = await sendFavourite(false, { session: AppSession.session, content_id: contentId, col_type: colType });
+  if (result.ok) deleteCallback?.();
+  else Util.showToast(favouriteFailedText(false));
 }

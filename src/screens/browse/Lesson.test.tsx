@@ -5,6 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { IMG } from '../../config';
+import { AppSession } from '../../services/AppSession';
+import { Util } from '../../services/Util';
 import { Lesson } from './Lesson';
 import { apiServer, gate, type Answer } from '../../testing/apiServer';
 import { headerTitle, renderStack } from '../../testing/navigation';
@@ -28,6 +30,12 @@ function openLesson(params: object = { lesson_id: 5, title: '均线入门' }) {
     [{ name: 'Start' }, { name: 'Lesson', params }],
   );
 }
+
+/**
+ * One more round trip through the app's transport: by its end the app has read every answer that
+ * came before, and a request it sent before has reached the server.
+ */
+const roundTrip = () => act(async () => void (await Util.request('getStockClassList')));
 
 const webPageUri = () => screen.queryByTestId('webview')?.props.source?.uri;
 const favorPicture = () => screen.getByTestId('lesson-favor').findByType(Image).props.source;
@@ -86,8 +94,8 @@ describe('Lesson: loading the page', () => {
   it('a detail with neither page nor VIP flag leaves the screen empty and silent', async () => {
     api.on('getImgTxtDetail', () => ({ retcode: 0, retval: { img_txt_detail: { flag_vip: 0, flag_collect: 0 } } }));
     const { currentRoute } = openLesson();
-    await waitFor(() => expect(api.bodies('getImgTxtDetail')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => api.answered('getImgTxtDetail'));
+    await roundTrip();
     expect(currentRoute()?.name).toBe('Lesson');
     expect(webPageUri()).toBeUndefined();
     expect(screen.queryByTestId('dialog')).toBeNull();
@@ -100,13 +108,16 @@ describe('Lesson: loading the page', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Start'));
   });
 
-  it.each<[string, Answer]>([
-    ['another code', { retcode: 3, retval: {} }],
-    ['no answer', 'no answer'],
-  ])('%s: toast "网络错误" and the screen stays', async (_, answer) => {
+  // A refusal is the server's word, not a network fault: each has its own toast.
+  it.each<[string, Answer, string, string]>([
+    ['a refusal with another code', { retcode: 3, retval: {} }, '加载失败', '网络错误'],
+    ['a refusal with code 1', { retcode: 1 }, '加载失败', '网络错误'],
+    ['no answer', 'no answer', '网络错误', '加载失败'],
+  ])('%s: toast "%s" and the screen stays', async (_, answer, toast, other) => {
     api.on('getImgTxtDetail', () => answer);
     const { currentRoute } = openLesson();
-    expect(await screen.findByText('网络错误')).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.queryByText(other)).toBeNull();
     expect(currentRoute()?.name).toBe('Lesson');
     expect(webPageUri()).toBeUndefined();
   });
@@ -132,7 +143,8 @@ describe('Lesson: coming back from Login or PayVip', () => {
     api.on('getImgTxtDetail', () => page());
     act(() => navigation.goBack());
     await waitFor(() => expect(currentRoute()?.name).toBe('Lesson'));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    if (reloads) await waitFor(() => expect(webPageUri()).toBe(PAGE));
+    else await roundTrip();
 
     expect(api.bodies('getImgTxtDetail')).toHaveLength(reloads ? 2 : 1);
     expect(webPageUri()).toBe(reloads ? PAGE : undefined);
@@ -158,7 +170,9 @@ describe('Lesson: coming back from Login or PayVip', () => {
     signIn(member);
     act(() => navigation.navigate('Login'));
     act(() => navigation.goBack());
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    // What an open lesson would reload on.
+    act(() => AppSession.screenChangeEmitter.emit('screenChange', 'Login', 'Lesson'));
+    await roundTrip();
     expect(api.bodies('getImgTxtDetail')).toHaveLength(1);
   });
 });

@@ -9,11 +9,13 @@ import { BackHandler, Text } from 'react-native';
 import { IMG } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { dialogs } from '../../services/dialogs';
+import { Util } from '../../services/Util';
 import { apiServer, gate } from '../../testing/apiServer';
 import { players } from '../../testing/fakeExpoVideo';
 import { renderOver } from '../../testing/navigation';
 import { SESSION, signIn } from '../../testing/session';
-import { PANE_HIDE_MS, Player } from './Player';
+import { Player } from './Player';
+import { PANE_HIDE_MS } from './useFullScreenPane';
 
 jest.mock('expo-video', () => jest.requireActual('../../testing/fakeExpoVideo'));
 
@@ -65,8 +67,11 @@ async function openWithVideo(params: Record<string, unknown> = { video_id: 5 }, 
   return utils;
 }
 
-/** Lets a request that the screen sent come back. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+/**
+ * One more round trip through the app's transport: by its end the app has read every answer that
+ * came before, and a request it sent before has reached the server.
+ */
+const roundTrip = () => act(async () => void (await Util.request('getStockClassList')));
 
 beforeEach(async () => {
   signIn('non-member');
@@ -200,7 +205,7 @@ describe('load, progress and end', () => {
     expect(lastPlayer().seeks).toEqual([300, 0]);
     expect(playIcon()).toBe(IMG.Pause);
     expect(lastPlayer().instructions.at(-1)).toBe('play');
-    await settle();
+    await act(() => api.answered('sendPlayInfoOfVideo'));
     expect(api.bodies('sendPlayInfoOfVideo')).toEqual([{ session: SESSION, video_id: 5 }]);
   });
 
@@ -261,12 +266,12 @@ describe('load, progress and end', () => {
     await openWithVideo();
     act(() => lastPlayer().load(120));
     pressPlay();
-    await settle();
+    await act(() => api.answered('sendPlayInfoOfVideo'));
     act(() => lastPlayer().progress(119.6));
     act(() => lastPlayer().end());
     expect(position()).toBe('02:00');
     expect(playIcon()).toBe(IMG.Play);
-    await settle();
+    await roundTrip();
     expect(api.bodies('sendPlayInfoOfVideo')).toHaveLength(1);
   });
 
@@ -302,7 +307,8 @@ describe('play button and slider', () => {
     pressPlay();
     expect(playIcon()).toBe(IMG.Play);
     pressPlay();
-    await settle();
+    await act(() => api.answered('sendPlayInfoOfVideo'));
+    await roundTrip();
     expect(api.bodies('sendPlayInfoOfVideo')).toEqual([{ session: SESSION, video_id: 5 }]);
     expect(lastPlayer().instructions.slice(-3)).toEqual(['play', 'pause', 'play']);
   });
@@ -367,7 +373,7 @@ describe('coming back from PayVip or Login', () => {
     expect(playIcon()).toBe(IMG.Pause);
     act(() => second.progress(61));
     expect(position()).toBe('01:01');
-    await settle();
+    await roundTrip();
     expect(api.bodies('sendPlayInfoOfVideo')).toHaveLength(1);
   });
 
@@ -375,7 +381,10 @@ describe('coming back from PayVip or Login', () => {
     const { navigation } = await finishPreview();
     const count = players.length;
     act(() => navigation.goBack());
-    await settle();
+    // A reload would drop the video component at once.
+    expect(byId('video-view')).toBeTruthy();
+    await roundTrip();
+    expect(api.bodies('getVideoDetail')).toHaveLength(1);
     expect(players.length).toBe(count);
     expect(position()).toBe('01:00');
     expect(length()).toBe('01:00');
@@ -414,9 +423,8 @@ describe('favourites', () => {
     await openWithVideo();
     fireEvent.press(screen.getByTestId('player-favor'));
     await waitFor(() => expect(api.bodies(op)).toEqual([{ session: SESSION, content_id: 5, col_type: 1 }]));
-    await settle();
-    expect(screen.getByTestId('player-favor-icon').props.source).toBe(icon);
-    if (toast) expect(screen.getByText(toast)).toBeTruthy();
+    if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('player-favor-icon').props.source).toBe(icon));
   });
 });
 
@@ -508,8 +516,7 @@ describe('closing', () => {
     act(() => lastPlayer().progress(81.5));
     expect(storeWrites('video_5')).toEqual([]);
     act(() => navigation.goBack());
-    await settle();
-    expect(storeWrites('video_5')).toEqual(['81.5']);
+    await waitFor(() => expect(storeWrites('video_5')).toEqual(['81.5']));
     expect((AsyncStorage.setItem as jest.Mock).mock.calls.filter(([k]) => String(k).startsWith('video_'))).toHaveLength(
       1,
     );
@@ -521,8 +528,7 @@ describe('closing', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('PayVip'));
     act(() => navigation.goBack());
     act(() => navigation.goBack());
-    await settle();
-    expect(storeWrites('video_8')).toEqual(['0']);
+    await waitFor(() => expect(storeWrites('video_8')).toEqual(['0']));
   });
 
   it('an answer that arrives after closing changes nothing', async () => {
@@ -536,20 +542,22 @@ describe('closing', () => {
     act(() => navigation.goBack());
     expect(currentRoute()?.name).toBe('Middle');
     held.open();
-    await settle();
-    await settle();
+    await act(() => api.answered('getVideoDetail'));
+    await roundTrip();
     expect(currentRoute()?.name).toBe('Middle');
     expect(screen.queryByText('资源已失效')).toBeNull();
   });
 
   it('after closing, "screenChange" no longer reaches the screen', async () => {
-    answerDetail({ flag_vip: 1, tm_preview: 1 });
-    const { navigation } = await openWithVideo();
+    // Without a preview an open screen would ask for the detail again on the event.
+    signIn('visitor');
+    answerDetail({ flag_vip: 1, tm_preview: 0 });
+    const { navigation } = renderPlayer({ video_id: 5 });
+    await waitFor(() => expect(dialogMessages()).toEqual(['VIP资源，请先登录']));
     act(() => navigation.goBack());
-    const count = players.length;
     signIn('member');
     act(() => AppSession.screenChangeEmitter.emit('screenChange', 'PayVip', 'Player'));
-    await settle();
-    expect(players.length).toBe(count);
+    await roundTrip();
+    expect(api.bodies('getVideoDetail')).toHaveLength(1);
   });
 });

@@ -1,0 +1,97 @@
+import Slider from '@react-native-community/slider';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IMG } from '../../config';
+import { Util } from '../../services/Util';
+
+/** Height of the control row under the video in portrait. */
+export const CONTROL_ROW_HEIGHT = 31;
+
+type Props = {
+  /** The pause image shows instead of the play image. */
+  playing: boolean;
+  currentTime: number;
+  duration: number;
+  onPlayPress: () => void;
+  onSlidingStart: () => void;
+  /** Every value of the slider, also those it is given. */
+  onSliderChange: (value: number) => void;
+  onSlidingComplete: (value: number) => void;
+  /** With it the row ends in the full-screen button. */
+  onFullScreen?: () => void;
+};
+
+/** Play button, position, slider and length of the player, with the full-screen button in portrait. */
+export function ControlRow({
+  playing,
+  currentTime,
+  duration,
+  onPlayPress,
+  onSlidingStart,
+  onSliderChange,
+  onSlidingComplete,
+  onFullScreen,
+}: Props) {
+  return (
+    <View style={styles.controls}>
+      <Pressable
+        onPress={onPlayPress}
+        style={styles.button}
+        testID="player-play"
+        accessibilityRole="button"
+        accessibilityLabel={playing ? '暂停' : '播放'}
+      >
+        <Image source={playing ? IMG.Pause : IMG.Play} style={styles.icon} testID="player-play-icon" />
+      </Pressable>
+      <Text style={styles.time} testID="player-position">
+        {Util.formatSecond(currentTime)}
+      </Text>
+      <Slider
+        style={styles.slider}
+        value={currentTime}
+        minimumValue={0}
+        maximumValue={duration}
+        minimumTrackTintColor="#ffffff"
+        maximumTrackTintColor="#888888"
+        thumbTintColor="#ffffff"
+        onSlidingStart={onSlidingStart}
+        onValueChange={onSliderChange}
+        onSlidingComplete={onSlidingComplete}
+        accessibilityLabel="播放进度"
+        testID="player-slider"
+      />
+      <Text style={styles.time} testID="player-duration">
+        {Util.formatSecond(duration)}
+      </Text>
+      {onFullScreen ? (
+        <Pressable
+          onPress={onFullScreen}
+          style={styles.button}
+          testID="player-fullscreen"
+          accessibilityRole="button"
+          accessibilityLabel="全屏"
+        >
+          <Image source={IMG.FullScreen} style={styles.icon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** A button's touch area is 44 high but takes only the row's height: it reaches over the row's edges. */
+const BUTTON_SIZE = 44;
+const BUTTON_OVERHANG = (BUTTON_SIZE - CONTROL_ROW_HEIGHT) / 2;
+
+const styles = StyleSheet.create({
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },
+  button: {
+    width: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    marginVertical: -BUTTON_OVERHANG,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 20, height: 20 },
+  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, fontVariant: ['tabular-nums'] },
+  slider: { flex: 1, height: 25 },
+});
