@@ -11,6 +11,15 @@ const setting = (value: string | undefined): string | undefined =>
 /** The header blue of the app (`StyleApp.bgColor`), for the launch screen, icon and browser bar. */
 const BRAND_BLUE = '#3675b5';
 
+/**
+ * A release build speaks HTTPS only, unless the test environment is set to a development server
+ * over plain HTTP (`http://` in ZORVI_TEST_API_URL or ZORVI_TEST_HOMEPAGE). Production hosts are
+ * never a reason to allow it. Debug builds keep the template's cleartext for the Metro server.
+ */
+const developmentHosts = [process.env.ZORVI_TEST_API_URL, process.env.ZORVI_TEST_HOMEPAGE]
+  .map(setting)
+  .filter((url): url is string => url !== undefined && /^http:\/\//i.test(url.trim()));
+
 const config: ExpoConfig = {
   name: 'Zorvi学堂',
   slug: 'zorvi-invest',
@@ -23,6 +32,18 @@ const config: ExpoConfig = {
     package: 'com.belmarok.invest',
     versionCode: 1,
     adaptiveIcon: { foregroundImage: './src/imgs/app_icon@3x.png', backgroundColor: BRAND_BLUE },
+    // Asked for by the template or the modules' plugins, used by nothing in the app (the allow-list of
+    // what remains is scripts/android-permissions.json, checked by `npm run check:android`).
+    blockedPermissions: [
+      // expo-brightness: the system brightness. The player dims its own window (setBrightnessAsync).
+      'android.permission.WRITE_SETTINGS',
+      // Drawing over other apps: the template's, for the developer menu (debug builds keep theirs).
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      // The template's: the app never vibrates.
+      'android.permission.VIBRATE',
+      // NetInfo's Wi-Fi details (name, strength): the app reads only whether it is online.
+      'android.permission.ACCESS_WIFI_STATE',
+    ],
   },
   // The page is Chinese: `lang` lets the browser pick Simplified Chinese glyphs and skip the translate offer.
   web: {
@@ -40,6 +61,16 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-video',
     'expo-screen-orientation',
+    // The profile picture: camera or photo library, never a video, so no microphone.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: '允许Zorvi学堂使用相机，用于拍摄头像',
+        photosPermission: '允许Zorvi学堂访问相册，用于选择头像',
+        microphonePermission: false,
+      },
+    ],
+    ['expo-build-properties', { android: { usesCleartextTraffic: developmentHosts.length > 0 } }],
   ],
   extra: {
     envs: {

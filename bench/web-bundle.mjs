@@ -44,8 +44,9 @@ function exportWeb(projectDir, outDir) {
 
 const work = mkdtempSync(path.join(tmpdir(), 'zorvi-bundle-'));
 try {
-  // The blank template of this SDK, with the web packages at the app's pinned versions.
-  execFileSync('npm', ['pack', 'expo-template-blank-typescript@56', '--silent'], {
+  // The blank template of this SDK (the major of the pinned expo), with the web packages at the app's pinned versions.
+  const sdk = pinned('expo').split('.')[0];
+  execFileSync('npm', ['pack', `expo-template-blank-typescript@${sdk}`, '--silent'], {
     cwd: work,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

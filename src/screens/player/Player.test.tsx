@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Text, type HardwareBackPressEvent } from 'react-native';
 
 import { IMG } from '../../config';
 import { AppSession } from '../../services/AppSession';
@@ -429,9 +429,12 @@ describe('favourites', () => {
 });
 
 describe('full screen', () => {
-  let backHandlers: (() => boolean | null | undefined)[];
+  let backHandlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[];
   /** The hardware back key: the newest handler first, until one consumes it. */
-  const pressBack = () => act(() => void [...backHandlers].reverse().some((handler) => handler()));
+  const pressBack = () => {
+    const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: 0 };
+    act(() => void [...backHandlers].reverse().some((handler) => handler(event)));
+  };
   beforeEach(() => {
     backHandlers = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
