@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { AppSession } from '../services/AppSession';

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Chapter } from './Chapter';
 import { apiServer, type Answer } from '../../testing/apiServer';
