@@ -53,6 +53,7 @@ describe('Bar tab', () => {
     // The refresh after it is the next request: the end of the ended list sent none.
     await pullToRefresh('bar-list');
     await api.answered('getTopicList', 3);
+    await waitFor(() => expect(isRefreshing('bar-list')).toBe(false));
     expect(froms()).toEqual([1, 21, 1]);
   });
 

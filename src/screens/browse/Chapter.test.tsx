@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Chapter } from './Chapter';
 import { apiServer, type Answer } from '../../testing/apiServer';
-import { endOfList, listData, pullToRefresh } from '../../testing/lists';
+import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/lists';
 import { headerTitle, renderStack } from '../../testing/navigation';
 
 const api = apiServer();
@@ -57,6 +57,7 @@ describe('Chapter', () => {
     // The refresh after it is the next request: the end of the ended list sent none.
     await pullToRefresh('chapter-list');
     await api.answered('getImgTxtList', 3);
+    await waitFor(() => expect(isRefreshing('chapter-list')).toBe(false));
     expect(froms()).toEqual([1, 21, 1]);
   });
 
@@ -83,6 +84,7 @@ describe('Chapter', () => {
     // The refresh after it is the next request: whatever the scroll sent stands before it.
     await pullToRefresh('chapter-list');
     await api.answered('getImgTxtList', sent.length);
+    await waitFor(() => expect(isRefreshing('chapter-list')).toBe(false));
     expect(froms()).toEqual(sent);
   });
 

@@ -125,6 +125,7 @@ describe('Search: the kind strip', () => {
     // A refresh of the lessons is the next request: the selection sent none.
     await pullToRefresh('search-results-imgtxt');
     await api.answered('getImgTxtList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-imgtxt')).toBe(false));
     expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList', 'getImgTxtList']);
   });
 });
@@ -185,6 +186,7 @@ describe('Search: searching', () => {
     // A refresh of the videos is the next request: the empty search sent none.
     await pullToRefresh('search-results-video');
     await api.answered('getVideoList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
     expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList', 'getVideoList']);
   });
 
@@ -281,6 +283,7 @@ describe('Search: more rows and pull-to-refresh', () => {
     // A refresh of the videos is the next request: the end of the ended list sent none.
     await pullToRefresh('search-results-video');
     await api.answered('getVideoList', 3);
+    await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
     expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 21, 1]);
   });
 
@@ -314,6 +317,7 @@ describe('Search: more rows and pull-to-refresh', () => {
     // A refresh of the videos is the next request: the end of the ended list sent none.
     await pullToRefresh('search-results-video');
     await api.answered('getVideoList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
     expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 1]);
   });
 });

@@ -135,6 +135,7 @@ describe('VideoList', () => {
     // The refresh after it is the next request: the end of the ended list sent none.
     await refresh();
     await api.answered('getVideoList', 3);
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
     expect(pages()).toEqual([
       [1, 20],
       [21, 20],
@@ -149,7 +150,7 @@ describe('VideoList', () => {
     await endReached();
     await pageHandled(2);
     await endReached();
-    await api.answered('getVideoList', 3);
+    await pageHandled(3);
     expect(pages()).toEqual([
       [1, 20],
       [21, 20],
