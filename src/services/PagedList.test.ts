@@ -26,11 +26,14 @@ const topics = (n: number, first = 1): TopicRecord[] =>
     cover3_id: '',
   }));
 
-const page = (items: unknown[]) => ({ retcode: 0, retval: { topic_list: items } }) as Answer;
+const success = (retval: unknown) => ({ ok: true, retval, answer: { retcode: 0, retval } }) as Answer;
+const page = (items: unknown[]) => success({ topic_list: items });
+const refused = (retcode: number) =>
+  ({ ok: false, reason: 'refused', retcode, answer: { retcode, retval: {} } }) as Answer;
 
 function topicLoader(pageSize?: number) {
   const s = server();
-  const loader = new PagedList('getTopicList', {}, 'topic_list', undefined, pageSize, s.call);
+  const loader = new PagedList({ api: 'getTopicList', params: {}, retKey: 'topic_list', pageSize, call: s.call });
   return { ...s, loader };
 }
 
@@ -70,19 +73,17 @@ describe('PagedList pages', () => {
   it('uses retval itself as the array without a retKey, and applies itemFunc before appending', async () => {
     const s = server();
     const seen: number[] = [];
-    const loader = new PagedList(
-      'getTopicList',
-      {},
-      undefined,
-      (item) => {
+    const loader = new PagedList({
+      api: 'getTopicList',
+      params: {},
+      itemFunc: (item) => {
         seen.push(loader.list.length);
         item.res_list = [];
       },
-      undefined,
-      s.call,
-    );
+      call: s.call,
+    });
     const result = loader.get();
-    s.answer({ retcode: 0, retval: topics(2) } as unknown as Answer);
+    s.answer(success(topics(2)));
     await result;
     expect(loader.list.map((x) => [x.topic_id, x.res_list])).toEqual([
       [1, []],
@@ -96,7 +97,7 @@ describe('PagedList pages', () => {
     const params = { filter: { topic_label: ['热门'] }, from: 99, num: 1 } as unknown as {
       filter: { topic_label: string[] };
     };
-    const loader = new PagedList('getTopicList', params, 'topic_list', undefined, undefined, s.call);
+    const loader = new PagedList({ api: 'getTopicList', params, retKey: 'topic_list', call: s.call });
     (params as { filter: unknown }).filter = { topic_title: 'changed' };
     loader.get();
     expect(s.requests[0]).toEqual({ filter: { topic_label: ['热门'] }, from: 1, num: 20 });
@@ -107,7 +108,7 @@ describe('PagedList failures', () => {
   it('ends the list on a refused request, keeps what it had, and sends nothing until reset', async () => {
     const t = topicLoader();
     await load(t, page(topics(20)));
-    expect(await load(t, { retcode: 3, retval: {} } as Answer)).toBe(true);
+    expect(await load(t, refused(3))).toBe(true);
     expect([t.loader.list.length, t.loader.noMoreFlag]).toEqual([20, true]);
     expect(await t.loader.get()).toBe(false);
     expect(t.requests).toHaveLength(2);
@@ -119,14 +120,16 @@ describe('PagedList failures', () => {
   });
 
   it.each([
-    ['no answer', undefined],
+    ['no answer in time', { ok: false, reason: 'timeout' }],
+    ['no network', { ok: false, reason: 'network' }],
+    ['an answer that is no envelope', { ok: false, reason: 'invalid' }],
     ['a failing transport', 'throw'],
-  ])('after %s the list stays open and the next get asks for the same page', async (_case, how) => {
+  ] as const)('after %s the list stays open and the next get asks for the same page', async (_case, how) => {
     const t = topicLoader();
     await load(t, page(topics(20)));
     const result = t.loader.get();
     if (how === 'throw') t.answer(Promise.reject(new Error('boom')) as unknown as Answer);
-    else t.answer(undefined);
+    else t.answer(how);
     expect(await result).toBe(true);
     expect([t.loader.list.length, t.loader.noMoreFlag, t.loader.httping]).toEqual([20, false, false]);
     t.loader.get();
@@ -167,7 +170,7 @@ describe('PagedList concurrency', () => {
     const t = topicLoader();
     const old = t.loader.get();
     t.loader.reset();
-    t.answer({ retcode: 9, retval: {} } as Answer);
+    t.answer(refused(9));
     await old;
     expect(t.loader.noMoreFlag).toBe(false);
   });

@@ -1,5 +1,6 @@
 import type { ApiName } from '../config';
-import type { ApiAnswer, ApiRequest, ApiRetval, PagedApiName } from './api';
+import type { ApiRequest, ApiRetval, PagedApiName } from './api';
+import type { ApiResult } from './transport';
 import { Util } from './Util';
 
 /** The fields of an operation's `retval` that hold a list. */
@@ -13,12 +14,28 @@ export type ListItem<K extends ApiName, R extends keyof ApiRetval<K>> =
 /** The fixed request fields of a paged list: everything but `from` and `num`, which the loader sets. */
 export type PageParams<K extends PagedApiName> = Omit<ApiRequest<K>, 'from' | 'num'>;
 
-export type PageCall = (api: PagedApiName, request: object) => Promise<ApiAnswer<PagedApiName> | undefined>;
+/** Sends one page request; resolves to its result, like `Util.request`. */
+export type PageCall = (api: PagedApiName, request: object) => Promise<ApiResult<PagedApiName>>;
+
+export type PagedListOptions<K extends PagedApiName, R extends ListKey<K>> = {
+  /** The operation that lists the items. */
+  api: K;
+  /** Its fixed request fields, copied at creation. */
+  params: PageParams<K>;
+  /** The field of `retval` holding the items; without it `retval` itself is the array. */
+  retKey?: R;
+  /** Applied to each new item before it is appended; it may add fields to the item. */
+  itemFunc?: (item: ListItem<K, R>) => void;
+  /** Items asked for per page; absent or 0 means `DEFAULT_PAGE_SIZE`. */
+  pageSize?: number;
+  /** How a page is requested; `Util.request` unless given. */
+  call?: PageCall;
+};
 
 export const DEFAULT_PAGE_SIZE = 20;
 
 const utilCall: PageCall = (api, request) =>
-  (Util.apiCall as (api: ApiName, params: object) => Promise<ApiAnswer<PagedApiName> | undefined>)(api, request);
+  (Util.request as (api: ApiName, params: object) => Promise<ApiResult<PagedApiName>>)(api, request);
 
 /**
  * Loads one server list page by page and keeps the items loaded so far. A short page or a refused
@@ -33,23 +50,22 @@ export class PagedList<K extends PagedApiName, R extends ListKey<K> = ListKey<K>
   /** The end of the list was reached, or the server refused the last request. */
   noMoreFlag = false;
 
+  readonly api: K;
   readonly params: PageParams<K>;
+  readonly retKey?: R;
+  readonly itemFunc?: (item: ListItem<K, R>) => void;
   readonly pageSize: number;
+  private readonly call: PageCall;
   /** Counts the resets, so that an answer to a request sent before the last reset is dropped. */
   private generation = 0;
 
-  constructor(
-    readonly api: K,
-    params: PageParams<K>,
-    /** The field of `retval` holding the items; without it `retval` itself is the array. */
-    readonly retKey?: R,
-    /** Applied to each new item before it is appended; it may add fields to the item. */
-    readonly itemFunc?: (item: ListItem<K, R>) => void,
-    pageSize?: number,
-    private readonly call: PageCall = utilCall,
-  ) {
+  constructor({ api, params, retKey, itemFunc, pageSize, call = utilCall }: PagedListOptions<K, R>) {
+    this.api = api;
     this.params = { ...params };
+    this.retKey = retKey;
+    this.itemFunc = itemFunc;
     this.pageSize = pageSize || DEFAULT_PAGE_SIZE;
+    this.call = call;
   }
 
   /**
@@ -61,20 +77,19 @@ export class PagedList<K extends PagedApiName, R extends ListKey<K> = ListKey<K>
     const generation = this.generation;
     const request = { ...this.params, from: this.list.length + 1, num: this.pageSize };
     this.httping = true;
-    let answer: ApiAnswer<PagedApiName> | undefined;
+    let result: ApiResult<PagedApiName>;
     try {
-      answer = await this.call(this.api, request);
+      result = await this.call(this.api, request);
     } catch {
-      answer = undefined;
+      result = { ok: false, reason: 'network' };
     }
     if (generation !== this.generation) return false;
     this.httping = false;
-    if (!answer) return true;
-    if (answer.retcode !== 0) {
-      this.noMoreFlag = true;
+    if (!result.ok) {
+      if (result.reason === 'refused') this.noMoreFlag = true;
       return true;
     }
-    const retval = answer.retval as unknown as Record<string, unknown>;
+    const retval = result.retval as unknown as Record<string, unknown>;
     const found = this.retKey === undefined ? retval : retval?.[this.retKey as string];
     const items = (Array.isArray(found) ? found : []) as ListItem<K, R>[];
     if (items.length < this.pageSize) this.noMoreFlag = true;

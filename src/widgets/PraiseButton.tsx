@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { IMG } from '../config';
+import { useApi } from '../hooks/useApi';
 import type { PraType } from '../services/api';
 import { AppSession } from '../services/AppSession';
-import { Util } from '../services/Util';
 
 type Props = {
   /** The praise count shown. */
@@ -25,7 +25,7 @@ export function PraiseButton({ num, flag, id, type }: Props) {
   const [given, setGiven] = useState({ num, flag });
   const [shown, setShown] = useState({ num, flag });
   const busy = useRef(false);
-  const alive = useRef(true);
+  const api = useApi();
 
   // New values from the owner (a detail that arrived) replace the widget's own.
   if (given.num !== num || given.flag !== flag) {
@@ -33,26 +33,19 @@ export function PraiseButton({ num, flag, id, type }: Props) {
     setShown({ num, flag });
   }
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
   if (shown.flag == null) return null;
 
   const praise = async () => {
     if (busy.current) return;
     busy.current = true;
     const count = Number(shown.num) || 0;
-    const [api, prepared] =
+    const [op, prepared] =
       shown.flag === 0
         ? (['praiseContent', { flag: 1, num: count + 1 }] as const)
         : (['cancelPraiseContent', { flag: 0, num: count - 1 }] as const);
-    const answer = await Util.apiCall(api, { session: AppSession.session, pra_type: type, content_id: id });
+    const result = await api.call(op, { session: AppSession.session, pra_type: type, content_id: id });
     busy.current = false;
-    if (alive.current && answer?.retcode === 0) setShown(prepared);
+    if (result?.ok) setShown(prepared);
   };
 
   const color = shown.flag === 1 ? PRAISED : NOT_PRAISED;

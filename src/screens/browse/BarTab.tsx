@@ -1,15 +1,15 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { TopicRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
+import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { TopicItem } from '../../widgets/TopicItem';
-import { EmptyLine, ListFooter } from './ListStates';
-import { usePagedLoader } from './usePagedLoader';
 import { useShownOnce } from './useShownOnce';
 
 const topicKey = (topic: TopicRecord) => String(topic.topic_id);
@@ -17,7 +17,13 @@ const topicKey = (topic: TopicRecord) => String(topic.topic_id);
 /** The stock bar: every discussion topic, with its covers, page by page. */
 export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
   const hottest = usePagedLoader(
-    () => new PagedList('getTopicList', {}, 'topic_list', (topic: TopicRecord) => TopicItem.genResList(topic)),
+    () =>
+      new PagedList({
+        api: 'getTopicList',
+        params: {},
+        retKey: 'topic_list',
+        itemFunc: (topic: TopicRecord) => TopicItem.genResList(topic),
+      }),
   );
   // The first page is loaded at creation; the list is drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
@@ -31,16 +37,11 @@ export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
     <View style={styles.page} testID="screen-Bar">
       <ContentTopBar navigate={navigation.navigate} searchKind="topic" />
       {shown ? (
-        <FlatList<TopicRecord>
+        <PagedFlatList
+          paged={hottest}
           data={hottest.items}
           keyExtractor={topicKey}
           renderItem={renderItem}
-          refreshing={hottest.refreshing}
-          onRefresh={hottest.onRefresh}
-          onEndReached={hottest.onEndReached}
-          onEndReachedThreshold={0.5}
-          ListFooterComponent={<ListFooter loading={hottest.loadingMore} />}
-          ListEmptyComponent={<EmptyLine shown={hottest.loaded && !hottest.refreshing} />}
           testID="bar-list"
         />
       ) : null}

@@ -1,35 +1,43 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { ImgTxtRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
 import { LessonItem } from '../../widgets/LessonItem';
+import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { LESSON_FALLBACK_TITLE } from './Lesson';
-import { EmptyLine, ListFooter } from './ListStates';
-import { usePagedLoader } from './usePagedLoader';
+
+const lessonKey = (lesson: ImgTxtRecord) => String(lesson.img_txt_id);
 
 /** The lessons of one chapter of the stock school, page by page. */
 export function Chapter({ navigation, route }: StackScreenProps<'Chapter'>) {
   const title = route.params?.title;
   const rows = usePagedLoader(
-    () => new PagedList('getImgTxtList', { filter: { img_txt_label: [title ?? ''] } }, 'img_txt_list'),
+    () =>
+      new PagedList({
+        api: 'getImgTxtList',
+        params: { filter: { img_txt_label: [title ?? ''] } },
+        retKey: 'img_txt_list',
+      }),
+  );
+  const { navigate } = navigation;
+  const renderItem = useCallback(
+    ({ item }: { item: ImgTxtRecord }) => <LessonItem item={item} navigate={navigate} vip hot />,
+    [navigate],
   );
 
   return (
     <View style={styles.page} testID="screen-Chapter">
       <ThemedStatusBar />
-      <FlatList<ImgTxtRecord>
+      <PagedFlatList
+        paged={rows}
         data={rows.items}
-        keyExtractor={(item) => String(item.img_txt_id)}
-        renderItem={({ item }) => <LessonItem item={item} navigate={navigation.navigate} vip hot />}
-        refreshing={rows.refreshing}
-        onRefresh={rows.onRefresh}
-        onEndReached={rows.onEndReached}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={<ListFooter loading={rows.loadingMore} />}
-        ListEmptyComponent={<EmptyLine shown={rows.loaded && !rows.refreshing} />}
+        keyExtractor={lessonKey}
+        renderItem={renderItem}
         testID="chapter-list"
       />
     </View>

@@ -1,12 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useApi } from '../../hooks/useApi';
 import type { Navigate, TabParamList, TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
-import { Util } from '../../services/Util';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { LessonItem } from '../../widgets/LessonItem';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -99,36 +99,41 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const signInEnded = useSyncExternalStore(watchAutoLogin, autoLoginEnded, autoLoginEnded);
   const loading = createdSignedOut && !signInEnded;
   const bannerGuard = useTapGuard();
+  // Each section shows its newest answer: one of the first loads arriving after a refresh's is dropped.
+  const api = useApi();
 
-  // Answers that arrive after the screen closed change nothing.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loadBanners = useCallback(
+    () =>
+      api.latest('banners', 'getBannerList', {}).then((result) => {
+        const list = result?.ok ? result.retval?.banner_list : undefined;
+        if (Array.isArray(list) && list.length > 0) setBanners(list);
+      }),
+    [api],
+  );
 
-  const loadBanners = useCallback(async () => {
-    const answer = await Util.apiCall('getBannerList', {});
-    const list = answer?.retcode === 0 ? answer.retval?.banner_list : undefined;
-    if (alive.current && Array.isArray(list) && list.length > 0) setBanners(list);
-  }, []);
+  const loadVideos = useCallback(
+    () =>
+      api.latest('videos', 'getVideoList', { filter: { flag_hot: 1 }, from: 1, num: 10 }).then((result) => {
+        if (result?.ok) setHotVideos(result.retval?.video_list ?? []);
+      }),
+    [api],
+  );
 
-  const loadVideos = useCallback(async () => {
-    const answer = await Util.apiCall('getVideoList', { filter: { flag_hot: 1 }, from: 1, num: 10 });
-    if (alive.current && answer?.retcode === 0) setHotVideos(answer.retval?.video_list ?? []);
-  }, []);
+  const loadLessons = useCallback(
+    () =>
+      api.latest('lessons', 'getImgTxtList', { filter: { flag_hot: 1 }, from: 1, num: 4 }).then((result) => {
+        if (result?.ok) setHotLessons(result.retval?.img_txt_list ?? []);
+      }),
+    [api],
+  );
 
-  const loadLessons = useCallback(async () => {
-    const answer = await Util.apiCall('getImgTxtList', { filter: { flag_hot: 1 }, from: 1, num: 4 });
-    if (alive.current && answer?.retcode === 0) setHotLessons(answer.retval?.img_txt_list ?? []);
-  }, []);
-
-  const loadTopics = useCallback(async () => {
-    const answer = await Util.apiCall('getTopicList', { filter: { flag_hot: 1 }, from: 1, num: 4 });
-    if (alive.current && answer?.retcode === 0) setHotTopics((answer.retval?.topic_list ?? []).map(genResList));
-  }, []);
+  const loadTopics = useCallback(
+    () =>
+      api.latest('topics', 'getTopicList', { filter: { flag_hot: 1 }, from: 1, num: 4 }).then((result) => {
+        if (result?.ok) setHotTopics((result.retval?.topic_list ?? []).map(genResList));
+      }),
+    [api],
+  );
 
   // At creation the four loads run side by side; each section fills in as its answer comes.
   useEffect(() => {
@@ -145,7 +150,7 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
     await loadVideos();
     await loadLessons();
     await loadTopics();
-    if (alive.current) setRefreshing(false);
+    if (api.alive()) setRefreshing(false);
   };
 
   const clickBanner = useCallback(

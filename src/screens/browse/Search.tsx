@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useApi } from '../../hooks/useApi';
+import type { PageLoader, PagedState } from '../../hooks/usePagedLoader';
 import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
 import { KindBar } from '../../widgets/KindBar';
 import { LessonItem } from '../../widgets/LessonItem';
+import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
-import { EmptyLine, ListFooter } from './ListStates';
-import type { PageLoader } from './usePagedLoader';
 
 /** The kinds of result, in the order of the strip. */
 export type SearchKind = 'video' | 'imgtxt' | 'topic';
@@ -32,21 +33,24 @@ export const SEARCH_KINDS: readonly KindSpec[] = [
   {
     idx: 'video',
     name: '视频课程',
-    loader: (text) => new PagedList('getVideoList', { filter: { video_title: text } }, 'video_list'),
+    loader: (text) =>
+      new PagedList({ api: 'getVideoList', params: { filter: { video_title: text } }, retKey: 'video_list' }),
     key: (row) => String((row as VideoRecord).video_id),
     row: (row, navigate) => <VideoItem item={row as VideoRecord} navigate={navigate} vip hot />,
   },
   {
     idx: 'imgtxt',
     name: '股市学堂',
-    loader: (text) => new PagedList('getImgTxtList', { filter: { img_txt_title: text } }, 'img_txt_list'),
+    loader: (text) =>
+      new PagedList({ api: 'getImgTxtList', params: { filter: { img_txt_title: text } }, retKey: 'img_txt_list' }),
     key: (row) => String((row as ImgTxtRecord).img_txt_id),
     row: (row, navigate) => <LessonItem item={row as ImgTxtRecord} navigate={navigate} vip hot />,
   },
   {
     idx: 'topic',
     name: '股吧',
-    loader: (text) => new PagedList('getTopicList', { filter: { topic_title: text } }, 'topic_list'),
+    loader: (text) =>
+      new PagedList({ api: 'getTopicList', params: { filter: { topic_title: text } }, retKey: 'topic_list' }),
     key: (row) => String((row as TopicRecord).topic_id),
     row: (row, navigate) => <TopicItem item={row as TopicRecord} navigate={navigate} hot />,
   },
@@ -74,24 +78,24 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
   const [loadingMore, setLoadingMore] = useState<PerKind<boolean>>([false, false, false]);
   const [searched, setSearched] = useState(false);
 
-  /** The loaders of the last search; none before the first. */
+  const api = useApi();
+  /**
+   * The loaders of the last search; none before the first. A search typed on replaces the three
+   * together, which is what drops the answers of the one before, whichever kind they are of.
+   */
   const loaders = useRef<PerKind<PageLoader<Row>> | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   /** Loads the next page of one kind of the given search; shows it only while that search is current. */
-  const loadPage = useCallback(async (set: PerKind<PageLoader<Row>>, i: number) => {
-    const loader = set[i];
-    const answered = await loader.get();
-    const current = alive.current && loaders.current === set;
-    if (current && answered) setLists((prev) => replaceAt(prev, i, [...loader.list]));
-    return current;
-  }, []);
+  const loadPage = useCallback(
+    async (set: PerKind<PageLoader<Row>>, i: number) => {
+      const loader = set[i];
+      const answered = await api.track(loader.get());
+      const current = answered !== null && loaders.current === set;
+      if (current && answered.value) setLists((prev) => replaceAt(prev, i, [...loader.list]));
+      return current;
+    },
+    [api],
+  );
 
   const search = useCallback(async () => {
     if (text === '') return;
@@ -120,18 +124,23 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
   const moreOfKind = useCallback(
     async (i: number) => {
       const set = loaders.current;
-      if (!set || set[i].noMoreFlag) return;
+      // A page of this kind on its way is not asked for twice.
+      if (!set || set[i].noMoreFlag || set[i].httping) return;
       setLoadingMore((prev) => replaceAt(prev, i, true));
       await loadPage(set, i);
-      if (alive.current) setLoadingMore((prev) => replaceAt(prev, i, false));
+      if (api.alive()) setLoadingMore((prev) => replaceAt(prev, i, false));
     },
-    [loadPage],
+    [api, loadPage],
   );
 
-  const onRefreshVideo = () => void refreshKind(0);
-  const onRefreshImgTxt = () => void refreshKind(1);
-  const onRefreshTopic = () => void refreshKind(2);
-  const onRefresh = [onRefreshVideo, onRefreshImgTxt, onRefreshTopic];
+  /** What the list of kind `i` shows of its loading; its empty line waits for the first search. */
+  const pagedOf = (i: number): PagedState => ({
+    refreshing: refreshing[i],
+    loadingMore: loadingMore[i],
+    loaded: searched,
+    onEndReached: () => void moreOfKind(i),
+    onRefresh: () => void refreshKind(i),
+  });
 
   return (
     <View style={styles.page} testID="screen-Search">
@@ -170,16 +179,11 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
               accessibilityElementsHidden={!shown}
               testID={`search-list-${kind.idx}`}
             >
-              <FlatList<Row>
+              <PagedFlatList<Row>
+                paged={pagedOf(i)}
                 data={lists[i]}
                 keyExtractor={kind.key}
                 renderItem={({ item }) => kind.row(item, navigation.navigate)}
-                refreshing={refreshing[i]}
-                onRefresh={onRefresh[i]}
-                onEndReached={() => void moreOfKind(i)}
-                onEndReachedThreshold={0.5}
-                ListFooterComponent={<ListFooter loading={loadingMore[i]} />}
-                ListEmptyComponent={<EmptyLine shown={searched && !refreshing[i]} />}
                 keyboardShouldPersistTaps="handled"
                 testID={`search-results-${kind.idx}`}
               />

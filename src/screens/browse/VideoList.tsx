@@ -1,14 +1,14 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
+import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
-import { EmptyLine, ListFooter } from './ListStates';
-import { usePagedLoader } from './usePagedLoader';
 
 /** One row of the list: two videos side by side; the last row of an odd count has no right one. */
 export type VideoRow = { left: VideoRecord; right?: VideoRecord };
@@ -66,7 +66,7 @@ const rowLayout = (_rows: ArrayLike<VideoRow> | null | undefined, index: number)
 export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) {
   const { label } = route.params;
   const videos = usePagedLoader(
-    () => new PagedList('getVideoList', { filter: { video_label: [label] } }, 'video_list'),
+    () => new PagedList({ api: 'getVideoList', params: { filter: { video_label: [label] } }, retKey: 'video_list' }),
   );
   // The rows of the last list, so that a new page keeps the rows already drawn.
   const [paired, setPaired] = useState(() => ({ items: videos.items, rows: comboList(videos.items) }));
@@ -81,7 +81,8 @@ export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) 
   return (
     <View style={styles.page} testID="screen-VideoList">
       <ThemedStatusBar />
-      <FlatList<VideoRow>
+      <PagedFlatList
+        paged={videos}
         data={rows}
         keyExtractor={rowKey}
         getItemLayout={rowLayout}
@@ -89,12 +90,6 @@ export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) 
         initialNumToRender={FIRST_ROWS}
         maxToRenderPerBatch={FIRST_ROWS}
         windowSize={7}
-        refreshing={videos.refreshing}
-        onRefresh={videos.onRefresh}
-        onEndReached={videos.onEndReached}
-        onEndReachedThreshold={0.5}
-        ListFooterComponent={<ListFooter loading={videos.loadingMore} />}
-        ListEmptyComponent={<EmptyLine shown={videos.loaded && !videos.refreshing} />}
         contentContainerStyle={styles.content}
         testID="video-list"
       />

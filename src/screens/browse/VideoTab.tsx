@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { type ScreenApi, useApi } from '../../hooks/useApi';
 import type { TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
-import { Util } from '../../services/Util';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { VideoItem } from '../../widgets/VideoItem';
@@ -19,31 +19,36 @@ type Section = { name: string; list: VideoRecord[] };
 
 const emptySections = (): Section[] => VIDEO_SECTIONS.map((name) => ({ name, list: [] }));
 
-/** The video courses: four label sections with their first four videos each. */
+/**
+ * Loads the sections one after another; a failed one is empty. Null when the screen closed or a
+ * later round (a refresh) took over meanwhile: this round then stops where it is.
+ */
+async function loadSections(api: ScreenApi): Promise<Section[] | null> {
+  const loaded: Section[] = [];
+  for (const name of VIDEO_SECTIONS) {
+    const result = await api.latest('sections', 'getVideoList', { from: 1, num: 4, filter: { video_label: [name] } });
+    if (!result) return null;
+    loaded.push({ name, list: result.ok ? (result.retval?.video_list ?? []) : [] });
+  }
+  return loaded;
+}
+
+/** The video courses: four label sections with their first four videos each, shown all at once. */
 export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
   const { navigate } = navigation;
   const [sections, setSections] = useState<Section[]>(emptySections);
   const [refreshing, setRefreshing] = useState(false);
   // The sections are loaded at creation; their videos are drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
+  const api = useApi();
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  /** Loads the sections one after another, then shows all four at once; a failed one is empty. */
-  const getVideos = useCallback(async () => {
-    const loaded: Section[] = [];
-    for (const name of VIDEO_SECTIONS) {
-      const answer = await Util.apiCall('getVideoList', { from: 1, num: 4, filter: { video_label: [name] } });
-      loaded.push({ name, list: answer?.retcode === 0 ? (answer.retval?.video_list ?? []) : [] });
-    }
-    if (alive.current) setSections(loaded);
-  }, []);
+  const getVideos = useCallback(
+    () =>
+      loadSections(api).then((loaded) => {
+        if (loaded) setSections(loaded);
+      }),
+    [api],
+  );
 
   useEffect(() => {
     void getVideos();
@@ -52,7 +57,7 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
   const onRefresh = async () => {
     setRefreshing(true);
     await getVideos();
-    if (alive.current) setRefreshing(false);
+    if (api.alive()) setRefreshing(false);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { StyleApp } from '../../config';
+import { StyleApp } from '../config';
 
 /** The small indicator under a list while its next page loads. */
 export function ListFooter({ loading }: { loading: boolean }) {
