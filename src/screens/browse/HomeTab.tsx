@@ -1,12 +1,12 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
+import { useSession } from '../../hooks/useSession';
 import type { Navigate, TabParamList, TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { LessonItem } from '../../widgets/LessonItem';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -83,9 +83,6 @@ const HotTopics = memo(function HotTopics({ topics, navigate }: { topics: TopicR
   );
 });
 
-const watchAutoLogin = (onChange: () => void) => AppSession.logEmitter.on('autoLogin', onChange);
-const autoLoginEnded = () => AppSession.autoLoginEnded;
-
 /** The first tab: banners, links to the other content tabs and the hot videos, lessons and topics. */
 export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const { navigate } = navigation;
@@ -95,8 +92,8 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const [hotTopics, setHotTopics] = useState<TopicRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   // The overlay belongs to a Home created while nobody is signed in, until the sign-in attempt ends.
-  const [createdSignedOut] = useState(() => AppSession.session == null);
-  const signInEnded = useSyncExternalStore(watchAutoLogin, autoLoginEnded, autoLoginEnded);
+  const { session, signInEnded } = useSession();
+  const [createdSignedOut] = useState(session == null);
   const loading = createdSignedOut && !signInEnded;
   const bannerGuard = useTapGuard();
   // Each section shows its newest answer: one of the first loads arriving after a refresh's is dropped.
