@@ -3,39 +3,13 @@ import type { DbOrTrx } from '../db/index.js';
 import type { ImgTxtsTable, TopicsTable } from '../db/schema.js';
 import type { UserRow } from '../accounts/sessions.js';
 import { fileLinks, signFileUrl } from '../files/links.js';
-import { loadResources, type ResourceLink, type ResourceRef } from '../resources.js';
+import type { ImgTxtRecord, ResourceRef, TopicRecord, VideoRecord } from '../../../contract/records.js';
+import { loadResources, type ResourceLink } from '../resources.js';
 import type { Services } from '../services.js';
 import { fromBeijing } from '../time.js';
 
 export type ImgTxtRow = Selectable<ImgTxtsTable>;
 export type TopicRow = Selectable<TopicsTable>;
-
-export interface VideoRecord {
-  video_id: number;
-  video_title: string;
-  thumb_id: ResourceRef | null;
-  flag_vip: number;
-  flag_hot: number;
-  play_num: number;
-  dt_update?: string;
-}
-
-export interface ImgTxtRecord {
-  img_txt_id: number;
-  img_txt_title: string;
-  flag_vip: number;
-  flag_hot: number;
-}
-
-export interface TopicRecord {
-  topic_id: number;
-  topic_title: string;
-  dt_publish: string;
-  flag_hot: number;
-  cover1_id: ResourceRef | null;
-  cover2_id: ResourceRef | null;
-  cover3_id: ResourceRef | null;
-}
 
 /** True while the user's membership runs. */
 export function isMember(user: UserRow | null, now = Date.now()): boolean {
@@ -81,7 +55,7 @@ export interface VideoListRow {
 }
 
 export function videoRecords(s: Services, rows: VideoListRow[]): VideoRecord[] {
-  return rows.map((r) => ({
+  return rows.map((r): VideoRecord => ({
     video_id: r.video_id,
     video_title: r.video_title,
     thumb_id:
@@ -106,7 +80,7 @@ export const IMG_TXT_LIST_COLUMNS = [
 export function imgTxtRecords(
   rows: Pick<ImgTxtRow, 'img_txt_id' | 'img_txt_title' | 'flag_vip' | 'flag_hot'>[],
 ): ImgTxtRecord[] {
-  return rows.map((r) => ({
+  return rows.map((r): ImgTxtRecord => ({
     img_txt_id: r.img_txt_id,
     img_txt_title: r.img_txt_title,
     flag_vip: r.flag_vip,
@@ -140,7 +114,7 @@ export function loadTopicCovers(db: DbOrTrx, rows: TopicListRow[]): Promise<Map<
 
 export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<number, ResourceLink>): TopicRecord[] {
   const ref = (id: number | null) => (id === null ? null : refFor(s, covers.get(id)));
-  return rows.map((r) => ({
+  return rows.map((r): TopicRecord => ({
     topic_id: r.topic_id,
     topic_title: r.topic_title,
     dt_publish: r.dt_publish,
