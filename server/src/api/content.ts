@@ -1,4 +1,4 @@
-import { withTransaction, type DbOrTrx } from '../db/index.js';
+import { withTransaction, type Database, type DbOrTrx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { optionalUser, requireUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/sessions.js';
@@ -6,23 +6,10 @@ import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import {
-  IMG_TXT_LIST_COLUMNS,
-  TOPIC_LIST_COLUMNS,
-  VIDEO_LIST_COLUMNS,
-  containsText,
-  imgTxtRecords,
-  isMember,
-  loadTopicCovers,
-  refFor,
-  topicRecords,
-  videoRecords,
-} from './records.js';
-import { cachedRead } from './readCache.js';
+import { PUBLISHED, contentPage, isPublished, listedLessons, listedTopics, listedVideos, onePage } from './lists.js';
+import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import { CollectType, PraiseType } from '../../../contract/kinds.js';
-
-const PUBLISHED = 1;
+import { CollectType, PraiseType, type PraiseTypeValue } from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
@@ -68,40 +55,13 @@ const getBannerList = defineOp('getBannerList', async (ctx) => {
   };
 });
 
-// Lists: newest first (creation time, then id), `from` 1-based, `num` capped at 50.
+// Lists: newest first (creation or publication time, then id), `from` 1-based, `num` capped at 50.
 
 const getVideoList = defineOp('getVideoList', async (ctx, input) => {
   const s = ctx.services;
   const f = input.filter ?? {};
-  const labels = f.video_label;
-  if (labels !== undefined && labels.length === 0) return { video_list: [] };
-  const key = `videos ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.video_title])}`;
-  const rows = await cachedRead(s.db, key, () => {
-    let q = s.db
-      .selectFrom('videos')
-      .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-      .select(VIDEO_LIST_COLUMNS)
-      .where('videos.status', '=', PUBLISHED);
-    if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
-    if (f.video_title !== undefined) q = q.where(containsText(s, 'videos.video_title', f.video_title));
-    if (labels !== undefined) {
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('video_labels')
-            .select('video_labels.video_id')
-            .whereRef('video_labels.video_id', '=', 'videos.video_id')
-            .where('video_labels.label', 'in', labels),
-        ),
-      );
-    }
-    return q
-      .orderBy('videos.dt_create', 'desc')
-      .orderBy('videos.video_id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-  });
+  const filter = { flag_hot: f.flag_hot, labels: f.video_label, title: f.video_title };
+  const rows = await contentPage(s, 'videos', input, filter, listedVideos(s.db));
   return { video_list: videoRecords(s, rows) };
 });
 
@@ -164,31 +124,8 @@ const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) =
 const getImgTxtList = defineOp('getImgTxtList', async (ctx, input) => {
   const s = ctx.services;
   const f = input.filter ?? {};
-  const labels = f.img_txt_label;
-  if (labels !== undefined && labels.length === 0) return { img_txt_list: [] };
-  const key = `img_txts ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.img_txt_title])}`;
-  const rows = await cachedRead(s.db, key, () => {
-    let q = s.db.selectFrom('img_txts').select(IMG_TXT_LIST_COLUMNS).where('status', '=', PUBLISHED);
-    if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-    if (f.img_txt_title !== undefined) q = q.where(containsText(s, 'img_txt_title', f.img_txt_title));
-    if (labels !== undefined) {
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('img_txt_labels')
-            .select('img_txt_labels.img_txt_id')
-            .whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id')
-            .where('img_txt_labels.label', 'in', labels),
-        ),
-      );
-    }
-    return q
-      .orderBy('dt_create', 'desc')
-      .orderBy('img_txt_id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-  });
+  const filter = { flag_hot: f.flag_hot, labels: f.img_txt_label, title: f.img_txt_title };
+  const rows = await contentPage(s, 'img_txts', input, filter, listedLessons(s.db));
   return { img_txt_list: imgTxtRecords(rows) };
 });
 
@@ -221,32 +158,12 @@ const getImgTxtDetail = defineOp('getImgTxtDetail', async (ctx, input) => {
 const getTopicList = defineOp('getTopicList', async (ctx, input) => {
   const s = ctx.services;
   const f = input.filter ?? {};
-  const labels = f.topic_label;
-  if (labels !== undefined && labels.length === 0) return { topic_list: [] };
-  const key = `topics ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.topic_title])}`;
-  const { rows, covers } = await cachedRead(s.db, key, async () => {
-    let q = s.db.selectFrom('topics').select(TOPIC_LIST_COLUMNS).where('status', '=', PUBLISHED);
-    if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-    if (f.topic_title !== undefined) q = q.where(containsText(s, 'topic_title', f.topic_title));
-    if (labels !== undefined) {
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('topic_labels')
-            .select('topic_labels.topic_id')
-            .whereRef('topic_labels.topic_id', '=', 'topics.topic_id')
-            .where('topic_labels.label', 'in', labels),
-        ),
-      );
-    }
-    const found = await q
-      .orderBy('dt_publish', 'desc')
-      .orderBy('topic_id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-    return { rows: found, covers: await loadTopicCovers(s.db, found) };
-  });
+  const filter = { flag_hot: f.flag_hot, labels: f.topic_label, title: f.topic_title };
+  // The covers are kept with the rows they belong to.
+  const { rows, covers } = await contentPage(s, 'topics', input, filter, listedTopics(s.db), async (found) => ({
+    rows: found,
+    covers: await loadTopicCovers(s.db, found),
+  }));
   return { topic_list: topicRecords(s, rows, covers) };
 });
 
@@ -305,8 +222,7 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
     ])
     .where('topic_comments.topic_id', '=', input.topic_id)
     .orderBy('topic_comments.topic_cmt_id', 'desc')
-    .limit(input.num)
-    .offset(input.from - 1)
+    .$call(onePage(input))
     .execute();
   const [res, praise] = await Promise.all([
     loadResources(
@@ -386,61 +302,34 @@ const delTopicComment = defineOp('delTopicComment', async (ctx, input) => {
   return {};
 });
 
+/** Where each kind of praised thing keeps its praise count. */
+const PRAISED = {
+  [PraiseType.VIDEO]: { table: 'videos', id: 'video_id' },
+  [PraiseType.TOPIC]: { table: 'topics', id: 'topic_id' },
+  [PraiseType.COMMENT]: { table: 'topic_comments', id: 'topic_cmt_id' },
+} as const satisfies Record<PraiseTypeValue, { table: keyof Database; id: string }>;
+
 /** Adds `delta` to the praise count of the praised object; answers false when it does not exist. */
-async function bumpPraise(trx: DbOrTrx, type: number, id: number, delta: 1 | -1): Promise<boolean> {
-  const floor = delta < 0 ? 1 : 0;
-  let n: bigint;
-  if (type === PraiseType.VIDEO) {
-    n = (
-      await trx
-        .updateTable('videos')
-        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-        .where('video_id', '=', id)
-        .where('praise_num', '>=', floor)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  } else if (type === PraiseType.TOPIC) {
-    n = (
-      await trx
-        .updateTable('topics')
-        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-        .where('topic_id', '=', id)
-        .where('praise_num', '>=', floor)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  } else {
-    n = (
-      await trx
-        .updateTable('topic_comments')
-        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-        .where('topic_cmt_id', '=', id)
-        .where('praise_num', '>=', floor)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  }
-  return Number(n) === 1;
+async function bumpPraise(trx: DbOrTrx, type: PraiseTypeValue, id: number, delta: 1 | -1): Promise<boolean> {
+  const target = PRAISED[type];
+  const res = await trx
+    .updateTable(target.table)
+    .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
+    .where(trx.dynamic.ref(target.id), '=', id)
+    .where('praise_num', '>=', delta < 0 ? 1 : 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
-async function praiseTargetExists(db: DbOrTrx, type: number, id: number): Promise<boolean> {
-  if (type === PraiseType.VIDEO)
-    return !!(await db
-      .selectFrom('videos')
-      .select('video_id')
-      .where('video_id', '=', id)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst());
-  if (type === PraiseType.TOPIC)
-    return !!(await db
-      .selectFrom('topics')
-      .select('topic_id')
-      .where('topic_id', '=', id)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst());
-  return !!(await db
+/** A video or topic must be published to be praised; a comment must exist. */
+async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number): Promise<boolean> {
+  if (type !== PraiseType.COMMENT) return isPublished(db, PRAISED[type].table, id);
+  const comment = await db
     .selectFrom('topic_comments')
     .select('topic_cmt_id')
     .where('topic_cmt_id', '=', id)
-    .executeTakeFirst());
+    .executeTakeFirst();
+  return comment !== undefined;
 }
 
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {

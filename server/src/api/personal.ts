@@ -1,65 +1,50 @@
 import { ApiError, Code } from '../envelope.js';
 import { requireUser } from '../accounts/users.js';
-import { IMG_TXT_LIST_COLUMNS, VIDEO_LIST_COLUMNS, imgTxtRecords, videoRecords } from './records.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/index.js';
+import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
+import { isPublished, listedLessons, listedVideos, onePage, type ContentTable } from './lists.js';
+import { imgTxtRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import { CollectType } from '../../../contract/kinds.js';
-
-const PUBLISHED = 1;
 
 // Personal lists are newest first: the latest favourite, play or message at the top.
 
 const getCollectionList = defineOp('getCollectionList', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
+  const mine = (eb: ExpressionBuilder<Database, 'collections'>) =>
+    eb.and([eb('collections.uuid', '=', user.uuid), eb('collections.col_type', '=', input.col_type)]);
   if (input.col_type === CollectType.VIDEO) {
-    const rows = await s.db
-      .selectFrom('collections')
-      .innerJoin('videos', 'videos.video_id', 'collections.content_id')
-      .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-      .select(VIDEO_LIST_COLUMNS)
-      .where('collections.uuid', '=', user.uuid)
-      .where('collections.col_type', '=', CollectType.VIDEO)
-      .where('videos.status', '=', PUBLISHED)
+    const rows = await listedVideos(s.db)
+      .innerJoin('collections', 'collections.content_id', 'videos.video_id')
+      .where(mine)
       .orderBy('collections.created_at', 'desc')
       .orderBy('collections.id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
+      .$call(onePage(input))
       .execute();
     return { col_list: videoRecords(s, rows) };
   }
-  const rows = await s.db
-    .selectFrom('collections')
-    .innerJoin('img_txts', 'img_txts.img_txt_id', 'collections.content_id')
-    .select(IMG_TXT_LIST_COLUMNS)
-    .where('collections.uuid', '=', user.uuid)
-    .where('collections.col_type', '=', CollectType.LESSON)
-    .where('img_txts.status', '=', PUBLISHED)
+  const rows = await listedLessons(s.db)
+    .innerJoin('collections', 'collections.content_id', 'img_txts.img_txt_id')
+    .where(mine)
     .orderBy('collections.created_at', 'desc')
     .orderBy('collections.id', 'desc')
-    .limit(input.num)
-    .offset(input.from - 1)
+    .$call(onePage(input))
     .execute();
   return { col_list: imgTxtRecords(rows) };
 });
 
+/** What each kind of favourite is. */
+const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_txts' } as const satisfies Record<
+  CollectTypeValue,
+  ContentTable
+>;
+
 const collectSubject = defineOp('collectSubject', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const exists =
-    input.col_type === CollectType.VIDEO
-      ? await s.db
-          .selectFrom('videos')
-          .select('video_id')
-          .where('video_id', '=', input.content_id)
-          .where('status', '=', PUBLISHED)
-          .executeTakeFirst()
-      : await s.db
-          .selectFrom('img_txts')
-          .select('img_txt_id')
-          .where('img_txt_id', '=', input.content_id)
-          .where('status', '=', PUBLISHED)
-          .executeTakeFirst();
-  if (!exists) throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
+  if (!(await isPublished(s.db, COLLECTED[input.col_type], input.content_id)))
+    throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
   await s.db
     .insertInto('collections')
     .values({ uuid: user.uuid, col_type: input.col_type, content_id: input.content_id, created_at: Date.now() })
@@ -83,18 +68,13 @@ const cancelCollect = defineOp('cancelCollect', async (ctx, input) => {
 const getVideoPlayHistoryList = defineOp('getVideoPlayHistoryList', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const rows = await s.db
-    .selectFrom('play_history')
-    .innerJoin('videos', 'videos.video_id', 'play_history.video_id')
-    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-    .select(VIDEO_LIST_COLUMNS)
+  const rows = await listedVideos(s.db)
+    .innerJoin('play_history', 'play_history.video_id', 'videos.video_id')
     .select('play_history.dt_update')
     .where('play_history.uuid', '=', user.uuid)
-    .where('videos.status', '=', PUBLISHED)
     .orderBy('play_history.updated_at', 'desc')
     .orderBy('play_history.video_id', 'desc')
-    .limit(input.num)
-    .offset(input.from - 1)
+    .$call(onePage(input))
     .execute();
   return { history_list: videoRecords(s, rows) };
 });
@@ -117,8 +97,7 @@ const getMessageList = defineOp('getMessageList', async (ctx, input) => {
     .where('message_receipts.uuid', '=', user.uuid)
     .orderBy('messages.sent_at', 'desc')
     .orderBy('message_receipts.receive_id', 'desc')
-    .limit(input.num)
-    .offset(input.from - 1)
+    .$call(onePage(input))
     .execute();
   return {
     msg_list: rows.map((r) => ({

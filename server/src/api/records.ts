@@ -1,4 +1,4 @@
-import { sql, type Expression, type SqlBool, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
 import type { ImgTxtsTable, TopicsTable } from '../db/schema.js';
 import type { UserRow } from '../accounts/sessions.js';
@@ -27,10 +27,7 @@ export function refFor(s: Services, res: ResourceLink | undefined): ResourceRef 
   return { res_idx: res.res_idx, res_url: url };
 }
 
-/**
- * The columns of a video's list record, with its thumbnail: select them after
- * `.leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')`, so one query answers both.
- */
+/** The columns of a video's list record, with its thumbnail joined as `thumb` (see listedVideos). */
 export const VIDEO_LIST_COLUMNS = [
   'videos.video_id',
   'videos.video_title',
@@ -123,11 +120,4 @@ export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<numb
     cover2_id: ref(r.cover2_res_id),
     cover3_id: ref(r.cover3_res_id),
   }));
-}
-
-/** `column` contains `text` literally (no wildcards), the same on SQLite and PostgreSQL. */
-export function containsText(s: Services, column: string, text: string): Expression<SqlBool> {
-  return s.dialect === 'postgres'
-    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
-    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
 }
