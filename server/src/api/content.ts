@@ -9,11 +9,11 @@ import { beijing } from '../time.js';
 import { PUBLISHED, contentPage, isPublished, listedLessons, listedTopics, listedVideos, onePage } from './lists.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import { CollectType, PraiseType, type PraiseTypeValue } from '../../../contract/kinds.js';
+import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
-async function praised(db: DbOrTrx, user: UserRow | null, type: number, ids: number[]): Promise<Set<number>> {
+async function praised(db: DbOrTrx, user: UserRow | null, type: PraiseTypeValue, ids: number[]): Promise<Set<number>> {
   if (!user || ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('praises')
@@ -25,7 +25,7 @@ async function praised(db: DbOrTrx, user: UserRow | null, type: number, ids: num
   return new Set(rows.map((r) => r.content_id));
 }
 
-async function collected(db: DbOrTrx, user: UserRow | null, type: number, id: number): Promise<number> {
+async function collected(db: DbOrTrx, user: UserRow | null, type: CollectTypeValue, id: number): Promise<number> {
   if (!user) return 0;
   const row = await db
     .selectFrom('collections')

@@ -70,29 +70,14 @@ export interface ContentFilter {
  * with what `more` loads for them, are read through the read cache, keyed by what was asked.
  * An empty label list matches nothing and asks the database nothing.
  */
-export function contentPage<DB, TB extends keyof DB, O>(
+export function contentPage<DB, TB extends keyof DB, O, V = O[]>(
   s: Services,
   table: ContentTable,
   page: Page,
   filter: ContentFilter,
   listed: SelectQueryBuilder<DB, TB, O>,
-): Promise<O[]>;
-export function contentPage<DB, TB extends keyof DB, O, V>(
-  s: Services,
-  table: ContentTable,
-  page: Page,
-  filter: ContentFilter,
-  listed: SelectQueryBuilder<DB, TB, O>,
-  more: (rows: O[]) => Promise<V>,
-): Promise<V>;
-export function contentPage<DB, TB extends keyof DB, O, V>(
-  s: Services,
-  table: ContentTable,
-  page: Page,
-  filter: ContentFilter,
-  listed: SelectQueryBuilder<DB, TB, O>,
-  more: (rows: O[]) => Promise<V | O[]> = async (rows) => rows,
-): Promise<V | O[]> {
+  more: (rows: O[]) => Promise<V> = async (rows) => rows as V,
+): Promise<V> {
   const { flag_hot, labels, title } = filter;
   if (labels !== undefined && labels.length === 0) return more([]);
   const { id, labels: labelTable, newest } = CONTENT[table];
