@@ -1,7 +1,7 @@
-import { ApiError, Code } from '../envelope.js';
-import { requireUser } from '../accounts/users.js';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/index.js';
+import { ApiError, Code } from '../envelope.js';
+import { requireUser } from '../accounts/users.js';
 import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
 import { isPublished, listedLessons, listedVideos, onePage, type ContentTable } from './lists.js';
 import { imgTxtRecords, videoRecords } from './records.js';
@@ -34,7 +34,7 @@ const getCollectionList = defineOp('getCollectionList', async (ctx, input) => {
   return { col_list: imgTxtRecords(rows) };
 });
 
-/** What each kind of favourite is. */
+/** The table of each kind of favourite. */
 const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_txts' } as const satisfies Record<
   CollectTypeValue,
   ContentTable
