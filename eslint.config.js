@@ -41,6 +41,42 @@ module.exports = defineConfig([
     },
   },
   {
+    // The contract's schemas are zod: the app takes its types only, so zod stays out of the bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/*'],
+              allowTypeImports: true,
+              message: 'The app takes types only from contract/: use `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract sits below both the app and the server.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './contract',
+              from: ['./src', './server'],
+              message: 'contract/ is shared by the app and the server: it imports neither.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test support and tests may reach any layer.
     files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**'],
     rules: { 'import/no-restricted-paths': 'off' },

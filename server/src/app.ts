@@ -83,13 +83,13 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
     ...makeProviders(config, app.log),
     operations,
-    registerOperation(name: string, op: Operation) {
-      if (operations.has(name)) throw new Error(`operation ${name} registered twice`);
-      operations.set(name, op);
+    registerOperation(op: Operation) {
+      if (operations.has(op.name)) throw new Error(`operation ${op.name} registered twice`);
+      operations.set(op.name, op);
     },
   };
   app.decorate('zorvi', services);
-  for (const [name, op] of Object.entries(allOperations)) services.registerOperation(name, op as Operation);
+  for (const op of allOperations) services.registerOperation(op);
 
   // Every failure answers an envelope, never HTML and never a bare 500.
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -4,11 +4,6 @@ import type { ResourcesTable } from './db/schema.js';
 
 export type ResourceRow = Selectable<ResourcesTable>;
 
-export interface ResourceRef {
-  res_idx: number;
-  res_url: string;
-}
-
 /** What a reference to a stored file is made from. */
 export type ResourceLink = Pick<ResourceRow, 'res_idx' | 'file_name' | 'access'>;
 

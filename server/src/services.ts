@@ -21,7 +21,7 @@ export interface Services {
   qq: OutsideProvider;
   /** The operations under POST /api/user/<name>; plugins add theirs with registerOperation. */
   operations: OperationTable;
-  registerOperation(name: string, op: Operation): void;
+  registerOperation(op: Operation): void;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
-// The server on port 0 over a fresh database: a temporary SQLite file, or, when
-// TEST_DATABASE_URL is set, a PostgreSQL schema of its own.
+// The whole server on port 0 over a fresh database (a temporary SQLite file, or, when
+// TEST_DATABASE_URL is set, a PostgreSQL schema of its own) and a temporary data directory,
+// and the users that tests start from. Every server test boots the server through here.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { setPasswordCost, hashPassword } from '../src/accounts/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { createDb, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
+import { createDb, migrateToLatest, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
 import { createSession } from '../src/accounts/sessions.js';
 import { createUser } from '../src/accounts/users.js';
 
@@ -22,36 +23,59 @@ export interface Server {
   app: FastifyInstance;
   config: Config;
   base: string;
+  /** The data directory: files under files/, the resize cache and the sandbox keys beside them. */
+  dir: string;
   db: DbHandle['db'];
+  /** POST /api/user/<op> with this body (a text is sent as it is). */
   call(op: string, body?: unknown): Promise<{ retcode: number; retval: Record<string, any> }>;
   close(): Promise<void>;
 }
 
+/** Runs one statement on the PostgreSQL server of TEST_DATABASE_URL, on a connection of its own. */
+async function onPostgres(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database: a SQLite file in `dir`, or a new schema on PostgreSQL, and how to drop it. */
+async function freshDatabase(dialect: DialectName, dir: string): Promise<{ handle: DbHandle; drop(): Promise<void> }> {
+  if (dialect === 'sqlite') return { handle: createDb(`sqlite:${path.join(dir, 'zorvi.db')}`), drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await onPostgres(`create schema ${schema}`);
+  return {
+    handle: createDb(process.env.TEST_DATABASE_URL!, { pgSchema: schema }),
+    drop: () => onPostgres(`drop schema ${schema} cascade`),
+  };
+}
+
+/** A fresh, migrated database and nothing else, for tests below the HTTP layer. */
+export async function startDatabase(dialect: DialectName = 'sqlite'): Promise<DbHandle> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-db-'));
+  const { handle, drop } = await freshDatabase(dialect, dir);
+  await migrateToLatest(handle.db, handle.dialect);
+  return {
+    ...handle,
+    async destroy() {
+      await handle.destroy();
+      await drop();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The server over a fresh database; `overrides` and `env` change its configuration. */
 export async function startServer(
   dialect: DialectName = 'sqlite',
   overrides: Partial<Config> = {},
   env: Record<string, string> = {},
 ): Promise<Server> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-test-'));
-  let handle: DbHandle;
-  let drop = async () => {};
-  if (dialect === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL!;
-    const schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    await admin.query(`create schema ${schema}`);
-    await admin.end();
-    handle = createDb(url, { pgSchema: schema });
-    drop = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
-  } else {
-    handle = createDb(`sqlite:${path.join(dir, 'zorvi.db')}`);
-  }
+  const { handle, drop } = await freshDatabase(dialect, dir);
   const base0 = loadConfig(env, { secret: 'x'.repeat(32) });
   const config = loadConfig(env, {
     codes: { ...base0.codes, dailyPerIp: 10_000 },
@@ -66,10 +90,12 @@ export async function startServer(
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}`;
   config.publicUrl = base;
+  config.alipay.notifyUrl = `${base}/pay/alipay/notify`;
   return {
     app,
     config,
     base,
+    dir,
     db: handle.db,
     async call(op, body = {}) {
       const res = await fetch(`${base}/api/user/${op}`, {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, startServer, type Server } from './harness.js';
 import { allOperations } from '../src/api/index.js';
+import { requests } from '../../contract/operations.js';
 
 describe('protocol', () => {
   let t: Server;
@@ -11,10 +12,11 @@ describe('protocol', () => {
 
   const raw = (path: string, init: RequestInit) => fetch(`${t.base}${path}`, init);
 
-  it('answers all 35 operations of the catalogue', () => {
+  it('answers all 35 operations of the contract', () => {
     const names = [...t.app.zorvi.operations.keys(), 'uploadResource'];
-    expect(new Set(names).size).toBe(35);
-    expect(Object.keys(allOperations)).not.toContain('uploadResource');
+    expect(names.sort()).toEqual([...Object.keys(requests), 'uploadResource'].sort());
+    expect(names).toHaveLength(35);
+    expect(allOperations.map((op) => op.name)).not.toContain('uploadResource');
   });
 
   it.each([

@@ -46,21 +46,17 @@ export async function issueCode(
     if (last && now - last.created_at < codes.intervalSec * 1000) {
       throw new ApiError(Code.CODE_TOO_OFTEN, `one code per ${codes.intervalSec} seconds`);
     }
-    const perPhone = await trx
-      .selectFrom('verify_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - DAY_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(perPhone.n) >= codes.dailyPerPhone)
+    const lastDay = (column: 'mobile' | 'ip', value: string) =>
+      trx
+        .selectFrom('verify_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', value)
+        .where('created_at', '>', now - DAY_MS)
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    if ((await lastDay('mobile', mobile)) >= codes.dailyPerPhone)
       throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this phone reached');
-    const perIp = await trx
-      .selectFrom('verify_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ip', '=', ip)
-      .where('created_at', '>', now - DAY_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(perIp.n) >= codes.dailyPerIp)
+    if ((await lastDay('ip', ip)) >= codes.dailyPerIp)
       throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this address reached');
     // Earlier codes of this purpose stop counting.
     await trx

@@ -5,25 +5,16 @@ const HOUR_MS = 3_600_000;
 
 /** Refuses a password check once an account or an address has too many failures in the last hour. */
 export async function assertSigninAllowed(s: Services, account: string, ip: string, now = Date.now()): Promise<void> {
-  const since = now - HOUR_MS;
-  const [perAccount, perIp] = await Promise.all([
+  const failures = (column: 'account' | 'ip', value: string) =>
     s.db
       .selectFrom('signin_failures')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('account', '=', account)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow(),
-    s.db
-      .selectFrom('signin_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('ip', '=', ip)
-      .where('at', '>', since)
-      .executeTakeFirstOrThrow(),
-  ]);
-  if (
-    Number(perAccount.n) >= s.config.signin.failuresPerAccountHour ||
-    Number(perIp.n) >= s.config.signin.failuresPerIpHour
-  ) {
+      .where(column, '=', value)
+      .where('at', '>', now - HOUR_MS)
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.n));
+  const [perAccount, perIp] = await Promise.all([failures('account', account), failures('ip', ip)]);
+  if (perAccount >= s.config.signin.failuresPerAccountHour || perIp >= s.config.signin.failuresPerIpHour) {
     throw new ApiError(Code.RATE_LIMITED, 'too many failed sign-ins; try again later');
   }
 }

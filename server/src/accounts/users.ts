@@ -2,24 +2,12 @@ import { randomInt } from 'node:crypto';
 import type { Services } from '../services.js';
 import type { DbOrTrx, Trx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import { loadResources, type ResourceRef } from '../resources.js';
+import type { MemberRecord, UserRecord } from '../../../contract/records.js';
+import { loadResources } from '../resources.js';
 import { fileLinks } from '../files/links.js';
 import { beijing } from '../time.js';
 import type { UserRow } from './sessions.js';
 import { resolveSession } from './sessions.js';
-
-export interface UserRecord {
-  uuid: number;
-  nickname: string;
-  avatar: ResourceRef | null;
-  invite_code: string;
-  agent_level: number;
-  member_num: number;
-  agent_places: number;
-  dt_end_vip: string;
-}
-
-export type MemberRecord = Omit<UserRecord, 'invite_code' | 'avatar'>;
 
 /** Resource type of the service's own default avatar picture. */
 export const DEFAULT_AVATAR_TYPE = 'sys_avatar';
@@ -58,7 +46,7 @@ export async function memberRecords(db: DbOrTrx, users: UserRow[]): Promise<Memb
     db,
     users.map((u) => u.uuid),
   );
-  return users.map((u) => ({
+  return users.map((u): MemberRecord => ({
     uuid: u.uuid,
     nickname: u.nickname,
     agent_level: u.agent_level,

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { CodeSource, checkCode, issueCode, useCode } from '../accounts/codes.js';
@@ -23,13 +22,10 @@ import {
 } from '../accounts/users.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { defineOp, idField, mobileField, request, sessionField, type OpContext } from './registry.js';
+import { defineOp, type OpContext } from './registry.js';
 
 /** Outside account kinds, as bindPassport's `type` and getVerifyCode's `type` name them. */
 const Outside = { WECHAT: 1, QQ: 2 } as const;
-
-const text = (max: number) => z.string().max(max);
-const passwordText = z.string().max(64);
 
 async function signIn(s: Services, user: UserRow): Promise<{ session: string }> {
   return { session: await createSession(s.db, user.uuid, s.config.session) };
@@ -50,297 +46,243 @@ async function outsideSignIn(ctx: OpContext, kind: number, outsideId: string, ni
   throw new ApiError(Code.NEEDS_BINDING, 'bind a phone number to this account', { ret_extras: { ticket } });
 }
 
-const userLogin = defineOp(
-  z.discriminatedUnion('type', [
-    request({ type: z.literal(1), extras: z.strictObject({ session: text(200) }) }),
-    request({ type: z.literal(2), extras: z.strictObject({ mobile: text(20), password: passwordText }) }),
-    request({ type: z.literal(4), extras: z.strictObject({ appid: text(64).optional(), code: text(512) }) }),
-    request({ type: z.literal(5), extras: z.strictObject({ access_token: text(512) }) }),
-  ]),
-  async (ctx, input) => {
-    const s = ctx.services;
-    switch (input.type) {
-      case 1: {
-        // The stored session is exchanged for a new one; the old one ends.
-        const found = await resolveSessionDetail(s.db, input.extras.session);
-        if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
-        return withTransaction(s.db, async (trx) => {
-          await endSession(trx, found.sessionId);
-          return { session: await createSession(trx, found.user.uuid, s.config.session) };
-        });
-      }
-      case 2: {
-        const { mobile, password } = input.extras;
-        await assertSigninAllowed(s, mobile, ctx.ip);
-        const user = await resolveUserForLogin(s.db, mobile);
-        const good = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password);
-        if (!user || !good) {
-          await recordSigninFailure(s, mobile, ctx.ip);
-          throw new ApiError(Code.WRONG_PASSWORD, 'wrong phone number or password');
-        }
-        return signIn(s, user);
-      }
-      case 4: {
-        const who = await s.wechat.identify(input.extras.code, input.extras.appid);
-        return outsideSignIn(ctx, Outside.WECHAT, who.outsideId, who.nickname);
-      }
-      case 5: {
-        const who = await s.qq.identify(input.extras.access_token);
-        return outsideSignIn(ctx, Outside.QQ, who.outsideId, who.nickname);
-      }
+const userLogin = defineOp('userLogin', async (ctx, input) => {
+  const s = ctx.services;
+  switch (input.type) {
+    case 1: {
+      // The stored session is exchanged for a new one; the old one ends.
+      const found = await resolveSessionDetail(s.db, input.extras.session);
+      if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
+      return withTransaction(s.db, async (trx) => {
+        await endSession(trx, found.sessionId);
+        return { session: await createSession(trx, found.user.uuid, s.config.session) };
+      });
     }
-  },
-);
-
-const bindPassport = defineOp(
-  request({
-    type: z.union([z.literal(1), z.literal(2)]),
-    extras: z.strictObject({
-      appid: text(64).optional(),
-      ticket: text(2048),
-      mobile: mobileField,
-      password: passwordText.nullable().optional(),
-      verify_code: text(16),
-      invite_code: text(32).nullable().optional(),
-    }),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const t = verifyTicket(s.keys.ticket, input.extras.ticket);
-    if (!t || t.k !== input.type || typeof t.id !== 'string') {
-      throw new ApiError(Code.BIND_TICKET_INVALID, 'the sign-in has expired; sign in with WeChat or QQ again');
+    case 2: {
+      const { mobile, password } = input.extras;
+      await assertSigninAllowed(s, mobile, ctx.ip);
+      const user = await resolveUserForLogin(s.db, mobile);
+      const good = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password);
+      if (!user || !good) {
+        await recordSigninFailure(s, mobile, ctx.ip);
+        throw new ApiError(Code.WRONG_PASSWORD, 'wrong phone number or password');
+      }
+      return signIn(s, user);
     }
-    const kind = input.type;
-    const outsideId = t.id;
-    const nickname = typeof t.n === 'string' ? t.n : '';
-    const { mobile, password, verify_code, invite_code } = input.extras;
-
-    const existing = await s.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-    let inviter: UserRow | null = null;
-    if (!existing) {
-      // A new account needs a password and an invitation code; checked before the code is spent.
-      if (typeof password !== 'string' || !passwordAcceptable(password)) {
-        throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
-      }
-      inviter = await inviterByCode(s.db, invite_code);
-    } else {
-      const sameKind = await s.db
-        .selectFrom('outside_accounts')
-        .select(['outside_id'])
-        .where('uuid', '=', existing.uuid)
-        .where('kind', '=', kind)
-        .executeTakeFirst();
-      if (sameKind && sameKind.outside_id !== outsideId)
-        throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
+    case 4: {
+      const who = await s.wechat.identify(input.extras.code, input.extras.appid);
+      return outsideSignIn(ctx, Outside.WECHAT, who.outsideId, who.nickname);
     }
-    const codeId = await checkCode(s, mobile, CodeSource.BIND, verify_code);
-    const passwordHash = existing ? null : await hashPassword(password as string);
-
-    return withTransaction(s.db, async (trx) => {
-      await useCode(trx, codeId);
-      const boundTo = await trx
-        .selectFrom('outside_accounts')
-        .select('uuid')
-        .where('kind', '=', kind)
-        .where('outside_id', '=', outsideId)
-        .executeTakeFirst();
-      let user: UserRow;
-      if (existing) {
-        if (boundTo && boundTo.uuid !== existing.uuid)
-          throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
-        user = existing;
-      } else {
-        if (boundTo) throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
-        user = await createUser(trx, { mobile, passwordHash: passwordHash!, nickname: nickname || undefined, inviter });
-      }
-      if (!boundTo) {
-        await trx
-          .insertInto('outside_accounts')
-          .values({ kind, outside_id: outsideId, uuid: user.uuid, nickname, created_at: Date.now() })
-          .execute();
-      }
-      return { session: await createSession(trx, user.uuid, s.config.session) };
-    });
-  },
-);
-
-const getVerifyCode = defineOp(
-  request({
-    mobile: mobileField,
-    source: z.union([z.literal(1), z.literal(2), z.literal(4)]),
-    type: z.union([z.literal(1), z.literal(2)]).optional(),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await s.db.selectFrom('users').select(['uuid']).where('mobile', '=', input.mobile).executeTakeFirst();
-    switch (input.source) {
-      case CodeSource.REGISTER:
-        if (user) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
-        await issueCode(s, input.mobile, CodeSource.REGISTER, ctx.ip);
-        return {};
-      case CodeSource.RESET:
-        if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
-        await issueCode(s, input.mobile, CodeSource.RESET, ctx.ip);
-        return {};
-      case CodeSource.BIND: {
-        if (input.type === undefined) throw new ApiError(Code.INVALID_FIELD, 'type: required for phone binding');
-        if (user) {
-          const bound = await s.db
-            .selectFrom('outside_accounts')
-            .select('id')
-            .where('uuid', '=', user.uuid)
-            .where('kind', '=', input.type)
-            .executeTakeFirst();
-          if (bound)
-            throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
-        }
-        await issueCode(s, input.mobile, CodeSource.BIND, ctx.ip);
-        if (user) throw new ApiError(Code.CODE_SENT_PHONE_REGISTERED, 'code sent; the phone already has an account');
-        return {};
-      }
+    case 5: {
+      const who = await s.qq.identify(input.extras.access_token);
+      return outsideSignIn(ctx, Outside.QQ, who.outsideId, who.nickname);
     }
-  },
-);
+  }
+});
 
-const userRegister = defineOp(
-  request({ mobile: mobileField, password: passwordText, verify_code: text(16), invite_code: text(32) }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    if (!passwordAcceptable(input.password))
+const bindPassport = defineOp('bindPassport', async (ctx, input) => {
+  const s = ctx.services;
+  const t = verifyTicket(s.keys.ticket, input.extras.ticket);
+  if (!t || t.k !== input.type || typeof t.id !== 'string') {
+    throw new ApiError(Code.BIND_TICKET_INVALID, 'the sign-in has expired; sign in with WeChat or QQ again');
+  }
+  const kind = input.type;
+  const outsideId = t.id;
+  const nickname = typeof t.n === 'string' ? t.n : '';
+  const { mobile, password, verify_code, invite_code } = input.extras;
+
+  const existing = await s.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  let inviter: UserRow | null = null;
+  if (!existing) {
+    // A new account needs a password and an invitation code; checked before the code is spent.
+    if (typeof password !== 'string' || !passwordAcceptable(password)) {
       throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
-    const exists = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
-    if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
-    const inviter = await inviterByCode(s.db, input.invite_code);
-    const codeId = await checkCode(s, input.mobile, CodeSource.REGISTER, input.verify_code);
-    const passwordHash = await hashPassword(input.password);
-    return withTransaction(s.db, async (trx) => {
-      await useCode(trx, codeId);
-      const user = await createUser(trx, { mobile: input.mobile, passwordHash, inviter });
-      return { session: await createSession(trx, user.uuid, s.config.session) };
-    });
-  },
-);
+    }
+    inviter = await inviterByCode(s.db, invite_code);
+  } else {
+    const sameKind = await s.db
+      .selectFrom('outside_accounts')
+      .select(['outside_id'])
+      .where('uuid', '=', existing.uuid)
+      .where('kind', '=', kind)
+      .executeTakeFirst();
+    if (sameKind && sameKind.outside_id !== outsideId)
+      throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
+  }
+  const codeId = await checkCode(s, mobile, CodeSource.BIND, verify_code);
+  const passwordHash = existing ? null : await hashPassword(password as string);
 
-const getUserInfo = defineOp(request({ session: sessionField }), async (ctx, input) => {
+  return withTransaction(s.db, async (trx) => {
+    await useCode(trx, codeId);
+    const boundTo = await trx
+      .selectFrom('outside_accounts')
+      .select('uuid')
+      .where('kind', '=', kind)
+      .where('outside_id', '=', outsideId)
+      .executeTakeFirst();
+    let user: UserRow;
+    if (existing) {
+      if (boundTo && boundTo.uuid !== existing.uuid)
+        throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
+      user = existing;
+    } else {
+      if (boundTo) throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
+      user = await createUser(trx, { mobile, passwordHash: passwordHash!, nickname: nickname || undefined, inviter });
+    }
+    if (!boundTo) {
+      await trx
+        .insertInto('outside_accounts')
+        .values({ kind, outside_id: outsideId, uuid: user.uuid, nickname, created_at: Date.now() })
+        .execute();
+    }
+    return { session: await createSession(trx, user.uuid, s.config.session) };
+  });
+});
+
+const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await s.db.selectFrom('users').select(['uuid']).where('mobile', '=', input.mobile).executeTakeFirst();
+  switch (input.source) {
+    case CodeSource.REGISTER:
+      if (user) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+      await issueCode(s, input.mobile, CodeSource.REGISTER, ctx.ip);
+      return {};
+    case CodeSource.RESET:
+      if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
+      await issueCode(s, input.mobile, CodeSource.RESET, ctx.ip);
+      return {};
+    case CodeSource.BIND: {
+      if (input.type === undefined) throw new ApiError(Code.INVALID_FIELD, 'type: required for phone binding');
+      if (user) {
+        const bound = await s.db
+          .selectFrom('outside_accounts')
+          .select('id')
+          .where('uuid', '=', user.uuid)
+          .where('kind', '=', input.type)
+          .executeTakeFirst();
+        if (bound)
+          throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
+      }
+      await issueCode(s, input.mobile, CodeSource.BIND, ctx.ip);
+      if (user) throw new ApiError(Code.CODE_SENT_PHONE_REGISTERED, 'code sent; the phone already has an account');
+      return {};
+    }
+  }
+});
+
+const userRegister = defineOp('userRegister', async (ctx, input) => {
+  const s = ctx.services;
+  if (!passwordAcceptable(input.password))
+    throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+  const exists = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
+  if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+  const inviter = await inviterByCode(s.db, input.invite_code);
+  const codeId = await checkCode(s, input.mobile, CodeSource.REGISTER, input.verify_code);
+  const passwordHash = await hashPassword(input.password);
+  return withTransaction(s.db, async (trx) => {
+    await useCode(trx, codeId);
+    const user = await createUser(trx, { mobile: input.mobile, passwordHash, inviter });
+    return { session: await createSession(trx, user.uuid, s.config.session) };
+  });
+});
+
+const getUserInfo = defineOp('getUserInfo', async (ctx, input) => {
   const user = await requireUser(ctx.services, input.session);
   return { user_info: await userRecord(ctx.services, ctx.services.db, user) };
 });
 
-const setUserInfo = defineOp(
-  request({
-    session: sessionField,
-    user_info: z.strictObject({ avatar: idField.optional(), nickname: z.string().max(100).optional() }),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await requireUser(s, input.session);
-    const changes: { avatar_res_id?: number; nickname?: string } = {};
-    if (input.user_info.nickname !== undefined) {
-      const nickname = input.user_info.nickname.trim();
-      if (nickname.length === 0 || [...nickname].length > 20)
-        throw new ApiError(Code.INVALID_FIELD, 'nickname: must have 1 to 20 characters');
-      changes.nickname = nickname;
-    }
-    const avatar = input.user_info.avatar;
-    if (avatar !== undefined && avatar !== user.avatar_res_id) {
-      const res = await s.db
-        .selectFrom('resources')
-        .select(['owner_uuid', 'mime'])
-        .where('res_idx', '=', avatar)
-        .executeTakeFirst();
-      if (!res) throw new ApiError(Code.NOT_FOUND, 'avatar: no such picture');
-      if (res.owner_uuid !== user.uuid || !res.mime.startsWith('image/'))
-        throw new ApiError(Code.FORBIDDEN, 'avatar: only your own uploaded pictures');
-      changes.avatar_res_id = avatar;
-    }
-    if (Object.keys(changes).length)
-      await s.db.updateTable('users').set(changes).where('uuid', '=', user.uuid).execute();
-    return {};
-  },
-);
+const setUserInfo = defineOp('setUserInfo', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  const changes: { avatar_res_id?: number; nickname?: string } = {};
+  if (input.user_info.nickname !== undefined) {
+    const nickname = input.user_info.nickname.trim();
+    if (nickname.length === 0 || [...nickname].length > 20)
+      throw new ApiError(Code.INVALID_FIELD, 'nickname: must have 1 to 20 characters');
+    changes.nickname = nickname;
+  }
+  const avatar = input.user_info.avatar;
+  if (avatar !== undefined && avatar !== user.avatar_res_id) {
+    const res = await s.db
+      .selectFrom('resources')
+      .select(['owner_uuid', 'mime'])
+      .where('res_idx', '=', avatar)
+      .executeTakeFirst();
+    if (!res) throw new ApiError(Code.NOT_FOUND, 'avatar: no such picture');
+    if (res.owner_uuid !== user.uuid || !res.mime.startsWith('image/'))
+      throw new ApiError(Code.FORBIDDEN, 'avatar: only your own uploaded pictures');
+    changes.avatar_res_id = avatar;
+  }
+  if (Object.keys(changes).length) await s.db.updateTable('users').set(changes).where('uuid', '=', user.uuid).execute();
+  return {};
+});
 
-const modifyUserPassword = defineOp(
-  request({ session: sessionField, old_password: passwordText, password: passwordText }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    if (input.session === null) throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
+const modifyUserPassword = defineOp('modifyUserPassword', async (ctx, input) => {
+  const s = ctx.services;
+  if (input.session === null) throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
+  const found = await resolveSessionDetail(s.db, input.session);
+  if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
+  const { user } = found;
+  if (!passwordAcceptable(input.password))
+    throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+  await assertSigninAllowed(s, user.mobile, ctx.ip);
+  if (!(await verifyPassword(input.old_password, user.password_hash))) {
+    await recordSigninFailure(s, user.mobile, ctx.ip);
+    throw new ApiError(Code.WRONG_PASSWORD, 'wrong password');
+  }
+  const passwordHash = await hashPassword(input.password);
+  return withTransaction(s.db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
+    // The current session is replaced by the answer's; every other one ends.
+    await endUserSessions(trx, user.uuid);
+    return { session: await createSession(trx, user.uuid, s.config.session) };
+  });
+});
+
+const resetUserPassword = defineOp('resetUserPassword', async (ctx, input) => {
+  const s = ctx.services;
+  if (!passwordAcceptable(input.password))
+    throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+  const user = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
+  if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
+  const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
+  const passwordHash = await hashPassword(input.password);
+  await withTransaction(s.db, async (trx) => {
+    await useCode(trx, codeId);
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
+    await endUserSessions(trx, user.uuid);
+  });
+  return {};
+});
+
+const updateDeviceInfo = defineOp('updateDeviceInfo', async (ctx, input) => {
+  const s = ctx.services;
+  // The user number alone proves nothing; a device is tied to a user only with that user's session.
+  let uuid: number | null = null;
+  if (input.session && input.uuid) {
     const found = await resolveSessionDetail(s.db, input.session);
-    if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
-    const { user } = found;
-    if (!passwordAcceptable(input.password))
-      throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
-    await assertSigninAllowed(s, user.mobile, ctx.ip);
-    if (!(await verifyPassword(input.old_password, user.password_hash))) {
-      await recordSigninFailure(s, user.mobile, ctx.ip);
-      throw new ApiError(Code.WRONG_PASSWORD, 'wrong password');
-    }
-    const passwordHash = await hashPassword(input.password);
-    return withTransaction(s.db, async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
-      // The current session is replaced by the answer's; every other one ends.
-      await endUserSessions(trx, user.uuid);
-      return { session: await createSession(trx, user.uuid, s.config.session) };
-    });
-  },
-);
+    if (found && found.user.uuid === input.uuid) uuid = found.user.uuid;
+  }
+  const row = {
+    platform: input.platform,
+    jpush_id: input.jpush_id ?? '',
+    app_version: input.app_version ?? '',
+    uuid,
+    dt_update: beijing(),
+  };
+  await s.db
+    .insertInto('devices')
+    .values({ dev_uuid: input.dev_uuid, ...row })
+    .onConflict((oc) => oc.column('dev_uuid').doUpdateSet(row))
+    .execute();
+  return {
+    version: s.config.app.latestVersion,
+    url: s.config.app.downloadUrl,
+    version_required: s.config.app.requiredVersion,
+  };
+});
 
-const resetUserPassword = defineOp(
-  request({ verify_code: text(16), mobile: mobileField, password: passwordText }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    if (!passwordAcceptable(input.password))
-      throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
-    const user = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
-    if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
-    const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
-    const passwordHash = await hashPassword(input.password);
-    await withTransaction(s.db, async (trx) => {
-      await useCode(trx, codeId);
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
-      await endUserSessions(trx, user.uuid);
-    });
-    return {};
-  },
-);
-
-const updateDeviceInfo = defineOp(
-  request({
-    uuid: idField.nullable().optional(),
-    platform: z.int().min(0).max(9),
-    dev_uuid: z.string().min(1).max(128),
-    jpush_id: z.string().max(128).nullable().optional(),
-    app_version: z.string().max(32).nullable().optional(),
-    session: z.string().max(200).nullable().optional(),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    // The user number alone proves nothing; a device is tied to a user only with that user's session.
-    let uuid: number | null = null;
-    if (input.session && input.uuid) {
-      const found = await resolveSessionDetail(s.db, input.session);
-      if (found && found.user.uuid === input.uuid) uuid = found.user.uuid;
-    }
-    const row = {
-      platform: input.platform,
-      jpush_id: input.jpush_id ?? '',
-      app_version: input.app_version ?? '',
-      uuid,
-      dt_update: beijing(),
-    };
-    await s.db
-      .insertInto('devices')
-      .values({ dev_uuid: input.dev_uuid, ...row })
-      .onConflict((oc) => oc.column('dev_uuid').doUpdateSet(row))
-      .execute();
-    return {
-      version: s.config.app.latestVersion,
-      url: s.config.app.downloadUrl,
-      version_required: s.config.app.requiredVersion,
-    };
-  },
-);
-
-const getGroupMembers = defineOp(request({ session: sessionField, uuid: idField }), async (ctx, input) => {
+const getGroupMembers = defineOp('getGroupMembers', async (ctx, input) => {
   const s = ctx.services;
   const viewer = await requireUser(s, input.session);
   const target = await s.db.selectFrom('users').select('uuid').where('uuid', '=', input.uuid).executeTakeFirst();
@@ -356,7 +298,7 @@ const getGroupMembers = defineOp(request({ session: sessionField, uuid: idField 
   return { member_list: await memberRecords(s.db, members) };
 });
 
-export const accountOperations = {
+export const accountOperations = [
   userLogin,
   bindPassport,
   getVerifyCode,
@@ -367,4 +309,4 @@ export const accountOperations = {
   resetUserPassword,
   updateDeviceInfo,
   getGroupMembers,
-};
+];

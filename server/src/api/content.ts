@@ -1,5 +1,4 @@
-import { z } from 'zod';
-import { withTransaction, type DbOrTrx } from '../db/index.js';
+import { withTransaction, type Database, type DbOrTrx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { optionalUser, requireUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/sessions.js';
@@ -7,32 +6,14 @@ import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import {
-  IMG_TXT_LIST_COLUMNS,
-  TOPIC_LIST_COLUMNS,
-  VIDEO_LIST_COLUMNS,
-  containsText,
-  imgTxtRecords,
-  isMember,
-  loadTopicCovers,
-  refFor,
-  topicRecords,
-  videoRecords,
-} from './records.js';
-import { cachedRead } from './readCache.js';
-import { defineOp, fromField, idField, numField, optionalSession, request, sessionField } from './registry.js';
-
-const PUBLISHED = 1;
-const labelList = z.array(z.string().max(50)).max(20);
-const titleText = z.string().max(100);
-const hotFlag = z.union([z.literal(0), z.literal(1)]);
-
-/** Kinds of praise. */
-export const PraiseType = { VIDEO: 1, TOPIC: 2, COMMENT: 3 } as const;
+import { PUBLISHED, contentPage, isPublished, listedLessons, listedTopics, listedVideos, onePage } from './lists.js';
+import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
+import { defineOp } from './registry.js';
+import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
-async function praised(db: DbOrTrx, user: UserRow | null, type: number, ids: number[]): Promise<Set<number>> {
+async function praised(db: DbOrTrx, user: UserRow | null, type: PraiseTypeValue, ids: number[]): Promise<Set<number>> {
   if (!user || ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('praises')
@@ -44,7 +25,7 @@ async function praised(db: DbOrTrx, user: UserRow | null, type: number, ids: num
   return new Set(rows.map((r) => r.content_id));
 }
 
-async function collected(db: DbOrTrx, user: UserRow | null, type: number, id: number): Promise<number> {
+async function collected(db: DbOrTrx, user: UserRow | null, type: CollectTypeValue, id: number): Promise<number> {
   if (!user) return 0;
   const row = await db
     .selectFrom('collections')
@@ -56,7 +37,7 @@ async function collected(db: DbOrTrx, user: UserRow | null, type: number, id: nu
   return row ? 1 : 0;
 }
 
-const getBannerList = defineOp(request({}), async (ctx) => {
+const getBannerList = defineOp('getBannerList', async (ctx) => {
   const s = ctx.services;
   const rows = await s.db.selectFrom('banners').selectAll().orderBy('sort').orderBy('banner_id').execute();
   const res = await loadResources(
@@ -74,57 +55,17 @@ const getBannerList = defineOp(request({}), async (ctx) => {
   };
 });
 
-// Lists: newest first (creation time, then id), `from` 1-based, `num` capped at 50.
+// Lists: newest first (creation or publication time, then id), `from` 1-based, `num` capped at 50.
 
-const getVideoList = defineOp(
-  request({
-    from: fromField,
-    num: numField,
-    filter: z
-      .strictObject({
-        flag_hot: hotFlag.optional(),
-        video_label: labelList.optional(),
-        video_title: titleText.optional(),
-      })
-      .optional(),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const f = input.filter ?? {};
-    const labels = f.video_label;
-    if (labels !== undefined && labels.length === 0) return { video_list: [] };
-    const key = `videos ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.video_title])}`;
-    const rows = await cachedRead(s.db, key, () => {
-      let q = s.db
-        .selectFrom('videos')
-        .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-        .select(VIDEO_LIST_COLUMNS)
-        .where('videos.status', '=', PUBLISHED);
-      if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
-      if (f.video_title !== undefined) q = q.where(containsText(s, 'videos.video_title', f.video_title));
-      if (labels !== undefined) {
-        q = q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('video_labels')
-              .select('video_labels.video_id')
-              .whereRef('video_labels.video_id', '=', 'videos.video_id')
-              .where('video_labels.label', 'in', labels),
-          ),
-        );
-      }
-      return q
-        .orderBy('videos.dt_create', 'desc')
-        .orderBy('videos.video_id', 'desc')
-        .limit(input.num)
-        .offset(input.from - 1)
-        .execute();
-    });
-    return { video_list: videoRecords(s, rows) };
-  },
-);
+const getVideoList = defineOp('getVideoList', async (ctx, input) => {
+  const s = ctx.services;
+  const f = input.filter ?? {};
+  const filter = { flag_hot: f.flag_hot, labels: f.video_label, title: f.video_title };
+  const rows = await contentPage(s, 'videos', input, filter, listedVideos(s.db));
+  return { video_list: videoRecords(s, rows) };
+});
 
-const getVideoDetail = defineOp(request({ session: optionalSession, video_id: idField }), async (ctx, input) => {
+const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
   const s = ctx.services;
   const video = await s.db.selectFrom('videos').selectAll().where('video_id', '=', input.video_id).executeTakeFirst();
   if (!video || video.status !== PUBLISHED) throw unavailable('video');
@@ -133,7 +74,7 @@ const getVideoDetail = defineOp(request({ session: optionalSession, video_id: id
     s.db.selectFrom('video_labels').select('label').where('video_id', '=', video.video_id).orderBy('label').execute(),
     loadResources(s.db, [video.file_res_id, video.thumb_res_id]),
     praised(s.db, user, PraiseType.VIDEO, [video.video_id]),
-    collected(s.db, user, 1, video.video_id),
+    collected(s.db, user, CollectType.VIDEO, video.video_id),
   ]);
   // A VIP video's file goes to members, and as a preview to others when it has one; never otherwise.
   const mayPlay = video.flag_vip !== 1 || isMember(user) || video.tm_preview > 0;
@@ -156,7 +97,7 @@ const getVideoDetail = defineOp(request({ session: optionalSession, video_id: id
   };
 });
 
-const sendPlayInfoOfVideo = defineOp(request({ session: optionalSession, video_id: idField }), async (ctx, input) => {
+const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) => {
   const s = ctx.services;
   const user = await optionalUser(s, input.session);
   const now = Date.now();
@@ -180,51 +121,15 @@ const sendPlayInfoOfVideo = defineOp(request({ session: optionalSession, video_i
   return {};
 });
 
-const getImgTxtList = defineOp(
-  request({
-    from: fromField,
-    num: numField,
-    filter: z
-      .strictObject({
-        flag_hot: hotFlag.optional(),
-        img_txt_label: labelList.optional(),
-        img_txt_title: titleText.optional(),
-      })
-      .optional(),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const f = input.filter ?? {};
-    const labels = f.img_txt_label;
-    if (labels !== undefined && labels.length === 0) return { img_txt_list: [] };
-    const key = `img_txts ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.img_txt_title])}`;
-    const rows = await cachedRead(s.db, key, () => {
-      let q = s.db.selectFrom('img_txts').select(IMG_TXT_LIST_COLUMNS).where('status', '=', PUBLISHED);
-      if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-      if (f.img_txt_title !== undefined) q = q.where(containsText(s, 'img_txt_title', f.img_txt_title));
-      if (labels !== undefined) {
-        q = q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('img_txt_labels')
-              .select('img_txt_labels.img_txt_id')
-              .whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id')
-              .where('img_txt_labels.label', 'in', labels),
-          ),
-        );
-      }
-      return q
-        .orderBy('dt_create', 'desc')
-        .orderBy('img_txt_id', 'desc')
-        .limit(input.num)
-        .offset(input.from - 1)
-        .execute();
-    });
-    return { img_txt_list: imgTxtRecords(rows) };
-  },
-);
+const getImgTxtList = defineOp('getImgTxtList', async (ctx, input) => {
+  const s = ctx.services;
+  const f = input.filter ?? {};
+  const filter = { flag_hot: f.flag_hot, labels: f.img_txt_label, title: f.img_txt_title };
+  const rows = await contentPage(s, 'img_txts', input, filter, listedLessons(s.db));
+  return { img_txt_list: imgTxtRecords(rows) };
+});
 
-const getImgTxtDetail = defineOp(request({ session: optionalSession, img_txt_id: idField }), async (ctx, input) => {
+const getImgTxtDetail = defineOp('getImgTxtDetail', async (ctx, input) => {
   const s = ctx.services;
   const lesson = await s.db
     .selectFrom('img_txts')
@@ -236,7 +141,7 @@ const getImgTxtDetail = defineOp(request({ session: optionalSession, img_txt_id:
   const mayRead = lesson.flag_vip !== 1 || isMember(user);
   const [res, collect] = await Promise.all([
     mayRead ? loadResources(s.db, [lesson.page_res_id]) : Promise.resolve(new Map()),
-    collected(s.db, user, 2, lesson.img_txt_id),
+    collected(s.db, user, CollectType.LESSON, lesson.img_txt_id),
   ]);
   return {
     img_txt_detail: {
@@ -250,50 +155,17 @@ const getImgTxtDetail = defineOp(request({ session: optionalSession, img_txt_id:
   };
 });
 
-const getTopicList = defineOp(
-  request({
-    from: fromField,
-    num: numField,
-    filter: z
-      .strictObject({
-        flag_hot: hotFlag.optional(),
-        topic_label: labelList.optional(),
-        topic_title: titleText.optional(),
-      })
-      .optional(),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const f = input.filter ?? {};
-    const labels = f.topic_label;
-    if (labels !== undefined && labels.length === 0) return { topic_list: [] };
-    const key = `topics ${JSON.stringify([input.from, input.num, f.flag_hot, labels, f.topic_title])}`;
-    const { rows, covers } = await cachedRead(s.db, key, async () => {
-      let q = s.db.selectFrom('topics').select(TOPIC_LIST_COLUMNS).where('status', '=', PUBLISHED);
-      if (f.flag_hot !== undefined) q = q.where('flag_hot', '=', f.flag_hot);
-      if (f.topic_title !== undefined) q = q.where(containsText(s, 'topic_title', f.topic_title));
-      if (labels !== undefined) {
-        q = q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('topic_labels')
-              .select('topic_labels.topic_id')
-              .whereRef('topic_labels.topic_id', '=', 'topics.topic_id')
-              .where('topic_labels.label', 'in', labels),
-          ),
-        );
-      }
-      const found = await q
-        .orderBy('dt_publish', 'desc')
-        .orderBy('topic_id', 'desc')
-        .limit(input.num)
-        .offset(input.from - 1)
-        .execute();
-      return { rows: found, covers: await loadTopicCovers(s.db, found) };
-    });
-    return { topic_list: topicRecords(s, rows, covers) };
-  },
-);
+const getTopicList = defineOp('getTopicList', async (ctx, input) => {
+  const s = ctx.services;
+  const f = input.filter ?? {};
+  const filter = { flag_hot: f.flag_hot, labels: f.topic_label, title: f.topic_title };
+  // The covers are kept with the rows they belong to.
+  const { rows, covers } = await contentPage(s, 'topics', input, filter, listedTopics(s.db), async (found) => ({
+    rows: found,
+    covers: await loadTopicCovers(s.db, found),
+  }));
+  return { topic_list: topicRecords(s, rows, covers) };
+});
 
 async function publishedTopic(s: Services, topicId: number) {
   const topic = await s.db.selectFrom('topics').selectAll().where('topic_id', '=', topicId).executeTakeFirst();
@@ -301,7 +173,7 @@ async function publishedTopic(s: Services, topicId: number) {
   return topic;
 }
 
-const getTopicDetail = defineOp(request({ session: optionalSession, topic_id: idField }), async (ctx, input) => {
+const getTopicDetail = defineOp('getTopicDetail', async (ctx, input) => {
   const s = ctx.services;
   const topic = await publishedTopic(s, input.topic_id);
   const user = await optionalUser(s, input.session);
@@ -321,7 +193,7 @@ const getTopicDetail = defineOp(request({ session: optionalSession, topic_id: id
   };
 });
 
-const getTopicCommentNum = defineOp(request({ topic_id: idField }), async (ctx, input) => {
+const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => {
   const s = ctx.services;
   await publishedTopic(s, input.topic_id);
   const row = await s.db
@@ -332,55 +204,51 @@ const getTopicCommentNum = defineOp(request({ topic_id: idField }), async (ctx, 
   return { cmt_num: Number(row.n) };
 });
 
-const getTopicCommentList = defineOp(
-  request({ session: optionalSession, topic_id: idField, from: fromField, num: numField }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    await publishedTopic(s, input.topic_id);
-    const user = await optionalUser(s, input.session);
-    const rows = await s.db
-      .selectFrom('topic_comments')
-      .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
-      .select([
-        'topic_comments.topic_cmt_id',
-        'topic_comments.uuid',
-        'topic_comments.cmt_content',
-        'topic_comments.praise_num',
-        'topic_comments.dt_create',
-        'users.nickname',
-        'users.avatar_res_id',
-      ])
-      .where('topic_comments.topic_id', '=', input.topic_id)
-      .orderBy('topic_comments.topic_cmt_id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-    const [res, praise] = await Promise.all([
-      loadResources(
-        s.db,
-        rows.map((r) => r.avatar_res_id),
-      ),
-      praised(
-        s.db,
-        user,
-        PraiseType.COMMENT,
-        rows.map((r) => r.topic_cmt_id),
-      ),
-    ]);
-    return {
-      cmt_list: rows.map((r) => ({
-        topic_cmt_id: r.topic_cmt_id,
-        uuid: r.uuid,
-        avatar: r.avatar_res_id === null ? null : refFor(s, res.get(r.avatar_res_id)),
-        nickname: r.nickname,
-        dt_create: r.dt_create,
-        cmt_content: r.cmt_content,
-        flag_praise: praise.has(r.topic_cmt_id) ? 1 : 0,
-        praise_num: r.praise_num,
-      })),
-    };
-  },
-);
+const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) => {
+  const s = ctx.services;
+  await publishedTopic(s, input.topic_id);
+  const user = await optionalUser(s, input.session);
+  const rows = await s.db
+    .selectFrom('topic_comments')
+    .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
+    .select([
+      'topic_comments.topic_cmt_id',
+      'topic_comments.uuid',
+      'topic_comments.cmt_content',
+      'topic_comments.praise_num',
+      'topic_comments.dt_create',
+      'users.nickname',
+      'users.avatar_res_id',
+    ])
+    .where('topic_comments.topic_id', '=', input.topic_id)
+    .orderBy('topic_comments.topic_cmt_id', 'desc')
+    .$call(onePage(input))
+    .execute();
+  const [res, praise] = await Promise.all([
+    loadResources(
+      s.db,
+      rows.map((r) => r.avatar_res_id),
+    ),
+    praised(
+      s.db,
+      user,
+      PraiseType.COMMENT,
+      rows.map((r) => r.topic_cmt_id),
+    ),
+  ]);
+  return {
+    cmt_list: rows.map((r) => ({
+      topic_cmt_id: r.topic_cmt_id,
+      uuid: r.uuid,
+      avatar: r.avatar_res_id === null ? null : refFor(s, res.get(r.avatar_res_id)),
+      nickname: r.nickname,
+      dt_create: r.dt_create,
+      cmt_content: r.cmt_content,
+      flag_praise: praise.has(r.topic_cmt_id) ? 1 : 0,
+      praise_num: r.praise_num,
+    })),
+  };
+});
 
 /** True when the text holds a blocked word (compared without case). */
 export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean> {
@@ -389,30 +257,27 @@ export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean
   return words.some((w) => w.word && lower.includes(w.word.toLowerCase()));
 }
 
-const sendTopicComment = defineOp(
-  request({ session: sessionField, topic_id: idField, content: z.string().min(1).max(1000) }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await requireUser(s, input.session);
-    await publishedTopic(s, input.topic_id);
-    if (await hasBlockedWord(s.db, input.content))
-      throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
-    const row = await s.db
-      .insertInto('topic_comments')
-      .values({
-        topic_id: input.topic_id,
-        uuid: user.uuid,
-        cmt_content: input.content,
-        praise_num: 0,
-        dt_create: beijing(),
-      })
-      .returning('topic_cmt_id')
-      .executeTakeFirstOrThrow();
-    return { topic_cmt_id: row.topic_cmt_id };
-  },
-);
+const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  await publishedTopic(s, input.topic_id);
+  if (await hasBlockedWord(s.db, input.content))
+    throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+  const row = await s.db
+    .insertInto('topic_comments')
+    .values({
+      topic_id: input.topic_id,
+      uuid: user.uuid,
+      cmt_content: input.content,
+      praise_num: 0,
+      dt_create: beijing(),
+    })
+    .returning('topic_cmt_id')
+    .executeTakeFirstOrThrow();
+  return { topic_cmt_id: row.topic_cmt_id };
+});
 
-const delTopicComment = defineOp(request({ session: sessionField, topic_cmt_id: idField }), async (ctx, input) => {
+const delTopicComment = defineOp('delTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   const cmt = await s.db
@@ -437,70 +302,37 @@ const delTopicComment = defineOp(request({ session: sessionField, topic_cmt_id: 
   return {};
 });
 
-const praiseFields = {
-  session: sessionField,
-  pra_type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
-  content_id: idField,
-};
+/** Where each kind of praised thing keeps its praise count. */
+const PRAISED = {
+  [PraiseType.VIDEO]: { table: 'videos', id: 'video_id' },
+  [PraiseType.TOPIC]: { table: 'topics', id: 'topic_id' },
+  [PraiseType.COMMENT]: { table: 'topic_comments', id: 'topic_cmt_id' },
+} as const satisfies Record<PraiseTypeValue, { table: keyof Database; id: string }>;
 
 /** Adds `delta` to the praise count of the praised object; answers false when it does not exist. */
-async function bumpPraise(trx: DbOrTrx, type: number, id: number, delta: 1 | -1): Promise<boolean> {
-  const floor = delta < 0 ? 1 : 0;
-  let n: bigint;
-  if (type === PraiseType.VIDEO) {
-    n = (
-      await trx
-        .updateTable('videos')
-        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-        .where('video_id', '=', id)
-        .where('praise_num', '>=', floor)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  } else if (type === PraiseType.TOPIC) {
-    n = (
-      await trx
-        .updateTable('topics')
-        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-        .where('topic_id', '=', id)
-        .where('praise_num', '>=', floor)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  } else {
-    n = (
-      await trx
-        .updateTable('topic_comments')
-        .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-        .where('topic_cmt_id', '=', id)
-        .where('praise_num', '>=', floor)
-        .executeTakeFirst()
-    ).numUpdatedRows;
-  }
-  return Number(n) === 1;
+async function bumpPraise(trx: DbOrTrx, type: PraiseTypeValue, id: number, delta: 1 | -1): Promise<boolean> {
+  const target = PRAISED[type];
+  const res = await trx
+    .updateTable(target.table)
+    .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
+    .where(trx.dynamic.ref(target.id), '=', id)
+    .where('praise_num', '>=', delta < 0 ? 1 : 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
-async function praiseTargetExists(db: DbOrTrx, type: number, id: number): Promise<boolean> {
-  if (type === PraiseType.VIDEO)
-    return !!(await db
-      .selectFrom('videos')
-      .select('video_id')
-      .where('video_id', '=', id)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst());
-  if (type === PraiseType.TOPIC)
-    return !!(await db
-      .selectFrom('topics')
-      .select('topic_id')
-      .where('topic_id', '=', id)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst());
-  return !!(await db
+/** A video or topic must be published to be praised; a comment must exist. */
+async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number): Promise<boolean> {
+  if (type !== PraiseType.COMMENT) return isPublished(db, PRAISED[type].table, id);
+  const comment = await db
     .selectFrom('topic_comments')
     .select('topic_cmt_id')
     .where('topic_cmt_id', '=', id)
-    .executeTakeFirst());
+    .executeTakeFirst();
+  return comment !== undefined;
 }
 
-const praiseContent = defineOp(request(praiseFields), async (ctx, input) => {
+const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id)))
@@ -517,7 +349,7 @@ const praiseContent = defineOp(request(praiseFields), async (ctx, input) => {
   return {};
 });
 
-const cancelPraiseContent = defineOp(request(praiseFields), async (ctx, input) => {
+const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   await withTransaction(s.db, async (trx) => {
@@ -533,7 +365,7 @@ const cancelPraiseContent = defineOp(request(praiseFields), async (ctx, input) =
 });
 
 /** The stock school's catalogue with the number of published lessons of each chapter. */
-const getStockClassList = defineOp(request({}), async (ctx) => {
+const getStockClassList = defineOp('getStockClassList', async (ctx) => {
   const s = ctx.services;
   const counts = await s.db
     .selectFrom('img_txt_labels')
@@ -555,7 +387,7 @@ const getStockClassList = defineOp(request({}), async (ctx) => {
   };
 });
 
-export const contentOperations = {
+export const contentOperations = [
   getBannerList,
   getVideoList,
   getVideoDetail,
@@ -571,4 +403,4 @@ export const contentOperations = {
   praiseContent,
   cancelPraiseContent,
   getStockClassList,
-};
+];

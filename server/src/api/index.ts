@@ -7,8 +7,4 @@ import { personalOperations } from './personal.js';
  * The operations answered by the dispatcher. uploadResource has a multipart route of its own
  * (files plugin) and upgradeToVip comes from the payment part.
  */
-export const allOperations: Record<string, Operation> = {
-  ...accountOperations,
-  ...contentOperations,
-  ...personalOperations,
-} as Record<string, Operation>;
+export const allOperations: Operation[] = [...accountOperations, ...contentOperations, ...personalOperations];

@@ -1,72 +1,50 @@
-import { z } from 'zod';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { requireUser } from '../accounts/users.js';
-import { IMG_TXT_LIST_COLUMNS, VIDEO_LIST_COLUMNS, imgTxtRecords, videoRecords } from './records.js';
-import { defineOp, fromField, idField, numField, request, sessionField } from './registry.js';
-
-const PUBLISHED = 1;
-const ColType = { VIDEO: 1, LESSON: 2 } as const;
-const colType = z.union([z.literal(1), z.literal(2)]);
+import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
+import { isPublished, listedLessons, listedVideos, onePage, type ContentTable } from './lists.js';
+import { imgTxtRecords, videoRecords } from './records.js';
+import { defineOp } from './registry.js';
 
 // Personal lists are newest first: the latest favourite, play or message at the top.
 
-const getCollectionList = defineOp(
-  request({ session: sessionField, col_type: colType, from: fromField, num: numField }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await requireUser(s, input.session);
-    if (input.col_type === ColType.VIDEO) {
-      const rows = await s.db
-        .selectFrom('collections')
-        .innerJoin('videos', 'videos.video_id', 'collections.content_id')
-        .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-        .select(VIDEO_LIST_COLUMNS)
-        .where('collections.uuid', '=', user.uuid)
-        .where('collections.col_type', '=', ColType.VIDEO)
-        .where('videos.status', '=', PUBLISHED)
-        .orderBy('collections.created_at', 'desc')
-        .orderBy('collections.id', 'desc')
-        .limit(input.num)
-        .offset(input.from - 1)
-        .execute();
-      return { col_list: videoRecords(s, rows) };
-    }
-    const rows = await s.db
-      .selectFrom('collections')
-      .innerJoin('img_txts', 'img_txts.img_txt_id', 'collections.content_id')
-      .select(IMG_TXT_LIST_COLUMNS)
-      .where('collections.uuid', '=', user.uuid)
-      .where('collections.col_type', '=', ColType.LESSON)
-      .where('img_txts.status', '=', PUBLISHED)
-      .orderBy('collections.created_at', 'desc')
-      .orderBy('collections.id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-    return { col_list: imgTxtRecords(rows) };
-  },
-);
-
-const collectFields = { session: sessionField, content_id: idField, col_type: colType };
-
-const collectSubject = defineOp(request(collectFields), async (ctx, input) => {
+const getCollectionList = defineOp('getCollectionList', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const exists =
-    input.col_type === ColType.VIDEO
-      ? await s.db
-          .selectFrom('videos')
-          .select('video_id')
-          .where('video_id', '=', input.content_id)
-          .where('status', '=', PUBLISHED)
-          .executeTakeFirst()
-      : await s.db
-          .selectFrom('img_txts')
-          .select('img_txt_id')
-          .where('img_txt_id', '=', input.content_id)
-          .where('status', '=', PUBLISHED)
-          .executeTakeFirst();
-  if (!exists) throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
+  const mine = (eb: ExpressionBuilder<Database, 'collections'>) =>
+    eb.and([eb('collections.uuid', '=', user.uuid), eb('collections.col_type', '=', input.col_type)]);
+  if (input.col_type === CollectType.VIDEO) {
+    const rows = await listedVideos(s.db)
+      .innerJoin('collections', 'collections.content_id', 'videos.video_id')
+      .where(mine)
+      .orderBy('collections.created_at', 'desc')
+      .orderBy('collections.id', 'desc')
+      .$call(onePage(input))
+      .execute();
+    return { col_list: videoRecords(s, rows) };
+  }
+  const rows = await listedLessons(s.db)
+    .innerJoin('collections', 'collections.content_id', 'img_txts.img_txt_id')
+    .where(mine)
+    .orderBy('collections.created_at', 'desc')
+    .orderBy('collections.id', 'desc')
+    .$call(onePage(input))
+    .execute();
+  return { col_list: imgTxtRecords(rows) };
+});
+
+/** The table of each kind of favourite. */
+const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_txts' } as const satisfies Record<
+  CollectTypeValue,
+  ContentTable
+>;
+
+const collectSubject = defineOp('collectSubject', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  if (!(await isPublished(s.db, COLLECTED[input.col_type], input.content_id)))
+    throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
   await s.db
     .insertInto('collections')
     .values({ uuid: user.uuid, col_type: input.col_type, content_id: input.content_id, created_at: Date.now() })
@@ -75,7 +53,7 @@ const collectSubject = defineOp(request(collectFields), async (ctx, input) => {
   return {};
 });
 
-const cancelCollect = defineOp(request(collectFields), async (ctx, input) => {
+const cancelCollect = defineOp('cancelCollect', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   await s.db
@@ -87,84 +65,66 @@ const cancelCollect = defineOp(request(collectFields), async (ctx, input) => {
   return {};
 });
 
-const getVideoPlayHistoryList = defineOp(
-  request({ session: sessionField, from: fromField, num: numField }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await requireUser(s, input.session);
-    const rows = await s.db
-      .selectFrom('play_history')
-      .innerJoin('videos', 'videos.video_id', 'play_history.video_id')
-      .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-      .select(VIDEO_LIST_COLUMNS)
-      .select('play_history.dt_update')
-      .where('play_history.uuid', '=', user.uuid)
-      .where('videos.status', '=', PUBLISHED)
-      .orderBy('play_history.updated_at', 'desc')
-      .orderBy('play_history.video_id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-    return { history_list: videoRecords(s, rows) };
-  },
-);
+const getVideoPlayHistoryList = defineOp('getVideoPlayHistoryList', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  const rows = await listedVideos(s.db)
+    .innerJoin('play_history', 'play_history.video_id', 'videos.video_id')
+    .select('play_history.dt_update')
+    .where('play_history.uuid', '=', user.uuid)
+    .orderBy('play_history.updated_at', 'desc')
+    .orderBy('play_history.video_id', 'desc')
+    .$call(onePage(input))
+    .execute();
+  return { history_list: videoRecords(s, rows) };
+});
 
-const getMessageList = defineOp(
-  request({ session: sessionField, from: fromField, num: numField }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await requireUser(s, input.session);
-    const rows = await s.db
-      .selectFrom('message_receipts')
-      .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
-      .select([
-        'message_receipts.receive_id',
-        'message_receipts.flag_read',
-        'messages.title',
-        'messages.content',
-        'messages.dt_send',
-        'messages.msg_type',
-        'messages.msg_extras',
-      ])
-      .where('message_receipts.uuid', '=', user.uuid)
-      .orderBy('messages.sent_at', 'desc')
-      .orderBy('message_receipts.receive_id', 'desc')
-      .limit(input.num)
-      .offset(input.from - 1)
-      .execute();
-    return {
-      msg_list: rows.map((r) => ({
-        receive_id: r.receive_id,
-        receive_title: r.title,
-        receive_content: r.content,
-        dt_send: r.dt_send,
-        flag_read: r.flag_read,
-        msg_type: r.msg_type,
-        ...(r.msg_extras !== null ? { msg_extras: r.msg_extras } : {}),
-      })),
-    };
-  },
-);
+const getMessageList = defineOp('getMessageList', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  const rows = await s.db
+    .selectFrom('message_receipts')
+    .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
+    .select([
+      'message_receipts.receive_id',
+      'message_receipts.flag_read',
+      'messages.title',
+      'messages.content',
+      'messages.dt_send',
+      'messages.msg_type',
+      'messages.msg_extras',
+    ])
+    .where('message_receipts.uuid', '=', user.uuid)
+    .orderBy('messages.sent_at', 'desc')
+    .orderBy('message_receipts.receive_id', 'desc')
+    .$call(onePage(input))
+    .execute();
+  return {
+    msg_list: rows.map((r) => ({
+      receive_id: r.receive_id,
+      receive_title: r.title,
+      receive_content: r.content,
+      dt_send: r.dt_send,
+      flag_read: r.flag_read,
+      msg_type: r.msg_type,
+      ...(r.msg_extras !== null ? { msg_extras: r.msg_extras } : {}),
+    })),
+  };
+});
 
-const getMessageNum = defineOp(
-  request({
-    session: sessionField,
-    filter: z.strictObject({ flag_read: z.union([z.literal(0), z.literal(1)]).optional() }).optional(),
-  }),
-  async (ctx, input) => {
-    const s = ctx.services;
-    const user = await requireUser(s, input.session);
-    let q = s.db
-      .selectFrom('message_receipts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('uuid', '=', user.uuid);
-    if (input.filter?.flag_read !== undefined) q = q.where('flag_read', '=', input.filter.flag_read);
-    const row = await q.executeTakeFirstOrThrow();
-    return { msg_num: Number(row.n) };
-  },
-);
+const getMessageNum = defineOp('getMessageNum', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  let q = s.db
+    .selectFrom('message_receipts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uuid', '=', user.uuid);
+  if (input.filter?.flag_read !== undefined) q = q.where('flag_read', '=', input.filter.flag_read);
+  const row = await q.executeTakeFirstOrThrow();
+  return { msg_num: Number(row.n) };
+});
 
-const readMessage = defineOp(request({ session: sessionField, receive_id: idField }), async (ctx, input) => {
+const readMessage = defineOp('readMessage', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   const receipt = await s.db
@@ -183,14 +143,14 @@ const readMessage = defineOp(request({ session: sessionField, receive_id: idFiel
   return {};
 });
 
-const getOfficialContacts = defineOp(request({}), async (ctx) => {
+const getOfficialContacts = defineOp('getOfficialContacts', async (ctx) => {
   const rows = await ctx.services.db.selectFrom('contacts').selectAll().orderBy('sort').orderBy('kind').execute();
   const contacts: Record<string, { name: string; value: string }> = {};
   for (const r of rows) contacts[r.kind] = { name: r.name, value: r.value };
   return { contacts };
 });
 
-export const personalOperations = {
+export const personalOperations = [
   getCollectionList,
   collectSubject,
   cancelCollect,
@@ -199,4 +159,4 @@ export const personalOperations = {
   getMessageNum,
   readMessage,
   getOfficialContacts,
-};
+];

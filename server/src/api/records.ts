@@ -1,41 +1,15 @@
-import { sql, type Expression, type SqlBool, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
 import type { ImgTxtsTable, TopicsTable } from '../db/schema.js';
 import type { UserRow } from '../accounts/sessions.js';
 import { fileLinks, signFileUrl } from '../files/links.js';
-import { loadResources, type ResourceLink, type ResourceRef } from '../resources.js';
+import type { ImgTxtRecord, ResourceRef, TopicRecord, VideoRecord } from '../../../contract/records.js';
+import { loadResources, type ResourceLink } from '../resources.js';
 import type { Services } from '../services.js';
 import { fromBeijing } from '../time.js';
 
 export type ImgTxtRow = Selectable<ImgTxtsTable>;
 export type TopicRow = Selectable<TopicsTable>;
-
-export interface VideoRecord {
-  video_id: number;
-  video_title: string;
-  thumb_id: ResourceRef | null;
-  flag_vip: number;
-  flag_hot: number;
-  play_num: number;
-  dt_update?: string;
-}
-
-export interface ImgTxtRecord {
-  img_txt_id: number;
-  img_txt_title: string;
-  flag_vip: number;
-  flag_hot: number;
-}
-
-export interface TopicRecord {
-  topic_id: number;
-  topic_title: string;
-  dt_publish: string;
-  flag_hot: number;
-  cover1_id: ResourceRef | null;
-  cover2_id: ResourceRef | null;
-  cover3_id: ResourceRef | null;
-}
 
 /** True while the user's membership runs. */
 export function isMember(user: UserRow | null, now = Date.now()): boolean {
@@ -53,10 +27,7 @@ export function refFor(s: Services, res: ResourceLink | undefined): ResourceRef 
   return { res_idx: res.res_idx, res_url: url };
 }
 
-/**
- * The columns of a video's list record, with its thumbnail: select them after
- * `.leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')`, so one query answers both.
- */
+/** The columns of a video's list record, with its thumbnail joined as `thumb` (see listedVideos). */
 export const VIDEO_LIST_COLUMNS = [
   'videos.video_id',
   'videos.video_title',
@@ -81,7 +52,7 @@ export interface VideoListRow {
 }
 
 export function videoRecords(s: Services, rows: VideoListRow[]): VideoRecord[] {
-  return rows.map((r) => ({
+  return rows.map((r): VideoRecord => ({
     video_id: r.video_id,
     video_title: r.video_title,
     thumb_id:
@@ -106,7 +77,7 @@ export const IMG_TXT_LIST_COLUMNS = [
 export function imgTxtRecords(
   rows: Pick<ImgTxtRow, 'img_txt_id' | 'img_txt_title' | 'flag_vip' | 'flag_hot'>[],
 ): ImgTxtRecord[] {
-  return rows.map((r) => ({
+  return rows.map((r): ImgTxtRecord => ({
     img_txt_id: r.img_txt_id,
     img_txt_title: r.img_txt_title,
     flag_vip: r.flag_vip,
@@ -140,7 +111,7 @@ export function loadTopicCovers(db: DbOrTrx, rows: TopicListRow[]): Promise<Map<
 
 export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<number, ResourceLink>): TopicRecord[] {
   const ref = (id: number | null) => (id === null ? null : refFor(s, covers.get(id)));
-  return rows.map((r) => ({
+  return rows.map((r): TopicRecord => ({
     topic_id: r.topic_id,
     topic_title: r.topic_title,
     dt_publish: r.dt_publish,
@@ -149,11 +120,4 @@ export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<numb
     cover2_id: ref(r.cover2_res_id),
     cover3_id: ref(r.cover3_res_id),
   }));
-}
-
-/** `column` contains `text` literally (no wildcards), the same on SQLite and PostgreSQL. */
-export function containsText(s: Services, column: string, text: string): Expression<SqlBool> {
-  return s.dialect === 'postgres'
-    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
-    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
+import { requests, type Answer, type JsonOperationName, type ParsedRequest } from '../../../contract/operations.js';
 import type { Services } from '../services.js';
 
 export interface OpContext {
@@ -10,40 +11,35 @@ export interface OpContext {
   request: FastifyRequest;
 }
 
-export interface Operation<S extends z.ZodType = z.ZodType> {
-  schema: S;
-  handler(ctx: OpContext, input: z.infer<S>): Promise<object>;
+/** An operation as the dispatcher holds it: its handler takes what its schema let through. */
+export interface Operation {
+  name: JsonOperationName;
+  schema: z.ZodType;
+  handler(ctx: OpContext, input: unknown): Promise<object>;
 }
 
-/** Keeps the schema and handler types together. */
-export function defineOp<S extends z.ZodType>(
-  schema: S,
-  handler: (ctx: OpContext, input: z.infer<S>) => Promise<object>,
-): Operation<S> {
-  return { schema, handler };
-}
+type AllKeys<T> = T extends unknown ? keyof T : never;
+type ValueAt<T, P extends PropertyKey> = T extends unknown ? (P extends keyof T ? T[P] : never) : never;
+type ElementOf<T> = T extends readonly (infer E)[] ? E : never;
+/**
+ * `Got` with every field that `Want` does not name turned into `never`, through arrays and
+ * nested records: a handler whose answer carries a field that the contract lacks does not compile.
+ */
+type OnlyKnownFields<Want, Got> = Got extends readonly (infer G)[]
+  ? OnlyKnownFields<ElementOf<Want>, G>[]
+  : Got extends object
+    ? { [P in keyof Got]: P extends AllKeys<Want> ? OnlyKnownFields<ValueAt<Want, P>, Got[P]> : never }
+    : Got;
 
 /**
- * A request schema: exactly these fields, plus the optional `api` field that the app's
- * answer cache may leave in a request. Any other field is refused.
+ * The operation `name` of the contract: its request schema and this handler, which answers
+ * the contract's retval for it, with no field that the contract does not name.
  */
-export function request<T extends z.ZodRawShape>(shape: T) {
-  return z.strictObject({ ...shape, api: z.unknown().optional() });
+export function defineOp<K extends JsonOperationName, R extends Answer<K>>(
+  name: K,
+  handler: (ctx: OpContext, input: ParsedRequest<K>) => Promise<R & OnlyKnownFields<Answer<K>, R>>,
+): Operation {
+  return { name, schema: requests[name], handler: (ctx, input) => handler(ctx, input as ParsedRequest<K>) };
 }
-
-/** `session` of an operation that needs the user: text, or null (then the answer is "not signed in"). */
-export const sessionField = z.string().max(200).nullable();
-/** `session` of a detail operation: optional, null for a visitor. */
-export const optionalSession = z.string().max(200).nullable().optional();
-export const idField = z.int().min(1).max(2_147_483_647);
-export const fromField = z.int().min(1).max(1_000_000).default(1);
-/** `num` is capped at 50, not refused. */
-export const numField = z
-  .int()
-  .min(1)
-  .max(1_000_000)
-  .default(20)
-  .transform((n) => Math.min(n, 50));
-export const mobileField = z.string().regex(/^1\d{10}$/, 'must be 11 digits starting with 1');
 
 export type OperationTable = Map<string, Operation>;

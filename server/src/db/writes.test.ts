@@ -1,22 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { createDb, migrateToLatest, withTransaction, writeGenerationOf, type DbHandle } from './index.js';
+import { dialects, startDatabase } from '../../test/harness.js';
+import { withTransaction, writeGenerationOf, type DbHandle } from './index.js';
 
-describe('change counter of a database handle', () => {
-  let dir: string;
+describe.each(dialects)('change counter of a database handle on %s', (dialect) => {
   let handle: DbHandle;
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), 'zorvi-writes-'));
-    handle = createDb(`sqlite:${path.join(dir, 'w.db')}`);
-    await migrateToLatest(handle.db, handle.dialect);
+    handle = await startDatabase(dialect);
   });
-  afterAll(async () => {
-    await handle.destroy();
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => handle.destroy());
 
   const gen = () => writeGenerationOf(handle.db)!.current;
   const word = (w: string) => handle.db.insertInto('blocked_words').values({ word: w }).execute();

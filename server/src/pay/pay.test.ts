@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, dialects, startTestApp, type TestApp } from '../../test/filesPayHarness.js';
+import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
 import { addOneYear, beijing, fromBeijing } from '../time.js';
 import { loadPublicKey, parseOrderString, signNotification, verifyOrderString, type Params } from './alipay.js';
 import { loadSandboxKeys } from './sandboxKeys.js';
@@ -8,17 +8,17 @@ import { resolveAlipay } from './settings.js';
 const YEAR_MS = 365 * 86400_000;
 
 describe.each(dialects)('payment on %s', (dialect) => {
-  let t: TestApp;
+  let t: Server;
   let alipay: ReturnType<typeof resolveAlipay>;
 
   beforeAll(async () => {
-    t = await startTestApp(dialect);
+    t = await startServer(dialect);
     alipay = resolveAlipay(t.config, t.dir);
   });
   afterAll(() => t.close());
 
   async function order(session: string) {
-    const res = await api(t.base, 'upgradeToVip', { session, pay_channel: 2 });
+    const res = await t.call('upgradeToVip', { session, pay_channel: 2 });
     expect(res.retcode).toBe(0);
     const orderString = res.retval.order_string as string;
     const biz = JSON.parse(parseOrderString(orderString).biz_content) as Record<string, string>;
@@ -57,14 +57,12 @@ describe.each(dialects)('payment on %s', (dialect) => {
   };
 
   const endOf = async (uuid: number) =>
-    (await t.handle.db.selectFrom('users').select('dt_end_vip').where('uuid', '=', uuid).executeTakeFirstOrThrow())
-      .dt_end_vip;
+    (await t.db.selectFrom('users').select('dt_end_vip').where('uuid', '=', uuid).executeTakeFirstOrThrow()).dt_end_vip;
   const statusOf = async (no: string) =>
-    (await t.handle.db.selectFrom('orders').select('status').where('out_trade_no', '=', no).executeTakeFirstOrThrow())
-      .status;
+    (await t.db.selectFrom('orders').select('status').where('out_trade_no', '=', no).executeTakeFirstOrThrow()).status;
 
   it('upgradeToVip answers an order string signed with the merchant key, for the price of the settings', async () => {
-    const user = await t.addUser();
+    const user = await addUser(t);
     const { orderString, biz } = await order(user.session);
     const keys = loadSandboxKeys(t.dir);
     const params = verifyOrderString(orderString, loadPublicKey(keys.merchant.publicKey));
@@ -85,16 +83,16 @@ describe.each(dialects)('payment on %s', (dialect) => {
     [{ session: '1_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', pay_channel: 2 }, 2],
     [{ pay_channel: 2 }, 3],
   ])('upgradeToVip %j → code %d', async (body, code) => {
-    expect((await api(t.base, 'upgradeToVip', body)).retcode).toBe(code);
+    expect((await t.call('upgradeToVip', body)).retcode).toBe(code);
   });
 
   it('upgradeToVip refuses another pay channel', async () => {
-    const user = await t.addUser();
-    expect((await api(t.base, 'upgradeToVip', { session: user.session, pay_channel: 1 })).retcode).toBe(3);
+    const user = await addUser(t);
+    expect((await t.call('upgradeToVip', { session: user.session, pay_channel: 1 })).retcode).toBe(3);
   });
 
   it('a good notification answers "success" and grants one year from now', async () => {
-    const user = await t.addUser();
+    const user = await addUser(t);
     const { biz } = await order(user.session);
     const before = Date.now();
     expect(await notify(notification(biz))).toBe('success');
@@ -106,7 +104,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
 
   it('a member who pays again gets one year more from the current end', async () => {
     const current = beijing(Date.now() + 100 * 86400_000);
-    const user = await t.addUser({ dt_end_vip: current });
+    const user = await addUser(t, { dtEndVip: current });
     const { biz } = await order(user.session);
     expect(await notify(notification(biz))).toBe('success');
     expect(await endOf(user.uuid)).toBe(beijing(addOneYear(fromBeijing(current))));
@@ -127,7 +125,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
     ['a signed closed trade', (p) => ({ ...p, trade_status: 'TRADE_CLOSED', sign: '' }), 'success'],
     ['no signature', (p) => ({ ...p, sign: undefined as unknown as string }), 'failure'],
   ])('%s grants nothing', async (_name, change, answer) => {
-    const user = await t.addUser();
+    const user = await addUser(t);
     const { biz } = await order(user.session);
     let params = change(notification(biz));
     // An empty `sign` here means: re-sign the changed notification with Alipay's key.
@@ -149,7 +147,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
   });
 
   it('the same good notification sent 20 times at once grants exactly one year', async () => {
-    const user = await t.addUser();
+    const user = await addUser(t);
     const { biz } = await order(user.session);
     const params = notification(biz);
     const before = Date.now();
@@ -158,7 +156,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
     const end = fromBeijing(await endOf(user.uuid));
     expect(end).toBeGreaterThanOrEqual(addOneYear(before) - 1000);
     expect(end - before).toBeLessThan(YEAR_MS + 2 * 86400_000);
-    const granted = await t.handle.db
+    const granted = await t.db
       .selectFrom('orders')
       .select(['status', 'dt_end_vip_granted'])
       .where('out_trade_no', '=', biz.out_trade_no)
@@ -180,7 +178,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
     };
 
     it('pays an order through the notification endpoint: "9000" and one year', async () => {
-      const user = await t.addUser();
+      const user = await addUser(t);
       const { orderString, biz } = await order(user.session);
       const res = await sandboxPay({ order_string: orderString });
       expect(res.resultStatus).toBe('9000');
@@ -190,7 +188,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
     });
 
     it('answers "6001" for a cancel and grants nothing', async () => {
-      const user = await t.addUser();
+      const user = await addUser(t);
       const { orderString, biz } = await order(user.session);
       expect((await sandboxPay({ order_string: orderString }, '/dev/alipay/cancel')).resultStatus).toBe('6001');
       expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
@@ -201,7 +199,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
       ['no order string', () => undefined],
       ['garbage', () => '%%%&&&=='],
     ])('refuses %s with "4000"', async (_name, change) => {
-      const user = await t.addUser();
+      const user = await addUser(t);
       const { orderString, biz } = await order(user.session);
       expect((await sandboxPay({ order_string: change(orderString) })).resultStatus).toBe('4000');
       expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');

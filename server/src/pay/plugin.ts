@@ -14,7 +14,7 @@ export default async function payPlugin(app: FastifyInstance) {
   const { config, db, dialect } = app.zorvi;
   // Sandbox keys live in the data directory, beside the files directory.
   const alipay = resolveAlipay(config, dirname(config.filesDir));
-  app.zorvi.registerOperation('upgradeToVip', upgradeToVipOperation(alipay));
+  app.zorvi.registerOperation(upgradeToVipOperation(alipay));
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     await app.register(formbody, { bodyLimit: 64 * 1024 });

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '../../test/filesPayHarness.js';
+import { startServer, type Server } from '../../test/harness.js';
 import { loadConfig } from '../config.js';
 import { amountCents, resolveAlipay } from './settings.js';
 
@@ -63,9 +63,9 @@ describe('resolveAlipay', () => {
 });
 
 describe('with real keys', () => {
-  let t: TestApp;
+  let t: Server;
   beforeAll(async () => {
-    t = await startTestApp('sqlite', realEnv);
+    t = await startServer('sqlite', {}, realEnv);
   });
   afterAll(() => t.close());
 

@@ -2,6 +2,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
+import { CollectType } from '../../../contract/kinds.js';
 import type { Trx } from '../db/index.js';
 import type { Services } from '../services.js';
 import type { UserRow } from '../accounts/sessions.js';
@@ -422,7 +423,12 @@ export async function seedContent(
     for (let k = 0; k < 3; k++) {
       await trx
         .insertInto('collections')
-        .values({ uuid: member.uuid, col_type: 1, content_id: videoIds[k + 3], created_at: now - k * HOUR })
+        .values({
+          uuid: member.uuid,
+          col_type: CollectType.VIDEO,
+          content_id: videoIds[k + 3],
+          created_at: now - k * HOUR,
+        })
         .execute();
       await trx
         .insertInto('play_history')
@@ -437,7 +443,7 @@ export async function seedContent(
     if (lessonIds.length)
       await trx
         .insertInto('collections')
-        .values({ uuid: member.uuid, col_type: 2, content_id: lessonIds[1], created_at: now })
+        .values({ uuid: member.uuid, col_type: CollectType.LESSON, content_id: lessonIds[1], created_at: now })
         .execute();
   }
 }
