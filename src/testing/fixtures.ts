@@ -27,11 +27,14 @@ export const fixtures = {
   }),
   /** The detail of a free video with a playable file, as `getVideoDetail` gives it. */
   videoDetail: (extra: Partial<VideoDetail> = {}): VideoDetail => ({
+    video_id: 5,
     video_title: '均线入门',
     video_desc: '均线的用法',
     video_label: '入门 均线',
     res_id: { res_idx: 51, res_url: 'http://files.test/v5.mp4' },
+    thumb_id: null,
     flag_vip: 0,
+    flag_hot: 0,
     tm_preview: 0,
     flag_collect: 0,
     play_num: 12,

@@ -9,8 +9,8 @@ export const wrongFixtures = () => [
   fixtures.video(1, { video_name: 'x' }),
   // @ts-expect-error flag_vip is a number
   fixtures.lesson(1, { flag_vip: '1' }),
-  // @ts-expect-error a video detail has no video_id
-  fixtures.videoDetail({ video_id: 5 }),
+  // @ts-expect-error a video detail's preview length is a number of minutes
+  fixtures.videoDetail({ tm_preview: '2' }),
   // @ts-expect-error a cover is a picture, null or ''
   fixtures.topic(1, { cover2_id: 7 }),
   // @ts-expect-error a user record has no vip flag
