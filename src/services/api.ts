@@ -179,6 +179,8 @@ export type UploadFields = {
 };
 
 type Account = { mobile: string; password: string; verify_code: string; invite_code: string };
+/** Binding a phone that already has an account needs neither a password nor an invitation code: null. */
+type BindAccount = { mobile: string; password: string | null; verify_code: string; invite_code: string | null };
 type Favourite = SessionField & { content_id: number; col_type: ColType };
 type Praise = SessionField & { content_id: number; pra_type: PraType };
 
@@ -186,7 +188,7 @@ type Praise = SessionField & { content_id: number; pra_type: PraType };
 export interface ApiCatalogue {
   userLogin: { request: UserLoginRequest; retval: SignInRetval };
   bindPassport: {
-    request: { type: 1 | 2; extras: Record<string, unknown> & Account };
+    request: { type: 1 | 2; extras: Record<string, unknown> & BindAccount };
     retval: SignInRetval;
   };
   getUserInfo: { request: SessionField; retval: { user_info: UserRecord } };
