@@ -1,10 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { DEMO_MEMBER, DEMO_NON_MEMBER, type RunningServer } from './server';
+import { callApi, DEMO_MEMBER, DEMO_NON_MEMBER, type RunningServer } from './server';
 
 /** Invitation code of the demo member at the top of the demo team. */
 const INVITE = 'ZVTOP1';
+/**
+ * Demo accounts that no other journey uses (journeys of a worker share its server): a phone can be
+ * sent one code a minute, so a journey that needs a code for an account takes one made by the seed.
+ */
+const DEMO_FOR_BINDING = { mobile: '13800000032', password: 'zorvi2024', nickname: '吴新人' };
+const DEMO_FOR_RESET = { mobile: '13800000031', password: 'zorvi2024', nickname: '周新人' };
 
 type Stored = { session: string | null; user: { uuid?: number; nickname?: string } | null };
 
@@ -25,6 +31,23 @@ async function lastCode(server: RunningServer, mobile: string): Promise<string> 
 /** A phone number that no account of the demo database has, different for each journey. */
 let phones = 0;
 const newPhone = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(phones++ % 100).padStart(2, '0')}`;
+
+/** A new account made straight through the server's operations, for journeys that change its password. */
+async function registerByApi(server: RunningServer, password: string) {
+  const mobile = newPhone();
+  expect((await callApi(server, 'getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
+  const code = await lastCode(server, mobile);
+  const answer = await callApi(server, 'userRegister', { mobile, password, verify_code: code, invite_code: INVITE });
+  expect(answer.retcode).toBe(0);
+  return { mobile, password };
+}
+
+/** Picks a demo account in the simulated authorisation dialog of WeChat or QQ. */
+async function authorise(page: Page, title: string, account: string) {
+  const dialog = page.getByRole('alert').filter({ hasText: title });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: account, exact: true }).tap();
+}
 
 /** Home → the top bar's menu → "我的消息", which a visitor is sent to sign in from. */
 async function openLogin(page: Page) {
@@ -113,5 +136,103 @@ test.describe('accounts', () => {
     await signInByPhone(app, DEMO_MEMBER);
     await expectSignedIn(app);
     expect((await stored(app))?.user?.nickname).toBe('王会员');
+  });
+
+  test('WeChat for an unlinked account leads to BindMobile; binding a new phone signs in, and WeChat alone next time', async ({
+    app,
+    server,
+  }) => {
+    const mobile = newPhone();
+    await openLogin(app);
+    await tapButton(on(app, 'Login'), '微信登录');
+    await authorise(app, '微信授权', '王芳');
+    const bind = on(app, 'BindMobile');
+    await expect(bind).toBeVisible();
+    await expect(app.getByRole('heading', { name: '绑定' })).toBeVisible();
+    await field(bind, '点此输入手机号').fill(mobile);
+    await typeCode(bind, server, mobile);
+    await expect(app.getByText('验证码发送成功')).toBeVisible();
+    await field(bind, '6-15位字符').fill('wxpass1');
+    await field(bind, '邀请码').fill(INVITE);
+    await app.screenshot({ path: 'e2e/artifacts/accounts-bind.png' });
+    await tapButton(bind, '绑定');
+    await expectSignedIn(app);
+    const first = await stored(app);
+
+    await signOut(app);
+    await openLogin(app);
+    await tapButton(on(app, 'Login'), '微信登录');
+    await authorise(app, '微信授权', '王芳');
+    await expectSignedIn(app);
+    expect((await stored(app))?.user?.uuid).toBe(first?.user?.uuid);
+  });
+
+  test('QQ bound to a phone that has an account needs only the code', async ({ app, server }) => {
+    const account = DEMO_FOR_BINDING;
+    await openLogin(app);
+    await tapButton(on(app, 'Login'), 'QQ登录');
+    await authorise(app, 'QQ授权', '李娜');
+    const bind = on(app, 'BindMobile');
+    await field(bind, '点此输入手机号').fill(account.mobile);
+    await typeCode(bind, server, account.mobile);
+    await expect(field(bind, '手机已注册，无需密码')).not.toBeEditable();
+    await expect(field(bind, '手机已注册，无需邀请码')).not.toBeEditable();
+    await app.screenshot({ path: 'e2e/artifacts/accounts-bind-registered.png' });
+    await tapButton(bind, '绑定');
+    await expectSignedIn(app);
+    expect((await stored(app))?.user?.nickname).toBe(account.nickname);
+  });
+
+  test('change the password and sign in with the new one', async ({ app, server }) => {
+    const account = await registerByApi(server, 'oldpass1');
+    await openLogin(app);
+    await signInByPhone(app, account);
+    await expectSignedIn(app);
+    const before = (await stored(app))?.session;
+
+    // The settings screen opens it in the app; its address opens it too (the app starts again, signed in).
+    const userLoaded = app.waitForResponse((r) => r.url().endsWith('/api/user/getUserInfo'));
+    await app.goto('/edit-password');
+    await userLoaded;
+    const edit = on(app, 'EditPassword');
+    await expect(app.getByRole('heading', { name: '修改密码' })).toBeVisible();
+    await edit.getByLabel('旧密码', { exact: true }).fill(account.password);
+    await edit.getByLabel('新密码', { exact: true }).fill('newpass2');
+    await app.screenshot({ path: 'e2e/artifacts/accounts-edit-password.png' });
+    await tapButton(edit, '完成');
+    await expect(app.getByText('修改密码成功')).toBeVisible();
+    await expect(edit).toHaveCount(0);
+    await expect.poll(async () => (await stored(app))?.session).not.toBe(before);
+    const after = (await stored(app))?.session;
+    expect(after).toBeTruthy();
+    expect((await callApi(server, 'getUserInfo', { session: after })).retcode).toBe(0);
+
+    await signOut(app);
+    await openLogin(app);
+    await signInByPhone(app, account);
+    await expect(app.getByRole('alert').getByText('密码或手机号错误')).toBeVisible();
+    await tapButton(app, '确定');
+    await field(on(app, 'Login'), '点此输入密码').fill('newpass2');
+    await tapButton(on(app, 'Login'), '登录');
+    await expectSignedIn(app);
+  });
+
+  test('reset a forgotten password with an SMS code, then sign in with it', async ({ app, server }) => {
+    const account = DEMO_FOR_RESET;
+    await openLogin(app);
+    await on(app, 'Login').getByRole('link', { name: '忘记密码?' }).tap();
+    const forgot = on(app, 'ForgotPassword');
+    await expect(app.getByRole('heading', { name: '忘记密码' })).toBeVisible();
+    await field(forgot, '点此输入手机号').fill(account.mobile);
+    await typeCode(forgot, server, account.mobile);
+    await field(forgot, '6-15位字符').fill('reset12');
+    await app.screenshot({ path: 'e2e/artifacts/accounts-forgot-password.png' });
+    await tapButton(forgot, '完成');
+    await expect(app.getByText('重置密码成功')).toBeVisible();
+    await expect(on(app, 'Login')).toBeVisible();
+    await expect(forgot).toHaveCount(0);
+    await signInByPhone(app, { mobile: account.mobile, password: 'reset12' });
+    await expectSignedIn(app);
+    expect((await stored(app))?.user?.nickname).toBe(account.nickname);
   });
 });

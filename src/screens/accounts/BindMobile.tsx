@@ -5,6 +5,7 @@ import { useApi } from '../../hooks/useApi';
 import type { StackScreenProps } from '../../navigation/routes';
 import { signInCompletion } from '../../navigation/signInCompletion';
 import type { ApiAnswer } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -30,7 +31,8 @@ const PLACEHOLDER = {
  * needs only the code. The bound account is signed in through the sign-in screen's completion step.
  */
 export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>) {
-  const { type, extras, success } = route.params;
+  // Opened from a browser address the outside account's data is missing, and the server refuses the binding.
+  const { type = 1, extras = {}, success } = route.params ?? {};
   const api = useApi();
   const [mobile, setMobile] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
@@ -99,7 +101,8 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
     setLoadingVisible(false);
     if (result.ok) {
       navigation.goBack();
-      signInCompletion.run(success, result.answer);
+      // Without the sign-in screen beneath (opened from an address) the account is signed in all the same.
+      if (!signInCompletion.run(success, result.answer)) void AppSession.loginOk(result.answer);
       return;
     }
     Util.showAlertDelay('绑定失败');

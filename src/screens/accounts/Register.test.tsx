@@ -103,6 +103,20 @@ describe('Register: registering', () => {
     expect(AppSession.user).toEqual({ uuid: 50, nickname: '新人' });
   });
 
+  it('opened without the sign-in screen beneath (from an address), a registration still signs in', async () => {
+    api.on('userRegister', () => ok({ session: NEW_SESSION }));
+    api.on('getUserInfo', () => ok({ user_info: { uuid: 50 } }));
+    const { navigation } = renderStack(
+      [{ name: 'Register', component: Register as never, options: Register.options }],
+      [{ name: 'Start' }, { name: 'Register' }],
+    );
+    fill();
+    fireEvent.press(screen.getByRole('button', { name: '注册' }));
+    await waitFor(() => expect(AppSession.user).toEqual({ uuid: 50 }));
+    expect(AppSession.session).toBe(NEW_SESSION);
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Start']);
+  });
+
   it.each<[string, string, Answer]>([
     ['4', '验证码错误', { retcode: 4, retval: {} }],
     ['5', '邀请码错误', { retcode: 5, retval: {} }],

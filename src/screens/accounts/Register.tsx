@@ -5,6 +5,7 @@ import { useApi } from '../../hooks/useApi';
 import type { StackScreenProps } from '../../navigation/routes';
 import { signInCompletion } from '../../navigation/signInCompletion';
 import type { ApiAnswer } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
@@ -64,7 +65,8 @@ export function Register({ navigation, route }: StackScreenProps<'Register'>) {
     if (result.ok) {
       Util.showToast('注册账号成功');
       navigation.goBack();
-      signInCompletion.run(route.params?.success, result.answer);
+      // Without the sign-in screen beneath (opened from an address) the account is signed in all the same.
+      if (!signInCompletion.run(route.params?.success, result.answer)) void AppSession.loginOk(result.answer);
       return;
     }
     Util.showAlertDelay((result.reason === 'refused' && REGISTER_FAILURES[result.retcode]) || '注册失败');

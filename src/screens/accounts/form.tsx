@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   },
   plainRow: { marginHorizontal: 25, paddingLeft: 0, paddingRight: 0 },
   label: { width: 64, fontSize: 15, color: StyleApp.textColor },
-  input: { flex: 1, minHeight: 44, paddingVertical: 0, fontSize: 15, color: '#333333' },
+  input: { flex: 1, minHeight: 44, paddingVertical: 0, paddingHorizontal: 4, fontSize: 15, color: '#333333' },
   readOnly: { color: '#999999' },
   submit: {
     minHeight: 44,
