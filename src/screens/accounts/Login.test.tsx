@@ -2,7 +2,7 @@
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import { AppEnv } from '../../config/AppEnv';
 import { AppSession } from '../../services/AppSession';
@@ -92,6 +92,13 @@ describe('Login: the screen', () => {
     expect(screen.getByText('第三方登录')).toBeTruthy();
     expect(await screen.findByRole('button', { name: '微信登录' })).toBeTruthy();
     expect(overlayShown()).toBe(false);
+  });
+
+  it('a touch outside the fields hides the keyboard', async () => {
+    const dismiss = spy(jest.spyOn(Keyboard, 'dismiss'));
+    await openLogin();
+    fireEvent.press(screen.getByTestId('login-page-area'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('without WeChat installed only QQ is offered', async () => {

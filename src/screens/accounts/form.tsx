@@ -87,7 +87,9 @@ export function FormPage({ children, testID, white }: { children: ReactNode; tes
       testID={testID}
     >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={styles.content}>{children}</View>
+        <View style={styles.content} testID={`${testID}-area`}>
+          {children}
+        </View>
       </TouchableWithoutFeedback>
     </ScrollView>
   );
