@@ -9,6 +9,7 @@ import { enableScreens } from 'react-native-screens';
 import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
+import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { RootStack } from './RootStack';
 import { ScreenChangeTracker } from '../navigation/screenChange';
@@ -55,6 +56,7 @@ export default function App() {
         <RootSiblingParent>
           <NavigationContainer
             ref={navigationRef}
+            linking={Platform.OS === 'web' ? linking : undefined}
             onReady={() => tracker.start(navigationRef.getRootState())}
             onStateChange={(state) => tracker.update(state)}
             onUnhandledAction={reportUnhandled}

@@ -1,7 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { StyleApp } from '../config';
+import { MUST_LOGIN, StyleApp } from '../config';
+import { BindMobile } from '../screens/accounts/BindMobile';
+import { EditPassword } from '../screens/accounts/EditPassword';
+import { ForgotPassword } from '../screens/accounts/ForgotPassword';
+import { Login } from '../screens/accounts/Login';
+import { Register } from '../screens/accounts/Register';
 import { BarTab } from '../screens/browse/BarTab';
 import { Chapter } from '../screens/browse/Chapter';
 import { HomeTab } from '../screens/browse/HomeTab';
@@ -53,18 +58,23 @@ function TabBar() {
 }
 
 /**
- * The route table, in its order; the first route is the one the app starts on. The tab bar
- * draws its own header from the visible tab's options.
+ * The route table, in its order. The app starts on the tabs, or on the sign-in screen with
+ * MUST_LOGIN. The tab bar draws its own header from the visible tab's options.
  */
 export function RootStack() {
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions}>
+    <Stack.Navigator screenOptions={stackScreenOptions} initialRouteName={MUST_LOGIN ? 'Login' : 'Tab'}>
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
+      <Stack.Screen name="Login" component={Login} options={Login.options} />
       <Stack.Screen name="Search" component={Search} options={Search.options} />
+      <Stack.Screen name="Register" component={Register} options={Register.options} />
+      <Stack.Screen name="BindMobile" component={BindMobile} options={BindMobile.options} />
       <Stack.Screen name="Player" component={Player} options={Player.options} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
+      <Stack.Screen name="EditPassword" component={EditPassword} options={EditPassword.options} />
+      <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={ForgotPassword.options} />
     </Stack.Navigator>
   );
 }

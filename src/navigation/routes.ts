@@ -13,10 +13,14 @@ export type TabParamList = {
 
 /**
  * The screen stack. A route is listed here together with its screen in routes.tsx; its
- * parameters are ids, short texts and the callbacks that screens hand to each other.
+ * parameters are ids, short texts and the callbacks that screens hand to each other. A step that
+ * outlives the screen handing it over (the sign-in completion) stays in a registry, and the route
+ * carries its key (signInCompletion.ts).
  */
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
+  /** `logout`: shown after a sign-out, so the start-up overlay is not put up. */
+  Login: { logout?: boolean } | undefined;
   /** `label`: the kind of result shown first; "topic" when absent. */
   Search: { label?: 'video' | 'imgtxt' | 'topic' } | undefined;
   /**
@@ -29,6 +33,15 @@ export type RootStackParamList = {
   Lesson: { lesson_id: number; title?: string };
   /** `title`: the header title; `label`: the server's video label listed. */
   VideoList: { title: string; label: string };
+  /** `success`: the key of the sign-in completion step that the new account is signed in with. */
+  Register: { success?: string } | undefined;
+  /**
+   * Attaches a phone number to a WeChat (`type` 1) or QQ (`type` 2) account. `extras`: the outside
+   * account's data, passed on to the server unread; `success`: as for Register.
+   */
+  BindMobile: { type: 1 | 2; extras: Record<string, unknown>; success?: string };
+  EditPassword: undefined;
+  ForgotPassword: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -48,7 +61,7 @@ export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate']
  * them through `openRoute`; each moves into RootStackParamList together with its screen.
  */
 export type LaterRoutes = {
-  Login: { logout?: boolean } | undefined;
+  Contact: undefined;
   PayVip: undefined;
   Message: undefined;
   Favor: undefined;

@@ -1,0 +1,158 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApi } from '../../hooks/useApi';
+import type { StackScreenProps } from '../../navigation/routes';
+import { signInCompletion } from '../../navigation/signInCompletion';
+import type { ApiAnswer, ApiRequest } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
+import { Util } from '../../services/Util';
+import { ContactButton } from '../../widgets/ContactButton';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { VerifyCodeButton } from '../../widgets/VerifyCodeButton';
+import { Field, FormPage, PASSWORD_LENGTH_ALERT, SubmitButton, firstFailure, passwordLengthOk } from './form';
+
+type BindExtras = ApiRequest<'bindPassport'>['extras'];
+
+/** Code answers of a binding: sent to a new number, sent to a number with an account, number bound to this kind already. */
+const CODE_SENT = 0;
+const CODE_SENT_REGISTERED = 11;
+const CODE_ALREADY_BOUND = 40;
+
+const PLACEHOLDER = {
+  password: '6-15位字符',
+  invite: '邀请码',
+  passwordRegistered: '手机已注册，无需密码',
+  inviteRegistered: '手机已注册，无需邀请码',
+} as const;
+
+/**
+ * Attaches a phone number to a WeChat or QQ account that has none yet. A new number makes a new
+ * account (password and invitation code needed); a number that has an account (code answer 11)
+ * needs only the code. The bound account is signed in through the sign-in screen's completion step.
+ */
+export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>) {
+  // Opened from a browser address the outside account's data is missing, and the server refuses the binding.
+  const { type = 1, extras = {}, success } = route.params ?? {};
+  const api = useApi();
+  const [mobile, setMobile] = useState('');
+  const [verifyCode, setVerifyCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [inviteCode, setInviteCode] = useState('');
+  /** The number that the server said already has an account; while it is the one typed, only the code is needed. */
+  const [registeredMobile, setRegisteredMobile] = useState<string | null>(null);
+  const [loadingVisible, setLoadingVisible] = useState(false);
+  /** A binding request is in flight. */
+  const httping = useRef(false);
+  /** The number as typed now, for a code answer that arrives after the number was changed. */
+  const typedMobile = useRef('');
+
+  const registered = registeredMobile !== null && registeredMobile === mobile;
+  const passwordEditable = !registered;
+  const codeIEditable = !registered;
+
+  const changeMobile = (text: string) => {
+    typedMobile.current = text;
+    setMobile(text);
+  };
+
+  const onCode = (asked: string) => (answer?: ApiAnswer<'getVerifyCode'>) => {
+    if (answer?.retcode === CODE_SENT) {
+      Util.showToast('验证码发送成功');
+    } else if (answer?.retcode === CODE_SENT_REGISTERED) {
+      // Only for the number still typed: the answer may come after the number was changed.
+      if (typedMobile.current === asked) {
+        setRegisteredMobile(asked);
+        setPassword('');
+        setInviteCode('');
+      }
+      Util.showToast('验证码发送成功');
+    } else if (answer?.retcode === CODE_ALREADY_BOUND) {
+      Util.showAlert('此手机已绑定相同类型第三方账号');
+    }
+  };
+
+  const bind = async () => {
+    const failure = firstFailure([
+      [mobile !== '', '请输入手机号'],
+      [verifyCode !== '', '请输入验证码'],
+      [!passwordEditable || password !== '', '请输入密码'],
+      [!passwordEditable || passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
+      [!codeIEditable || inviteCode !== '', '请输入邀请码'],
+    ]);
+    if (failure) {
+      Util.showAlert(failure);
+      return;
+    }
+    if (httping.current) return;
+    httping.current = true;
+    setLoadingVisible(true);
+    const result = await api.call('bindPassport', {
+      type,
+      extras: {
+        // The outside account's fields, as the sign-in's code-34 answer gave them: the server checks them.
+        ...(extras as Pick<BindExtras, 'ticket' | 'appid'>),
+        mobile,
+        password: passwordEditable ? password : null,
+        verify_code: verifyCode,
+        invite_code: codeIEditable ? inviteCode : null,
+      },
+    });
+    httping.current = false;
+    if (result === null) return;
+    setLoadingVisible(false);
+    if (result.ok) {
+      navigation.goBack();
+      // Without the sign-in screen beneath (opened from an address) the account is signed in all the same.
+      if (!signInCompletion.run(success, result.answer)) void AppSession.loginOk(result.answer);
+      return;
+    }
+    Util.showAlertDelay('绑定失败');
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-BindMobile">
+      <ThemedStatusBar />
+      <FormPage testID="bind-page">
+        <View style={styles.rows}>
+          <Field label="手机号" kind="phone" value={mobile} onChangeText={changeMobile} placeholder="点此输入手机号" />
+          <Field
+            label="验证码"
+            kind="code"
+            value={verifyCode}
+            onChangeText={setVerifyCode}
+            placeholder="点此输入验证码"
+            right={<VerifyCodeButton mobile={mobile} source={4} type={type} callback={onCode(mobile)} />}
+          />
+          <Field
+            label="密码"
+            kind="new-password"
+            value={passwordEditable ? password : ''}
+            onChangeText={setPassword}
+            placeholder={passwordEditable ? PLACEHOLDER.password : PLACEHOLDER.passwordRegistered}
+            editable={passwordEditable}
+          />
+          <Field
+            label="邀请码"
+            kind="text"
+            value={codeIEditable ? inviteCode : ''}
+            onChangeText={setInviteCode}
+            placeholder={codeIEditable ? PLACEHOLDER.invite : PLACEHOLDER.inviteRegistered}
+            editable={codeIEditable}
+            right={<ContactButton navigate={navigation.navigate} />}
+          />
+        </View>
+        <SubmitButton title="绑定" onPress={bind} />
+      </FormPage>
+      <LoadingOverlay visible={loadingVisible} message="正在绑定，请稍候..." />
+    </View>
+  );
+}
+
+BindMobile.options = { title: '绑定' };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  rows: { marginTop: 10 },
+});

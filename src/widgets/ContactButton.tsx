@@ -1,0 +1,24 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { IMG, StyleApp } from '../config';
+import { type Navigate, openRoute } from '../navigation/routes';
+
+/** The info picture beside an invitation-code field: opens the operator's contact information. */
+export function ContactButton({ navigate }: { navigate: Navigate }) {
+  return (
+    <Pressable
+      onPress={() => openRoute(navigate, 'Contact')}
+      accessibilityRole="button"
+      accessibilityLabel="联系我们"
+      style={styles.hitArea}
+      testID="contact-button"
+    >
+      <Image source={IMG.Info} style={styles.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  hitArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 22, height: 22, tintColor: StyleApp.bgColor },
+});

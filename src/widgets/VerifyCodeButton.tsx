@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { StyleApp } from '../config';
+import { useApi } from '../hooks/useApi';
+import type { ApiAnswer } from '../services/api';
+import { answerOf } from '../services/transport';
+
+/** Seconds before another code may be asked for. */
+export const COUNTDOWN_SECONDS = 60;
+const TICK_MS = 1000;
+
+/** The answers that mean a code went out: 0, and 11 (sent to a phone that already has an account). */
+const SENT_CODES = new Set([0, 11]);
+
+type Props = {
+  /** The phone number as typed; a code can be asked for only with exactly 11 characters. */
+  mobile: string;
+  /** What the code is for: 1 = registration, 2 = password reset, 4 = phone binding. */
+  source: 1 | 2 | 4;
+  /** The kind of outside account being bound (1 = WeChat, 2 = QQ); sent only when given. */
+  type?: 1 | 2;
+  /** Called with each answer of `getVerifyCode`, or with nothing when no answer came. */
+  callback?: (answer?: ApiAnswer<'getVerifyCode'>) => void;
+};
+
+type Phase = 'idle' | 'asking' | 'counting';
+
+/**
+ * Asks the server to send a verification code to the typed phone number, then counts 60 seconds
+ * down (60, 59, …, 0, a second each) before it can be pressed again. The count ends with the
+ * screen that holds the button.
+ */
+export function VerifyCodeButton({ mobile, source, type, callback }: Props) {
+  const api = useApi();
+  const [phase, setPhase] = useState<Phase>('idle');
+  const [num, setNum] = useState(COUNTDOWN_SECONDS);
+  const ing = phase !== 'idle';
+  const enabled = mobile.length === 11 && !ing;
+
+  useEffect(() => {
+    if (phase !== 'counting') return;
+    const timer = setTimeout(() => {
+      if (num > 0) {
+        setNum(num - 1);
+      } else {
+        setPhase('idle');
+        setNum(COUNTDOWN_SECONDS);
+      }
+    }, TICK_MS);
+    return () => clearTimeout(timer);
+  }, [phase, num]);
+
+  const getCode = async () => {
+    if (!enabled) return;
+    setPhase('asking');
+    const result = await api.call('getVerifyCode', type === undefined ? { mobile, source } : { mobile, source, type });
+    if (result === null) return;
+    const answer = answerOf(result);
+    if (answer && SENT_CODES.has(answer.retcode)) {
+      setNum(COUNTDOWN_SECONDS);
+      setPhase('counting');
+    } else {
+      setPhase('idle');
+    }
+    callback?.(answer);
+  };
+
+  return (
+    <Pressable
+      onPress={getCode}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel="获取验证码"
+      accessibilityState={{ disabled: !enabled, busy: ing }}
+      accessibilityValue={phase === 'counting' ? { text: `${num}秒` } : undefined}
+      style={styles.hitArea}
+      testID="verify-code-button"
+    >
+      <View style={[styles.button, enabled ? styles.enabled : styles.disabled]} testID="verify-code-face">
+        <Text style={[styles.text, enabled ? styles.enabledText : styles.disabledText]} testID="verify-code-label">
+          {phase === 'counting' ? String(num) : '获取验证码'}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  hitArea: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  button: {
+    minWidth: 84,
+    height: 30,
+    paddingHorizontal: 10,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  enabled: { backgroundColor: StyleApp.bgColor },
+  disabled: { backgroundColor: '#f0f0f0' },
+  text: { fontSize: 13 },
+  enabledText: { color: '#ffffff' },
+  disabledText: { color: '#ccc' },
+});
