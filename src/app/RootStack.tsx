@@ -12,6 +12,7 @@ import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
+import { PayVip } from '../screens/vip/PayVip';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,6 +66,7 @@ export function RootStack() {
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
+      <Stack.Screen name="PayVip" component={PayVip} options={PayVip.options} />
     </Stack.Navigator>
   );
 }
