@@ -148,11 +148,11 @@ describe('PayVip: the payment sheet', () => {
     await press('充值');
     expect(button('支付宝支付')).toBeTruthy();
     await press('取消');
-    await waitFor(() => expect(screen.queryByRole('button', { name: '支付宝支付' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '支付宝支付' })).not.toBeOnTheScreen());
 
     await press('充值');
     fireEvent.press(screen.getByTestId('pay-sheet-mask'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '支付宝支付' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '支付宝支付' })).not.toBeOnTheScreen());
     expect(api.ops()).toEqual([]);
   });
 
@@ -218,7 +218,7 @@ describe('PayVip: the payment sheet', () => {
     expect(aliPay).toHaveBeenCalledTimes(1);
 
     // Once the outcome is in, the button takes a press again.
-    await waitFor(() => expect(screen.queryByTestId('pay-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('pay-busy')).not.toBeOnTheScreen());
     await press('支付宝支付');
     await api.answered('upgradeToVip', 2);
     await waitFor(() => expect(aliPay).toHaveBeenCalledTimes(2));
