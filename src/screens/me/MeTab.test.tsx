@@ -42,7 +42,7 @@ function TabBar() {
   return (
     <Tabs.Navigator screenOptions={{ lazy: false }}>
       <Tabs.Screen name="Home" component={StandIn} />
-      <Tabs.Screen name="Me" component={MeTab} options={MeTab.options} />
+      <Tabs.Screen name="Me" component={MeTab as never} options={MeTab.options} />
     </Tabs.Navigator>
   );
 }
