@@ -362,7 +362,7 @@ const styles = StyleSheet.create({
   arrow: { width: 10, height: 10 },
   pressed: { backgroundColor: StyleApp.bg2Color },
   msgButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
-  msgIcon: { width: 24, height: 24, tintColor: '#ffffff' },
+  msgIcon: { width: 24, height: 24 },
   bubble: {
     position: 'absolute',
     top: 4,
