@@ -39,9 +39,17 @@ const beijingMs = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`
 /** Signs the demo non-member in, opens Me and from its VIP picture the upgrade screen, then the sheet. */
 async function openPaySheet(page: Page, server: RunningServer, screenshots = false) {
   const session = await openSignedIn(page, server, DEMO_NON_MEMBER);
+  if (screenshots) {
+    // The demo account has unread messages: a red dot on the tab until the tab is shown.
+    await expect(page.getByTestId('me-tab-dot').first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/me-tab-dot.png' });
+  }
   await page.getByRole('tab', { name: '我', exact: true }).tap();
   await expect(page.getByText('李同学')).toBeVisible();
-  if (screenshots) await page.screenshot({ path: 'e2e/artifacts/me-signed-in.png' });
+  if (screenshots) {
+    await expect(page.getByTestId('me-tab-dot')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/artifacts/me-signed-in.png' });
+  }
   await button(page, '升级VIP').tap();
   await expect(page.getByText('有效期1年')).toBeVisible();
   if (screenshots) await page.screenshot({ path: 'e2e/artifacts/payvip-offer.png' });
