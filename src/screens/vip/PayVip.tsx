@@ -114,7 +114,9 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
       alive: api.alive,
     });
     if (outcome === 'closed') {
-      unconfirmedPayment.mark(AppSession.getUuid());
+      // Left while waiting: the others still learn of a confirmed membership, or the next showing reads again.
+      if (AppSession.isVip(AppSession.user)) AppSession.logEmitter.emit('update');
+      else unconfirmedPayment.mark(AppSession.getUuid());
       return;
     }
     setConfirming(false);
