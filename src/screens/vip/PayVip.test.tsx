@@ -286,6 +286,37 @@ describe('PayVip: confirming a payment', () => {
     }
   });
 
+  it.each([
+    ['confirmed', FUTURE, 1, false],
+    ['not confirmed', PAST, 0, true],
+  ])('left while confirming, the read %s', async (_, end, updates, awaits) => {
+    const held = gate();
+    api.route({
+      upgradeToVip: () => ok({ order_string: ORDER }),
+      getUserInfo: async () => {
+        await held.opened;
+        return userInfo(end);
+      },
+    });
+    const update = jest.fn();
+    const off = AppSession.logEmitter.on('update', update);
+    try {
+      const { navigation, currentRoute } = openPayVip();
+      await payFromSheet();
+      await waitFor(() => expect(api.bodies('getUserInfo')).toHaveLength(1));
+      act(() => navigation.goBack());
+      await waitFor(() => expect(currentRoute()?.name).toBe('Start'));
+      await act(async () => held.open());
+      await api.answered('getUserInfo');
+      await waitFor(() => expect(unconfirmedPayment.awaits(7) || update.mock.calls.length > 0).toBe(true));
+      expect(update).toHaveBeenCalledTimes(updates);
+      expect(unconfirmedPayment.awaits(7)).toBe(awaits);
+      expect(api.bodies('getUserInfo')).toHaveLength(1);
+    } finally {
+      off();
+    }
+  });
+
   it('a payment still unconfirmed when the screen opens again: no offer until the record is read', async () => {
     unconfirmedPayment.mark(7);
     const held = gate();
