@@ -41,7 +41,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The contract's schemas are zod: the app takes its types only, so zod stays out of the bundle.
+    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts), so zod stays out of the bundle.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -49,9 +49,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/contract/*'],
+              group: ['**/contract/*', '!**/contract/kinds'],
               allowTypeImports: true,
-              message: 'The app takes types only from contract/: use `import type`.',
+              message:
+                'The app takes types only from contract/ (values only from its zod-free kinds): use `import type`.',
             },
           ],
         },

@@ -7,3 +7,6 @@ export type PraiseTypeValue = (typeof PraiseType)[keyof typeof PraiseType];
 /** `col_type` of the favourite operations: a video course or a lesson of the stock school. */
 export const CollectType = { VIDEO: 1, LESSON: 2 } as const;
 export type CollectTypeValue = (typeof CollectType)[keyof typeof CollectType];
+
+/** The price of one year of membership in yuan: what the upgrade screen shows and the server's default order charges. */
+export const VIP_PRICE = 880;

@@ -96,10 +96,6 @@ test.describe('Player', () => {
   });
 
   test('for the non-member the preview stops at 01:00 and the upgrade is asked for', async ({ page, server }) => {
-    const unhandled: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().startsWith('navigation: nothing handles')) unhandled.push(message.text());
-    });
     await openSignedIn(page, server, NON_MEMBER);
     await openFromVideoTab(page, PREVIEW);
     expect(await lengthText(page)).toBe('01:00');
@@ -114,9 +110,9 @@ test.describe('Player', () => {
     await page.waitForTimeout(1500);
     expect(await positionText(page)).toBe('01:00');
     expect(await videoTime(page)).toBe(stopped);
-    // The upgrade screen lands with the membership work; until then the request shows in the log.
-    expect(unhandled).toContainEqual(expect.stringContaining('NAVIGATE PayVip'));
     await page.screenshot({ path: 'e2e/artifacts/player-preview-end.png' });
+    // The upgrade screen opens over the player with the offer.
+    await expect(page.getByText('有效期1年')).toBeVisible();
   });
 
   test('full screen takes the whole window with the pane, and the back button leaves it', async ({ app }) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { VIP_PRICE } from '../../contract/kinds.js';
 
 /** Root of the server package (server/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -160,7 +161,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       sandbox: bool(env, 'ALIPAY_SANDBOX', !prod),
     },
     vip: {
-      price: env.VIP_PRICE || '880.00',
+      price: env.VIP_PRICE || VIP_PRICE.toFixed(2),
       subject: env.VIP_SUBJECT || 'Zorvi学堂VIP会员（一年）',
     },
     app: {

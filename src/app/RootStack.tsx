@@ -17,6 +17,7 @@ import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
+import { PayVip } from '../screens/vip/PayVip';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,6 +76,7 @@ export function RootStack() {
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
       <Stack.Screen name="EditPassword" component={EditPassword} options={EditPassword.options} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={ForgotPassword.options} />
+      <Stack.Screen name="PayVip" component={PayVip} options={PayVip.options} />
     </Stack.Navigator>
   );
 }

@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { UserRecord } from '../services/api';
+
 /** The five tabs of the tab bar, in their order. None takes parameters. */
 export type TabParamList = {
   Home: undefined;
@@ -42,6 +44,8 @@ export type RootStackParamList = {
   BindMobile: { type: 1 | 2; extras: Record<string, unknown>; success?: string };
   EditPassword: undefined;
   ForgotPassword: undefined;
+  /** The membership screen: the signed-in user's state, and the purchase for a non-member. */
+  PayVip: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -61,11 +65,17 @@ export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate']
  * them through `openRoute`; each moves into RootStackParamList together with its screen.
  */
 export type LaterRoutes = {
-  Contact: undefined;
-  PayVip: undefined;
   Message: undefined;
   Favor: undefined;
   History: undefined;
+  /** `number`: the team level shown first; `user`: whose team it is. */
+  Group: { number: number; user: UserRecord | null };
+  EditProfile: undefined;
+  Setting: undefined;
+  Contact: undefined;
+  About: undefined;
+  Agreement: undefined;
+  RiskWarning: undefined;
   Topic: { topic_id: number; title?: string };
   TopicAndComment: { topic_id?: number; title?: string };
 };

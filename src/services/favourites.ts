@@ -1,9 +1,8 @@
-import type { ApiRequest, ColType } from './api';
+import type { ApiRequest } from './api';
 import type { ApiResult } from './transport';
 import { Util } from './Util';
 
-/** Favourite kinds, sent as `col_type`. */
-export const CollectType = { VIDEO: 1, LESSON: 2 } as const satisfies Record<string, ColType>;
+export { CollectType } from '../../contract/kinds';
 
 /** What `collectSubject` and `cancelCollect` both take. */
 export type FavouriteRequest = ApiRequest<'collectSubject'> & ApiRequest<'cancelCollect'>;

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { VIP_PRICE } from '../../../contract/kinds.js';
 import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
 import { addOneYear, beijing, fromBeijing } from '../time.js';
 import { loadPublicKey, parseOrderString, signNotification, verifyOrderString, type Params } from './alipay.js';
+import { MAX_NOTIFY_DELAY_MS } from './plugin.js';
 import { loadSandboxKeys } from './sandboxKeys.js';
 import { resolveAlipay } from './settings.js';
 
@@ -76,6 +78,20 @@ describe.each(dialects)('payment on %s', (dialect) => {
       subject: t.config.vip.subject,
     });
     expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+  });
+
+  it('an order of the default settings charges 880.00, the price that the upgrade screen shows', async () => {
+    const user = await addUser(t);
+    const { orderString, biz } = await order(user.session);
+    expect(biz.total_amount).toBe('880.00');
+    expect(biz.total_amount).toBe(VIP_PRICE.toFixed(2));
+    const rows = await t.db
+      .selectFrom('orders')
+      .select('amount')
+      .where('out_trade_no', '=', biz.out_trade_no)
+      .execute();
+    expect(rows).toEqual([{ amount: '880.00' }]);
+    expect(orderString).toContain(encodeURIComponent('"total_amount":"880.00"'));
   });
 
   it.each([
@@ -193,6 +209,30 @@ describe.each(dialects)('payment on %s', (dialect) => {
       expect((await sandboxPay({ order_string: orderString }, '/dev/alipay/cancel')).resultStatus).toBe('6001');
       expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
     });
+
+    it('notify_delay_ms: "9000" at once, and the notification reaches the server only after the delay', async () => {
+      const user = await addUser(t);
+      const { orderString, biz } = await order(user.session);
+      const res = await sandboxPay({ order_string: orderString, notify_delay_ms: 3000 });
+      expect(res.resultStatus).toBe('9000');
+      expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+      expect(await endOf(user.uuid)).toBeNull();
+      await vi.waitFor(async () => expect(await statusOf(biz.out_trade_no)).toBe('PAID'), {
+        timeout: 15_000,
+        interval: 200,
+      });
+      expect(fromBeijing(await endOf(user.uuid))).toBeGreaterThan(Date.now() + YEAR_MS - 2 * 86400_000);
+    });
+
+    it.each([[-1], [1.5], ['100'], [MAX_NOTIFY_DELAY_MS + 1]])(
+      'refuses notify_delay_ms %j with "4000"',
+      async (delay) => {
+        const user = await addUser(t);
+        const { orderString, biz } = await order(user.session);
+        expect((await sandboxPay({ order_string: orderString, notify_delay_ms: delay })).resultStatus).toBe('4000');
+        expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+      },
+    );
 
     it.each([
       ['a changed amount', (s: string) => s.replace('880.00', '0.01')],

@@ -9,6 +9,8 @@ import { resolveAlipay } from './settings.js';
 import { upgradeToVipOperation } from './upgradeToVip.js';
 
 export const NOTIFY_PATH = '/pay/alipay/notify';
+/** The longest that the sandbox holds a notification back when asked to. */
+export const MAX_NOTIFY_DELAY_MS = 120_000;
 
 export default async function payPlugin(app: FastifyInstance) {
   const { config, db, dialect } = app.zorvi;
@@ -40,21 +42,44 @@ export default async function payPlugin(app: FastifyInstance) {
 
   if (config.mode !== 'development' || !alipay.sandbox) return;
 
+  // Notifications held back on request (`notify_delay_ms`), dropped when the server closes.
+  const held = new Set<ReturnType<typeof setTimeout>>();
+  app.addHook('onClose', async () => {
+    for (const timer of held) clearTimeout(timer);
+    held.clear();
+  });
+
   app.post('/dev/alipay/pay', async (request): Promise<SandboxResult> => {
-    const orderString = (request.body as { order_string?: unknown } | null)?.order_string;
+    const body = request.body as { order_string?: unknown; notify_delay_ms?: unknown } | null;
+    const orderString = body?.order_string;
     if (typeof orderString !== 'string' || orderString.length > 8192) {
       return { resultStatus: '4000', memo: 'order_string is missing', result: '' };
+    }
+    const delayMs = body?.notify_delay_ms ?? 0;
+    if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_NOTIFY_DELAY_MS) {
+      return { resultStatus: '4000', memo: `notify_delay_ms must be 0 to ${MAX_NOTIFY_DELAY_MS}`, result: '' };
     }
     const made = notificationFor(alipay, orderString);
     if ('error' in made) return { resultStatus: '4000', memo: made.error, result: '' };
     // Delivered to this very server, on the address the request came in on.
     const { localAddress, localPort } = request.socket;
     const host = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-    const answer = await deliver(`http://${host}:${localPort}${NOTIFY_PATH}`, made.params).catch(
-      (err: Error) => `unreachable: ${err.message}`,
-    );
-    if (answer !== 'success')
-      return { resultStatus: '4000', memo: `notification refused: ${answer.slice(0, 100)}`, result: '' };
+    const notifyUrl = `http://${host}:${localPort}${NOTIFY_PATH}`;
+    const send = () => deliver(notifyUrl, made.params).catch((err: Error) => `unreachable: ${err.message}`);
+    if (delayMs > 0) {
+      // Alipay answers the app before its notification reaches the server; this plays a late one.
+      const timer = setTimeout(() => {
+        held.delete(timer);
+        void send().then((answer) =>
+          request.log.info({ out_trade_no: made.biz.out_trade_no, answer }, 'sandbox: delayed notification delivered'),
+        );
+      }, delayMs);
+      held.add(timer);
+    } else {
+      const answer = await send();
+      if (answer !== 'success')
+        return { resultStatus: '4000', memo: `notification refused: ${answer.slice(0, 100)}`, result: '' };
+    }
     const result = {
       alipay_trade_app_pay_response: {
         code: '10000',

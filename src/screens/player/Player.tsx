@@ -18,6 +18,7 @@ import { playableLength, playRule, type PlayRule } from './playRule';
 import { useFullScreenPane } from './useFullScreenPane';
 import { usePlayPosition } from './usePlayPosition';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
+import { PraiseType } from '../../../contract/kinds';
 
 /** The texts of this screen. */
 export const PLAYER_TEXT = {
@@ -33,8 +34,6 @@ export const PLAYER_TEXT = {
 export const RELOAD_PAUSE_MS = 10;
 /** Detail answer code of a video that no longer exists. */
 const RETCODE_INVALID = 21;
-/** Praise kind of a video (`pra_type`). */
-const PRAISE_VIDEO = 1;
 
 type PlayerState = {
   url?: string;
@@ -319,7 +318,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
               </View>
             ))}
           </View>
-          <PraiseButton num={state.praise_num} flag={state.flag_praise} id={video_id} type={PRAISE_VIDEO} />
+          <PraiseButton num={state.praise_num} flag={state.flag_praise} id={video_id} type={PraiseType.VIDEO} />
           <Text style={styles.plays} testID="player-play-num">
             {route.params.play_num ?? state.play_num}
             {PLAYER_TEXT.plays}
