@@ -12,6 +12,10 @@ import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
+import { Comment } from '../screens/topics/Comment';
+import { Topic } from '../screens/topics/Topic';
+import { TopicAndComment } from '../screens/topics/TopicAndComment';
+import { TopicList } from '../screens/topics/TopicList';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -65,6 +69,10 @@ export function RootStack() {
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
+      <Stack.Screen name="TopicList" component={TopicList} options={TopicList.options} />
+      <Stack.Screen name="Topic" component={Topic} options={Topic.options} />
+      <Stack.Screen name="TopicAndComment" component={TopicAndComment} options={TopicAndComment.options} />
+      <Stack.Screen name="Comment" component={Comment} options={Comment.options} />
     </Stack.Navigator>
   );
 }

@@ -37,6 +37,14 @@ export type RootStackParamList = {
   Lesson: { lesson_id: number; title?: string; flag_collect?: number };
   /** `title`: the header title; `label`: the server's video label listed. */
   VideoList: { title: string; label: string };
+  /** `labelList`: the topic labels listed; `title`: the header title. */
+  TopicList: { labelList: string[]; title: string };
+  /** One topic's page with the comment bar; `title`: the header title. */
+  Topic: { topic_id: number; title?: string };
+  /** One topic's page, praise and comments in one list; `title`: the header title. */
+  TopicAndComment: { topic_id: number; title?: string };
+  /** All comments of a topic; `title`: the header title. */
+  Comment: { topic_id: number; title?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -61,8 +69,6 @@ export type LaterRoutes = {
   Message: undefined;
   Favor: undefined;
   History: undefined;
-  Topic: { topic_id: number; title?: string };
-  TopicAndComment: { topic_id?: number; title?: string };
 };
 
 type OpenableRoutes = RootStackParamList & Omit<LaterRoutes, keyof RootStackParamList>;

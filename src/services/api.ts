@@ -227,11 +227,16 @@ export interface ApiCatalogue {
     request: Paging & { filter?: { flag_hot: 1 } | { topic_label: string[] } | { topic_title: string } };
     retval: { topic_list: TopicRecord[] };
   };
-  getTopicDetail: { request: { topic_id: number }; retval: { topic_detail: TopicDetail } };
+  /** With the session, `flag_praise` is this user's. */
+  getTopicDetail: { request: SessionField & { topic_id: number }; retval: { topic_detail: TopicDetail } };
   sendPlayInfoOfVideo: { request: SessionField & { video_id: number }; retval: NoRetval };
   /** Named by the server; the app does not call it. */
   getStockClassList: { request: EmptyRequest; retval: NoRetval };
-  getTopicCommentList: { request: Paging & { topic_id: number }; retval: { cmt_list: CommentRecord[] } };
+  /** With the session, each comment's `flag_praise` is this user's. */
+  getTopicCommentList: {
+    request: SessionField & Paging & { topic_id: number };
+    retval: { cmt_list: CommentRecord[] };
+  };
   sendTopicComment: { request: SessionField & { topic_id: number; content: string }; retval: NoRetval };
   delTopicComment: { request: SessionField & { topic_cmt_id: number }; retval: NoRetval };
   getCollectionList: {
