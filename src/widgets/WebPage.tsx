@@ -45,10 +45,9 @@ export function WebPage({ uri, fitHeight, testID }: WebPageProps) {
     if (reported !== null) setHeight(reported);
   };
   return (
-    <View style={[styles.fitted, { height: height ?? 1 }]}>
+    <View style={[styles.fitted, { height: height ?? 1 }]} testID={testID}>
       <WebView
         style={styles.page}
-        testID={testID}
         source={{ uri }}
         mixedContentMode="compatibility"
         scrollEnabled={false}
