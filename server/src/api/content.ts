@@ -389,8 +389,16 @@ export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean
   return words.some((w) => w.word && lower.includes(w.word.toLowerCase()));
 }
 
+/** The longest comment taken, in characters (code points); a longer one is refused with code 3. */
+export const COMMENT_MAX_CHARS = 1000;
+
+const commentText = z
+  .string()
+  .min(1)
+  .refine((text) => [...text].length <= COMMENT_MAX_CHARS, `at most ${COMMENT_MAX_CHARS} characters`);
+
 const sendTopicComment = defineOp(
-  request({ session: sessionField, topic_id: idField, content: z.string().min(1).max(1000) }),
+  request({ session: sessionField, topic_id: idField, content: commentText }),
   async (ctx, input) => {
     const s = ctx.services;
     const user = await requireUser(s, input.session);
