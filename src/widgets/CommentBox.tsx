@@ -42,6 +42,7 @@ export function CommentBox(props: CommentBoxProps) {
   const api = useApi();
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   const sendCmt = async () => {
     if (!cmt || sending.current) return;
@@ -69,15 +70,21 @@ export function CommentBox(props: CommentBoxProps) {
   return (
     <View style={styles.bar} testID="comment-box">
       <TextInput
-        style={styles.input}
+        style={[styles.input, focused && styles.focused]}
         multiline
         value={cmt ?? ''}
         placeholder="发布评论"
         placeholderTextColor="#999999"
         accessibilityLabel="发布评论"
         onChangeText={onChangeText}
-        onFocus={onFocus}
-        onBlur={onBlur}
+        onFocus={() => {
+          setFocused(true);
+          onFocus?.();
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onBlur?.();
+        }}
         testID="comment-input"
       />
       {keyboardShow ? (
@@ -129,7 +136,12 @@ const styles = StyleSheet.create({
     color: StyleApp.textColor,
     backgroundColor: StyleApp.bg2Color,
     borderRadius: 4,
+    borderWidth: 1,
+    borderColor: StyleApp.bg2Color,
+    // The field shows its focus by its border, in the theme colour, not by the browser's ring.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {}),
   },
+  focused: { borderColor: StyleApp.bgColor },
   button: { minWidth: 56, minHeight: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
   busy: { opacity: 0.5 },
   sendText: { fontSize: 15, color: StyleApp.bgColor },
