@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, openSignedIn, test } from './fixtures';
 import { DEMO_MEMBER, DEMO_NON_MEMBER } from './server';
@@ -17,6 +17,16 @@ const commentRow = (page: Page, text: string) =>
   screen(page)
     .getByTestId(/^comment-\d+$/)
     .filter({ has: page.getByText(text, { exact: true }) });
+
+/**
+ * Taps a control of the list once it has been scrolled to: a touch that lands while the list is
+ * still scrolling is taken by the list, as on a phone, and presses nothing.
+ */
+async function tapInList(control: Locator) {
+  await control.scrollIntoViewIfNeeded();
+  await expect(control).toBeInViewport();
+  await control.tap();
+}
 
 /** Opens the topic from the Bar tab and waits until its page has taken its height. */
 async function openTopic(page: Page, title = LONG_TOPIC) {
@@ -83,10 +93,9 @@ test.describe('topic with comments', () => {
     await page.screenshot({ path: 'e2e/artifacts/topic-comments.png' });
 
     const minePraise = mine.getByRole('switch', { name: '点赞' });
-    await minePraise.tap();
+    await tapInList(minePraise);
     await expect(minePraise).toHaveAttribute('aria-checked', 'true');
-    await topicPraise(page).scrollIntoViewIfNeeded();
-    await topicPraise(page).tap();
+    await tapInList(topicPraise(page));
     await expect(topicPraise(page)).toHaveAttribute('aria-checked', 'true');
 
     await page.reload();
@@ -95,7 +104,7 @@ test.describe('topic with comments', () => {
     await expect(commentRow(page, text).getByRole('switch', { name: '点赞' })).toHaveAttribute('aria-checked', 'true');
     await expect(topicPraise(page)).toHaveAttribute('aria-checked', 'true');
 
-    await commentRow(page, text).getByRole('button', { name: '删除' }).tap();
+    await tapInList(commentRow(page, text).getByRole('button', { name: '删除' }));
     const dialog = page.getByRole('alert');
     await expect(dialog.getByText('确定要删除评论？')).toBeVisible();
     await dialog.getByRole('button', { name: '删除' }).tap();
