@@ -25,6 +25,8 @@ export type PagedFlatListProps<T> = Omit<FlatListProps<T>, Driven> & {
  * A list loaded page by page: pull-to-refresh, the next page at the end of the list with a small
  * indicator under the rows, and a quiet line once a page has come back empty. The other props go
  * to the `FlatList` as they are (fixed-size layouts, the window drawn, taps that keep the keyboard).
+ * Pull-to-refresh is the `FlatList`'s own refresh control: react-native-web draws none, so in the
+ * browser the list has no pull gesture.
  */
 export function PagedFlatList<T>({ paged, data, onEndReachedThreshold = 0.5, ...props }: PagedFlatListProps<T>) {
   return (

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 
 import { AppSession } from '../services/AppSession';
@@ -24,7 +24,15 @@ const colour = () => [
   screen.getByTestId('praise-button').findByType(Text).props.style[1].color,
 ];
 const press = () => fireEvent.press(screen.getByTestId('praise-button'));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+/**
+ * Presses until a press is taken, seen as the `calls`-th request: a press while the last answer is
+ * still being handled is ignored, so at most one more request goes out.
+ */
+const pressUntilSent = (calls: number) =>
+  waitFor(() => {
+    if (api.calls.length < calls) press();
+    expect(api.calls).toHaveLength(calls);
+  });
 
 describe('PraiseButton', () => {
   it('shows nothing while flag is absent', () => {
@@ -67,10 +75,9 @@ describe('PraiseButton', () => {
     render(<PraiseButton num={3} flag={0} id={5} type={1} />);
     press();
     await waitFor(() => expect(api.calls).toHaveLength(1));
-    await settle();
+    // The second press is taken only after the first answer was handled, and that changed nothing.
+    await pressUntilSent(2);
     expect(count()).toBe(3);
-    press();
-    await waitFor(() => expect(api.calls).toHaveLength(2));
     expect(api.calls.map((c) => c.op)).toEqual(['praiseContent', 'praiseContent']);
   });
 
@@ -85,10 +92,9 @@ describe('PraiseButton', () => {
     press();
     press();
     await waitFor(() => expect(api.calls).toHaveLength(1));
-    await settle();
-    expect(api.calls).toHaveLength(1);
     release();
     await waitFor(() => expect(count()).toBe(4));
+    // A request of the second press would have come in before the answer was let through.
     expect(api.calls).toHaveLength(1);
   });
 

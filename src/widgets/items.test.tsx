@@ -16,6 +16,8 @@ const topic = (extra: Record<string, unknown> = {}) => fixtures.topic(5, extra) 
 
 const paramsOf = (navigate: jest.Mock, call = 0) => navigate.mock.calls[call][1] as Record<string, unknown>;
 
+afterEach(() => jest.useRealTimers());
+
 describe('badges', () => {
   // [widget prop on, flag value, shown]
   const cases: [boolean, unknown, boolean][] = [
@@ -119,6 +121,7 @@ describe('go of the three items', () => {
   ])(
     '%s: a quick double tap opens one screen; a tap after the screen settled opens again',
     async (_c, draw, id, route) => {
+      jest.useFakeTimers();
       const navigate = jest.fn();
       render(draw(navigate));
       fireEvent.press(screen.getByTestId(id));
@@ -129,7 +132,7 @@ describe('go of the three items', () => {
       fireEvent.press(screen.getByTestId(id));
       expect(navigate).toHaveBeenCalledTimes(1);
       expect(navigate.mock.calls[0][0]).toBe(route);
-      await act(() => new Promise((resolve) => setTimeout(resolve, TAP_SETTLE_MS + 50)));
+      await act(() => jest.advanceTimersByTimeAsync(TAP_SETTLE_MS));
       fireEvent.press(screen.getByTestId(id));
       await act(async () => {
         await Promise.resolve();

@@ -117,9 +117,12 @@ describe('removing a favourite', () => {
     expect(screen.getByText('要删除此收藏？')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByText('要删除此收藏？')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(api.calls).toHaveLength(0);
     expect(deleted).not.toHaveBeenCalled();
+    // A "删除" after them sends the first request.
+    openDialog();
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(deleted).toHaveBeenCalledTimes(1));
+    expect(api.calls).toHaveLength(1);
   });
 });
 

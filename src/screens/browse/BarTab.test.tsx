@@ -34,7 +34,11 @@ const openBar = () =>
   renderStack([{ name: 'Bar', component: BarTab as never, options: { headerShown: false } }], [{ name: 'Bar' }]);
 const froms = () => api.bodies('getTopicList').map((b) => b.from);
 const rows = () => listData<{ topic_id: number; res_list?: unknown[] }>('bar-list');
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/** The next page asked for at the end of the list has been answered and shown. */
+const pageShown = async (requests: number) => {
+  await api.answered('getTopicList', requests);
+  await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen());
+};
 
 describe('Bar tab', () => {
   it('loads all topics without a filter or a session, 20 a page, and ends after an empty page', async () => {
@@ -43,11 +47,14 @@ describe('Bar tab', () => {
     await waitFor(() => expect(rows()).toHaveLength(20));
     expect(api.bodies('getTopicList')[0]).toEqual({ from: 1, num: 20 });
     await endOfList('bar-list');
-    await waitFor(() => expect(froms()).toEqual([1, 21]));
-    await endOfList('bar-list');
-    await settle();
-    expect(froms()).toEqual([1, 21]);
+    await pageShown(2);
     expect(rows()).toHaveLength(20);
+    await endOfList('bar-list');
+    // The refresh after it is the next request: the end of the ended list sent none.
+    await pullToRefresh('bar-list');
+    await api.answered('getTopicList', 3);
+    await waitFor(() => expect(isRefreshing('bar-list')).toBe(false));
+    expect(froms()).toEqual([1, 21, 1]);
   });
 
   // Each row: the covers a topic carries, the pictures it shows and their width.

@@ -1,11 +1,11 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Chapter } from './Chapter';
 import { apiServer, type Answer } from '../../testing/apiServer';
-import { endOfList, listData, pullToRefresh } from '../../testing/lists';
+import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/lists';
 import { headerTitle, renderStack } from '../../testing/navigation';
 
 const api = apiServer();
@@ -37,7 +37,11 @@ function openChapter(params?: object) {
 
 const froms = () => api.bodies('getImgTxtList').map((b) => b.from);
 const rowCount = () => listData('chapter-list').length;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/** `requests` lesson requests have been answered and the footer indicator is off again. */
+const pageHandled = async (requests: number) => {
+  await api.answered('getImgTxtList', requests);
+  await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen());
+};
 
 describe('Chapter', () => {
   it('lists the lessons labelled with the chapter name, 20 a page, under the chapter name', async () => {
@@ -50,8 +54,11 @@ describe('Chapter', () => {
     await endOfList('chapter-list');
     await waitFor(() => expect(rowCount()).toBe(23));
     await endOfList('chapter-list');
-    await settle();
-    expect(froms()).toEqual([1, 21]);
+    // The refresh after it is the next request: the end of the ended list sent none.
+    await pullToRefresh('chapter-list');
+    await api.answered('getImgTxtList', 3);
+    await waitFor(() => expect(isRefreshing('chapter-list')).toBe(false));
+    expect(froms()).toEqual([1, 21, 1]);
   });
 
   it('a chapter without lessons says so quietly; without a title it is "股市学堂"', async () => {
@@ -61,21 +68,24 @@ describe('Chapter', () => {
     expect(headerTitle()).toBe('股市学堂');
   });
 
-  // Each row: how the second page answers, the rows after it, the `from` of the next scroll's request (if any).
-  it.each<[string, Answer, number | null]>([
-    ['a refused next page ends the list', { retcode: 1, retval: {} }, null],
-    ['an unanswered next page is asked for again', 'no answer', 21],
-  ])('%s', async (_, second, next) => {
+  // Each row: how the second page answers; the requests after the next scroll and a refresh.
+  it.each<[string, Answer, number[]]>([
+    ['a refused next page ends the list', { retcode: 1, retval: {} }, [1, 21, 1]],
+    ['an unanswered next page is asked for again', 'no answer', [1, 21, 21, 1]],
+  ])('%s', async (_, second, sent) => {
     pages({ 1: pageOf(1, 20), 21: second });
     openChapter({ title: '波浪理论' });
     await waitFor(() => expect(rowCount()).toBe(20));
     await endOfList('chapter-list');
-    await waitFor(() => expect(froms()).toEqual([1, 21]));
-    await settle();
+    await pageHandled(2);
     expect(rowCount()).toBe(20);
     await endOfList('chapter-list');
-    await settle();
-    expect(froms()).toEqual(next ? [1, 21, next] : [1, 21]);
+    await pageHandled(sent.length - 1);
+    // The refresh after it is the next request: whatever the scroll sent stands before it.
+    await pullToRefresh('chapter-list');
+    await api.answered('getImgTxtList', sent.length);
+    await waitFor(() => expect(isRefreshing('chapter-list')).toBe(false));
+    expect(froms()).toEqual(sent);
   });
 
   it('pull-to-refresh after two pages starts again from the first 20', async () => {

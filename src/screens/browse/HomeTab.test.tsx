@@ -130,11 +130,19 @@ describe('Home loading', () => {
     renderHome();
     await filled();
     const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
+    // How many answers were still held when each request came in: none, one load at a time.
+    let holding = 0;
+    const heldAtArrival: number[] = [];
     api.route(
       Object.fromEntries(
         Object.entries(held).map(([name, g]) => [
           name,
-          async () => (await g.opened, content[name as keyof typeof content]()),
+          async () => {
+            heldAtArrival.push(holding++);
+            await g.opened;
+            holding--;
+            return content[name as keyof typeof content]();
+          },
         ]),
       ),
     );
@@ -147,12 +155,33 @@ describe('Home loading', () => {
     for (const [i, name] of (['getBannerList', 'getVideoList', 'getImgTxtList', 'getTopicList'] as const).entries()) {
       await waitFor(() => expect(sent()).toHaveLength(i + 1));
       expect(sent()[i]).toBe(name);
-      // Nothing further goes out while this answer is held.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-      expect(sent()).toHaveLength(i + 1);
       held[name].open();
     }
     await waitFor(() => expect(done).toBe(true));
+    expect(sent()).toHaveLength(4);
+    expect(heldAtArrival).toEqual([0, 0, 0, 0]);
+  });
+
+  it("a first load answered after the refresh's answer does not replace it", async () => {
+    const first = gate();
+    api.route({
+      getVideoList: async () => {
+        await first.opened;
+        return content.getVideoList();
+      },
+    });
+    renderHome();
+    await filled();
+    api.route({ getVideoList: () => ok({ video_list: [fixtures.video(23)] }) });
+    await act(() => refresh());
+    expect(screen.getByText('视频23')).toBeTruthy();
+    await act(async () => first.open());
+    await api.answered('getVideoList', 2);
+    // A refused refresh keeps what is shown; once it is done the late answer has long arrived.
+    api.route({ getVideoList: () => ({ retcode: 1 }) });
+    await act(() => refresh());
+    expect(screen.getByText('视频23')).toBeTruthy();
+    expect(screen.queryByText('视频21')).toBeNull();
   });
 
   it('a failed refresh keeps the lists and the banners shown before', async () => {

@@ -1,10 +1,10 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Search } from './Search';
-import { apiServer, gate, type Answer } from '../../testing/apiServer';
+import { apiServer, gate, type Answer, type Handler } from '../../testing/apiServer';
 import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/lists';
 import { renderStack } from '../../testing/navigation';
 
@@ -52,15 +52,18 @@ function records(kind: Kind, text: string, from: number, count: number) {
  * `hold` delays the answers of one operation until the gate opens.
  */
 function matches(counts: Record<string, Partial<Record<Kind['idx'], number>>>) {
+  const handlers: Partial<Record<Kind['op'], Handler>> = {};
   for (const kind of KINDS) {
-    api.on(kind.op, (body) => {
+    handlers[kind.op] = (body) => {
       const text = (body.filter as Record<string, string>)[kind.field];
       const total = counts[text]?.[kind.idx] ?? 0;
       const from = body.from as number;
       const count = Math.max(0, Math.min(body.num as number, total - from + 1));
       return { retcode: 0, retval: { [kind.key]: records(kind, text, from, count) } };
-    });
+    };
   }
+  api.route(handlers);
+  return handlers as Record<Kind['op'], Handler>;
 }
 
 function openSearch(params?: object) {
@@ -80,7 +83,16 @@ async function search(text: string) {
 const results = (kind: Kind) => listData<Record<string, unknown>>(`search-results-${kind.idx}`);
 const ids = (kind: Kind) => results(kind).map((r) => r[kind.id]);
 const sent = () => api.ops();
-const settle = () => act(() => new Promise((r) => setTimeout(r, 50)));
+/** The footer indicator under the list of `kind` is off: the page asked for at its end was handled. */
+const footerOff = (kind: Kind) =>
+  waitFor(() =>
+    expect(
+      within(screen.getByTestId(`search-results-${kind.idx}`, { includeHiddenElements: true })).queryByTestId(
+        'list-footer-loading',
+        { includeHiddenElements: true },
+      ),
+    ).not.toBeOnTheScreen(),
+  );
 const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected);
 const [VIDEO, IMGTXT, TOPIC] = KINDS;
 
@@ -107,29 +119,41 @@ describe('Search: the kind strip', () => {
     openSearch({ label: 'video' });
     await search('均线');
     await waitFor(() => expect(ids(TOPIC)).toEqual([1]));
-    const before = sent().length;
     fireEvent.press(screen.getByText('股市学堂'));
-    await settle();
     expect(selectedTab()).toHaveTextContent('股市学堂');
-    expect(sent()).toHaveLength(before);
     expect([ids(VIDEO), ids(IMGTXT), ids(TOPIC)]).toEqual([[1, 2], [1, 2, 3], [1]]);
+    // A refresh of the lessons is the next request: the selection sent none.
+    await pullToRefresh('search-results-imgtxt');
+    await api.answered('getImgTxtList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-imgtxt')).toBe(false));
+    expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList', 'getImgTxtList']);
   });
 });
 
 describe('Search: searching', () => {
   it('searches the three kinds one after another, videos first, 20 a page, without a session', async () => {
-    matches({ 均线: { video: 1, imgtxt: 1, topic: 1 } });
+    const answers = matches({ 均线: { video: 1, imgtxt: 1, topic: 1 } });
     const held = gate();
+    let videoAnswered = false;
     api.on('getVideoList', async () => {
       await held.opened;
+      videoAnswered = true;
       return { retcode: 0, retval: { video_list: [] } };
     });
+    // Whether the video answer had gone out when each later request came in.
+    const afterVideos: boolean[] = [];
+    for (const kind of [IMGTXT, TOPIC]) {
+      api.on(kind.op, (body) => {
+        afterVideos.push(videoAnswered);
+        return answers[kind.op](body);
+      });
+    }
     openSearch();
     await search('均线');
-    await settle();
-    expect(sent()).toEqual(['getVideoList']);
+    await waitFor(() => expect(sent()).toEqual(['getVideoList']));
     await act(async () => held.open());
     await waitFor(() => expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList']));
+    expect(afterVideos).toEqual([true, true]);
     for (const kind of KINDS) {
       expect(api.bodies(kind.op)).toEqual([{ filter: { [kind.field]: '均线' }, from: 1, num: 20 }]);
     }
@@ -152,16 +176,18 @@ describe('Search: searching', () => {
     matches({ 均线: { video: 1, imgtxt: 1, topic: 1 } });
     openSearch();
     await search('');
-    await settle();
-    expect(sent()).toEqual([]);
     expect(screen.queryByText('暂无内容')).toBeNull();
 
     await search('均线');
     await waitFor(() => expect(ids(TOPIC)).toEqual([1]));
+    expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList']);
     await search('');
-    await settle();
-    expect(sent()).toHaveLength(3);
     expect([ids(VIDEO), ids(IMGTXT), ids(TOPIC)]).toEqual([[1], [1], [1]]);
+    // A refresh of the videos is the next request: the empty search sent none.
+    await pullToRefresh('search-results-video');
+    await api.answered('getVideoList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
+    expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList', 'getVideoList']);
   });
 
   it('a text of spaces is searched as typed', async () => {
@@ -206,7 +232,11 @@ describe('Search: searching', () => {
     await search('波浪');
     await waitFor(() => expect(results(TOPIC).map((r) => r.topic_title)).toEqual(['波浪帖1']));
     await act(async () => held.open());
-    await settle();
+    await api.answered('getVideoList', 2);
+    // The late answer reached the screen before the answer to a refresh asked for after it.
+    await pullToRefresh('search-results-topic');
+    await api.answered('getTopicList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-topic')).toBe(false));
     expect(results(VIDEO).map((r) => r.video_title)).toEqual(['波浪视频1']);
     expect(results(IMGTXT).map((r) => r.img_txt_title)).toEqual(['波浪课1']);
     // The first search stops at its first kind: no lesson or topic request for it.
@@ -228,12 +258,15 @@ describe('Search: searching', () => {
 
 describe('Search: more rows and pull-to-refresh', () => {
   it('before the first search, pull-to-refresh and the end of a list send nothing', async () => {
+    matches({ 均线: { topic: 1 } });
     openSearch();
     await pullToRefresh('search-results-topic');
     await endOfList('search-results-topic');
-    await settle();
-    expect(sent()).toEqual([]);
     expect(isRefreshing('search-results-topic')).toBe(false);
+    // The first search's requests are the first ones.
+    await search('均线');
+    await waitFor(() => expect(ids(TOPIC)).toEqual([1]));
+    expect(sent()).toEqual(['getVideoList', 'getImgTxtList', 'getTopicList']);
   });
 
   it('20 video matches and no more: the end of the video list asks for a second page once, and no third', async () => {
@@ -243,11 +276,15 @@ describe('Search: more rows and pull-to-refresh', () => {
     await waitFor(() => expect(results(VIDEO)).toHaveLength(20));
     await waitFor(() => expect(sent()).toHaveLength(3));
     await endOfList('search-results-video');
-    await waitFor(() => expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 21]));
-    await endOfList('search-results-video');
-    await settle();
-    expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 21]);
+    await api.answered('getVideoList', 2);
+    await footerOff(VIDEO);
     expect(results(VIDEO)).toHaveLength(20);
+    await endOfList('search-results-video');
+    // A refresh of the videos is the next request: the end of the ended list sent none.
+    await pullToRefresh('search-results-video');
+    await api.answered('getVideoList', 3);
+    await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
+    expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 21, 1]);
   });
 
   it('pull-to-refresh of one kind reloads it from the first page with the last search text', async () => {
@@ -277,8 +314,11 @@ describe('Search: more rows and pull-to-refresh', () => {
     expect(ids(VIDEO)).toEqual([]);
     expect(ids(IMGTXT)).toEqual([1]);
     await endOfList('search-results-video');
-    await settle();
-    expect(api.bodies('getVideoList')).toHaveLength(1);
+    // A refresh of the videos is the next request: the end of the ended list sent none.
+    await pullToRefresh('search-results-video');
+    await api.answered('getVideoList', 2);
+    await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
+    expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 1]);
   });
 });
 

@@ -41,7 +41,12 @@ const list = () => screen.getByTestId('video-list');
 const rows = () => list().props.data as VideoRow[];
 const pages = () => api.bodies('getVideoList').map((body) => [body.from, body.num]);
 const endReached = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 }));
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+const refresh = () => act(() => list().props.onRefresh());
+/** `requests` video requests have been answered and the footer indicator is off again. */
+const pageHandled = async (requests: number) => {
+  await api.answered('getVideoList', requests);
+  await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen());
+};
 
 describe('comboList', () => {
   it.each([
@@ -69,7 +74,7 @@ describe('comboList', () => {
 });
 
 describe('VideoList', () => {
-  it('21 videos: ten rows, then an eleventh with one video on the left, and no third request', async () => {
+  it('21 videos: ten rows, then an eleventh with one video on the left, and the end of the list asks for no third page', async () => {
     const { navigate } = renderList();
     await waitFor(() => expect(rows()).toHaveLength(10));
     expect(api.bodies('getVideoList')[0]).toEqual({ filter: { video_label: ['新手入门'] }, from: 1, num: 20 });
@@ -82,8 +87,11 @@ describe('VideoList', () => {
       [21, 20],
     ]);
     await endReached();
-    await settle();
-    expect(pages()).toHaveLength(2);
+    // The refresh after it is the next request: the end of the ended list sent none.
+    await refresh();
+    await api.answered('getVideoList', 3);
+    expect(pages()[2]).toEqual([1, 20]);
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
     // The first row's cells are vertical video items with both badges on.
     const first = within(screen.getAllByTestId('video-row')[0]);
     expect(first.getAllByTestId('badge-vip')).toHaveLength(1);
@@ -110,7 +118,7 @@ describe('VideoList', () => {
     await waitFor(() => expect(rows()).toHaveLength(10));
     await endReached();
     await waitFor(() => expect(rows()).toHaveLength(11));
-    await act(() => list().props.onRefresh());
+    await refresh();
     await waitFor(() => expect(list().props.refreshing).toBe(false));
     expect(rows()).toHaveLength(10);
     expect(pages()[2]).toEqual([1, 20]);
@@ -121,13 +129,17 @@ describe('VideoList', () => {
     renderList();
     await waitFor(() => expect(rows()).toHaveLength(10));
     await endReached();
-    await settle();
+    await pageHandled(2);
     await endReached();
-    await settle();
     expect(rows()).toHaveLength(10);
+    // The refresh after it is the next request: the end of the ended list sent none.
+    await refresh();
+    await api.answered('getVideoList', 3);
+    await waitFor(() => expect(list().props.refreshing).toBe(false));
     expect(pages()).toEqual([
       [1, 20],
       [21, 20],
+      [1, 20],
     ]);
   });
 
@@ -136,9 +148,9 @@ describe('VideoList', () => {
     renderList();
     await waitFor(() => expect(rows()).toHaveLength(10));
     await endReached();
-    await settle();
+    await pageHandled(2);
     await endReached();
-    await settle();
+    await pageHandled(3);
     expect(pages()).toEqual([
       [1, 20],
       [21, 20],

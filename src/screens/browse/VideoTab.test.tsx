@@ -40,24 +40,31 @@ const shownIds = (name: string) =>
     .queryAllByTestId(/^video-\d+$/)
     .map((node) => Number(String(node.props.testID).slice(6)));
 
+const refresh = () => screen.getByTestId('video-tab-scroll').props.refreshControl.props.onRefresh() as Promise<void>;
+
 describe('Video tab', () => {
   it('loads the four sections one after another in order, and shows them all at once', async () => {
     const held = VIDEO_SECTIONS.map(() => gate());
     let i = 0;
+    // How many answers were still held when each request came in: none, one section at a time.
+    let holding = 0;
+    const heldAtArrival: number[] = [];
     api.route({
       getVideoList: async (body) => {
+        heldAtArrival.push(holding++);
         await held[i++].opened;
+        holding--;
         return byLabel(body);
       },
     });
     renderTab();
     for (let k = 0; k < 4; k++) {
       await waitFor(() => expect(api.calls).toHaveLength(k + 1));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-      expect(api.calls).toHaveLength(k + 1);
       expect(shownIds(VIDEO_SECTIONS[0])).toEqual([]);
       held[k].open();
     }
+    await api.answered('getVideoList', 4);
+    expect(heldAtArrival).toEqual([0, 0, 0, 0]);
     expect(api.bodies('getVideoList')).toEqual(
       VIDEO_SECTIONS.map((name) => ({ from: 1, num: 4, filter: { video_label: [name] } })),
     );
@@ -77,7 +84,7 @@ describe('Video tab', () => {
         getVideoList: (body) =>
           (body.filter as { video_label: string[] }).video_label[0] === '高手进阶' ? failure : byLabel(body),
       });
-      await act(() => screen.getByTestId('video-tab-scroll').props.refreshControl.props.onRefresh());
+      await act(() => refresh());
       await waitFor(() => expect(shownIds('高手进阶')).toEqual([]));
       expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
       expect(shownIds('新手入门')).toEqual([21, 22, 23, 24]);
@@ -86,6 +93,28 @@ describe('Video tab', () => {
       expect(navigate).toHaveBeenCalledWith('VideoList', { title: '高手进阶', label: '高手进阶' });
     },
   );
+
+  it('a refresh while the first round loads takes over: the first round stops and shows nothing', async () => {
+    const first = gate();
+    let n = 0;
+    api.route({
+      getVideoList: async (body) => {
+        if (n++ > 0) return byLabel(body);
+        await first.opened;
+        return ok({ video_list: [fixtures.video(99)] });
+      },
+    });
+    renderTab();
+    await waitFor(() => expect(api.calls).toHaveLength(1));
+    await act(() => refresh());
+    expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+    await act(async () => first.open());
+    await api.answered('getVideoList', 5);
+    // A second refresh is the next round: the first one sent nothing after its late answer.
+    await act(() => refresh());
+    expect(api.calls).toHaveLength(9);
+    expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+  });
 
   it.each(VIDEO_SECTIONS.map((name) => [name]))(
     '"更多" of %s opens VideoList with its name as title and label',
