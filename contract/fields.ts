@@ -27,6 +27,12 @@ export const mobileField = z.string().regex(/^1\d{10}$/, 'must be 11 digits star
 export const text = (max: number) => z.string().max(max);
 export const passwordText = z.string().max(64);
 export const flag = z.union([z.literal(0), z.literal(1)]);
+/** A text of at least one and at most `max` characters, counted in code points as users count them. */
+export const charText = (max: number) =>
+  z
+    .string()
+    .min(1)
+    .refine((value) => [...value].length <= max, `at most ${max} characters`);
 
 const labelList = z.array(z.string().max(50)).max(20);
 const titleText = z.string().max(100);

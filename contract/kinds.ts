@@ -10,3 +10,6 @@ export type CollectTypeValue = (typeof CollectType)[keyof typeof CollectType];
 
 /** The price of one year of membership in yuan: what the upgrade screen shows and the server's default order charges. */
 export const VIP_PRICE = 880;
+
+/** The longest topic comment taken, in characters (code points); a longer one is refused with code 3. */
+export const COMMENT_MAX_CHARS = 1000;

@@ -4,8 +4,9 @@
  * the types only (`import type`), so zod stays out of its bundle.
  */
 import { z } from 'zod';
-import { CollectType, PraiseType } from './kinds.js';
+import { COMMENT_MAX_CHARS, CollectType, PraiseType } from './kinds.js';
 import {
+  charText,
   contentListRequest,
   flag,
   fromField,
@@ -104,7 +105,7 @@ export const requests = {
   getTopicDetail: request({ session: optionalSession, topic_id: idField }),
   getTopicCommentNum: request({ topic_id: idField }),
   getTopicCommentList: request({ session: optionalSession, topic_id: idField, ...paged }),
-  sendTopicComment: request({ session: sessionField, topic_id: idField, content: z.string().min(1).max(1000) }),
+  sendTopicComment: request({ session: sessionField, topic_id: idField, content: charText(COMMENT_MAX_CHARS) }),
   delTopicComment: request({ session: sessionField, topic_cmt_id: idField }),
   praiseContent: request(praiseFields),
   cancelPraiseContent: request(praiseFields),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from './harness.js';
 import { addOneYear, beijing } from '../src/time.js';
+import { COMMENT_MAX_CHARS } from '../../contract/kinds.js';
 
 let fileNo = 0;
 async function resource(t: Server, access: 'public' | 'member' = 'public', mime = 'image/jpeg') {
@@ -335,6 +336,43 @@ describe.each(dialects)('content on %s', (dialect) => {
       expect((await t.call('delTopicComment', { session: a.session, topic_cmt_id: id })).retcode).toBe(0);
       expect((await t.call('delTopicComment', { session: a.session, topic_cmt_id: id })).retcode).toBe(14);
       expect((await t.call('getTopicCommentNum', { topic_id: ids.topic })).retval.cmt_num).toBe(1);
+    });
+  });
+
+  describe('comment length and praise flags per reader', () => {
+    // Each row: the text sent, its answer code.
+    it.each([
+      ['1000 characters', '评'.repeat(COMMENT_MAX_CHARS), 0],
+      ['1001 characters', '评'.repeat(COMMENT_MAX_CHARS + 1), 3],
+      ['1000 characters outside the basic plane', '😀'.repeat(COMMENT_MAX_CHARS), 0],
+    ])('a comment of %s → %d', async (_n, content, code) => {
+      const a = await addUser(t);
+      expect((await t.call('sendTopicComment', { session: a.session, topic_id: ids.topic2, content })).retcode).toBe(
+        code,
+      );
+    });
+
+    it('the topic detail and the comments tell each reader whether that reader praised them', async () => {
+      const a = await addUser(t);
+      const b = await addUser(t);
+      const sent = await t.call('sendTopicComment', { session: b.session, topic_id: ids.topic2, content: '赞同' });
+      const cmtId = sent.retval.topic_cmt_id;
+      await t.call('praiseContent', { session: a.session, pra_type: 2, content_id: ids.topic2 });
+      await t.call('praiseContent', { session: a.session, pra_type: 3, content_id: cmtId });
+      const seenBy = async (session: string | null | undefined) => {
+        const body = session === undefined ? {} : { session };
+        const detail = (await t.call('getTopicDetail', { ...body, topic_id: ids.topic2 })).retval.topic_detail;
+        const list = (await t.call('getTopicCommentList', { ...body, topic_id: ids.topic2, from: 1, num: 50 })).retval
+          .cmt_list as { topic_cmt_id: number; flag_praise: number }[];
+        return [detail.flag_praise, list.find((c) => c.topic_cmt_id === cmtId)!.flag_praise];
+      };
+      expect(await seenBy(a.session)).toEqual([1, 1]);
+      expect(await seenBy(b.session)).toEqual([0, 0]);
+      expect(await seenBy(null)).toEqual([0, 0]);
+      expect(await seenBy(undefined)).toEqual([0, 0]);
+      expect(await seenBy(`${a.uuid}_not-the-session`)).toEqual([0, 0]);
+      await t.call('cancelPraiseContent', { session: a.session, pra_type: 3, content_id: cmtId });
+      expect(await seenBy(a.session)).toEqual([1, 0]);
     });
   });
 

@@ -6,6 +6,7 @@ import { seedIfEmpty } from '../src/seed/index.js';
 import { SCHOOL_CATALOGUE, VIDEO_LABELS } from '../src/catalogue.js';
 import { DEMO_PASSWORD } from '../src/seed/accounts.js';
 import { loadMedia } from '../src/seed/media.js';
+import { BLOCKED_WORDS } from '../src/seed/content.js';
 
 describe('demo seed', () => {
   let t: Server;
@@ -100,6 +101,24 @@ describe('demo seed', () => {
     expect(existsSync(path.join(t.config.filesDir, file))).toBe(true);
     const source = media!.videos.find((x) => path.basename(x.file) === path.basename(file));
     expect(source!.seconds).toBeGreaterThanOrEqual(150);
+  });
+
+  it.each(BLOCKED_WORDS)('a comment holding the blocked word %s is refused with 20', async (word) => {
+    const { session } = (
+      await t.call('userLogin', { type: 2, extras: { mobile: '13800000002', password: DEMO_PASSWORD } })
+    ).retval;
+    const [topic] = (await t.call('getTopicList', { from: 1, num: 1 })).retval.topic_list as { topic_id: number }[];
+    const send = (content: string) => t.call('sendTopicComment', { session, topic_id: topic.topic_id, content });
+    expect((await send(`请问有${word}吗`)).retcode).toBe(20);
+    expect((await send('请问怎么看')).retcode).toBe(0);
+  });
+
+  it('topic pages post their height to the frame that shows them', async () => {
+    const [topic] = (await t.call('getTopicList', { from: 1, num: 1 })).retval.topic_list as { topic_id: number }[];
+    const detail = (await t.call('getTopicDetail', { topic_id: topic.topic_id })).retval.topic_detail;
+    const page = await t.app.inject({ method: 'GET', url: new URL(detail.res_id.res_url).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toMatch(/parent\.postMessage\(\{ type: 'zorvi:height', height: h \}/);
   });
 
   it('lessons for all 24 chapters; a topic with more than 20 comments', async () => {

@@ -18,6 +18,10 @@ import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
 import { PayVip } from '../screens/vip/PayVip';
+import { Comment } from '../screens/topics/Comment';
+import { Topic } from '../screens/topics/Topic';
+import { TopicAndComment } from '../screens/topics/TopicAndComment';
+import { TopicList } from '../screens/topics/TopicList';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -77,6 +81,10 @@ export function RootStack() {
       <Stack.Screen name="EditPassword" component={EditPassword} options={EditPassword.options} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={ForgotPassword.options} />
       <Stack.Screen name="PayVip" component={PayVip} options={PayVip.options} />
+      <Stack.Screen name="TopicList" component={TopicList} options={TopicList.options} />
+      <Stack.Screen name="Topic" component={Topic} options={Topic.options} />
+      <Stack.Screen name="TopicAndComment" component={TopicAndComment} options={TopicAndComment.options} />
+      <Stack.Screen name="Comment" component={Comment} options={Comment.options} />
     </Stack.Navigator>
   );
 }

@@ -46,6 +46,14 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   /** The membership screen: the signed-in user's state, and the purchase for a non-member. */
   PayVip: undefined;
+  /** `labelList`: the topic labels listed; `title`: the header title. */
+  TopicList: { labelList: string[]; title: string };
+  /** One topic's page with the comment bar; `title`: the header title. */
+  Topic: { topic_id: number; title?: string };
+  /** One topic's page, praise and comments in one list; `title`: the header title. */
+  TopicAndComment: { topic_id: number; title?: string };
+  /** All comments of a topic; `title`: the header title. */
+  Comment: { topic_id: number; title?: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -76,8 +84,6 @@ export type LaterRoutes = {
   About: undefined;
   Agreement: undefined;
   RiskWarning: undefined;
-  Topic: { topic_id: number; title?: string };
-  TopicAndComment: { topic_id?: number; title?: string };
 };
 
 type OpenableRoutes = RootStackParamList & Omit<LaterRoutes, keyof RootStackParamList>;

@@ -50,7 +50,14 @@ export function PraiseButton({ num, flag, id, type }: Props) {
 
   const color = shown.flag === 1 ? PRAISED : NOT_PRAISED;
   return (
-    <Pressable style={styles.button} onPress={praise} accessibilityRole="button" testID="praise-button">
+    <Pressable
+      style={styles.button}
+      onPress={praise}
+      accessibilityRole="switch"
+      accessibilityLabel="点赞"
+      aria-checked={shown.flag === 1}
+      testID="praise-button"
+    >
       <Image source={IMG.Praise} style={[styles.icon, { tintColor: color }]} />
       <Text style={[styles.num, { color }]}>{shown.num ?? 0}</Text>
     </Pressable>
@@ -58,7 +65,14 @@ export function PraiseButton({ num, flag, id, type }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 6,
+  },
   icon: { width: 16, height: 16, marginRight: 4 },
   num: { fontSize: 13 },
 });

@@ -34,8 +34,8 @@ export function coverWidth(count: number): number {
 
 /** Opens a topic with its comments. */
 function go(navigate: Navigate, item: Partial<TopicRecord>): void {
-  if (sentToLogin(navigate)) return;
-  openRoute(navigate, 'TopicAndComment', presentFields({ title: item.topic_title, topic_id: item.topic_id }));
+  if (item.topic_id == null || sentToLogin(navigate)) return;
+  openRoute(navigate, 'TopicAndComment', { topic_id: item.topic_id, ...presentFields({ title: item.topic_title }) });
 }
 
 /** A discussion topic: title, cover pictures when built, hot mark and publication time. */

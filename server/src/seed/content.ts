@@ -12,6 +12,9 @@ import { beijing } from '../time.js';
 import { loadMedia, type Media } from './media.js';
 import { COMMENTS, TOPICS, VIDEO_TITLES, topicPage } from './texts.js';
 
+/** Words that the demo server refuses in comments (code 20). */
+export const BLOCKED_WORDS = ['代客理财', '保证收益', '内幕消息', '稳赚不赔', '赌博'];
+
 /** A file copied into FILES_DIR for the seed, waiting for its resources row. */
 interface SeedFile {
   fileName: string;
@@ -144,7 +147,7 @@ export async function seedContent(
     .execute();
   await trx
     .insertInto('blocked_words')
-    .values(['代客理财', '保证收益', '内幕消息', '稳赚不赔', '赌博'].map((word) => ({ word })))
+    .values(BLOCKED_WORDS.map((word) => ({ word })))
     .execute();
 
   const media = seedFiles.media;

@@ -68,6 +68,13 @@ export const TOPICS: TopicText[] = [
     paragraphs: [
       '早盘指数小幅高开后震荡回落，成交量较昨日有所萎缩。',
       '从板块看，科技和消费轮动明显，资金观望情绪较浓。大家觉得下午会怎么走？',
+      '先说说我的观察：上证指数在前期平台附近反复争夺，上方三千一百点一线套牢盘较重，每次冲高都有资金借机离场；下方二十日均线暂时提供支撑，缩量回踩时没有出现恐慌性抛售。',
+      '成交量方面，两市合计成交额连续三天低于近一个月的平均水平，说明场外资金还在观望，场内资金以存量博弈为主。这种情况下板块轮动会很快，追涨杀跌容易两头挨打。',
+      '资金流向上，北向资金今天小幅净流入，主要买入消费和医药的龙头公司；主力资金则在半导体和软件板块之间来回切换，持续性一般。',
+      '从技术指标看，日线级别的MACD在零轴附近粘合，KDJ处于中位，没有给出明确的方向信号；周线级别仍然在震荡区间内，趋势没有破坏。',
+      '我的操作思路：仓位保持在五成左右，不追高，逢低分批关注业绩确定性较强的品种；如果指数放量跌破二十日均线，就先减仓观望，等待新的企稳信号。',
+      '另外提醒新手朋友，震荡市里最忌频繁操作。每一笔交易之前先想清楚买入的理由和止损的位置，写在交易日记里，收盘后再对照复盘，长期坚持会有明显的进步。',
+      '以上只是个人看法，不构成投资建议。欢迎大家在评论区分享自己的判断和理由，理性讨论，互相学习。',
     ],
   },
   {
@@ -228,6 +235,21 @@ export const COMMENTS = [
 const escape = (t: string) =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/**
+ * Tells the frame's parent the page's height, now and on every change, so that an app that shows
+ * the page inside a list can give the frame exactly that height. Only the height is sent.
+ */
+export const REPORT_HEIGHT = `(function () {
+  function post() {
+    var b = document.body, s = getComputedStyle(b);
+    var h = Math.ceil(b.getBoundingClientRect().height + parseFloat(s.marginTop) + parseFloat(s.marginBottom));
+    if (window.parent !== window) window.parent.postMessage({ type: 'zorvi:height', height: h }, '*');
+  }
+  post();
+  window.addEventListener('load', post);
+  if (window.ResizeObserver) new ResizeObserver(post).observe(document.body);
+})();`;
+
 /** A topic's content page, made from its texts. */
 export function topicPage(t: TopicText): string {
   return `<!doctype html>
@@ -238,6 +260,7 @@ h1{font-size:20px;color:#222;margin:0 0 8px}.tags{margin:0 0 12px}.tags span{dis
 p{margin:0 0 12px}</style></head>
 <body><h1>${escape(t.title)}</h1><div class="tags">${t.labels.map((l) => `<span>${escape(l)}</span>`).join('')}</div>
 ${t.paragraphs.map((p) => `<p>${escape(p)}</p>`).join('\n')}
+<script>${REPORT_HEIGHT}</script>
 </body></html>
 `;
 }

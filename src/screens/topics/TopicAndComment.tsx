@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { StyleApp } from '../../config';
+import { useApi } from '../../hooks/useApi';
+import { useKeyboardBar } from '../../hooks/useKeyboardBar';
+import type { StackScreenProps } from '../../navigation/routes';
+import type { CommentRecord } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
+import { CommentBox } from '../../widgets/CommentBox';
+import { PagedFlatList } from '../../widgets/PagedFlatList';
+import { PraiseButton } from '../../widgets/PraiseButton';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { WebPage } from '../../widgets/WebPage';
+import { CommentRow } from './CommentRow';
+import { commentKey, isOwnComment, useComments, useDeleteComment, useReloadAfterSignIn } from './comments';
+
+/** Praise kind of a topic. */
+export const PRA_TYPE_TOPIC = 2;
+
+type TopicPraise = { flag_praise?: number; praise_num?: number };
+
+/**
+ * A topic in one list: its page at the page's own height, the row with the topic's praise and
+ * comment count, then the comments page by page with their own praise; the comment bar under it.
+ */
+export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAndComment'>) {
+  const { topic_id } = route.params;
+  const api = useApi();
+  const [url, setUrl] = useState<string | null>(null);
+  const [praise, setPraise] = useState<TopicPraise>({});
+  const [cmtNumber, setCmtNumber] = useState(0);
+  const [cmt, setCmt] = useState('');
+  const barOffset = useKeyboardBar();
+
+  const getCmtNum = useCallback(async () => {
+    const result = await api.latest('count', 'getTopicCommentNum', { topic_id });
+    if (result?.ok && typeof result.retval?.cmt_num === 'number') setCmtNumber(result.retval.cmt_num);
+  }, [api, topic_id]);
+
+  const getDetail = useCallback(async () => {
+    const result = await api.latest('detail', 'getTopicDetail', { session: AppSession.session, topic_id });
+    const detail = result?.ok ? result.retval?.topic_detail : undefined;
+    if (!detail) return;
+    setUrl(detail.res_id?.res_url ?? null);
+    setPraise({ flag_praise: detail.flag_praise, praise_num: detail.praise_num });
+  }, [api, topic_id]);
+
+  useEffect(() => {
+    // State changes only once the server has answered, never within this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getCmtNum();
+    void getDetail();
+  }, [getCmtNum, getDetail]);
+
+  const comments = useComments(topic_id);
+  const { onRefresh } = comments;
+
+  const afterDelete = useCallback(() => {
+    onRefresh();
+    void getCmtNum();
+  }, [onRefresh, getCmtNum]);
+  const deleteComment = useDeleteComment(api, afterDelete);
+
+  const sent = useCallback(() => {
+    void getCmtNum();
+    onRefresh();
+    setCmt('');
+  }, [getCmtNum, onRefresh]);
+
+  const afterSignIn = useCallback(() => {
+    void getDetail();
+    onRefresh();
+  }, [getDetail, onRefresh]);
+  useReloadAfterSignIn('TopicAndComment', afterSignIn);
+
+  const header = useMemo(
+    () => (
+      <View>
+        <WebPage uri={url} fitHeight testID="topic-page" />
+        <View style={styles.countRow} testID="topic-count-row">
+          <PraiseButton num={praise.praise_num} flag={praise.flag_praise} id={topic_id} type={PRA_TYPE_TOPIC} />
+          <Text style={styles.count} testID="topic-cmt-num">{`${cmtNumber}评论`}</Text>
+        </View>
+      </View>
+    ),
+    [url, praise, topic_id, cmtNumber],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: CommentRecord }) => (
+      <CommentRow item={item} mine={isOwnComment(item)} onDelete={deleteComment} withPraise />
+    ),
+    [deleteComment],
+  );
+
+  return (
+    <View style={styles.page} testID="screen-TopicAndComment">
+      <ThemedStatusBar />
+      <PagedFlatList
+        style={styles.list}
+        paged={comments}
+        data={comments.items}
+        keyExtractor={commentKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        keyboardShouldPersistTaps="handled"
+        testID="topic-comment-list"
+      />
+      <Animated.View style={{ marginBottom: barOffset }}>
+        <CommentBox
+          cmt={cmt}
+          onChangeText={setCmt}
+          keyboardShow
+          topic_id={topic_id}
+          navigate={navigation.navigate}
+          successCallback={sent}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+TopicAndComment.options = ({ route }: Pick<StackScreenProps<'TopicAndComment'>, 'route'>) => ({
+  title: route.params?.title ?? '',
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: StyleApp.bg2Color },
+  list: { flex: 1 },
+  countRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 10,
+    marginBottom: 8,
+    backgroundColor: '#ffffff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+  },
+  count: { marginLeft: 'auto', fontSize: 13, color: '#666666' },
+});

@@ -1,0 +1,88 @@
+import { useCallback, useEffect } from 'react';
+
+import { usePagedLoader } from '../../hooks/usePagedLoader';
+import type { ScreenApi } from '../../hooks/useApi';
+import type { CommentRecord } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
+import { PagedList, type PageCall } from '../../services/PagedList';
+import { Util } from '../../services/Util';
+
+/** Each page asks with the session of the moment, so the praise flags are those of whoever reads. */
+const withSession: PageCall = (api, request) =>
+  (Util.request as (api: string, params: object) => ReturnType<PageCall>)(api, {
+    ...request,
+    session: AppSession.session,
+  });
+
+/** The comments of one topic, 20 a page, newest first as the server orders them. */
+export function useComments(topic_id: number) {
+  return usePagedLoader(
+    () =>
+      new PagedList({
+        api: 'getTopicCommentList',
+        params: { topic_id, session: AppSession.session },
+        retKey: 'cmt_list',
+        call: withSession,
+      }),
+  );
+}
+
+/**
+ * Whether the signed-in user wrote the comment: the user's number (from the user record, or from
+ * the session string while there is none) equals the comment's `uuid`, compared as numbers.
+ */
+export function isOwnComment(comment: Pick<CommentRecord, 'uuid'>): boolean {
+  if (!AppSession.session) return false;
+  const own = AppSession.user?.uuid ?? AppSession.getUuid();
+  return own != null && Number(own) === Number(comment.uuid);
+}
+
+export const commentKey = (comment: CommentRecord) => String(comment.topic_cmt_id);
+
+/**
+ * Deleting a comment after the user confirms it; `deleted` runs once the server has taken the
+ * deletion (the holder reloads what it shows).
+ */
+export function useDeleteComment(api: ScreenApi, deleted: () => void) {
+  return useCallback(
+    (comment: CommentRecord) => {
+      const delCmt = async () => {
+        const result = await api.call('delTopicComment', {
+          session: AppSession.session,
+          topic_cmt_id: comment.topic_cmt_id,
+        });
+        if (!result) return;
+        if (result.ok) {
+          Util.showToast('删除成功');
+          deleted();
+        } else {
+          Util.showAlert('删除失败');
+        }
+      };
+      Util.showDialog({
+        title: '提示',
+        message: '确定要删除评论？',
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          { text: '删除', style: 'destructive', onPress: () => void delCmt() },
+        ],
+        cancelable: false,
+      });
+    },
+    [api, deleted],
+  );
+}
+
+/**
+ * Runs `reload` when the user comes back to the screen `name` from signing in: what the list
+ * shows of the user (own comments, praise flags) was read for a visitor.
+ */
+export function useReloadAfterSignIn(name: string, reload: () => void) {
+  useEffect(
+    () =>
+      AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
+        if (previous === 'Login' && current === name && AppSession.session) reload();
+      }),
+    [name, reload],
+  );
+}
