@@ -8,15 +8,7 @@ import type { ApiAnswer, ApiRequest } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
-import {
-  Field,
-  FormScreen,
-  PASSWORD_LENGTH_ALERT,
-  PhoneCodeRows,
-  passesChecks,
-  passwordLengthOk,
-  usePhoneCode,
-} from './form';
+import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
 
 type BindExtras = ApiRequest<'bindPassport'>['extras'];
 
@@ -70,11 +62,10 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
   };
 
   const bind = async () => {
+    // The invitation code comes after the password here.
     const checked = passesChecks([
-      [mobile !== '', '请输入手机号'],
-      [verifyCode !== '', '请输入验证码'],
-      [!passwordEditable || password !== '', '请输入密码'],
-      [!passwordEditable || passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
+      ...phone.checks,
+      ...(passwordEditable ? passwordChecks(password) : []),
       [!codeIEditable || inviteCode !== '', '请输入邀请码'],
     ]);
     if (!checked) return;

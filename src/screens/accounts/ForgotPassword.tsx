@@ -5,15 +5,7 @@ import { useSubmitGuard } from '../../hooks/useSubmitGuard';
 import type { StackScreenProps } from '../../navigation/routes';
 import type { ApiAnswer } from '../../services/api';
 import { Util } from '../../services/Util';
-import {
-  Field,
-  FormScreen,
-  PASSWORD_LENGTH_ALERT,
-  PhoneCodeRows,
-  passesChecks,
-  passwordLengthOk,
-  usePhoneCode,
-} from './form';
+import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
 
 const onCode = (answer?: ApiAnswer<'getVerifyCode'>) => {
   if (answer?.retcode === 0) Util.showToast('验证码发送成功');
@@ -31,12 +23,7 @@ export function ForgotPassword({ navigation }: StackScreenProps<'ForgotPassword'
   const { overlay, run } = useSubmitGuard();
 
   const submit = async () => {
-    const checked = passesChecks([
-      [mobile !== '', '请输入手机号'],
-      [verifyCode !== '', '请输入验证码'],
-      [password !== '', '请输入密码'],
-      [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
-    ]);
+    const checked = passesChecks([...phone.checks, ...passwordChecks(password)]);
     if (!checked) return;
     const result = await run(() => api.call('resetUserPassword', { verify_code: verifyCode, mobile, password }));
     if (result === null) return;

@@ -13,7 +13,7 @@ import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { Field, FormPage, PASSWORD_LENGTH_ALERT, SubmitButton, passesChecks, passwordLengthOk } from './form';
+import { Field, FormPage, SubmitButton, passesChecks, passwordChecks } from './form';
 
 /** The server's answers that the sign-in tells apart. */
 const WRONG_PASSWORD = 17;
@@ -86,11 +86,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
   );
 
   const login = async () => {
-    const checked = passesChecks([
-      [mobile !== '', '请输入手机号'],
-      [password !== '', '请输入密码'],
-      [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
-    ]);
+    const checked = passesChecks([[mobile !== '', '请输入手机号'], ...passwordChecks(password)]);
     if (!checked) return;
     // An accepted sign-in keeps the overlay up for the completion step.
     const result = await run(

@@ -8,15 +8,7 @@ import type { ApiAnswer } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
-import {
-  Field,
-  FormScreen,
-  PASSWORD_LENGTH_ALERT,
-  PhoneCodeRows,
-  passesChecks,
-  passwordLengthOk,
-  usePhoneCode,
-} from './form';
+import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
 
 /** What the server's refusals of a registration mean to the user; anything else is "注册失败". */
 const REGISTER_FAILURES: Record<number, string> = { 4: '验证码错误', 5: '邀请码错误' };
@@ -42,13 +34,7 @@ export function Register({ navigation, route }: StackScreenProps<'Register'>) {
   };
 
   const register = async () => {
-    const checked = passesChecks([
-      [mobile !== '', '请输入手机号'],
-      [verifyCode !== '', '请输入验证码'],
-      [inviteCode !== '', '请输入邀请码'],
-      [password !== '', '请输入密码'],
-      [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
-    ]);
+    const checked = passesChecks([...phone.checks, [inviteCode !== '', '请输入邀请码'], ...passwordChecks(password)]);
     if (!checked) return;
     const result = await run(() =>
       api.call('userRegister', { mobile, password, verify_code: verifyCode, invite_code: inviteCode }),

@@ -134,20 +134,28 @@ export function FormScreen({
   );
 }
 
-/** The phone number and the SMS code of a form, for `PhoneCodeRows`. */
 export type PhoneCode = ReturnType<typeof usePhoneCode>;
 
+/**
+ * The phone number and the SMS code of a form, for `PhoneCodeRows`, with their checks; `isTyped`
+ * tells whether a number is still the one typed (a code answer may come after it was changed).
+ */
 export function usePhoneCode() {
   const [mobile, setMobile] = useState('');
   const [verifyCode, setVerifyCode] = useState('');
-  /** The number as typed now, for a code answer that arrives after the number was changed. */
+  /** The number as typed now, also between renders. */
   const typed = useRef('');
   const changeMobile = useCallback((text: string) => {
     typed.current = text;
     setMobile(text);
   }, []);
   const isTyped = useCallback((asked: string) => typed.current === asked, []);
-  return { mobile, changeMobile, verifyCode, setVerifyCode, isTyped };
+  /** The form's first checks: a number, then a code. */
+  const checks: Check[] = [
+    [mobile !== '', '请输入手机号'],
+    [verifyCode !== '', '请输入验证码'],
+  ];
+  return { mobile, changeMobile, verifyCode, setVerifyCode, isTyped, checks };
 }
 
 type PhoneCodeRowsProps = {
@@ -191,17 +199,25 @@ export function passwordLengthOk(password: string): boolean {
   return length >= 6 && length <= 15;
 }
 
-/**
- * The first failing check of an account form, in their order: its alert text, or null when all
- * pass. Each check is a condition that must hold and the alert shown when it does not.
- */
-export function firstFailure(checks: readonly (readonly [boolean, string])[]): string | null {
+/** A check of a form: a condition that must hold, and the alert shown when it does not. */
+export type Check = readonly [holds: boolean, alert: string];
+
+/** The checks of a password to be sent: given, and of the right length. */
+export function passwordChecks(password: string): Check[] {
+  return [
+    [password !== '', '请输入密码'],
+    [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
+  ];
+}
+
+/** The first failing check of an account form, in their order: its alert text, or null when all pass. */
+export function firstFailure(checks: readonly Check[]): string | null {
   for (const [holds, alert] of checks) if (!holds) return alert;
   return null;
 }
 
 /** Whether every check of a form holds; if not, the alert of the first that fails is shown. */
-export function passesChecks(checks: readonly (readonly [boolean, string])[]): boolean {
+export function passesChecks(checks: readonly Check[]): boolean {
   const failure = firstFailure(checks);
   if (failure) Util.showAlert(failure);
   return failure === null;
