@@ -13,7 +13,7 @@ const TICK_MS = 1000;
 /** The answers that mean a code went out: 0, and 11 (sent to a phone that already has an account). */
 const SENT_CODES = new Set([0, 11]);
 
-type Props = {
+export type VerifyCodeButtonProps = {
   /** The phone number as typed; a code can be asked for only with exactly 11 characters. */
   mobile: string;
   /** What the code is for: 1 = registration, 2 = password reset, 4 = phone binding. */
@@ -31,7 +31,7 @@ type Phase = 'idle' | 'asking' | 'counting';
  * down (60, 59, …, 0, a second each) before it can be pressed again. The count ends with the
  * screen that holds the button.
  */
-export function VerifyCodeButton({ mobile, source, type, callback }: Props) {
+export function VerifyCodeButton({ mobile, source, type, callback }: VerifyCodeButtonProps) {
   const api = useApi();
   const [phase, setPhase] = useState<Phase>('idle');
   const [num, setNum] = useState(COUNTDOWN_SECONDS);

@@ -1,14 +1,21 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AppSession } from '../../services/AppSession';
 import { apiServer, gate, ok, type Answer } from '../../testing/apiServer';
-import { headerTitle, renderStack } from '../../testing/navigation';
+import { headerTitle } from '../../testing/navigation';
 import { signIn } from '../../testing/session';
-import { BindMobile } from './BindMobile';
-import { Login } from './Login';
+import {
+  askForCode,
+  codeButton,
+  expectOneRequestAtATime,
+  expectStoppedAt,
+  openStack,
+  press,
+  typeInto as type,
+} from './testing';
 
 const api = apiServer();
 
@@ -18,20 +25,13 @@ const BOUND_SESSION = '60_bound';
 const WECHAT = { type: 1, extras: { appid: 'wx0123456789abcdef', ticket: 'ticket-1' } } as const;
 
 /** Start → Login → BindMobile, as Login opens it after the answer 34 (`success`: Login's route key). */
-async function openBind(params: { type: 1 | 2; extras: Record<string, unknown> } = WECHAT) {
-  const utils = renderStack(
-    [
-      { name: 'Login', component: Login as never, options: Login.options },
-      { name: 'BindMobile', component: BindMobile as never, options: BindMobile.options },
-    ],
+const openBind = (params: { type: 1 | 2; extras: Record<string, unknown> } = WECHAT) =>
+  openStack(
+    ['Login', 'BindMobile'],
     [{ name: 'Start' }, { name: 'Login' }, { name: 'BindMobile', params: { ...params, success: 'Login-1' } }],
   );
-  await act(async () => undefined);
-  return { ...utils, routeNames: () => utils.navigation.getRootState()?.routes.map((r) => r.name) };
-}
 
 const input = (label: string) => screen.getByLabelText(label);
-const type = (label: string, text: string) => fireEvent.changeText(input(label), text);
 
 function fill({ mobile = PHONE, code = '123456', password = 'secret1', invite = 'ZVTOP1' } = {}) {
   type('手机号', mobile);
@@ -57,16 +57,11 @@ const REGISTERED = [
 ];
 
 async function askCode(answer: Answer, mobile = PHONE) {
-  api.on('getVerifyCode', () => answer);
-  type('手机号', mobile);
-  fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+  askForCode(api, answer, mobile);
   await act(() => api.answered('getVerifyCode'));
   // The button is busy until the answer has been handled: counting, or free again.
-  await waitFor(() =>
-    expect(screen.getByTestId('verify-code-label').props.children !== '获取验证码' || isFree()).toBe(true),
-  );
+  await waitFor(() => expect(codeButton().label !== '获取验证码' || codeButton().free).toBe(true));
 }
-const isFree = () => !screen.getByRole('button', { name: '获取验证码' }).props.accessibilityState.disabled;
 
 beforeEach(() => signIn(null));
 
@@ -101,7 +96,7 @@ describe('BindMobile: the code answers', () => {
     if (alert) expect(screen.getByText(alert)).toBeTruthy();
     else expect(screen.queryByTestId('dialog')).toBeNull();
     expect(lockable()).toEqual(fields);
-    expect(screen.getByTestId('verify-code-label').props.children).toBe(counts ? '60' : '获取验证码');
+    expect(codeButton().label).toBe(counts ? '60' : '获取验证码');
   });
 
   it('11 clears a password and an invitation code typed before it', async () => {
@@ -129,11 +124,11 @@ describe('BindMobile: the code answers', () => {
     });
     await openBind();
     type('手机号', PHONE);
-    fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    press('获取验证码');
     await waitFor(() => expect(api.bodies('getVerifyCode')).toHaveLength(1));
     type('手机号', OTHER_PHONE);
     await act(async () => held.open());
-    await waitFor(() => expect(screen.getByTestId('verify-code-label').props.children).toBe('60'));
+    await waitFor(() => expect(codeButton().label).toBe('60'));
     expect(lockable()).toEqual(EDITABLE);
   });
 });
@@ -150,17 +145,15 @@ describe('BindMobile: binding', () => {
   ])('%s: %j → "%s"', async (_, fields, alert) => {
     await openBind();
     fill(fields);
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
-    expect(screen.getByText(alert)).toBeTruthy();
-    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
-    expect(api.calls).toEqual([]);
+    press('绑定');
+    expectStoppedAt(api, alert);
   });
 
   it('sends the route’s extras with the typed fields, which replace fields of the same names', async () => {
     api.on('bindPassport', () => ({ retcode: 19, retval: {} }));
     await openBind({ type: 2, extras: { ticket: 'ticket-2', mobile: 'stale', nickname: 'qq' } });
     fill({ password: 'abcdefghij12345' });
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
+    press('绑定');
     expect(await screen.findByText('绑定失败')).toBeTruthy();
     expect(api.bodies('bindPassport')).toEqual([
       {
@@ -182,7 +175,7 @@ describe('BindMobile: binding', () => {
     await openBind();
     await askCode({ retcode: 11, retval: {} });
     type('验证码', '654321');
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
+    press('绑定');
     expect(await screen.findByText('绑定失败')).toBeTruthy();
     expect(api.bodies('bindPassport')).toEqual([
       {
@@ -197,7 +190,7 @@ describe('BindMobile: binding', () => {
     api.on('getUserInfo', () => ok({ user_info: { uuid: 60 } }));
     const { routeNames } = await openBind();
     fill();
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
+    press('绑定');
     expect(screen.getByText('正在绑定，请稍候...')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['Start']));
     expect(AppSession.session).toBe(BOUND_SESSION);
@@ -211,7 +204,7 @@ describe('BindMobile: binding', () => {
     api.on('bindPassport', () => answer);
     const { routeNames } = await openBind();
     fill();
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
+    press('绑定');
     expect(await screen.findByText('绑定失败')).toBeTruthy();
     expect(screen.queryByText('正在绑定，请稍候...')).toBeNull();
     expect(routeNames()).toEqual(['Start', 'Login', 'BindMobile']);
@@ -220,18 +213,13 @@ describe('BindMobile: binding', () => {
   });
 
   it('a second press while the request runs sends nothing more', async () => {
-    const held = gate();
-    api.on('bindPassport', async () => {
-      await held.opened;
-      return { retcode: 22, retval: {} };
-    });
     await openBind();
     fill();
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
-    fireEvent.press(screen.getByRole('button', { name: '绑定' }));
-    await waitFor(() => expect(api.bodies('bindPassport')).toHaveLength(1));
-    await act(async () => held.open());
-    expect(await screen.findByText('绑定失败')).toBeTruthy();
-    expect(api.bodies('bindPassport')).toHaveLength(1);
+    await expectOneRequestAtATime(api, {
+      op: 'bindPassport',
+      submit: () => press('绑定'),
+      refusal: { retcode: 22, retval: {} },
+      alert: '绑定失败',
+    });
   });
 });

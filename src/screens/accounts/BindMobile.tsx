@@ -1,17 +1,14 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { useApi } from '../../hooks/useApi';
+import { useSubmitGuard } from '../../hooks/useSubmitGuard';
 import type { StackScreenProps } from '../../navigation/routes';
 import { signInCompletion } from '../../navigation/signInCompletion';
 import type { ApiAnswer, ApiRequest } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { VerifyCodeButton } from '../../widgets/VerifyCodeButton';
-import { Field, FormPage, PASSWORD_LENGTH_ALERT, SubmitButton, firstFailure, passwordLengthOk } from './form';
+import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
 
 type BindExtras = ApiRequest<'bindPassport'>['extras'];
 
@@ -36,33 +33,24 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
   // Opened from a browser address the outside account's data is missing, and the server refuses the binding.
   const { type = 1, extras = {}, success } = route.params ?? {};
   const api = useApi();
-  const [mobile, setMobile] = useState('');
-  const [verifyCode, setVerifyCode] = useState('');
+  const phone = usePhoneCode();
+  const { mobile, verifyCode } = phone;
   const [password, setPassword] = useState('');
   const [inviteCode, setInviteCode] = useState('');
   /** The number that the server said already has an account; while it is the one typed, only the code is needed. */
   const [registeredMobile, setRegisteredMobile] = useState<string | null>(null);
-  const [loadingVisible, setLoadingVisible] = useState(false);
-  /** A binding request is in flight. */
-  const httping = useRef(false);
-  /** The number as typed now, for a code answer that arrives after the number was changed. */
-  const typedMobile = useRef('');
+  const { overlay, run } = useSubmitGuard();
 
   const registered = registeredMobile !== null && registeredMobile === mobile;
   const passwordEditable = !registered;
   const codeIEditable = !registered;
-
-  const changeMobile = (text: string) => {
-    typedMobile.current = text;
-    setMobile(text);
-  };
 
   const onCode = (asked: string) => (answer?: ApiAnswer<'getVerifyCode'>) => {
     if (answer?.retcode === CODE_SENT) {
       Util.showToast('验证码发送成功');
     } else if (answer?.retcode === CODE_SENT_REGISTERED) {
       // Only for the number still typed: the answer may come after the number was changed.
-      if (typedMobile.current === asked) {
+      if (phone.isTyped(asked)) {
         setRegisteredMobile(asked);
         setPassword('');
         setInviteCode('');
@@ -74,34 +62,27 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
   };
 
   const bind = async () => {
-    const failure = firstFailure([
-      [mobile !== '', '请输入手机号'],
-      [verifyCode !== '', '请输入验证码'],
-      [!passwordEditable || password !== '', '请输入密码'],
-      [!passwordEditable || passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
+    // The invitation code comes after the password here.
+    const checked = passesChecks([
+      ...phone.checks,
+      ...(passwordEditable ? passwordChecks(password) : []),
       [!codeIEditable || inviteCode !== '', '请输入邀请码'],
     ]);
-    if (failure) {
-      Util.showAlert(failure);
-      return;
-    }
-    if (httping.current) return;
-    httping.current = true;
-    setLoadingVisible(true);
-    const result = await api.call('bindPassport', {
-      type,
-      extras: {
-        // The outside account's fields, as the sign-in's code-34 answer gave them: the server checks them.
-        ...(extras as Pick<BindExtras, 'ticket' | 'appid'>),
-        mobile,
-        password: passwordEditable ? password : null,
-        verify_code: verifyCode,
-        invite_code: codeIEditable ? inviteCode : null,
-      },
-    });
-    httping.current = false;
+    if (!checked) return;
+    const result = await run(() =>
+      api.call('bindPassport', {
+        type,
+        extras: {
+          // The outside account's fields, as the sign-in's code-34 answer gave them: the server checks them.
+          ...(extras as Pick<BindExtras, 'ticket' | 'appid'>),
+          mobile,
+          password: passwordEditable ? password : null,
+          verify_code: verifyCode,
+          invite_code: codeIEditable ? inviteCode : null,
+        },
+      }),
+    );
     if (result === null) return;
-    setLoadingVisible(false);
     if (result.ok) {
       navigation.goBack();
       // Without the sign-in screen beneath (opened from an address) the account is signed in all the same.
@@ -112,47 +93,34 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
   };
 
   return (
-    <View style={styles.screen} testID="screen-BindMobile">
-      <ThemedStatusBar />
-      <FormPage testID="bind-page">
-        <View style={styles.rows}>
-          <Field label="手机号" kind="phone" value={mobile} onChangeText={changeMobile} placeholder="点此输入手机号" />
-          <Field
-            label="验证码"
-            kind="code"
-            value={verifyCode}
-            onChangeText={setVerifyCode}
-            placeholder="点此输入验证码"
-            right={<VerifyCodeButton mobile={mobile} source={4} type={type} callback={onCode(mobile)} />}
-          />
-          <Field
-            label="密码"
-            kind="new-password"
-            value={passwordEditable ? password : ''}
-            onChangeText={setPassword}
-            placeholder={passwordEditable ? PLACEHOLDER.password : PLACEHOLDER.passwordRegistered}
-            editable={passwordEditable}
-          />
-          <Field
-            label="邀请码"
-            kind="text"
-            value={codeIEditable ? inviteCode : ''}
-            onChangeText={setInviteCode}
-            placeholder={codeIEditable ? PLACEHOLDER.invite : PLACEHOLDER.inviteRegistered}
-            editable={codeIEditable}
-            right={<ContactButton navigate={navigation.navigate} />}
-          />
-        </View>
-        <SubmitButton title="绑定" onPress={bind} />
-      </FormPage>
-      <LoadingOverlay visible={loadingVisible} message="正在绑定，请稍候..." />
-    </View>
+    <FormScreen
+      testID="screen-BindMobile"
+      pageTestID="bind-page"
+      submitTitle="绑定"
+      onSubmit={bind}
+      loading={overlay}
+      loadingMessage="正在绑定，请稍候..."
+    >
+      <PhoneCodeRows phone={phone} source={4} type={type} onCode={onCode(mobile)} />
+      <Field
+        label="密码"
+        kind="new-password"
+        value={passwordEditable ? password : ''}
+        onChangeText={setPassword}
+        placeholder={passwordEditable ? PLACEHOLDER.password : PLACEHOLDER.passwordRegistered}
+        editable={passwordEditable}
+      />
+      <Field
+        label="邀请码"
+        kind="text"
+        value={codeIEditable ? inviteCode : ''}
+        onChangeText={setInviteCode}
+        placeholder={codeIEditable ? PLACEHOLDER.invite : PLACEHOLDER.inviteRegistered}
+        editable={codeIEditable}
+        right={<ContactButton navigate={navigation.navigate} />}
+      />
+    </FormScreen>
   );
 }
 
 BindMobile.options = { title: '绑定' };
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  rows: { marginTop: 10 },
-});

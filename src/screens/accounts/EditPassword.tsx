@@ -1,13 +1,11 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { useApi } from '../../hooks/useApi';
+import { useSubmitGuard } from '../../hooks/useSubmitGuard';
 import type { StackScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { Field, FormPage, PASSWORD_LENGTH_ALERT, SubmitButton, passwordLengthOk } from './form';
+import { Field, FormScreen, PASSWORD_LENGTH_ALERT, passesChecks, passwordLengthOk } from './form';
 
 /**
  * The signed-in user changes the password by giving the old one. The server answers with a new
@@ -17,26 +15,22 @@ export function EditPassword({ navigation }: StackScreenProps<'EditPassword'>) {
   const api = useApi();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
-  const [loadingVisible, setLoadingVisible] = useState(false);
-  // The overlay takes the touches while the request runs; this also stops a press that comes first.
-  const busy = useRef(false);
+  const { overlay, run } = useSubmitGuard();
 
   const submit = async () => {
-    if (!passwordLengthOk(oldPassword) || !passwordLengthOk(newPassword)) {
-      Util.showAlert(PASSWORD_LENGTH_ALERT);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    setLoadingVisible(true);
-    const result = await api.call('modifyUserPassword', {
-      session: AppSession.session,
-      old_password: oldPassword,
-      password: newPassword,
-    });
-    busy.current = false;
+    // One alert for both passwords; an untouched field is empty, which is too short as well.
+    const checked = passesChecks([
+      [passwordLengthOk(oldPassword) && passwordLengthOk(newPassword), PASSWORD_LENGTH_ALERT],
+    ]);
+    if (!checked) return;
+    const result = await run(() =>
+      api.call('modifyUserPassword', {
+        session: AppSession.session,
+        old_password: oldPassword,
+        password: newPassword,
+      }),
+    );
     if (result === null) return;
-    setLoadingVisible(false);
     if (!result.ok) {
       Util.showAlertDelay('修改失败');
       return;
@@ -49,35 +43,30 @@ export function EditPassword({ navigation }: StackScreenProps<'EditPassword'>) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-EditPassword">
-      <ThemedStatusBar />
-      <FormPage testID="edit-password-page">
-        <View style={styles.rows}>
-          <Field
-            label="旧密码"
-            kind="password"
-            value={oldPassword}
-            onChangeText={setOldPassword}
-            placeholder="6-15位字符"
-          />
-          <Field
-            label="新密码"
-            kind="new-password"
-            value={newPassword}
-            onChangeText={setNewPassword}
-            placeholder="6-15位字符"
-          />
-        </View>
-        <SubmitButton title="完成" onPress={submit} />
-      </FormPage>
-      <LoadingOverlay visible={loadingVisible} message="请稍等..." />
-    </View>
+    <FormScreen
+      testID="screen-EditPassword"
+      pageTestID="edit-password-page"
+      submitTitle="完成"
+      onSubmit={submit}
+      loading={overlay}
+      loadingMessage="请稍等..."
+    >
+      <Field
+        label="旧密码"
+        kind="password"
+        value={oldPassword}
+        onChangeText={setOldPassword}
+        placeholder="6-15位字符"
+      />
+      <Field
+        label="新密码"
+        kind="new-password"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        placeholder="6-15位字符"
+      />
+    </FormScreen>
   );
 }
 
 EditPassword.options = { title: '修改密码' };
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  rows: { marginTop: 10 },
-});

@@ -1,14 +1,11 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { useApi } from '../../hooks/useApi';
+import { useSubmitGuard } from '../../hooks/useSubmitGuard';
 import type { StackScreenProps } from '../../navigation/routes';
 import type { ApiAnswer } from '../../services/api';
 import { Util } from '../../services/Util';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { VerifyCodeButton } from '../../widgets/VerifyCodeButton';
-import { Field, FormPage, PASSWORD_LENGTH_ALERT, SubmitButton, firstFailure, passwordLengthOk } from './form';
+import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
 
 const onCode = (answer?: ApiAnswer<'getVerifyCode'>) => {
   if (answer?.retcode === 0) Util.showToast('验证码发送成功');
@@ -20,31 +17,16 @@ const onCode = (answer?: ApiAnswer<'getVerifyCode'>) => {
  */
 export function ForgotPassword({ navigation }: StackScreenProps<'ForgotPassword'>) {
   const api = useApi();
-  const [mobile, setMobile] = useState('');
-  const [verifyCode, setVerifyCode] = useState('');
+  const phone = usePhoneCode();
+  const { mobile, verifyCode } = phone;
   const [password, setPassword] = useState('');
-  const [loadingVisible, setLoadingVisible] = useState(false);
-  // The overlay takes the touches while the request runs; this also stops a press that comes first.
-  const busy = useRef(false);
+  const { overlay, run } = useSubmitGuard();
 
   const submit = async () => {
-    const failure = firstFailure([
-      [mobile !== '', '请输入手机号'],
-      [verifyCode !== '', '请输入验证码'],
-      [password !== '', '请输入密码'],
-      [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
-    ]);
-    if (failure) {
-      Util.showAlert(failure);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    setLoadingVisible(true);
-    const result = await api.call('resetUserPassword', { verify_code: verifyCode, mobile, password });
-    busy.current = false;
+    const checked = passesChecks([...phone.checks, ...passwordChecks(password)]);
+    if (!checked) return;
+    const result = await run(() => api.call('resetUserPassword', { verify_code: verifyCode, mobile, password }));
     if (result === null) return;
-    setLoadingVisible(false);
     if (result.ok) {
       Util.showToast('重置密码成功');
       navigation.goBack();
@@ -54,37 +36,18 @@ export function ForgotPassword({ navigation }: StackScreenProps<'ForgotPassword'
   };
 
   return (
-    <View style={styles.screen} testID="screen-ForgotPassword">
-      <ThemedStatusBar />
-      <FormPage testID="forgot-password-page">
-        <View style={styles.rows}>
-          <Field label="手机号" kind="phone" value={mobile} onChangeText={setMobile} placeholder="点此输入手机号" />
-          <Field
-            label="验证码"
-            kind="code"
-            value={verifyCode}
-            onChangeText={setVerifyCode}
-            placeholder="点此输入验证码"
-            right={<VerifyCodeButton mobile={mobile} source={2} callback={onCode} />}
-          />
-          <Field
-            label="新密码"
-            kind="new-password"
-            value={password}
-            onChangeText={setPassword}
-            placeholder="6-15位字符"
-          />
-        </View>
-        <SubmitButton title="完成" onPress={submit} />
-      </FormPage>
-      <LoadingOverlay visible={loadingVisible} message="请稍等..." />
-    </View>
+    <FormScreen
+      testID="screen-ForgotPassword"
+      pageTestID="forgot-password-page"
+      submitTitle="完成"
+      onSubmit={submit}
+      loading={overlay}
+      loadingMessage="请稍等..."
+    >
+      <PhoneCodeRows phone={phone} source={2} onCode={onCode} />
+      <Field label="新密码" kind="new-password" value={password} onChangeText={setPassword} placeholder="6-15位字符" />
+    </FormScreen>
   );
 }
 
 ForgotPassword.options = { title: '忘记密码' };
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  rows: { marginTop: 10 },
-});

@@ -2,36 +2,20 @@
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { AppSession } from '../../services/AppSession';
 import { apiServer, ok } from '../../testing/apiServer';
-import { renderStack } from '../../testing/navigation';
 import { signIn } from '../../testing/session';
-import { Login } from './Login';
+import { openStack, overlayShows } from './testing';
 
 // The build in which the app starts on the sign-in screen.
 jest.mock('../../config', () => ({ ...jest.requireActual('../../config'), MUST_LOGIN: true }));
 
 const api = apiServer();
 
-function Tabs() {
-  return <Text>at Tab</Text>;
-}
+const openLogin = (params?: object) => openStack(['Login'], [{ name: 'Login', params }], ['Tab']);
 
-async function openLogin(params?: object) {
-  const utils = renderStack(
-    [
-      { name: 'Login', component: Login as never, options: Login.options },
-      { name: 'Tab', component: Tabs as never },
-    ],
-    [{ name: 'Login', params }],
-  );
-  await act(async () => undefined);
-  return { ...utils, routeNames: () => utils.navigation.getRootState()?.routes.map((r) => r.name) };
-}
-
-const overlayShown = () => screen.queryByText('登录中...') !== null;
+const overlayShown = () => overlayShows('登录中...');
 
 beforeEach(() => {
   signIn(null);

@@ -2,17 +2,22 @@
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard, Text } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { AppEnv } from '../../config/AppEnv';
 import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { apiServer, gate, ok, type Answer } from '../../testing/apiServer';
-import { renderStack, type ScreenEntry } from '../../testing/navigation';
 import { signIn } from '../../testing/session';
-import { BindMobile } from './BindMobile';
-import { Login } from './Login';
-import { Register } from './Register';
+import {
+  expectOneRequestAtATime,
+  expectStoppedAt,
+  openStack,
+  overlayShows,
+  press,
+  restoredSpies,
+  typeInto,
+} from './testing';
 
 const api = apiServer();
 
@@ -20,34 +25,13 @@ const WX_APPID = 'wx0123456789abcdef';
 const NEW_SESSION = '42_new-session';
 const USER = { uuid: 42, nickname: '新用户', avatar: null, invite_code: 'ZV42', agent_level: 0, dt_end_vip: '' };
 
-function StandIn({ route }: { route: { name: string } }) {
-  return <Text>{`at ${route.name}`}</Text>;
-}
-const standIn = (name: string): ScreenEntry => ({ name, component: StandIn as never });
-
 /** Mounts Login over a "Start" screen, once the bridge has said whether WeChat is installed. */
-async function openLogin() {
-  const utils = renderStack(
-    [
-      { name: 'Login', component: Login as never, options: Login.options },
-      { name: 'Register', component: Register as never, options: Register.options },
-      { name: 'BindMobile', component: BindMobile as never, options: BindMobile.options },
-      standIn('Tab'),
-      standIn('ForgotPassword'),
-    ],
-    [{ name: 'Start' }, { name: 'Login' }],
-  );
-  await act(async () => undefined);
-  return utils;
-}
-
-const type = (placeholder: string, text: string) =>
-  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const openLogin = () =>
+  openStack(['Login', 'Register', 'BindMobile'], [{ name: 'Start' }, { name: 'Login' }], ['Tab', 'ForgotPassword']);
 
 function fill(mobile: string, password: string) {
-  type('点此输入手机号', mobile);
-  type('点此输入密码', password);
+  typeInto('手机号', mobile);
+  typeInto('密码', password);
 }
 
 /** The sign-in answer, and the user record that the session store loads after it. */
@@ -62,23 +46,14 @@ async function authorise(title: string, account = '张伟') {
   press(account);
 }
 
-const overlayShown = () => screen.queryByText('登录中...') !== null;
+const overlayShown = () => overlayShows('登录中...');
 
 beforeEach(() => {
   signIn(null);
   AppEnv.appkeys = { ...AppEnv.appkeys, wx_appid: WX_APPID };
 });
 
-/** Spies of a test, put back after it (the test server keeps its own silencing of the log). */
-const spies: jest.SpyInstance[] = [];
-const spy = <S extends jest.SpyInstance>(made: S): S => {
-  spies.push(made);
-  return made;
-};
-
-afterEach(() => {
-  for (const made of spies.splice(0)) made.mockRestore();
-});
+const spy = restoredSpies();
 
 describe('Login: the screen', () => {
   it('has no header, a close button, the two fields and the ways on; WeChat once the bridge says it is installed', async () => {
@@ -140,10 +115,8 @@ describe('Login: by phone', () => {
     await openLogin();
     fill(mobile, password);
     press('登录');
-    expect(screen.getByText(alert)).toBeTruthy();
-    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expectStoppedAt(api, alert);
     expect(overlayShown()).toBe(false);
-    expect(api.calls).toEqual([]);
   });
 
   it.each([
@@ -180,19 +153,14 @@ describe('Login: by phone', () => {
   });
 
   it('a second press while the request runs sends nothing more', async () => {
-    const held = gate();
-    api.on('userLogin', async () => {
-      await held.opened;
-      return { retcode: 17, retval: {} };
-    });
     await openLogin();
     fill('13800000001', 'secret1');
-    press('登录');
-    press('登录');
-    await waitFor(() => expect(api.bodies('userLogin')).toHaveLength(1));
-    await act(async () => held.open());
-    expect(await screen.findByText('密码或手机号错误')).toBeTruthy();
-    expect(api.bodies('userLogin')).toHaveLength(1);
+    await expectOneRequestAtATime(api, {
+      op: 'userLogin',
+      submit: () => press('登录'),
+      refusal: { retcode: 17, retval: {} },
+      alert: '密码或手机号错误',
+    });
   });
 });
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IMG, MUST_LOGIN, StyleApp } from '../../config';
 import { AppEnv } from '../../config/AppEnv';
 import { useApi } from '../../hooks/useApi';
+import { useSubmitGuard } from '../../hooks/useSubmitGuard';
 import type { StackScreenProps } from '../../navigation/routes';
 import { signInCompletion, type SignInAnswer } from '../../navigation/signInCompletion';
 import type { ApiRequest } from '../../services/api';
@@ -12,7 +13,7 @@ import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
-import { Field, FormPage, PASSWORD_LENGTH_ALERT, SubmitButton, firstFailure, passwordLengthOk } from './form';
+import { Field, FormPage, SubmitButton, passesChecks, passwordChecks } from './form';
 
 /** The server's answers that the sign-in tells apart. */
 const WRONG_PASSWORD = 17;
@@ -43,13 +44,12 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
   const insets = useSafeAreaInsets();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  // With MUST_LOGIN the app starts here and waits for the start-up sign-in under the overlay.
-  const [loadingVisible, setLoadingVisible] = useState(
+  // The phone sign-in runs under the guard; its overlay serves every way of signing in. With
+  // MUST_LOGIN the app starts here and waits for the start-up sign-in under the overlay.
+  const { overlay, setOverlay, run } = useSubmitGuard(
     () => MUST_LOGIN && !route.params?.logout && !AppSession.autoLoginEnded,
   );
   const [wxInstalled, setWxInstalled] = useState(false);
-  /** A phone sign-in request is in flight. */
-  const loggingin = useRef(false);
   /** A WeChat or QQ sign-in runs, from the authorisation until its answer has been handled. */
   const outsideBusy = useRef(false);
 
@@ -57,14 +57,14 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
 
   const ok = useCallback(
     async (answer: SignInAnswer) => {
-      setLoadingVisible(true);
+      setOverlay(true);
       await AppSession.loginOk(answer);
       if (!api.alive()) return;
-      setLoadingVisible(false);
+      setOverlay(false);
       if (MUST_LOGIN) setTimeout(goTab, 0);
       else navigation.goBack();
     },
-    [api, goTab, navigation],
+    [api, goTab, navigation, setOverlay],
   );
 
   // Registration and binding reach the completion step through this route's key.
@@ -80,32 +80,24 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
     () =>
       AppSession.logEmitter.on('autoLogin', (accepted) => {
         if (accepted) goTab();
-        else setLoadingVisible(false);
+        else setOverlay(false);
       }),
-    [goTab],
+    [goTab, setOverlay],
   );
 
   const login = async () => {
-    const failure = firstFailure([
-      [mobile !== '', '请输入手机号'],
-      [password !== '', '请输入密码'],
-      [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
-    ]);
-    if (failure) {
-      Util.showAlert(failure);
-      return;
-    }
-    if (loggingin.current) return;
-    loggingin.current = true;
-    setLoadingVisible(true);
-    const result = await api.call('userLogin', { type: 2, extras: { mobile, password } });
-    loggingin.current = false;
+    const checked = passesChecks([[mobile !== '', '请输入手机号'], ...passwordChecks(password)]);
+    if (!checked) return;
+    // An accepted sign-in keeps the overlay up for the completion step.
+    const result = await run(
+      () => api.call('userLogin', { type: 2, extras: { mobile, password } }),
+      (done) => done.ok,
+    );
     if (result === null) return;
     if (result.ok) {
       await ok(result.answer);
       return;
     }
-    setLoadingVisible(false);
     Util.showAlertDelay(
       result.reason === 'refused' && result.retcode === WRONG_PASSWORD ? TEXT.wrongPassword : TEXT.failed,
     );
@@ -135,7 +127,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
         Util.showAlert(TEXT.failed);
         return;
       }
-      setLoadingVisible(true);
+      setOverlay(true);
       const result = await api.call('userLogin', request);
       if (result === null) return;
       if (result.ok) {
@@ -150,7 +142,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
       } else {
         Util.showAlertDelay(TEXT.failed);
       }
-      setLoadingVisible(false);
+      setOverlay(false);
     } finally {
       outsideBusy.current = false;
     }
@@ -215,7 +207,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
           <Text style={styles.registerText}>新用户注册</Text>
         </Pressable>
       </FormPage>
-      <LoadingOverlay visible={loadingVisible} message={TEXT.loading} />
+      <LoadingOverlay visible={overlay} message={TEXT.loading} />
     </View>
   );
 }

@@ -1,43 +1,35 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { AppSession } from '../../services/AppSession';
-import { apiServer, gate, ok, type Answer } from '../../testing/apiServer';
-import { headerTitle, renderStack, type ScreenEntry } from '../../testing/navigation';
+import { apiServer, ok, type Answer } from '../../testing/apiServer';
+import { headerTitle } from '../../testing/navigation';
 import { signIn } from '../../testing/session';
-import { Login } from './Login';
-import { Register } from './Register';
+import {
+  askForCode,
+  codeButton,
+  expectOneRequestAtATime,
+  expectStoppedAt,
+  openStack,
+  overlayShows,
+  press,
+  typeInto as type,
+} from './testing';
 
 const api = apiServer();
 
 const PHONE = '13900000001';
 const NEW_SESSION = '50_registered';
 
-function StandIn({ route }: { route: { name: string } }) {
-  return <Text>{`at ${route.name}`}</Text>;
-}
-const standIn = (name: string): ScreenEntry => ({ name, component: StandIn as never });
-
 /** Start → Login → Register, as the sign-in screen's "新用户注册" opens it. */
 async function openRegister() {
-  const utils = renderStack(
-    [
-      { name: 'Login', component: Login as never, options: Login.options },
-      { name: 'Register', component: Register as never, options: Register.options },
-      standIn('Contact'),
-    ],
-    [{ name: 'Start' }, { name: 'Login' }],
-  );
-  await act(async () => undefined);
-  fireEvent.press(screen.getByRole('button', { name: '新用户注册' }));
+  const utils = await openStack(['Login', 'Register'], [{ name: 'Start' }, { name: 'Login' }], ['Contact']);
+  press('新用户注册');
   expect(utils.currentRoute()?.name).toBe('Register');
-  return { ...utils, routeNames: () => utils.navigation.getRootState()?.routes.map((r) => r.name) };
+  return utils;
 }
-
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 function fill({ mobile = PHONE, code = '123456', invite = 'ZVTOP1', password = 'secret1' } = {}) {
   type('手机号', mobile);
@@ -46,7 +38,7 @@ function fill({ mobile = PHONE, code = '123456', invite = 'ZVTOP1', password = '
   type('密码', password);
 }
 
-const overlayShown = () => screen.queryByText('正在注册，请稍候...') !== null;
+const overlayShown = () => overlayShows('正在注册，请稍候...');
 
 beforeEach(() => signIn(null));
 
@@ -64,7 +56,7 @@ describe('Register: the screen', () => {
 
   it('the info button opens the contact information', async () => {
     const { currentRoute } = await openRegister();
-    fireEvent.press(screen.getByRole('button', { name: '联系我们' }));
+    press('联系我们');
     expect(currentRoute()?.name).toBe('Contact');
   });
 });
@@ -81,10 +73,8 @@ describe('Register: registering', () => {
   ])('%s: %j → "%s"', async (_, fields, alert) => {
     await openRegister();
     fill(fields);
-    fireEvent.press(screen.getByRole('button', { name: '注册' }));
-    expect(screen.getByText(alert)).toBeTruthy();
-    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
-    expect(api.calls).toEqual([]);
+    press('注册');
+    expectStoppedAt(api, alert);
   });
 
   it('0: the toast "注册账号成功"; Register and Login both close and the new user is signed in', async () => {
@@ -92,7 +82,7 @@ describe('Register: registering', () => {
     api.on('getUserInfo', () => ok({ user_info: { uuid: 50, nickname: '新人' } }));
     const { routeNames } = await openRegister();
     fill({ password: 'abcdefghij12345' });
-    fireEvent.press(screen.getByRole('button', { name: '注册' }));
+    press('注册');
     expect(overlayShown()).toBe(true);
     expect(await screen.findByText('注册账号成功')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['Start']));
@@ -106,15 +96,12 @@ describe('Register: registering', () => {
   it('opened without the sign-in screen beneath (from an address), a registration still signs in', async () => {
     api.on('userRegister', () => ok({ session: NEW_SESSION }));
     api.on('getUserInfo', () => ok({ user_info: { uuid: 50 } }));
-    const { navigation } = renderStack(
-      [{ name: 'Register', component: Register as never, options: Register.options }],
-      [{ name: 'Start' }, { name: 'Register' }],
-    );
+    const { routeNames } = await openStack(['Register'], [{ name: 'Start' }, { name: 'Register' }]);
     fill();
-    fireEvent.press(screen.getByRole('button', { name: '注册' }));
+    press('注册');
     await waitFor(() => expect(AppSession.user).toEqual({ uuid: 50 }));
     expect(AppSession.session).toBe(NEW_SESSION);
-    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Start']);
+    expect(routeNames()).toEqual(['Start']);
   });
 
   it.each<[string, string, Answer]>([
@@ -126,7 +113,7 @@ describe('Register: registering', () => {
     api.on('userRegister', () => answer);
     const { currentRoute } = await openRegister();
     fill();
-    fireEvent.press(screen.getByRole('button', { name: '注册' }));
+    press('注册');
     expect(await screen.findByText(alert)).toBeTruthy();
     expect(overlayShown()).toBe(false);
     expect(currentRoute()?.name).toBe('Register');
@@ -135,31 +122,18 @@ describe('Register: registering', () => {
   });
 
   it('a second press while the request runs sends nothing more', async () => {
-    const held = gate();
-    api.on('userRegister', async () => {
-      await held.opened;
-      return { retcode: 4, retval: {} };
-    });
     await openRegister();
     fill();
-    fireEvent.press(screen.getByRole('button', { name: '注册' }));
-    fireEvent.press(screen.getByRole('button', { name: '注册' }));
-    await waitFor(() => expect(api.bodies('userRegister')).toHaveLength(1));
-    await act(async () => held.open());
-    expect(await screen.findByText('验证码错误')).toBeTruthy();
-    expect(api.bodies('userRegister')).toHaveLength(1);
+    await expectOneRequestAtATime(api, {
+      op: 'userRegister',
+      submit: () => press('注册'),
+      refusal: { retcode: 4, retval: {} },
+      alert: '验证码错误',
+    });
   });
 });
 
 describe('Register: the verification code', () => {
-  const face = () => {
-    const button = screen.getByRole('button', { name: '获取验证码' });
-    return {
-      label: screen.getByTestId('verify-code-label').props.children,
-      free: !button.props.accessibilityState.disabled,
-    };
-  };
-
   // Each row: the answer, what it shows at once, whether the countdown runs.
   it.each<[string, string | null, boolean, Answer]>([
     ['0', null, true, { retcode: 0, retval: {} }],
@@ -168,13 +142,11 @@ describe('Register: the verification code', () => {
     ['8', '发送验证码过于频繁，请稍后再试', false, { retcode: 8, retval: {} }],
     ['no answer', null, false, 'no answer'],
   ])('answer %s: alert %s, countdown %s', async (_, alert, counts, answer) => {
-    api.on('getVerifyCode', () => answer);
     await openRegister();
-    type('手机号', PHONE);
-    fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
-    expect(face().free).toBe(false);
+    askForCode(api, answer, PHONE);
+    expect(codeButton().free).toBe(false);
     await waitFor(() =>
-      expect(face()).toEqual(counts ? { label: '60', free: false } : { label: '获取验证码', free: true }),
+      expect(codeButton()).toEqual(counts ? { label: '60', free: false } : { label: '获取验证码', free: true }),
     );
     if (alert) expect(screen.getByText(alert)).toBeTruthy();
     else expect(screen.queryByTestId('dialog')).toBeNull();

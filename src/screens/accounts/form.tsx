@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   Pressable,
@@ -12,6 +12,10 @@ import {
 } from 'react-native';
 
 import { StyleApp } from '../../config';
+import { Util } from '../../services/Util';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { VerifyCodeButton, type VerifyCodeButtonProps } from '../../widgets/VerifyCodeButton';
 
 /** The phone number, the SMS code and the passwords each bring their own keypad and autofill kind. */
 export type FieldKind = 'phone' | 'code' | 'password' | 'new-password' | 'text';
@@ -95,6 +99,97 @@ export function FormPage({ children, testID, white }: { children: ReactNode; tes
   );
 }
 
+type FormScreenProps = {
+  /** The screen's test id (`screen-<route>`) and its page's. */
+  testID: string;
+  pageTestID: string;
+  /** The rows of the form, drawn below a gap. */
+  children: ReactNode;
+  submitTitle: string;
+  onSubmit: () => void;
+  /** The modal overlay while the form's request runs, and its message. */
+  loading: boolean;
+  loadingMessage: string;
+};
+
+/** An account form on a page of its own: the rows, the main button under them, the overlay over it all. */
+export function FormScreen({
+  testID,
+  pageTestID,
+  children,
+  submitTitle,
+  onSubmit,
+  loading,
+  loadingMessage,
+}: FormScreenProps) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <ThemedStatusBar />
+      <FormPage testID={pageTestID}>
+        <View style={styles.rows}>{children}</View>
+        <SubmitButton title={submitTitle} onPress={onSubmit} />
+      </FormPage>
+      <LoadingOverlay visible={loading} message={loadingMessage} />
+    </View>
+  );
+}
+
+export type PhoneCode = ReturnType<typeof usePhoneCode>;
+
+/**
+ * The phone number and the SMS code of a form, for `PhoneCodeRows`, with their checks; `isTyped`
+ * tells whether a number is still the one typed (a code answer may come after it was changed).
+ */
+export function usePhoneCode() {
+  const [mobile, setMobile] = useState('');
+  const [verifyCode, setVerifyCode] = useState('');
+  /** The number as typed now, also between renders. */
+  const typed = useRef('');
+  const changeMobile = useCallback((text: string) => {
+    typed.current = text;
+    setMobile(text);
+  }, []);
+  const isTyped = useCallback((asked: string) => typed.current === asked, []);
+  /** The form's first checks: a number, then a code. */
+  const checks: Check[] = [
+    [mobile !== '', '请输入手机号'],
+    [verifyCode !== '', '请输入验证码'],
+  ];
+  return { mobile, changeMobile, verifyCode, setVerifyCode, isTyped, checks };
+}
+
+type PhoneCodeRowsProps = {
+  phone: PhoneCode;
+  /** What the code is for and the outside account's kind, as `VerifyCodeButton` sends them. */
+  source: VerifyCodeButtonProps['source'];
+  type?: VerifyCodeButtonProps['type'];
+  /** Called with each answer of the code request, as `VerifyCodeButton` calls it. */
+  onCode: NonNullable<VerifyCodeButtonProps['callback']>;
+};
+
+/** The phone number and the SMS code sent to it, with the button that asks for the code. */
+export function PhoneCodeRows({ phone, source, type, onCode }: PhoneCodeRowsProps) {
+  return (
+    <>
+      <Field
+        label="手机号"
+        kind="phone"
+        value={phone.mobile}
+        onChangeText={phone.changeMobile}
+        placeholder="点此输入手机号"
+      />
+      <Field
+        label="验证码"
+        kind="code"
+        value={phone.verifyCode}
+        onChangeText={phone.setVerifyCode}
+        placeholder="点此输入验证码"
+        right={<VerifyCodeButton mobile={phone.mobile} source={source} type={type} callback={onCode} />}
+      />
+    </>
+  );
+}
+
 /** Passwords have 6 to 15 characters. */
 export const PASSWORD_LENGTH_ALERT = '密码长度应为6-15位';
 
@@ -104,16 +199,33 @@ export function passwordLengthOk(password: string): boolean {
   return length >= 6 && length <= 15;
 }
 
-/**
- * The first failing check of an account form, in their order: its alert text, or null when all
- * pass. Each check is a condition that must hold and the alert shown when it does not.
- */
-export function firstFailure(checks: readonly (readonly [boolean, string])[]): string | null {
+/** A check of a form: a condition that must hold, and the alert shown when it does not. */
+export type Check = readonly [holds: boolean, alert: string];
+
+/** The checks of a password to be sent: given, and of the right length. */
+export function passwordChecks(password: string): Check[] {
+  return [
+    [password !== '', '请输入密码'],
+    [passwordLengthOk(password), PASSWORD_LENGTH_ALERT],
+  ];
+}
+
+/** The first failing check of an account form, in their order: its alert text, or null when all pass. */
+export function firstFailure(checks: readonly Check[]): string | null {
   for (const [holds, alert] of checks) if (!holds) return alert;
   return null;
 }
 
+/** Whether every check of a form holds; if not, the alert of the first that fails is shown. */
+export function passesChecks(checks: readonly Check[]): boolean {
+  const failure = firstFailure(checks);
+  if (failure) Util.showAlert(failure);
+  return failure === null;
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  rows: { marginTop: 10 },
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },
   white: { backgroundColor: '#ffffff' },
   content: { flexGrow: 1 },

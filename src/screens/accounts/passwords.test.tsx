@@ -1,37 +1,36 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AppSession } from '../../services/AppSession';
-import { apiServer, gate, ok, type Answer } from '../../testing/apiServer';
-import { headerTitle, renderStack, type ScreenEntry } from '../../testing/navigation';
+import { apiServer, ok, type Answer } from '../../testing/apiServer';
+import { headerTitle } from '../../testing/navigation';
 import { SESSION, signIn } from '../../testing/session';
-import { EditPassword } from './EditPassword';
-import { ForgotPassword } from './ForgotPassword';
+import {
+  askForCode,
+  expectOneRequestAtATime,
+  expectStoppedAt,
+  openStack,
+  overlayShows,
+  press,
+  restoredSpies,
+  typeInto as type,
+  type AccountScreen,
+} from './testing';
 
 const api = apiServer();
 
 const PHONE = '13800000012';
 
-async function open(entry: ScreenEntry) {
-  const utils = renderStack([entry], [{ name: 'Start' }, { name: entry.name }]);
-  await act(async () => undefined);
-  return utils;
-}
-const openEdit = () => open({ name: 'EditPassword', component: EditPassword as never, options: EditPassword.options });
-const openForgot = () =>
-  open({ name: 'ForgotPassword', component: ForgotPassword as never, options: ForgotPassword.options });
+const open = (name: AccountScreen) => openStack([name], [{ name: 'Start' }, { name }]);
+const openEdit = () => open('EditPassword');
+const openForgot = () => open('ForgotPassword');
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
-const submit = () => fireEvent.press(screen.getByRole('button', { name: '完成' }));
-const overlayShown = () => screen.queryByText('请稍等...') !== null;
+const submit = () => press('完成');
+const overlayShown = () => overlayShows('请稍等...');
 
-/** Spies of a test, put back after it (the test server keeps its own silencing of the log). */
-const spies: jest.SpyInstance[] = [];
-afterEach(() => {
-  for (const made of spies.splice(0)) made.mockRestore();
-});
+const spy = restoredSpies();
 
 describe('EditPassword', () => {
   beforeEach(() => signIn('member'));
@@ -58,8 +57,7 @@ describe('EditPassword', () => {
     if (oldPassword) type('旧密码', oldPassword);
     if (newPassword) type('新密码', newPassword);
     submit();
-    expect(screen.getByText('密码长度应为6-15位')).toBeTruthy();
-    expect(api.calls).toEqual([]);
+    expectStoppedAt(api, '密码长度应为6-15位');
   });
 
   it.each([
@@ -70,8 +68,7 @@ describe('EditPassword', () => {
     async (_, oldPassword, newPassword) => {
       api.on('modifyUserPassword', () => ok({ session: '7_rotated' }));
       const user = AppSession.user;
-      const stored = jest.spyOn(AppSession, 'setSession');
-      spies.push(stored);
+      const stored = spy(jest.spyOn(AppSession, 'setSession'));
       const { currentRoute } = await openEdit();
       type('旧密码', oldPassword);
       type('新密码', newPassword);
@@ -120,20 +117,15 @@ describe('EditPassword', () => {
   });
 
   it('a second press while the request runs sends nothing more', async () => {
-    const held = gate();
-    api.on('modifyUserPassword', async () => {
-      await held.opened;
-      return { retcode: 17, retval: {} };
-    });
     await openEdit();
     type('旧密码', 'oldpass1');
     type('新密码', 'newpass1');
-    submit();
-    submit();
-    await waitFor(() => expect(api.bodies('modifyUserPassword')).toHaveLength(1));
-    await act(async () => held.open());
-    expect(await screen.findByText('修改失败')).toBeTruthy();
-    expect(api.bodies('modifyUserPassword')).toHaveLength(1);
+    await expectOneRequestAtATime(api, {
+      op: 'modifyUserPassword',
+      submit,
+      refusal: { retcode: 17, retval: {} },
+      alert: '修改失败',
+    });
   });
 });
 
@@ -164,19 +156,15 @@ describe('ForgotPassword', () => {
     await openForgot();
     fill(fields);
     submit();
-    expect(screen.getByText(alert)).toBeTruthy();
-    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
-    expect(api.calls).toEqual([]);
+    expectStoppedAt(api, alert);
   });
 
   it.each<[string, string | null, Answer]>([
     ['0', '验证码发送成功', { retcode: 0, retval: {} }],
     ['18', null, { retcode: 18, retval: {} }],
   ])('the code answer %s shows %s', async (_, toast, answer) => {
-    api.on('getVerifyCode', () => answer);
     await openForgot();
-    type('手机号', PHONE);
-    fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    askForCode(api, answer, PHONE);
     await act(() => api.answered('getVerifyCode'));
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
     else await waitFor(() => expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled());
@@ -210,5 +198,16 @@ describe('ForgotPassword', () => {
     expect(await screen.findByText('重置密码失败')).toBeTruthy();
     expect(overlayShown()).toBe(false);
     expect(currentRoute()?.name).toBe('ForgotPassword');
+  });
+
+  it('a second press while the request runs sends nothing more', async () => {
+    await openForgot();
+    fill();
+    await expectOneRequestAtATime(api, {
+      op: 'resetUserPassword',
+      submit,
+      refusal: { retcode: 4, retval: {} },
+      alert: '重置密码失败',
+    });
   });
 });
