@@ -79,7 +79,7 @@ module.exports = defineConfig([
   },
   {
     // Test support and tests may reach any layer.
-    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**', 'src/**/testing.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {

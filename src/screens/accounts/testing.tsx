@@ -2,7 +2,6 @@
  * What the tests of the account screens share: the screens mounted in a stack, typing and
  * pressing, and the checks that every form of them makes. Test code only.
  */
-/* eslint-disable import/no-restricted-paths -- test support of this folder, imported by its tests only */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
