@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { DbOrTrx } from '../db/index.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -40,31 +41,76 @@ export interface ResolvedSession {
   sessionId: number;
 }
 
+/**
+ * The query that finds a session by the hash of its string, with its user (null columns when the
+ * user is gone). A caller may select more in the same query, about the user and what the request
+ * asks for, and hand the session's part of the row to checkSession.
+ */
+export const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .leftJoin('users', 'users.uuid', 'sessions.uuid')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.uuid as session_uuid',
+      'sessions.expires_at as session_expires_at',
+      'sessions.last_seen_at as session_last_seen_at',
+      'sessions.idle_sec as session_idle_sec',
+    ])
+    .where('sessions.token_hash', '=', tokenHash);
+
+export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+
+const sessionWithUser = prepared(sessionLookup);
+
+/** The hash that a session string is looked up by; null for anything that is not a session string. */
+export function sessionHash(session: unknown): string | null {
+  return typeof session === 'string' && SESSION_FORM.test(session) ? hashToken(session) : null;
+}
+
+/**
+ * The rules of a session, applied to the row that sessionLookup found for it (or none): it belongs
+ * to the user its string names and has neither ended nor idled out (an ended one is deleted), its
+ * user still exists, and a use more than a minute after the last one is written down.
+ */
+export async function checkSession(
+  db: DbOrTrx,
+  session: string,
+  row: SessionRow | undefined,
+  now = Date.now(),
+): Promise<ResolvedSession | null> {
+  if (!row) return null;
+  const {
+    session_id: id,
+    session_uuid: owner,
+    session_expires_at: expiresAt,
+    session_last_seen_at: lastSeenAt,
+    session_idle_sec: idleSec,
+    ...user
+  } = row;
+  const uuid = Number(session.slice(0, session.indexOf('_')));
+  const ended = expiresAt <= now || lastSeenAt + idleSec * 1000 <= now;
+  if (owner !== uuid || ended) {
+    if (ended) await db.deleteFrom('sessions').where('id', '=', id).execute();
+    return null;
+  }
+  if (user.uuid === null) return null;
+  if (now - lastSeenAt >= TOUCH_AFTER_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
+  }
+  return { user: user as UserRow, sessionId: id };
+}
+
 export async function resolveSessionDetail(
   db: DbOrTrx,
   session: unknown,
   now = Date.now(),
 ): Promise<ResolvedSession | null> {
-  if (typeof session !== 'string' || !SESSION_FORM.test(session)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', hashToken(session))
-    .executeTakeFirst();
-  if (!row) return null;
-  const uuid = Number(session.slice(0, session.indexOf('_')));
-  if (row.uuid !== uuid || row.expires_at <= now || row.last_seen_at + row.idle_sec * 1000 <= now) {
-    if (row.expires_at <= now || row.last_seen_at + row.idle_sec * 1000 <= now) {
-      await db.deleteFrom('sessions').where('id', '=', row.id).execute();
-    }
-    return null;
-  }
-  const user = await db.selectFrom('users').selectAll().where('uuid', '=', row.uuid).executeTakeFirst();
-  if (!user) return null;
-  if (now - row.last_seen_at >= TOUCH_AFTER_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.id).execute();
-  }
-  return { user, sessionId: row.id };
+  const tokenHash = sessionHash(session);
+  if (tokenHash === null) return null;
+  const [row] = await sessionWithUser(db, tokenHash);
+  return checkSession(db, session as string, row, now);
 }
 
 /** The user of a session string, or null when it is absent, malformed, unknown, ended or expired. */

@@ -1,12 +1,25 @@
-import { withTransaction, type Database, type DbOrTrx } from '../db/index.js';
+import { withTransaction, type Database, type DbOrTrx, type DialectName } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { optionalUser, requireUser } from '../accounts/users.js';
-import type { UserRow } from '../accounts/sessions.js';
+import { checkSession, sessionHash, sessionLookup, type UserRow } from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { PUBLISHED, contentPage, isPublished, listedLessons, listedTopics, listedVideos, onePage } from './lists.js';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
+import { prepared } from '../db/prepared.js';
+import {
+  PUBLISHED,
+  contentPage,
+  isPublished,
+  listedLessons,
+  listedTopics,
+  listedVideos,
+  onePage,
+  type Page,
+} from './lists.js';
+import { cachedRead } from './readCache.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
 import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
@@ -65,17 +78,64 @@ const getVideoList = defineOp('getVideoList', async (ctx, input) => {
   return { video_list: videoRecords(s, rows) };
 });
 
+/** A reader's session with whether its user praised and favoured the video, in one query. */
+const videoReader = prepared((db, tokenHash: string, videoId: number) =>
+  sessionLookup(db, tokenHash).select((eb) => [
+    eb
+      .exists(
+        eb
+          .selectFrom('praises')
+          .select('praises.content_id')
+          .whereRef('praises.uuid', '=', 'sessions.uuid')
+          .where('praises.pra_type', '=', PraiseType.VIDEO)
+          .where('praises.content_id', '=', videoId),
+      )
+      .as('praised'),
+    eb
+      .exists(
+        eb
+          .selectFrom('collections')
+          .select('collections.id')
+          .whereRef('collections.uuid', '=', 'sessions.uuid')
+          .where('collections.col_type', '=', CollectType.VIDEO)
+          .where('collections.content_id', '=', videoId),
+      )
+      .as('collected'),
+  ]),
+);
+
+/** The user of the session, if any, and whether they praised and favoured the video. */
+async function readerOfVideo(s: Services, session: string | null | undefined, videoId: number) {
+  const tokenHash = sessionHash(session);
+  if (tokenHash === null) return { user: null, praised: false, collected: false };
+  const [row] = await videoReader(s.db, tokenHash, videoId);
+  if (!row) return { user: null, praised: false, collected: false };
+  const { praised, collected, ...sessionRow } = row;
+  const found = await checkSession(s.db, session!, sessionRow);
+  return found
+    ? { user: found.user, praised: !!praised, collected: !!collected }
+    : { user: null, praised: false, collected: false };
+}
+
+/** What a video's detail shows the same to every reader: the row, its labels and its files; null unless published. */
+function publishedVideo(s: Services, videoId: number) {
+  return cachedRead(s.db, `video detail ${videoId}`, async () => {
+    const video = await s.db.selectFrom('videos').selectAll().where('video_id', '=', videoId).executeTakeFirst();
+    if (!video || video.status !== PUBLISHED) return null;
+    const [labels, res] = await Promise.all([
+      s.db.selectFrom('video_labels').select('label').where('video_id', '=', videoId).orderBy('label').execute(),
+      loadResources(s.db, [video.file_res_id, video.thumb_res_id]),
+    ]);
+    return { video, labels: labels.map((l) => l.label).join(' '), res };
+  });
+}
+
 const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
   const s = ctx.services;
-  const video = await s.db.selectFrom('videos').selectAll().where('video_id', '=', input.video_id).executeTakeFirst();
-  if (!video || video.status !== PUBLISHED) throw unavailable('video');
-  const user = await optionalUser(s, input.session);
-  const [labels, res, praise, collect] = await Promise.all([
-    s.db.selectFrom('video_labels').select('label').where('video_id', '=', video.video_id).orderBy('label').execute(),
-    loadResources(s.db, [video.file_res_id, video.thumb_res_id]),
-    praised(s.db, user, PraiseType.VIDEO, [video.video_id]),
-    collected(s.db, user, CollectType.VIDEO, video.video_id),
-  ]);
+  const found = await publishedVideo(s, input.video_id);
+  if (!found) throw unavailable('video');
+  const { video, labels, res } = found;
+  const { user, praised, collected } = await readerOfVideo(s, input.session, video.video_id);
   // A VIP video's file goes to members, and as a preview to others when it has one; never otherwise.
   const mayPlay = video.flag_vip !== 1 || isMember(user) || video.tm_preview > 0;
   return {
@@ -83,16 +143,16 @@ const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
       video_id: video.video_id,
       video_title: video.video_title,
       video_desc: video.video_desc,
-      video_label: labels.map((l) => l.label).join(' '),
+      video_label: labels,
       ...(mayPlay ? { res_id: refFor(s, res.get(video.file_res_id)) } : {}),
       thumb_id: video.thumb_res_id === null ? null : refFor(s, res.get(video.thumb_res_id)),
       flag_vip: video.flag_vip,
       flag_hot: video.flag_hot,
       tm_preview: video.tm_preview,
-      flag_collect: collect,
+      flag_collect: collected ? 1 : 0,
       play_num: video.play_num,
       praise_num: video.praise_num,
-      flag_praise: praise.has(video.video_id) ? 1 : 0,
+      flag_praise: praised ? 1 : 0,
     },
   };
 });
@@ -204,47 +264,90 @@ const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => 
   return { cmt_num: Number(row.n) };
 });
 
-const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) => {
-  const s = ctx.services;
-  await publishedTopic(s, input.topic_id);
-  const user = await optionalUser(s, input.session);
-  const rows = await s.db
-    .selectFrom('topic_comments')
-    .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
-    .select([
-      'topic_comments.topic_cmt_id',
-      'topic_comments.uuid',
-      'topic_comments.cmt_content',
-      'topic_comments.praise_num',
-      'topic_comments.dt_create',
-      'users.nickname',
-      'users.avatar_res_id',
-    ])
-    .where('topic_comments.topic_id', '=', input.topic_id)
-    .orderBy('topic_comments.topic_cmt_id', 'desc')
-    .$call(onePage(input))
-    .execute();
-  const [res, praise] = await Promise.all([
-    loadResources(
+/**
+ * A reader's session with the ids of the comments from `low` to `high` that its user praised, in
+ * one query. A page of one topic's comments is such a range of its ids (ids of other topics'
+ * comments in it are never asked about).
+ */
+function commentReaderQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
+  return prepared((db, tokenHash: string, low: number, high: number) =>
+    sessionLookup(db, tokenHash).select((eb) =>
+      jsonArrayFrom(
+        eb
+          .selectFrom('praises')
+          .select('praises.content_id')
+          .whereRef('praises.uuid', '=', 'sessions.uuid')
+          .where('praises.pra_type', '=', PraiseType.COMMENT)
+          .where('praises.content_id', '>=', low)
+          .where('praises.content_id', '<=', high),
+      ).as('praised'),
+    ),
+  );
+}
+const commentReader = {
+  sqlite: commentReaderQuery(sqliteJsonArrayFrom),
+  postgres: commentReaderQuery(postgresJsonArrayFrom),
+} satisfies Record<DialectName, unknown>;
+
+/** The ids of the comments of `rows` that the session's user praised (none without a session). */
+async function praisedComments(s: Services, session: string | null | undefined, rows: { topic_cmt_id: number }[]) {
+  const tokenHash = sessionHash(session);
+  if (tokenHash === null) return new Set<number>();
+  // Newest first: the last row has the lowest id. An empty page still checks (and keeps alive) the session.
+  const [low, high] = rows.length ? [rows[rows.length - 1].topic_cmt_id, rows[0].topic_cmt_id] : [0, 0];
+  const [row] = await commentReader[s.dialect](s.db, tokenHash, low, high);
+  if (!row) return new Set<number>();
+  const { praised, ...sessionRow } = row;
+  if (!(await checkSession(s.db, session!, sessionRow))) return new Set<number>();
+  // SQLite hands the aggregate over as JSON text.
+  const list: { content_id: number }[] = typeof praised === 'string' ? JSON.parse(praised) : praised;
+  return new Set(list.map((p) => p.content_id));
+}
+
+/** A page of a topic's comments, newest first, with their writers' avatars; null unless the topic is published. */
+function commentPage(s: Services, topicId: number, page: Page) {
+  return cachedRead(s.db, `topic comments ${JSON.stringify([topicId, page.from, page.num])}`, async () => {
+    const topic = await s.db.selectFrom('topics').select('status').where('topic_id', '=', topicId).executeTakeFirst();
+    if (!topic || topic.status !== PUBLISHED) return null;
+    const rows = await s.db
+      .selectFrom('topic_comments')
+      .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
+      .select([
+        'topic_comments.topic_cmt_id',
+        'topic_comments.uuid',
+        'topic_comments.cmt_content',
+        'topic_comments.praise_num',
+        'topic_comments.dt_create',
+        'users.nickname',
+        'users.avatar_res_id',
+      ])
+      .where('topic_comments.topic_id', '=', topicId)
+      .orderBy('topic_comments.topic_cmt_id', 'desc')
+      .$call(onePage(page))
+      .execute();
+    const avatars = await loadResources(
       s.db,
       rows.map((r) => r.avatar_res_id),
-    ),
-    praised(
-      s.db,
-      user,
-      PraiseType.COMMENT,
-      rows.map((r) => r.topic_cmt_id),
-    ),
-  ]);
+    );
+    return { rows, avatars };
+  });
+}
+
+const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) => {
+  const s = ctx.services;
+  const found = await commentPage(s, input.topic_id, input);
+  if (!found) throw unavailable('topic');
+  const { rows, avatars } = found;
+  const praised = await praisedComments(s, input.session, rows);
   return {
     cmt_list: rows.map((r) => ({
       topic_cmt_id: r.topic_cmt_id,
       uuid: r.uuid,
-      avatar: r.avatar_res_id === null ? null : refFor(s, res.get(r.avatar_res_id)),
+      avatar: r.avatar_res_id === null ? null : refFor(s, avatars.get(r.avatar_res_id)),
       nickname: r.nickname,
       dt_create: r.dt_create,
       cmt_content: r.cmt_content,
-      flag_praise: praise.has(r.topic_cmt_id) ? 1 : 0,
+      flag_praise: praised.has(r.topic_cmt_id) ? 1 : 0,
       praise_num: r.praise_num,
     })),
   };

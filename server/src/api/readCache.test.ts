@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialects, startServer, type Server } from '../../test/harness.js';
-import { WriteGeneration, withTransaction } from '../db/index.js';
+import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
+import { createSession } from '../accounts/sessions.js';
+import { WriteGeneration, withTransaction, writeGenerationOf } from '../db/index.js';
 import { beijing } from '../time.js';
 import { ReadCache } from './readCache.js';
 
@@ -202,5 +203,217 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
     const [after] = await list();
     expect(before.thumb_id).not.toBeNull();
     expect(after.thumb_id).toBeNull();
+  });
+});
+
+describe.each(dialects)('detail and comment answers per reader on %s', (dialect) => {
+  let t: Server;
+  let videoId: number;
+  let topicId: number;
+  let otherTopicId: number;
+  /** Comment ids of the topic, oldest first. */
+  const comments: number[] = [];
+  type Reader = { name: string; session: string | null | undefined };
+  let member: Reader & { uuid: number };
+  let other: Reader & { uuid: number };
+  const readers: Reader[] = [];
+
+  const resource = async (name: string, access: 'public' | 'member' = 'public') =>
+    (
+      await t.db
+        .insertInto('resources')
+        .values({
+          owner_uuid: null,
+          res_type: 'x',
+          res_name: name,
+          file_name: `readers/${name}`,
+          mime: 'application/octet-stream',
+          access,
+          dt_create: beijing(),
+          created_at: Date.now(),
+        })
+        .returning('res_idx')
+        .executeTakeFirstOrThrow()
+    ).res_idx;
+
+  const topic = async (title: string) =>
+    (
+      await t.db
+        .insertInto('topics')
+        .values({
+          topic_title: title,
+          page_res_id: await resource(`${title}.html`),
+          cover1_res_id: null,
+          cover2_res_id: null,
+          cover3_res_id: null,
+          flag_hot: 0,
+          praise_num: 0,
+          status: 1,
+          dt_publish: beijing(),
+        })
+        .returning('topic_id')
+        .executeTakeFirstOrThrow()
+    ).topic_id;
+
+  beforeAll(async () => {
+    t = await startServer(dialect);
+    const m = await addUser(t, { dtEndVip: beijing(Date.now() + 86_400_000) });
+    const o = await addUser(t);
+    const gone = await addUser(t);
+    member = { name: 'member', session: m.session, uuid: m.uuid };
+    other = { name: 'non-member', session: o.session, uuid: o.uuid };
+    const ended = await createSession(
+      t.db,
+      gone.uuid,
+      t.config.session,
+      Date.now() - 2 * t.config.session.lifetimeSec * 1000,
+    );
+    readers.push(
+      member,
+      other,
+      { name: 'visitor (null)', session: null },
+      { name: 'visitor (none)', session: undefined },
+      { name: 'ended session', session: ended },
+      { name: 'forged session', session: `${m.uuid}_${'A'.repeat(43)}` },
+    );
+
+    // A VIP video without a preview: only members get its file.
+    videoId = (
+      await t.db
+        .insertInto('videos')
+        .values({
+          video_title: '读者课',
+          video_desc: 'd',
+          thumb_res_id: await resource('thumb.jpg'),
+          file_res_id: await resource('video.mp4', 'member'),
+          flag_vip: 1,
+          flag_hot: 0,
+          tm_preview: 0,
+          play_num: 0,
+          praise_num: 0,
+          status: 1,
+          dt_create: beijing(),
+        })
+        .returning('video_id')
+        .executeTakeFirstOrThrow()
+    ).video_id;
+    await t.db
+      .insertInto('video_labels')
+      .values([
+        { video_id: videoId, label: '新手入门' },
+        { video_id: videoId, label: '每日盘点' },
+      ])
+      .execute();
+    expect((await t.call('praiseContent', { session: m.session, pra_type: 1, content_id: videoId })).retcode).toBe(0);
+    expect((await t.call('collectSubject', { session: m.session, col_type: 1, content_id: videoId })).retcode).toBe(0);
+    expect((await t.call('collectSubject', { session: o.session, col_type: 1, content_id: videoId })).retcode).toBe(0);
+
+    // Two topics whose comments take turns in id, so that a page's ids hold the other topic's too.
+    topicId = await topic('读者话题');
+    otherTopicId = await topic('另一个话题');
+    const writers = [m, o, gone];
+    for (let i = 0; i < 25; i++) {
+      const sent = await t.call('sendTopicComment', {
+        session: writers[i % 3].session,
+        topic_id: topicId,
+        content: `评论${i}`,
+      });
+      comments.push(sent.retval.topic_cmt_id);
+      const aside = await t.call('sendTopicComment', { session: o.session, topic_id: otherTopicId, content: `旁${i}` });
+      if (i % 4 === 0)
+        await t.call('praiseContent', { session: m.session, pra_type: 3, content_id: aside.retval.topic_cmt_id });
+    }
+    for (const [who, every] of [
+      [m, 3],
+      [o, 5],
+    ] as const)
+      for (let i = 0; i < comments.length; i += every)
+        await t.call('praiseContent', { session: who.session, pra_type: 3, content_id: comments[i] });
+  });
+  afterAll(() => t.close());
+
+  /** The answer without the signature of member links, which moves with the clock. */
+  const call = async (op: string, body: object) =>
+    JSON.parse(JSON.stringify(await t.call(op, body)).replace(/\?expires=\d+&sig=[\w-]+/g, '?signed'));
+  const detail = (r: Reader) => call('getVideoDetail', { session: r.session, video_id: videoId });
+  const page = (r: Reader, from: number) =>
+    call('getTopicCommentList', { session: r.session, topic_id: topicId, from, num: 10 });
+  /** The same call with every kept read dropped first. */
+  const fresh = async <T>(read: () => Promise<T>) => {
+    writeGenerationOf(t.db)!.bump();
+    return read();
+  };
+  const praisedBy = (uuid: number | null, every: number) =>
+    new Set(uuid === null ? [] : comments.filter((_, i) => i % every === 0));
+
+  it('each reader gets the answer read afresh for them, in any order of readers', async () => {
+    const expected = new Map<Reader, unknown>();
+    for (const r of readers)
+      expected.set(r, [await fresh(() => detail(r)), await fresh(() => page(r, 1)), await fresh(() => page(r, 11))]);
+    for (const r of [...readers, ...[...readers].reverse()])
+      expect([await detail(r), await page(r, 1), await page(r, 11)], r.name).toEqual(expected.get(r));
+  });
+
+  it.each([
+    ['member', 1, 1, true, 3],
+    ['non-member', 0, 1, false, 5],
+    ['visitor (null)', 0, 0, false, 0],
+    ['visitor (none)', 0, 0, false, 0],
+    ['ended session', 0, 0, false, 0],
+    ['forged session', 0, 0, false, 0],
+  ])(
+    '%s: praise %d, favourite %d, the file %s; comment praises of its own',
+    async (name, praise, collect, file, every) => {
+      const r = readers.find((x) => x.name === name)!;
+      for (const round of [1, 2]) {
+        const d = (await detail(r)).retval.video_detail;
+        expect([d.flag_praise, d.flag_collect, 'res_id' in d, d.video_label], `round ${round}`).toEqual([
+          praise,
+          collect,
+          file,
+          '新手入门 每日盘点',
+        ]);
+        const uuid = every === 0 ? null : name === 'member' ? member.uuid : other.uuid;
+        const want = praisedBy(uuid, every || 1);
+        for (const from of [1, 11, 21]) {
+          const list = (await page(r, from)).retval.cmt_list as { topic_cmt_id: number; flag_praise: number }[];
+          const ids = [...comments].reverse().slice(from - 1, from + 9);
+          expect(list.map((c) => [c.topic_cmt_id, c.flag_praise])).toEqual(ids.map((id) => [id, want.has(id) ? 1 : 0]));
+        }
+      }
+    },
+  );
+
+  it('follows praises, favourites, plays, deletions and withdrawals at once', async () => {
+    const before = (await detail(other)).retval.video_detail;
+    await t.call('praiseContent', { session: other.session, pra_type: 1, content_id: videoId });
+    await t.call('cancelCollect', { session: other.session, col_type: 1, content_id: videoId });
+    await t.call('sendPlayInfoOfVideo', { session: null, video_id: videoId });
+    const after = (await detail(other)).retval.video_detail;
+    expect([after.flag_praise, after.flag_collect, after.praise_num, after.play_num]).toEqual([
+      1,
+      0,
+      before.praise_num + 1,
+      before.play_num + 1,
+    ]);
+    expect((await detail(member)).retval.video_detail.praise_num).toBe(before.praise_num + 1);
+
+    const newest = comments[comments.length - 1];
+    const flagOf = async (r: Reader) =>
+      ((await page(r, 1)).retval.cmt_list as { topic_cmt_id: number; flag_praise: number }[])[0];
+    expect((await flagOf(other)).flag_praise).toBe(0);
+    await t.call('praiseContent', { session: other.session, pra_type: 3, content_id: newest });
+    expect(await flagOf(other)).toMatchObject({ topic_cmt_id: newest, flag_praise: 1 });
+    expect((await flagOf(member)).flag_praise).toBe(praisedBy(member.uuid, 3).has(newest) ? 1 : 0);
+    const mine = comments.filter((_, i) => i % 3 === 0).pop()!;
+    expect((await t.call('delTopicComment', { session: member.session, topic_cmt_id: mine })).retcode).toBe(0);
+    expect(
+      ((await page(member, 1)).retval.cmt_list as { topic_cmt_id: number }[]).map((c) => c.topic_cmt_id),
+    ).not.toContain(mine);
+
+    await t.db.updateTable('videos').set({ status: 0 }).where('video_id', '=', videoId).execute();
+    await t.db.updateTable('topics').set({ status: 0 }).where('topic_id', '=', topicId).execute();
+    expect((await detail(member)).retcode).toBe(21);
+    expect((await page(member, 1)).retcode).toBe(21);
   });
 });
