@@ -74,7 +74,7 @@ const getVideoList = defineOp('getVideoList', async (ctx, input) => {
   const s = ctx.services;
   const f = input.filter ?? {};
   const filter = { flag_hot: f.flag_hot, labels: f.video_label, title: f.video_title };
-  const rows = await contentPage(s, 'videos', input, filter, listedVideos(s.db));
+  const rows = await contentPage(s, 'videos', input, filter, () => listedVideos(s.db));
   return { video_list: videoRecords(s, rows) };
 });
 
@@ -185,7 +185,7 @@ const getImgTxtList = defineOp('getImgTxtList', async (ctx, input) => {
   const s = ctx.services;
   const f = input.filter ?? {};
   const filter = { flag_hot: f.flag_hot, labels: f.img_txt_label, title: f.img_txt_title };
-  const rows = await contentPage(s, 'img_txts', input, filter, listedLessons(s.db));
+  const rows = await contentPage(s, 'img_txts', input, filter, () => listedLessons(s.db));
   return { img_txt_list: imgTxtRecords(rows) };
 });
 
@@ -220,10 +220,17 @@ const getTopicList = defineOp('getTopicList', async (ctx, input) => {
   const f = input.filter ?? {};
   const filter = { flag_hot: f.flag_hot, labels: f.topic_label, title: f.topic_title };
   // The covers are kept with the rows they belong to.
-  const { rows, covers } = await contentPage(s, 'topics', input, filter, listedTopics(s.db), async (found) => ({
-    rows: found,
-    covers: await loadTopicCovers(s.db, found),
-  }));
+  const { rows, covers } = await contentPage(
+    s,
+    'topics',
+    input,
+    filter,
+    () => listedTopics(s.db),
+    async (found) => ({
+      rows: found,
+      covers: await loadTopicCovers(s.db, found),
+    }),
+  );
   return { topic_list: topicRecords(s, rows, covers) };
 });
 

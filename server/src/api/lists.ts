@@ -67,15 +67,16 @@ export interface ContentFilter {
 /**
  * One page of a content list: the items of `listed` (the published items of `table`, see
  * listedVideos and its siblings) that pass the filter, newest first, then by highest id. The rows,
- * with what `more` loads for them, are read through the read cache, keyed by what was asked.
- * An empty label list matches nothing and asks the database nothing.
+ * with what `more` loads for them, are read through the read cache, keyed by what was asked; the
+ * query is built only when the cache does not hold them. An empty label list matches nothing and
+ * asks the database nothing.
  */
 export function contentPage<DB, TB extends keyof DB, O, V = O[]>(
   s: Services,
   table: ContentTable,
   page: Page,
   filter: ContentFilter,
-  listed: SelectQueryBuilder<DB, TB, O>,
+  listed: () => SelectQueryBuilder<DB, TB, O>,
   more: (rows: O[]) => Promise<V> = async (rows) => rows as V,
 ): Promise<V> {
   const { flag_hot, labels, title } = filter;
@@ -84,7 +85,7 @@ export function contentPage<DB, TB extends keyof DB, O, V = O[]>(
   const ref = s.db.dynamic.ref;
   const key = `${table} ${JSON.stringify([page.from, page.num, flag_hot, labels, title])}`;
   return cachedRead(s.db, key, async () => {
-    let q = listed;
+    let q = listed();
     if (flag_hot !== undefined) q = q.where(ref(`${table}.flag_hot`), '=', flag_hot);
     if (title !== undefined) q = q.where(containsText(s, `${table}.${CONTENT[table].title}`, title));
     if (labels !== undefined) {
