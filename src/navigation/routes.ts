@@ -2,6 +2,8 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { MemberRecord } from '../services/api';
+
 /** The five tabs of the tab bar, in their order. None takes parameters. */
 export type TabParamList = {
   Home: undefined;
@@ -42,7 +44,27 @@ export type RootStackParamList = {
   BindMobile: { type: 1 | 2; extras: Record<string, unknown>; success?: string };
   EditPassword: undefined;
   ForgotPassword: undefined;
+  Favor: undefined;
+  History: undefined;
+  Message: undefined;
+  /**
+   * `user`: the subject whose team is shown, as plain data (absent: the signed-in user's own
+   * record); `number`: how many levels may still be opened below (the Me tab passes 2).
+   */
+  Group: { user?: GroupSubject | null; number: number };
+  EditProfile: undefined;
+  Setting: undefined;
+  About: undefined;
+  Contact: undefined;
+  Agreement: undefined;
+  RiskWarning: undefined;
 };
+
+/** What the team screen reads of its subject: a user or member record, or that part of one. */
+export type GroupSubject = Pick<
+  MemberRecord,
+  'uuid' | 'nickname' | 'agent_level' | 'member_num' | 'agent_places' | 'dt_end_vip'
+>;
 
 export type RouteName = keyof RootStackParamList;
 
@@ -61,11 +83,7 @@ export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate']
  * them through `openRoute`; each moves into RootStackParamList together with its screen.
  */
 export type LaterRoutes = {
-  Contact: undefined;
   PayVip: undefined;
-  Message: undefined;
-  Favor: undefined;
-  History: undefined;
   Topic: { topic_id: number; title?: string };
   TopicAndComment: { topic_id?: number; title?: string };
 };
