@@ -18,7 +18,9 @@ import { VideoTab } from '../screens/browse/VideoTab';
 import { About } from '../screens/me/About';
 import { Agreement } from '../screens/me/Agreement';
 import { Contact } from '../screens/me/Contact';
+import { EditProfile } from '../screens/me/EditProfile';
 import { Favor } from '../screens/me/Favor';
+import { Group } from '../screens/me/Group';
 import { History } from '../screens/me/History';
 import { MeTab } from '../screens/me/MeTab';
 import { Message } from '../screens/me/Message';
@@ -86,6 +88,8 @@ export function RootStack() {
       <Stack.Screen name="Favor" component={Favor} options={Favor.options} />
       <Stack.Screen name="History" component={History} options={History.options} />
       <Stack.Screen name="Message" component={Message} options={Message.options} />
+      <Stack.Screen name="Group" component={Group} options={Group.options} />
+      <Stack.Screen name="EditProfile" component={EditProfile} options={EditProfile.options} />
       <Stack.Screen name="Setting" component={Setting} options={Setting.options} />
       <Stack.Screen name="About" component={About} options={About.options} />
       <Stack.Screen name="Contact" component={Contact} options={Contact.options} />
