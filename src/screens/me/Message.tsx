@@ -20,13 +20,15 @@ type RowProps = { message: MessageRecord; onPress: (message: MessageRecord) => v
 
 /** One message: the unread dot, the title (grey once read), the text, the time and the details line. */
 const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
+  // A quick double tap opens one screen and sends one `readMessage`.
+  const guarded = useTapGuard();
   const informs = message.msg_type === CONTENT_KIND;
   const unread = message.flag_read !== 1;
   const greyTitle = message.flag_read !== 0 && !informs;
   return (
     <Pressable
       style={styles.row}
-      onPress={() => onPress(message)}
+      onPress={() => guarded(() => onPress(message))}
       accessibilityRole="button"
       testID={`message-${message.receive_id}`}
     >
@@ -48,7 +50,6 @@ const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
 
 function MessageList({ navigate }: { navigate: Navigate }) {
   const api = useApi();
-  const guarded = useTapGuard();
   const messages = usePagedLoader(
     () => new PagedList({ api: 'getMessageList', params: { session: AppSession.session }, retKey: 'msg_list' }),
   );
@@ -69,12 +70,11 @@ function MessageList({ navigate }: { navigate: Navigate }) {
 
   /** Marks an unread message read, without waiting for it, and opens what the message is about. */
   const onPressMsg = useCallback(
-    (message: MessageRecord) =>
-      guarded(() => {
-        if (message.flag_read === 0) void markRead(message.receive_id);
-        openMessageTarget(navigate, message);
-      }),
-    [guarded, markRead, navigate],
+    (message: MessageRecord) => {
+      if (message.flag_read === 0) void markRead(message.receive_id);
+      openMessageTarget(navigate, message);
+    },
+    [markRead, navigate],
   );
 
   const renderItem = useCallback(
