@@ -61,8 +61,7 @@ function FavorLists({ navigate }: { navigate: Navigate }) {
   const placed = (colType: number) => {
     const shown = tabIndex === colType;
     return {
-      style: [styles.list, { width, transform: [{ translateX: shown ? 0 : width }] }],
-      pointerEvents: shown ? ('auto' as const) : ('none' as const),
+      style: [styles.list, { width, transform: [{ translateX: shown ? 0 : width }] }, shown ? null : styles.outOfView],
       'aria-hidden': !shown,
       importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
     };
@@ -111,4 +110,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   lists: { flex: 1, overflow: 'hidden' },
   list: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: '#ffffff' },
+  outOfView: { pointerEvents: 'none' },
 });
