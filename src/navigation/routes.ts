@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { UserRecord } from '../services/api';
+import type { MemberRecord } from '../services/api';
 
 /** The five tabs of the tab bar, in their order. None takes parameters. */
 export type TabParamList = {
@@ -54,7 +54,27 @@ export type RootStackParamList = {
   TopicAndComment: { topic_id: number; title?: string };
   /** All comments of a topic; `title`: the header title. */
   Comment: { topic_id: number; title?: string };
+  Favor: undefined;
+  History: undefined;
+  Message: undefined;
+  /**
+   * `user`: the subject whose team is shown, as plain data (absent: the signed-in user's own
+   * record); `number`: how many levels may still be opened below (the Me tab passes 2).
+   */
+  Group: { user?: GroupSubject | null; number: number };
+  EditProfile: undefined;
+  Setting: undefined;
+  About: undefined;
+  Contact: undefined;
+  Agreement: undefined;
+  RiskWarning: undefined;
 };
+
+/** What the team screen reads of its subject: a user or member record, or that part of one. */
+export type GroupSubject = Pick<
+  MemberRecord,
+  'uuid' | 'nickname' | 'agent_level' | 'member_num' | 'agent_places' | 'dt_end_vip'
+>;
 
 export type RouteName = keyof RootStackParamList;
 
@@ -67,34 +87,6 @@ export type TabScreenProps<T extends keyof TabParamList> = CompositeScreenProps<
 
 /** The stack's open-screen function, as widgets and list items receive it. */
 export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate'];
-
-/**
- * Routes whose screens land with later work, with the parameters they will take. Screens open
- * them through `openRoute`; each moves into RootStackParamList together with its screen.
- */
-export type LaterRoutes = {
-  Message: undefined;
-  Favor: undefined;
-  History: undefined;
-  /** `number`: the team level shown first; `user`: whose team it is. */
-  Group: { number: number; user: UserRecord | null };
-  EditProfile: undefined;
-  Setting: undefined;
-  Contact: undefined;
-  About: undefined;
-  Agreement: undefined;
-  RiskWarning: undefined;
-};
-
-type OpenableRoutes = RootStackParamList & Omit<LaterRoutes, keyof RootStackParamList>;
-
-/** Opens a route by name, whether its screen is in the stack already or lands later. */
-export function openRoute<R extends keyof OpenableRoutes>(
-  navigate: Navigate,
-  ...[name, params]: undefined extends OpenableRoutes[R] ? [R, OpenableRoutes[R]?] : [R, OpenableRoutes[R]]
-): void {
-  (navigate as unknown as (name: string, params?: object) => void)(name as string, params as object | undefined);
-}
 
 declare global {
   namespace ReactNavigation {

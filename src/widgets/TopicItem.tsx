@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigate, openRoute } from '../navigation/routes';
+import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { ResourceRef, TopicRecord } from '../services/api';
 import { flagSet, HotBadge } from './Badges';
@@ -35,7 +35,7 @@ export function coverWidth(count: number): number {
 /** Opens a topic with its comments. */
 function go(navigate: Navigate, item: Partial<TopicRecord>): void {
   if (item.topic_id == null || sentToLogin(navigate)) return;
-  openRoute(navigate, 'TopicAndComment', { topic_id: item.topic_id, ...presentFields({ title: item.topic_title }) });
+  navigate('TopicAndComment', { topic_id: item.topic_id, ...presentFields({ title: item.topic_title }) });
 }
 
 /** A discussion topic: title, cover pictures when built, hot mark and publication time. */

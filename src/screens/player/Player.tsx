@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { openRoute, type StackScreenProps } from '../../navigation/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
 import type { VideoDetail } from '../../services/api';
@@ -111,7 +111,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   );
 
   const payVipTip = () => {
-    if (AppSession.session) openRoute(navigation.navigate, 'PayVip');
+    if (AppSession.session) navigation.navigate('PayVip');
     else LoginPrompt.show(navigation.navigate, PLAYER_TEXT.vipLogin);
   };
 
