@@ -17,18 +17,24 @@ import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
+import { NotFound } from '../screens/shell/NotFound';
+import { webHeaderBack } from '../navigation/headerBack';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-/** Shared by every screen of the stack: theme header, white title and back arrow, no back text. */
+/**
+ * Shared by every screen of the stack: theme header, white title and back arrow, no back text; in
+ * the browser the arrow reads "返回".
+ */
 export const stackScreenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: StyleApp.bgColor },
   headerTintColor: '#ffffff',
   headerTitleStyle: { color: '#ffffff' },
   headerBackButtonDisplayMode: 'minimal',
   animation: 'slide_from_right',
+  ...webHeaderBack,
 };
 
 function TabBar() {
@@ -75,6 +81,7 @@ export function RootStack() {
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
       <Stack.Screen name="EditPassword" component={EditPassword} options={EditPassword.options} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={ForgotPassword.options} />
+      <Stack.Screen name="NotFound" component={NotFound} options={NotFound.options} />
     </Stack.Navigator>
   );
 }

@@ -12,10 +12,10 @@ export type TabParamList = {
 };
 
 /**
- * The screen stack. A route is listed here together with its screen in routes.tsx; its
- * parameters are ids, short texts and the callbacks that screens hand to each other. A step that
- * outlives the screen handing it over (the sign-in completion) stays in a registry, and the route
- * carries its key (signInCompletion.ts).
+ * The screen stack. A route is listed here together with its screen in RootStack.tsx and its
+ * address in linking.ts; its parameters are plain data (ids and short texts), so that an address
+ * can carry them. A step that a screen hands over (the sign-in completion) stays in a registry,
+ * and the route carries its key (signInCompletion.ts).
  */
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
@@ -42,6 +42,8 @@ export type RootStackParamList = {
   BindMobile: { type: 1 | 2; extras: Record<string, unknown>; success?: string };
   EditPassword: undefined;
   ForgotPassword: undefined;
+  /** An address that no screen has. */
+  NotFound: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
