@@ -7,6 +7,7 @@ import type { TabScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
 import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
+import { asScreen } from '../../testing/navigation';
 import { HomeTab } from './HomeTab';
 
 const banner = (id: number, type: number, subject: number) => ({
@@ -37,7 +38,7 @@ function renderHome() {
   const navigate = jest.fn();
   const navigation = { navigate } as unknown as TabScreenProps<'Home'>['navigation'];
   const route = { key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route'];
-  const view = render(<HomeTab navigation={navigation} route={route} />);
+  const view = render(asScreen(<HomeTab navigation={navigation} route={route} />, navigation, route));
   return { navigate, view };
 }
 

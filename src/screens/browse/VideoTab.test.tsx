@@ -8,6 +8,7 @@ import type { TabScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
+import { asScreen } from '../../testing/navigation';
 import { VIDEO_SECTIONS, VideoTab } from './VideoTab';
 
 /** Four videos per label, with ids by section: 11–14, 21–24, 31–34, 41–44. */
@@ -25,12 +26,9 @@ afterEach(() => api.close());
 
 function renderTab() {
   const navigate = jest.fn();
-  render(
-    <VideoTab
-      navigation={{ navigate } as unknown as TabScreenProps<'Video'>['navigation']}
-      route={{ key: 'Video-1', name: 'Video' } as TabScreenProps<'Video'>['route']}
-    />,
-  );
+  const navigation = { navigate } as unknown as TabScreenProps<'Video'>['navigation'];
+  const route = { key: 'Video-1', name: 'Video' } as TabScreenProps<'Video'>['route'];
+  render(asScreen(<VideoTab navigation={navigation} route={route} />, navigation, route));
   return { navigate };
 }
 
