@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StyleApp } from '../config';
@@ -13,7 +13,7 @@ function ordered(buttons: readonly DialogButton[]): { button: DialogButton; inde
 
 function Dialog({ dialog, queue, top }: { dialog: OpenDialog; queue: DialogQueue; top: boolean }) {
   // In the browser the keyboard's focus moves onto the first button (the cancel one when there is
-  // one) of the dialog on top; the modal layer gives it back to where it was once all are closed.
+  // one) of the dialog on top.
   const first = useRef<View>(null);
   useEffect(() => {
     if (top && Platform.OS === 'web') (first.current as unknown as HTMLElement | null)?.focus?.();
@@ -59,7 +59,17 @@ function Dialog({ dialog, queue, top }: { dialog: OpenDialog; queue: DialogQueue
  */
 export function DialogHost({ queue = appDialogs }: { queue?: DialogQueue }) {
   const open = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-  if (open.length === 0) return null;
+  const anyOpen = open.length > 0;
+  // In the browser, once the last dialog closes, the focus goes back to where it was before the
+  // first one opened (taken before a dialog moves it onto its button).
+  useLayoutEffect(() => {
+    if (!anyOpen || Platform.OS !== 'web') return;
+    const before = document.activeElement;
+    return () => {
+      if (before instanceof HTMLElement && document.contains(before)) before.focus();
+    };
+  }, [anyOpen]);
+  if (!anyOpen) return null;
   const top = open[open.length - 1];
   return (
     <Modal

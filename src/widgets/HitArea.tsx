@@ -16,11 +16,14 @@ export function hitSlop(width: number, height: number): Insets {
 /**
  * Put inside a small pressable: in the browser, where `hitSlop` does nothing, an invisible box of
  * 44 by 44 on the control's centre takes the taps for it, without moving what the control draws.
- * The phones use the control's `hitSlop`.
+ * The phones use the control's `hitSlop`. A control whose box reaches over a neighbour drawn after
+ * it takes `HitArea.raised` too, or the neighbour would cover that part.
  */
 export function HitArea() {
   return Platform.OS === 'web' ? <View style={styles.area} testID="hit-area" /> : null;
 }
+
+HitArea.raised = { zIndex: 1 } as const;
 
 const styles = StyleSheet.create({
   area: {

@@ -51,7 +51,7 @@ function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallbac
         {showHot ? <HotBadge /> : null}
         {needDelButton ? (
           <Pressable
-            style={styles.more}
+            style={[styles.more, HitArea.raised]}
             onPress={() => confirmUnFavor(item.img_txt_id, CollectType.LESSON, deleteCallback)}
             accessibilityRole="button"
             accessibilityLabel={UNFAVOR_LABEL}

@@ -57,7 +57,7 @@ export function PraiseButton({ num, flag, id, type }: Props) {
   const color = shown.flag === 1 ? PRAISED : NOT_PRAISED;
   return (
     <Pressable
-      style={styles.button}
+      style={[styles.button, HitArea.raised]}
       onPress={praise}
       accessibilityRole="button"
       accessibilityLabel={`${PRAISE_LABEL} ${shown.num ?? 0}`}

@@ -92,7 +92,7 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
         </Text>
         {needDelButton ? (
           <Pressable
-            style={styles.more}
+            style={[styles.more, HitArea.raised]}
             onPress={() => confirmUnFavor(item.video_id, CollectType.VIDEO, deleteCallback)}
             accessibilityRole="button"
             accessibilityLabel={UNFAVOR_LABEL}

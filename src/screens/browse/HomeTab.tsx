@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   linkText: { marginTop: 4, fontSize: 13, color: StyleApp.textColor },
   videoRow: { paddingHorizontal: VIDEO_ROW_PADDING, paddingVertical: 8 },
   videoCell: { width: 110, height: 88, marginHorizontal: 5 },
-  more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff' },
+  more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff', ...HitArea.raised },
   moreText: { fontSize: 14, fontWeight: 'bold', color: StyleApp.textColor },
   bannerPlaceholder: { width: StyleApp.ScreenWidth, height: BANNER_HEIGHT, backgroundColor: StyleApp.bg2Color },
   placeholderRow: { flexDirection: 'row', overflow: 'hidden' },
