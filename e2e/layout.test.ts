@@ -1,57 +1,74 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
 
-/** Records every layout shift from the first frame on, with the elements that moved. */
 declare global {
   interface Window {
-    __shifts: { value: number; hadRecentInput: boolean; sources: string[] }[];
+    /** The layout shifts seen since the page started, without those right after an input. */
+    layoutShifts: { value: number; sources: string[] }[];
   }
 }
 
-test('Home moves nothing while it loads: layout shift at most 0.05', async ({ page }) => {
+/** Records every layout shift of the page from its first frame on, with what moved. */
+async function recordShifts(page: Page) {
   await page.addInitScript(() => {
-    window.__shifts = [];
+    window.layoutShifts = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & {
         value: number;
         hadRecentInput: boolean;
         sources?: { node?: Node | null }[];
       })[]) {
-        window.__shifts.push({
-          value: entry.value,
-          hadRecentInput: entry.hadRecentInput,
-          sources: (entry.sources ?? []).map((s) =>
-            s.node instanceof Element
-              ? (s.node.getAttribute('data-testid') ?? s.node.textContent?.slice(0, 20) ?? '')
-              : '',
-          ),
-        });
+        if (entry.hadRecentInput) continue;
+        const name = (node?: Node | null) =>
+          node instanceof Element
+            ? (node.getAttribute('data-testid') ?? node.textContent?.trim().slice(0, 20) ?? '')
+            : '';
+        window.layoutShifts.push({ value: entry.value, sources: (entry.sources ?? []).map((s) => name(s.node)) });
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
-  await page.goto('/');
-  const home = page.getByTestId('screen-Home');
-  await expect(home.getByTestId('banner-picture-picture').first()).toBeVisible({ timeout: 30_000 });
-  await expect(
-    home
-      .getByTestId('home-hot-videos')
-      .getByTestId(/^video-\d+$/)
-      .first(),
-  ).toBeVisible();
-  await expect(
-    home
-      .getByTestId('home-hot-lessons')
-      .getByTestId(/^lesson-\d+$/)
-      .first(),
-  ).toBeVisible();
-  await expect(
-    home
-      .getByTestId('home-hot-topics')
-      .getByTestId(/^topic-\d+$/)
-      .first(),
-  ).toBeVisible();
+}
+
+/** The sum of every shift so far (at least the page's cumulative layout shift), noted on the test. */
+async function totalShift(page: Page, what: string): Promise<number> {
   await page.waitForLoadState('networkidle');
-  const shifts = await page.evaluate(() => window.__shifts.filter((s) => !s.hadRecentInput));
+  const shifts = await page.evaluate(() => window.layoutShifts);
   const total = shifts.reduce((sum, s) => sum + s.value, 0);
-  console.log(`Home layout shift: ${total.toFixed(4)}`, JSON.stringify(shifts));
-  expect(total).toBeLessThanOrEqual(0.05);
+  test
+    .info()
+    .annotations.push({
+      type: `layout shift of ${what}`,
+      description: `${total.toFixed(4)} ${JSON.stringify(shifts)}`,
+    });
+  return total;
+}
+
+test.describe('no layout jumps while loading', () => {
+  test('Home: the banners and the three sections fill their room, shifting the page by at most 0.05', async ({
+    page,
+  }) => {
+    await recordShifts(page);
+    await page.goto('/');
+    const home = page.getByTestId('screen-Home');
+    await expect(home.getByTestId('banner-picture-picture').first()).toBeVisible({ timeout: 30_000 });
+    for (const [section, row] of [
+      ['home-hot-videos', /^video-\d+$/],
+      ['home-hot-lessons', /^lesson-\d+$/],
+      ['home-hot-topics', /^topic-\d+$/],
+    ] as const)
+      await expect(home.getByTestId(section).getByTestId(row).first()).toBeVisible();
+    expect(await totalShift(page, 'Home')).toBeLessThanOrEqual(0.05);
+  });
+
+  test('Video tab: the four sections fill their room, shifting the page by at most 0.05', async ({ page }) => {
+    await recordShifts(page);
+    await page.goto('/video');
+    const tab = page.getByTestId('screen-Video');
+    for (const section of ['每日盘点', '新手入门', '高手进阶', '百家杂谈'])
+      await expect(tab.getByTestId(`video-section-${section}`).getByTestId(/^video-\d+$/)).toHaveCount(4, {
+        timeout: 30_000,
+      });
+    expect(await totalShift(page, 'the Video tab')).toBeLessThanOrEqual(0.05);
+  });
 });
