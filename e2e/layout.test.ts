@@ -35,12 +35,10 @@ async function totalShift(page: Page, what: string): Promise<number> {
   await page.waitForLoadState('networkidle');
   const shifts = await page.evaluate(() => window.layoutShifts);
   const total = shifts.reduce((sum, s) => sum + s.value, 0);
-  test
-    .info()
-    .annotations.push({
-      type: `layout shift of ${what}`,
-      description: `${total.toFixed(4)} ${JSON.stringify(shifts)}`,
-    });
+  test.info().annotations.push({
+    type: `layout shift of ${what}`,
+    description: `${total.toFixed(4)} ${JSON.stringify(shifts)}`,
+  });
   return total;
 }
 

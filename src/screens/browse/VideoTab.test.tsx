@@ -56,9 +56,12 @@ describe('Video tab', () => {
       },
     });
     renderTab();
+    const placeholders = (name: string) => section(name).queryAllByTestId('video-cell-placeholder').length;
     for (let k = 0; k < 4; k++) {
       await waitFor(() => expect(api.calls).toHaveLength(k + 1));
       expect(shownIds(VIDEO_SECTIONS[0])).toEqual([]);
+      // Until all have come, every section keeps the room of its four cells.
+      expect(VIDEO_SECTIONS.map(placeholders)).toEqual([4, 4, 4, 4]);
       held[k].open();
     }
     await api.answered('getVideoList', 4);
@@ -68,6 +71,7 @@ describe('Video tab', () => {
     );
     await waitFor(() => expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]));
     expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+    expect(VIDEO_SECTIONS.map(placeholders)).toEqual([0, 0, 0, 0]);
   });
 
   it.each([
