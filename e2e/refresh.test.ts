@@ -2,14 +2,22 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 
-/** Holds the answers of one operation until released; counts the requests that reached it. */
-async function holdAnswers(page: Page, op: string) {
+type Body = Record<string, unknown>;
+
+/**
+ * Holds the answers of one operation's requests that `mine` picks (the other screens' requests
+ * pass), until released; keeps the bodies of those that reached it.
+ */
+async function holdAnswers(page: Page, op: string, mine: (body: Body) => boolean = () => true) {
   let release: () => void = () => undefined;
   let held = new Promise<void>((r) => (release = r));
-  const bodies: Record<string, unknown>[] = [];
+  const bodies: Body[] = [];
   await page.route(`**/api/user/${op}`, async (route) => {
-    bodies.push(JSON.parse(route.request().postData() ?? '{}'));
-    await held;
+    const body = JSON.parse(route.request().postData() ?? '{}') as Body;
+    if (mine(body)) {
+      bodies.push(body);
+      await held;
+    }
     await route.continue();
   });
   return {
@@ -20,6 +28,9 @@ async function holdAnswers(page: Page, op: string) {
     },
   };
 }
+
+/** Home's own requests: the hot lists. */
+const hot = (body: Body) => (body.filter as Body | undefined)?.flag_hot === 1;
 
 /** A finger that pulls down by `distance` from (x, y), in steps, as a phone's touch screen reports it. */
 async function pull(page: Page, x: number, y: number, distance: number, lift = true) {
@@ -45,7 +56,7 @@ test.describe('pull-to-refresh in the browser', () => {
         .first(),
     ).toBeVisible();
     const banners = await holdAnswers(app, 'getBannerList');
-    const topics = await holdAnswers(app, 'getTopicList');
+    const topics = await holdAnswers(app, 'getTopicList', hot);
     topics.release();
 
     // Short of the threshold: the indicator follows the finger, and letting go refreshes nothing.
@@ -100,7 +111,8 @@ test.describe('pull-to-refresh in the browser', () => {
     await app.goto('/video-list/新手入门?title=新手入门');
     const list = app.getByTestId('screen-VideoList');
     await expect(list.getByTestId(/^video-\d+$/).first()).toBeVisible({ timeout: 30_000 });
-    const pages = await holdAnswers(app, 'getVideoList');
+    // The list's own pages: the Video tab and Home, made anew by the load, ask for their videos too.
+    const pages = await holdAnswers(app, 'getVideoList', (body) => body.num === 20);
     await pull(app, 200, 300, 260);
     await expect(list.getByTestId('refresh-indicator')).toBeVisible();
     await expect.poll(() => pages.bodies.map((b) => b.from)).toEqual([1]);
