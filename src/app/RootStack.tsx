@@ -32,18 +32,24 @@ import { Comment } from '../screens/topics/Comment';
 import { Topic } from '../screens/topics/Topic';
 import { TopicAndComment } from '../screens/topics/TopicAndComment';
 import { TopicList } from '../screens/topics/TopicList';
+import { NotFound } from '../screens/shell/NotFound';
+import { webHeaderBack } from '../navigation/headerBack';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-/** Shared by every screen of the stack: theme header, white title and back arrow, no back text. */
+/**
+ * Shared by every screen of the stack: theme header, white title and back arrow, no back text; in
+ * the browser the arrow reads "返回".
+ */
 export const stackScreenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: StyleApp.bgColor },
   headerTintColor: '#ffffff',
   headerTitleStyle: { color: '#ffffff' },
   headerBackButtonDisplayMode: 'minimal',
   animation: 'slide_from_right',
+  ...webHeaderBack,
 };
 
 function TabBar() {
@@ -105,6 +111,7 @@ export function RootStack() {
       <Stack.Screen name="Contact" component={Contact} options={Contact.options} />
       <Stack.Screen name="Agreement" component={Agreement} options={Agreement.options} />
       <Stack.Screen name="RiskWarning" component={RiskWarning} options={RiskWarning.options} />
+      <Stack.Screen name="NotFound" component={NotFound} options={NotFound.options} />
     </Stack.Navigator>
   );
 }

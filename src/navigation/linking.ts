@@ -3,8 +3,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { GroupSubject, RootStackParamList } from './routes';
 
 const toNumber = (text: string) => Number(text);
-const toFlag = (text: string) => Number(text) || 0;
-/** Kept out of the address: a function, or data that only the screen that opened the route may hold. */
+const toBoolean = (text: string) => text === 'true';
+/** Kept out of the address: data that only the screen that opened the route may hold. */
 const leftOut = () => undefined as unknown as string;
 
 const SUBJECT_FIELDS = ['uuid', 'nickname', 'agent_level', 'member_num', 'agent_places', 'dt_end_vip'] as const;
@@ -27,10 +27,11 @@ const subjectOf = (text: string): GroupSubject => {
 };
 
 /**
- * The browser address of every route, so that a reload shows the same screen and an address can be
- * shared. Numbers come back as numbers. Handed-over functions, the keys of the sign-in completion
- * and the outside account's data of a phone binding never go into the address: a screen opened
- * from an address starts without them.
+ * The browser address of every route, so that a reload shows the same screen, the browser's back
+ * and forward walk the stack, and an address can be shared. An address opens its screen over the
+ * tabs. Ids come back as numbers. The keys of the sign-in completion, the outside account's data
+ * of a phone binding and the player's full-screen state never go into the address: a screen opened
+ * from an address starts without them. Any other address shows `NotFound`.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -41,18 +42,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: '',
         screens: { Home: '', Video: 'video', School: 'school', Bar: 'bar', Me: 'me' },
       },
-      Login: 'login',
+      Login: { path: 'login', parse: { logout: toBoolean } },
       Search: 'search',
       Register: { path: 'register', stringify: { success: leftOut } },
       BindMobile: { path: 'bind-mobile', parse: { type: toNumber }, stringify: { extras: leftOut, success: leftOut } },
       Player: {
         path: 'player/:video_id',
-        parse: { video_id: toNumber, play_num: toNumber, flag_collect: toFlag },
-        stringify: { favor: leftOut, fullScreen: leftOut },
+        parse: { video_id: toNumber, play_num: toNumber },
+        stringify: { fullScreen: leftOut },
       },
-      Chapter: 'chapter',
-      Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber, flag_collect: toFlag } },
-      VideoList: 'video-list',
+      Chapter: 'chapter/:title?',
+      Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber } },
+      VideoList: 'video-list/:label',
       EditPassword: 'edit-password',
       ForgotPassword: 'forgot-password',
       Favor: 'favor',
@@ -65,6 +66,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Contact: 'contact',
       Agreement: 'agreement',
       RiskWarning: 'risk-warning',
+      PayVip: 'pay-vip',
+      TopicAndComment: { path: 'topic/:topic_id', parse: { topic_id: toNumber } },
+      Topic: { path: 'topic/:topic_id/page', parse: { topic_id: toNumber } },
+      Comment: { path: 'topic/:topic_id/comments', parse: { topic_id: toNumber } },
+      TopicList: {
+        path: 'topics',
+        parse: { labelList: (text: string) => text.split(',').filter(Boolean) },
+        stringify: { labelList: (labels: string[]) => labels.join(',') },
+      },
+      NotFound: '*',
     },
   },
 };

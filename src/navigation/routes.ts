@@ -14,10 +14,10 @@ export type TabParamList = {
 };
 
 /**
- * The screen stack. A route is listed here together with its screen in routes.tsx; its
- * parameters are ids, short texts and the callbacks that screens hand to each other. A step that
- * outlives the screen handing it over (the sign-in completion) stays in a registry, and the route
- * carries its key (signInCompletion.ts).
+ * The screen stack. A route is listed here together with its screen in RootStack.tsx and its
+ * address in linking.ts; its parameters are plain data (ids and short texts), so that an address
+ * can carry them. A step that a screen hands over (the sign-in completion) stays in a registry,
+ * and the route carries its key (signInCompletion.ts).
  */
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
@@ -68,6 +68,8 @@ export type RootStackParamList = {
   Contact: undefined;
   Agreement: undefined;
   RiskWarning: undefined;
+  /** An address that no screen has. */
+  NotFound: undefined;
 };
 
 /** What the team screen reads of its subject: a user or member record, or that part of one. */

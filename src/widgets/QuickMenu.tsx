@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import { AppSession } from '../services/AppSession';
+import { HitArea } from './HitArea';
 
 type Props = {
   show: boolean;
@@ -37,6 +38,7 @@ export function QuickMenu({ show, navigate, onPress }: Props) {
               onPress={() => open(entry)}
               accessibilityRole="menuitem"
             >
+              <HitArea />
               <Text style={styles.text}>{entry.text}</Text>
             </Pressable>
           ))}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { ResourceRef, TopicRecord } from '../services/api';
-import { flagSet, HotBadge } from './Badges';
+import { flagSet, HotBadge, itemLabel } from './Badges';
 import { presentFields, sentToLogin } from './openContent';
 import { pictureUrl } from './pictures';
 import { RemoteImage } from './RemoteImage';
@@ -42,12 +42,13 @@ function go(navigate: Navigate, item: Partial<TopicRecord>): void {
 function TopicItemView({ item, navigate, hot }: Props) {
   const pictures = item.res_list;
   const width = pictures ? coverWidth(pictures.length) : 0;
-  const showHot = hot && flagSet(item.flag_hot);
+  const showHot = Boolean(hot) && flagSet(item.flag_hot);
   return (
     <Pressable
       style={styles.block}
       onPress={() => go(navigate, item)}
       accessibilityRole="button"
+      accessibilityLabel={itemLabel(item.topic_title, { hot: showHot })}
       testID={`topic-${item.topic_id}`}
     >
       <Text style={[styles.title, showHot ? styles.titleBesideHot : null]} numberOfLines={2}>

@@ -9,7 +9,7 @@ import type { MemberRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { apiServer, ok } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
-import { listData } from '../../testing/lists';
+import { isRefreshing, listData } from '../../testing/lists';
 import { headerTitle, renderStack } from '../../testing/navigation';
 import { SESSION, signIn } from '../../testing/session';
 import { Group } from './Group';
@@ -141,7 +141,7 @@ describe('Group', () => {
     await act(async () => {
       screen.getByTestId('group-members').props.refreshControl.props.onRefresh();
     });
-    await waitFor(() => expect(screen.getByTestId('group-members').props.refreshing).toBe(false));
+    await waitFor(() => expect(isRefreshing('group-members')).toBe(false));
     expect(listData<MemberRecord>('group-members').map((m) => m.uuid)).toEqual([21, 22]);
   });
 

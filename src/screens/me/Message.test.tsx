@@ -7,6 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { MessageRecord } from '../../services/api';
 import { apiServer, ok } from '../../testing/apiServer';
 import { renderStack } from '../../testing/navigation';
+import { isRefreshing } from '../../testing/lists';
 import { SESSION, signIn } from '../../testing/session';
 import { Message } from './Message';
 
@@ -140,7 +141,7 @@ describe('Message: rows', () => {
     });
     await server.answered('getMessageList', 2);
     expect(server.bodies('getMessageList')[1]).toEqual({ session: SESSION, from: 1, num: 20 });
-    await waitFor(() => expect(screen.getByTestId('message-list').props.refreshing).toBe(false));
+    await waitFor(() => expect(isRefreshing('message-list')).toBe(false));
     utils.unmount();
   });
 });

@@ -170,9 +170,9 @@ describe('TopicAndComment: praise', () => {
       { session: SESSION, pra_type: 2, content_id: 3 },
       { session: SESSION, pra_type: 3, content_id: 2 },
     ]);
-    await waitFor(() => expect(commentPraise(2)).toBeChecked());
-    expect(topicPraise()).toBeChecked();
-    expect(commentPraise(1)).not.toBeChecked();
+    await waitFor(() => expect(commentPraise(2)).toBeSelected());
+    expect(topicPraise()).toBeSelected();
+    expect(commentPraise(1)).not.toBeSelected();
   });
 
   it('a praised comment shows as praised after a reload, and its next press takes the praise back', async () => {
@@ -196,8 +196,8 @@ describe('TopicAndComment: praise', () => {
     await api.answered('praiseContent');
     await pullToRefresh(LIST);
     await waitFor(() => expect(isRefreshing(LIST)).toBe(false));
-    expect(commentPraise(1)).toBeChecked();
-    expect(commentPraise(2)).not.toBeChecked();
+    expect(commentPraise(1)).toBeSelected();
+    expect(commentPraise(2)).not.toBeSelected();
     fireEvent.press(commentPraise(1));
     await api.answered('cancelPraiseContent');
     expect(api.bodies('cancelPraiseContent')).toEqual([{ session: SESSION, pra_type: 3, content_id: 1 }]);
