@@ -11,6 +11,12 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The media volume: a device at half volume unless a test says otherwise.
+jest.mock('react-native-volume-manager', () => ({
+  getVolume: jest.fn(async () => ({ volume: 0.5 })),
+  setVolume: jest.fn(async () => undefined),
+}));
+
 // The web view is a native view; tests see a plain view that carries its source.
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
