@@ -17,6 +17,13 @@ jest.mock('react-native-volume-manager', () => ({
   setVolume: jest.fn(async () => undefined),
 }));
 
+// The orientation listener: jest-expo's stand-in for the native module gives no subscription to remove.
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  addOrientationChangeListener: jest.fn(() => ({ remove: jest.fn() })),
+  removeOrientationChangeListener: jest.fn((subscription: { remove(): void }) => subscription.remove()),
+}));
+
 // The web view is a native view; tests see a plain view that carries its source.
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');

@@ -17,6 +17,7 @@ import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
+import { PlayerPro } from '../screens/player/PlayerPro';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -70,6 +71,7 @@ export function RootStack() {
       <Stack.Screen name="Register" component={Register} options={Register.options} />
       <Stack.Screen name="BindMobile" component={BindMobile} options={BindMobile.options} />
       <Stack.Screen name="Player" component={Player} options={Player.options} />
+      <Stack.Screen name="PlayerPro" component={PlayerPro} options={PlayerPro.options} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />

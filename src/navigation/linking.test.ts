@@ -54,3 +54,14 @@ describe('browser addresses', () => {
     expect(pathOf(name, params)).toBe(path);
   });
 });
+
+describe('the rich player', () => {
+  it('PlayerPro has its own address; its id and play count come back as numbers, full screen stays out', () => {
+    expect(routesOf('/player-pro/8?title=test&play_num=3')?.[1]).toEqual({
+      name: 'PlayerPro',
+      params: { video_id: 8, title: 'test', play_num: 3 },
+    });
+    expect(pathOf('PlayerPro', { video_id: 8, title: 'test', fullScreen: true })).toBe('/player-pro/8?title=test');
+  });
+
+});

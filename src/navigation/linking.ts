@@ -31,6 +31,11 @@ export const linking: LinkingOptions<RootStackParamList> = {
         parse: { video_id: toNumber, play_num: toNumber, flag_collect: toFlag },
         stringify: { favor: leftOut, fullScreen: leftOut },
       },
+      PlayerPro: {
+        path: 'player-pro/:video_id',
+        parse: { video_id: toNumber, play_num: toNumber },
+        stringify: { fullScreen: leftOut },
+      },
       Chapter: 'chapter',
       Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber, flag_collect: toFlag } },
       VideoList: 'video-list',
