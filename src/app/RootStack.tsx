@@ -18,6 +18,7 @@ import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
 import { Player } from '../screens/player/Player';
 import { PlayerPro } from '../screens/player/PlayerPro';
+import { Test } from '../screens/shell/Test';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -67,6 +68,8 @@ export function RootStack() {
     <Stack.Navigator screenOptions={stackScreenOptions} initialRouteName={MUST_LOGIN ? 'Login' : 'Tab'}>
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={Login} options={Login.options} />
+      {/* The developer test screen: development builds only, no control of the app leads to it. */}
+      {__DEV__ ? <Stack.Screen name="Test" component={Test} options={Test.options} /> : null}
       <Stack.Screen name="Search" component={Search} options={Search.options} />
       <Stack.Screen name="Register" component={Register} options={Register.options} />
       <Stack.Screen name="BindMobile" component={BindMobile} options={BindMobile.options} />

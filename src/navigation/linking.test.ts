@@ -55,7 +55,7 @@ describe('browser addresses', () => {
   });
 });
 
-describe('the rich player', () => {
+describe('the rich player and the developer test screen', () => {
   it('PlayerPro has its own address; its id and play count come back as numbers, full screen stays out', () => {
     expect(routesOf('/player-pro/8?title=test&play_num=3')?.[1]).toEqual({
       name: 'PlayerPro',
@@ -64,4 +64,22 @@ describe('the rich player', () => {
     expect(pathOf('PlayerPro', { video_id: 8, title: 'test', fullScreen: true })).toBe('/player-pro/8?title=test');
   });
 
+  it('a development build opens Test from /test', () => {
+    expect(routesOf('/test')?.[1]).toEqual({ name: 'Test', params: undefined });
+  });
+
+  it('a production build has no address for Test', () => {
+    const dev = global.__DEV__;
+    try {
+      global.__DEV__ = false;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const production = (require('./linking') as typeof import('./linking')).linking.config!;
+        expect(getStateFromPath('/test', production)).toBeUndefined();
+        expect(getStateFromPath('/player-pro/8', production)?.routes.at(-1)?.name).toBe('PlayerPro');
+      });
+    } finally {
+      global.__DEV__ = dev;
+    }
+  });
 });

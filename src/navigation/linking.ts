@@ -36,6 +36,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
         parse: { video_id: toNumber, play_num: toNumber },
         stringify: { fullScreen: leftOut },
       },
+      // The developer test screen has an address only where it is registered: in development builds.
+      ...(__DEV__ ? { Test: 'test' } : {}),
       Chapter: 'chapter',
       Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber, flag_collect: toFlag } },
       VideoList: 'video-list',
