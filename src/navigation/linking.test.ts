@@ -69,9 +69,10 @@ describe('the rich player and the developer test screen', () => {
   });
 
   it('a production build has no address for Test', () => {
-    const dev = global.__DEV__;
+    const flags = globalThis as unknown as { __DEV__: boolean };
+    const dev = flags.__DEV__;
     try {
-      global.__DEV__ = false;
+      flags.__DEV__ = false;
       jest.isolateModules(() => {
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const production = (require('./linking') as typeof import('./linking')).linking.config!;
@@ -79,7 +80,7 @@ describe('the rich player and the developer test screen', () => {
         expect(getStateFromPath('/player-pro/8', production)?.routes.at(-1)?.name).toBe('PlayerPro');
       });
     } finally {
-      global.__DEV__ = dev;
+      flags.__DEV__ = dev;
     }
   });
 });
