@@ -210,7 +210,8 @@ function LevelOverlay({ kind, level }: { kind: Level; level: number }) {
   );
 }
 
-const OVERLAY_SIZE = 120;
+/** Small enough to sit between the top of the portrait box and its control bar. */
+const OVERLAY_SIZE = 96;
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill },
@@ -222,11 +223,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.3)',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    paddingVertical: 8,
+    paddingVertical: 6,
   },
   overlayLabel: { color: '#ffffff', fontSize: 14 },
-  overlayIcon: { width: 44, height: 44 },
+  overlayIcon: { width: 36, height: 36 },
   segments: { flexDirection: 'row', height: 4 },
-  segment: { width: 5, height: 4, marginHorizontal: 0.5, backgroundColor: 'rgba(0,0,0,0.4)' },
+  segment: { width: 4, height: 4, marginHorizontal: 0.5, backgroundColor: 'rgba(0,0,0,0.4)' },
   segmentFilled: { backgroundColor: '#ffffff' },
 });

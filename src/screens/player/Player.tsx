@@ -201,7 +201,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
         title={route.params.title}
         play_num={route.params.play_num}
         detail={detail}
-        style={{ height: paneHeight }}
+        style={{ flexGrow: 0, height: paneHeight }}
       />
     </View>
   );

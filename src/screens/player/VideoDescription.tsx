@@ -44,7 +44,7 @@ export function VideoDescription({ video_id, title, play_num, detail, style }: P
 }
 
 const styles = StyleSheet.create({
-  description: { flexGrow: 0, paddingHorizontal: 12 },
+  description: { paddingHorizontal: 12 },
   title: { fontSize: 16, fontWeight: 'bold', color: StyleApp.textColor, marginTop: 12 },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   labels: { flex: 1, flexDirection: 'row', flexWrap: 'wrap' },
