@@ -34,6 +34,8 @@ import { TopicAndComment } from '../screens/topics/TopicAndComment';
 import { TopicList } from '../screens/topics/TopicList';
 import { NotFound } from '../screens/shell/NotFound';
 import { webHeaderBack } from '../navigation/headerBack';
+import { PlayerPro } from '../screens/player/PlayerPro';
+import { Test } from '../screens/shell/Test';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,10 +89,13 @@ export function RootStack() {
     <Stack.Navigator screenOptions={stackScreenOptions} initialRouteName={MUST_LOGIN ? 'Login' : 'Tab'}>
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={Login} options={Login.options} />
+      {/* The developer test screen: development builds only, no control of the app leads to it. */}
+      {__DEV__ ? <Stack.Screen name="Test" component={Test} options={Test.options} /> : null}
       <Stack.Screen name="Search" component={Search} options={Search.options} />
       <Stack.Screen name="Register" component={Register} options={Register.options} />
       <Stack.Screen name="BindMobile" component={BindMobile} options={BindMobile.options} />
       <Stack.Screen name="Player" component={Player} options={Player.options} />
+      <Stack.Screen name="PlayerPro" component={PlayerPro} options={PlayerPro.options} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />

@@ -21,7 +21,7 @@ type Row<R extends RouteName> = {
 };
 
 /** Every route of the stack with an address; a new route fails to compile here until it has one. */
-const ADDRESSES: { [R in Exclude<RouteName, 'Tab' | 'NotFound'>]: Row<R> } = {
+const ADDRESSES: { [R in Exclude<RouteName, 'Tab' | 'NotFound' | 'Test'>]: Row<R> } = {
   Login: { params: { logout: true }, path: '/login?logout=true' },
   Search: { params: { label: 'video' }, path: '/search?label=video' },
   Register: { params: { success: 'Login-1' }, path: '/register', readBack: undefined },
@@ -34,6 +34,11 @@ const ADDRESSES: { [R in Exclude<RouteName, 'Tab' | 'NotFound'>]: Row<R> } = {
     params: { video_id: 12, title: 'K线', play_num: 30, fullScreen: true },
     path: '/player/12?title=K%E7%BA%BF&play_num=30',
     readBack: { video_id: 12, title: 'K线', play_num: 30 },
+  },
+  PlayerPro: {
+    params: { video_id: 8, title: 'test', play_num: 3, fullScreen: true },
+    path: '/player-pro/8?title=test&play_num=3',
+    readBack: { video_id: 8, title: 'test', play_num: 3 },
   },
   Chapter: { params: { title: 'K线形态' }, path: '/chapter/K%E7%BA%BF%E5%BD%A2%E6%80%81' },
   Lesson: {
@@ -89,7 +94,7 @@ const rows = Object.entries(ADDRESSES).map(([name, row]) => [name, row] as [stri
 
 describe('browser addresses', () => {
   it('every route of the stack has an address, and an unknown one shows NotFound', () => {
-    expect(Object.keys(config.screens).sort()).toEqual([...Object.keys(ADDRESSES), 'Tab', 'NotFound'].sort());
+    expect(Object.keys(config.screens).sort()).toEqual([...Object.keys(ADDRESSES), 'Tab', 'NotFound', 'Test'].sort());
   });
 
   it.each(rows)('%s: its address, read back over the tabs, so that back leads to Home', (name, row) => {
@@ -164,5 +169,27 @@ describe('browser addresses', () => {
     ['/group?number=1&user=not-json', { number: 1, user: undefined }],
   ])('%s: a team without a readable subject is the signed-in user’s', (path, params) => {
     expect(routesOf(path)?.[1]).toEqual({ name: 'Group', params });
+  });
+});
+
+describe('the developer test screen', () => {
+  it('a development build opens Test from /test', () => {
+    expect(routesOf('/test')?.[1]).toEqual({ name: 'Test', params: undefined });
+  });
+
+  it('a production build has no address for Test', () => {
+    const flags = globalThis as unknown as { __DEV__: boolean };
+    const dev = flags.__DEV__;
+    try {
+      flags.__DEV__ = false;
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const production = (require('./linking') as typeof import('./linking')).linking.config!;
+        expect(getStateFromPath('/test', production)?.routes.at(-1)?.name).toBe('NotFound');
+        expect(getStateFromPath('/player-pro/8', production)?.routes.at(-1)?.name).toBe('PlayerPro');
+      });
+    } finally {
+      flags.__DEV__ = dev;
+    }
   });
 });

@@ -51,6 +51,13 @@ export const linking: LinkingOptions<RootStackParamList> = {
         parse: { video_id: toNumber, play_num: toNumber },
         stringify: { fullScreen: leftOut },
       },
+      PlayerPro: {
+        path: 'player-pro/:video_id',
+        parse: { video_id: toNumber, play_num: toNumber },
+        stringify: { fullScreen: leftOut },
+      },
+      // The developer test screen has an address only where it is registered: in development builds.
+      ...(__DEV__ ? { Test: 'test' } : {}),
       Chapter: 'chapter/:title?',
       Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber } },
       VideoList: 'video-list/:label',

@@ -30,6 +30,10 @@ export type RootStackParamList = {
    * `fullScreen`, which hides its header.
    */
   Player: { video_id: number; title?: string; play_num?: number; fullScreen?: boolean };
+  /** The same video with the rich player: parameters as for Player. */
+  PlayerPro: { video_id: number; title?: string; play_num?: number; fullScreen?: boolean };
+  /** The developer test screen; registered in development builds only. */
+  Test: undefined;
   /** `title`: the chapter name, also the lesson label listed. */
   Chapter: { title?: string } | undefined;
   Lesson: { lesson_id: number; title?: string };

@@ -34,6 +34,8 @@ const STAND_INS = [
   'Chapter',
   'Lesson',
   'Player',
+  'PlayerPro',
+  'BindMobile',
   'TopicAndComment',
   'Message',
   'Favor',

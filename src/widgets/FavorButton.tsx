@@ -37,16 +37,16 @@ type HeaderNavigation = {
 
 /**
  * The favourite of a detail screen with its button in the screen's header; a visitor's press
- * brings the sign-in prompt.
+ * brings the sign-in prompt, unless the screen gives its own `onVisitor`.
  */
 export function useFavorHeader(
   navigation: HeaderNavigation,
-  options: Omit<FavouriteOptions, 'onVisitor'>,
+  options: Omit<FavouriteOptions, 'onVisitor'> & { onVisitor?: () => void },
   testID: string,
 ): Favourite {
   const { navigate } = navigation;
-  const onVisitor = useCallback(() => LoginPrompt.show(navigate), [navigate]);
-  const favourite = useFavourite({ ...options, onVisitor });
+  const signIn = useCallback(() => LoginPrompt.show(navigate), [navigate]);
+  const favourite = useFavourite({ ...options, onVisitor: options.onVisitor ?? signIn });
   const { on, toggle } = favourite;
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <FavorButton on={on} onPress={toggle} testID={testID} /> });

@@ -19,9 +19,14 @@ type Props = {
   onSlidingComplete: (value: number) => void;
   /** With it the row ends in the full-screen button. */
   onFullScreen?: () => void;
+  /** With it the row ends in the lock button. */
+  onLock?: () => void;
 };
 
-/** Play button, position, slider and length of the player, with the full-screen button in portrait. */
+/**
+ * Play button, position, slider and length of the player, ending in the full-screen button
+ * (portrait) or the lock button (full screen) when it is given one.
+ */
 export function ControlRow({
   playing,
   currentTime,
@@ -31,6 +36,7 @@ export function ControlRow({
   onSliderChange,
   onSlidingComplete,
   onFullScreen,
+  onLock,
 }: Props) {
   return (
     <View style={styles.controls}>
@@ -72,6 +78,17 @@ export function ControlRow({
           accessibilityLabel="全屏"
         >
           <Image source={IMG.FullScreen} style={styles.icon} />
+        </Pressable>
+      ) : null}
+      {onLock ? (
+        <Pressable
+          onPress={onLock}
+          style={styles.button}
+          testID="player-lock"
+          accessibilityRole="button"
+          accessibilityLabel="锁定"
+        >
+          <Image source={IMG.Lock} style={styles.icon} />
         </Pressable>
       ) : null}
     </View>
