@@ -18,7 +18,7 @@ const LESSON = { title: '认识K线图', chapter: '基础知识' };
 
 const on = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 const tapButton = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true }).tap();
-const goBack = (page: Page) => page.getByRole('link', { name: /back$/ }).tap();
+const goBack = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).tap();
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/personal-${name}.png` });
 
 /** Home → the top bar's menu → one of its entries. */

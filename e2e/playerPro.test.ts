@@ -160,7 +160,7 @@ test('PlayerPro: first play, seek and cancelled seek drags, dimming, full screen
   expect(b.height).toBeLessThan(200);
   await expect(page.getByTestId('player-description').getByText(FREE)).toBeVisible();
   const stoppedNear = await videoTime(page);
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: '返回', exact: true }).click();
   await expect(page.getByTestId('screen-PlayerPro')).toHaveCount(0);
   const stored = Number(await page.evaluate((key) => window.localStorage.getItem(key), `video_${id}`));
   // The position shown lags the video by one report (a quarter of a second) at most.

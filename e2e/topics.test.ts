@@ -98,9 +98,10 @@ test.describe('topic with comments', () => {
     await tapInList(topicPraise(page));
     await expect(topicPraise(page)).toHaveAttribute('aria-pressed', 'true');
 
+    // A reload keeps the topic on show (its address), drawn anew from the server.
     await page.reload();
-    await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
-    await openTopic(page);
+    await expect(screen(page)).toBeVisible({ timeout: 30_000 });
+    await expect(topicFrame(page)).toBeVisible();
     await expect(commentRow(page, text).getByRole('button', { name: /^点赞 \d+$/ })).toHaveAttribute(
       'aria-pressed',
       'true',

@@ -8,6 +8,7 @@ import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/
 import { headerTitle, renderStack } from '../../testing/navigation';
 import { SESSION, signIn } from '../../testing/session';
 import { TopicAndComment } from './TopicAndComment';
+import { AppSession } from '../../services/AppSession';
 import { comment, commentNum, commentPage, PAGE_URL, topicDetail } from './testRecords';
 
 const api = apiServer();
@@ -211,6 +212,18 @@ describe('TopicAndComment: praise', () => {
     act(() => navigation.navigate('Login'));
     signIn('member');
     act(() => navigation.goBack());
+    await api.answered('getTopicDetail', 2);
+    await api.answered('getTopicCommentList', 2);
+    expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
+    expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
+  });
+
+  it('opened from its address before the start-up sign-in ended, it reads again once that brings a session', async () => {
+    signIn('visitor');
+    openTopic();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    signIn('member');
+    act(() => AppSession.logEmitter.emit('autoLogin', true));
     await api.answered('getTopicDetail', 2);
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
