@@ -157,6 +157,36 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(await uploadsCount()).toBe(before);
     });
 
+    const longBoundary = 'b'.repeat(300);
+    it.each([
+      [
+        'no boundary',
+        'multipart/form-data',
+        '--abc\r\nContent-Disposition: form-data; name="session"\r\n\r\n1\r\n--abc--\r\n',
+      ],
+      [
+        'a boundary of 300 characters',
+        `multipart/form-data; boundary=${longBoundary}`,
+        `--${longBoundary}\r\nContent-Disposition: form-data; name="session"\r\n\r\n1\r\n--${longBoundary}--\r\n`,
+      ],
+      [
+        'a body cut inside the file',
+        'multipart/form-data; boundary=abc',
+        '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
+      ],
+      ['no parts at all', 'multipart/form-data; boundary=abc', 'not a form'],
+    ])('a malformed form (%s) → 10, nothing stored', async (_name, type, body) => {
+      const before = await uploadsCount();
+      const res = await fetch(`${t.base}/api/user/uploadResource`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      expect(res.status).toBe(200);
+      expect((await res.json()).retcode).toBe(10);
+      expect(await uploadsCount()).toBe(before);
+    });
+
     it('answers an envelope to a JSON body', async () => {
       const res = await fetch(`${t.base}/api/user/uploadResource`, {
         method: 'POST',

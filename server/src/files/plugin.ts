@@ -8,7 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions.js';
 import { Code, fail, ok } from '../envelope.js';
 import { beijing } from '../time.js';
-import { NotAPictureError, reencodePicture, UPLOAD_LIMIT_BYTES } from './picture.js';
+import {
+  NotAPictureError,
+  PicturesBusyError,
+  reencodePicture,
+  TooManyPixelsError,
+  UPLOAD_LIMIT_BYTES,
+} from './picture.js';
+import { dailyUploadBytes, storeUpload, UploadQuotaError } from './quota.js';
 import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
 import { cleanRelativePath, resolveInside, sendFile } from './serve.js';
 import { fileLinks } from './links.js';
@@ -16,9 +23,16 @@ import { fileLinks } from './links.js';
 const MAX_TEXT_FIELD = 200;
 
 export default async function filesPlugin(app: FastifyInstance) {
-  const { config, db } = app.zorvi;
+  const { config, db, pictures } = app.zorvi;
   const links = fileLinks(config);
-  const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'));
+  const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'), {
+    maxBytes: config.pictures.cacheMaxBytes,
+    maxPixels: config.pictures.maxPixels,
+    queue: pictures,
+  });
+  const malformed = () =>
+    fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
+  const busy = () => fail(Code.RATE_LIMITED, 'too many pictures are being processed; try again shortly');
 
   const limits = {
     fileSize: UPLOAD_LIMIT_BYTES,
@@ -55,23 +69,30 @@ export default async function filesPlugin(app: FastifyInstance) {
   });
 
   app.post('/api/user/uploadResource', async (request, reply) => {
-    if (!request.isMultipart()) {
-      return fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
-    }
+    if (!request.isMultipart()) return malformed();
     const fields: Record<string, string> = {};
     let upload: Buffer | undefined;
-    for await (const part of request.parts({ limits })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || upload) {
-          part.file.resume();
-          return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
+    try {
+      for await (const part of request.parts({ limits })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || upload) {
+            part.file.resume();
+            return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
+          }
+          upload = await part.toBuffer();
+        } else if (typeof part.value === 'string' && part.fieldname in ALLOWED_FIELDS && !(part.fieldname in fields)) {
+          fields[part.fieldname] = part.value;
+        } else {
+          return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
         }
-        upload = await part.toBuffer();
-      } else if (typeof part.value === 'string' && part.fieldname in ALLOWED_FIELDS && !(part.fieldname in fields)) {
-        fields[part.fieldname] = part.value;
-      } else {
-        return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
       }
+    } catch (err) {
+      // The limits answer their own codes (error handler below); anything else the form parser
+      // throws (no boundary, a boundary it will not take, a cut body) is the client's malformed form.
+      if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))
+        throw err;
+      request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
+      return malformed();
     }
     const user = await resolveSession(db, fields.session);
     if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
@@ -82,13 +103,20 @@ export default async function filesPlugin(app: FastifyInstance) {
       }
     }
     if (!upload || upload.length === 0) return fail(Code.INVALID_FIELD, 'file is missing');
+    // Over the quota already: refused before any decoding.
+    const quota = config.pictures.dailyUploadBytes;
+    if ((await dailyUploadBytes(db, user.uuid)) >= quota) return quotaReached(quota);
 
     let picture;
     try {
-      picture = await reencodePicture(upload);
+      const bytes = upload;
+      picture = await pictures.run(() => reencodePicture(bytes, config.pictures.maxPixels));
     } catch (err) {
       if (err instanceof NotAPictureError)
         return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
+      if (err instanceof TooManyPixelsError)
+        return fail(Code.TOO_LARGE, `the picture may have at most ${config.pictures.maxPixels} pixels`);
+      if (err instanceof PicturesBusyError) return busy();
       throw err;
     }
     const now = Date.now();
@@ -100,27 +128,29 @@ export default async function filesPlugin(app: FastifyInstance) {
     await writeFile(tmp, picture.data, { flag: 'wx' });
     await rename(tmp, target);
     try {
-      const row = await db
-        .insertInto('resources')
-        .values({
-          owner_uuid: user.uuid,
-          res_type: fields.res_type,
-          res_name: fields.res_name,
-          file_name: fileName,
-          mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
-          access: 'public',
-          dt_create: beijing(now),
-          created_at: now,
-        })
-        .returning('res_idx')
-        .executeTakeFirstOrThrow();
+      const resIdx = await storeUpload(app.zorvi, quota, {
+        owner_uuid: user.uuid,
+        res_type: fields.res_type,
+        res_name: fields.res_name,
+        file_name: fileName,
+        mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
+        access: 'public',
+        dt_create: beijing(now),
+        created_at: now,
+        bytes: picture.data.length,
+      });
       reply.code(200);
-      return ok({ res_idx: Number(row.res_idx), res_url: links.publicUrl(fileName) });
+      return ok({ res_idx: resIdx, res_url: links.publicUrl(fileName) });
     } catch (err) {
       await rm(target, { force: true });
+      if (err instanceof UploadQuotaError) return quotaReached(quota);
       throw err;
     }
   });
+
+  function quotaReached(quota: number) {
+    return fail(Code.UPLOAD_QUOTA, `at most ${quota} bytes of pictures per user in any 24 hours`);
+  }
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const q = request.url.indexOf('?');
@@ -152,6 +182,9 @@ export default async function filesPlugin(app: FastifyInstance) {
       try {
         resized = await cache.get(file, ext, wanted);
       } catch (err) {
+        if (err instanceof PicturesBusyError) {
+          return reply.code(503).header('Retry-After', '1').type('text/plain').send('busy; try again shortly');
+        }
         request.log.warn({ err, file: rel }, 'picture could not be resized');
         return reply.code(422).type('text/plain').send('the picture could not be resized');
       }
