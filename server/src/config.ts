@@ -174,7 +174,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     pictures: {
       workers: int(env, 'PICTURE_WORKERS', 2, 1),
-      queue: int(env, 'PICTURE_QUEUE', 16, 0),
+      queue: int(env, 'PICTURE_QUEUE', 32, 0),
       maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
       dailyUploadBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       cacheMaxBytes: int(env, 'RESIZE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1),

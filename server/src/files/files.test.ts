@@ -96,6 +96,7 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(meta).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
       expect(meta.exif).toBeUndefined();
       expect(served.equals(jpeg)).toBe(false);
+      expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
     });
 
     it('keeps transparency as PNG', async () => {
@@ -143,6 +144,8 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(res.retcode).toBe(code);
       expect(typeof res.retval.reason).toBe('string');
       expect(await uploadsCount()).toBe(before);
+      // Nor is anything left of it where uploads arrive.
+      expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
     });
 
     it('refuses two files', async () => {

@@ -1,7 +1,9 @@
 // Files: picture uploads (`POST /api/user/uploadResource`) and `GET /files/<file_name>` with
 // the picture resize query, byte ranges, and signed links for files reserved for members.
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -14,6 +16,7 @@ import {
   reencodePicture,
   TooManyPixelsError,
   UPLOAD_LIMIT_BYTES,
+  type PictureSlot,
 } from './picture.js';
 import { dailyUploadBytes, storeUpload, UploadQuotaError } from './quota.js';
 import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
@@ -33,6 +36,10 @@ export default async function filesPlugin(app: FastifyInstance) {
   const malformed = () =>
     fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
   const busy = () => fail(Code.RATE_LIMITED, 'too many pictures are being processed; try again shortly');
+  // Uploads as they arrive, until their picture is stored; whatever a stopped process left goes.
+  const incoming = join(dirname(config.filesDir), 'upload-tmp');
+  await rm(incoming, { recursive: true, force: true });
+  await mkdir(incoming, { recursive: true });
 
   const limits = {
     fileSize: UPLOAD_LIMIT_BYTES,
@@ -52,11 +59,7 @@ export default async function filesPlugin(app: FastifyInstance) {
     }
     if (err.code === 'FST_FILES_LIMIT')
       return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply
-        .code(200)
-        .send(fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`));
-    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.code(200).send(tooLarge());
     if ((err.statusCode ?? 500) < 500) {
       return reply
         .code(200)
@@ -70,30 +73,69 @@ export default async function filesPlugin(app: FastifyInstance) {
 
   app.post('/api/user/uploadResource', async (request, reply) => {
     if (!request.isMultipart()) return malformed();
-    const fields: Record<string, string> = {};
-    let upload: Buffer | undefined;
+    // The place is taken before the body is read: uploads waiting for their turn hold their bytes.
+    let slot;
     try {
-      for await (const part of request.parts({ limits })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || upload) {
-            part.file.resume();
-            return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
-          }
-          upload = await part.toBuffer();
-        } else if (typeof part.value === 'string' && part.fieldname in ALLOWED_FIELDS && !(part.fieldname in fields)) {
-          fields[part.fieldname] = part.value;
-        } else {
-          return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
-        }
-      }
+      slot = pictures.admit();
     } catch (err) {
-      // The limits answer their own codes (error handler below); anything else the form parser
-      // throws (no boundary, a boundary it will not take, a cut body) is the client's malformed form.
-      if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))
-        throw err;
-      request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
-      return malformed();
+      if (err instanceof PicturesBusyError) return busy();
+      throw err;
     }
+    try {
+      return await receive(request, reply, slot);
+    } finally {
+      slot.done();
+    }
+  });
+
+  async function receive(request: FastifyRequest, reply: FastifyReply, slot: PictureSlot) {
+    const fields: Record<string, string> = {};
+    // The file goes to disk as it arrives, and the picture is read from there: no upload is
+    // held in memory, however many wait for their turn.
+    const received = join(incoming, randomUUID());
+    let bytes = -1;
+    try {
+      try {
+        for await (const part of request.parts({ limits })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || bytes >= 0) {
+              part.file.resume();
+              return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
+            }
+            await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+            if (part.file.truncated) return tooLarge();
+            bytes = (await stat(received)).size;
+          } else if (
+            typeof part.value === 'string' &&
+            part.fieldname in ALLOWED_FIELDS &&
+            !(part.fieldname in fields)
+          ) {
+            fields[part.fieldname] = part.value;
+          } else {
+            return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
+          }
+        }
+      } catch (err) {
+        // The limits answer their own codes (error handler below); anything else the form parser
+        // throws (no boundary, a boundary it will not take, a cut body) is the client's malformed form.
+        if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))
+          throw err;
+        request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
+        return malformed();
+      }
+      return await store(reply, slot, fields, received, bytes);
+    } finally {
+      await rm(received, { force: true });
+    }
+  }
+
+  async function store(
+    reply: FastifyReply,
+    slot: PictureSlot,
+    fields: Record<string, string>,
+    received: string,
+    bytes: number,
+  ) {
     const user = await resolveSession(db, fields.session);
     if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
     for (const name of ['res_type', 'res_name'] as const) {
@@ -102,51 +144,57 @@ export default async function filesPlugin(app: FastifyInstance) {
         return fail(Code.INVALID_FIELD, `${name} must be a text of 1 to ${MAX_TEXT_FIELD} characters`);
       }
     }
-    if (!upload || upload.length === 0) return fail(Code.INVALID_FIELD, 'file is missing');
+    if (bytes <= 0) return fail(Code.INVALID_FIELD, 'file is missing');
     // Over the quota already: refused before any decoding.
     const quota = config.pictures.dailyUploadBytes;
     if ((await dailyUploadBytes(db, user.uuid)) >= quota) return quotaReached(quota);
 
-    let picture;
+    const encoded = `${received}.out`;
     try {
-      const bytes = upload;
-      picture = await pictures.run(() => reencodePicture(bytes, config.pictures.maxPixels));
-    } catch (err) {
-      if (err instanceof NotAPictureError)
-        return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
-      if (err instanceof TooManyPixelsError)
-        return fail(Code.TOO_LARGE, `the picture may have at most ${config.pictures.maxPixels} pixels`);
-      if (err instanceof PicturesBusyError) return busy();
-      throw err;
+      let picture;
+      try {
+        picture = await slot.run(() => reencodePicture(received, config.pictures.maxPixels, encoded));
+      } catch (err) {
+        if (err instanceof NotAPictureError)
+          return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
+        if (err instanceof TooManyPixelsError)
+          return fail(Code.TOO_LARGE, `the picture may have at most ${config.pictures.maxPixels} pixels`);
+        throw err;
+      }
+      const now = Date.now();
+      const day = beijing(now).slice(0, 7).replace('-', '');
+      const fileName = `uploads/${day}/${randomUUID()}${picture.ext}`;
+      const target = join(config.filesDir, fileName);
+      await mkdir(dirname(target), { recursive: true });
+      // Both under the data directory: the rename puts the whole file in place at once.
+      await rename(encoded, target);
+      try {
+        const resIdx = await storeUpload(app.zorvi, quota, {
+          owner_uuid: user.uuid,
+          res_type: fields.res_type,
+          res_name: fields.res_name,
+          file_name: fileName,
+          mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
+          access: 'public',
+          dt_create: beijing(now),
+          created_at: now,
+          bytes: picture.bytes,
+        });
+        reply.code(200);
+        return ok({ res_idx: resIdx, res_url: links.publicUrl(fileName) });
+      } catch (err) {
+        await rm(target, { force: true });
+        if (err instanceof UploadQuotaError) return quotaReached(quota);
+        throw err;
+      }
+    } finally {
+      await rm(encoded, { force: true });
     }
-    const now = Date.now();
-    const day = beijing(now).slice(0, 7).replace('-', '');
-    const fileName = `uploads/${day}/${randomUUID()}${picture.ext}`;
-    const target = join(config.filesDir, fileName);
-    await mkdir(dirname(target), { recursive: true });
-    const tmp = `${target}.tmp`;
-    await writeFile(tmp, picture.data, { flag: 'wx' });
-    await rename(tmp, target);
-    try {
-      const resIdx = await storeUpload(app.zorvi, quota, {
-        owner_uuid: user.uuid,
-        res_type: fields.res_type,
-        res_name: fields.res_name,
-        file_name: fileName,
-        mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
-        access: 'public',
-        dt_create: beijing(now),
-        created_at: now,
-        bytes: picture.data.length,
-      });
-      reply.code(200);
-      return ok({ res_idx: resIdx, res_url: links.publicUrl(fileName) });
-    } catch (err) {
-      await rm(target, { force: true });
-      if (err instanceof UploadQuotaError) return quotaReached(quota);
-      throw err;
-    }
-  });
+  }
+
+  function tooLarge() {
+    return fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`);
+  }
 
   function quotaReached(quota: number) {
     return fail(Code.UPLOAD_QUOTA, `at most ${quota} bytes of pictures per user in any 24 hours`);
