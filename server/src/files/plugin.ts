@@ -2,7 +2,7 @@
 // the picture resize query, byte ranges, and signed links for files reserved for members.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -36,10 +36,15 @@ export default async function filesPlugin(app: FastifyInstance) {
   const malformed = () =>
     fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
   const busy = () => fail(Code.RATE_LIMITED, 'too many pictures are being processed; try again shortly');
-  // Uploads as they arrive, until their picture is stored; whatever a stopped process left goes.
+  // Uploads as they arrive, until their picture is stored. What a stopped process left there is
+  // removed at start (older than an hour: no upload takes that long, another process's may be new).
   const incoming = join(dirname(config.filesDir), 'upload-tmp');
-  await rm(incoming, { recursive: true, force: true });
   await mkdir(incoming, { recursive: true });
+  for (const name of await readdir(incoming)) {
+    const file = join(incoming, name);
+    const st = await stat(file).catch(() => undefined);
+    if (st && st.mtimeMs < Date.now() - 3_600_000) await rm(file, { force: true });
+  }
 
   const limits = {
     fileSize: UPLOAD_LIMIT_BYTES,
@@ -149,7 +154,11 @@ export default async function filesPlugin(app: FastifyInstance) {
     const quota = config.pictures.dailyUploadBytes;
     if ((await dailyUploadBytes(db, user.uuid)) >= quota) return quotaReached(quota);
 
-    const encoded = `${received}.out`;
+    const now = Date.now();
+    const stem = `uploads/${beijing(now).slice(0, 7).replace('-', '')}/${randomUUID()}`;
+    // Written beside its final place and renamed, so a reader never sees half a file.
+    const encoded = join(config.filesDir, `${stem}.tmp`);
+    await mkdir(dirname(encoded), { recursive: true });
     try {
       let picture;
       try {
@@ -161,12 +170,8 @@ export default async function filesPlugin(app: FastifyInstance) {
           return fail(Code.TOO_LARGE, `the picture may have at most ${config.pictures.maxPixels} pixels`);
         throw err;
       }
-      const now = Date.now();
-      const day = beijing(now).slice(0, 7).replace('-', '');
-      const fileName = `uploads/${day}/${randomUUID()}${picture.ext}`;
+      const fileName = `${stem}${picture.ext}`;
       const target = join(config.filesDir, fileName);
-      await mkdir(dirname(target), { recursive: true });
-      // Both under the data directory: the rename puts the whole file in place at once.
       await rename(encoded, target);
       try {
         const resIdx = await storeUpload(app.zorvi, quota, {
