@@ -10,6 +10,7 @@ export interface Database {
   sessions: SessionsTable;
   verify_codes: VerifyCodesTable;
   signin_failures: SigninFailuresTable;
+  signin_passes: SigninPassesTable;
   resources: ResourcesTable;
   videos: VideosTable;
   video_labels: VideoLabelsTable;
@@ -83,12 +84,21 @@ export interface VerifyCodesTable {
   used: number;
 }
 
+/** A failed password check, or one being made (reserved before the check). */
 export interface SigninFailuresTable {
   id: Generated<number>;
   /** The phone number tried. */
   account: string;
   ip: string;
   at: number;
+}
+
+/** After an SMS reset: sign-ins for `account` from `ip` skip the delays until `until`. */
+export interface SigninPassesTable {
+  id: Generated<number>;
+  account: string;
+  ip: string;
+  until: number;
 }
 
 export interface ResourcesTable {
@@ -104,6 +114,8 @@ export interface ResourcesTable {
   access: string;
   dt_create: string;
   created_at: number;
+  /** Size of the stored file of an upload (the daily upload quota counts it); 0 for others. */
+  bytes: Generated<number>;
 }
 
 export interface VideosTable {
