@@ -272,7 +272,7 @@ async function registerConsole(app: FastifyInstance, webDir: string) {
     });
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];
-    if (req.method === 'GET' && !path.extname(url)) return sendIndex(reply);
-    return reply.code(404).send({ message: 'not found' });
+    if (req.method === 'GET' && !path.extname(url) && !url.startsWith('/admin/api/')) return sendIndex(reply);
+    return reply.code(404).send({ message: url.startsWith('/admin/api/') ? 'no such console endpoint' : 'not found' });
   });
 }

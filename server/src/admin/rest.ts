@@ -86,8 +86,11 @@ export function checked<T>(schema: z.ZodType<T>, body: unknown): T {
   if (parsed.success) return parsed.data;
   const errors: Record<string, string> = {};
   for (const issue of parsed.error.issues) {
-    const field = issue.path.length ? String(issue.path[0]) : 'root';
-    errors[field] ??= issue.message;
+    const fields =
+      issue.code === 'unrecognized_keys' && issue.path.length === 0
+        ? issue.keys.map((key) => [key, 'not a field of this form'])
+        : [[issue.path.length ? String(issue.path[0]) : 'root', issue.message]];
+    for (const [field, message] of fields) errors[field] ??= message;
   }
   const first = parsed.error.issues[0];
   const where = first.path.length ? first.path.join('.') : 'request';
