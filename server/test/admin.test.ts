@@ -72,7 +72,7 @@ describe.each(dialects)('console API on %s', (dialect) => {
   });
 
   describe('the write token', () => {
-    it.each(WRITES)('%s %s needs the session\'s token from this origin', async (method, url, body) => {
+    it.each(WRITES)("%s %s needs the session's token from this origin", async (method, url, body) => {
       const other = await operator(t);
       const cases: Record<string, string>[] = [
         { 'x-csrf-token': '' },
@@ -159,10 +159,22 @@ describe.each(dialects)('console API on %s', (dialect) => {
     });
 
     it.each([
-      ['/lessons', { img_txt_title: 'x', chapter: '不存在的章节', page: { format: 'markdown', source: '# x' } }, 'chapter'],
-      ['/lessons', { img_txt_title: 'x', chapter: '基础知识', page: { format: 'html', source: '<script>x</script>' } }, 'page'],
+      [
+        '/lessons',
+        { img_txt_title: 'x', chapter: '不存在的章节', page: { format: 'markdown', source: '# x' } },
+        'chapter',
+      ],
+      [
+        '/lessons',
+        { img_txt_title: 'x', chapter: '基础知识', page: { format: 'html', source: '<script>x</script>' } },
+        'page',
+      ],
       ['/lessons', { img_txt_title: 'x', chapter: '基础知识', page: { format: 'pdf', source: 'x' } }, 'page'],
-      ['/topics', { topic_title: 'x', page: { format: 'markdown', source: 'x' }, cover1_res_id: 999999 }, 'cover1_res_id'],
+      [
+        '/topics',
+        { topic_title: 'x', page: { format: 'markdown', source: 'x' }, cover1_res_id: 999999 },
+        'cover1_res_id',
+      ],
       ['/banners', { title: 'x', res_id: 999999, link_type: 4 }, 'res_id'],
       ['/banners', { title: 'x', res_id: 0, link_type: 5 }, 'link_type'],
       ['/messages', { audience: 'user', msg_type: 'CONTENT', title: 't', content: 'c' }, 'uuid'],
@@ -242,7 +254,13 @@ describe.each(dialects)('console API on %s', (dialect) => {
 
     it('a refused change leaves nothing behind: no row, no log line', async () => {
       const before = (await ops.get('/audit')).headers.get('content-range');
-      const res = await ops.post('/messages', { audience: 'user', uuid: 424242, msg_type: 'CONTENT', title: 't', content: 'c' });
+      const res = await ops.post('/messages', {
+        audience: 'user',
+        uuid: 424242,
+        msg_type: 'CONTENT',
+        title: 't',
+        content: 'c',
+      });
       expect(res.status).toBe(400);
       expect((await ops.get('/audit')).headers.get('content-range')).toBe(before);
     });

@@ -61,7 +61,10 @@ export async function signInOperator(t: Server, name: string, password: string):
 }
 
 /** A new operator, signed in. */
-export async function operator(t: Server, name = `ops${Math.random().toString(36).slice(2, 8)}`): Promise<OperatorClient> {
+export async function operator(
+  t: Server,
+  name = `ops${Math.random().toString(36).slice(2, 8)}`,
+): Promise<OperatorClient> {
   await saveOperator(t.db, name, OPERATOR_PASSWORD);
   const signedIn = await signInOperator(t, name, OPERATOR_PASSWORD);
   if (signedIn.status !== 200) throw new Error(`sign-in answered ${signedIn.status} ${JSON.stringify(signedIn.body)}`);
