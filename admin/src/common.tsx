@@ -1,0 +1,144 @@
+// Pieces the resources share: the catalogue of choices, the withdraw button, page and label inputs.
+import { createContext, useContext, type ReactNode } from 'react';
+import {
+  Button,
+  CheckboxGroupInput,
+  FileInput,
+  FileField,
+  FormDataConsumer,
+  RadioButtonGroupInput,
+  TextInput,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  useResourceContext,
+  useUpdate,
+  type RaRecord,
+} from 'react-admin';
+import type { Catalogue } from './dataProvider';
+import { SECTIONS } from './dataProvider';
+
+export const CatalogueContext = createContext<Catalogue | null>(null);
+
+export function useCatalogue(): Catalogue {
+  return (
+    useContext(CatalogueContext) ?? {
+      video_labels: SECTIONS,
+      chapters: [],
+      msg_types: [],
+      read_cache_ms: 1000,
+      video_max_bytes: 0,
+    }
+  );
+}
+
+export const flagChoices = [
+  { id: 0, name: '否' },
+  { id: 1, name: '是' },
+];
+
+export const LINK_TYPES = [
+  { id: 1, name: '视频', resource: 'videos', title: 'video_title' },
+  { id: 2, name: '课程', resource: 'lessons', title: 'img_txt_title' },
+  { id: 3, name: '话题', resource: 'topics', title: 'topic_title' },
+  { id: 4, name: '其他（开通 VIP，不跳转）', resource: null, title: null },
+];
+
+/**
+ * Withdraws the record or puts it back (comments: hides or shows), at once and for real: the app
+ * stops listing it within a second.
+ */
+export function WithdrawButton({
+  field = 'withdrawn',
+  on = '下架',
+  off = '恢复上架',
+}: {
+  field?: string;
+  on?: string;
+  off?: string;
+}) {
+  const record = useRecordContext<RaRecord>();
+  const resource = useResourceContext();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [update, { isPending }] = useUpdate();
+  if (!record) return null;
+  const value = !!record[field];
+  const label = value ? off : on;
+  return (
+    <Button
+      label={label}
+      aria-label={`${label}：${String(record.video_title ?? record.img_txt_title ?? record.topic_title ?? record.title ?? record.id)}`}
+      disabled={isPending}
+      color={value ? 'primary' : 'error'}
+      onClick={(e) => {
+        e.stopPropagation();
+        void update(
+          resource!,
+          { id: record.id, data: { ...record, [field]: !value }, previousData: record },
+          {
+            mutationMode: 'pessimistic',
+            onSuccess: () => {
+              notify(`已${label}。App 将在 1 秒内显示此更改`, { type: 'info' });
+              refresh();
+            },
+            onError: (err) => notify((err as Error).message, { type: 'error' }),
+          },
+        );
+      }}
+    />
+  );
+}
+
+/** The four sections of the Video tab as boxes, and any other labels as a text. */
+export function LabelInputs({ sections = true }: { sections?: boolean }) {
+  const { video_labels } = useCatalogue();
+  return (
+    <>
+      {sections && <CheckboxGroupInput source="sections" choices={video_labels.map((l) => ({ id: l, name: l }))} />}
+      <TextInput source="extra_labels" helperText="例如：均线，复盘" />
+    </>
+  );
+}
+
+/**
+ * A page: written in Markdown (or HTML) here, or uploaded as an HTML file. The server renders
+ * Markdown and keeps only a safe part of HTML (no scripts, styles, frames or event handlers).
+ */
+export function PageInputs({ required }: { required: boolean }) {
+  return (
+    <>
+      <RadioButtonGroupInput
+        source="page_format"
+        defaultValue="markdown"
+        choices={[
+          { id: 'markdown', name: 'Markdown' },
+          { id: 'html', name: 'HTML' },
+        ]}
+      />
+      <TextInput
+        source="page_source"
+        multiline
+        minRows={8}
+        fullWidth
+        helperText={required ? '写页面内容，或在下面上传 HTML 文件' : '留空则保留现在的页面'}
+      />
+      <FileInput source="page_file" accept={{ 'text/html': ['.html', '.htm'] }}>
+        <FileField source="src" title="title" />
+      </FileInput>
+      {required && (
+        <FormDataConsumer>
+          {({ formData }) =>
+            !formData.page_source && !formData.page_file ? (
+              <p style={{ margin: 0, color: '#666' }}>需要页面内容或 HTML 文件</p>
+            ) : null
+          }
+        </FormDataConsumer>
+      )}
+    </>
+  );
+}
+
+export function Note({ children }: { children: ReactNode }) {
+  return <p style={{ margin: '0 0 12px', color: '#555', fontSize: 14 }}>{children}</p>;
+}
