@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { DEMO_MEMBER, callApi, startServer, type RunningServer } from './server';
+import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServer, type RunningServer } from './server';
 
 const root = path.resolve(__dirname, '..');
 const media = path.join(root, 'server', 'seed', 'media');
@@ -39,7 +39,7 @@ test.afterAll(async () => {
 async function signIn(page: Page) {
   await page.goto(`${server.url}/admin/`);
   await page.getByLabel('用户名').fill(OPERATOR.name);
-  await page.getByLabel('密码', { exact: true }).fill(OPERATOR.password);
+  await page.getByLabel(/^密码/).fill(OPERATOR.password);
   await page.screenshot({ path: 'e2e/artifacts/console-sign-in.png' });
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('heading', { name: '视频' })).toBeVisible();
@@ -83,13 +83,13 @@ test.describe.serial('Operator console', () => {
     const files = page.locator('input[type=file]');
     await files.nth(0).setInputFiles(path.join(media, 'video', 'v4.mp4'));
     await files.nth(1).setInputFiles(path.join(media, 'img', 'thumb4.jpg'));
-    await page.getByLabel('标题', { exact: true }).fill(TITLE);
-    await page.getByLabel('简介', { exact: true }).fill('运营在后台上传的新课。');
+    await page.getByLabel(/^标题/).fill(TITLE);
+    await page.getByLabel(/^简介/).fill('运营在后台上传的新课。');
     await page.getByRole('checkbox', { name: '新手入门' }).check();
     await page.screenshot({ path: 'e2e/artifacts/console-video-create.png', fullPage: true });
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
-    await expect(page.getByRole('cell', { name: TITLE })).toBeVisible();
+    await expect(page.getByRole('cell', { name: TITLE, exact: true })).toBeVisible();
     const row = page.getByRole('row').filter({ hasText: TITLE });
     videoId = Number(await row.getByRole('cell').first().innerText());
     expect(videoId).toBeGreaterThan(0);
@@ -118,19 +118,19 @@ test.describe.serial('Operator console', () => {
   test('the operator sends that video to the demo member, who receives it', async ({ page }) => {
     await signIn(page);
     await page.getByRole('menuitem', { name: '消息' }).click();
-    await expect(page.getByRole('cell', { name: '新课上线' })).toBeVisible();
+    await expect(page.getByRole('cell', { name: '新课上线', exact: true })).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/console-messages.png' });
 
     await page.getByRole('link', { name: '新建' }).click();
     await expect(page.getByRole('radio', { name: '一位用户' })).toBeChecked();
     await choose(page, '用户（手机号、编号或昵称）', DEMO_MEMBER.mobile, new RegExp(DEMO_MEMBER.mobile));
     await choose(page, '打开的视频', '均线的秘密', new RegExp('均线的秘密'));
-    await page.getByLabel('标题', { exact: true }).fill('给您推荐一节新课');
-    await page.getByLabel('内容', { exact: true }).fill('点击查看：均线的秘密。');
+    await page.getByLabel(/^标题/).fill('给您推荐一节新课');
+    await page.getByLabel(/^内容/).fill('点击查看：均线的秘密。');
     await page.screenshot({ path: 'e2e/artifacts/console-message-create.png', fullPage: true });
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
-    await expect(page.getByRole('cell', { name: '给您推荐一节新课' })).toBeVisible();
+    await expect(page.getByRole('cell', { name: '给您推荐一节新课', exact: true })).toBeVisible();
 
     // The member's message list, as the app's message screen reads it.
     const signedIn = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: DEMO_MEMBER });
@@ -152,8 +152,8 @@ test.describe.serial('Operator console', () => {
     await page.screenshot({ path: 'e2e/artifacts/console-banners.png' });
 
     await topicBanner.getByRole('link', { name: '编辑' }).click();
-    await expect(page.getByLabel('链接的话题')).toHaveValue(/\S/);
-    await page.getByLabel('顺序（小的在前）').fill('0');
+    await expect(page.getByLabel(/^链接的话题/)).toHaveValue(/\S/);
+    await page.getByLabel(/^顺序/).fill('0');
     await page.screenshot({ path: 'e2e/artifacts/console-banner-edit.png', fullPage: true });
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('已保存。App 将在 1 秒内显示此更改')).toBeVisible();
@@ -171,6 +171,20 @@ test.describe.serial('Operator console', () => {
   });
 
   test('the other lists and the audit log of these changes', async ({ page }) => {
+    // Two orders of the demo non-member: one paid through the payment sandbox, one left waiting.
+    const buyer = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: DEMO_NON_MEMBER });
+    for (const pay of [true, false]) {
+      const order = await callApi<{ order_string: string }>(server, 'upgradeToVip', {
+        session: buyer.retval.session,
+        pay_channel: 2,
+      });
+      if (pay)
+        await fetch(`${server.url}/dev/alipay/pay`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ order_string: order.retval.order_string }),
+        });
+    }
     await signIn(page);
     for (const [menu, file] of [
       ['课程', 'lessons'],
@@ -182,17 +196,20 @@ test.describe.serial('Operator console', () => {
       ['官方联系方式', 'contacts'],
     ]) {
       await page.getByRole('menuitem', { name: menu }).click();
-      await expect(page.getByRole('heading', { name: menu })).toBeVisible();
+      await expect(page.getByRole('heading', { name: menu, exact: true })).toBeVisible();
       await page.screenshot({ path: `e2e/artifacts/console-${file}.png` });
     }
+    await page.getByRole('menuitem', { name: '订单' }).click();
+    await expect(page.getByRole('cell', { name: '已支付', exact: true })).toBeVisible();
+    await expect(page.getByRole('cell', { name: '待支付', exact: true })).toBeVisible();
     await page.getByRole('menuitem', { name: '用户' }).click();
     await page.getByRole('row').filter({ hasText: DEMO_MEMBER.mobile }).getByRole('link', { name: '编辑' }).click();
-    await expect(page.getByLabel('修改 VIP 的原因')).toBeVisible();
+    await expect(page.getByLabel(/^修改 VIP 的原因/)).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/console-user-edit.png', fullPage: true });
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     for (const resource of ['videos', 'messages', 'banners'])
-      await expect(page.getByRole('cell', { name: resource }).first()).toBeVisible();
+      await expect(page.getByRole('cell', { name: resource, exact: true }).first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/console-audit.png' });
     await page.getByRole('row').filter({ hasText: 'banners' }).first().click();
     await expect(page.getByText('"sort": 0')).toBeVisible();

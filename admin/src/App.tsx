@@ -66,7 +66,6 @@ export function App() {
   return (
     <CatalogueContext.Provider value={catalogue}>
       <Admin
-        basename="/admin"
         title="Zorvi学堂 运营后台"
         dataProvider={dataProvider}
         authProvider={authProvider}

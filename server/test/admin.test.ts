@@ -47,12 +47,13 @@ describe.each(dialects)('console API on %s', (dialect) => {
     });
 
     it.each(ENDPOINTS)('%s %s refuses an app session however it is presented', async (method, url, body) => {
-      for (const headers of [
+      const presented: Record<string, string>[] = [
         { cookie: `zorvi_op=${member.session}` },
         { cookie: `zorvi_op=${member.session.split('_')[1]}` },
         { authorization: `Bearer ${member.session}` },
         { cookie: `session=${member.session}` },
-      ]) {
+      ];
+      for (const headers of presented) {
         const withSession = body && typeof body === 'object' ? { ...body, session: member.session } : body;
         const res = await raw(t, method, url, withSession, headers);
         expect(res.status, JSON.stringify(headers)).toBe(401);
