@@ -208,7 +208,7 @@ test.describe.serial('Operator console', () => {
     await page.screenshot({ path: 'e2e/artifacts/console-user-edit.png', fullPage: true });
 
     await page.getByRole('menuitem', { name: '操作日志' }).click();
-    for (const resource of ['videos', 'messages', 'banners'])
+    for (const resource of ['视频（videos）', '消息（messages）', '横幅（banners）'])
       await expect(page.getByRole('cell', { name: resource, exact: true }).first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/console-audit.png' });
     await page.getByRole('row').filter({ hasText: 'banners' }).first().click();

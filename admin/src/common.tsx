@@ -139,6 +139,31 @@ export function PageInputs({ required }: { required: boolean }) {
   );
 }
 
+/** A small picture in a list row. */
+export const thumbSx = (width: number, height: number) => ({
+  '& .RaImageField-image': { width, height, objectFit: 'cover', margin: 0, maxHeight: 'none' },
+});
+
+/** Whether the row's item is live or withdrawn (comments: shown or hidden), as a word. */
+export function StatusField({
+  field = 'withdrawn',
+  on = '已下架',
+  off = '上架中',
+}: {
+  field?: string;
+  on?: string;
+  off?: string;
+  label?: string;
+}) {
+  const record = useRecordContext<RaRecord>();
+  if (!record) return null;
+  return (
+    <span style={{ color: record[field] ? '#c62828' : '#2e7d32', whiteSpace: 'nowrap' }}>
+      {record[field] ? on : off}
+    </span>
+  );
+}
+
 export function Note({ children }: { children: ReactNode }) {
   return <p style={{ margin: '0 0 12px', color: '#555', fontSize: 14 }}>{children}</p>;
 }

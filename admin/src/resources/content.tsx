@@ -1,7 +1,6 @@
 // Videos, lessons, topics and comments.
 import {
   AutocompleteInput,
-  BooleanField,
   BooleanInput,
   Create,
   Datagrid,
@@ -32,7 +31,16 @@ import {
   required,
   type RaRecord,
 } from 'react-admin';
-import { LabelInputs, Note, PageInputs, WithdrawButton, flagChoices, useCatalogue } from '../common';
+import {
+  LabelInputs,
+  Note,
+  PageInputs,
+  StatusField,
+  WithdrawButton,
+  flagChoices,
+  thumbSx,
+  useCatalogue,
+} from '../common';
 
 const flagInput = (source: string) => (
   <BooleanInput source={source} format={(v: unknown) => v === 1} parse={(v: boolean) => (v ? 1 : 0)} />
@@ -70,18 +78,14 @@ export function VideoList() {
     <List filters={VideoFilters()} sort={{ field: 'dt_create', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="id" />
-        <ImageField
-          source="thumb_url"
-          sx={{ '& img': { width: 96, height: 54, objectFit: 'cover' } }}
-          sortable={false}
-        />
+        <ImageField source="thumb_url" sx={thumbSx(96, 54)} sortable={false} />
         <TextField source="video_title" />
         <FunctionField source="labels" render={labelsOf} sortable={false} />
         <FunctionField source="flag_vip" render={(r: RaRecord) => yes(r, 'flag_vip')} />
         <FunctionField source="flag_hot" render={(r: RaRecord) => yes(r, 'flag_hot')} />
         <NumberField source="play_num" />
         <TextField source="dt_create" />
-        <BooleanField source="withdrawn" sortable={false} />
+        <StatusField label="状态" />
         <EditButton />
         <WithdrawButton />
       </Datagrid>
@@ -155,7 +159,7 @@ export const LessonList = () => (
       <FunctionField source="flag_vip" render={(r: RaRecord) => yes(r, 'flag_vip')} />
       <FunctionField source="flag_hot" render={(r: RaRecord) => yes(r, 'flag_hot')} />
       <TextField source="dt_create" />
-      <BooleanField source="withdrawn" sortable={false} />
+      <StatusField label="状态" />
       <EditButton />
       <WithdrawButton />
     </Datagrid>
@@ -205,17 +209,13 @@ export const TopicList = () => (
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <TextField source="id" />
-      <ImageField
-        source="cover1_url"
-        sx={{ '& img': { width: 80, height: 48, objectFit: 'cover' } }}
-        sortable={false}
-      />
+      <ImageField source="cover1_url" sx={thumbSx(80, 48)} sortable={false} />
       <TextField source="topic_title" />
       <FunctionField source="labels" render={labelsOf} sortable={false} />
       <FunctionField source="flag_hot" render={(r: RaRecord) => yes(r, 'flag_hot')} />
       <NumberField source="cmt_num" sortable={false} />
       <TextField source="dt_publish" />
-      <BooleanField source="withdrawn" sortable={false} />
+      <StatusField label="状态" />
       <EditButton />
       <WithdrawButton />
     </Datagrid>
@@ -276,7 +276,7 @@ export const CommentList = () => (
       <TextField source="cmt_content" sortable={false} />
       <NumberField source="praise_num" />
       <TextField source="dt_create" />
-      <BooleanField source="hidden" sortable={false} />
+      <StatusField label="状态" field="hidden" on="已隐藏" off="显示中" />
       <WithdrawButton field="hidden" on="隐藏" off="取消隐藏" />
     </Datagrid>
   </List>

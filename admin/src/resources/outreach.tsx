@@ -1,7 +1,6 @@
 // Banners of the Home tab and messages to users: their targets are chosen from the content.
 import {
   AutocompleteInput,
-  BooleanField,
   Create,
   Datagrid,
   DateField,
@@ -36,7 +35,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 import { Button } from 'react-admin';
-import { LINK_TYPES, Note, WithdrawButton } from '../common';
+import { LINK_TYPES, Note, StatusField, WithdrawButton, thumbSx } from '../common';
 
 /** Picks a published item of `resource` by searching its titles. */
 function ContentPicker({
@@ -111,11 +110,7 @@ export const BannerList = () => (
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
       <NumberField source="sort" />
-      <ImageField
-        source="picture_url"
-        sx={{ '& img': { width: 120, height: 66, objectFit: 'cover' } }}
-        sortable={false}
-      />
+      <ImageField source="picture_url" sx={thumbSx(120, 66)} sortable={false} />
       <TextField source="title" />
       <FunctionField
         source="link_type"
@@ -124,7 +119,7 @@ export const BannerList = () => (
       <TextField source="link_title" sortable={false} />
       <DateField source="dt_live_from" showTime sortable={false} />
       <DateField source="dt_live_to" showTime sortable={false} />
-      <BooleanField source="withdrawn" sortable={false} />
+      <StatusField label="状态" />
       <MoveButton by={-1} />
       <MoveButton by={1} />
       <EditButton />
@@ -239,7 +234,7 @@ export const MessageList = () => (
       <NumberField source="receipt_num" sortable={false} />
       <NumberField source="read_num" sortable={false} />
       <TextField source="dt_send" />
-      <BooleanField source="withdrawn" sortable={false} />
+      <StatusField label="状态" on="已撤回" off="已发出" />
       <WithdrawButton on="撤回" off="恢复" />
     </Datagrid>
   </List>

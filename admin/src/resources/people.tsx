@@ -13,6 +13,8 @@ import {
   NullableBooleanInput,
   NumberField,
   NumberInput,
+  Labeled,
+  SaveButton,
   SearchInput,
   SelectInput,
   Show,
@@ -20,6 +22,7 @@ import {
   SimpleShowLayout,
   TextField,
   TextInput,
+  Toolbar,
   maxLength,
   minValue,
   required,
@@ -54,9 +57,19 @@ export const UserList = () => (
 
 export const UserEdit = () => (
   <Edit mutationMode="pessimistic" redirect="list">
-    <SimpleForm>
-      <TextField source="mobile" />
-      <TextField source="nickname" />
+    <SimpleForm
+      toolbar={
+        <Toolbar>
+          <SaveButton />
+        </Toolbar>
+      }
+    >
+      <Labeled>
+        <TextField source="mobile" />
+      </Labeled>
+      <Labeled>
+        <TextField source="nickname" />
+      </Labeled>
       <Note>改 VIP 到期时间须写明原因，原因记入操作日志。</Note>
       <DateTimeInput source="dt_end_vip" />
       <TextInput source="vip_reason" validate={maxLength(200)} fullWidth />
@@ -153,7 +166,9 @@ const contactInputs = (creating: boolean) => [
   creating ? (
     <TextInput key="kind" source="kind" validate={required()} helperText="如 tel、mobile、wechat、email" />
   ) : (
-    <TextField key="kind" source="kind" />
+    <Labeled key="kind">
+      <TextField source="kind" />
+    </Labeled>
   ),
   <TextInput key="name" source="name" validate={[required(), maxLength(20)]} />,
   <TextInput key="value" source="value" validate={[required(), maxLength(100)]} />,
@@ -185,6 +200,20 @@ const ACTIONS: Record<string, string> = {
   signin: '登录',
   signout: '退出',
 };
+const RESOURCES: Record<string, string> = {
+  videos: '视频',
+  lessons: '课程',
+  topics: '话题',
+  comments: '评论',
+  banners: '横幅',
+  messages: '消息',
+  users: '用户',
+  'blocked-words': '屏蔽词',
+  contacts: '联系方式',
+  files: '文件',
+  session: '登录',
+};
+const resourceName = (r: RaRecord) => `${RESOURCES[r.resource] ?? r.resource}（${r.resource}）`;
 const json = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v, null, 2));
 
 export const AuditList = () => (
@@ -207,7 +236,7 @@ export const AuditList = () => (
       <TextField source="dt_create" />
       <TextField source="operator_name" />
       <FunctionField source="action" render={(r: RaRecord) => ACTIONS[r.action] ?? r.action} />
-      <TextField source="resource" />
+      <FunctionField source="resource" render={resourceName} />
       <TextField source="record_id" />
       <TextField source="reason" emptyText="" />
     </Datagrid>
@@ -220,7 +249,7 @@ export const AuditShow = () => (
       <TextField source="dt_create" />
       <TextField source="operator_name" />
       <FunctionField source="action" render={(r: RaRecord) => ACTIONS[r.action] ?? r.action} />
-      <TextField source="resource" />
+      <FunctionField source="resource" render={resourceName} />
       <TextField source="record_id" />
       <TextField source="reason" emptyText="—" />
       <FunctionField
