@@ -199,6 +199,23 @@ test.describe.serial('Operator console', () => {
       await expect(page.getByRole('heading', { name: menu, exact: true })).toBeVisible();
       await page.screenshot({ path: `e2e/artifacts/console-${file}.png` });
     }
+    // A lesson written in the console: a page with nothing safe in it is refused by the server.
+    await page.getByRole('menuitem', { name: '课程' }).click();
+    await page.getByRole('link', { name: '新建' }).click();
+    await page.getByLabel(/^标题/).fill('均线入门（运营编写）');
+    await page.getByRole('combobox', { name: /^章节/ }).click();
+    await page.getByRole('option', { name: '新手入门 · 基础知识' }).click();
+    await page.getByRole('radio', { name: 'HTML' }).check();
+    await page.getByLabel(/^页面内容/).fill('<script>alert(1)</script>');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('empty page')).toBeVisible();
+    await page.getByRole('radio', { name: 'Markdown' }).check();
+    await page.getByLabel(/^页面内容/).fill('## 什么是均线\n\n均线是一段时间内**平均价格**的连线。');
+    await page.screenshot({ path: 'e2e/artifacts/console-lesson-create.png', fullPage: true });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
+    await expect(page.getByRole('cell', { name: '均线入门（运营编写）', exact: true })).toBeVisible();
+
     await page.getByRole('menuitem', { name: '订单' }).click();
     await expect(page.getByRole('cell', { name: '已支付', exact: true })).toBeVisible();
     await expect(page.getByRole('cell', { name: '待支付', exact: true })).toBeVisible();

@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { Admin, Resource, defaultTheme, useAuthState, type RaThemeOptions } from 'react-admin';
+import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
 import ArticleIcon from '@mui/icons-material/Article';
 import BlockIcon from '@mui/icons-material/Block';
 import CommentIcon from '@mui/icons-material/Comment';
@@ -12,8 +11,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import SlideshowIcon from '@mui/icons-material/Slideshow';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { authProvider } from './authProvider';
-import { CatalogueContext } from './common';
-import { dataProvider, loadCatalogue, type Catalogue } from './dataProvider';
+import { dataProvider } from './dataProvider';
 import { i18nProvider } from './i18n';
 import {
   CommentList,
@@ -52,95 +50,76 @@ const theme: RaThemeOptions = {
   },
 };
 
-/** Loads the lists of choices (labels, chapters) once signed in. */
-function CatalogueLoader({ onLoad }: { onLoad: (c: Catalogue) => void }) {
-  const { authenticated } = useAuthState();
-  useEffect(() => {
-    if (authenticated) void loadCatalogue().then(onLoad, () => undefined);
-  }, [authenticated, onLoad]);
-  return null;
-}
-
 export function App() {
-  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
   return (
-    <CatalogueContext.Provider value={catalogue}>
-      <Admin
-        title="Zorvi学堂 运营后台"
-        dataProvider={dataProvider}
-        authProvider={authProvider}
-        i18nProvider={i18nProvider}
-        theme={theme}
-        requireAuth
-        disableTelemetry
-      >
-        <Resource
-          name="videos"
-          list={VideoList}
-          create={VideoCreate}
-          edit={VideoEdit}
-          icon={VideoLibraryIcon}
-          recordRepresentation="video_title"
-        />
-        <Resource
-          name="lessons"
-          list={LessonList}
-          create={LessonCreate}
-          edit={LessonEdit}
-          icon={ArticleIcon}
-          recordRepresentation="img_txt_title"
-        />
-        <Resource
-          name="topics"
-          list={TopicList}
-          create={TopicCreate}
-          edit={TopicEdit}
-          icon={ForumIcon}
-          recordRepresentation="topic_title"
-        />
-        <Resource name="comments" list={CommentList} icon={CommentIcon} recordRepresentation="cmt_content" />
-        <Resource
-          name="banners"
-          list={BannerList}
-          create={BannerCreate}
-          edit={BannerEdit}
-          icon={SlideshowIcon}
-          recordRepresentation="title"
-        />
-        <Resource
-          name="messages"
-          list={MessageList}
-          create={MessageCreate}
-          edit={MessageEdit}
-          icon={MailIcon}
-          recordRepresentation="title"
-        />
-        <Resource
-          name="users"
-          list={UserList}
-          edit={UserEdit}
-          icon={PeopleIcon}
-          recordRepresentation={(u) => `${u.nickname} ${u.mobile}`}
-        />
-        <Resource name="orders" list={OrderList} show={OrderShow} icon={ReceiptIcon} recordRepresentation="id" />
-        <Resource
-          name="blocked-words"
-          list={WordList}
-          create={WordCreate}
-          icon={BlockIcon}
-          recordRepresentation="word"
-        />
-        <Resource
-          name="contacts"
-          list={ContactList}
-          create={ContactCreate}
-          edit={ContactEdit}
-          icon={ContactPhoneIcon}
-          recordRepresentation="name"
-        />
-        <Resource name="audit" list={AuditList} show={AuditShow} icon={HistoryIcon} />
-        <CatalogueLoader onLoad={setCatalogue} />
-      </Admin>
-    </CatalogueContext.Provider>
+    <Admin
+      title="Zorvi学堂 运营后台"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource
+        name="videos"
+        list={VideoList}
+        create={VideoCreate}
+        edit={VideoEdit}
+        icon={VideoLibraryIcon}
+        recordRepresentation="video_title"
+      />
+      <Resource
+        name="lessons"
+        list={LessonList}
+        create={LessonCreate}
+        edit={LessonEdit}
+        icon={ArticleIcon}
+        recordRepresentation="img_txt_title"
+      />
+      <Resource
+        name="topics"
+        list={TopicList}
+        create={TopicCreate}
+        edit={TopicEdit}
+        icon={ForumIcon}
+        recordRepresentation="topic_title"
+      />
+      <Resource name="comments" list={CommentList} icon={CommentIcon} recordRepresentation="cmt_content" />
+      <Resource
+        name="banners"
+        list={BannerList}
+        create={BannerCreate}
+        edit={BannerEdit}
+        icon={SlideshowIcon}
+        recordRepresentation="title"
+      />
+      <Resource
+        name="messages"
+        list={MessageList}
+        create={MessageCreate}
+        edit={MessageEdit}
+        icon={MailIcon}
+        recordRepresentation="title"
+      />
+      <Resource
+        name="users"
+        list={UserList}
+        edit={UserEdit}
+        icon={PeopleIcon}
+        recordRepresentation={(u) => `${u.nickname} ${u.mobile}`}
+      />
+      <Resource name="orders" list={OrderList} show={OrderShow} icon={ReceiptIcon} recordRepresentation="id" />
+      <Resource name="blocked-words" list={WordList} create={WordCreate} icon={BlockIcon} recordRepresentation="word" />
+      <Resource
+        name="contacts"
+        list={ContactList}
+        create={ContactCreate}
+        edit={ContactEdit}
+        icon={ContactPhoneIcon}
+        recordRepresentation="name"
+      />
+      <Resource name="audit" list={AuditList} show={AuditShow} icon={HistoryIcon} />
+    </Admin>
   );
 }

@@ -1,5 +1,5 @@
 // Pieces the resources share: the catalogue of choices, the withdraw button, page and label inputs.
-import { createContext, useContext, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   Button,
   CheckboxGroupInput,
@@ -15,21 +15,34 @@ import {
   useUpdate,
   type RaRecord,
 } from 'react-admin';
-import type { Catalogue } from './dataProvider';
-import { SECTIONS } from './dataProvider';
+import { SECTIONS, loadCatalogue, type Catalogue } from './dataProvider';
 
-export const CatalogueContext = createContext<Catalogue | null>(null);
+const FALLBACK: Catalogue = {
+  video_labels: SECTIONS,
+  chapters: [],
+  msg_types: [],
+  read_cache_ms: 1000,
+  video_max_bytes: 0,
+};
+let loaded: Catalogue | null = null;
+let loading: Promise<Catalogue> | null = null;
 
+/** The lists of choices (sections, chapters), asked of the server once per page load. */
 export function useCatalogue(): Catalogue {
-  return (
-    useContext(CatalogueContext) ?? {
-      video_labels: SECTIONS,
-      chapters: [],
-      msg_types: [],
-      read_cache_ms: 1000,
-      video_max_bytes: 0,
-    }
-  );
+  const [catalogue, setCatalogue] = useState(loaded);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loading ??= loadCatalogue().then((c) => (loaded = c));
+    loading.then(
+      (c) => live && setCatalogue(c),
+      () => (loading = null),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return catalogue ?? FALLBACK;
 }
 
 export const flagChoices = [

@@ -2,7 +2,7 @@
 // top: files are uploaded (and checked by the server) before the record is saved, pages are
 // sent as HTML or Markdown, and a change sends only the fields that changed.
 import simpleRestProvider from 'ra-data-simple-rest';
-import type { DataProvider, RaRecord } from 'react-admin';
+import { HttpError, type DataProvider, type RaRecord } from 'react-admin';
 import { API, httpClient, upload } from './api';
 
 type Data = Record<string, unknown>;
@@ -82,6 +82,28 @@ async function withFiles(data: Data): Promise<Data> {
   return out;
 }
 
+/** The form input of each field the server names in a refusal. */
+const INPUT_OF: Record<string, string> = {
+  page: 'page_source',
+  labels: 'extra_labels',
+  ...Object.fromEntries(Object.entries(FILE_INPUTS).map(([input, { field }]) => [field, input])),
+};
+
+/** A refusal with its field errors moved to the inputs that show them. */
+async function send(url: string, options: { method: string; body: string }) {
+  try {
+    return (await httpClient(url, options)).json;
+  } catch (err) {
+    if (err instanceof HttpError && err.body?.errors) {
+      const errors: Record<string, string> = {};
+      for (const [field, message] of Object.entries(err.body.errors as Record<string, string>))
+        errors[INPUT_OF[field] ?? field] = message;
+      throw new HttpError(err.message, err.status, { ...err.body, errors });
+    }
+    throw err;
+  }
+}
+
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
 /** Fields a record carries that no form sends back. */
@@ -106,7 +128,7 @@ export const dataProvider: DataProvider = {
   async create(resource, params) {
     const body = await withFiles(normalize(params.data as Data));
     for (const key of Object.keys(body)) if (body[key] === null || body[key] === '') delete body[key];
-    const { json } = await httpClient(`${API}/${resource}`, { method: 'POST', body: JSON.stringify(body) });
+    const json = await send(`${API}/${resource}`, { method: 'POST', body: JSON.stringify(body) });
     return { data: decorate(json) } as never;
   },
   async update(resource, params) {
@@ -116,7 +138,7 @@ export const dataProvider: DataProvider = {
     for (const key of Object.keys(next))
       if (!READ_ONLY.has(key) && !same(next[key], before[key])) changed[key] = next[key];
     const body = await withFiles(changed);
-    const { json } = await httpClient(`${API}/${resource}/${encodeURIComponent(String(params.id))}`, {
+    const json = await send(`${API}/${resource}/${encodeURIComponent(String(params.id))}`, {
       method: 'PUT',
       body: JSON.stringify(body),
     });
