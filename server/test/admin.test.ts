@@ -217,6 +217,10 @@ describe.each(dialects)('console API on %s', (dialect) => {
       expect((await ops.get(`/users${query}`)).status).toBe(400);
     });
 
+    it.each(['/videos/0', '/videos/2147483648', '/videos/x', '/users/-1'])('GET %s answers 404', async (url) => {
+      expect((await ops.get(url)).status).toBe(404);
+    });
+
     it.each([
       ['DELETE', '/videos/1'],
       ['DELETE', '/users/1'],

@@ -56,7 +56,9 @@ export interface Resource<Id extends string | number = number> {
   noDelete?: string;
 }
 
-export const numericId = (raw: string): number | null => (/^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null);
+/** A whole-number id as the tables hold them (PostgreSQL's integer), or null. */
+export const numericId = (raw: string): number | null =>
+  /^[1-9]\d{0,9}$/.test(raw) && Number(raw) <= 2_147_483_647 ? Number(raw) : null;
 
 const sortSchema = z.tuple([z.string().max(40), z.enum(['ASC', 'DESC'])]);
 const rangeSchema = z.tuple([z.int().min(0).max(1_000_000), z.int().min(0).max(1_001_000)]);
