@@ -211,6 +211,10 @@ test.describe.serial('Operator console', () => {
     await expect(page.getByText('empty page')).toBeVisible();
     await page.getByRole('radio', { name: 'Markdown' }).check();
     await page.getByLabel(/^页面内容/).fill('## 什么是均线\n\n均线是一段时间内**平均价格**的连线。');
+    await page.getByRole('button', { name: '预览页面' }).click();
+    const preview = page.frameLocator('iframe[title="页面预览"]');
+    await expect(preview.getByRole('heading', { name: '什么是均线' })).toBeVisible();
+    await expect(preview.locator('strong')).toHaveText('平均价格');
     await page.screenshot({ path: 'e2e/artifacts/console-lesson-create.png', fullPage: true });
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();

@@ -15,6 +15,8 @@ import {
   useUpdate,
   type RaRecord,
 } from 'react-admin';
+import { useFormContext } from 'react-hook-form';
+import { API, httpClient } from './api';
 import { SECTIONS, loadCatalogue, type Catalogue } from './dataProvider';
 
 const FALLBACK: Catalogue = {
@@ -139,6 +141,7 @@ export function PageInputs({ required }: { required: boolean }) {
       <FileInput source="page_file" accept={{ 'text/html': ['.html', '.htm'] }}>
         <FileField source="src" title="title" />
       </FileInput>
+      <PagePreview />
       {required && (
         <FormDataConsumer>
           {({ formData }) =>
@@ -174,6 +177,39 @@ export function StatusField({
     <span style={{ color: record[field] ? '#c62828' : '#2e7d32', whiteSpace: 'nowrap' }}>
       {record[field] ? on : off}
     </span>
+  );
+}
+
+/** Shows the page as the server will store it: rendered and cleaned, in a frame that runs nothing. */
+function PagePreview() {
+  const { getValues } = useFormContext();
+  const notify = useNotify();
+  const [html, setHtml] = useState<string | null>(null);
+  const show = async () => {
+    const source = String(getValues('page_source') ?? '');
+    if (!source.trim()) return notify('先写页面内容', { type: 'warning' });
+    try {
+      const { json } = await httpClient(`${API}/pages/preview`, {
+        method: 'POST',
+        body: JSON.stringify({ format: getValues('page_format') ?? 'markdown', source }),
+      });
+      setHtml(json.html as string);
+    } catch (err) {
+      notify((err as Error).message, { type: 'error' });
+    }
+  };
+  return (
+    <>
+      <Button label="预览页面" onClick={() => void show()} />
+      {html !== null && (
+        <iframe
+          title="页面预览"
+          sandbox=""
+          srcDoc={`<!doctype html><meta charset="utf-8"><body style="font:16px/1.75 sans-serif;margin:12px">${html}</body>`}
+          style={{ width: '100%', maxWidth: 720, height: 320, border: '1px solid #ddd', borderRadius: 6 }}
+        />
+      )}
+    </>
   );
 }
 
