@@ -19,7 +19,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/**', 'e2e/artifacts/**', '.expo/**', 'test-results/**', 'server/data/**'],
+    ignores: [
+      'dist/*',
+      'admin/dist/**',
+      'node_modules/**',
+      'e2e/artifacts/**',
+      '.expo/**',
+      'test-results/**',
+      'server/data/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

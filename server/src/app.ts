@@ -14,6 +14,7 @@ import { registerDev } from './dev.js';
 import { seedIfEmpty } from './seed/index.js';
 import filesPlugin from './files/plugin.js';
 import payPlugin from './pay/plugin.js';
+import adminPlugin from './admin/plugin.js';
 
 export interface BuildOptions {
   /** Log to stdout (off in tests). */
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(filesPlugin);
   await app.register(payPlugin);
+  await app.register(adminPlugin, { prefix: '/admin' });
   if (config.mode === 'development') registerDev(app);
   await registerWeb(app, config.webDir);
 

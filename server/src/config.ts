@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VIP_PRICE } from '../../contract/kinds.js';
+import { adminSettings, type AdminSettings } from './admin/settings.js';
 
 /** Root of the server package (server/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,6 +70,8 @@ export interface Config {
   app: { latestVersion: string; downloadUrl: string; requiredVersion: string };
   /** Seed demo content into an empty database at start. */
   seedOnStart: boolean;
+  /** The operator console at /admin. */
+  admin: AdminSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -215,6 +218,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       requiredVersion: env.APP_REQUIRED_VERSION || '1.0.0',
     },
     seedOnStart: bool(env, 'SEED_ON_START', !prod),
+    admin: adminSettings(env, REPO_ROOT),
     ...overrides,
   };
   return config;

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql, type CreateTableBuilder } from 'kysely';
 import type { DialectName } from './index.js';
+import { operatorConsole } from '../admin/migration.js';
 
 type Db = Kysely<any>;
 type Table = CreateTableBuilder<any, any>;
@@ -275,7 +276,11 @@ function limits(dialect: DialectName): Migration {
 
 /** All migrations, in order. New ones are appended with a higher number; none is ever edited. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001_init': init(dialect), '0002_limits': limits(dialect) };
+  return {
+    '0001_init': init(dialect),
+    '0002_limits': limits(dialect),
+    '0003_operator_console': operatorConsole(dialect),
+  };
 }
 
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
