@@ -162,13 +162,21 @@ function inBrowser(
 /** A button's touch area is 44 high but takes only the row's height: it reaches over the row's edges. */
 const BUTTON_SIZE = 44;
 const BUTTON_OVERHANG = (BUTTON_SIZE - CONTROL_ROW_HEIGHT) / 2;
+/**
+ * The bars over the video (40 high) end at its lower edge, which clips: a target centred on its
+ * icon would lose 2 there. It reaches this much further up and as much less down; the padding
+ * keeps the icon where it was.
+ */
+const BUTTON_LIFT = 2;
 
 const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },
   button: {
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
-    marginVertical: -BUTTON_OVERHANG,
+    marginTop: -BUTTON_OVERHANG - BUTTON_LIFT,
+    marginBottom: -BUTTON_OVERHANG + BUTTON_LIFT,
+    paddingTop: 2 * BUTTON_LIFT,
     alignItems: 'center',
     justifyContent: 'center',
   },
