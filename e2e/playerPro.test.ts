@@ -155,9 +155,9 @@ test('PlayerPro: first play, seek and cancelled seek drags, dimming, full screen
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByText('视频详情')).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
-  b = await box(page);
-  expect(b.width).toBe(390);
-  expect(b.height).toBeLessThan(200);
+  // The box shrinks back with an animation.
+  await expect.poll(async () => (await box(page)).height).toBeLessThan(200);
+  expect((await box(page)).width).toBe(390);
   await expect(page.getByTestId('player-description').getByText(FREE)).toBeVisible();
   const stoppedNear = await videoTime(page);
   await page.getByRole('link', { name: '返回', exact: true }).click();
