@@ -19,7 +19,15 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/**', 'e2e/artifacts/**', '.expo/**', 'test-results/**', 'server/data/**'],
+    ignores: [
+      'dist/*',
+      'admin/dist/**',
+      'node_modules/**',
+      'e2e/artifacts/**',
+      '.expo/**',
+      'test-results/**',
+      'server/data/**',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -83,7 +91,7 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**', 'e2e/**'],
+    files: ['server/**/*.ts', 'scripts/**/*.{mjs,cjs}', 'bench/**', 'e2e/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

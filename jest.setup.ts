@@ -11,6 +11,19 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// The media volume: a device at half volume unless a test says otherwise.
+jest.mock('react-native-volume-manager', () => ({
+  getVolume: jest.fn(async () => ({ volume: 0.5 })),
+  setVolume: jest.fn(async () => undefined),
+}));
+
+// The orientation listener: jest-expo's stand-in for the native module gives no subscription to remove.
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation'),
+  addOrientationChangeListener: jest.fn(() => ({ remove: jest.fn() })),
+  removeOrientationChangeListener: jest.fn((subscription: { remove(): void }) => subscription.remove()),
+}));
+
 // The web view is a native view; tests see a plain view that carries its source.
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');

@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-/** Builds the web export when it is missing or older than the app's sources. */
+/** Builds the web export and the operator console when either is missing or older than its sources. */
 export default function globalSetup(): void {
   execFileSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'build-web-if-stale.mjs')], {
+    stdio: 'inherit',
+  });
+  execFileSync(process.execPath, [path.join(__dirname, '..', 'scripts', 'build-admin-if-stale.mjs')], {
     stdio: 'inherit',
   });
 }

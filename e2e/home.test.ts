@@ -55,7 +55,7 @@ test.describe('Home tab', () => {
     await expect(app.getByTestId('screen-Lesson')).toBeVisible();
     await expect(app.getByRole('heading', { name: '股市学堂' })).toBeVisible();
     await app.screenshot({ path: 'e2e/artifacts/home-lesson-banner.png' });
-    await app.getByRole('link', { name: /back/i }).first().click();
+    await app.getByRole('link', { name: '返回', exact: true }).click();
     await expect(app.getByTestId('screen-Lesson')).toHaveCount(0);
 
     await home.getByRole('button', { name: '视频课程' }).click();

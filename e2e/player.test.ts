@@ -42,7 +42,7 @@ async function dragSlider(page: Page, fraction: number) {
   await page.mouse.up();
 }
 
-const goBack = (page: Page) => page.getByRole('link', { name: /back$/ }).click();
+const goBack = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).click();
 
 test.describe('Player', () => {
   test('a free video plays, the slider moves it, and it resumes where it stopped', async ({ app }) => {

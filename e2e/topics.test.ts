@@ -11,7 +11,7 @@ const topicFrame = (page: Page) => screen(page).locator('iframe');
 const commentField = (page: Page) => screen(page).getByRole('textbox', { name: '发布评论' });
 const sendButton = (page: Page) => screen(page).getByRole('button', { name: '发送', exact: true });
 const countRow = (page: Page) => screen(page).getByTestId('topic-count-row');
-const topicPraise = (page: Page) => countRow(page).getByRole('switch', { name: '点赞' });
+const topicPraise = (page: Page) => countRow(page).getByRole('button', { name: /^点赞 \d+$/ });
 /** The row of the comment with exactly this text. */
 const commentRow = (page: Page, text: string) =>
   screen(page)
@@ -92,17 +92,21 @@ test.describe('topic with comments', () => {
       .scrollIntoViewIfNeeded();
     await page.screenshot({ path: 'e2e/artifacts/topic-comments.png' });
 
-    const minePraise = mine.getByRole('switch', { name: '点赞' });
+    const minePraise = mine.getByRole('button', { name: /^点赞 \d+$/ });
     await tapInList(minePraise);
-    await expect(minePraise).toHaveAttribute('aria-checked', 'true');
+    await expect(minePraise).toHaveAttribute('aria-pressed', 'true');
     await tapInList(topicPraise(page));
-    await expect(topicPraise(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(topicPraise(page)).toHaveAttribute('aria-pressed', 'true');
 
+    // A reload keeps the topic on show (its address), drawn anew from the server.
     await page.reload();
-    await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
-    await openTopic(page);
-    await expect(commentRow(page, text).getByRole('switch', { name: '点赞' })).toHaveAttribute('aria-checked', 'true');
-    await expect(topicPraise(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(screen(page)).toBeVisible({ timeout: 30_000 });
+    await expect(topicFrame(page)).toBeVisible();
+    await expect(commentRow(page, text).getByRole('button', { name: /^点赞 \d+$/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(topicPraise(page)).toHaveAttribute('aria-pressed', 'true');
 
     await tapInList(commentRow(page, text).getByRole('button', { name: '删除' }));
     const dialog = page.getByRole('alert');

@@ -24,7 +24,7 @@ async function sheetInPlace(page: Page) {
   await expect.poll(bottom).toBeLessThanOrEqual(page.viewportSize()!.height);
 }
 
-const goBack = (page: Page) => page.getByRole('link', { name: /back$/ }).tap();
+const goBack = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).tap();
 
 /** The user record as the server has it now. */
 async function serverUser(server: RunningServer, session: string) {

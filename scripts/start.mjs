@@ -1,4 +1,4 @@
-// One command for a newcomer: build the web app when needed, then start the reference server on
+// One command for a newcomer: build the web app and the operator console when needed, then start the reference server on
 // the embedded default (SQLite file, demo content), which serves the app at "/" of its origin.
 import { spawn, execFileSync } from 'node:child_process';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 execFileSync(process.execPath, [path.join(root, 'scripts', 'build-web-if-stale.mjs')], { stdio: 'inherit' });
+execFileSync(process.execPath, [path.join(root, 'scripts', 'build-admin-if-stale.mjs')], { stdio: 'inherit' });
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -4,6 +4,8 @@ import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
 import { Code, ApiError, fail, ok } from './envelope.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
+import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
+import { PictureQueue, PicturesBusyError } from './files/picture.js';
 import type { Operation, OperationTable } from './api/registry.js';
 import { allOperations } from './api/index.js';
 import type { Services } from './services.js';
@@ -12,6 +14,7 @@ import { registerDev } from './dev.js';
 import { seedIfEmpty } from './seed/index.js';
 import filesPlugin from './files/plugin.js';
 import payPlugin from './pay/plugin.js';
+import adminPlugin from './admin/plugin.js';
 
 export interface BuildOptions {
   /** Log to stdout (off in tests). */
@@ -58,16 +61,27 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (problems.length) throw new Error(`refusing to start in production:\n - ${problems.join('\n - ')}`);
   if (!config.secret) throw new Error('ZORVI_SECRET is not set');
 
+  const requestTimeout = config.requestTimeoutSec * 1000;
   const app = Fastify({
     logger: opts.logger ? loggerOptions(config) : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    // A request (headers and body) must arrive whole within the time-out, however slowly it
+    // trickles in; Node checks open requests every connectionsCheckingInterval.
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+    },
   });
 
   const handle = opts.database ?? createDb(config.databaseUrl);
   await migrateToLatest(handle.db, handle.dialect);
+  const passwords = new PasswordHasher(config.passwords);
   app.addHook('onClose', async () => {
+    await passwords.close();
     if (!opts.database) await handle.destroy();
   });
 
@@ -82,6 +96,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       url: deriveKey(config.secret, 'file-url'),
     },
     ...makeProviders(config, app.log),
+    passwords,
+    pictures: new PictureQueue(config.pictures),
     operations,
     registerOperation(op: Operation) {
       if (operations.has(op.name)) throw new Error(`operation ${op.name} registered twice`);
@@ -94,6 +110,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Every failure answers an envelope, never HTML and never a bare 500.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope());
+    if (err instanceof PasswordsBusyError || err instanceof PicturesBusyError)
+      return reply.code(200).send(fail(Code.RATE_LIMITED, err.message));
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(200).send(fail(Code.TOO_LARGE, 'request body too large'));
@@ -115,8 +133,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.post<{ Params: { op: string } }>('/api/user/:op', async (req) => {
     const op = operations.get(req.params.op);
     if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
-    if (typeof req.body === 'string') return fail(Code.MALFORMED_BODY, 'send the request as a JSON object');
-    const body = req.body === undefined ? {} : req.body;
+    // Only a JSON object is a request: no body, a text, an array, null or a number is malformed.
+    const body = req.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      return fail(Code.MALFORMED_BODY, 'send the request as a JSON object');
     const parsed = op.schema.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
@@ -129,6 +149,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(filesPlugin);
   await app.register(payPlugin);
+  await app.register(adminPlugin, { prefix: '/admin' });
   if (config.mode === 'development') registerDev(app);
   await registerWeb(app, config.webDir);
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VIP_PRICE } from '../../contract/kinds.js';
+import { adminSettings, type AdminSettings } from './admin/settings.js';
 
 /** Root of the server package (server/). */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,9 +30,28 @@ export interface Config {
   secretGenerated: boolean;
   trustProxy: boolean;
   logLevel: string;
-  session: { lifetimeSec: number; idleSec: number };
+  /** Time allowed to receive a whole request (headers and body); slower ones are cut off with 408. */
+  requestTimeoutSec: number;
+  session: { lifetimeSec: number; idleSec: number; perUser: number };
   codes: { ttlSec: number; maxTries: number; intervalSec: number; dailyPerPhone: number; dailyPerIp: number };
-  signin: { failuresPerAccountHour: number; failuresPerIpHour: number };
+  /** Sign-in failure rules (accounts/signin.ts). */
+  signin: {
+    /** Failures for one phone from one address in an hour; then that pair is refused until they age. */
+    failuresPerPairHour: number;
+    /** Failures for one phone (any address) in an hour before its attempts are spaced by delays. */
+    freeFailuresPerPhone: number;
+    /** Failures from one address (any phone) in an hour before its attempts are spaced by delays. */
+    freeFailuresPerIp: number;
+    /** First delay; each further failure doubles it, up to delayMaxSec. */
+    delayBaseSec: number;
+    delayMaxSec: number;
+    /** After an SMS reset, the resetting address is spared the delays for this long. */
+    resetPassSec: number;
+  };
+  /** The worker threads that hash passwords, and how many checks may wait for them. */
+  passwords: { workers: number; queue: number };
+  /** Picture decoding (uploads and resized copies): a few at a time, a bounded queue. */
+  pictures: { workers: number; queue: number; maxPixels: number; dailyUploadBytes: number; cacheMaxBytes: number };
   tickets: { ttlSec: number };
   sms: { provider: 'dev' | 'webhook'; webhookUrl: string; webhookToken: string; signName: string };
   wechat: { provider: 'dev' | 'wechat'; appid: string; secret: string };
@@ -50,6 +70,8 @@ export interface Config {
   app: { latestVersion: string; downloadUrl: string; requiredVersion: string };
   /** Seed demo content into an empty database at start. */
   seedOnStart: boolean;
+  /** The operator console at /admin. */
+  admin: AdminSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,7 +117,16 @@ function devSecret(dataDir: string): string {
   return secret;
 }
 
+/** Settings that no longer exist, and what took their place: refused rather than silently ignored. */
+const RETIRED: Record<string, string> = {
+  SIGNIN_FAILURES_PER_ACCOUNT_HOUR: 'SIGNIN_FREE_FAILURES_PER_PHONE and SIGNIN_FAILURES_PER_PAIR_HOUR',
+  SIGNIN_FAILURES_PER_IP_HOUR: 'SIGNIN_FREE_FAILURES_PER_IP',
+};
+
 export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  for (const [name, now] of Object.entries(RETIRED)) {
+    if (env[name] !== undefined) throw new Error(`${name} is no longer read; see ${now}`);
+  }
   const modeRaw = env.ZORVI_MODE || (env.NODE_ENV === 'production' ? 'production' : 'development');
   const mode = oneOf({ m: modeRaw }, 'm', ['development', 'production'] as const, 'development');
   const prod = mode === 'production';
@@ -120,9 +151,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     secretGenerated: !givenSecret && !overrides.secret,
     trustProxy: bool(env, 'TRUST_PROXY', false),
     logLevel: env.LOG_LEVEL || 'info',
+    requestTimeoutSec: int(env, 'REQUEST_TIMEOUT_SEC', 30, 1),
     session: {
       lifetimeSec: int(env, 'SESSION_LIFETIME_SEC', 30 * 86400, 60),
       idleSec: int(env, 'SESSION_IDLE_SEC', 7 * 86400, 60),
+      perUser: int(env, 'SESSIONS_PER_USER', 10, 1),
     },
     codes: {
       ttlSec: int(env, 'CODE_TTL_SEC', 600, 1),
@@ -132,8 +165,23 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       dailyPerIp: int(env, 'CODE_DAILY_PER_IP', 50, 1),
     },
     signin: {
-      failuresPerAccountHour: int(env, 'SIGNIN_FAILURES_PER_ACCOUNT_HOUR', 100, 1),
-      failuresPerIpHour: int(env, 'SIGNIN_FAILURES_PER_IP_HOUR', 300, 1),
+      failuresPerPairHour: int(env, 'SIGNIN_FAILURES_PER_PAIR_HOUR', 10, 1),
+      freeFailuresPerPhone: int(env, 'SIGNIN_FREE_FAILURES_PER_PHONE', 5, 0),
+      freeFailuresPerIp: int(env, 'SIGNIN_FREE_FAILURES_PER_IP', 300, 0),
+      delayBaseSec: int(env, 'SIGNIN_DELAY_BASE_SEC', 1, 1),
+      delayMaxSec: int(env, 'SIGNIN_DELAY_MAX_SEC', 300, 1),
+      resetPassSec: int(env, 'SIGNIN_RESET_PASS_SEC', 900, 0),
+    },
+    passwords: {
+      workers: int(env, 'PASSWORD_WORKERS', 2, 1),
+      queue: int(env, 'PASSWORD_QUEUE', 32, 0),
+    },
+    pictures: {
+      workers: int(env, 'PICTURE_WORKERS', 2, 1),
+      queue: int(env, 'PICTURE_QUEUE', 32, 0),
+      maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
+      dailyUploadBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
+      cacheMaxBytes: int(env, 'RESIZE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1),
     },
     tickets: { ttlSec: int(env, 'BIND_TICKET_TTL_SEC', 900, 10) },
     sms: {
@@ -170,6 +218,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       requiredVersion: env.APP_REQUIRED_VERSION || '1.0.0',
     },
     seedOnStart: bool(env, 'SEED_ON_START', !prod),
+    admin: adminSettings(env, REPO_ROOT),
     ...overrides,
   };
   return config;

@@ -26,7 +26,7 @@ export const Code = {
   CODE_SENT_PHONE_REGISTERED: 11,
   /** The body or upload is larger than allowed. */
   TOO_LARGE: 12,
-  /** Too many failed sign-ins; try later. */
+  /** Too many failed sign-ins, or too much waiting work (password checks, pictures); try later. */
   RATE_LIMITED: 13,
   /** The object does not exist. */
   NOT_FOUND: 14,
@@ -50,6 +50,8 @@ export const Code = {
   UNSUPPORTED_FILE: 23,
   /** The order cannot be made (payment not configured or the user may not buy). */
   ORDER_FAILED: 24,
+  /** The user's uploads of the last 24 hours reached the daily quota. */
+  UPLOAD_QUOTA: 25,
   /** The outside account has no phone yet; `ret_extras` carries the binding ticket. */
   NEEDS_BINDING: 34,
   /** The phone is already bound to an outside account of the same kind. */

@@ -2,6 +2,8 @@ import type { Config } from './config.js';
 import type { Db, DialectName } from './db/index.js';
 import type { OutsideProvider, SmsProvider } from './accounts/providers.js';
 import type { Operation, OperationTable } from './api/registry.js';
+import type { PasswordHasher } from './accounts/passwords.js';
+import type { PictureQueue } from './files/picture.js';
 
 /** What every part of the server reaches through `app.zorvi`. */
 export interface Services {
@@ -19,6 +21,10 @@ export interface Services {
   sms: SmsProvider;
   wechat: OutsideProvider;
   qq: OutsideProvider;
+  /** Password hashing and checks, on worker threads of their own. */
+  passwords: PasswordHasher;
+  /** Picture decoding (uploads, resized copies), a few at a time. */
+  pictures: PictureQueue;
   /** The operations under POST /api/user/<name>; plugins add theirs with registerOperation. */
   operations: OperationTable;
   registerOperation(op: Operation): void;

@@ -245,57 +245,63 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
   });
 
-  describe('sign-in failure limits', () => {
-    let lim: Server;
-    beforeAll(async () => {
-      lim = await startServer(dialect, { signin: { failuresPerAccountHour: 100, failuresPerIpHour: 100_000 } });
+  describe('sessions per user (at most 10)', () => {
+    it('the 11th sign-in ends the oldest session; the 10 newest stay good', async () => {
+      const u = await addUser(t);
+      await t.db.deleteFrom('sessions').where('uuid', '=', u.uuid).execute();
+      const sessions: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        const res = await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } });
+        sessions.push(res.retval.session);
+        const live = await t.db.selectFrom('sessions').select('id').where('uuid', '=', u.uuid).execute();
+        expect(live).toHaveLength(Math.min(i + 1, 10));
+      }
+      expect((await t.call('getUserInfo', { session: sessions[0] })).retcode).toBe(2);
+      for (const s of sessions.slice(1)) expect((await t.call('getUserInfo', { session: s })).retcode).toBe(0);
     });
-    afterAll(() => lim.close());
 
-    it('after 100 failures in an hour the account is refused with 13, even with the right password', async () => {
-      const u = await addUser(lim);
-      const now = Date.now();
-      await lim.db
-        .insertInto('signin_failures')
-        .values(Array.from({ length: 99 }, () => ({ account: u.mobile, ip: '10.0.0.1', at: now })))
-        .execute();
-      expect(
-        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
-      ).toBe(0);
-      expect(
-        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'wrongpass' } })).retcode,
-      ).toBe(17);
-      expect(
-        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
-      ).toBe(13);
-      // An hour later the account may try again.
-      await lim.db
-        .updateTable('signin_failures')
-        .set({ at: now - 3_600_001 })
-        .where('account', '=', u.mobile)
-        .execute();
-      expect(
-        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
-      ).toBe(0);
+    it('the cap holds for every way in: type 1, binding and password change make sessions under it too', async () => {
+      const u = await register(t, root.invite_code);
+      for (let i = 0; i < 12; i++)
+        await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } });
+      const one = await t.call('userLogin', {
+        type: 1,
+        extras: {
+          session: (await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retval
+            .session,
+        },
+      });
+      expect(one.retcode).toBe(0);
+      const live = await t.db.selectFrom('sessions').select('id').where('uuid', '=', u.uuid).execute();
+      expect(live.length).toBeLessThanOrEqual(10);
     });
   });
 
-  describe('per-address sign-in limit', () => {
-    let lim: Server;
+  describe('sessions made at once', () => {
+    let many: Server;
     beforeAll(async () => {
-      lim = await startServer(dialect, { signin: { failuresPerAccountHour: 100, failuresPerIpHour: 3 } });
+      // Attempts count as failures until their password proves right: no sign-in limits here,
+      // for 30 good sign-ins of one phone at once.
+      many = await startServer(
+        dialect,
+        {},
+        { SIGNIN_FREE_FAILURES_PER_PHONE: '1000', SIGNIN_FAILURES_PER_PAIR_HOUR: '1000', SESSIONS_PER_USER: '4' },
+      );
     });
-    afterAll(() => lim.close());
+    afterAll(() => many.close());
 
-    it('the address is refused after its failures, across accounts', async () => {
-      const u = await addUser(lim);
-      for (let i = 0; i < 3; i++)
-        expect(
-          (await lim.call('userLogin', { type: 2, extras: { mobile: newPhone(), password: 'wrongpass' } })).retcode,
-        ).toBe(17);
-      expect(
-        (await lim.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } })).retcode,
-      ).toBe(13);
+    it('30 sign-ins at once leave exactly the 4 newest sessions', async () => {
+      const u = await addUser(many);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () =>
+          many.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } }),
+        ),
+      );
+      expect(answers.filter((a) => a.retcode !== 0)).toEqual([]);
+      const live = await many.db.selectFrom('sessions').select('token_hash').where('uuid', '=', u.uuid).execute();
+      expect(live).toHaveLength(4);
+      const good = await Promise.all(answers.map((a) => many.call('getUserInfo', { session: a.retval.session })));
+      expect(good.filter((g) => g.retcode === 0)).toHaveLength(4);
     });
   });
 

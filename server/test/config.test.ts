@@ -46,3 +46,24 @@ describe('production settings', () => {
     await expect((async () => buildApp(loadConfig({ ZORVI_SECRET: 's'.repeat(40), ...env })))()).rejects.toThrow();
   });
 });
+
+describe('limits', () => {
+  const dev = (env: Record<string, string> = {}) => loadConfig(env, { secret: 's'.repeat(40) });
+
+  it.each([
+    ['REQUEST_TIMEOUT_SEC', '0'],
+    ['PASSWORD_WORKERS', '0'],
+    ['PICTURE_WORKERS', '-1'],
+    ['SESSIONS_PER_USER', '0'],
+    ['UPLOAD_MAX_PIXELS', '1.5'],
+  ])('%s=%s is refused', (name, value) => {
+    expect(() => dev({ [name]: value })).toThrow(name);
+  });
+
+  it.each(['SIGNIN_FAILURES_PER_ACCOUNT_HOUR', 'SIGNIN_FAILURES_PER_IP_HOUR'])(
+    'the retired %s is refused with the settings that replace it',
+    (name) => {
+      expect(() => dev({ [name]: '100' })).toThrow(/no longer read; see SIGNIN_/);
+    },
+  );
+});

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
-import { setPasswordCost, hashPassword } from '../src/accounts/passwords.js';
+import { setPasswordCost } from '../src/accounts/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, migrateToLatest, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
 import { createSession } from '../src/accounts/sessions.js';
@@ -26,8 +26,12 @@ export interface Server {
   /** The data directory: files under files/, the resize cache and the sandbox keys beside them. */
   dir: string;
   db: DbHandle['db'];
-  /** POST /api/user/<op> with this body (a text is sent as it is). */
-  call(op: string, body?: unknown): Promise<{ retcode: number; retval: Record<string, any> }>;
+  /** POST /api/user/<op> with this body (a text is sent as it is), and these extra headers. */
+  call(
+    op: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<{ retcode: number; retval: Record<string, any> }>;
   close(): Promise<void>;
 }
 
@@ -97,10 +101,10 @@ export async function startServer(
     base,
     dir,
     db: handle.db,
-    async call(op, body = {}) {
+    async call(op, body = {}, headers = {}) {
       const res = await fetch(`${base}/api/user/${op}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       return (await res.json()) as { retcode: number; retval: Record<string, any> };
@@ -156,7 +160,7 @@ export async function addUser(
 ) {
   const mobile = newPhone();
   const password = fields.password ?? 'secret123';
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await t.app.zorvi.passwords.hash(password);
   const user = await withTransaction(t.db, async (trx) => {
     const inviter = fields.inviterUuid
       ? await trx.selectFrom('users').selectAll().where('uuid', '=', fields.inviterUuid).executeTakeFirstOrThrow()

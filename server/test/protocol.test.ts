@@ -22,8 +22,11 @@ describe('protocol', () => {
   it.each([
     ['malformed JSON', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, '{"from":'],
     ['an empty JSON body', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, ''],
-    ['a JSON array', 3, '/api/user/getVideoList', { 'content-type': 'application/json' }, '[1,2]'],
-    ['JSON null', 3, '/api/user/getVideoList', { 'content-type': 'application/json' }, 'null'],
+    ['a JSON array', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, '[1,2]'],
+    ['JSON null', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, 'null'],
+    ['a JSON number', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, '42'],
+    ['a JSON text', 10, '/api/user/getVideoList', { 'content-type': 'application/json' }, '"{}"'],
+    ['no body and no content type', 10, '/api/user/getBannerList', {}, undefined],
     ['a form body', 10, '/api/user/getVideoList', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
     ['plain text', 10, '/api/user/getVideoList', { 'content-type': 'text/plain' }, 'hello'],
     ['an unknown operation', 9, '/api/user/dropTables', { 'content-type': 'application/json' }, '{}'],

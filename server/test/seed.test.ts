@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Server } from './harness.js';
 import { seedIfEmpty } from '../src/seed/index.js';
@@ -135,5 +136,51 @@ describe('demo seed', () => {
       topics.map(async (x) => (await t.call('getTopicCommentNum', { topic_id: x.topic_id })).retval.cmt_num as number),
     );
     expect(Math.max(...counts)).toBeGreaterThan(20);
+  });
+
+  it('each banner shows the picture drawn with its title and opens what the title names', async () => {
+    // The picture generator's table: banner<n>.jpg is drawn with the title of entry n.
+    const art = pathToFileURL(path.resolve(__dirname, '../../scripts/art/media-data.mjs')).href;
+    const { BANNERS } = (await import(art)) as { BANNERS: [string, string, string][] };
+    const list = (await t.call('getBannerList', {})).retval.banner_list as {
+      banner_title: string;
+      banner_res_id: { res_url: string };
+      banner_link_type: number;
+      banner_link_subject_id: number;
+    }[];
+    expect(list).toHaveLength(BANNERS.length);
+    for (const banner of list) {
+      const n = Number(/banner(\d+)\.jpg/.exec(banner.banner_res_id.res_url)?.[1]);
+      expect(banner.banner_title.startsWith(BANNERS[n - 1][0]), banner.banner_title).toBe(true);
+    }
+    const byTitle = new Map(list.map((b) => [b.banner_title, b]));
+    const videoTitle = async (title: string) =>
+      (await t.call('getVideoDetail', { session: null, video_id: byTitle.get(title)!.banner_link_subject_id })).retval
+        .video_detail.video_title as string;
+    expect(await videoTitle('新手入门训练营')).toMatch(/^新手入门/);
+    expect(await videoTitle('每日盘点：收盘复盘')).toMatch(/^每日盘点：收盘复盘/);
+    const kLine = (await t.call('getImgTxtList', { from: 1, num: 20, filter: { img_txt_label: ['K线形态'] } })).retval
+      .img_txt_list as { img_txt_id: number }[];
+    expect(kLine.map((l) => l.img_txt_id)).toContain(byTitle.get('K线形态全解析')!.banner_link_subject_id);
+    const topic = byTitle.get('股吧 · 与高手同行')!;
+    expect(topic.banner_link_type).toBe(3);
+    expect((await t.call('getTopicList', { from: 1, num: 50 })).retval.topic_list).toContainEqual(
+      expect.objectContaining({ topic_id: topic.banner_link_subject_id }),
+    );
+  });
+
+  it('every chapter lists its lessons in their number order', async () => {
+    const media = await loadMedia(t.config.mediaDir);
+    const chapters = SCHOOL_CATALOGUE.flatMap((g) => g.chapters.map((c) => c.name));
+    for (const chapter of chapters) {
+      const listed = (await t.call('getImgTxtList', { from: 1, num: 20, filter: { img_txt_label: [chapter] } })).retval
+        .img_txt_list as { img_txt_title: string }[];
+      // The media's lessons of a chapter are numbered 1, 2, 3 in their file names.
+      const numbered = media!.lessons
+        .filter((l) => l.chapter === chapter)
+        .sort((a, b) => a.file.localeCompare(b.file))
+        .map((l) => l.title);
+      expect(listed.map((l) => l.img_txt_title)).toEqual(numbered);
+    }
   });
 });

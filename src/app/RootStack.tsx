@@ -15,25 +15,43 @@ import { SchoolTab } from '../screens/browse/SchoolTab';
 import { Search } from '../screens/browse/Search';
 import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
+import { About } from '../screens/me/About';
+import { Agreement } from '../screens/me/Agreement';
+import { Contact } from '../screens/me/Contact';
+import { EditProfile } from '../screens/me/EditProfile';
+import { Favor } from '../screens/me/Favor';
+import { Group } from '../screens/me/Group';
+import { History } from '../screens/me/History';
 import { MeTab } from '../screens/me/MeTab';
+import { Message } from '../screens/me/Message';
+import { RiskWarning } from '../screens/me/RiskWarning';
+import { Setting } from '../screens/me/Setting';
 import { Player } from '../screens/player/Player';
 import { PayVip } from '../screens/vip/PayVip';
 import { Comment } from '../screens/topics/Comment';
 import { Topic } from '../screens/topics/Topic';
 import { TopicAndComment } from '../screens/topics/TopicAndComment';
 import { TopicList } from '../screens/topics/TopicList';
+import { NotFound } from '../screens/shell/NotFound';
+import { webHeaderBack } from '../navigation/headerBack';
+import { PlayerPro } from '../screens/player/PlayerPro';
+import { Test } from '../screens/shell/Test';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
-/** Shared by every screen of the stack: theme header, white title and back arrow, no back text. */
+/**
+ * Shared by every screen of the stack: theme header, white title and back arrow, no back text; in
+ * the browser the arrow reads "返回".
+ */
 export const stackScreenOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: StyleApp.bgColor },
   headerTintColor: '#ffffff',
   headerTitleStyle: { color: '#ffffff' },
   headerBackButtonDisplayMode: 'minimal',
   animation: 'slide_from_right',
+  ...webHeaderBack,
 };
 
 function TabBar() {
@@ -71,10 +89,13 @@ export function RootStack() {
     <Stack.Navigator screenOptions={stackScreenOptions} initialRouteName={MUST_LOGIN ? 'Login' : 'Tab'}>
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={Login} options={Login.options} />
+      {/* The developer test screen: development builds only, no control of the app leads to it. */}
+      {__DEV__ ? <Stack.Screen name="Test" component={Test} options={Test.options} /> : null}
       <Stack.Screen name="Search" component={Search} options={Search.options} />
       <Stack.Screen name="Register" component={Register} options={Register.options} />
       <Stack.Screen name="BindMobile" component={BindMobile} options={BindMobile.options} />
       <Stack.Screen name="Player" component={Player} options={Player.options} />
+      <Stack.Screen name="PlayerPro" component={PlayerPro} options={PlayerPro.options} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
@@ -85,6 +106,17 @@ export function RootStack() {
       <Stack.Screen name="Topic" component={Topic} options={Topic.options} />
       <Stack.Screen name="TopicAndComment" component={TopicAndComment} options={TopicAndComment.options} />
       <Stack.Screen name="Comment" component={Comment} options={Comment.options} />
+      <Stack.Screen name="Favor" component={Favor} options={Favor.options} />
+      <Stack.Screen name="History" component={History} options={History.options} />
+      <Stack.Screen name="Message" component={Message} options={Message.options} />
+      <Stack.Screen name="Group" component={Group} options={Group.options} />
+      <Stack.Screen name="EditProfile" component={EditProfile} options={EditProfile.options} />
+      <Stack.Screen name="Setting" component={Setting} options={Setting.options} />
+      <Stack.Screen name="About" component={About} options={About.options} />
+      <Stack.Screen name="Contact" component={Contact} options={Contact.options} />
+      <Stack.Screen name="Agreement" component={Agreement} options={Agreement.options} />
+      <Stack.Screen name="RiskWarning" component={RiskWarning} options={RiskWarning.options} />
+      <Stack.Screen name="NotFound" component={NotFound} options={NotFound.options} />
     </Stack.Navigator>
   );
 }

@@ -20,6 +20,8 @@ export type PagedState = {
   loadingMore: boolean;
   /** At least one page has been answered, so an empty list really is empty. */
   loaded: boolean;
+  /** The loader knows that no further page follows the rows shown. */
+  noMore?: boolean;
   onEndReached: () => void;
   onRefresh: () => void;
 };
@@ -41,6 +43,7 @@ export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const [noMore, setNoMore] = useState(false);
 
   /** One page; the list on show takes its answer unless the answer came too late. */
   const load = useCallback(
@@ -49,6 +52,7 @@ export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
         if (!answered?.value) return;
         setItems([...loader.list]);
         setLoaded(true);
+        setNoMore(loader.noMoreFlag);
       }),
     [api, loader],
   );
@@ -68,11 +72,12 @@ export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
+    setNoMore(false);
     loader.reset();
     void load().finally(() => {
       if (api.alive()) setRefreshing(false);
     });
   }, [api, load, loader]);
 
-  return { items, refreshing, loadingMore, loaded, onEndReached, onRefresh };
+  return { items, refreshing, loadingMore, loaded, noMore, onEndReached, onRefresh };
 }

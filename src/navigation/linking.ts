@@ -1,17 +1,37 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { GroupSubject, RootStackParamList } from './routes';
 
 const toNumber = (text: string) => Number(text);
-const toFlag = (text: string) => Number(text) || 0;
-/** Kept out of the address: a function, or data that only the screen that opened the route may hold. */
+const toBoolean = (text: string) => text === 'true';
+/** Kept out of the address: data that only the screen that opened the route may hold. */
 const leftOut = () => undefined as unknown as string;
 
+const SUBJECT_FIELDS = ['uuid', 'nickname', 'agent_level', 'member_num', 'agent_places', 'dt_end_vip'] as const;
+
+/** The team screen's subject as JSON text: only the fields the screen reads. */
+const subjectText = (user: GroupSubject | null | undefined) =>
+  (user ? JSON.stringify(Object.fromEntries(SUBJECT_FIELDS.map((key) => [key, user[key]]))) : undefined) as string;
+
+/** The subject back from the address; text that is not a record with a numeric `uuid` gives none. */
+const subjectOf = (text: string): GroupSubject => {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && typeof (value as GroupSubject).uuid === 'number') {
+      return value as GroupSubject;
+    }
+  } catch {
+    // not a record
+  }
+  return undefined as unknown as GroupSubject;
+};
+
 /**
- * The browser address of every route, so that a reload shows the same screen and an address can be
- * shared. Numbers come back as numbers. Handed-over functions, the keys of the sign-in completion
- * and the outside account's data of a phone binding never go into the address: a screen opened
- * from an address starts without them.
+ * The browser address of every route, so that a reload shows the same screen, the browser's back
+ * and forward walk the stack, and an address can be shared. An address opens its screen over the
+ * tabs. Ids come back as numbers. The keys of the sign-in completion, the outside account's data
+ * of a phone binding and the player's full-screen state never go into the address: a screen opened
+ * from an address starts without them. Any other address shows `NotFound`.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -22,20 +42,47 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: '',
         screens: { Home: '', Video: 'video', School: 'school', Bar: 'bar', Me: 'me' },
       },
-      Login: 'login',
+      Login: { path: 'login', parse: { logout: toBoolean } },
       Search: 'search',
       Register: { path: 'register', stringify: { success: leftOut } },
       BindMobile: { path: 'bind-mobile', parse: { type: toNumber }, stringify: { extras: leftOut, success: leftOut } },
       Player: {
         path: 'player/:video_id',
-        parse: { video_id: toNumber, play_num: toNumber, flag_collect: toFlag },
-        stringify: { favor: leftOut, fullScreen: leftOut },
+        parse: { video_id: toNumber, play_num: toNumber },
+        stringify: { fullScreen: leftOut },
       },
-      Chapter: 'chapter',
-      Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber, flag_collect: toFlag } },
-      VideoList: 'video-list',
+      PlayerPro: {
+        path: 'player-pro/:video_id',
+        parse: { video_id: toNumber, play_num: toNumber },
+        stringify: { fullScreen: leftOut },
+      },
+      // The developer test screen has an address only where it is registered: in development builds.
+      ...(__DEV__ ? { Test: 'test' } : {}),
+      Chapter: 'chapter/:title?',
+      Lesson: { path: 'lesson/:lesson_id', parse: { lesson_id: toNumber } },
+      VideoList: 'video-list/:label',
       EditPassword: 'edit-password',
       ForgotPassword: 'forgot-password',
+      Favor: 'favor',
+      History: 'history',
+      Message: 'message',
+      Group: { path: 'group', parse: { number: toNumber, user: subjectOf }, stringify: { user: subjectText } },
+      EditProfile: 'edit-profile',
+      Setting: 'setting',
+      About: 'about',
+      Contact: 'contact',
+      Agreement: 'agreement',
+      RiskWarning: 'risk-warning',
+      PayVip: 'pay-vip',
+      TopicAndComment: { path: 'topic/:topic_id', parse: { topic_id: toNumber } },
+      Topic: { path: 'topic/:topic_id/page', parse: { topic_id: toNumber } },
+      Comment: { path: 'topic/:topic_id/comments', parse: { topic_id: toNumber } },
+      TopicList: {
+        path: 'topics',
+        parse: { labelList: (text: string) => text.split(',').filter(Boolean) },
+        stringify: { labelList: (labels: string[]) => labels.join(',') },
+      },
+      NotFound: '*',
     },
   },
 };

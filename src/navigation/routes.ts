@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { UserRecord } from '../services/api';
+import type { MemberRecord } from '../services/api';
 
 /** The five tabs of the tab bar, in their order. None takes parameters. */
 export type TabParamList = {
@@ -14,10 +14,10 @@ export type TabParamList = {
 };
 
 /**
- * The screen stack. A route is listed here together with its screen in routes.tsx; its
- * parameters are ids, short texts and the callbacks that screens hand to each other. A step that
- * outlives the screen handing it over (the sign-in completion) stays in a registry, and the route
- * carries its key (signInCompletion.ts).
+ * The screen stack. A route is listed here together with its screen in RootStack.tsx and its
+ * address in linking.ts; its parameters are plain data (ids and short texts), so that an address
+ * can carry them. A step that a screen hands over (the sign-in completion) stays in a registry,
+ * and the route carries its key (signInCompletion.ts).
  */
 export type RootStackParamList = {
   Tab: NavigatorScreenParams<TabParamList> | undefined;
@@ -30,6 +30,10 @@ export type RootStackParamList = {
    * `fullScreen`, which hides its header.
    */
   Player: { video_id: number; title?: string; play_num?: number; fullScreen?: boolean };
+  /** The same video with the rich player: parameters as for Player. */
+  PlayerPro: { video_id: number; title?: string; play_num?: number; fullScreen?: boolean };
+  /** The developer test screen; registered in development builds only. */
+  Test: undefined;
   /** `title`: the chapter name, also the lesson label listed. */
   Chapter: { title?: string } | undefined;
   Lesson: { lesson_id: number; title?: string };
@@ -54,7 +58,29 @@ export type RootStackParamList = {
   TopicAndComment: { topic_id: number; title?: string };
   /** All comments of a topic; `title`: the header title. */
   Comment: { topic_id: number; title?: string };
+  Favor: undefined;
+  History: undefined;
+  Message: undefined;
+  /**
+   * `user`: the subject whose team is shown, as plain data (absent: the signed-in user's own
+   * record); `number`: how many levels may still be opened below (the Me tab passes 2).
+   */
+  Group: { user?: GroupSubject | null; number: number };
+  EditProfile: undefined;
+  Setting: undefined;
+  About: undefined;
+  Contact: undefined;
+  Agreement: undefined;
+  RiskWarning: undefined;
+  /** An address that no screen has. */
+  NotFound: undefined;
 };
+
+/** What the team screen reads of its subject: a user or member record, or that part of one. */
+export type GroupSubject = Pick<
+  MemberRecord,
+  'uuid' | 'nickname' | 'agent_level' | 'member_num' | 'agent_places' | 'dt_end_vip'
+>;
 
 export type RouteName = keyof RootStackParamList;
 
@@ -67,34 +93,6 @@ export type TabScreenProps<T extends keyof TabParamList> = CompositeScreenProps<
 
 /** The stack's open-screen function, as widgets and list items receive it. */
 export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate'];
-
-/**
- * Routes whose screens land with later work, with the parameters they will take. Screens open
- * them through `openRoute`; each moves into RootStackParamList together with its screen.
- */
-export type LaterRoutes = {
-  Message: undefined;
-  Favor: undefined;
-  History: undefined;
-  /** `number`: the team level shown first; `user`: whose team it is. */
-  Group: { number: number; user: UserRecord | null };
-  EditProfile: undefined;
-  Setting: undefined;
-  Contact: undefined;
-  About: undefined;
-  Agreement: undefined;
-  RiskWarning: undefined;
-};
-
-type OpenableRoutes = RootStackParamList & Omit<LaterRoutes, keyof RootStackParamList>;
-
-/** Opens a route by name, whether its screen is in the stack already or lands later. */
-export function openRoute<R extends keyof OpenableRoutes>(
-  navigate: Navigate,
-  ...[name, params]: undefined extends OpenableRoutes[R] ? [R, OpenableRoutes[R]?] : [R, OpenableRoutes[R]]
-): void {
-  (navigate as unknown as (name: string, params?: object) => void)(name as string, params as object | undefined);
-}
 
 declare global {
   namespace ReactNavigation {

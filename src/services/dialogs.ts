@@ -56,6 +56,19 @@ export class DialogQueue {
     dialog.onDismiss?.();
   }
 
+  /**
+   * Esc in the browser: presses the cancel button; a dialog with a single button has that one
+   * pressed, as the only way out of it; any other closes only as the back key would.
+   */
+  escape(id: number): void {
+    const dialog = this.open.find((d) => d.id === id);
+    if (!dialog) return;
+    const cancel = dialog.buttons.findIndex((b) => b.style === 'cancel');
+    if (cancel >= 0) this.press(id, cancel);
+    else if (dialog.buttons.length === 1) this.press(id, 0);
+    else this.dismiss(id);
+  }
+
   close(id: number): boolean {
     const before = this.open.length;
     this.open = this.open.filter((d) => d.id !== id);

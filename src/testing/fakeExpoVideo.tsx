@@ -1,6 +1,6 @@
 /**
  * A stand-in for the native module expo-video in Jest: players that the test drives by hand
- * (`load`, `progress`, `end`, `buffering`, `lostFocus`) and that record what the app asked of
+ * (`load`, `progress`, `end`, `buffering`, `lostFocus`, `regainedFocus`) and that record what the app asked of
  * them (seeks, play and pause). Use as `jest.mock('expo-video', () => jest.requireActual('<path to>/testing/fakeExpoVideo'))`.
  */
 import { useState } from 'react';
@@ -92,6 +92,11 @@ export class FakePlayer {
   /** The platform paused the video by itself (another app took the sound). */
   lostFocus() {
     this.setPlaying(false);
+  }
+
+  /** The platform started the video by itself (the sound came back). */
+  regainedFocus() {
+    this.setPlaying(true);
   }
 
   private setPlaying(playing: boolean) {

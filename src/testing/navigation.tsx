@@ -2,10 +2,16 @@
  * Screens mounted in a real navigation stack that reports "screenChange" as the root does, with
  * the dialog host and the toast layer of the root. Test code only.
  */
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  NavigationContext,
+  NavigationRouteContext,
+  createNavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
@@ -28,6 +34,8 @@ const STAND_INS = [
   'Chapter',
   'Lesson',
   'Player',
+  'PlayerPro',
+  'BindMobile',
   'TopicAndComment',
   'Message',
   'Favor',
@@ -87,6 +95,26 @@ export function renderOver(entry: ScreenEntry, params: object, below: string[] =
   );
   act(() => utils.navigation.navigate(entry.name, params));
   return utils;
+}
+
+/**
+ * A screen element given stand-in `navigation` and `route` props, drawn outside any navigator: the
+ * navigation hooks (scroll to top on a tab tap) read the same stand-ins, in a stack of that one
+ * screen.
+ */
+export function asScreen(ui: ReactElement, navigation: object, route: { key: string; name: string }) {
+  const context = {
+    getState: () => ({ type: 'stack', index: 0, routes: [route] }),
+    getParent: () => undefined,
+    isFocused: () => true,
+    addListener: () => () => undefined,
+    ...navigation,
+  };
+  return (
+    <NavigationContext.Provider value={context as never}>
+      <NavigationRouteContext.Provider value={route as never}>{ui}</NavigationRouteContext.Provider>
+    </NavigationContext.Provider>
+  );
 }
 
 /** The title of the top screen's header bar, as the native stack hands it to the platform. */

@@ -5,6 +5,13 @@ import { IMG } from '../config';
 /** A content flag counts as set only when it is the number 1 ("1", 2 or a missing field are not). */
 export const flagSet = (flag: unknown): boolean => flag === 1;
 
+/**
+ * What a list item reads to a screen reader: its title, then the marks it shows ("VIP", "热门").
+ */
+export function itemLabel(title: string | undefined, marks: { vip?: boolean; hot?: boolean }): string {
+  return [title ?? '', marks.vip ? 'VIP' : '', marks.hot ? '热门' : ''].filter((part) => part !== '').join('，');
+}
+
 /** The VIP mark, laid on the bottom-left corner of its parent. */
 export function VipBadge() {
   return <Image source={IMG.VipRes} style={styles.vip} testID="badge-vip" />;

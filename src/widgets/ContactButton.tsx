@@ -1,13 +1,13 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
-import { type Navigate, openRoute } from '../navigation/routes';
+import type { Navigate } from '../navigation/routes';
 
 /** The info picture beside an invitation-code field: opens the operator's contact information. */
 export function ContactButton({ navigate }: { navigate: Navigate }) {
   return (
     <Pressable
-      onPress={() => openRoute(navigate, 'Contact')}
+      onPress={() => navigate('Contact')}
       accessibilityRole="button"
       accessibilityLabel="联系我们"
       style={styles.hitArea}

@@ -71,3 +71,50 @@ describe('DialogHost', () => {
     expect(screen.getByText('第一个')).toBeTruthy();
   });
 });
+
+describe('Esc in the browser', () => {
+  // [buttons, cancelable, what Esc does, dialogs left open]
+  const cases: [string, { text: string; style?: 'cancel' | 'destructive' }[], boolean, string[], number][] = [
+    [
+      'presses the cancel button',
+      [
+        { text: '删除', style: 'destructive' },
+        { text: '取消', style: 'cancel' },
+      ],
+      false,
+      ['取消'],
+      0,
+    ],
+    ['presses the only button', [{ text: '确定' }], false, ['确定'], 0],
+    [
+      'closes a cancelable dialog without a cancel button',
+      [{ text: '分享' }, { text: '收藏' }],
+      true,
+      ['dismissed'],
+      0,
+    ],
+    ['leaves a dialog that has neither', [{ text: '分享' }, { text: '收藏' }], false, [], 1],
+  ];
+
+  it.each(cases)('%s', (_case, buttons, cancelable, calls, left) => {
+    const { queue, show } = setup();
+    const seen: string[] = [];
+    show({
+      title: '提示',
+      buttons: buttons.map((b) => ({ ...b, onPress: () => seen.push(b.text) })),
+      cancelable,
+      onDismiss: () => seen.push('dismissed'),
+    });
+    act(() => queue.escape(queue.current()[0].id));
+    expect(seen).toEqual(calls);
+    expect(screen.queryAllByTestId('dialog')).toHaveLength(left);
+  });
+
+  it('closes the dialog on top only', () => {
+    const { queue, show } = setup();
+    show({ title: '第一个' });
+    show({ title: '第二个', buttons: [{ text: '取消', style: 'cancel' }, { text: '登录' }] });
+    act(() => queue.escape(queue.current()[1].id));
+    expect(queue.current().map((d) => d.title)).toEqual(['第一个']);
+  });
+});

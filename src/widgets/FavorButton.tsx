@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet } from 'react-native';
 
 import { IMG } from '../config';
 import type { Navigate } from '../navigation/routes';
@@ -19,7 +19,7 @@ export function FavorButton({ on, onPress, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, Platform.OS === 'web' ? styles.clearOfEdge : null]}
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel="收藏"
@@ -37,16 +37,16 @@ type HeaderNavigation = {
 
 /**
  * The favourite of a detail screen with its button in the screen's header; a visitor's press
- * brings the sign-in prompt.
+ * brings the sign-in prompt, unless the screen gives its own `onVisitor`.
  */
 export function useFavorHeader(
   navigation: HeaderNavigation,
-  options: Omit<FavouriteOptions, 'onVisitor'>,
+  options: Omit<FavouriteOptions, 'onVisitor'> & { onVisitor?: () => void },
   testID: string,
 ): Favourite {
   const { navigate } = navigation;
-  const onVisitor = useCallback(() => LoginPrompt.show(navigate), [navigate]);
-  const favourite = useFavourite({ ...options, onVisitor });
+  const signIn = useCallback(() => LoginPrompt.show(navigate), [navigate]);
+  const favourite = useFavourite({ ...options, onVisitor: options.onVisitor ?? signIn });
   const { on, toggle } = favourite;
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <FavorButton on={on} onPress={toggle} testID={testID} /> });
@@ -56,5 +56,7 @@ export function useFavorHeader(
 
 const styles = StyleSheet.create({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The browser's header sets its right-hand button flush against the edge; the phones' do not.
+  clearOfEdge: { marginRight: 6 },
   icon: { width: 24, height: 24 },
 });

@@ -5,9 +5,10 @@ import type { Navigate } from '../navigation/routes';
 import { IMG, StyleApp } from '../config';
 import type { ImgTxtRecord } from '../services/api';
 import { CollectType } from '../services/favourites';
-import { flagSet, HotBadge, VipBadge } from './Badges';
+import { flagSet, HotBadge, itemLabel, VipBadge } from './Badges';
+import { HitArea } from './HitArea';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
-import { confirmUnFavor } from './unFavor';
+import { confirmUnFavor, MORE_SLOP, UNFAVOR_LABEL } from './unFavor';
 
 type Props = {
   item: ImgTxtRecord;
@@ -31,12 +32,14 @@ function go(navigate: Navigate, item: Pick<ImgTxtRecord, 'img_txt_id'> & Partial
 /** An illustrated lesson as a full-width row. */
 function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallback }: Props) {
   const guarded = useTapGuard();
-  const showHot = hot && flagSet(item.flag_hot);
+  const showHot = Boolean(hot) && flagSet(item.flag_hot);
+  const showVip = Boolean(vip) && flagSet(item.flag_vip);
   return (
     <Pressable
       style={styles.row}
       onPress={() => guarded(() => go(navigate, item))}
       accessibilityRole="button"
+      accessibilityLabel={itemLabel(item.img_txt_title, { vip: showVip, hot: showHot })}
       testID={`lesson-${item.img_txt_id}`}
     >
       <View style={styles.mark} />
@@ -44,15 +47,17 @@ function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallbac
         <Text style={[styles.title, showHot ? styles.titleBesideHot : null]} numberOfLines={2}>
           {item.img_txt_title}
         </Text>
-        {vip && flagSet(item.flag_vip) ? <VipBadge /> : null}
+        {showVip ? <VipBadge /> : null}
         {showHot ? <HotBadge /> : null}
         {needDelButton ? (
           <Pressable
-            style={styles.more}
+            style={[styles.more, HitArea.raised]}
             onPress={() => confirmUnFavor(item.img_txt_id, CollectType.LESSON, deleteCallback)}
             accessibilityRole="button"
-            hitSlop={8}
+            accessibilityLabel={UNFAVOR_LABEL}
+            hitSlop={MORE_SLOP}
           >
+            <HitArea />
             <Text style={styles.moreText}>...</Text>
           </Pressable>
         ) : null}

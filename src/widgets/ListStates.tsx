@@ -2,12 +2,23 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { StyleApp } from '../config';
 
-/** The small indicator under a list while its next page loads. */
-export function ListFooter({ loading }: { loading: boolean }) {
-  return loading ? (
-    <View style={styles.footer} testID="list-footer-loading">
-      <ActivityIndicator size="small" color={StyleApp.bgColor} />
-    </View>
+export const LIST_END_TEXT = '没有更多了';
+
+/**
+ * Under a list's rows: the small indicator while its next page loads, or, once no further page
+ * follows, the quiet line that says so (`ended`).
+ */
+export function ListFooter({ loading, ended = false }: { loading: boolean; ended?: boolean }) {
+  if (loading)
+    return (
+      <View style={styles.footer} testID="list-footer-loading">
+        <ActivityIndicator size="small" color={StyleApp.bgColor} />
+      </View>
+    );
+  return ended ? (
+    <Text style={styles.end} testID="list-footer-end">
+      {LIST_END_TEXT}
+    </Text>
   ) : null;
 }
 
@@ -18,5 +29,6 @@ export function EmptyLine({ shown }: { shown: boolean }) {
 
 const styles = StyleSheet.create({
   footer: { paddingVertical: 12, alignItems: 'center' },
+  end: { paddingVertical: 12, textAlign: 'center', fontSize: 12, color: '#999999' },
   empty: { paddingVertical: 30, textAlign: 'center', fontSize: 13, color: '#999999' },
 });

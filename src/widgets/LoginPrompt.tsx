@@ -1,4 +1,4 @@
-import { type Navigate, openRoute } from '../navigation/routes';
+import type { Navigate } from '../navigation/routes';
 import { Util } from '../services/Util';
 
 /** The sign-in prompt: a dialog that leads to the sign-in screen. */
@@ -10,7 +10,7 @@ export const LoginPrompt = {
       message,
       buttons: [
         { text: '取消', style: 'cancel' },
-        { text: '登录', onPress: () => openRoute(navigate, 'Login') },
+        { text: '登录', onPress: () => navigate('Login') },
       ],
       cancelable: false,
     });

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { usePagedLoader } from '../hooks/usePagedLoader';
@@ -94,5 +94,32 @@ describe('PagedFlatList', () => {
     // The footer goes off once the late page has been handled.
     await waitFor(() => expect(footer()).toBeNull());
     expect(titles()).toEqual(['新话题1', '新话题2']);
+  });
+
+  /** The list drawn `viewHeight` high around rows `contentHeight` high. */
+  const measured = (viewHeight: number, contentHeight: number) =>
+    act(() => {
+      const list = screen.getByTestId('topics');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewHeight } } });
+      fireEvent(list, 'contentSizeChange', 390, contentHeight);
+    });
+
+  it.each([
+    { length: 'longer than its screen', contentHeight: 800, shown: true },
+    { length: 'shorter than its screen', contentHeight: 300, shown: false },
+  ])('a list $length that has ended: 没有更多了 under the last row: $shown', async ({ contentHeight, shown }) => {
+    const server = heldPages();
+    render(<Topics call={server.call} />);
+    await server.requests[0].answer(page(1, 2));
+    await measured(500, contentHeight);
+    // A full page: more may follow, so nothing is said yet.
+    expect(screen.queryByText('没有更多了')).toBeNull();
+    await endOfList('topics');
+    await server.requests[1].answer(page(3, 1));
+    await waitFor(() => expect(titles()).toHaveLength(3));
+    expect(screen.queryAllByText('没有更多了')).toHaveLength(shown ? 1 : 0);
+    // A refresh starts over: the line waits for the new end.
+    await pullToRefresh('topics');
+    expect(screen.queryByText('没有更多了')).toBeNull();
   });
 });

@@ -60,6 +60,10 @@ describe('PraiseButton', () => {
       render(<PraiseButton num={3} flag={flag} id={5} type={2} />);
       press();
       await waitFor(() => expect(count()).toBe(Number(shown)));
+      // Named with the count it shows, and marked while praised.
+      expect(screen.getByRole('button', { name: `点赞 ${shown}` }).props.accessibilityState).toEqual({
+        selected: newFlag === 1,
+      });
       expect(api.calls).toEqual([{ op, body: { session: '7_test-session', pra_type: 2, content_id: 5 } }]);
       press();
       await waitFor(() => expect(api.calls).toHaveLength(2));

@@ -5,6 +5,12 @@ import { IMG } from '../config';
 import { useApi } from '../hooks/useApi';
 import type { PraType } from '../services/api';
 import { AppSession } from '../services/AppSession';
+import { HitArea, hitSlop } from './HitArea';
+
+/** What the button reads to a screen reader, before the count. */
+export const PRAISE_LABEL = '点赞';
+/** The thumb and the count are drawn about 50 by 24. */
+const PRAISE_SLOP = hitSlop(50, 24);
 
 type Props = {
   /** The praise count shown. */
@@ -51,13 +57,16 @@ export function PraiseButton({ num, flag, id, type }: Props) {
   const color = shown.flag === 1 ? PRAISED : NOT_PRAISED;
   return (
     <Pressable
-      style={styles.button}
+      style={[styles.button, HitArea.raised]}
       onPress={praise}
-      accessibilityRole="switch"
-      accessibilityLabel="点赞"
-      aria-checked={shown.flag === 1}
+      accessibilityRole="button"
+      accessibilityLabel={`${PRAISE_LABEL} ${shown.num ?? 0}`}
+      accessibilityState={{ selected: shown.flag === 1 }}
+      aria-pressed={shown.flag === 1}
+      hitSlop={PRAISE_SLOP}
       testID="praise-button"
     >
+      <HitArea />
       <Image source={IMG.Praise} style={[styles.icon, { tintColor: color }]} />
       <Text style={[styles.num, { color }]}>{shown.num ?? 0}</Text>
     </Pressable>

@@ -1,8 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigate, openRoute } from '../navigation/routes';
+import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import { AppSession } from '../services/AppSession';
+import { HitArea } from './HitArea';
 
 type Props = {
   show: boolean;
@@ -22,8 +23,8 @@ const ENTRIES: readonly Entry[] = [
 /** The drop-down menu of the content tabs' top bar. Without a session every entry opens `Login`. */
 export function QuickMenu({ show, navigate, onPress }: Props) {
   const open = (entry: Entry) => {
-    if (AppSession.session) openRoute(navigate, entry.route);
-    else openRoute(navigate, 'Login');
+    if (AppSession.session) navigate(entry.route);
+    else navigate('Login');
     onPress();
   };
   return (
@@ -37,6 +38,7 @@ export function QuickMenu({ show, navigate, onPress }: Props) {
               onPress={() => open(entry)}
               accessibilityRole="menuitem"
             >
+              <HitArea />
               <Text style={styles.text}>{entry.text}</Text>
             </Pressable>
           ))}

@@ -1,6 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
+import { HitArea, hitSlop } from './HitArea';
+
+/** The button is drawn about 18 high and 50 wide. */
+const BUTTON_SLOP = hitSlop(50, 18);
 
 type Props = {
   title: string;
@@ -18,13 +22,19 @@ type Props = {
 /** The title row of a section, with an optional button at the right. */
 export function SectionHeader({ title, color, topBorder, button, right, onPress }: Props) {
   return (
-    <View style={[styles.row, topBorder ? styles.topBorder : null]}>
+    <View style={[styles.row, topBorder ? styles.topBorder : null, button ? HitArea.raised : null]}>
       <View style={styles.left}>
         {color ? <View style={[styles.bar, { backgroundColor: color }]} /> : null}
         <Text style={[styles.title, color ? { color } : null]}>{title}</Text>
       </View>
       {button ? (
-        <Pressable onPress={onPress} style={styles.button} accessibilityRole="button" hitSlop={8}>
+        <Pressable
+          onPress={onPress}
+          style={[styles.button, HitArea.raised]}
+          accessibilityRole="button"
+          hitSlop={BUTTON_SLOP}
+        >
+          <HitArea />
           <Text style={styles.buttonText}>{button}</Text>
           {right ? <Image source={IMG.Right} style={styles.arrow} /> : null}
         </Pressable>

@@ -1,6 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
+import { HitArea } from './HitArea';
+
+/** What the search box and the menu button read to a screen reader. */
+export const TOP_BAR_LABELS = { search: '搜索', menu: '菜单' } as const;
 
 type Props = {
   /** The hint inside the search box. */
@@ -15,20 +19,30 @@ export function TopSearchBar({ text, search, onPressMenu }: Props) {
   return (
     <View style={styles.bar}>
       <Text style={styles.name}>{StyleApp.appName}</Text>
-      <Pressable style={styles.box} onPress={search} accessibilityRole="search" testID="top-search-box">
-        <Image source={IMG.Search} style={styles.searchIcon} />
-        <Text style={styles.hint} numberOfLines={1}>
-          {text}
-        </Text>
+      {/* The box is drawn 30 high; its target is the bar's middle 44. */}
+      <Pressable
+        style={styles.boxTarget}
+        onPress={search}
+        accessibilityRole="button"
+        accessibilityLabel={`${TOP_BAR_LABELS.search}，${text}`}
+        testID="top-search-box"
+      >
+        <View style={styles.box}>
+          <Image source={IMG.Search} style={styles.searchIcon} />
+          <Text style={styles.hint} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
       </Pressable>
       <Pressable
         style={styles.menu}
         onPress={onPressMenu}
         accessibilityRole="button"
-        accessibilityLabel="菜单"
-        hitSlop={8}
+        accessibilityLabel={TOP_BAR_LABELS.menu}
+        hitSlop={7}
         testID="top-menu-button"
       >
+        <HitArea />
         <Image source={IMG.Add} style={styles.menuIcon} />
       </Pressable>
     </View>
@@ -44,10 +58,9 @@ const styles = StyleSheet.create({
     backgroundColor: StyleApp.bgColor,
   },
   name: { fontSize: 17, fontWeight: 'bold', color: '#ffffff' },
+  boxTarget: { flex: 1, height: 44, marginHorizontal: 10, justifyContent: 'center' },
   box: {
-    flex: 1,
     height: 30,
-    marginHorizontal: 10,
     paddingHorizontal: 10,
     borderRadius: 15,
     flexDirection: 'row',

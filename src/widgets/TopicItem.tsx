@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Navigate, openRoute } from '../navigation/routes';
+import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { ResourceRef, TopicRecord } from '../services/api';
-import { flagSet, HotBadge } from './Badges';
+import { flagSet, HotBadge, itemLabel } from './Badges';
 import { presentFields, sentToLogin } from './openContent';
 import { pictureUrl } from './pictures';
 import { RemoteImage } from './RemoteImage';
@@ -35,19 +35,20 @@ export function coverWidth(count: number): number {
 /** Opens a topic with its comments. */
 function go(navigate: Navigate, item: Partial<TopicRecord>): void {
   if (item.topic_id == null || sentToLogin(navigate)) return;
-  openRoute(navigate, 'TopicAndComment', { topic_id: item.topic_id, ...presentFields({ title: item.topic_title }) });
+  navigate('TopicAndComment', { topic_id: item.topic_id, ...presentFields({ title: item.topic_title }) });
 }
 
 /** A discussion topic: title, cover pictures when built, hot mark and publication time. */
 function TopicItemView({ item, navigate, hot }: Props) {
   const pictures = item.res_list;
   const width = pictures ? coverWidth(pictures.length) : 0;
-  const showHot = hot && flagSet(item.flag_hot);
+  const showHot = Boolean(hot) && flagSet(item.flag_hot);
   return (
     <Pressable
       style={styles.block}
       onPress={() => go(navigate, item)}
       accessibilityRole="button"
+      accessibilityLabel={itemLabel(item.topic_title, { hot: showHot })}
       testID={`topic-${item.topic_id}`}
     >
       <Text style={[styles.title, showHot ? styles.titleBesideHot : null]} numberOfLines={2}>

@@ -5,12 +5,13 @@ import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { VideoRecord } from '../services/api';
 import { CollectType } from '../services/favourites';
-import { flagSet, HotBadge, VipBadge } from './Badges';
+import { flagSet, HotBadge, itemLabel, VipBadge } from './Badges';
+import { HitArea } from './HitArea';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { pictureUrl } from './pictures';
 import { PlayMaskOverlay } from './PlayMaskOverlay';
 import { RemoteImage } from './RemoteImage';
-import { confirmUnFavor } from './unFavor';
+import { confirmUnFavor, MORE_SLOP, UNFAVOR_LABEL } from './unFavor';
 
 type Props = {
   item: VideoRecord;
@@ -40,10 +41,13 @@ function go(navigate: Navigate, item: Pick<VideoRecord, 'video_id'> & Partial<Vi
 function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCallback }: Props) {
   const guarded = useTapGuard();
   const open = () => guarded(() => go(navigate, item));
+  const showVip = Boolean(vip) && flagSet(item.flag_vip);
+  const showHot = Boolean(hot) && flagSet(item.flag_hot);
+  const label = itemLabel(item.video_title, { vip: showVip, hot: showHot });
   const badges = (
     <>
-      {vip && flagSet(item.flag_vip) ? <VipBadge /> : null}
-      {hot && flagSet(item.flag_hot) ? <HotBadge /> : null}
+      {showVip ? <VipBadge /> : null}
+      {showHot ? <HotBadge /> : null}
     </>
   );
   const uri = pictureUrl(item.thumb_id, 'thumb');
@@ -51,7 +55,13 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
   if (type === 'vertical') {
     return (
       <View style={styles.cell}>
-        <Pressable style={styles.cellThumb} onPress={open} accessibilityRole="button" testID={`video-${item.video_id}`}>
+        <Pressable
+          style={styles.cellThumb}
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID={`video-${item.video_id}`}
+        >
           <RemoteImage uri={uri} style={styles.cellPicture} testID="video-thumb" />
           <PlayMaskOverlay radius={5} />
           {badges}
@@ -64,7 +74,13 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
   }
 
   return (
-    <Pressable style={styles.row} onPress={open} accessibilityRole="button" testID={`video-${item.video_id}`}>
+    <Pressable
+      style={styles.row}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`video-${item.video_id}`}
+    >
       <View style={styles.rowThumb}>
         <RemoteImage uri={uri} style={StyleSheet.absoluteFill} testID="video-thumb" />
         <PlayMaskOverlay />
@@ -76,11 +92,13 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
         </Text>
         {needDelButton ? (
           <Pressable
-            style={styles.more}
+            style={[styles.more, HitArea.raised]}
             onPress={() => confirmUnFavor(item.video_id, CollectType.VIDEO, deleteCallback)}
             accessibilityRole="button"
-            hitSlop={8}
+            accessibilityLabel={UNFAVOR_LABEL}
+            hitSlop={MORE_SLOP}
           >
+            <HitArea />
             <Text style={styles.moreText}>...</Text>
           </Pressable>
         ) : null}

@@ -52,9 +52,12 @@ describe('badges', () => {
 
   it.each(table)(
     '$name: $kind on=$on, flag_$kind=$flagText → badge shown: $shown',
-    ({ draw, kind, on, flag, shown }) => {
+    ({ name, draw, kind, on, flag, shown }) => {
       draw({ [`flag_${kind}`]: flag }, { [kind]: on });
       expect(screen.queryAllByTestId(`badge-${kind}`)).toHaveLength(shown ? 1 : 0);
+      // A screen reader hears the title, and the mark where it shows.
+      const item = screen.getByRole('button', { name: name === 'lesson' ? /^课程3/ : /^视频7/ });
+      expect(item.props.accessibilityLabel.includes(kind === 'vip' ? 'VIP' : '热门')).toBe(shown);
       // The other badge never shows: its prop is off.
       expect(screen.queryAllByTestId(`badge-${kind === 'vip' ? 'hot' : 'vip'}`)).toHaveLength(0);
     },

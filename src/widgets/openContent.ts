@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { type Navigate, openRoute } from '../navigation/routes';
+import type { Navigate } from '../navigation/routes';
 import { LOGIN_SCAN } from '../config/AppEnv';
 import { AppSession } from '../services/AppSession';
 
@@ -15,7 +15,7 @@ export function mustSignInFirst(loginScan: boolean, session: string | null | und
  */
 export function sentToLogin(navigate: Navigate): boolean {
   if (!mustSignInFirst(LOGIN_SCAN, AppSession.session)) return false;
-  openRoute(navigate, 'Login');
+  navigate('Login');
   return true;
 }
 

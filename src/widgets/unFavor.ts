@@ -2,6 +2,12 @@ import type { ColType } from '../services/api';
 import { AppSession } from '../services/AppSession';
 import { favouriteFailedText, sendFavourite } from '../services/favourites';
 import { Util } from '../services/Util';
+import { hitSlop } from './HitArea';
+
+/** The list items' "..." button that removes a favourite, as a screen reader names it. */
+export const UNFAVOR_LABEL = '删除收藏';
+/** The "..." button is drawn about 30 by 24. */
+export const MORE_SLOP = hitSlop(30, 24);
 
 /**
  * Asks whether to remove a favourite; on "删除" sends `cancelCollect` and, when the server

@@ -10,11 +10,14 @@ export function hashToken(session: string): string {
   return createHash('sha256').update(session).digest('hex');
 }
 
-/** Makes a session `<uuid>_<base64url of 32 random bytes>`; only its hash is stored. */
+/**
+ * Makes a session `<uuid>_<base64url of 32 random bytes>`; only its hash is stored. A user keeps
+ * at most `limits.perUser` sessions: a new one ends the oldest beyond that.
+ */
 export async function createSession(
   db: DbOrTrx,
   uuid: number,
-  limits: { lifetimeSec: number; idleSec: number },
+  limits: { lifetimeSec: number; idleSec: number; perUser?: number },
   now = Date.now(),
 ): Promise<string> {
   const session = `${uuid}_${randomBytes(32).toString('base64url')}`;
@@ -29,6 +32,17 @@ export async function createSession(
       idle_sec: limits.idleSec,
     })
     .execute();
+  if (limits.perUser !== undefined) {
+    // Each creation trims after its own insert: creations racing inside open transactions may
+    // leave one or two over the cap, until the next one trims.
+    await db
+      .deleteFrom('sessions')
+      .where('uuid', '=', uuid)
+      .where('id', 'not in', (eb) =>
+        eb.selectFrom('sessions').select('id').where('uuid', '=', uuid).orderBy('id', 'desc').limit(limits.perUser!),
+      )
+      .execute();
+  }
   return session;
 }
 

@@ -2,7 +2,7 @@ import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { CodeSource, checkCode, issueCode, useCode } from '../accounts/codes.js';
 import { signTicket, verifyTicket } from '../accounts/keys.js';
-import { hashPassword, passwordAcceptable, verifyAgainstDummy, verifyPassword } from '../accounts/passwords.js';
+import { passwordAcceptable } from '../accounts/passwords.js';
 import {
   createSession,
   endSession,
@@ -10,7 +10,13 @@ import {
   resolveSessionDetail,
   type UserRow,
 } from '../accounts/sessions.js';
-import { assertSigninAllowed, recordSigninFailure } from '../accounts/signin.js';
+import {
+  releaseSigninAttempt,
+  reserveSigninAttempt,
+  resetSigninLimits,
+  signinFailed,
+  signinSucceeded,
+} from '../accounts/signin.js';
 import {
   createUser,
   inviterByCode,
@@ -29,6 +35,48 @@ const Outside = { WECHAT: 1, QQ: 2 } as const;
 
 async function signIn(s: Services, user: UserRow): Promise<{ session: string }> {
   return { session: await createSession(s.db, user.uuid, s.config.session) };
+}
+
+/**
+ * Checks `password` for the phone `mobile` (of `user`, or of no one: then against a dummy, as
+ * slowly) under the sign-in limits: 13 when they refuse or the password pool is busy, nothing
+ * checked; 17 (`wrong`) for a wrong password.
+ */
+async function checkPassword(
+  ctx: OpContext,
+  mobile: string,
+  password: string,
+  user: UserRow | undefined,
+  wrong: string,
+) {
+  const s = ctx.services;
+  if (s.passwords.busy)
+    throw new ApiError(Code.RATE_LIMITED, 'too many password checks are waiting; try again shortly');
+  const attempt = await reserveSigninAttempt(s, mobile, ctx.ip);
+  let good: boolean;
+  try {
+    good = user ? await s.passwords.verify(password, user.password_hash) : await s.passwords.verifyDummy(password);
+  } catch (err) {
+    await releaseSigninAttempt(s, attempt);
+    throw err;
+  }
+  if (!user || !good) {
+    await signinFailed(s, mobile);
+    throw new ApiError(Code.WRONG_PASSWORD, wrong);
+  }
+  await signinSucceeded(s, mobile, ctx.ip);
+  if (s.passwords.outdated(user.password_hash)) {
+    // Made again with the current parameters; when the pool is busy, at a later sign-in.
+    const fresh = await s.passwords.hash(password).catch(() => null);
+    if (fresh) {
+      await s.db
+        .updateTable('users')
+        .set({ password_hash: fresh })
+        .where('uuid', '=', user.uuid)
+        .where('password_hash', '=', user.password_hash)
+        .execute();
+    }
+  }
 }
 
 /** Signs an outside account in, or answers 34 with a ticket naming exactly that account. */
@@ -60,14 +108,9 @@ const userLogin = defineOp('userLogin', async (ctx, input) => {
     }
     case 2: {
       const { mobile, password } = input.extras;
-      await assertSigninAllowed(s, mobile, ctx.ip);
       const user = await resolveUserForLogin(s.db, mobile);
-      const good = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDummy(password);
-      if (!user || !good) {
-        await recordSigninFailure(s, mobile, ctx.ip);
-        throw new ApiError(Code.WRONG_PASSWORD, 'wrong phone number or password');
-      }
-      return signIn(s, user);
+      await checkPassword(ctx, mobile, password, user, 'wrong phone number or password');
+      return signIn(s, user!);
     }
     case 4: {
       const who = await s.wechat.identify(input.extras.code, input.extras.appid);
@@ -110,7 +153,7 @@ const bindPassport = defineOp('bindPassport', async (ctx, input) => {
       throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
   }
   const codeId = await checkCode(s, mobile, CodeSource.BIND, verify_code);
-  const passwordHash = existing ? null : await hashPassword(password as string);
+  const passwordHash = existing ? null : await s.passwords.hash(password as string);
 
   return withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
@@ -178,7 +221,7 @@ const userRegister = defineOp('userRegister', async (ctx, input) => {
   if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
   const inviter = await inviterByCode(s.db, input.invite_code);
   const codeId = await checkCode(s, input.mobile, CodeSource.REGISTER, input.verify_code);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await s.passwords.hash(input.password);
   return withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
     const user = await createUser(trx, { mobile: input.mobile, passwordHash, inviter });
@@ -225,12 +268,8 @@ const modifyUserPassword = defineOp('modifyUserPassword', async (ctx, input) => 
   const { user } = found;
   if (!passwordAcceptable(input.password))
     throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
-  await assertSigninAllowed(s, user.mobile, ctx.ip);
-  if (!(await verifyPassword(input.old_password, user.password_hash))) {
-    await recordSigninFailure(s, user.mobile, ctx.ip);
-    throw new ApiError(Code.WRONG_PASSWORD, 'wrong password');
-  }
-  const passwordHash = await hashPassword(input.password);
+  await checkPassword(ctx, user.mobile, input.old_password, user, 'wrong password');
+  const passwordHash = await s.passwords.hash(input.password);
   return withTransaction(s.db, async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
     // The current session is replaced by the answer's; every other one ends.
@@ -246,11 +285,13 @@ const resetUserPassword = defineOp('resetUserPassword', async (ctx, input) => {
   const user = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
   if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
   const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await s.passwords.hash(input.password);
   await withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
     await endUserSessions(trx, user.uuid);
+    // The owner proved the phone: its failed sign-ins are forgotten.
+    await resetSigninLimits(s, trx, input.mobile, ctx.ip);
   });
   return {};
 });

@@ -52,7 +52,17 @@ async function collected(db: DbOrTrx, user: UserRow | null, type: CollectTypeVal
 
 const getBannerList = defineOp('getBannerList', async (ctx) => {
   const s = ctx.services;
-  const rows = await s.db.selectFrom('banners').selectAll().orderBy('sort').orderBy('banner_id').execute();
+  const now = beijing();
+  // Withdrawn banners and those outside their live window are left out.
+  const rows = await s.db
+    .selectFrom('banners')
+    .selectAll()
+    .where('status', '=', PUBLISHED)
+    .where((eb) => eb.or([eb('dt_live_from', 'is', null), eb('dt_live_from', '<=', now)]))
+    .where((eb) => eb.or([eb('dt_live_to', 'is', null), eb('dt_live_to', '>', now)]))
+    .orderBy('sort')
+    .orderBy('banner_id')
+    .execute();
   const res = await loadResources(
     s.db,
     rows.map((r) => r.res_id),
@@ -267,6 +277,7 @@ const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => 
     .selectFrom('topic_comments')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('topic_id', '=', input.topic_id)
+    .where('hidden', '=', 0)
     .executeTakeFirstOrThrow();
   return { cmt_num: Number(row.n) };
 });
@@ -329,6 +340,7 @@ function commentPage(s: Services, topicId: number, page: Page) {
         'users.avatar_res_id',
       ])
       .where('topic_comments.topic_id', '=', topicId)
+      .where('topic_comments.hidden', '=', 0)
       .orderBy('topic_comments.topic_cmt_id', 'desc')
       .$call(onePage(page))
       .execute();

@@ -95,6 +95,7 @@ const getMessageList = defineOp('getMessageList', async (ctx, input) => {
       'messages.msg_extras',
     ])
     .where('message_receipts.uuid', '=', user.uuid)
+    .where('messages.status', '=', 1)
     .orderBy('messages.sent_at', 'desc')
     .orderBy('message_receipts.receive_id', 'desc')
     .$call(onePage(input))
@@ -115,11 +116,14 @@ const getMessageList = defineOp('getMessageList', async (ctx, input) => {
 const getMessageNum = defineOp('getMessageNum', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
+  // Withdrawn messages are not counted.
   let q = s.db
     .selectFrom('message_receipts')
+    .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('uuid', '=', user.uuid);
-  if (input.filter?.flag_read !== undefined) q = q.where('flag_read', '=', input.filter.flag_read);
+    .where('message_receipts.uuid', '=', user.uuid)
+    .where('messages.status', '=', 1);
+  if (input.filter?.flag_read !== undefined) q = q.where('message_receipts.flag_read', '=', input.filter.flag_read);
   const row = await q.executeTakeFirstOrThrow();
   return { msg_num: Number(row.n) };
 });

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql, type CreateTableBuilder } from 'kysely';
 import type { DialectName } from './index.js';
+import { operatorConsole } from '../admin/migration.js';
 
 type Db = Kysely<any>;
 type Table = CreateTableBuilder<any, any>;
@@ -250,9 +251,36 @@ function init(dialect: DialectName): Migration {
   };
 }
 
+/** Sign-in passes after an SMS reset, and the stored size of uploads (daily quota). */
+function limits(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      await id(dialect, db.schema.createTable('signin_passes'), 'id')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('signin_passes_account').on('signin_passes').columns(['account', 'ip']).execute();
+      await db.schema
+        .alterTable('resources')
+        .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('resources_owner_time')
+        .on('resources')
+        .columns(['owner_uuid', 'created_at'])
+        .execute();
+    },
+  };
+}
+
 /** All migrations, in order. New ones are appended with a higher number; none is ever edited. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001_init': init(dialect) };
+  return {
+    '0001_init': init(dialect),
+    '0002_limits': limits(dialect),
+    '0003_operator_console': operatorConsole(dialect),
+  };
 }
 
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {

@@ -10,6 +10,7 @@ export interface Database {
   sessions: SessionsTable;
   verify_codes: VerifyCodesTable;
   signin_failures: SigninFailuresTable;
+  signin_passes: SigninPassesTable;
   resources: ResourcesTable;
   videos: VideosTable;
   video_labels: VideoLabelsTable;
@@ -28,6 +29,10 @@ export interface Database {
   devices: DevicesTable;
   orders: OrdersTable;
   blocked_words: BlockedWordsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_signin_failures: OperatorSigninFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 export interface UsersTable {
@@ -83,12 +88,21 @@ export interface VerifyCodesTable {
   used: number;
 }
 
+/** A failed password check, or one being made (reserved before the check). */
 export interface SigninFailuresTable {
   id: Generated<number>;
   /** The phone number tried. */
   account: string;
   ip: string;
   at: number;
+}
+
+/** After an SMS reset: sign-ins for `account` from `ip` skip the delays until `until`. */
+export interface SigninPassesTable {
+  id: Generated<number>;
+  account: string;
+  ip: string;
+  until: number;
 }
 
 export interface ResourcesTable {
@@ -104,6 +118,8 @@ export interface ResourcesTable {
   access: string;
   dt_create: string;
   created_at: number;
+  /** Size of the stored file of an upload (the daily upload quota counts it); 0 for others. */
+  bytes: Generated<number>;
 }
 
 export interface VideosTable {
@@ -168,6 +184,8 @@ export interface TopicCommentsTable {
   cmt_content: string;
   praise_num: number;
   dt_create: string;
+  /** 1 while an operator keeps the comment out of the topic's list. */
+  hidden: Generated<number>;
 }
 
 export interface PraisesTable {
@@ -201,6 +219,11 @@ export interface BannersTable {
   link_subject_id: number;
   title: string;
   sort: number;
+  /** 1 shown, 0 withdrawn. */
+  status: Generated<number>;
+  /** Beijing wall-clock times between which the banner shows; null = no bound. */
+  dt_live_from: string | null;
+  dt_live_to: string | null;
 }
 
 export interface MessagesTable {
@@ -211,6 +234,10 @@ export interface MessagesTable {
   msg_extras: string | null;
   dt_send: string;
   sent_at: number;
+  /** 1 delivered, 0 withdrawn (left out of every recipient's list and count). */
+  status: Generated<number>;
+  /** Whom an operator sent it to: "user:<uuid>", "members" or "everyone"; null for the seed's. */
+  audience: string | null;
 }
 
 /** One delivery of a message to one user. */
@@ -255,4 +282,46 @@ export interface OrdersTable {
 
 export interface BlockedWordsTable {
   word: string;
+}
+
+/** The people who run the service, apart from app users; they sign in to the console at /admin. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 (hex) of the cookie's token. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  last_seen_at: number;
+}
+
+export interface OperatorSigninFailuresTable {
+  id: Generated<number>;
+  name: string;
+  ip: string;
+  at: number;
+}
+
+/** One change made by an operator: who, what, when, and the record before and after (JSON texts). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_name: string;
+  /** create, update, withdraw, restore, delete, upload, send, signin, signout */
+  action: string;
+  resource: string;
+  record_id: string | null;
+  before_json: string | null;
+  after_json: string | null;
+  /** Why, where the change asks for one (membership changes). */
+  reason: string | null;
+  at: number;
+  dt_create: string;
 }

@@ -96,6 +96,7 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(meta).toMatchObject({ format: 'jpeg', width: 800, height: 600 });
       expect(meta.exif).toBeUndefined();
       expect(served.equals(jpeg)).toBe(false);
+      expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
     });
 
     it('keeps transparency as PNG', async () => {
@@ -143,6 +144,8 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(res.retcode).toBe(code);
       expect(typeof res.retval.reason).toBe('string');
       expect(await uploadsCount()).toBe(before);
+      // Nor is anything left of it where uploads arrive.
+      expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
     });
 
     it('refuses two files', async () => {
@@ -154,6 +157,36 @@ describe.each(dialects)('files on %s', (dialect) => {
       const before = await uploadsCount();
       const res = await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form });
       expect((await res.json()).retcode).toBe(3);
+      expect(await uploadsCount()).toBe(before);
+    });
+
+    const longBoundary = 'b'.repeat(300);
+    it.each([
+      [
+        'no boundary',
+        'multipart/form-data',
+        '--abc\r\nContent-Disposition: form-data; name="session"\r\n\r\n1\r\n--abc--\r\n',
+      ],
+      [
+        'a boundary of 300 characters',
+        `multipart/form-data; boundary=${longBoundary}`,
+        `--${longBoundary}\r\nContent-Disposition: form-data; name="session"\r\n\r\n1\r\n--${longBoundary}--\r\n`,
+      ],
+      [
+        'a body cut inside the file',
+        'multipart/form-data; boundary=abc',
+        '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
+      ],
+      ['no parts at all', 'multipart/form-data; boundary=abc', 'not a form'],
+    ])('a malformed form (%s) → 10, nothing stored', async (_name, type, body) => {
+      const before = await uploadsCount();
+      const res = await fetch(`${t.base}/api/user/uploadResource`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      expect(res.status).toBe(200);
+      expect((await res.json()).retcode).toBe(10);
       expect(await uploadsCount()).toBe(before);
     });
 

@@ -1,14 +1,24 @@
 // Files: picture uploads (`POST /api/user/uploadResource`) and `GET /files/<file_name>` with
 // the picture resize query, byte ranges, and signed links for files reserved for members.
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions.js';
 import { Code, fail, ok } from '../envelope.js';
 import { beijing } from '../time.js';
-import { NotAPictureError, reencodePicture, UPLOAD_LIMIT_BYTES } from './picture.js';
+import {
+  NotAPictureError,
+  PicturesBusyError,
+  reencodePicture,
+  TooManyPixelsError,
+  UPLOAD_LIMIT_BYTES,
+  type PictureSlot,
+} from './picture.js';
+import { dailyUploadBytes, storeUpload, UploadQuotaError } from './quota.js';
 import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
 import { cleanRelativePath, resolveInside, sendFile } from './serve.js';
 import { fileLinks } from './links.js';
@@ -16,9 +26,25 @@ import { fileLinks } from './links.js';
 const MAX_TEXT_FIELD = 200;
 
 export default async function filesPlugin(app: FastifyInstance) {
-  const { config, db } = app.zorvi;
+  const { config, db, pictures } = app.zorvi;
   const links = fileLinks(config);
-  const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'));
+  const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'), {
+    maxBytes: config.pictures.cacheMaxBytes,
+    maxPixels: config.pictures.maxPixels,
+    queue: pictures,
+  });
+  const malformed = () =>
+    fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
+  const busy = () => fail(Code.RATE_LIMITED, 'too many pictures are being processed; try again shortly');
+  // Uploads as they arrive, until their picture is stored. What a stopped process left there is
+  // removed at start (older than an hour: no upload takes that long, another process's may be new).
+  const incoming = join(dirname(config.filesDir), 'upload-tmp');
+  await mkdir(incoming, { recursive: true });
+  for (const name of await readdir(incoming)) {
+    const file = join(incoming, name);
+    const st = await stat(file).catch(() => undefined);
+    if (st && st.mtimeMs < Date.now() - 3_600_000) await rm(file, { force: true });
+  }
 
   const limits = {
     fileSize: UPLOAD_LIMIT_BYTES,
@@ -38,11 +64,7 @@ export default async function filesPlugin(app: FastifyInstance) {
     }
     if (err.code === 'FST_FILES_LIMIT')
       return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply
-        .code(200)
-        .send(fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`));
-    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.code(200).send(tooLarge());
     if ((err.statusCode ?? 500) < 500) {
       return reply
         .code(200)
@@ -55,24 +77,70 @@ export default async function filesPlugin(app: FastifyInstance) {
   });
 
   app.post('/api/user/uploadResource', async (request, reply) => {
-    if (!request.isMultipart()) {
-      return fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
+    if (!request.isMultipart()) return malformed();
+    // The place is taken before the body is read: uploads waiting for their turn hold their bytes.
+    let slot;
+    try {
+      slot = pictures.admit();
+    } catch (err) {
+      if (err instanceof PicturesBusyError) return busy();
+      throw err;
     }
+    try {
+      return await receive(request, reply, slot);
+    } finally {
+      slot.done();
+    }
+  });
+
+  async function receive(request: FastifyRequest, reply: FastifyReply, slot: PictureSlot) {
     const fields: Record<string, string> = {};
-    let upload: Buffer | undefined;
-    for await (const part of request.parts({ limits })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || upload) {
-          part.file.resume();
-          return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
+    // The file goes to disk as it arrives, and the picture is read from there: no upload is
+    // held in memory, however many wait for their turn.
+    const received = join(incoming, randomUUID());
+    let bytes = -1;
+    try {
+      try {
+        for await (const part of request.parts({ limits })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || bytes >= 0) {
+              part.file.resume();
+              return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
+            }
+            await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+            if (part.file.truncated) return tooLarge();
+            bytes = (await stat(received)).size;
+          } else if (
+            typeof part.value === 'string' &&
+            part.fieldname in ALLOWED_FIELDS &&
+            !(part.fieldname in fields)
+          ) {
+            fields[part.fieldname] = part.value;
+          } else {
+            return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
+          }
         }
-        upload = await part.toBuffer();
-      } else if (typeof part.value === 'string' && part.fieldname in ALLOWED_FIELDS && !(part.fieldname in fields)) {
-        fields[part.fieldname] = part.value;
-      } else {
-        return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
+      } catch (err) {
+        // The limits answer their own codes (error handler below); anything else the form parser
+        // throws (no boundary, a boundary it will not take, a cut body) is the client's malformed form.
+        if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))
+          throw err;
+        request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
+        return malformed();
       }
+      return await store(reply, slot, fields, received, bytes);
+    } finally {
+      await rm(received, { force: true });
     }
+  }
+
+  async function store(
+    reply: FastifyReply,
+    slot: PictureSlot,
+    fields: Record<string, string>,
+    received: string,
+    bytes: number,
+  ) {
     const user = await resolveSession(db, fields.session);
     if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
     for (const name of ['res_type', 'res_name'] as const) {
@@ -81,28 +149,32 @@ export default async function filesPlugin(app: FastifyInstance) {
         return fail(Code.INVALID_FIELD, `${name} must be a text of 1 to ${MAX_TEXT_FIELD} characters`);
       }
     }
-    if (!upload || upload.length === 0) return fail(Code.INVALID_FIELD, 'file is missing');
+    if (bytes <= 0) return fail(Code.INVALID_FIELD, 'file is missing');
+    // Over the quota already: refused before any decoding.
+    const quota = config.pictures.dailyUploadBytes;
+    if ((await dailyUploadBytes(db, user.uuid)) >= quota) return quotaReached(quota);
 
-    let picture;
-    try {
-      picture = await reencodePicture(upload);
-    } catch (err) {
-      if (err instanceof NotAPictureError)
-        return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
-      throw err;
-    }
     const now = Date.now();
-    const day = beijing(now).slice(0, 7).replace('-', '');
-    const fileName = `uploads/${day}/${randomUUID()}${picture.ext}`;
-    const target = join(config.filesDir, fileName);
-    await mkdir(dirname(target), { recursive: true });
-    const tmp = `${target}.tmp`;
-    await writeFile(tmp, picture.data, { flag: 'wx' });
-    await rename(tmp, target);
+    const stem = `uploads/${beijing(now).slice(0, 7).replace('-', '')}/${randomUUID()}`;
+    // Written beside its final place and renamed, so a reader never sees half a file.
+    const encoded = join(config.filesDir, `${stem}.tmp`);
+    await mkdir(dirname(encoded), { recursive: true });
     try {
-      const row = await db
-        .insertInto('resources')
-        .values({
+      let picture;
+      try {
+        picture = await slot.run(() => reencodePicture(received, config.pictures.maxPixels, encoded));
+      } catch (err) {
+        if (err instanceof NotAPictureError)
+          return fail(Code.UNSUPPORTED_FILE, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
+        if (err instanceof TooManyPixelsError)
+          return fail(Code.TOO_LARGE, `the picture may have at most ${config.pictures.maxPixels} pixels`);
+        throw err;
+      }
+      const fileName = `${stem}${picture.ext}`;
+      const target = join(config.filesDir, fileName);
+      await rename(encoded, target);
+      try {
+        const resIdx = await storeUpload(app.zorvi, quota, {
           owner_uuid: user.uuid,
           res_type: fields.res_type,
           res_name: fields.res_name,
@@ -111,16 +183,27 @@ export default async function filesPlugin(app: FastifyInstance) {
           access: 'public',
           dt_create: beijing(now),
           created_at: now,
-        })
-        .returning('res_idx')
-        .executeTakeFirstOrThrow();
-      reply.code(200);
-      return ok({ res_idx: Number(row.res_idx), res_url: links.publicUrl(fileName) });
-    } catch (err) {
-      await rm(target, { force: true });
-      throw err;
+          bytes: picture.bytes,
+        });
+        reply.code(200);
+        return ok({ res_idx: resIdx, res_url: links.publicUrl(fileName) });
+      } catch (err) {
+        await rm(target, { force: true });
+        if (err instanceof UploadQuotaError) return quotaReached(quota);
+        throw err;
+      }
+    } finally {
+      await rm(encoded, { force: true });
     }
-  });
+  }
+
+  function tooLarge() {
+    return fail(Code.TOO_LARGE, `the picture may have at most ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB`);
+  }
+
+  function quotaReached(quota: number) {
+    return fail(Code.UPLOAD_QUOTA, `at most ${quota} bytes of pictures per user in any 24 hours`);
+  }
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const q = request.url.indexOf('?');
@@ -152,6 +235,9 @@ export default async function filesPlugin(app: FastifyInstance) {
       try {
         resized = await cache.get(file, ext, wanted);
       } catch (err) {
+        if (err instanceof PicturesBusyError) {
+          return reply.code(503).header('Retry-After', '1').type('text/plain').send('busy; try again shortly');
+        }
         request.log.warn({ err, file: rel }, 'picture could not be resized');
         return reply.code(422).type('text/plain').send('the picture could not be resized');
       }

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { MAX_RESIZE_SIDE, parseResizeQuery } from './resize.js';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PictureQueue } from './picture.js';
+import { MAX_RESIZE_SIDE, parseResizeQuery, ResizeCache } from './resize.js';
 
 describe('parseResizeQuery', () => {
   it.each([
@@ -25,5 +30,51 @@ describe('parseResizeQuery', () => {
     ['image/resize'],
   ])('refuses %j', (q) => {
     expect(parseResizeQuery(q)).toHaveProperty('error');
+  });
+});
+
+describe('ResizeCache over copies of an earlier run', () => {
+  let dir: string;
+  let source: string;
+  const queue = new PictureQueue({ workers: 1, queue: 4 });
+  const cacheOf = (maxBytes: number) =>
+    new ResizeCache(join(dir, 'cache'), { maxBytes, maxPixels: 4096 * 4096, queue });
+  const fill = (w: number) => ({ mode: 'fill' as const, width: w, height: w });
+  const onDisk = async () => {
+    const files: string[] = [];
+    for (const d of await readdir(join(dir, 'cache'))) {
+      for (const f of await readdir(join(dir, 'cache', d))) files.push(join(dir, 'cache', d, f));
+    }
+    return files;
+  };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'zorvi-resize-'));
+    source = join(dir, 'p.png');
+    await writeFile(
+      source,
+      await sharp({ create: { width: 300, height: 300, channels: 3, background: '#123456' } })
+        .png()
+        .toBuffer(),
+    );
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('counts them against the cap, drops half-written ones, and removes the oldest first', async () => {
+    const first = cacheOf(10 ** 9);
+    const a = await first.get(source, '.png', fill(40));
+    const b = await first.get(source, '.png', fill(60));
+    const stray = `${b}.abc.tmp`;
+    await writeFile(stray, 'half');
+
+    const sizes = (await Promise.all([a, b].map((f) => stat(f)))).map((s) => s.size);
+    const again = cacheOf(sizes[1] + 1);
+    expect(await again.totalBytes()).toBe(sizes[0] + sizes[1]);
+    expect(await onDisk()).not.toContain(stray);
+
+    // A third copy takes the cache past its cap: the oldest two go, the new one stays.
+    const c = await again.get(source, '.png', fill(50));
+    expect(await onDisk()).toEqual([c]);
+    expect(await again.totalBytes()).toBe((await stat(c)).size);
   });
 });

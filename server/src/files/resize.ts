@@ -1,10 +1,12 @@
 // The picture query of file links: `?x-oss-process=image/resize,m_fill,h_180,w_300`.
 // m_fill scales the picture to cover the frame and crops what overflows (centred);
-// m_lfit (the default mode) scales it to fit inside. Copies are cached on disk.
+// m_lfit (the default mode) scales it to fit inside. Copies are cached on disk, within a
+// number of sizes per picture and a byte cap for all of them.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { PictureQueue } from './picture.js';
 
 export const MAX_RESIZE_SIDE = 2000;
 
@@ -55,22 +57,51 @@ export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = {
 
 /**
  * Sizes kept per picture. The app asks for a handful; a client asking for ever new sizes only
- * replaces the oldest copies of that picture, so the cache cannot grow without bound.
+ * replaces the oldest copies of that picture.
  */
 export const SIZES_KEPT_PER_PICTURE = 16;
 
+export interface ResizeCacheOptions {
+  /** Sizes kept per picture. */
+  sizesKept?: number;
+  /** All copies together stay under this many bytes; the oldest copies go first. */
+  maxBytes: number;
+  /** Pixels a source picture may decode to. */
+  maxPixels: number;
+  /** Where the decoding waits its turn. */
+  queue: PictureQueue;
+}
+
+interface Copy {
+  size: number;
+}
+
 export class ResizeCache {
   private inflight = new Map<string, Promise<string>>();
+  /** Every copy on disk with its size, oldest first (a Map keeps the order of insertion). */
+  private copies = new Map<string, Copy>();
+  private total = 0;
+  private loaded: Promise<void> | null = null;
+  private readonly sizesKept: number;
 
   constructor(
     private readonly dir: string,
-    private readonly sizesKept = SIZES_KEPT_PER_PICTURE,
-  ) {}
+    private readonly opts: ResizeCacheOptions,
+  ) {
+    this.sizesKept = opts.sizesKept ?? SIZES_KEPT_PER_PICTURE;
+  }
+
+  /** Bytes of all cached copies. */
+  async totalBytes(): Promise<number> {
+    await this.load();
+    return this.total;
+  }
 
   /** Path of the resized copy of `source` (made now unless a current copy is cached). */
   async get(source: string, ext: string, wanted: ResizeSpec): Promise<string> {
     const format = PICTURE_EXTENSIONS[ext];
     if (!format) throw new Error('not a picture');
+    await this.load();
     const st = await stat(source);
     const hash = (text: string) => createHash('sha256').update(text).digest('hex');
     // One folder per picture version, one file per size in it.
@@ -84,6 +115,41 @@ export class ResizeCache {
     return job;
   }
 
+  /** Learns what is on disk once (copies of earlier runs count against the cap too). */
+  private load(): Promise<void> {
+    this.loaded ??= (async () => {
+      const found: { file: string; size: number; at: number }[] = [];
+      for (const folder of await readdir(this.dir).catch(() => [] as string[])) {
+        const names = await readdir(join(this.dir, folder)).catch(() => [] as string[]);
+        for (const name of names) {
+          const file = join(this.dir, folder, name);
+          // A temporary file is what a stopped process left half-written.
+          if (name.endsWith('.tmp')) await rm(file, { force: true });
+          else {
+            const st = await stat(file).catch(() => undefined);
+            if (st?.isFile()) found.push({ file, size: st.size, at: st.mtimeMs });
+          }
+        }
+      }
+      found.sort((a, b) => a.at - b.at);
+      for (const c of found) this.add(c.file, c.size);
+    })();
+    return this.loaded;
+  }
+
+  private add(file: string, size: number) {
+    this.forget(file);
+    this.copies.set(file, { size });
+    this.total += size;
+  }
+
+  private forget(file: string) {
+    const known = this.copies.get(file);
+    if (!known) return;
+    this.copies.delete(file);
+    this.total -= known.size;
+  }
+
   private async make(source: string, target: string, format: 'jpeg' | 'png' | 'webp', wanted: ResizeSpec) {
     try {
       await stat(target);
@@ -91,32 +157,36 @@ export class ResizeCache {
     } catch {
       /* not cached yet */
     }
-    await mkdir(join(target, '..'), { recursive: true });
-    // Written under a temporary name and renamed, so a reader never sees half a file.
-    const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await sharp(source, { limitInputPixels: 50_000_000 })
-        .rotate()
-        .resize({
-          width: wanted.width,
-          height: wanted.height,
-          fit: wanted.mode === 'fill' ? 'cover' : 'inside',
-          position: 'centre',
-          withoutEnlargement: wanted.mode === 'lfit',
-        })
-        .toFormat(format)
-        .toFile(tmp);
-      await rename(tmp, target);
-    } catch (err) {
-      await rm(tmp, { force: true });
-      throw err;
-    }
-    await this.trim(join(target, '..'), target);
+    await this.opts.queue.run(async () => {
+      await mkdir(join(target, '..'), { recursive: true });
+      // Written under a temporary name and renamed, so a reader never sees half a file.
+      const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      try {
+        const info = await sharp(source, { limitInputPixels: this.opts.maxPixels })
+          .rotate()
+          .resize({
+            width: wanted.width,
+            height: wanted.height,
+            fit: wanted.mode === 'fill' ? 'cover' : 'inside',
+            position: 'centre',
+            withoutEnlargement: wanted.mode === 'lfit',
+          })
+          .toFormat(format)
+          .toFile(tmp);
+        await rename(tmp, target);
+        this.add(target, info.size);
+      } catch (err) {
+        await rm(tmp, { force: true });
+        throw err;
+      }
+    });
+    await this.trimPicture(join(target, '..'), target);
+    await this.trimTotal(target);
     return target;
   }
 
   /** Removes the oldest copies of one picture beyond the sizes kept, never the one just made. */
-  private async trim(folder: string, keep: string) {
+  private async trimPicture(folder: string, keep: string) {
     const names = (await readdir(folder)).filter((name) => !name.endsWith('.tmp'));
     if (names.length <= this.sizesKept) return;
     const copies = await Promise.all(
@@ -127,6 +197,24 @@ export class ResizeCache {
     );
     copies.sort((a, b) => a.at - b.at);
     const extra = copies.filter((c) => c.file !== keep).slice(0, names.length - this.sizesKept);
-    await Promise.all(extra.map((c) => rm(c.file, { force: true })));
+    await Promise.all(extra.map((c) => this.remove(c.file)));
+  }
+
+  /** Removes the oldest copies of all until the cache fits its byte cap, never the one just made. */
+  private async trimTotal(keep: string) {
+    const doomed: string[] = [];
+    let total = this.total;
+    for (const [file, copy] of this.copies) {
+      if (total <= this.opts.maxBytes) break;
+      if (file === keep) continue;
+      doomed.push(file);
+      total -= copy.size;
+    }
+    await Promise.all(doomed.map((file) => this.remove(file)));
+  }
+
+  private async remove(file: string) {
+    this.forget(file);
+    await rm(file, { force: true });
   }
 }

@@ -15,33 +15,52 @@ function newTradeNo(now: number): string {
   return `ZV${beijing(now).replace(/\D/g, '')}${randomBytes(8).toString('hex')}`;
 }
 
-/** Makes a pending order for the user and answers the order string for the app's Alipay call. */
+/** Alipay closes an order that is not paid this many minutes after it was made (timeout_express). */
+const PAY_MINUTES = 30;
+/** A pending order is answered again while it has at least this many minutes left. */
+const REUSE_MINUTES = PAY_MINUTES - 5;
+
+/**
+ * Answers the order string of the user's pending, unexpired order, or makes a new pending order:
+ * a user has at most one order waiting to be paid at a time.
+ */
 export async function createVipOrder(db: Db, alipay: AlipayRuntime, uuid: number, now = Date.now()) {
-  const outTradeNo = newTradeNo(now);
-  await db
-    .insertInto('orders')
-    .values({
-      out_trade_no: outTradeNo,
-      uuid,
-      amount: alipay.price,
-      subject: alipay.subject,
-      status: ORDER_PENDING,
-      trade_no: null,
-      created_at: now,
-      paid_at: null,
-      dt_end_vip_granted: null,
-    })
-    .execute();
+  const order = await withTransaction(db, async (trx) => {
+    // A write to the user's row first: it holds the row (PostgreSQL) or the database (SQLite)
+    // until the end, so requests at once cannot each find no pending order and make one.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ dt_end_vip: eb.ref('dt_end_vip') }))
+      .where('uuid', '=', uuid)
+      .execute();
+    const pending = await trx
+      .selectFrom('orders')
+      .select(['out_trade_no', 'amount', 'subject', 'created_at'])
+      .where('uuid', '=', uuid)
+      .where('status', '=', ORDER_PENDING)
+      .where('created_at', '>', now - REUSE_MINUTES * 60_000)
+      .orderBy('created_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (pending) return pending;
+    const made = { out_trade_no: newTradeNo(now), amount: alipay.price, subject: alipay.subject, created_at: now };
+    await trx
+      .insertInto('orders')
+      .values({ ...made, uuid, status: ORDER_PENDING, trade_no: null, paid_at: null, dt_end_vip_granted: null })
+      .execute();
+    return made;
+  });
+  // Built from the order's own fields, so a pending order answers the same string again.
   const params = appPayParams({
     appId: alipay.appId,
     notifyUrl: alipay.notifyUrl,
-    outTradeNo,
-    totalAmount: alipay.price,
-    subject: alipay.subject,
-    timestamp: beijing(now),
-    timeoutExpress: '30m',
+    outTradeNo: order.out_trade_no,
+    totalAmount: order.amount,
+    subject: order.subject,
+    timestamp: beijing(order.created_at),
+    timeoutExpress: `${PAY_MINUTES}m`,
   });
-  return { outTradeNo, orderString: buildOrderString(params, alipay.merchantPrivateKey) };
+  return { outTradeNo: order.out_trade_no, orderString: buildOrderString(params, alipay.merchantPrivateKey) };
 }
 
 export type NotifyOutcome =

@@ -157,9 +157,63 @@ describe.each(dialects)('payment on %s', (dialect) => {
     ['an empty form', 'application/x-www-form-urlencoded', ''],
     ['a repeated key', 'application/x-www-form-urlencoded', 'sign=a&sign=b'],
     ['broken percent-encoding', 'application/x-www-form-urlencoded', 'sign=%zz&out_trade_no=%'],
-  ])('%s is answered "failure" without a crash', async (_name, type, body) => {
+    ['a form over 64 KB', 'application/x-www-form-urlencoded', `sign=${'A'.repeat(65 * 1024)}`],
+    ['broken JSON', 'application/json', '{"out_trade_no":'],
+    ['an XML body', 'text/xml', '<notify/>'],
+  ])('%s is answered a plain "failure" without a crash', async (_name, type, body) => {
     const res = await fetch(`${t.base}/pay/alipay/notify`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
     expect(await res.text()).toBe('failure');
+  });
+
+  describe('pending orders', () => {
+    it('a new order while one is pending answers that one; 20 at once make one order', async () => {
+      const user = await addUser(t);
+      const first = await order(user.session);
+      const again = await order(user.session);
+      expect(again.orderString).toBe(first.orderString);
+      const many = await Promise.all(Array.from({ length: 20 }, () => order(user.session)));
+      expect(new Set(many.map((o) => o.orderString))).toEqual(new Set([first.orderString]));
+      const rows = await t.db.selectFrom('orders').select('out_trade_no').where('uuid', '=', user.uuid).execute();
+      expect(rows.map((r) => r.out_trade_no)).toEqual([first.biz.out_trade_no]);
+    });
+
+    it('20 at once for a user without an order make exactly one', async () => {
+      const user = await addUser(t);
+      const many = await Promise.all(Array.from({ length: 20 }, () => order(user.session)));
+      expect(new Set(many.map((o) => o.biz.out_trade_no)).size).toBe(1);
+      const rows = await t.db.selectFrom('orders').select('status').where('uuid', '=', user.uuid).execute();
+      expect(rows).toEqual([{ status: 'WAIT_BUYER_PAY' }]);
+    });
+
+    it.each([
+      ['made 24 minutes ago is answered again', 24 * 60_000, true],
+      ['made 26 minutes ago (under 5 of its 30 left) is not', 26 * 60_000, false],
+    ])('a pending order %s', async (_name, age, reused) => {
+      const user = await addUser(t);
+      const { biz } = await order(user.session);
+      await t.db
+        .updateTable('orders')
+        .set({ created_at: Date.now() - age })
+        .where('out_trade_no', '=', biz.out_trade_no)
+        .execute();
+      const next = await order(user.session);
+      expect(next.biz.out_trade_no === biz.out_trade_no).toBe(reused);
+    });
+
+    it('once the order is paid, the next one is new', async () => {
+      const user = await addUser(t);
+      const { biz } = await order(user.session);
+      expect(await notify(notification(biz))).toBe('success');
+      const next = await order(user.session);
+      expect(next.biz.out_trade_no).not.toBe(biz.out_trade_no);
+      expect(await statusOf(next.biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+    });
+
+    it('each user has an order of their own', async () => {
+      const [a, b] = [await addUser(t), await addUser(t)];
+      expect((await order(a.session)).biz.out_trade_no).not.toBe((await order(b.session)).biz.out_trade_no);
+    });
   });
 
   it('the same good notification sent 20 times at once grants exactly one year', async () => {

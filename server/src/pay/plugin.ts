@@ -1,7 +1,7 @@
 // Alipay: the asynchronous notification endpoint and, in development, the payment sandbox.
 import { dirname } from 'node:path';
 import formbody from '@fastify/formbody';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Params } from './alipay.js';
 import { handleNotification } from './orders.js';
 import { cancelled, deliver, notificationFor, type SandboxResult } from './sandbox.js';
@@ -23,7 +23,13 @@ export default async function payPlugin(app: FastifyInstance) {
   }
 
   // Alipay expects the plain text "success"; anything else makes it send the notification again.
-  app.post(NOTIFY_PATH, async (request, reply) => {
+  // A body that cannot even be read (too large, not a form, cut off) is a plain "failure" too.
+  const notifyFailure = (err: Error & { statusCode?: number }, request: FastifyRequest, reply: FastifyReply) => {
+    if ((err.statusCode ?? 500) >= 500) request.log.error({ err }, 'alipay notification failed');
+    else request.log.info({ reason: err.message.slice(0, 100) }, 'alipay notification unreadable');
+    return reply.code(200).type('text/plain; charset=utf-8').send('failure');
+  };
+  app.post(NOTIFY_PATH, { errorHandler: notifyFailure }, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     const body = request.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) return 'failure';

@@ -1,5 +1,4 @@
 import type { Trx } from '../db/index.js';
-import { hashPassword } from '../accounts/passwords.js';
 import { createUser } from '../accounts/users.js';
 import type { UserRow } from '../accounts/sessions.js';
 import { addOneYear, beijing } from '../time.js';
@@ -87,11 +86,12 @@ const DEMO_ACCOUNTS: AccountSeed[] = [
   },
 ];
 
+/** The demo accounts, all with `passwordHash` (of DEMO_PASSWORD). */
 export async function seedAccounts(
   trx: Trx,
+  passwordHash: string,
   now = Date.now(),
 ): Promise<{ accounts: DemoAccount[]; users: Map<string, UserRow> }> {
-  const hash = await hashPassword(DEMO_PASSWORD);
   const users = new Map<string, UserRow>();
   for (const account of DEMO_ACCOUNTS) {
     const inviter = account.inviter ? users.get(account.inviter)! : null;
@@ -99,7 +99,7 @@ export async function seedAccounts(
       trx,
       {
         mobile: account.mobile,
-        passwordHash: hash,
+        passwordHash,
         nickname: account.nickname,
         inviter,
         agentLevel: account.level ?? 0,

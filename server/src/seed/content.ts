@@ -259,9 +259,13 @@ export async function seedContent(
     videoIds = videoIds.reverse();
   }
 
+  // Lessons by title, for what links to one.
+  const lessonByTitle = new Map<string, number>();
   if (media && media.lessons.length) {
+    // Lists show the newest first: the catalogue is inserted from its end, so that each chapter
+    // lists its lessons in their number order and the first lesson of all is the newest.
     let t = now - 400 * HOUR;
-    for (const l of media.lessons) {
+    for (const l of [...media.lessons].reverse()) {
       t += HOUR;
       const row = await trx
         .insertInto('img_txts')
@@ -277,6 +281,7 @@ export async function seedContent(
         .executeTakeFirstOrThrow();
       await trx.insertInto('img_txt_labels').values({ img_txt_id: row.img_txt_id, label: l.chapter }).execute();
       lessonIds.push(row.img_txt_id);
+      lessonByTitle.set(l.title, row.img_txt_id);
     }
     lessonIds = lessonIds.reverse();
   }
@@ -323,21 +328,27 @@ export async function seedContent(
     }
   }
 
-  // Banners: a video, a lesson, a topic, the VIP video, and one of a kind the app does not know.
+  // Banners: a video, a lesson, a topic, the VIP video, and one of a kind the app does not know;
+  // each on the picture drawn with its title, opening what the title promises.
   const banners = media?.banners ?? [];
   if (banners.length) {
-    const links: [number, number, string][] = [
-      [1, featured.free || videoIds[0] || 0, '新手入门训练营'],
-      [2, lessonIds[0] ?? 0, 'K线形态全解析'],
-      [3, topicIds[0], '股吧 · 与高手同行'],
-      [1, featured.preview || videoIds[0] || 0, '每日盘点：收盘复盘'],
-      [4, 0, '开通VIP会员，一年畅学全部精品课程'],
+    const links: { type: number; subject: number; title: string; picture: string }[] = [
+      { type: 1, subject: featured.free || videoIds[0] || 0, title: '新手入门训练营', picture: 'banner1.jpg' },
+      {
+        type: 2,
+        subject: lessonByTitle.get('单根K线：锤子线与十字星') ?? lessonIds[0] ?? 0,
+        title: 'K线形态全解析',
+        picture: 'banner3.jpg',
+      },
+      { type: 3, subject: topicIds[0], title: '股吧 · 与高手同行', picture: 'banner5.jpg' },
+      { type: 1, subject: featured.preview || videoIds[0] || 0, title: '每日盘点：收盘复盘', picture: 'banner4.jpg' },
+      { type: 4, subject: 0, title: '开通VIP会员，一年畅学全部精品课程', picture: 'banner2.jpg' },
     ];
     await trx
       .insertInto('banners')
       .values(
-        links.map(([type, subject, title], k) => ({
-          res_id: id('img', banners[k % banners.length]),
+        links.map(({ type, subject, title, picture }, k) => ({
+          res_id: id('img', banners.find((file) => path.basename(file) === picture) ?? banners[k % banners.length]),
           link_type: type,
           link_subject_id: subject,
           title,
@@ -378,10 +389,7 @@ export async function seedContent(
             title: '学堂更新',
             content: '股市学堂新增了一篇课程。',
             type: 'IMGTXT',
-            extras: JSON.stringify({
-              img_txt_id: lesson,
-              img_txt_title: media!.lessons[media!.lessons.length - 1].title,
-            }),
+            extras: JSON.stringify({ img_txt_id: lesson, img_txt_title: media!.lessons[0].title }),
           },
         ]
       : []),

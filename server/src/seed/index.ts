@@ -1,15 +1,16 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { withTransaction } from '../db/index.js';
 import type { Services } from '../services.js';
-import { seedAccounts, type DemoAccount } from './accounts.js';
+import { DEMO_PASSWORD, seedAccounts, type DemoAccount } from './accounts.js';
 import { seedContent, seedContentFiles, seedResources } from './content.js';
 
 /** Fills an empty database with the demo content; answers the demo accounts. */
 export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[]> {
   const files = await seedContentFiles(s, log);
+  const passwordHash = await s.passwords.hash(DEMO_PASSWORD);
   return withTransaction(s.db, async (trx) => {
     const ids = await seedResources(trx, files);
-    const { accounts, users } = await seedAccounts(trx);
+    const { accounts, users } = await seedAccounts(trx, passwordHash);
     await seedContent(trx, s, files, ids, users);
     return accounts;
   });

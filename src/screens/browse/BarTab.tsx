@@ -1,5 +1,6 @@
-import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useScrollToTop } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { type FlatList, StyleSheet, View } from 'react-native';
 
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { TabScreenProps } from '../../navigation/routes';
@@ -27,6 +28,8 @@ export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
   );
   // The first page is loaded at creation; the list is drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
+  const list = useRef<FlatList<TopicRecord>>(null);
+  useScrollToTop(list);
   const { navigate } = navigation;
   const renderItem = useCallback(
     ({ item }: { item: TopicRecord }) => <TopicItem item={item} navigate={navigate} hot />,
@@ -38,6 +41,7 @@ export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
       <ContentTopBar navigate={navigation.navigate} searchKind="topic" />
       {shown ? (
         <PagedFlatList
+          ref={list}
           paged={hottest}
           data={hottest.items}
           keyExtractor={topicKey}

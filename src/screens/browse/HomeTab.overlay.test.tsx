@@ -6,6 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { TabScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
 import { type OwnApiServer, startApiServer } from '../../testing/apiServer';
+import { asScreen } from '../../testing/navigation';
 import { HomeTab } from './HomeTab';
 
 // The start-up sign-in ends once per run, so these cases run in this order in a file of their own.
@@ -19,13 +20,11 @@ afterEach(() => {
   return api.close();
 });
 
-const renderHome = () =>
-  render(
-    <HomeTab
-      navigation={{ navigate: jest.fn() } as unknown as TabScreenProps<'Home'>['navigation']}
-      route={{ key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route']}
-    />,
-  );
+const renderHome = () => {
+  const navigation = { navigate: jest.fn() } as unknown as TabScreenProps<'Home'>['navigation'];
+  const route = { key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route'];
+  return render(asScreen(<HomeTab navigation={navigation} route={route} />, navigation, route));
+};
 
 describe('Home loading overlay', () => {
   it('a Home created with a session never shows it', () => {

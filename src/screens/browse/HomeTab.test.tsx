@@ -3,10 +3,14 @@
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { StyleApp } from '../../config';
 import type { TabScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
 import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
+import { asScreen } from '../../testing/navigation';
 import { HomeTab } from './HomeTab';
 
 const banner = (id: number, type: number, subject: number) => ({
@@ -37,7 +41,7 @@ function renderHome() {
   const navigate = jest.fn();
   const navigation = { navigate } as unknown as TabScreenProps<'Home'>['navigation'];
   const route = { key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route'];
-  const view = render(<HomeTab navigation={navigation} route={route} />);
+  const view = render(asScreen(<HomeTab navigation={navigation} route={route} />, navigation, route));
   return { navigate, view };
 }
 
@@ -79,6 +83,50 @@ describe('Home loading', () => {
     expect(screen.queryByTestId('banner-pager')).toBeNull();
     held.getBannerList.open();
     expect(await screen.findByTestId('banner-pager')).toBeTruthy();
+  });
+
+  it('each part keeps its room with placeholders until its first answer, whatever that brings', async () => {
+    const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
+    const answers: Record<keyof typeof held, () => Answer> = {
+      getBannerList: () => ok({ banner_list: [] }),
+      getVideoList: () => ({ retcode: 1 }),
+      getImgTxtList: () => 'no answer',
+      getTopicList: content.getTopicList,
+    };
+    api.route(
+      Object.fromEntries(
+        Object.entries(held).map(([name, g]) => [
+          name,
+          async () => (await g.opened, answers[name as keyof typeof held]()),
+        ]),
+      ),
+    );
+    renderHome();
+    const placeholders = [
+      'banner-placeholder',
+      ...['videos', 'lessons', 'topics'].map((s) => `home-hot-${s}-placeholder`),
+    ];
+    const standing = () => placeholders.filter((id) => screen.queryByTestId(id));
+    expect(standing()).toEqual(placeholders);
+    // The banner's room is the pager's: full width at 1.8 to 1.
+    expect(StyleSheet.flatten(screen.getByTestId('banner-placeholder').props.style)).toMatchObject({
+      width: StyleApp.ScreenWidth,
+      height: StyleApp.ScreenWidth / 1.8,
+    });
+    await waitFor(() => expect(api.calls).toHaveLength(4));
+
+    for (const [name, gone] of [
+      ['getTopicList', 'home-hot-topics-placeholder'],
+      ['getBannerList', 'banner-placeholder'],
+      ['getVideoList', 'home-hot-videos-placeholder'],
+      ['getImgTxtList', 'home-hot-lessons-placeholder'],
+    ] as const) {
+      held[name].open();
+      await waitFor(() => expect(standing()).not.toContain(gone));
+    }
+    expect(standing()).toEqual([]);
+    expect(screen.getByText('话题41')).toBeTruthy();
+    expect(screen.queryByTestId('banner-pager')).toBeNull();
   });
 
   it('hot videos show the VIP badge and never the hot badge; hot lessons the same; hot topics no hot badge', async () => {

@@ -1,5 +1,6 @@
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useScrollToTop } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import { useSession } from '../../hooks/useSession';
@@ -8,13 +9,15 @@ import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
+import { HitArea, hitSlop } from '../../widgets/HitArea';
 import { LessonItem } from '../../widgets/LessonItem';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { RefreshControl } from '../../widgets/RefreshControl';
 import { useTapGuard } from '../../widgets/openContent';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { genResList, TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
-import { HomeTabBanners } from './HomeTabBanners';
+import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
 
 const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
   { text: '股市学堂', icon: IMG.School2, tab: 'School' },
@@ -63,6 +66,38 @@ const videoLayout = (_data: ArrayLike<VideoRecord> | null | undefined, index: nu
   index,
 });
 
+/** The "查看更多" rows are drawn about 38 high. */
+const MORE_SLOP = hitSlop(StyleApp.ScreenWidth, 38);
+
+/** Rows of the sections drawn before their first answer, so that nothing moves when it comes. */
+const LESSONS_FIRST = 4;
+const TOPICS_FIRST = 4;
+const cells = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+/** The hot videos' row before its answer: empty cells in the picture colour. */
+function HotVideosPlaceholder() {
+  return (
+    <View style={[styles.videoRow, styles.placeholderRow]} testID="home-hot-videos-placeholder">
+      {cells(VIDEOS_FIRST).map((i) => (
+        <View key={i} style={[styles.videoCell, styles.placeholderPicture]} />
+      ))}
+    </View>
+  );
+}
+
+/** A lesson row or a topic block before its answer: the row with a bar in the picture colour. */
+function RowsPlaceholder({ count, rowStyle, testID }: { count: number; rowStyle: object; testID: string }) {
+  return (
+    <View testID={testID}>
+      {cells(count).map((i) => (
+        <View key={i} style={[styles.placeholderRowBox, rowStyle]}>
+          <View style={styles.placeholderLine} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const HotLessons = memo(function HotLessons({ lessons, navigate }: { lessons: ImgTxtRecord[]; navigate: Navigate }) {
   return (
     <View testID="home-hot-lessons">
@@ -90,6 +125,14 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const [hotVideos, setHotVideos] = useState<VideoRecord[]>([]);
   const [hotLessons, setHotLessons] = useState<ImgTxtRecord[]>([]);
   const [hotTopics, setHotTopics] = useState<TopicRecord[]>([]);
+  // Until its first answer, whatever it brings, each part keeps its room with placeholders.
+  const [answered, setAnswered] = useState({ banners: false, videos: false, lessons: false, topics: false });
+  const answer = useCallback(
+    (part: keyof typeof answered) => setAnswered((was) => (was[part] ? was : { ...was, [part]: true })),
+    [],
+  );
+  const scroll = useRef<ScrollView>(null);
+  useScrollToTop(scroll);
   const [refreshing, setRefreshing] = useState(false);
   // The overlay belongs to a Home created while nobody is signed in, until the sign-in attempt ends.
   const { session, signInEnded } = useSession();
@@ -102,34 +145,42 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const loadBanners = useCallback(
     () =>
       api.latest('banners', 'getBannerList', {}).then((result) => {
-        const list = result?.ok ? result.retval?.banner_list : undefined;
+        if (!result) return;
+        const list = result.ok ? result.retval?.banner_list : undefined;
         if (Array.isArray(list) && list.length > 0) setBanners(list);
+        answer('banners');
       }),
-    [api],
+    [api, answer],
   );
 
   const loadVideos = useCallback(
     () =>
       api.latest('videos', 'getVideoList', { filter: { flag_hot: 1 }, from: 1, num: 10 }).then((result) => {
-        if (result?.ok) setHotVideos(result.retval?.video_list ?? []);
+        if (!result) return;
+        if (result.ok) setHotVideos(result.retval?.video_list ?? []);
+        answer('videos');
       }),
-    [api],
+    [api, answer],
   );
 
   const loadLessons = useCallback(
     () =>
       api.latest('lessons', 'getImgTxtList', { filter: { flag_hot: 1 }, from: 1, num: 4 }).then((result) => {
-        if (result?.ok) setHotLessons(result.retval?.img_txt_list ?? []);
+        if (!result) return;
+        if (result.ok) setHotLessons(result.retval?.img_txt_list ?? []);
+        answer('lessons');
       }),
-    [api],
+    [api, answer],
   );
 
   const loadTopics = useCallback(
     () =>
       api.latest('topics', 'getTopicList', { filter: { flag_hot: 1 }, from: 1, num: 4 }).then((result) => {
-        if (result?.ok) setHotTopics((result.retval?.topic_list ?? []).map(genResList));
+        if (!result) return;
+        if (result.ok) setHotTopics((result.retval?.topic_list ?? []).map(genResList));
+        answer('topics');
       }),
-    [api],
+    [api, answer],
   );
 
   // At creation the four loads run side by side; each section fills in as its answer comes.
@@ -176,11 +227,16 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
     <View style={styles.page} testID="screen-Home">
       <ContentTopBar navigate={navigate} searchKind="video" />
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         testID="home-scroll"
       >
-        {banners ? <HomeTabBanners banners={banners} onPress={clickBanner} /> : null}
+        {banners ? (
+          <HomeTabBanners banners={banners} onPress={clickBanner} />
+        ) : answered.banners ? null : (
+          <View style={styles.bannerPlaceholder} testID="banner-placeholder" />
+        )}
 
         <View style={styles.links}>
           {LINKS.map((link) => (
@@ -192,17 +248,35 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
         </View>
 
         <SectionHeader title="热门视频" color="red" topBorder />
-        <HotVideos videos={hotVideos} navigate={navigate} />
+        {answered.videos ? <HotVideos videos={hotVideos} navigate={navigate} /> : <HotVideosPlaceholder />}
 
         <SectionHeader title="学堂热门" color="#0be8f4" topBorder />
-        <HotLessons lessons={hotLessons} navigate={navigate} />
-        <Pressable style={styles.more} onPress={() => goTab('School')} accessibilityRole="button">
+        {answered.lessons ? (
+          <HotLessons lessons={hotLessons} navigate={navigate} />
+        ) : (
+          <RowsPlaceholder
+            count={LESSONS_FIRST}
+            rowStyle={styles.lessonPlaceholder}
+            testID="home-hot-lessons-placeholder"
+          />
+        )}
+        <Pressable style={styles.more} onPress={() => goTab('School')} accessibilityRole="button" hitSlop={MORE_SLOP}>
+          <HitArea />
           <Text style={styles.moreText}>查看更多</Text>
         </Pressable>
 
         <SectionHeader title="股吧热门话题" color="#f79200" topBorder />
-        <HotTopics topics={hotTopics} navigate={navigate} />
-        <Pressable style={styles.more} onPress={() => goTab('Bar')} accessibilityRole="button">
+        {answered.topics ? (
+          <HotTopics topics={hotTopics} navigate={navigate} />
+        ) : (
+          <RowsPlaceholder
+            count={TOPICS_FIRST}
+            rowStyle={styles.topicPlaceholder}
+            testID="home-hot-topics-placeholder"
+          />
+        )}
+        <Pressable style={styles.more} onPress={() => goTab('Bar')} accessibilityRole="button" hitSlop={MORE_SLOP}>
+          <HitArea />
           <Text style={styles.moreText}>查看更多</Text>
         </Pressable>
       </ScrollView>
@@ -222,6 +296,19 @@ const styles = StyleSheet.create({
   linkText: { marginTop: 4, fontSize: 13, color: StyleApp.textColor },
   videoRow: { paddingHorizontal: VIDEO_ROW_PADDING, paddingVertical: 8 },
   videoCell: { width: 110, height: 88, marginHorizontal: 5 },
-  more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff' },
+  more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff', ...HitArea.raised },
   moreText: { fontSize: 14, fontWeight: 'bold', color: StyleApp.textColor },
+  bannerPlaceholder: { width: StyleApp.ScreenWidth, height: BANNER_HEIGHT, backgroundColor: StyleApp.bg2Color },
+  placeholderRow: { flexDirection: 'row', overflow: 'hidden' },
+  placeholderPicture: { backgroundColor: StyleApp.bg2Color, borderRadius: 5 },
+  placeholderRowBox: {
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  placeholderLine: { width: '60%', height: 14, borderRadius: 3, backgroundColor: StyleApp.bg2Color },
+  lessonPlaceholder: { minHeight: 60 },
+  topicPlaceholder: { minHeight: 62 },
 });

@@ -11,7 +11,9 @@ import { RemoteImage } from '../../widgets/RemoteImage';
 export const BANNER_TURN_MS = 4000;
 
 const WIDTH = StyleApp.ScreenWidth;
-const HEIGHT = StyleApp.ScreenWidth / 1.8;
+/** The pager's height: full width at 1.8 to 1. */
+export const BANNER_HEIGHT = StyleApp.ScreenWidth / 1.8;
+const HEIGHT = BANNER_HEIGHT;
 
 type Props = {
   banners: readonly BannerRecord[];

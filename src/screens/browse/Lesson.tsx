@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { openRoute, type StackScreenProps } from '../../navigation/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import { useApi } from '../../hooks/useApi';
 import { AppSession } from '../../services/AppSession';
 import { CollectType } from '../../services/favourites';
@@ -55,7 +55,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
         setHtmlUrl(detail.res_id.res_url);
         setFlagCollect(detail.flag_collect);
       } else if (detail?.flag_vip) {
-        if (AppSession.session) openRoute(navigation.navigate, 'PayVip');
+        if (AppSession.session) navigation.navigate('PayVip');
         else LoginPrompt.show(navigation.navigate, LESSON_TEXT.vipLogin);
       }
     } else if (result.reason === 'refused' && result.retcode === RETCODE_INVALID) {

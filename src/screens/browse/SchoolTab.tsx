@@ -1,3 +1,5 @@
+import { useScrollToTop } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../../navigation/routes';
@@ -13,11 +15,13 @@ export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
   const openChapter = (chapter: SchoolChapter) => navigation.navigate('Chapter', { title: chapter.name });
   // The 24 chapter icons are drawn (and their pictures fetched) once the tab is first shown.
   const shown = useShownOnce(navigation);
+  const scroll = useRef<ScrollView>(null);
+  useScrollToTop(scroll);
 
   return (
     <View style={styles.page} testID="screen-School">
       <ContentTopBar navigate={navigation.navigate} searchKind="imgtxt" />
-      <ScrollView style={styles.scroll}>
+      <ScrollView ref={scroll} style={styles.scroll}>
         {(shown ? SchoolCatalogue : []).map((group) => (
           <View key={group.name} style={styles.group} testID={`school-group-${group.name}`}>
             <SectionHeader title={group.name} topBorder />

@@ -76,6 +76,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
   const [lists, setLists] = useState<PerKind<readonly Row[]>>([[], [], []]);
   const [refreshing, setRefreshing] = useState<PerKind<boolean>>([false, false, false]);
   const [loadingMore, setLoadingMore] = useState<PerKind<boolean>>([false, false, false]);
+  const [noMore, setNoMore] = useState<PerKind<boolean>>([false, false, false]);
   const [searched, setSearched] = useState(false);
 
   const api = useApi();
@@ -91,7 +92,10 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       const loader = set[i];
       const answered = await api.track(loader.get());
       const current = answered !== null && loaders.current === set;
-      if (current && answered.value) setLists((prev) => replaceAt(prev, i, [...loader.list]));
+      if (current && answered.value) {
+        setLists((prev) => replaceAt(prev, i, [...loader.list]));
+        setNoMore((prev) => replaceAt(prev, i, loader.noMoreFlag));
+      }
       return current;
     },
     [api],
@@ -103,6 +107,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
     loaders.current = set;
     setSearched(true);
     setLists([[], [], []]);
+    setNoMore([false, false, false]);
     setRefreshing([true, true, true]);
     for (let i = 0; i < set.length; i++) {
       if (!(await loadPage(set, i))) return;
@@ -115,6 +120,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       const set = loaders.current;
       if (!set) return;
       setRefreshing((prev) => replaceAt(prev, i, true));
+      setNoMore((prev) => replaceAt(prev, i, false));
       set[i].reset();
       if (await loadPage(set, i)) setRefreshing((prev) => replaceAt(prev, i, false));
     },
@@ -138,6 +144,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
     refreshing: refreshing[i],
     loadingMore: loadingMore[i],
     loaded: searched,
+    noMore: noMore[i],
     onEndReached: () => void moreOfKind(i),
     onRefresh: () => void refreshKind(i),
   });

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { StackScreenProps } from '../../navigation/routes';
 import { type OwnApiServer, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
+import { isRefreshing, pullToRefresh } from '../../testing/lists';
 import { comboList, type VideoRow, VideoList } from './VideoList';
 
 /** A label's videos served page by page, as the server does. */
@@ -41,7 +42,7 @@ const list = () => screen.getByTestId('video-list');
 const rows = () => list().props.data as VideoRow[];
 const pages = () => api.bodies('getVideoList').map((body) => [body.from, body.num]);
 const endReached = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 }));
-const refresh = () => act(() => list().props.onRefresh());
+const refresh = () => pullToRefresh('video-list');
 /** `requests` video requests have been answered and the footer indicator is off again. */
 const pageHandled = async (requests: number) => {
   await api.answered('getVideoList', requests);
@@ -91,7 +92,7 @@ describe('VideoList', () => {
     await refresh();
     await api.answered('getVideoList', 3);
     expect(pages()[2]).toEqual([1, 20]);
-    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    await waitFor(() => expect(isRefreshing('video-list')).toBe(false));
     // The first row's cells are vertical video items with both badges on.
     const first = within(screen.getAllByTestId('video-row')[0]);
     expect(first.getAllByTestId('badge-vip')).toHaveLength(1);
@@ -119,7 +120,7 @@ describe('VideoList', () => {
     await endReached();
     await waitFor(() => expect(rows()).toHaveLength(11));
     await refresh();
-    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    await waitFor(() => expect(isRefreshing('video-list')).toBe(false));
     expect(rows()).toHaveLength(10);
     expect(pages()[2]).toEqual([1, 20]);
   });
@@ -135,7 +136,7 @@ describe('VideoList', () => {
     // The refresh after it is the next request: the end of the ended list sent none.
     await refresh();
     await api.answered('getVideoList', 3);
-    await waitFor(() => expect(list().props.refreshing).toBe(false));
+    await waitFor(() => expect(isRefreshing('video-list')).toBe(false));
     expect(pages()).toEqual([
       [1, 20],
       [21, 20],

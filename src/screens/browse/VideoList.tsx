@@ -97,7 +97,10 @@ export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) 
   );
 }
 
-VideoList.options = ({ route }: Pick<StackScreenProps<'VideoList'>, 'route'>) => ({ title: route.params.title });
+/** An address without the title (a shared one) shows the label, which the Video tab gives as the title. */
+VideoList.options = ({ route }: Pick<StackScreenProps<'VideoList'>, 'route'>) => ({
+  title: route.params.title || route.params.label,
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -8,6 +8,7 @@ import type { TabScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
+import { asScreen } from '../../testing/navigation';
 import { VIDEO_SECTIONS, VideoTab } from './VideoTab';
 
 /** Four videos per label, with ids by section: 11–14, 21–24, 31–34, 41–44. */
@@ -25,12 +26,9 @@ afterEach(() => api.close());
 
 function renderTab() {
   const navigate = jest.fn();
-  render(
-    <VideoTab
-      navigation={{ navigate } as unknown as TabScreenProps<'Video'>['navigation']}
-      route={{ key: 'Video-1', name: 'Video' } as TabScreenProps<'Video'>['route']}
-    />,
-  );
+  const navigation = { navigate } as unknown as TabScreenProps<'Video'>['navigation'];
+  const route = { key: 'Video-1', name: 'Video' } as TabScreenProps<'Video'>['route'];
+  render(asScreen(<VideoTab navigation={navigation} route={route} />, navigation, route));
   return { navigate };
 }
 
@@ -58,9 +56,12 @@ describe('Video tab', () => {
       },
     });
     renderTab();
+    const placeholders = (name: string) => section(name).queryAllByTestId('video-cell-placeholder').length;
     for (let k = 0; k < 4; k++) {
       await waitFor(() => expect(api.calls).toHaveLength(k + 1));
       expect(shownIds(VIDEO_SECTIONS[0])).toEqual([]);
+      // Until all have come, every section keeps the room of its four cells.
+      expect(VIDEO_SECTIONS.map(placeholders)).toEqual([4, 4, 4, 4]);
       held[k].open();
     }
     await api.answered('getVideoList', 4);
@@ -70,6 +71,7 @@ describe('Video tab', () => {
     );
     await waitFor(() => expect(shownIds('百家杂谈')).toEqual([41, 42, 43, 44]));
     expect(shownIds('每日盘点')).toEqual([11, 12, 13, 14]);
+    expect(VIDEO_SECTIONS.map(placeholders)).toEqual([0, 0, 0, 0]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useScrollToTop } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ScreenApi, useApi } from '../../hooks/useApi';
 import type { TabScreenProps } from '../../navigation/routes';
@@ -7,6 +8,7 @@ import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
+import { RefreshControl } from '../../widgets/RefreshControl';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { VideoItem } from '../../widgets/VideoItem';
 import { useShownOnce } from './useShownOnce';
@@ -17,6 +19,10 @@ export const VIDEO_SECTIONS = ['每日盘点', '新手入门', '高手进阶', '
 
 type Section = { name: string; list: VideoRecord[] };
 
+/** Videos a section shows; before the first answer, as many empty cells keep their room. */
+const SECTION_SIZE = 4;
+const PLACEHOLDER_CELLS = Array.from({ length: SECTION_SIZE }, (_, i) => i);
+
 const emptySections = (): Section[] => VIDEO_SECTIONS.map((name) => ({ name, list: [] }));
 
 /**
@@ -26,7 +32,11 @@ const emptySections = (): Section[] => VIDEO_SECTIONS.map((name) => ({ name, lis
 async function loadSections(api: ScreenApi): Promise<Section[] | null> {
   const loaded: Section[] = [];
   for (const name of VIDEO_SECTIONS) {
-    const result = await api.latest('sections', 'getVideoList', { from: 1, num: 4, filter: { video_label: [name] } });
+    const result = await api.latest('sections', 'getVideoList', {
+      from: 1,
+      num: SECTION_SIZE,
+      filter: { video_label: [name] },
+    });
     if (!result) return null;
     loaded.push({ name, list: result.ok ? (result.retval?.video_list ?? []) : [] });
   }
@@ -36,8 +46,10 @@ async function loadSections(api: ScreenApi): Promise<Section[] | null> {
 /** The video courses: four label sections with their first four videos each, shown all at once. */
 export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
   const { navigate } = navigation;
-  const [sections, setSections] = useState<Section[]>(emptySections);
+  const [sections, setSections] = useState<Section[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  useScrollToTop(scroll);
   // The sections are loaded at creation; their videos are drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
   const api = useApi();
@@ -64,11 +76,12 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
     <View style={styles.page} testID="screen-Video">
       <ContentTopBar navigate={navigate} searchKind="video" />
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         testID="video-tab-scroll"
       >
-        {sections.map((section) => (
+        {(sections ?? emptySections()).map((section) => (
           <View key={section.name} style={styles.section} testID={`video-section-${section.name}`}>
             <SectionHeader
               title={section.name}
@@ -77,11 +90,15 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
               onPress={() => navigate('VideoList', { title: section.name, label: section.name })}
             />
             <View style={styles.grid}>
-              {(shown ? section.list : []).map((video) => (
-                <View key={video.video_id} style={styles.cell} testID="video-cell">
-                  <VideoItem item={video} navigate={navigate} type="vertical" vip hot />
-                </View>
-              ))}
+              {shown && sections
+                ? section.list.map((video) => (
+                    <View key={video.video_id} style={styles.cell} testID="video-cell">
+                      <VideoItem item={video} navigate={navigate} type="vertical" vip hot />
+                    </View>
+                  ))
+                : PLACEHOLDER_CELLS.map((i) => (
+                    <View key={i} style={[styles.cell, styles.placeholder]} testID="video-cell-placeholder" />
+                  ))}
             </View>
           </View>
         ))}
@@ -104,4 +121,5 @@ const styles = StyleSheet.create({
     paddingBottom: VideoCell.gap,
   },
   cell: { width: VideoCell.width, height: VideoCell.height, marginTop: VideoCell.gap },
+  placeholder: { borderRadius: 5, backgroundColor: StyleApp.bg2Color },
 });

@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Tex
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
-import { type Navigate, openRoute, type TabScreenProps } from '../../navigation/routes';
+import { type Navigate, type TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
@@ -35,19 +35,19 @@ const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
     {
       text: '我的团队',
       needsSignIn: true,
-      open: (navigate) => openRoute(navigate, 'Group', { number: 2, user: AppSession.user }),
+      open: (navigate) => navigate('Group', { number: 2, user: AppSession.user }),
     },
   ],
   [
-    { text: '播放记录', needsSignIn: true, open: (navigate) => openRoute(navigate, 'History') },
-    { text: '我的收藏', needsSignIn: true, open: (navigate) => openRoute(navigate, 'Favor') },
+    { text: '播放记录', needsSignIn: true, open: (navigate) => navigate('History') },
+    { text: '我的收藏', needsSignIn: true, open: (navigate) => navigate('Favor') },
   ],
   [
     { text: '分享APP', needsSignIn: false, open: (_navigate, shareApp) => shareApp() },
-    { text: '联系我们', needsSignIn: false, open: (navigate) => openRoute(navigate, 'Contact') },
-    { text: '设置', needsSignIn: true, open: (navigate) => openRoute(navigate, 'Setting') },
+    { text: '联系我们', needsSignIn: false, open: (navigate) => navigate('Contact') },
+    { text: '设置', needsSignIn: true, open: (navigate) => navigate('Setting') },
   ],
-  [{ text: '关于', needsSignIn: false, open: (navigate) => openRoute(navigate, 'About') }],
+  [{ text: '关于', needsSignIn: false, open: (navigate) => navigate('About') }],
 ];
 
 /** What the message button's bubble shows: nothing for 0, the count up to 9, "···" above. */
@@ -158,10 +158,7 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
     else Util.showAlert('请登录');
   }, []);
 
-  const goMessage = useCallback(
-    () => signedInOnly(() => openRoute(navigation.navigate, 'Message')),
-    [navigation, signedInOnly],
-  );
+  const goMessage = useCallback(() => signedInOnly(() => navigation.navigate('Message')), [navigation, signedInOnly]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -193,14 +190,14 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
           <SignedInTop
             user={user}
             onCopy={() => void copyInviteCode()}
-            onEdit={() => openRoute(navigation.navigate, 'EditProfile')}
-            onVip={() => openRoute(navigation.navigate, 'PayVip')}
+            onEdit={() => navigation.navigate('EditProfile')}
+            onVip={() => navigation.navigate('PayVip')}
           />
         ) : (
           <View style={styles.top} testID="me-top-visitor">
             <View style={[styles.avatar, styles.emptyAvatar]} />
             <Pressable
-              onPress={() => openRoute(navigation.navigate, 'Login')}
+              onPress={() => navigation.navigate('Login')}
               accessibilityRole="button"
               accessibilityLabel="注册/登录"
               style={({ pressed }) => [styles.loginButton, pressed && styles.pressed]}

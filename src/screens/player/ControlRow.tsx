@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG } from '../../config';
 import { Util } from '../../services/Util';
@@ -19,9 +19,14 @@ type Props = {
   onSlidingComplete: (value: number) => void;
   /** With it the row ends in the full-screen button. */
   onFullScreen?: () => void;
+  /** With it the row ends in the lock button. */
+  onLock?: () => void;
 };
 
-/** Play button, position, slider and length of the player, with the full-screen button in portrait. */
+/**
+ * Play button, position, slider and length of the player, ending in the full-screen button
+ * (portrait) or the lock button (full screen) when it is given one.
+ */
 export function ControlRow({
   playing,
   currentTime,
@@ -31,7 +36,24 @@ export function ControlRow({
   onSliderChange,
   onSlidingComplete,
   onFullScreen,
+  onLock,
 }: Props) {
+  // Until the length is known the slider has a range of its own and cannot be moved.
+  const known = duration > 0;
+  const value = {
+    min: 0,
+    max: duration,
+    now: Math.floor(currentTime),
+    text: `${Util.formatSecond(currentTime)} / ${Util.formatSecond(duration)}`,
+  };
+  const onKey = (key: string) => {
+    const target = known ? keyTarget(key, currentTime, duration) : undefined;
+    if (target === undefined) return false;
+    onSlidingStart();
+    onSliderChange(target);
+    onSlidingComplete(target);
+    return true;
+  };
   return (
     <View style={styles.controls}>
       <Pressable
@@ -50,7 +72,8 @@ export function ControlRow({
         style={styles.slider}
         value={currentTime}
         minimumValue={0}
-        maximumValue={duration}
+        maximumValue={known ? duration : 1}
+        disabled={!known}
         minimumTrackTintColor="#ffffff"
         maximumTrackTintColor="#888888"
         thumbTintColor="#ffffff"
@@ -58,6 +81,8 @@ export function ControlRow({
         onValueChange={onSliderChange}
         onSlidingComplete={onSlidingComplete}
         accessibilityLabel="播放进度"
+        accessibilityValue={value}
+        {...inBrowser(value, known, onKey)}
         testID="player-slider"
       />
       <Text style={styles.time} testID="player-duration">
@@ -74,20 +99,84 @@ export function ControlRow({
           <Image source={IMG.FullScreen} style={styles.icon} />
         </Pressable>
       ) : null}
+      {onLock ? (
+        <Pressable
+          onPress={onLock}
+          style={styles.button}
+          testID="player-lock"
+          accessibilityRole="button"
+          accessibilityLabel="锁定"
+        >
+          <Image source={IMG.Lock} style={styles.icon} />
+        </Pressable>
+      ) : null}
     </View>
   );
+}
+
+/** Seconds an arrow key moves the position by. */
+export const SEEK_KEY_STEP = 5;
+
+/** Where a key sends the position of the slider, or undefined for a key that does not seek. */
+export function keyTarget(key: string, position: number, duration: number): number | undefined {
+  const clamp = (value: number) => Math.min(duration, Math.max(0, value));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(position + SEEK_KEY_STEP);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(position - SEEK_KEY_STEP);
+    case 'Home':
+      return 0;
+    case 'End':
+      return duration;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The browser's slider reads no `accessibilityValue` and takes no keys by itself: it gets the
+ * value as ARIA attributes and is made a tab stop that seeks with the arrows, Home and End. The
+ * phones move it through the screen reader's adjust actions.
+ */
+function inBrowser(
+  value: { min: number; max: number; now: number; text: string },
+  known: boolean,
+  onKey: (key: string) => boolean,
+): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    'aria-valuemin': value.min,
+    'aria-valuemax': value.max,
+    'aria-valuenow': value.now,
+    'aria-valuetext': value.text,
+    focusable: known,
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (onKey(event.key)) event.preventDefault();
+    },
+  };
 }
 
 /** A button's touch area is 44 high but takes only the row's height: it reaches over the row's edges. */
 const BUTTON_SIZE = 44;
 const BUTTON_OVERHANG = (BUTTON_SIZE - CONTROL_ROW_HEIGHT) / 2;
+/**
+ * The bars over the video (40 high) end at its lower edge, which clips: a target centred on its
+ * icon would lose 2 there. It reaches this much further up and as much less down; the padding
+ * keeps the icon where it was.
+ */
+const BUTTON_LIFT = 2;
 
 const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 3 },
   button: {
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
-    marginVertical: -BUTTON_OVERHANG,
+    marginTop: -BUTTON_OVERHANG - BUTTON_LIFT,
+    marginBottom: -BUTTON_OVERHANG + BUTTON_LIFT,
+    paddingTop: 2 * BUTTON_LIFT,
     alignItems: 'center',
     justifyContent: 'center',
   },

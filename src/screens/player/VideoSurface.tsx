@@ -28,7 +28,10 @@ export type VideoSurfaceProps = {
   /** Playback reached the end of the file. */
   onEnd(): void;
   onBuffer(info: { isBuffering: boolean }): void;
-  /** The platform took the sound away from the video and paused it (another app's audio). */
+  /**
+   * The platform took the sound away from the video and paused it (another app's audio), or gave
+   * it back; the video then stays paused until the owner asks it to play.
+   */
   onAudioFocusChanged(info: { hasAudioFocus: boolean }): void;
 };
 
@@ -95,9 +98,16 @@ export function VideoSurface({
         owner().onEnd();
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
-        // A stop that nobody here asked for, short of the end: the platform paused for another sound.
-        if (!isPlaying && loaded && !owner().paused && !atEnd(player)) {
+        if (!loaded) return;
+        const { paused } = owner();
+        if (!isPlaying && !paused && !atEnd(player)) {
+          // A stop that nobody here asked for, short of the end: the platform paused for another sound.
           owner().onAudioFocusChanged({ hasAudioFocus: false });
+        } else if (isPlaying && paused) {
+          // A start that nobody here asked for: the sound came back and the platform plays on by
+          // itself. It stops again; the owner decides whether the video plays on.
+          player.pause();
+          owner().onAudioFocusChanged({ hasAudioFocus: true });
         }
       }),
     ];

@@ -1,7 +1,13 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { DEBUG, StyleApp } from '../../config';
-import type { FullScreenPlatform } from './fullScreen.types';
+import type { FullScreenPlatform, ScreenLayout } from './fullScreen.types';
+
+const LANDSCAPES = [ScreenOrientation.Orientation.LANDSCAPE_LEFT, ScreenOrientation.Orientation.LANDSCAPE_RIGHT];
+
+/** The device's orientation names as the player's layouts: whatever is not landscape counts as portrait. */
+export const layoutOf = (orientation: ScreenOrientation.Orientation): ScreenLayout =>
+  LANDSCAPES.includes(orientation) ? 'LANDSCAPE' : 'PORTRAIT';
 
 async function lock(orientation: ScreenOrientation.OrientationLock) {
   try {
@@ -17,4 +23,10 @@ export const fullScreen: FullScreenPlatform = {
   leave: () => void lock(ScreenOrientation.OrientationLock.PORTRAIT_UP),
   box: () => ({ width: StyleApp.ScreenHeight, height: StyleApp.ScreenWidth }),
   onLeftByPlatform: () => () => undefined,
+  onOrientation(listener) {
+    const subscription = ScreenOrientation.addOrientationChangeListener(({ orientationInfo }) =>
+      listener(layoutOf(orientationInfo.orientation)),
+    );
+    return () => ScreenOrientation.removeOrientationChangeListener(subscription);
+  },
 };

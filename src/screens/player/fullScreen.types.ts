@@ -11,4 +11,11 @@ export type FullScreenPlatform = {
    * gives the function that stops listening.
    */
   onLeftByPlatform(listener: () => void): () => void;
+  /**
+   * Calls `listener` with each orientation that the screen takes: "LANDSCAPE" for either
+   * landscape, "PORTRAIT" for any other; gives the function that stops listening.
+   */
+  onOrientation(listener: (orientation: ScreenLayout) => void): () => void;
 };
+
+export type ScreenLayout = 'PORTRAIT' | 'LANDSCAPE';

@@ -1,9 +1,28 @@
-import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { AppSession } from '../../services/AppSession';
 
 /** Device-store key of the play position of a video. */
 export const positionKey = (videoId: number) => `video_${videoId}`;
+
+/** The stored position of a video in seconds, or undefined when there is none or it cannot be read. */
+async function readPlayPosition(videoId: number): Promise<number | undefined> {
+  try {
+    const text = await AppSession.getKV(positionKey(videoId));
+    const position = text == null ? NaN : Number(text);
+    return Number.isFinite(position) ? position : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Stores the position of a video as the decimal text of the number. Never waits for the screen:
+ * it is written while the screen is being taken down, too.
+ */
+export function writePlayPosition(videoId: number, seconds: number): void {
+  void AppSession.setKV(positionKey(videoId), String(seconds));
+}
 
 /**
  * The play position kept on the device per video: read at opening, written at closing with
@@ -16,16 +35,12 @@ export function usePlayPosition(videoId: number, positionNow: () => number): () 
 
   useEffect(() => {
     let open = true;
-    AppSession.getKV(positionKey(videoId)).then(
-      (text) => {
-        const position = text == null ? NaN : Number(text);
-        if (open && Number.isFinite(position)) stored.current = position;
-      },
-      () => undefined,
-    );
+    void readPlayPosition(videoId).then((position) => {
+      if (open && position !== undefined) stored.current = position;
+    });
     return () => {
       open = false;
-      void AppSession.setKV(positionKey(videoId), String(closingPosition()));
+      writePlayPosition(videoId, closingPosition());
     };
   }, [videoId]);
 
@@ -34,4 +49,19 @@ export function usePlayPosition(videoId: number, positionNow: () => number): () 
     stored.current = 0;
     return position > 0 ? position : undefined;
   }, []);
+}
+
+/** The stored position of a video as state: absent until it has been read (and when there is none). */
+export function useStoredPosition(videoId: number): number | undefined {
+  const [read, setRead] = useState<{ videoId: number; position?: number }>({ videoId });
+  useEffect(() => {
+    let open = true;
+    void readPlayPosition(videoId).then((position) => {
+      if (open) setRead({ videoId, position });
+    });
+    return () => {
+      open = false;
+    };
+  }, [videoId]);
+  return read.videoId === videoId ? read.position : undefined;
 }

@@ -8,6 +8,7 @@ import { endOfList, isRefreshing, listData, pullToRefresh } from '../../testing/
 import { headerTitle, renderStack } from '../../testing/navigation';
 import { SESSION, signIn } from '../../testing/session';
 import { TopicAndComment } from './TopicAndComment';
+import { AppSession } from '../../services/AppSession';
 import { comment, commentNum, commentPage, PAGE_URL, topicDetail } from './testRecords';
 
 const api = apiServer();
@@ -170,9 +171,9 @@ describe('TopicAndComment: praise', () => {
       { session: SESSION, pra_type: 2, content_id: 3 },
       { session: SESSION, pra_type: 3, content_id: 2 },
     ]);
-    await waitFor(() => expect(commentPraise(2)).toBeChecked());
-    expect(topicPraise()).toBeChecked();
-    expect(commentPraise(1)).not.toBeChecked();
+    await waitFor(() => expect(commentPraise(2)).toBeSelected());
+    expect(topicPraise()).toBeSelected();
+    expect(commentPraise(1)).not.toBeSelected();
   });
 
   it('a praised comment shows as praised after a reload, and its next press takes the praise back', async () => {
@@ -196,8 +197,8 @@ describe('TopicAndComment: praise', () => {
     await api.answered('praiseContent');
     await pullToRefresh(LIST);
     await waitFor(() => expect(isRefreshing(LIST)).toBe(false));
-    expect(commentPraise(1)).toBeChecked();
-    expect(commentPraise(2)).not.toBeChecked();
+    expect(commentPraise(1)).toBeSelected();
+    expect(commentPraise(2)).not.toBeSelected();
     fireEvent.press(commentPraise(1));
     await api.answered('cancelPraiseContent');
     expect(api.bodies('cancelPraiseContent')).toEqual([{ session: SESSION, pra_type: 3, content_id: 1 }]);
@@ -211,6 +212,18 @@ describe('TopicAndComment: praise', () => {
     act(() => navigation.navigate('Login'));
     signIn('member');
     act(() => navigation.goBack());
+    await api.answered('getTopicDetail', 2);
+    await api.answered('getTopicCommentList', 2);
+    expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
+    expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
+  });
+
+  it('opened from its address before the start-up sign-in ended, it reads again once that brings a session', async () => {
+    signIn('visitor');
+    openTopic();
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    signIn('member');
+    act(() => AppSession.logEmitter.emit('autoLogin', true));
     await api.answered('getTopicDetail', 2);
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });

@@ -74,15 +74,21 @@ export function useDeleteComment(api: ScreenApi, deleted: () => void) {
 }
 
 /**
- * Runs `reload` when the user comes back to the screen `name` from signing in: what the list
- * shows of the user (own comments, praise flags) was read for a visitor.
+ * Runs `reload` when the user comes back to the screen `name` from signing in, or when the
+ * start-up sign-in ends with a session while the screen is on show (opened from its address):
+ * what the list shows of the user (own comments, praise flags) was read for a visitor.
  */
 export function useReloadAfterSignIn(name: string, reload: () => void) {
-  useEffect(
-    () =>
-      AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
-        if (previous === 'Login' && current === name && AppSession.session) reload();
-      }),
-    [name, reload],
-  );
+  useEffect(() => {
+    const offScreen = AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
+      if (previous === 'Login' && current === name && AppSession.session) reload();
+    });
+    const offStart = AppSession.logEmitter.on('autoLogin', (accepted) => {
+      if (accepted) reload();
+    });
+    return () => {
+      offScreen();
+      offStart();
+    };
+  }, [name, reload]);
 }

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
-import { openRoute, type StackScreenProps } from '../../navigation/routes';
+import type { StackScreenProps } from '../../navigation/routes';
 import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
@@ -165,19 +165,11 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
           )}
           <Text style={styles.risk}>
             风险提示：股市有风险，入市须谨慎。本产品所有提示及业绩展现均不构成买卖建议。点击充值按钮代表同意
-            <Text
-              style={styles.link}
-              onPress={() => openRoute(navigation.navigate, 'Agreement')}
-              accessibilityRole="link"
-            >
+            <Text style={styles.link} onPress={() => navigation.navigate('Agreement')} accessibilityRole="link">
               《Zorvi学堂用户服务协议》
             </Text>
             并已阅知
-            <Text
-              style={styles.link}
-              onPress={() => openRoute(navigation.navigate, 'RiskWarning')}
-              accessibilityRole="link"
-            >
+            <Text style={styles.link} onPress={() => navigation.navigate('RiskWarning')} accessibilityRole="link">
               《风险揭示书》
             </Text>
             。

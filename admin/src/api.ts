@@ -1,0 +1,33 @@
+// The console's calls to the server's admin API: same origin, the session in an HttpOnly cookie,
+// and the session's write token in a header on every change.
+import { fetchUtils } from 'react-admin';
+
+export const API = '/admin/api';
+
+let writeToken: string | null = null;
+
+export function setWriteToken(token: string | null): void {
+  writeToken = token;
+}
+
+/** JSON calls for react-admin's REST provider and our own requests. */
+export function httpClient(url: string, options: fetchUtils.Options = {}) {
+  const headers = new Headers(options.headers ?? { Accept: 'application/json' });
+  const method = (options.method ?? 'GET').toUpperCase();
+  if (method !== 'GET' && writeToken) headers.set('X-CSRF-Token', writeToken);
+  return fetchUtils.fetchJson(url, { ...options, headers, credentials: 'same-origin' });
+}
+
+export interface Stored {
+  res_idx: number;
+  res_url: string;
+  res_name: string;
+}
+
+/** Uploads a video or a picture; the server checks and stores it and answers its resource. */
+export async function upload(kind: 'video' | 'picture', file: File): Promise<Stored> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  const { json } = await httpClient(`${API}/uploads?kind=${kind}`, { method: 'POST', body: form });
+  return json as Stored;
+}

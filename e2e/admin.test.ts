@@ -1,0 +1,239 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServer, type RunningServer } from './server';
+
+const root = path.resolve(__dirname, '..');
+const media = path.join(root, 'server', 'seed', 'media');
+const OPERATOR = { name: 'desk', password: 'Kline-Chart-2024!' };
+const TITLE = '新手入门：均线的秘密（运营上传）';
+
+let server: RunningServer;
+let dataDir: string;
+
+test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouch: false });
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-console-'));
+  server = await startServer({ dataDir });
+  // The operator is made by the documented command, on the journey server's database.
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/createOperator.ts', OPERATOR.name], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
+      ADMIN_PASSWORD: OPERATOR.password,
+    },
+    stdio: 'pipe',
+  });
+});
+
+test.afterAll(async () => {
+  await server.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signIn(page: Page) {
+  await page.goto(`${server.url}/admin/`);
+  await page.getByLabel('用户名').fill(OPERATOR.name);
+  await page.getByLabel(/^密码/).fill(OPERATOR.password);
+  await page.screenshot({ path: 'e2e/artifacts/console-sign-in.png' });
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '视频' })).toBeVisible();
+}
+
+/** The app at phone size in a context of its own, signed out. */
+async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const app = await context.newPage();
+  await app.goto(server.url);
+  await expect(app.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
+  return app;
+}
+
+/** Chooses an option of a react-admin autocomplete by typing part of it. */
+async function choose(page: Page, label: string, typed: string, option: RegExp) {
+  const input = page.getByRole('combobox', { name: label });
+  await input.click();
+  await input.fill(typed);
+  await page.getByRole('option', { name: option }).click();
+}
+
+test.describe.serial('Operator console', () => {
+  let videoId = 0;
+
+  test('an operator uploads a video into "新手入门"; the Video tab shows it and it plays', async ({
+    page,
+    browser,
+  }) => {
+    await signIn(page);
+    await expect(page.getByText(/第 1-\d+ 条，共 \d+ 条/)).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-videos.png' });
+
+    await page.getByRole('link', { name: '新建' }).click();
+    const files = page.locator('input[type=file]');
+    await files.nth(0).setInputFiles(path.join(media, 'video', 'v4.mp4'));
+    await files.nth(1).setInputFiles(path.join(media, 'img', 'thumb4.jpg'));
+    await page.getByLabel(/^标题/).fill(TITLE);
+    await page.getByLabel(/^简介/).fill('运营在后台上传的新课。');
+    await page.getByRole('checkbox', { name: '新手入门' }).check();
+    await page.screenshot({ path: 'e2e/artifacts/console-video-create.png', fullPage: true });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
+    await expect(page.getByRole('cell', { name: TITLE, exact: true })).toBeVisible();
+    const row = page.getByRole('row').filter({ hasText: TITLE });
+    videoId = Number(await row.getByRole('cell').first().innerText());
+    expect(videoId).toBeGreaterThan(0);
+
+    const app = await openApp(browser);
+    await app.getByRole('tab', { name: '视频课程', exact: true }).click();
+    const section = app.getByTestId('video-section-新手入门');
+    await expect(section.getByTestId(/^video-\d+$/).first()).toHaveAttribute('data-testid', `video-${videoId}`);
+    await expect(section.getByText(TITLE, { exact: true })).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/console-app-video-tab.png' });
+
+    await section.getByTestId(`video-${videoId}`).click();
+    const player = app.getByTestId('screen-Player');
+    await expect(player.getByText(TITLE)).toBeVisible();
+    await expect.poll(() => app.getByTestId('player-duration').innerText(), { timeout: 20_000 }).not.toBe('00:00');
+    await app.getByTestId('player-play').click();
+    const video = player.locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(1);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await app.screenshot({ path: 'e2e/artifacts/console-app-playing.png' });
+    await app.context().close();
+  });
+
+  test('the operator sends that video to the demo member, who receives it', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('menuitem', { name: '消息' }).click();
+    await expect(page.getByRole('cell', { name: '新课上线', exact: true })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-messages.png' });
+
+    await page.getByRole('link', { name: '新建' }).click();
+    await expect(page.getByRole('radio', { name: '一位用户' })).toBeChecked();
+    await choose(page, '用户（手机号、编号或昵称）', DEMO_MEMBER.mobile, new RegExp(DEMO_MEMBER.mobile));
+    await choose(page, '打开的视频', '均线的秘密', new RegExp('均线的秘密'));
+    await page.getByLabel(/^标题/).fill('给您推荐一节新课');
+    await page.getByLabel(/^内容/).fill('点击查看：均线的秘密。');
+    await page.screenshot({ path: 'e2e/artifacts/console-message-create.png', fullPage: true });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
+    await expect(page.getByRole('cell', { name: '给您推荐一节新课', exact: true })).toBeVisible();
+
+    // The member's message list, as the app's message screen reads it.
+    const signedIn = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: DEMO_MEMBER });
+    const list = await callApi<{ msg_list: { receive_title: string; msg_type: string; msg_extras: string }[] }>(
+      server,
+      'getMessageList',
+      { session: signedIn.retval.session, from: 1, num: 20 },
+    );
+    const [top] = list.retval.msg_list;
+    expect(top).toMatchObject({ receive_title: '给您推荐一节新课', msg_type: 'VIDEO' });
+    expect(JSON.parse(top.msg_extras)).toMatchObject({ video_id: videoId, video_title: TITLE });
+  });
+
+  test('a banner moved to the front leads the Home tab', async ({ page, browser }) => {
+    await signIn(page);
+    await page.getByRole('menuitem', { name: '横幅' }).click();
+    const topicBanner = page.getByRole('row').filter({ hasText: '股吧 · 与高手同行' });
+    await expect(topicBanner).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-banners.png' });
+
+    await topicBanner.getByRole('link', { name: '编辑' }).click();
+    await expect(page.getByLabel(/^链接的话题/)).toHaveValue(/\S/);
+    await page.getByLabel(/^顺序/).fill('0');
+    await page.screenshot({ path: 'e2e/artifacts/console-banner-edit.png', fullPage: true });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已保存。App 将在 1 秒内显示此更改')).toBeVisible();
+    await expect(page.getByRole('row').nth(1)).toContainText('股吧 · 与高手同行');
+
+    const app = await openApp(browser);
+    const pages = app
+      .getByTestId('screen-Home')
+      .getByTestId('banner-pager')
+      .getByTestId(/^banner-\d+$/);
+    await expect(pages.first()).toHaveAttribute('aria-label', '股吧 · 与高手同行');
+    await expect(pages.nth(1)).toHaveAttribute('aria-label', '新手入门训练营');
+    await app.screenshot({ path: 'e2e/artifacts/console-app-home.png' });
+    await app.context().close();
+  });
+
+  test('the other lists and the audit log of these changes', async ({ page }) => {
+    // Two orders of the demo non-member: one paid through the payment sandbox, one left waiting.
+    const buyer = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: DEMO_NON_MEMBER });
+    for (const pay of [true, false]) {
+      const order = await callApi<{ order_string: string }>(server, 'upgradeToVip', {
+        session: buyer.retval.session,
+        pay_channel: 2,
+      });
+      if (pay)
+        await fetch(`${server.url}/dev/alipay/pay`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ order_string: order.retval.order_string }),
+        });
+    }
+    await signIn(page);
+    for (const [menu, file] of [
+      ['课程', 'lessons'],
+      ['话题', 'topics'],
+      ['评论', 'comments'],
+      ['用户', 'users'],
+      ['订单', 'orders'],
+      ['屏蔽词', 'words'],
+      ['官方联系方式', 'contacts'],
+    ]) {
+      await page.getByRole('menuitem', { name: menu }).click();
+      await expect(page.getByRole('heading', { name: menu, exact: true })).toBeVisible();
+      await page.screenshot({ path: `e2e/artifacts/console-${file}.png` });
+    }
+    // A lesson written in the console: a page with nothing safe in it is refused by the server.
+    await page.getByRole('menuitem', { name: '课程' }).click();
+    await page.getByRole('link', { name: '新建' }).click();
+    await page.getByLabel(/^标题/).fill('均线入门（运营编写）');
+    await page.getByRole('combobox', { name: /^章节/ }).click();
+    await page.getByRole('option', { name: '新手入门 · 基础知识' }).click();
+    await page.getByRole('radio', { name: 'HTML' }).check();
+    await page.getByLabel(/^页面内容/).fill('<script>alert(1)</script>');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('empty page')).toBeVisible();
+    await page.getByRole('radio', { name: 'Markdown' }).check();
+    await page.getByLabel(/^页面内容/).fill('## 什么是均线\n\n均线是一段时间内**平均价格**的连线。');
+    await page.getByRole('button', { name: '预览页面' }).click();
+    const preview = page.frameLocator('iframe[title="页面预览"]');
+    await expect(preview.getByRole('heading', { name: '什么是均线' })).toBeVisible();
+    await expect(preview.locator('strong')).toHaveText('平均价格');
+    await page.screenshot({ path: 'e2e/artifacts/console-lesson-create.png', fullPage: true });
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
+    await expect(page.getByRole('cell', { name: '均线入门（运营编写）', exact: true })).toBeVisible();
+
+    await page.getByRole('menuitem', { name: '订单' }).click();
+    await expect(page.getByRole('cell', { name: '已支付', exact: true })).toBeVisible();
+    await expect(page.getByRole('cell', { name: '待支付', exact: true })).toBeVisible();
+    await page.getByRole('menuitem', { name: '用户' }).click();
+    await page.getByRole('row').filter({ hasText: DEMO_MEMBER.mobile }).getByRole('link', { name: '编辑' }).click();
+    await expect(page.getByLabel(/^修改 VIP 的原因/)).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-user-edit.png', fullPage: true });
+
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    for (const resource of ['视频（videos）', '消息（messages）', '横幅（banners）'])
+      await expect(page.getByRole('cell', { name: resource, exact: true }).first()).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-audit.png' });
+    await page.getByRole('row').filter({ hasText: 'banners' }).first().click();
+    await expect(page.getByText('"sort": 0')).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-audit-entry.png', fullPage: true });
+  });
+});

@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    /** The layout shifts seen since the page started, without those right after an input. */
+    layoutShifts: { value: number; sources: string[] }[];
+  }
+}
+
+/** Records every layout shift of the page from its first frame on, with what moved. */
+async function recordShifts(page: Page) {
+  await page.addInitScript(() => {
+    window.layoutShifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+        sources?: { node?: Node | null }[];
+      })[]) {
+        if (entry.hadRecentInput) continue;
+        const name = (node?: Node | null) =>
+          node instanceof Element
+            ? (node.getAttribute('data-testid') ?? node.textContent?.trim().slice(0, 20) ?? '')
+            : '';
+        window.layoutShifts.push({ value: entry.value, sources: (entry.sources ?? []).map((s) => name(s.node)) });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The sum of every shift so far (at least the page's cumulative layout shift), noted on the test. */
+async function totalShift(page: Page, what: string): Promise<number> {
+  await page.waitForLoadState('networkidle');
+  const shifts = await page.evaluate(() => window.layoutShifts);
+  const total = shifts.reduce((sum, s) => sum + s.value, 0);
+  test.info().annotations.push({
+    type: `layout shift of ${what}`,
+    description: `${total.toFixed(4)} ${JSON.stringify(shifts)}`,
+  });
+  return total;
+}
+
+test.describe('no layout jumps while loading', () => {
+  test('Home: the banners and the three sections fill their room, shifting the page by at most 0.05', async ({
+    page,
+  }) => {
+    await recordShifts(page);
+    await page.goto('/');
+    const home = page.getByTestId('screen-Home');
+    await expect(home.getByTestId('banner-picture-picture').first()).toBeVisible({ timeout: 30_000 });
+    for (const [section, row] of [
+      ['home-hot-videos', /^video-\d+$/],
+      ['home-hot-lessons', /^lesson-\d+$/],
+      ['home-hot-topics', /^topic-\d+$/],
+    ] as const)
+      await expect(home.getByTestId(section).getByTestId(row).first()).toBeVisible();
+    expect(await totalShift(page, 'Home')).toBeLessThanOrEqual(0.05);
+  });
+
+  test('Video tab: the four sections fill their room, shifting the page by at most 0.05', async ({ page }) => {
+    await recordShifts(page);
+    await page.goto('/video');
+    const tab = page.getByTestId('screen-Video');
+    for (const section of ['每日盘点', '新手入门', '高手进阶', '百家杂谈'])
+      await expect(tab.getByTestId(`video-section-${section}`).getByTestId(/^video-\d+$/)).toHaveCount(4, {
+        timeout: 30_000,
+      });
+    expect(await totalShift(page, 'the Video tab')).toBeLessThanOrEqual(0.05);
+  });
+});

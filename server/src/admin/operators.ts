@@ -1,0 +1,155 @@
+// Operator accounts and their sessions. Operators are not app users: their own table, their own
+// cookie, and a session string of the app opens nothing here.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db, DbOrTrx } from '../db/index.js';
+import { PasswordsBusyError, type PasswordHasher } from '../accounts/passwords.js';
+import { hmac, sameText } from '../accounts/keys.js';
+import type { AdminSettings } from './settings.js';
+import { AdminError } from './errors.js';
+
+export interface Operator {
+  id: number;
+  name: string;
+}
+
+export const OPERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{1,31}$/;
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** Why a password is too weak for an operator, or null when it will do. */
+export function passwordProblem(name: string, password: string): string | null {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) return `the password needs at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (length > 128) return 'the password may have at most 128 characters';
+  const kinds = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((re) => re.test(password)).length;
+  if (kinds < 3) return 'the password needs three of: small letters, capitals, digits, other characters';
+  if (password.toLowerCase().includes(name.toLowerCase())) return 'the password may not contain the name';
+  if (new Set(password).size < 6) return 'the password repeats too few characters';
+  return null;
+}
+
+/** Adds an operator, or sets the password of an existing one when `replace` is true. */
+export async function saveOperator(
+  db: Db,
+  passwords: PasswordHasher,
+  name: string,
+  password: string,
+  replace = false,
+): Promise<'created' | 'updated'> {
+  if (!OPERATOR_NAME.test(name)) throw new Error('the name must be 2 to 32 letters, digits, "_", "." or "-"');
+  const problem = passwordProblem(name, password);
+  if (problem) throw new Error(problem);
+  const hash = await passwords.hash(password);
+  const existing = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+  if (existing) {
+    if (!replace) throw new Error(`operator "${name}" exists already (use --reset to set a new password)`);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('operators').set({ password_hash: hash }).where('id', '=', existing.id).execute();
+      await trx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
+    });
+    return 'updated';
+  }
+  await db.insertInto('operators').values({ name, password_hash: hash, created_at: Date.now() }).execute();
+  return 'created';
+}
+
+const HOUR_MS = 3_600_000;
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The cookie's token: 32 random bytes, base64url. */
+const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
+
+async function failures(db: DbOrTrx, column: 'name' | 'ip', value: string, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('operator_signin_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('at', '>', now - HOUR_MS)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Checks the name and password; answers the operator and a new session token. */
+export async function signIn(
+  db: Db,
+  passwords: PasswordHasher,
+  settings: AdminSettings,
+  name: string,
+  password: string,
+  ip: string,
+  now = Date.now(),
+): Promise<{ operator: Operator; token: string }> {
+  const [perName, perIp] = await Promise.all([failures(db, 'name', name, now), failures(db, 'ip', ip, now)]);
+  if (perName >= settings.failuresPerNameHour || perIp >= settings.failuresPerIpHour)
+    throw new AdminError(429, 'too many failed sign-ins; try again later');
+  const row = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+  const good = await (row ? passwords.verify(password, row.password_hash) : passwords.verifyDummy(password)).catch(
+    (err: unknown) => {
+      if (err instanceof PasswordsBusyError) throw new AdminError(429, 'the server is busy; try again shortly');
+      throw err;
+    },
+  );
+  if (!row || !good) {
+    await db.insertInto('operator_signin_failures').values({ name, ip, at: now }).execute();
+    await db
+      .deleteFrom('operator_signin_failures')
+      .where('at', '<', now - 2 * HOUR_MS)
+      .execute();
+    throw new AdminError(401, 'wrong name or password');
+  }
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('operator_sessions')
+    .values({
+      operator_id: row.id,
+      token_hash: tokenHash(token),
+      created_at: now,
+      expires_at: now + settings.sessionLifetimeSec * 1000,
+      last_seen_at: now,
+    })
+    .execute();
+  return { operator: { id: row.id, name: row.name }, token };
+}
+
+const TOUCH_AFTER_MS = 30_000;
+
+/** The operator of a session token, or null when it is absent, malformed, unknown, ended or idle too long. */
+export async function resolveOperator(
+  db: Db,
+  settings: AdminSettings,
+  token: unknown,
+  now = Date.now(),
+): Promise<Operator | null> {
+  if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return null;
+  const row = await db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select([
+      'operator_sessions.id as session_id',
+      'operator_sessions.expires_at',
+      'operator_sessions.last_seen_at',
+      'operators.id',
+      'operators.name',
+    ])
+    .where('operator_sessions.token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.expires_at <= now || row.last_seen_at + settings.sessionIdleSec * 1000 <= now) {
+    await db.deleteFrom('operator_sessions').where('id', '=', row.session_id).execute();
+    return null;
+  }
+  if (now - row.last_seen_at >= TOUCH_AFTER_MS)
+    await db.updateTable('operator_sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
+  return { id: row.id, name: row.name };
+}
+
+export async function signOut(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute();
+}
+
+/** The write token of a session: the console sends it in a header with every change. */
+export function csrfToken(key: Buffer, token: string): string {
+  return hmac(key, `csrf:${tokenHash(token)}`);
+}
+
+export function csrfMatches(key: Buffer, token: string, given: unknown): boolean {
+  return typeof given === 'string' && sameText(given, csrfToken(key, token));
+}

@@ -1,0 +1,298 @@
+// The operator console: its API under /admin/api and its web build at /admin (registered with
+// the prefix /admin). Operators sign in with their own accounts; the session is an HttpOnly,
+// SameSite=Strict cookie, and every change also carries the session's write token in a header.
+import { createWriteStream, existsSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import cookie from '@fastify/cookie';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { deriveKey } from '../accounts/keys.js';
+import { READ_CACHE_TTL_MS } from '../api/readCache.js';
+import { withTransaction } from '../db/index.js';
+import {
+  NotAPictureError,
+  PicturesBusyError,
+  reencodePicture,
+  TooManyPixelsError,
+  UPLOAD_LIMIT_BYTES,
+} from '../files/picture.js';
+import { audit } from './audit.js';
+import { AdminError } from './errors.js';
+import { page } from './fields.js';
+import { checkH264Mp4, NotAnH264Mp4Error } from './mp4.js';
+import { csrfMatches, csrfToken, resolveOperator, signIn, signOut } from './operators.js';
+import { safeBody } from './pages.js';
+import { auditLog } from './resources/auditLog.js';
+import { banners, catalogue, comments, lessons, topics, videos } from './resources/content.js';
+import { MESSAGE_TYPES, messages, orders, users } from './resources/people.js';
+import { blockedWords, contacts } from './resources/settings.js';
+import { checked, registerResource, type Guard } from './rest.js';
+import { newFileName, recordFile } from './store.js';
+
+export const SESSION_COOKIE = 'zorvi_op';
+export const CSRF_HEADER = 'x-csrf-token';
+
+const signInBody = z.strictObject({ name: z.string().min(1).max(64), password: z.string().min(1).max(256) });
+const uploadQuery = z.strictObject({ kind: z.enum(['video', 'picture']) });
+
+export default async function adminPlugin(app: FastifyInstance) {
+  const s = app.zorvi;
+  const settings = s.config.admin;
+  const csrfKey = deriveKey(s.config.secret, 'admin-csrf');
+  const production = s.config.mode === 'production';
+
+  await app.register(cookie);
+  if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
+
+  const cookieOptions = {
+    path: '/admin',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: production,
+  };
+
+  /** A change must come from this origin when the browser names one. */
+  const sameOrigin = (req: FastifyRequest) => {
+    const origin = req.headers.origin;
+    if (!origin) return true;
+    try {
+      return new URL(origin).host === req.host;
+    } catch {
+      return false;
+    }
+  };
+
+  const guard: Guard = {
+    async operator(req) {
+      const operator = await resolveOperator(s.db, settings, req.cookies[SESSION_COOKIE]);
+      if (!operator) throw new AdminError(401, 'not signed in to the console');
+      return operator;
+    },
+    async writer(req) {
+      const operator = await guard.operator(req);
+      if (!sameOrigin(req) || !csrfMatches(csrfKey, req.cookies[SESSION_COOKIE]!, req.headers[CSRF_HEADER]))
+        throw new AdminError(403, 'the write token is missing or wrong: reload the console');
+      return operator;
+    },
+  };
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof AdminError) return reply.code(err.status).send(err.body);
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
+      return reply.code(413).send({ message: 'the upload or body is too large' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ message: 'send JSON (or a multipart form for uploads)' });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.code(400).send({ message: 'the request could not be read' });
+    req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'console request failed');
+    return reply.code(500).send({ message: 'internal error' });
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (req.url.startsWith('/admin/api')) reply.header('Cache-Control', 'no-store');
+    else {
+      const files = new URL(s.config.publicUrl).origin;
+      reply.header(
+        'Content-Security-Policy',
+        `default-src 'self'; img-src 'self' data: blob: ${files}; media-src 'self' blob: ${files}; ` +
+          `frame-src 'self' ${files}; style-src 'self' 'unsafe-inline'; font-src 'self' data:; object-src 'none'; ` +
+          `base-uri 'self'; form-action 'self'; frame-ancestors 'none'`,
+      );
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      api.post('/session', async (req, reply) => {
+        if (!sameOrigin(req)) throw new AdminError(403, 'sign in from the console itself');
+        const { name, password } = checked(signInBody, req.body);
+        const { operator, token } = await signIn(s.db, s.passwords, settings, name, password, req.ip);
+        await audit(s.db, operator, { action: 'signin', resource: 'session', recordId: operator.id });
+        reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions, maxAge: settings.sessionLifetimeSec });
+        return { id: operator.id, name: operator.name, csrf: csrfToken(csrfKey, token) };
+      });
+
+      api.get('/session', async (req) => {
+        const operator = await guard.operator(req);
+        return { id: operator.id, name: operator.name, csrf: csrfToken(csrfKey, req.cookies[SESSION_COOKIE]!) };
+      });
+
+      api.delete('/session', async (req, reply) => {
+        const operator = await guard.writer(req);
+        await signOut(s.db, req.cookies[SESSION_COOKIE]!);
+        await audit(s.db, operator, { action: 'signout', resource: 'session', recordId: operator.id });
+        reply.clearCookie(SESSION_COOKIE, cookieOptions);
+        return reply.code(204).send();
+      });
+
+      api.get('/catalogue', async (req) => {
+        await guard.operator(req);
+        return {
+          ...catalogue,
+          msg_types: MESSAGE_TYPES,
+          read_cache_ms: READ_CACHE_TTL_MS,
+          video_max_bytes: settings.videoMaxBytes,
+        };
+      });
+
+      api.post('/pages/preview', { bodyLimit: 2 * 1024 * 1024 }, async (req) => {
+        await guard.writer(req);
+        const input = checked(page, req.body);
+        return { html: safeBody(input.format, input.source) };
+      });
+
+      api.post('/uploads', async (req, reply) => {
+        const operator = await guard.writer(req);
+        const { kind } = checked(uploadQuery, req.query);
+        if (!req.isMultipart()) throw new AdminError(415, 'upload the file as a multipart form (part "file")');
+        const limit = kind === 'video' ? settings.videoMaxBytes : UPLOAD_LIMIT_BYTES;
+        const part = await req.file({ limits: { fileSize: limit, files: 1, fields: 4, parts: 5 } });
+        if (!part || part.fieldname !== 'file') throw new AdminError(400, 'the form needs the file in the part "file"');
+        const resName = path.basename(part.filename || `${kind}`).slice(0, 200);
+        const { facts, ...file } =
+          kind === 'video' ? await storeVideo(part.file, resName) : await storePicture(part, resName);
+        const row = await withTransaction(s.db, async (trx) => {
+          const recorded = await recordFile(s, trx, file);
+          await audit(trx, operator, {
+            action: 'upload',
+            resource: 'files',
+            recordId: recorded.res_idx,
+            after: { ...recorded, file_name: file.fileName, ...facts },
+          });
+          return recorded;
+        });
+        reply.code(201);
+        return { ...row, ...facts };
+      });
+
+      for (const resource of [
+        videos,
+        lessons,
+        topics,
+        comments,
+        banners,
+        messages,
+        users,
+        orders,
+        blockedWords,
+        contacts,
+        auditLog,
+      ])
+        registerResource(api, s, guard, resource);
+
+      api.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ message: 'no such console endpoint' }));
+    },
+    { prefix: '/api' },
+  );
+
+  type FilePart = NonNullable<Awaited<ReturnType<FastifyRequest['file']>>>;
+
+  async function storeVideo(stream: FilePart['file'], resName: string) {
+    const fileName = newFileName('.mp4');
+    const target = path.join(s.config.filesDir, fileName);
+    const tmp = `${target}.upload`;
+    await mkdir(path.dirname(target), { recursive: true });
+    try {
+      await pipeline(stream, createWriteStream(tmp, { flags: 'wx' }));
+      if (stream.truncated)
+        throw new AdminError(413, `the video may have at most ${Math.round(settings.videoMaxBytes / 1048576)} MB`);
+      if ((await stat(tmp)).size === 0) throw new AdminError(400, 'the file is empty');
+      const facts = await checkH264Mp4(tmp).catch((err: unknown) => {
+        if (err instanceof NotAnH264Mp4Error) throw new AdminError(415, err.message);
+        throw err;
+      });
+      await rename(tmp, target);
+      return { fileName, resType: 'video', resName, mime: 'video/mp4', facts };
+    } finally {
+      await rm(tmp, { force: true });
+    }
+  }
+
+  async function storePicture(part: FilePart, resName: string) {
+    const fileName = newFileName('');
+    const stem = path.join(s.config.filesDir, fileName);
+    const received = `${stem}.upload`;
+    const encoded = `${stem}.tmp`;
+    await mkdir(path.dirname(stem), { recursive: true });
+    try {
+      // Through the same queue and limits as users' uploads: the part goes to disk first.
+      await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+      if (part.file.truncated) throw new AdminError(413, 'the picture is too large');
+      let picture;
+      try {
+        picture = await s.pictures.run(() => reencodePicture(received, s.config.pictures.maxPixels, encoded));
+      } catch (err) {
+        if (err instanceof NotAPictureError)
+          throw new AdminError(415, 'the file is not a picture (JPEG, PNG, WebP, GIF, HEIF or TIFF)');
+        if (err instanceof TooManyPixelsError)
+          throw new AdminError(413, `the picture may have at most ${s.config.pictures.maxPixels} pixels`);
+        if (err instanceof PicturesBusyError) throw new AdminError(503, 'too many pictures at once; try again shortly');
+        throw err;
+      }
+      await rename(encoded, `${stem}${picture.ext}`);
+      return {
+        fileName: `${fileName}${picture.ext}`,
+        resType: 'picture',
+        resName,
+        mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
+        facts: { width: picture.width, height: picture.height },
+      };
+    } finally {
+      await rm(received, { force: true });
+      await rm(encoded, { force: true });
+    }
+  }
+
+  await registerConsole(app, settings.webDir);
+}
+
+/** The console's build at /admin/, with every other path of it answered by its index page. */
+async function registerConsole(app: FastifyInstance, webDir: string) {
+  const index = path.join(webDir, 'index.html');
+  const sendIndex = async (reply: FastifyReply) => {
+    if (!existsSync(index))
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Zorvi学堂 console</title>' +
+            '<p>The console is not built yet: run <code>npm run build -w admin</code>, then reload.</p>',
+        );
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(await readFile(index));
+  };
+  app.get('/', async (req, reply) => {
+    if (!req.url.endsWith('/')) return reply.redirect('/admin/');
+    return sendIndex(reply);
+  });
+  if (existsSync(webDir))
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(res, file) {
+        // Built assets carry their content's hash in their names.
+        res.setHeader(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0];
+    if (req.method === 'GET' && !path.extname(url) && !url.startsWith('/admin/api/')) return sendIndex(reply);
+    return reply.code(404).send({ message: url.startsWith('/admin/api/') ? 'no such console endpoint' : 'not found' });
+  });
+}

@@ -1,0 +1,50 @@
+// The audit log, read only: every change an operator made, with the record before and after.
+import { z } from 'zod';
+import type { Query, Resource } from '../rest.js';
+import { numericId } from '../rest.js';
+
+const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
+
+export const auditLog: Resource = {
+  name: 'audit',
+  idColumn: 'audit_log.id',
+  sortable: { id: 'audit_log.id', dt_create: 'audit_log.at', operator_name: 'audit_log.operator_name' },
+  defaultSort: ['id', 'DESC'],
+  filters: {
+    operator_name: z.string().max(40).optional(),
+    resource: z.string().max(40).optional(),
+    action: z.string().max(20).optional(),
+    record_id: z.string().max(100).optional(),
+  },
+  base: (db) =>
+    db
+      .selectFrom('audit_log')
+      .select([
+        'audit_log.id',
+        'audit_log.operator_name',
+        'audit_log.action',
+        'audit_log.resource',
+        'audit_log.record_id',
+        'audit_log.reason',
+        'audit_log.dt_create',
+        'audit_log.before_json',
+        'audit_log.after_json',
+      ]) as unknown as Query,
+  filter(q, f) {
+    for (const key of ['operator_name', 'resource', 'action', 'record_id'] as const)
+      if (f[key]) q = q.where(`audit_log.${key}`, '=', f[key]);
+    return q;
+  },
+  async records(_s, _db, rows) {
+    return rows.map(({ before_json, after_json, ...r }) => ({
+      ...r,
+      before: parse(before_json),
+      after: parse(after_json),
+    }));
+  },
+  async one(s, db, id) {
+    return (await this.records(s, db, await this.base(db).where('audit_log.id', '=', id).execute()))[0];
+  },
+  parseId: numericId,
+  noDelete: 'the audit log is kept',
+};

@@ -1,0 +1,780 @@
+// Videos, lessons, topics, comments and banners as the console manages them. Content is never
+// deleted (users hold it in favourites, history and messages): it is withdrawn, which takes it
+// out of every list of the app and makes its detail answer "no longer available".
+import { z } from 'zod';
+import { SCHOOL_CATALOGUE, VIDEO_LABELS } from '../../catalogue.js';
+import type { DbOrTrx, Trx } from '../../db/index.js';
+import { PUBLISHED, containsText, isPublished } from '../../api/lists.js';
+import { fileLinks, signFileUrl } from '../../files/links.js';
+import { loadResources } from '../../resources.js';
+import type { Services } from '../../services.js';
+import { beijing } from '../../time.js';
+import { AdminError } from '../errors.js';
+import { dateTime, flag, idField, isoOf, labels, page, title, words } from '../fields.js';
+import { pageDocument, safeBody } from '../pages.js';
+import { numericId, withdrawAction, withdrawnOf, type Query, type Resource, type Row } from '../rest.js';
+import { isServiceFile, newFileName, recordFile, settleAccess, writeStored } from '../store.js';
+
+export const CHAPTERS = SCHOOL_CATALOGUE.flatMap((g) => g.chapters.map((c) => c.name));
+
+/** A link to a stored file for the console: plain, or signed when it is for members only. */
+function linkOf(s: Services, file: string | null | undefined, access: string | null | undefined): string | null {
+  if (!file) return null;
+  return access === 'member' ? signFileUrl(s.config, file) : fileLinks(s.config).publicUrl(file);
+}
+
+type LabelTable = 'video_labels' | 'img_txt_labels' | 'topic_labels';
+type LabelId = 'video_id' | 'img_txt_id' | 'topic_id';
+
+async function labelsOf(db: DbOrTrx, table: LabelTable, idColumn: LabelId, ids: number[]) {
+  const map = new Map<number, string[]>();
+  if (ids.length === 0) return map;
+  const rows = (await db
+    .selectFrom(table as 'video_labels')
+    .select([`${idColumn} as id` as 'video_id', 'label'])
+    .where(idColumn as 'video_id', 'in', ids)
+    .orderBy('label')
+    .execute()) as unknown as { id: number; label: string }[];
+  for (const r of rows) map.set(r.id, [...(map.get(r.id) ?? []), r.label]);
+  return map;
+}
+
+async function setLabels(trx: Trx, table: LabelTable, idColumn: LabelId, id: number, list: string[]) {
+  await trx
+    .deleteFrom(table as 'video_labels')
+    .where(idColumn as 'video_id', '=', id)
+    .execute();
+  if (list.length)
+    await trx
+      .insertInto(table as 'video_labels')
+      .values(list.map((label) => ({ [idColumn]: id, label }) as { video_id: number; label: string }))
+      .execute();
+}
+
+/** Refuses a file that is not one of the service's own of this kind (uploaded through the console or seeded). */
+async function requireFile(db: DbOrTrx, field: string, resIdx: number | null | undefined, resType: string) {
+  if (resIdx === null || resIdx === undefined) return;
+  if (!(await isServiceFile(db, resIdx, resType)))
+    throw new AdminError(400, `${field}: no such ${resType} (upload it first)`, { [field]: `no such ${resType}` });
+}
+
+/** How many VIP items of `table` use the file in `column`. */
+async function vipUses(db: DbOrTrx, table: 'videos' | 'img_txts', column: 'file_res_id' | 'page_res_id', res: number) {
+  const row = await db
+    .selectFrom(table as 'videos')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column as 'file_res_id', '=', res)
+    .where('flag_vip', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Writes a page document and records it: the id of its resource. */
+async function storePage(s: Services, trx: Trx, heading: string, input: z.output<typeof page>): Promise<number> {
+  const body = safeBody(input.format, input.source);
+  if (!body) throw new AdminError(400, 'page: nothing is left of the page after cleaning', { page: 'empty page' });
+  const fileName = newFileName('.html');
+  await writeStored(s, fileName, pageDocument(heading, body));
+  const stored = await recordFile(s, trx, {
+    fileName,
+    resType: 'page',
+    resName: `${heading}.html`,
+    mime: 'text/html; charset=utf-8',
+  });
+  return stored.res_idx;
+}
+
+const bool = z.boolean();
+const searchFilters = { q: z.string().max(100).optional(), withdrawn: bool.optional(), flag_hot: flag.optional() };
+const whereTitle = (s: Services, q: Query, column: string, text: string | undefined) =>
+  text ? q.where(containsText(s, column, text)) : q;
+const whereWithdrawn = (q: Query, column: string, withdrawn: boolean | undefined) =>
+  withdrawn === undefined ? q : q.where(column, withdrawn ? '<>' : '=', PUBLISHED);
+const statusOf = (withdrawn: boolean | undefined) => (withdrawn ? 0 : PUBLISHED);
+
+// Videos.
+
+const videoFields = {
+  video_title: title,
+  video_desc: words(0, 2000).default(''),
+  labels: labels.default([]),
+  flag_vip: flag.default(0),
+  flag_hot: flag.default(0),
+  tm_preview: z.int().min(0).max(600).default(0),
+  file_res_id: idField,
+  thumb_res_id: idField.nullable().default(null),
+  withdrawn: bool.default(false),
+};
+const videoCreate = z.strictObject(videoFields);
+const videoUpdate = z.strictObject({
+  video_title: title.optional(),
+  video_desc: words(0, 2000).optional(),
+  labels: labels.optional(),
+  flag_vip: flag.optional(),
+  flag_hot: flag.optional(),
+  tm_preview: z.int().min(0).max(600).optional(),
+  file_res_id: idField.optional(),
+  thumb_res_id: idField.nullable().optional(),
+  withdrawn: bool.optional(),
+});
+
+export const videos: Resource = {
+  name: 'videos',
+  idColumn: 'videos.video_id',
+  sortable: {
+    id: 'videos.video_id',
+    video_title: 'videos.video_title',
+    dt_create: 'videos.dt_create',
+    play_num: 'videos.play_num',
+    praise_num: 'videos.praise_num',
+    flag_vip: 'videos.flag_vip',
+    flag_hot: 'videos.flag_hot',
+  },
+  defaultSort: ['dt_create', 'DESC'],
+  filters: { ...searchFilters, label: z.string().max(50).optional(), flag_vip: flag.optional() },
+  base: (db) =>
+    db
+      .selectFrom('videos')
+      .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+      .leftJoin('resources as file', 'file.res_idx', 'videos.file_res_id')
+      .select([
+        'videos.video_id as id',
+        'videos.video_title',
+        'videos.video_desc',
+        'videos.flag_vip',
+        'videos.flag_hot',
+        'videos.tm_preview',
+        'videos.play_num',
+        'videos.praise_num',
+        'videos.status',
+        'videos.dt_create',
+        'videos.thumb_res_id',
+        'videos.file_res_id',
+        'thumb.file_name as thumb_file',
+        'thumb.access as thumb_access',
+        'file.file_name as file_file',
+        'file.access as file_access',
+      ]) as unknown as Query,
+  filter(q, f, s) {
+    q = whereWithdrawn(whereTitle(s, q, 'videos.video_title', f.q), 'videos.status', f.withdrawn);
+    if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
+    if (f.flag_vip !== undefined) q = q.where('videos.flag_vip', '=', f.flag_vip);
+    if (f.label)
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('video_labels')
+            .select('video_labels.video_id')
+            .whereRef('video_labels.video_id', '=', 'videos.video_id')
+            .where('video_labels.label', '=', f.label),
+        ),
+      );
+    return q;
+  },
+  async records(s, db, rows) {
+    const tags = await labelsOf(
+      db,
+      'video_labels',
+      'video_id',
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      video_title: r.video_title,
+      video_desc: r.video_desc,
+      labels: tags.get(r.id) ?? [],
+      flag_vip: r.flag_vip,
+      flag_hot: r.flag_hot,
+      tm_preview: r.tm_preview,
+      play_num: r.play_num,
+      praise_num: r.praise_num,
+      withdrawn: withdrawnOf(r.status),
+      dt_create: r.dt_create,
+      file_res_id: r.file_res_id,
+      file_url: linkOf(s, r.file_file, r.file_access),
+      thumb_res_id: r.thumb_res_id,
+      thumb_url: linkOf(s, r.thumb_file, r.thumb_access),
+    }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('videos.video_id', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  create: {
+    schema: videoCreate,
+    async run({ trx }, input: z.output<typeof videoCreate>) {
+      await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
+      await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
+      const row = await trx
+        .insertInto('videos')
+        .values({
+          video_title: input.video_title,
+          video_desc: input.video_desc,
+          thumb_res_id: input.thumb_res_id,
+          file_res_id: input.file_res_id,
+          flag_vip: input.flag_vip,
+          flag_hot: input.flag_hot,
+          tm_preview: input.tm_preview,
+          play_num: 0,
+          praise_num: 0,
+          status: statusOf(input.withdrawn),
+          dt_create: beijing(),
+        })
+        .returning('video_id')
+        .executeTakeFirstOrThrow();
+      await setLabels(trx, 'video_labels', 'video_id', row.video_id, input.labels);
+      await settleAccess(trx, input.file_res_id, await vipUses(trx, 'videos', 'file_res_id', input.file_res_id));
+      return row.video_id;
+    },
+  },
+  update: {
+    schema: videoUpdate,
+    async run({ trx }, id, input: z.output<typeof videoUpdate>, before) {
+      await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
+      await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
+      const { labels: list, withdrawn, ...columns } = input;
+      const set = { ...columns, ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }) };
+      if (Object.keys(set).length) await trx.updateTable('videos').set(set).where('video_id', '=', id).execute();
+      if (list) await setLabels(trx, 'video_labels', 'video_id', id, list);
+      for (const res of new Set([before.file_res_id as number, input.file_res_id ?? before.file_res_id]))
+        await settleAccess(trx, res, await vipUses(trx, 'videos', 'file_res_id', res));
+      return { action: withdrawAction(before, withdrawn) };
+    },
+  },
+  noDelete: 'videos are withdrawn, not deleted: users keep them in favourites, history and messages',
+};
+
+// Lessons of the stock school.
+
+const chapter = z.enum(CHAPTERS as [string, ...string[]]);
+const lessonCreate = z.strictObject({
+  img_txt_title: title,
+  chapter,
+  page,
+  flag_vip: flag.default(0),
+  flag_hot: flag.default(0),
+  withdrawn: bool.default(false),
+});
+const lessonUpdate = z.strictObject({
+  img_txt_title: title.optional(),
+  chapter: chapter.optional(),
+  page: page.optional(),
+  flag_vip: flag.optional(),
+  flag_hot: flag.optional(),
+  withdrawn: bool.optional(),
+});
+
+export const lessons: Resource = {
+  name: 'lessons',
+  idColumn: 'img_txts.img_txt_id',
+  sortable: {
+    id: 'img_txts.img_txt_id',
+    img_txt_title: 'img_txts.img_txt_title',
+    dt_create: 'img_txts.dt_create',
+    flag_vip: 'img_txts.flag_vip',
+    flag_hot: 'img_txts.flag_hot',
+  },
+  defaultSort: ['dt_create', 'DESC'],
+  filters: { ...searchFilters, chapter: z.string().max(50).optional(), flag_vip: flag.optional() },
+  base: (db) =>
+    db
+      .selectFrom('img_txts')
+      .leftJoin('resources as page', 'page.res_idx', 'img_txts.page_res_id')
+      .select([
+        'img_txts.img_txt_id as id',
+        'img_txts.img_txt_title',
+        'img_txts.flag_vip',
+        'img_txts.flag_hot',
+        'img_txts.status',
+        'img_txts.dt_create',
+        'img_txts.page_res_id',
+        'page.file_name as page_file',
+        'page.access as page_access',
+      ]) as unknown as Query,
+  filter(q, f, s) {
+    q = whereWithdrawn(whereTitle(s, q, 'img_txts.img_txt_title', f.q), 'img_txts.status', f.withdrawn);
+    if (f.flag_hot !== undefined) q = q.where('img_txts.flag_hot', '=', f.flag_hot);
+    if (f.flag_vip !== undefined) q = q.where('img_txts.flag_vip', '=', f.flag_vip);
+    if (f.chapter)
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('img_txt_labels')
+            .select('img_txt_labels.img_txt_id')
+            .whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id')
+            .where('img_txt_labels.label', '=', f.chapter),
+        ),
+      );
+    return q;
+  },
+  async records(s, db, rows) {
+    const tags = await labelsOf(
+      db,
+      'img_txt_labels',
+      'img_txt_id',
+      rows.map((r) => r.id),
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      img_txt_title: r.img_txt_title,
+      chapter: tags.get(r.id)?.[0] ?? null,
+      flag_vip: r.flag_vip,
+      flag_hot: r.flag_hot,
+      withdrawn: withdrawnOf(r.status),
+      dt_create: r.dt_create,
+      page_res_id: r.page_res_id,
+      page_url: linkOf(s, r.page_file, r.page_access),
+    }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('img_txts.img_txt_id', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  create: {
+    schema: lessonCreate,
+    async run({ s, trx }, input: z.output<typeof lessonCreate>) {
+      const pageId = await storePage(s, trx, input.img_txt_title, input.page);
+      const row = await trx
+        .insertInto('img_txts')
+        .values({
+          img_txt_title: input.img_txt_title,
+          page_res_id: pageId,
+          flag_vip: input.flag_vip,
+          flag_hot: input.flag_hot,
+          status: statusOf(input.withdrawn),
+          dt_create: beijing(),
+        })
+        .returning('img_txt_id')
+        .executeTakeFirstOrThrow();
+      await setLabels(trx, 'img_txt_labels', 'img_txt_id', row.img_txt_id, [input.chapter]);
+      await settleAccess(trx, pageId, input.flag_vip);
+      return row.img_txt_id;
+    },
+  },
+  update: {
+    schema: lessonUpdate,
+    async run({ s, trx }, id, input: z.output<typeof lessonUpdate>, before) {
+      const { chapter: ch, page: newPage, withdrawn, ...columns } = input;
+      const pageId = newPage ? await storePage(s, trx, input.img_txt_title ?? before.img_txt_title, newPage) : null;
+      const set = {
+        ...columns,
+        ...(pageId ? { page_res_id: pageId } : {}),
+        ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
+      };
+      if (Object.keys(set).length) await trx.updateTable('img_txts').set(set).where('img_txt_id', '=', id).execute();
+      if (ch) await setLabels(trx, 'img_txt_labels', 'img_txt_id', id, [ch]);
+      for (const res of new Set([before.page_res_id as number, pageId ?? before.page_res_id]))
+        await settleAccess(trx, res, await vipUses(trx, 'img_txts', 'page_res_id', res));
+      return { action: withdrawAction(before, withdrawn) };
+    },
+  },
+  noDelete: 'lessons are withdrawn, not deleted: users keep them in favourites and messages',
+};
+
+// Topics of the stock bar.
+
+const cover = idField.nullable();
+const topicCreate = z.strictObject({
+  topic_title: title,
+  page,
+  cover1_res_id: cover.default(null),
+  cover2_res_id: cover.default(null),
+  cover3_res_id: cover.default(null),
+  labels: labels.default([]),
+  flag_hot: flag.default(0),
+  withdrawn: bool.default(false),
+});
+const topicUpdate = z.strictObject({
+  topic_title: title.optional(),
+  page: page.optional(),
+  cover1_res_id: cover.optional(),
+  cover2_res_id: cover.optional(),
+  cover3_res_id: cover.optional(),
+  labels: labels.optional(),
+  flag_hot: flag.optional(),
+  withdrawn: bool.optional(),
+});
+const COVERS = ['cover1_res_id', 'cover2_res_id', 'cover3_res_id'] as const;
+
+export const topics: Resource = {
+  name: 'topics',
+  idColumn: 'topics.topic_id',
+  sortable: {
+    id: 'topics.topic_id',
+    topic_title: 'topics.topic_title',
+    dt_publish: 'topics.dt_publish',
+    praise_num: 'topics.praise_num',
+    flag_hot: 'topics.flag_hot',
+  },
+  defaultSort: ['dt_publish', 'DESC'],
+  filters: { ...searchFilters, label: z.string().max(50).optional() },
+  base: (db) =>
+    db
+      .selectFrom('topics')
+      .leftJoin('resources as page', 'page.res_idx', 'topics.page_res_id')
+      .select([
+        'topics.topic_id as id',
+        'topics.topic_title',
+        'topics.flag_hot',
+        'topics.praise_num',
+        'topics.status',
+        'topics.dt_publish',
+        'topics.page_res_id',
+        'topics.cover1_res_id',
+        'topics.cover2_res_id',
+        'topics.cover3_res_id',
+        'page.file_name as page_file',
+        'page.access as page_access',
+        (eb) =>
+          eb
+            .selectFrom('topic_comments')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('topic_comments.topic_id', '=', 'topics.topic_id')
+            .as('cmt_num'),
+      ]) as unknown as Query,
+  filter(q, f, s) {
+    q = whereWithdrawn(whereTitle(s, q, 'topics.topic_title', f.q), 'topics.status', f.withdrawn);
+    if (f.flag_hot !== undefined) q = q.where('topics.flag_hot', '=', f.flag_hot);
+    if (f.label)
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('topic_labels')
+            .select('topic_labels.topic_id')
+            .whereRef('topic_labels.topic_id', '=', 'topics.topic_id')
+            .where('topic_labels.label', '=', f.label),
+        ),
+      );
+    return q;
+  },
+  async records(s, db, rows) {
+    const [tags, covers] = await Promise.all([
+      labelsOf(
+        db,
+        'topic_labels',
+        'topic_id',
+        rows.map((r) => r.id),
+      ),
+      loadResources(
+        db,
+        rows.flatMap((r) => COVERS.map((c) => r[c])),
+      ),
+    ]);
+    return rows.map((r) => ({
+      id: r.id,
+      topic_title: r.topic_title,
+      labels: tags.get(r.id) ?? [],
+      flag_hot: r.flag_hot,
+      praise_num: r.praise_num,
+      cmt_num: Number(r.cmt_num ?? 0),
+      withdrawn: withdrawnOf(r.status),
+      dt_publish: r.dt_publish,
+      page_res_id: r.page_res_id,
+      page_url: linkOf(s, r.page_file, r.page_access),
+      ...Object.fromEntries(
+        COVERS.flatMap((c) => {
+          const res = r[c] === null ? undefined : covers.get(r[c]);
+          return [
+            [c, r[c]],
+            [c.replace('_res_id', '_url'), res ? linkOf(s, res.file_name, res.access) : null],
+          ];
+        }),
+      ),
+    }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('topics.topic_id', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  create: {
+    schema: topicCreate,
+    async run({ s, trx }, input: z.output<typeof topicCreate>) {
+      for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
+      const pageId = await storePage(s, trx, input.topic_title, input.page);
+      const row = await trx
+        .insertInto('topics')
+        .values({
+          topic_title: input.topic_title,
+          page_res_id: pageId,
+          cover1_res_id: input.cover1_res_id,
+          cover2_res_id: input.cover2_res_id,
+          cover3_res_id: input.cover3_res_id,
+          flag_hot: input.flag_hot,
+          praise_num: 0,
+          status: statusOf(input.withdrawn),
+          dt_publish: beijing(),
+        })
+        .returning('topic_id')
+        .executeTakeFirstOrThrow();
+      await setLabels(trx, 'topic_labels', 'topic_id', row.topic_id, input.labels);
+      return row.topic_id;
+    },
+  },
+  update: {
+    schema: topicUpdate,
+    async run({ s, trx }, id, input: z.output<typeof topicUpdate>, before) {
+      for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
+      const { page: newPage, labels: list, withdrawn, ...columns } = input;
+      const pageId = newPage ? await storePage(s, trx, input.topic_title ?? before.topic_title, newPage) : null;
+      const set = {
+        ...columns,
+        ...(pageId ? { page_res_id: pageId } : {}),
+        ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
+      };
+      if (Object.keys(set).length) await trx.updateTable('topics').set(set).where('topic_id', '=', id).execute();
+      if (list) await setLabels(trx, 'topic_labels', 'topic_id', id, list);
+      return { action: withdrawAction(before, withdrawn) };
+    },
+  },
+  noDelete: 'topics are withdrawn, not deleted',
+};
+
+// Comments on topics: hidden or shown again, never deleted by an operator.
+
+const commentUpdate = z.strictObject({ hidden: bool });
+
+export const comments: Resource = {
+  name: 'comments',
+  idColumn: 'topic_comments.topic_cmt_id',
+  sortable: {
+    id: 'topic_comments.topic_cmt_id',
+    dt_create: 'topic_comments.dt_create',
+    praise_num: 'topic_comments.praise_num',
+    topic_id: 'topic_comments.topic_id',
+  },
+  defaultSort: ['id', 'DESC'],
+  filters: {
+    q: z.string().max(100).optional(),
+    topic_id: idField.optional(),
+    uuid: idField.optional(),
+    hidden: bool.optional(),
+  },
+  base: (db) =>
+    db
+      .selectFrom('topic_comments')
+      .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
+      .innerJoin('topics', 'topics.topic_id', 'topic_comments.topic_id')
+      .select([
+        'topic_comments.topic_cmt_id as id',
+        'topic_comments.topic_id',
+        'topics.topic_title',
+        'topic_comments.uuid',
+        'users.nickname',
+        'users.mobile',
+        'topic_comments.cmt_content',
+        'topic_comments.praise_num',
+        'topic_comments.dt_create',
+        'topic_comments.hidden',
+      ]) as unknown as Query,
+  filter(q, f, s) {
+    q = whereTitle(s, q, 'topic_comments.cmt_content', f.q);
+    if (f.topic_id) q = q.where('topic_comments.topic_id', '=', f.topic_id);
+    if (f.uuid) q = q.where('topic_comments.uuid', '=', f.uuid);
+    if (f.hidden !== undefined) q = q.where('topic_comments.hidden', '=', f.hidden ? 1 : 0);
+    return q;
+  },
+  async records(_s, _db, rows) {
+    return rows.map((r) => ({ ...r, hidden: r.hidden === 1 }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('topic_comments.topic_cmt_id', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  update: {
+    schema: commentUpdate,
+    async run({ trx }, id, input: z.output<typeof commentUpdate>, before) {
+      await trx
+        .updateTable('topic_comments')
+        .set({ hidden: input.hidden ? 1 : 0 })
+        .where('topic_cmt_id', '=', id)
+        .execute();
+      return { action: input.hidden === before.hidden ? 'update' : input.hidden ? 'hide' : 'unhide' };
+    },
+  },
+  noDelete: 'comments are hidden, not deleted',
+};
+
+// Banners of the Home tab.
+
+/** `banner_link_type`: what a banner opens. */
+export const LINK_TYPES = { 1: 'videos', 2: 'img_txts', 3: 'topics' } as const;
+const linkType = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]);
+const bannerFields = {
+  title,
+  res_id: idField,
+  link_type: linkType,
+  link_subject_id: z.int().min(0).max(2_147_483_647),
+  sort: z.int().min(0).max(9999),
+  dt_live_from: dateTime.nullable(),
+  dt_live_to: dateTime.nullable(),
+  withdrawn: bool,
+};
+const bannerCreate = z.strictObject({
+  ...bannerFields,
+  link_subject_id: bannerFields.link_subject_id.default(0),
+  sort: bannerFields.sort.default(0),
+  dt_live_from: bannerFields.dt_live_from.default(null),
+  dt_live_to: bannerFields.dt_live_to.default(null),
+  withdrawn: bool.default(false),
+});
+const bannerUpdate = z.strictObject(
+  Object.fromEntries(Object.entries(bannerFields).map(([k, v]) => [k, v.optional()])) as {
+    [K in keyof typeof bannerFields]: z.ZodOptional<(typeof bannerFields)[K]>;
+  },
+);
+
+/** A banner opens a published video, lesson or topic (type 4 opens nothing and has no target). */
+async function checkBanner(
+  db: DbOrTrx,
+  b: { link_type: number; link_subject_id: number; from: string | null; to: string | null },
+) {
+  const table = LINK_TYPES[b.link_type as keyof typeof LINK_TYPES];
+  if (table && !(b.link_subject_id > 0 && (await isPublished(db, table, b.link_subject_id))))
+    throw new AdminError(400, 'link_subject_id: choose a published item to link', {
+      link_subject_id: 'choose a published item',
+    });
+  if (b.from && b.to && b.to <= b.from)
+    throw new AdminError(400, 'dt_live_to: must be later than dt_live_from', { dt_live_to: 'must be later' });
+}
+
+async function linkTitles(db: DbOrTrx, rows: Row[]): Promise<Map<string, string>> {
+  const ids = (type: number) => rows.filter((r) => r.link_type === type).map((r) => r.link_subject_id as number);
+  const map = new Map<string, string>();
+  const [v, l, t] = [ids(1), ids(2), ids(3)];
+  if (v.length)
+    for (const r of await db
+      .selectFrom('videos')
+      .select(['video_id', 'video_title'])
+      .where('video_id', 'in', v)
+      .execute())
+      map.set(`1:${r.video_id}`, r.video_title);
+  if (l.length)
+    for (const r of await db
+      .selectFrom('img_txts')
+      .select(['img_txt_id', 'img_txt_title'])
+      .where('img_txt_id', 'in', l)
+      .execute())
+      map.set(`2:${r.img_txt_id}`, r.img_txt_title);
+  if (t.length)
+    for (const r of await db
+      .selectFrom('topics')
+      .select(['topic_id', 'topic_title'])
+      .where('topic_id', 'in', t)
+      .execute())
+      map.set(`3:${r.topic_id}`, r.topic_title);
+  return map;
+}
+
+export const banners: Resource = {
+  name: 'banners',
+  idColumn: 'banners.banner_id',
+  sortable: { id: 'banners.banner_id', sort: 'banners.sort', title: 'banners.title', link_type: 'banners.link_type' },
+  defaultSort: ['sort', 'ASC'],
+  filters: { q: z.string().max(100).optional(), withdrawn: bool.optional(), link_type: linkType.optional() },
+  base: (db) =>
+    db
+      .selectFrom('banners')
+      .leftJoin('resources as pic', 'pic.res_idx', 'banners.res_id')
+      .select([
+        'banners.banner_id as id',
+        'banners.title',
+        'banners.res_id',
+        'banners.link_type',
+        'banners.link_subject_id',
+        'banners.sort',
+        'banners.status',
+        'banners.dt_live_from',
+        'banners.dt_live_to',
+        'pic.file_name as pic_file',
+        'pic.access as pic_access',
+      ]) as unknown as Query,
+  filter(q, f, s) {
+    q = whereWithdrawn(whereTitle(s, q, 'banners.title', f.q), 'banners.status', f.withdrawn);
+    if (f.link_type) q = q.where('banners.link_type', '=', f.link_type);
+    return q;
+  },
+  async records(s, db, rows) {
+    const titles = await linkTitles(db, rows);
+    return rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      res_id: r.res_id,
+      picture_url: linkOf(s, r.pic_file, r.pic_access),
+      link_type: r.link_type,
+      link_subject_id: r.link_subject_id,
+      link_title: titles.get(`${r.link_type}:${r.link_subject_id}`) ?? null,
+      sort: r.sort,
+      dt_live_from: isoOf(r.dt_live_from),
+      dt_live_to: isoOf(r.dt_live_to),
+      withdrawn: withdrawnOf(r.status),
+    }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('banners.banner_id', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  create: {
+    schema: bannerCreate,
+    async run({ trx }, input: z.output<typeof bannerCreate>) {
+      await requireFile(trx, 'res_id', input.res_id, 'picture');
+      const subject = input.link_type === 4 ? 0 : input.link_subject_id;
+      await checkBanner(trx, { ...input, link_subject_id: subject, from: input.dt_live_from, to: input.dt_live_to });
+      const row = await trx
+        .insertInto('banners')
+        .values({
+          title: input.title,
+          res_id: input.res_id,
+          link_type: input.link_type,
+          link_subject_id: subject,
+          sort: input.sort,
+          status: statusOf(input.withdrawn),
+          dt_live_from: input.dt_live_from,
+          dt_live_to: input.dt_live_to,
+        })
+        .returning('banner_id')
+        .executeTakeFirstOrThrow();
+      return row.banner_id;
+    },
+  },
+  update: {
+    schema: bannerUpdate,
+    async run({ trx }, id, input: z.output<typeof bannerUpdate>, before) {
+      await requireFile(trx, 'res_id', input.res_id, 'picture');
+      const current = await trx.selectFrom('banners').selectAll().where('banner_id', '=', id).executeTakeFirstOrThrow();
+      const linkTypeNow = input.link_type ?? current.link_type;
+      const subject = linkTypeNow === 4 ? 0 : (input.link_subject_id ?? current.link_subject_id);
+      const from = input.dt_live_from === undefined ? current.dt_live_from : input.dt_live_from;
+      const to = input.dt_live_to === undefined ? current.dt_live_to : input.dt_live_to;
+      if (
+        input.link_type !== undefined ||
+        input.link_subject_id !== undefined ||
+        from !== current.dt_live_from ||
+        to !== current.dt_live_to
+      )
+        await checkBanner(trx, { link_type: linkTypeNow, link_subject_id: subject, from, to });
+      const { withdrawn, ...columns } = input;
+      await trx
+        .updateTable('banners')
+        .set({
+          ...columns,
+          link_subject_id: subject,
+          ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
+        })
+        .where('banner_id', '=', id)
+        .execute();
+      return { action: withdrawAction(before, withdrawn) };
+    },
+  },
+  noDelete: 'banners are withdrawn, not deleted',
+};
+
+/** The lists the console offers as choices. */
+export const catalogue = {
+  video_labels: VIDEO_LABELS,
+  chapters: SCHOOL_CATALOGUE.map((g) => ({ group: g.group, chapters: g.chapters.map((c) => c.name) })),
+};

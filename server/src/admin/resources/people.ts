@@ -1,0 +1,373 @@
+// Users (found by phone or number; membership end and agent level changed with a reason),
+// their orders (read only) and the messages operators send them.
+import { sql } from 'kysely';
+import { z } from 'zod';
+import type { DbOrTrx } from '../../db/index.js';
+import { PUBLISHED, containsText } from '../../api/lists.js';
+import { beijing } from '../../time.js';
+import { AdminError } from '../errors.js';
+import { dateTime, idField, isoOf, title, words } from '../fields.js';
+import { numericId, withdrawAction, withdrawnOf, type Query, type Resource, type Row } from '../rest.js';
+
+const bool = z.boolean();
+
+// Users.
+
+const userUpdate = z.strictObject({
+  dt_end_vip: dateTime.nullable().optional(),
+  vip_reason: words(2, 200).optional(),
+  agent_level: z.int().min(0).max(3).optional(),
+  agent_places: z.int().min(0).max(100_000).optional(),
+});
+
+/** Whole numbers in a search are a user's number or part of a phone number; anything else is part of a nickname. */
+function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text: string): Query {
+  const t = text.trim();
+  if (!t) return q;
+  return q.where((eb) =>
+    eb.or([
+      containsText(s, 'users.mobile', t),
+      containsText(s, 'users.nickname', t),
+      ...(/^\d{1,9}$/.test(t) ? [eb('users.uuid', '=', Number(t))] : []),
+    ]),
+  );
+}
+
+export const users: Resource = {
+  name: 'users',
+  idColumn: 'users.uuid',
+  sortable: {
+    id: 'users.uuid',
+    mobile: 'users.mobile',
+    nickname: 'users.nickname',
+    dt_end_vip: 'users.dt_end_vip',
+    agent_level: 'users.agent_level',
+    dt_create: 'users.created_at',
+  },
+  defaultSort: ['id', 'DESC'],
+  filters: {
+    q: z.string().max(50).optional(),
+    vip: bool.optional(),
+    agent_level: z.int().min(0).max(3).optional(),
+    inviter_uuid: idField.optional(),
+  },
+  base: (db) =>
+    db.selectFrom('users').select([
+      'users.uuid as id',
+      'users.mobile',
+      'users.nickname',
+      'users.dt_end_vip',
+      'users.agent_level',
+      'users.agent_places',
+      'users.inviter_uuid',
+      'users.invite_code',
+      'users.dt_create',
+      (eb) =>
+        eb
+          .selectFrom('users as m')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('m.inviter_uuid', '=', 'users.uuid')
+          .as('member_num'),
+    ]) as unknown as Query,
+  filter(q, f, s) {
+    if (f.q) q = whereUserMatches(q, s, f.q);
+    const now = beijing();
+    if (f.vip === true) q = q.where('users.dt_end_vip', '>', now);
+    if (f.vip === false)
+      q = q.where((eb) => eb.or([eb('users.dt_end_vip', 'is', null), eb('users.dt_end_vip', '<=', now)]));
+    if (f.agent_level !== undefined) q = q.where('users.agent_level', '=', f.agent_level);
+    if (f.inviter_uuid) q = q.where('users.inviter_uuid', '=', f.inviter_uuid);
+    return q;
+  },
+  async records(_s, _db, rows) {
+    const now = beijing();
+    return rows.map((r) => ({
+      ...r,
+      dt_end_vip: isoOf(r.dt_end_vip),
+      vip: !!r.dt_end_vip && r.dt_end_vip > now,
+      member_num: Number(r.member_num ?? 0),
+    }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('users.uuid', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  update: {
+    schema: userUpdate,
+    async run({ trx }, id, input: z.output<typeof userUpdate>) {
+      const { vip_reason, ...columns } = input;
+      const current = await trx
+        .selectFrom('users')
+        .select('dt_end_vip')
+        .where('uuid', '=', id)
+        .executeTakeFirstOrThrow();
+      const vipChanged = input.dt_end_vip !== undefined && input.dt_end_vip !== current.dt_end_vip;
+      if (vipChanged && !vip_reason)
+        throw new AdminError(400, 'vip_reason: say why the membership changes', { vip_reason: 'say why' });
+      if (Object.keys(columns).length) await trx.updateTable('users').set(columns).where('uuid', '=', id).execute();
+      return { reason: vip_reason ?? null };
+    },
+  },
+  noDelete: 'users are not deleted from the console',
+};
+
+// Orders: read only.
+
+export const orders: Resource<string> = {
+  name: 'orders',
+  idColumn: 'orders.out_trade_no',
+  sortable: {
+    id: 'orders.out_trade_no',
+    created_at: 'orders.created_at',
+    paid_at: 'orders.paid_at',
+    status: 'orders.status',
+    amount: 'orders.amount',
+  },
+  defaultSort: ['created_at', 'DESC'],
+  filters: {
+    q: z.string().max(64).optional(),
+    status: z.enum(['WAIT_BUYER_PAY', 'PAID']).optional(),
+    uuid: idField.optional(),
+  },
+  base: (db) =>
+    db
+      .selectFrom('orders')
+      .leftJoin('users', 'users.uuid', 'orders.uuid')
+      .select([
+        'orders.out_trade_no as id',
+        'orders.uuid',
+        'users.mobile',
+        'users.nickname',
+        'orders.amount',
+        'orders.subject',
+        'orders.status',
+        'orders.trade_no',
+        'orders.created_at',
+        'orders.paid_at',
+        'orders.dt_end_vip_granted',
+      ]) as unknown as Query,
+  filter(q, f, s) {
+    if (f.q)
+      q = q.where((eb) => eb.or([containsText(s, 'orders.out_trade_no', f.q), containsText(s, 'users.mobile', f.q)]));
+    if (f.status) q = q.where('orders.status', '=', f.status);
+    if (f.uuid) q = q.where('orders.uuid', '=', f.uuid);
+    return q;
+  },
+  async records(_s, _db, rows) {
+    return rows.map((r) => ({
+      ...r,
+      dt_create: beijing(Number(r.created_at)),
+      dt_paid: r.paid_at === null ? null : beijing(Number(r.paid_at)),
+    }));
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('orders.out_trade_no', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: (raw) => (/^[A-Za-z0-9_-]{1,64}$/.test(raw) ? raw : null),
+  noDelete: 'orders are read only',
+};
+
+// Messages.
+
+export const MESSAGE_TYPES = ['VIDEO', 'IMGTXT', 'TOPIC', 'JP_VIP', 'CONTENT'] as const;
+
+const messageCreate = z
+  .strictObject({
+    audience: z.enum(['user', 'members', 'everyone']),
+    uuid: idField.optional(),
+    msg_type: z.enum(MESSAGE_TYPES),
+    target_id: idField.optional(),
+    title,
+    content: words(1, 1000),
+  })
+  .superRefine((m, ctx) => {
+    if (m.audience === 'user' && !m.uuid) ctx.addIssue({ code: 'custom', path: ['uuid'], message: 'choose the user' });
+    if (['VIDEO', 'IMGTXT', 'TOPIC'].includes(m.msg_type) && !m.target_id)
+      ctx.addIssue({ code: 'custom', path: ['target_id'], message: 'choose what the message opens' });
+  });
+const messageUpdate = z.strictObject({
+  title: title.optional(),
+  content: words(1, 1000).optional(),
+  withdrawn: bool.optional(),
+});
+
+/** The `msg_extras` of a message of `type`: the target's record as the app reads it. */
+async function extrasFor(db: DbOrTrx, type: string, targetId: number | undefined): Promise<string | null> {
+  const missing = () => new AdminError(400, 'target_id: choose a published item', { target_id: 'not published' });
+  if (type === 'VIDEO') {
+    const v = await db
+      .selectFrom('videos')
+      .select(['video_id', 'video_title', 'play_num'])
+      .where('video_id', '=', targetId!)
+      .where('status', '=', PUBLISHED)
+      .executeTakeFirst();
+    if (!v) throw missing();
+    return JSON.stringify(v);
+  }
+  if (type === 'IMGTXT') {
+    const l = await db
+      .selectFrom('img_txts')
+      .select(['img_txt_id', 'img_txt_title'])
+      .where('img_txt_id', '=', targetId!)
+      .where('status', '=', PUBLISHED)
+      .executeTakeFirst();
+    if (!l) throw missing();
+    return JSON.stringify(l);
+  }
+  if (type === 'TOPIC') {
+    const t = await db
+      .selectFrom('topics')
+      .select(['topic_id'])
+      .where('topic_id', '=', targetId!)
+      .where('status', '=', PUBLISHED)
+      .executeTakeFirst();
+    if (!t) throw missing();
+    return JSON.stringify(t);
+  }
+  return null;
+}
+
+function targetOf(extras: string | null): number | null {
+  if (!extras) return null;
+  try {
+    const v = JSON.parse(extras) as Record<string, unknown>;
+    const id = v.video_id ?? v.img_txt_id ?? v.topic_id;
+    return typeof id === 'number' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+export const messages: Resource = {
+  name: 'messages',
+  idColumn: 'messages.msg_id',
+  sortable: {
+    id: 'messages.msg_id',
+    dt_send: 'messages.sent_at',
+    msg_type: 'messages.msg_type',
+    title: 'messages.title',
+  },
+  defaultSort: ['dt_send', 'DESC'],
+  filters: {
+    q: z.string().max(100).optional(),
+    msg_type: z.string().max(20).optional(),
+    withdrawn: bool.optional(),
+    uuid: idField.optional(),
+  },
+  base: (db) =>
+    db.selectFrom('messages').select([
+      'messages.msg_id as id',
+      'messages.title',
+      'messages.content',
+      'messages.msg_type',
+      'messages.msg_extras',
+      'messages.dt_send',
+      'messages.status',
+      'messages.audience',
+      (eb) =>
+        eb
+          .selectFrom('message_receipts')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
+          .as('receipt_num'),
+      (eb) =>
+        eb
+          .selectFrom('message_receipts')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
+          .where('message_receipts.flag_read', '=', 1)
+          .as('read_num'),
+    ]) as unknown as Query,
+  filter(q, f, s) {
+    if (f.q)
+      q = q.where((eb) => eb.or([containsText(s, 'messages.title', f.q), containsText(s, 'messages.content', f.q)]));
+    if (f.msg_type) q = q.where('messages.msg_type', '=', f.msg_type);
+    if (f.withdrawn !== undefined) q = q.where('messages.status', f.withdrawn ? '<>' : '=', 1);
+    if (f.uuid)
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('message_receipts')
+            .select('message_receipts.receive_id')
+            .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
+            .where('message_receipts.uuid', '=', f.uuid),
+        ),
+      );
+    return q;
+  },
+  async records(_s, _db, rows: Row[]) {
+    return rows.map((r) => {
+      const audience = r.audience ?? 'seed';
+      const user = /^user:(\d+)$/.exec(audience);
+      return {
+        id: r.id,
+        title: r.title,
+        content: r.content,
+        msg_type: r.msg_type,
+        msg_extras: r.msg_extras,
+        target_id: targetOf(r.msg_extras),
+        dt_send: r.dt_send,
+        audience: user ? 'user' : audience,
+        uuid: user ? Number(user[1]) : null,
+        receipt_num: Number(r.receipt_num ?? 0),
+        read_num: Number(r.read_num ?? 0),
+        withdrawn: withdrawnOf(r.status),
+      };
+    });
+  },
+  async one(s, db, id) {
+    const rows = await this.base(db).where('messages.msg_id', '=', id).execute();
+    return (await this.records(s, db, rows))[0];
+  },
+  parseId: numericId,
+  createAction: 'send',
+  create: {
+    schema: messageCreate,
+    async run({ trx }, input: z.output<typeof messageCreate>) {
+      if (input.audience === 'user') {
+        const user = await trx.selectFrom('users').select('uuid').where('uuid', '=', input.uuid!).executeTakeFirst();
+        if (!user) throw new AdminError(400, 'uuid: no such user', { uuid: 'no such user' });
+      }
+      const extras = await extrasFor(trx, input.msg_type, input.target_id);
+      const now = Date.now();
+      const row = await trx
+        .insertInto('messages')
+        .values({
+          title: input.title,
+          content: input.content,
+          msg_type: input.msg_type,
+          msg_extras: extras,
+          dt_send: beijing(now),
+          sent_at: now,
+          status: 1,
+          audience: input.audience === 'user' ? `user:${input.uuid}` : input.audience,
+        })
+        .returning('msg_id')
+        .executeTakeFirstOrThrow();
+      // One delivery per recipient, made by the database in one statement however many there are.
+      let recipients = trx
+        .selectFrom('users')
+        .select([sql.lit(row.msg_id).as('msg_id'), 'users.uuid', sql.lit(0).as('flag_read')]);
+      if (input.audience === 'user') recipients = recipients.where('users.uuid', '=', input.uuid!);
+      if (input.audience === 'members') recipients = recipients.where('users.dt_end_vip', '>', beijing(now));
+      await trx
+        .insertInto('message_receipts')
+        .columns(['msg_id', 'uuid', 'flag_read'])
+        .expression(recipients)
+        .execute();
+      return row.msg_id;
+    },
+  },
+  update: {
+    schema: messageUpdate,
+    async run({ trx }, id, input: z.output<typeof messageUpdate>, before) {
+      const { withdrawn, ...columns } = input;
+      const set = { ...columns, ...(withdrawn === undefined ? {} : { status: withdrawn ? 0 : 1 }) };
+      if (Object.keys(set).length) await trx.updateTable('messages').set(set).where('msg_id', '=', id).execute();
+      return { action: withdrawAction(before, withdrawn) };
+    },
+  },
+  noDelete: 'messages are withdrawn, not deleted: their recipients hold them',
+};

@@ -1,0 +1,101 @@
+// Blocked words (comments holding one are refused) and the official contacts of the Me tab.
+// Neither is held by users, so both may be deleted.
+import { z } from 'zod';
+import { containsText } from '../../api/lists.js';
+import { AdminError } from '../errors.js';
+import { words } from '../fields.js';
+import type { Query, Resource } from '../rest.js';
+
+const text = (raw: string) => (raw.length > 0 && raw.length <= 200 ? raw : null);
+
+const wordCreate = z.strictObject({ word: words(1, 50) });
+
+export const blockedWords: Resource<string> = {
+  name: 'blocked-words',
+  idColumn: 'blocked_words.word',
+  sortable: { id: 'blocked_words.word', word: 'blocked_words.word' },
+  defaultSort: ['word', 'ASC'],
+  filters: { q: z.string().max(50).optional() },
+  base: (db) =>
+    db.selectFrom('blocked_words').select(['blocked_words.word as id', 'blocked_words.word']) as unknown as Query,
+  filter: (q, f, s) => (f.q ? q.where(containsText(s, 'blocked_words.word', f.q)) : q),
+  records: async (_s, _db, rows) => rows,
+  async one(s, db, id) {
+    return (await this.base(db).where('blocked_words.word', '=', id).execute())[0];
+  },
+  parseId: text,
+  create: {
+    schema: wordCreate,
+    async run({ trx }, input: z.output<typeof wordCreate>) {
+      const found = await trx
+        .selectFrom('blocked_words')
+        .select('word')
+        .where('word', '=', input.word)
+        .executeTakeFirst();
+      if (found) throw new AdminError(409, 'word: this word is blocked already', { word: 'blocked already' });
+      await trx.insertInto('blocked_words').values({ word: input.word }).execute();
+      return input.word;
+    },
+  },
+  async remove({ trx }, id) {
+    await trx.deleteFrom('blocked_words').where('word', '=', id).execute();
+  },
+};
+
+const contactFields = {
+  name: words(1, 20),
+  value: words(1, 100),
+  sort: z.int().min(0).max(9999),
+};
+const contactCreate = z.strictObject({
+  kind: z.string().regex(/^[a-z][a-z0-9_]{0,19}$/, 'small letters, digits and "_", starting with a letter'),
+  ...contactFields,
+  sort: contactFields.sort.default(0),
+});
+const contactUpdate = z.strictObject({
+  name: contactFields.name.optional(),
+  value: contactFields.value.optional(),
+  sort: contactFields.sort.optional(),
+});
+
+export const contacts: Resource<string> = {
+  name: 'contacts',
+  idColumn: 'contacts.kind',
+  sortable: { id: 'contacts.kind', sort: 'contacts.sort', name: 'contacts.name' },
+  defaultSort: ['sort', 'ASC'],
+  filters: {},
+  base: (db) =>
+    db
+      .selectFrom('contacts')
+      .select([
+        'contacts.kind as id',
+        'contacts.kind',
+        'contacts.name',
+        'contacts.value',
+        'contacts.sort',
+      ]) as unknown as Query,
+  records: async (_s, _db, rows) => rows,
+  async one(s, db, id) {
+    return (await this.base(db).where('contacts.kind', '=', id).execute())[0];
+  },
+  parseId: text,
+  create: {
+    schema: contactCreate,
+    async run({ trx }, input: z.output<typeof contactCreate>) {
+      const found = await trx.selectFrom('contacts').select('kind').where('kind', '=', input.kind).executeTakeFirst();
+      if (found) throw new AdminError(409, 'kind: this kind of contact exists already', { kind: 'exists already' });
+      await trx.insertInto('contacts').values(input).execute();
+      return input.kind;
+    },
+  },
+  update: {
+    schema: contactUpdate,
+    async run({ trx }, id, input: z.output<typeof contactUpdate>) {
+      if (Object.keys(input).length) await trx.updateTable('contacts').set(input).where('kind', '=', id).execute();
+      return {};
+    },
+  },
+  async remove({ trx }, id) {
+    await trx.deleteFrom('contacts').where('kind', '=', id).execute();
+  },
+};

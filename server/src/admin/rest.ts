@@ -1,0 +1,218 @@
+// The REST shape of the console's resources, as react-admin's simple REST data provider speaks it:
+//   GET    /<resource>?sort=["field","ASC"]&range=[0,24]&filter={…}  → rows, Content-Range: <resource> 0-24/<total>
+//   GET    /<resource>/<id>   → the record
+//   POST   /<resource>        → the new record (201)
+//   PUT    /<resource>/<id>   → the record after the change
+//   DELETE /<resource>/<id>   → the record as it was (only where deleting takes nothing from a user)
+// Every change runs in one transaction with its line of the audit log.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SelectQueryBuilder } from 'kysely';
+import { z } from 'zod';
+import { withTransaction, type DbOrTrx, type Trx } from '../db/index.js';
+import type { Services } from '../services.js';
+import { audit, type AuditAction } from './audit.js';
+import { AdminError, notFound } from './errors.js';
+import type { Operator } from './operators.js';
+
+export type Row = Record<string, any>;
+export type Query = SelectQueryBuilder<any, any, Row>;
+
+export interface WriteContext {
+  s: Services;
+  trx: Trx;
+  operator: Operator;
+}
+
+/** What an update did, for the audit log: a plain change, or a withdrawal or its undoing; with a reason. */
+export interface UpdateOutcome {
+  action?: AuditAction;
+  reason?: string | null;
+}
+
+export interface Resource<Id extends string | number = number> {
+  name: string;
+  /** Sortable fields of the records and the column each sorts by. */
+  sortable: Record<string, string>;
+  defaultSort: [string, 'ASC' | 'DESC'];
+  /** The filters the list takes (`id` as one id or a list of ids is always allowed). */
+  filters: z.ZodRawShape;
+  /** The rows of the list, unfiltered: their columns, with the id as `id`. */
+  base(db: DbOrTrx): Query;
+  /** Narrows the list by the checked filter. */
+  filter?(q: Query, filter: Record<string, any>, s: Services): Query;
+  /** The id column, for the `id` filter. */
+  idColumn: string;
+  /** The list's rows as records (labels and links joined in). */
+  records(s: Services, db: DbOrTrx, rows: Row[]): Promise<Row[]>;
+  /** One record with everything the edit form shows. */
+  one(s: Services, db: DbOrTrx, id: Id): Promise<Row | undefined>;
+  parseId(raw: string): Id | null;
+  create?: { schema: z.ZodType; run(ctx: WriteContext, input: any): Promise<Id> };
+  /** The audit action of a create (messages are sent). */
+  createAction?: AuditAction;
+  update?: { schema: z.ZodType; run(ctx: WriteContext, id: Id, input: any, before: Row): Promise<UpdateOutcome> };
+  remove?(ctx: WriteContext, id: Id, before: Row): Promise<void>;
+  /** Why this resource refuses DELETE (shown to the operator). */
+  noDelete?: string;
+}
+
+/** A whole-number id as the tables hold them (PostgreSQL's integer), or null. */
+export const numericId = (raw: string): number | null =>
+  /^[1-9]\d{0,9}$/.test(raw) && Number(raw) <= 2_147_483_647 ? Number(raw) : null;
+
+const sortSchema = z.tuple([z.string().max(40), z.enum(['ASC', 'DESC'])]);
+const rangeSchema = z.tuple([z.int().min(0).max(1_000_000), z.int().min(0).max(1_001_000)]);
+const idFilter = z.union([
+  z.int().min(1),
+  z.string().min(1).max(100),
+  z.array(z.union([z.int(), z.string()])).max(500),
+]);
+const MAX_PAGE = 500;
+
+function jsonParam<T>(raw: unknown, schema: z.ZodType<T>, name: string): T | undefined {
+  if (raw === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(String(raw));
+  } catch {
+    throw new AdminError(400, `${name} is not JSON`);
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new AdminError(400, `${name}: ${parsed.error.issues[0].message}`);
+  return parsed.data;
+}
+
+/** The checked body of a write, or 400 with the failing fields named. */
+export function checked<T>(schema: z.ZodType<T>, body: unknown): T {
+  const parsed = schema.safeParse(body ?? {});
+  if (parsed.success) return parsed.data;
+  const errors: Record<string, string> = {};
+  for (const issue of parsed.error.issues) {
+    const fields =
+      issue.code === 'unrecognized_keys' && issue.path.length === 0
+        ? issue.keys.map((key) => [key, 'not a field of this form'])
+        : [[issue.path.length ? String(issue.path[0]) : 'root', issue.message]];
+    for (const [field, message] of fields) errors[field] ??= message;
+  }
+  const first = parsed.error.issues[0];
+  const where = first.path.length ? first.path.join('.') : 'request';
+  throw new AdminError(400, `${where}: ${first.message}`.slice(0, 200), errors);
+}
+
+export interface Guard {
+  /** The signed-in operator, or 401. */
+  operator(req: FastifyRequest): Promise<Operator>;
+  /** Also checks the write token, or 403. */
+  writer(req: FastifyRequest): Promise<Operator>;
+}
+
+/** Largest JSON body of a write: lesson and topic pages ride in it. */
+export const WRITE_BODY_LIMIT = 2 * 1024 * 1024;
+
+export function registerResource(app: FastifyInstance, s: Services, guard: Guard, r: Resource<any>): void {
+  const filterSchema = z.strictObject({ ...r.filters, id: idFilter.optional() });
+
+  const load = async (db: DbOrTrx, raw: string) => {
+    const id = r.parseId(raw);
+    const found = id === null ? undefined : await r.one(s, db, id);
+    if (id === null || !found) throw notFound(r.name.replace(/s$/, ''));
+    return { id, found };
+  };
+
+  app.get(`/${r.name}`, async (req, reply) => {
+    await guard.operator(req);
+    const query = req.query as Record<string, unknown>;
+    const [field, order] = jsonParam(query.sort, sortSchema, 'sort') ?? r.defaultSort;
+    const column = r.sortable[field];
+    if (!column) throw new AdminError(400, `sort: the list cannot be sorted by "${field}"`);
+    const [start, end] = jsonParam(query.range, rangeSchema, 'range') ?? [0, 99];
+    if (end < start || end - start >= MAX_PAGE) throw new AdminError(400, `range: at most ${MAX_PAGE} rows a page`);
+    const filter = jsonParam(query.filter, filterSchema, 'filter') ?? {};
+
+    let q = r.base(s.db);
+    if (filter.id !== undefined) {
+      const ids = (Array.isArray(filter.id) ? filter.id : [filter.id]).map(String);
+      const parsed = ids.map((x) => r.parseId(x)).filter((x) => x !== null);
+      if (parsed.length === 0) q = q.where((eb) => eb.val(1), '=', 0);
+      else q = q.where(r.idColumn, 'in', parsed);
+    }
+    if (r.filter) q = r.filter(q, filter, s);
+    const counted = await q
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    const total = Number(counted?.n ?? 0);
+    let sorted = q.orderBy(column, order === 'ASC' ? 'asc' : 'desc');
+    if (column !== r.idColumn) sorted = sorted.orderBy(r.idColumn, order === 'ASC' ? 'asc' : 'desc');
+    const rows = await sorted
+      .limit(end - start + 1)
+      .offset(start)
+      .execute();
+    const records = await r.records(s, s.db, rows);
+    const last = records.length ? start + records.length - 1 : start;
+    reply.header('Content-Range', `${r.name} ${start}-${last}/${total}`);
+    return records;
+  });
+
+  app.get<{ Params: { id: string } }>(`/${r.name}/:id`, async (req) => {
+    await guard.operator(req);
+    return (await load(s.db, req.params.id)).found;
+  });
+
+  app.post(`/${r.name}`, { bodyLimit: WRITE_BODY_LIMIT }, async (req, reply) => {
+    const operator = await guard.writer(req);
+    if (!r.create) throw new AdminError(405, `${r.name} cannot be created here`);
+    const input = checked(r.create.schema, req.body);
+    const create = r.create;
+    const record = await withTransaction(s.db, async (trx) => {
+      const id = await create.run({ s, trx, operator }, input);
+      const after = await r.one(s, trx, id);
+      await audit(trx, operator, { action: r.createAction ?? 'create', resource: r.name, recordId: id, after });
+      return after;
+    });
+    reply.code(201);
+    return record;
+  });
+
+  app.put<{ Params: { id: string } }>(`/${r.name}/:id`, { bodyLimit: WRITE_BODY_LIMIT }, async (req) => {
+    const operator = await guard.writer(req);
+    if (!r.update) throw new AdminError(405, `${r.name} cannot be changed`);
+    const input = checked(r.update.schema, req.body);
+    const update = r.update;
+    return withTransaction(s.db, async (trx) => {
+      const { id, found: before } = await load(trx, req.params.id);
+      const outcome = await update.run({ s, trx, operator }, id, input, before);
+      const after = await r.one(s, trx, id);
+      await audit(trx, operator, {
+        action: outcome.action ?? 'update',
+        resource: r.name,
+        recordId: id,
+        before,
+        after,
+        reason: outcome.reason,
+      });
+      return after;
+    });
+  });
+
+  app.delete<{ Params: { id: string } }>(`/${r.name}/:id`, async (req) => {
+    const operator = await guard.writer(req);
+    const remove = r.remove;
+    if (!remove) throw new AdminError(405, r.noDelete ?? `${r.name} cannot be deleted`);
+    return withTransaction(s.db, async (trx) => {
+      const { id, found: before } = await load(trx, req.params.id);
+      await remove({ s, trx, operator }, id, before);
+      await audit(trx, operator, { action: 'delete', resource: r.name, recordId: id, before });
+      return before;
+    });
+  });
+}
+
+/** `withdrawn` in a record: true when the row's status is 0. */
+export const withdrawnOf = (status: number) => status !== 1;
+
+/** The audit action of an update that may have changed `withdrawn`. */
+export function withdrawAction(before: Row, withdrawn: boolean | undefined): AuditAction {
+  if (withdrawn === undefined || withdrawn === before.withdrawn) return 'update';
+  return withdrawn ? 'withdraw' : 'restore';
+}

@@ -1,0 +1,43 @@
+// The daily upload quota: the stored bytes of one user's uploads in any 24 hours.
+import type { Insertable } from 'kysely';
+import { sql } from 'kysely';
+import type { DbOrTrx } from '../db/index.js';
+import { withTransaction } from '../db/index.js';
+import type { ResourcesTable } from '../db/schema.js';
+import type { Services } from '../services.js';
+
+const DAY_MS = 86_400_000;
+
+export class UploadQuotaError extends Error {}
+
+/** Stored bytes of the user's uploads in the 24 hours before `now`. */
+export async function dailyUploadBytes(db: DbOrTrx, uuid: number, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('resources')
+    .select((eb) => eb.fn.sum<number | string | null>('bytes').as('total'))
+    .where('owner_uuid', '=', uuid)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * Records an upload unless it would take its owner past `quota` bytes in 24 hours
+ * (UploadQuotaError). The count and the insert are one step for each user, so concurrent
+ * uploads cannot all fit under the quota at once.
+ */
+export async function storeUpload(
+  s: Services,
+  quota: number,
+  row: Insertable<ResourcesTable> & { owner_uuid: number; bytes: number; created_at: number },
+): Promise<number> {
+  return withTransaction(s.db, async (trx) => {
+    // SQLite runs one transaction at a time; PostgreSQL needs the user's uploads serialised.
+    if (s.dialect === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtext(${`upload:${row.owner_uuid}`}))`.execute(trx);
+    const used = await dailyUploadBytes(trx, row.owner_uuid, row.created_at);
+    if (used + row.bytes > quota) throw new UploadQuotaError('daily upload quota reached');
+    const inserted = await trx.insertInto('resources').values(row).returning('res_idx').executeTakeFirstOrThrow();
+    return Number(inserted.res_idx);
+  });
+}

@@ -1,0 +1,309 @@
+// The console's API as a gate: who may call it, the write token, sign-in limits, field checks
+// and the audit log.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { passwordProblem, saveOperator } from '../src/admin/operators.js';
+import { addUser, dialects, startServer, type Server } from './harness.js';
+import { listQuery, operator, raw, signInOperator, type OperatorClient } from './adminClient.js';
+
+/** One request of every kind the console makes. */
+const ENDPOINTS: [string, string, unknown?][] = [
+  ['GET', '/session'],
+  ['GET', '/catalogue'],
+  ['GET', '/videos'],
+  ['GET', '/videos/1'],
+  ['POST', '/videos', { video_title: 'x', file_res_id: 1 }],
+  ['PUT', '/videos/1', { flag_hot: 1 }],
+  ['DELETE', '/blocked-words/赌博'],
+  ['GET', '/users'],
+  ['PUT', '/users/1', { agent_level: 1 }],
+  ['GET', '/orders'],
+  ['GET', '/audit'],
+  ['POST', '/messages', { audience: 'everyone', msg_type: 'CONTENT', title: 't', content: 'c' }],
+  ['POST', '/pages/preview', { format: 'markdown', source: '# x' }],
+  ['DELETE', '/session'],
+];
+const WRITES = ENDPOINTS.filter(([method, url]) => method !== 'GET' && url !== '/session');
+
+describe.each(dialects)('console API on %s', (dialect) => {
+  let t: Server;
+  let ops: OperatorClient;
+  let member: Awaited<ReturnType<typeof addUser>>;
+
+  beforeAll(async () => {
+    t = await startServer(dialect, {}, { ADMIN_SIGNIN_FAILURES_PER_NAME_HOUR: '3' });
+    ops = await operator(t, 'desk');
+    member = await addUser(t, { dtEndVip: '2099-01-01 00:00:00' });
+  });
+  afterAll(() => t.close());
+
+  describe('who may call it', () => {
+    it.each(ENDPOINTS)('%s %s refuses a caller without an operator session', async (method, url, body) => {
+      const res = await raw(t, method, url, body);
+      expect(res.status).toBe(401);
+      expect(res.body.message).toMatch(/not signed in/);
+    });
+
+    it.each(ENDPOINTS)('%s %s refuses an app session however it is presented', async (method, url, body) => {
+      const presented: Record<string, string>[] = [
+        { cookie: `zorvi_op=${member.session}` },
+        { cookie: `zorvi_op=${member.session.split('_')[1]}` },
+        { authorization: `Bearer ${member.session}` },
+        { cookie: `session=${member.session}` },
+      ];
+      for (const headers of presented) {
+        const withSession = body && typeof body === 'object' ? { ...body, session: member.session } : body;
+        const res = await raw(t, method, url, withSession, headers);
+        expect(res.status, JSON.stringify(headers)).toBe(401);
+      }
+    });
+
+    it('a session ends with sign-out and with a new password', async () => {
+      const other = await operator(t);
+      expect((await other.get('/videos')).status).toBe(200);
+      expect((await other.del('/session')).status).toBe(204);
+      expect((await other.get('/videos')).status).toBe(401);
+
+      const again = await operator(t);
+      await saveOperator(t.db, t.app.zorvi.passwords, again.name, 'Another-Desk-99!', true);
+      expect((await again.get('/videos')).status).toBe(401);
+    });
+  });
+
+  describe('the write token', () => {
+    it.each(WRITES)("%s %s needs the session's token from this origin", async (method, url, body) => {
+      const other = await operator(t);
+      const cases: Record<string, string>[] = [
+        { 'x-csrf-token': '' },
+        { 'x-csrf-token': 'forged' },
+        { 'x-csrf-token': other.csrf },
+        { origin: 'https://elsewhere.example' },
+      ];
+      for (const headers of cases) {
+        const res = await ops.request(method, url, body, headers);
+        expect(res.status, JSON.stringify(headers)).toBe(403);
+      }
+    });
+
+    it('reads need no token; the token survives a reload of the session', async () => {
+      const res = await raw(t, 'GET', '/videos', undefined, { cookie: ops.cookie });
+      expect(res.status).toBe(200);
+      const session = await raw(t, 'GET', '/session', undefined, { cookie: ops.cookie });
+      expect(session.body).toEqual({ id: expect.any(Number), name: 'desk', csrf: ops.csrf });
+    });
+  });
+
+  describe('signing in', () => {
+    it('sets an HttpOnly, SameSite=Strict cookie for /admin only', async () => {
+      await saveOperator(t.db, t.app.zorvi.passwords, 'cookies', 'Cookie-Jar-2024!');
+      const res = await signInOperator(t, 'cookies', 'Cookie-Jar-2024!');
+      expect(res.status).toBe(200);
+      const cookie = res.headers.getSetCookie()[0];
+      expect(cookie).toMatch(/^zorvi_op=[A-Za-z0-9_-]{43};/);
+      expect(cookie).toMatch(/; HttpOnly/);
+      expect(cookie).toMatch(/; SameSite=Strict/);
+      expect(cookie).toMatch(/; Path=\/admin/);
+      // Development runs over plain HTTP; production adds Secure.
+      expect(cookie).not.toMatch(/Secure/);
+    });
+
+    it('refuses a wrong password, then refuses the name for a while after three failures', async () => {
+      await saveOperator(t.db, t.app.zorvi.passwords, 'limited', 'Slow-Down-Now-7!');
+      for (let i = 0; i < 3; i++) expect((await signInOperator(t, 'limited', 'wrong-password')).status).toBe(401);
+      expect((await signInOperator(t, 'limited', 'Slow-Down-Now-7!')).status).toBe(429);
+      expect((await signInOperator(t, 'nobody-here', 'Slow-Down-Now-7!')).status).toBe(401);
+    });
+
+    it('takes JSON only and checks its fields', async () => {
+      const form = await raw(t, 'POST', '/session', 'name=desk&password=x', {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+      expect(form.status).toBe(415);
+      expect((await raw(t, 'POST', '/session', { name: 'desk' })).status).toBe(400);
+      expect((await raw(t, 'POST', '/session', { name: 'desk', password: 'x', extra: 1 })).status).toBe(400);
+    });
+
+    it.each([
+      ['short1A!', /12 characters/],
+      ['alllowercaseletters', /three of/],
+      ['Desk-and-more-1', /contain the name/],
+      ['Aa1!Aa1!Aa1!Aa1!', /repeats/],
+    ])('a weak password %s is refused', (password, problem) => {
+      expect(passwordProblem('desk', password)).toMatch(problem);
+    });
+  });
+
+  describe('field checks', () => {
+    let picture: number;
+    let video: number;
+    beforeAll(async () => {
+      picture = (await ops.upload('picture', 'img/thumb1.jpg')).body.res_idx;
+      video = (await ops.upload('video', 'video/v1.mp4')).body.res_idx;
+    });
+
+    const good = () => ({ video_title: '好标题', file_res_id: video, thumb_res_id: picture, labels: ['新手入门'] });
+    it.each([
+      ['an empty title', () => ({ video_title: '   ' }), 'video_title'],
+      ['a title of 101 characters', () => ({ video_title: '长'.repeat(101) }), 'video_title'],
+      ['a flag of 2', () => ({ flag_vip: 2 }), 'flag_vip'],
+      ['a negative preview', () => ({ tm_preview: -1 }), 'tm_preview'],
+      ['a field the resource does not have', () => ({ play_num: 9 }), 'play_num'],
+      ['a picture as the video file', () => ({ file_res_id: picture }), 'file_res_id'],
+      ['a video as the thumbnail', () => ({ thumb_res_id: video }), 'thumb_res_id'],
+      ['a label of 51 characters', () => ({ labels: ['x'.repeat(51)] }), 'labels'],
+    ])('a video with %s is refused', async (_what, change, field) => {
+      const res = await ops.post('/videos', { ...good(), ...change() });
+      expect(res.status).toBe(400);
+      expect(res.body.errors).toHaveProperty(field);
+    });
+
+    it.each([
+      [
+        '/lessons',
+        { img_txt_title: 'x', chapter: '不存在的章节', page: { format: 'markdown', source: '# x' } },
+        'chapter',
+      ],
+      [
+        '/lessons',
+        { img_txt_title: 'x', chapter: '基础知识', page: { format: 'html', source: '<script>x</script>' } },
+        'page',
+      ],
+      ['/lessons', { img_txt_title: 'x', chapter: '基础知识', page: { format: 'pdf', source: 'x' } }, 'page'],
+      [
+        '/topics',
+        { topic_title: 'x', page: { format: 'markdown', source: 'x' }, cover1_res_id: 999999 },
+        'cover1_res_id',
+      ],
+      ['/banners', { title: 'x', res_id: 999999, link_type: 4 }, 'res_id'],
+      ['/banners', { title: 'x', res_id: 0, link_type: 5 }, 'link_type'],
+      ['/messages', { audience: 'user', msg_type: 'CONTENT', title: 't', content: 'c' }, 'uuid'],
+      ['/messages', { audience: 'everyone', msg_type: 'VIDEO', title: 't', content: 'c' }, 'target_id'],
+      ['/messages', { audience: 'everyone', msg_type: 'LIVE', title: 't', content: 'c' }, 'msg_type'],
+      ['/messages', { audience: 'user', uuid: 99999, msg_type: 'CONTENT', title: 't', content: 'c' }, 'uuid'],
+      ['/contacts', { kind: 'Bad Kind', name: 'x', value: 'y' }, 'kind'],
+      ['/blocked-words', { word: '' }, 'word'],
+    ])('POST %s with a bad %# is refused', async (url, body, field) => {
+      const res = await ops.post(url, body);
+      expect(res.status).toBe(400);
+      expect(res.body.errors).toHaveProperty(field);
+    });
+
+    it('a banner links only published content, and its window must run forwards', async () => {
+      const withdrawn = (await ops.post('/videos', { ...good(), withdrawn: true })).body.id;
+      const base = { title: 'x', res_id: picture, link_type: 1 };
+      expect((await ops.post('/banners', { ...base, link_subject_id: withdrawn })).body.errors).toHaveProperty(
+        'link_subject_id',
+      );
+      const live = { ...base, link_type: 4, dt_live_from: '2030-01-02 00:00:00', dt_live_to: '2030-01-01 00:00:00' };
+      expect((await ops.post('/banners', live)).body.errors).toHaveProperty('dt_live_to');
+    });
+
+    it('a blocked word is added once; a membership changes only with a reason', async () => {
+      expect((await ops.post('/blocked-words', { word: '荐股' })).status).toBe(201);
+      expect((await ops.post('/blocked-words', { word: '荐股' })).status).toBe(409);
+      const noReason = await ops.put(`/users/${member.uuid}`, { dt_end_vip: '2030-01-01 00:00:00' });
+      expect(noReason.status).toBe(400);
+      expect(noReason.body.errors).toHaveProperty('vip_reason');
+    });
+
+    it.each([
+      ['an unknown sort field', listQuery({}, [0, 9], ['password_hash', 'ASC'])],
+      ['a page of 1000 rows', listQuery({}, [0, 999])],
+      ['an unknown filter', listQuery({ status: 1 })],
+      ['a filter that is not JSON', '?filter=%7Bq'],
+    ])('a list with %s is refused', async (_what, query) => {
+      expect((await ops.get(`/users${query}`)).status).toBe(400);
+    });
+
+    it.each(['/videos/0', '/videos/2147483648', '/videos/x', '/users/-1'])('GET %s answers 404', async (url) => {
+      expect((await ops.get(url)).status).toBe(404);
+    });
+
+    it.each([
+      ['DELETE', '/videos/1'],
+      ['DELETE', '/users/1'],
+      ['PUT', '/orders/X1'],
+      ['POST', '/audit'],
+    ])('%s %s is not offered', async (method, url) => {
+      expect((await ops.request(method, url, method === 'DELETE' ? undefined : {})).status).toBe(405);
+    });
+  });
+
+  describe('the audit log', () => {
+    it('records who changed what, when, with the record before and after and the reason', async () => {
+      const other = await operator(t, 'auditor');
+      const res = await other.put(`/users/${member.uuid}`, {
+        dt_end_vip: '2031-05-01 12:00:00',
+        vip_reason: '客服补偿',
+        agent_level: 2,
+      });
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ dt_end_vip: '2031-05-01T12:00:00+08:00', agent_level: 2, vip: true });
+
+      const log = await ops.get(`/audit${listQuery({ resource: 'users', record_id: String(member.uuid) })}`);
+      expect(log.status).toBe(200);
+      expect(log.headers.get('content-range')).toMatch(/^audit 0-0\/1$/);
+      const [entry] = log.body;
+      expect(entry).toMatchObject({
+        operator_name: 'auditor',
+        action: 'update',
+        resource: 'users',
+        reason: '客服补偿',
+        before: { dt_end_vip: '2099-01-01T00:00:00+08:00', agent_level: 0 },
+        after: { dt_end_vip: '2031-05-01T12:00:00+08:00', agent_level: 2 },
+      });
+      expect(entry.dt_create).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    });
+
+    it('a refused change leaves nothing behind: no row, no log line', async () => {
+      const before = (await ops.get('/audit')).headers.get('content-range');
+      const res = await ops.post('/messages', {
+        audience: 'user',
+        uuid: 424242,
+        msg_type: 'CONTENT',
+        title: 't',
+        content: 'c',
+      });
+      expect(res.status).toBe(400);
+      expect((await ops.get('/audit')).headers.get('content-range')).toBe(before);
+    });
+
+    it('uploads, withdrawals and sign-ins are logged under their own actions', async () => {
+      const actions = (await ops.get(`/audit${listQuery({ operator_name: 'desk' }, [0, 199])}`)).body.map(
+        (e: { action: string }) => e.action,
+      );
+      expect(actions).toEqual(expect.arrayContaining(['signin', 'upload', 'create']));
+    });
+  });
+
+  describe('the console itself', () => {
+    let web: string;
+    let withWeb: Server;
+    beforeAll(async () => {
+      web = await mkdtemp(path.join(tmpdir(), 'zorvi-console-'));
+      await writeFile(path.join(web, 'index.html'), '<!doctype html><title>console</title><div id="root"></div>');
+      withWeb = await startServer(dialect, {}, { ADMIN_WEB_DIR: web });
+    });
+    afterAll(async () => {
+      await withWeb.close();
+      await rm(web, { recursive: true, force: true });
+    });
+
+    it.each(['/admin/', '/admin/videos', '/admin/videos/12/show'])('%s answers the console page', async (url) => {
+      const res = await fetch(`${withWeb.base}${url}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<div id="root">');
+      expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    });
+
+    it('/admin moves to /admin/; unknown API paths and files answer 404', async () => {
+      const bare = await fetch(`${withWeb.base}/admin`, { redirect: 'manual' });
+      expect(bare.status).toBe(302);
+      expect(bare.headers.get('location')).toBe('/admin/');
+      expect((await fetch(`${withWeb.base}/admin/api/nothing`)).status).toBe(404);
+      expect((await fetch(`${withWeb.base}/admin/assets/missing.js`)).status).toBe(404);
+    });
+  });
+});

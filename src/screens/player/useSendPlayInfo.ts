@@ -1,0 +1,17 @@
+import { useCallback, useRef } from 'react';
+
+import { AppSession } from '../../services/AppSession';
+import { Util } from '../../services/Util';
+
+/**
+ * `sendPlayInfo`: tells the server of a play once per opening of the screen; the flag is set
+ * before the request goes out, and the answer is not read.
+ */
+export function useSendPlayInfo(video_id: number): () => void {
+  const sent = useRef(false);
+  return useCallback(() => {
+    if (sent.current) return;
+    sent.current = true;
+    void Util.request('sendPlayInfoOfVideo', { session: AppSession.session, video_id });
+  }, [video_id]);
+}

@@ -1,0 +1,138 @@
+import { useEffect, useEffectEvent, useRef } from 'react';
+
+import { useApi } from '../../hooks/useApi';
+import { useLiveState } from '../../hooks/useLiveState';
+import type { Navigate } from '../../navigation/routes';
+import type { VideoDetail } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
+import { Util } from '../../services/Util';
+import { LoginPrompt } from '../../widgets/LoginPrompt';
+import { playRule, type PlayRule } from './playRule';
+
+/** The texts that both player screens show. */
+export const VIDEO_TEXT = {
+  header: '视频详情',
+  invalid: '资源已失效',
+  loadFailed: '加载失败',
+  vipLogin: 'VIP资源，请先登录',
+  plays: '次播放',
+} as const;
+
+/** Pause between dropping the video component and giving it the address again. */
+export const RELOAD_PAUSE_MS = 10;
+/** Detail answer code of a video that no longer exists. */
+const RETCODE_INVALID = 21;
+
+/** Where the two player screens differ in what they do with the detail. */
+export type DetailRules = {
+  /** The screen's own route: coming back to it from one of `recheckFrom` asks again whether the user is a member. */
+  route: 'Player' | 'PlayerPro';
+  recheckFrom: readonly string[];
+  /** A visitor is asked to sign in before the upgrade; without it the upgrade screen opens at once. */
+  signInFirst: boolean;
+};
+
+export type DetailState = {
+  /** The video file; absent while there is nothing (yet) to play. */
+  url?: string;
+  /** How much of the video plays. */
+  rule: PlayRule;
+  /** The detail allows no play at all: the upgrade was asked for, nothing will load. */
+  noVideo: boolean;
+  labelList: string[];
+  title?: string;
+  video_desc?: string;
+  play_num?: number;
+  praise_num?: number;
+  flag_praise?: number;
+  flag_collect?: number;
+};
+
+const initialDetail: DetailState = { url: undefined, rule: { play: 'full' }, noVideo: false, labelList: [] };
+
+/**
+ * The video's detail for a player screen: loaded at opening, with the VIP rule applied
+ * (`dealDetail`), the upgrade asked for when the video cannot play in full (`payVipTip`), and the
+ * video loaded again in full when the user comes back as a member. `live` holds the latest state
+ * for the screen's handlers.
+ */
+export function useVideoDetail(
+  navigation: { navigate: Navigate; goBack(): void },
+  video_id: number,
+  rules: DetailRules,
+) {
+  const api = useApi();
+  const { state, live, set } = useLiveState(initialDetail);
+  const reloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  const payVipTip = () => {
+    if (!rules.signInFirst || AppSession.session) navigation.navigate('PayVip');
+    else LoginPrompt.show(navigation.navigate, VIDEO_TEXT.vipLogin);
+  };
+
+  const dealDetail = (detail: VideoDetail) => {
+    const fields = {
+      labelList: (detail.video_label || ' ').split(' '),
+      title: detail.video_title,
+      video_desc: detail.video_desc,
+      play_num: detail.play_num,
+      praise_num: detail.praise_num,
+      flag_praise: detail.flag_praise,
+      flag_collect: detail.flag_collect,
+    };
+    const rule = playRule(detail, AppSession.isVip(AppSession.user));
+    if (rule.play === 'none') {
+      payVipTip();
+      set({ ...fields, rule, noVideo: true });
+    } else {
+      set({ ...fields, rule, noVideo: false, url: detail.res_id?.res_url || undefined });
+    }
+  };
+
+  const getDetail = async () => {
+    const result = await api.latest('detail', 'getVideoDetail', { session: AppSession.session, video_id });
+    if (!result) return;
+    if (result.ok && result.retval?.video_detail) {
+      dealDetail(result.retval.video_detail);
+    } else if (!result.ok && result.reason === 'refused' && result.retcode === RETCODE_INVALID) {
+      Util.showToast(VIDEO_TEXT.invalid);
+      navigation.goBack();
+    } else {
+      Util.showToast(VIDEO_TEXT.loadFailed);
+    }
+  };
+
+  // Back from the upgrade (or the sign-in) as a member: the video loads again, in full.
+  const onScreenChange = useEffectEvent((previous: string | undefined, current: string | undefined) => {
+    if (previous === undefined || !rules.recheckFrom.includes(previous) || current !== rules.route) return;
+    if (!AppSession.isVip(AppSession.user)) return;
+    const url = live.current.url;
+    if (!url) {
+      // Nothing was ever given to play (no preview): ask again, now as a member.
+      set({ rule: { play: 'full' }, noVideo: false });
+      void getDetail();
+      return;
+    }
+    set({ url: undefined, rule: { play: 'full' } });
+    clearTimeout(reloadTimer.current);
+    reloadTimer.current = setTimeout(() => {
+      reloadTimer.current = undefined;
+      set({ url });
+    }, RELOAD_PAUSE_MS);
+  });
+
+  const loadDetail = useEffectEvent(() => void getDetail());
+
+  useEffect(() => {
+    loadDetail();
+    const stopScreenChange = AppSession.screenChangeEmitter.on('screenChange', (previous, current) =>
+      onScreenChange(previous, current),
+    );
+    return () => {
+      stopScreenChange();
+      clearTimeout(reloadTimer.current);
+    };
+  }, [video_id]);
+
+  return { detail: state, live, payVipTip };
+}
