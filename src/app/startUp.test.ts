@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppEnv } from '../config/AppEnv';
 import { AppSession } from '../services/AppSession';
 import { SocialBridge } from '../services/SocialBridge';
+import * as homeLoads from '../screens/browse/homeLoads';
 import { startUp } from './startUp';
 
 // The launch screen and the orientation lock are native modules.
@@ -23,6 +24,7 @@ function recordSteps(): Step[] {
     return registerApp(keys);
   });
   jest.spyOn(AppSession, 'startUpSignIn').mockImplementation(async () => void steps.push('sign in'));
+  jest.spyOn(homeLoads, 'prefetchHome').mockImplementation(() => void steps.push("send Home's loads"));
   return steps;
 }
 
@@ -31,11 +33,11 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('locks portrait, reads the environment, registers, starts the sign-in, then hides the launch screen', async () => {
+  it("locks portrait, reads the environment, registers, starts the sign-in, sends Home's loads, then hides the launch screen", async () => {
     await AsyncStorage.setItem('env', 'test');
     const steps = recordSteps();
     await startUp();
-    expect(steps).toEqual(['lock portrait', 'register test', 'sign in', 'hide launch screen']);
+    expect(steps).toEqual(['lock portrait', 'register test', 'sign in', "send Home's loads", 'hide launch screen']);
   });
 
   it('keeps the launch screen up while the stored environment is being read', async () => {
@@ -52,14 +54,14 @@ describe('start-up', () => {
     expect(steps).toEqual(['lock portrait']);
     release('default');
     await done;
-    expect(steps).toEqual(['lock portrait', 'register default', 'sign in', 'hide launch screen']);
+    expect(steps).toEqual(['lock portrait', 'register default', 'sign in', "send Home's loads", 'hide launch screen']);
   });
 
   it('goes on to the stack when the device store cannot be read', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('store unavailable'));
     const steps = recordSteps();
     await expect(startUp()).resolves.toBeUndefined();
-    expect(steps).toEqual(['lock portrait', 'register default', 'sign in', 'hide launch screen']);
+    expect(steps).toEqual(['lock portrait', 'register default', 'sign in', "send Home's loads", 'hide launch screen']);
   });
 
   it('is not held up by a social bridge that fails or a lock the platform refuses', async () => {
@@ -67,6 +69,6 @@ describe('start-up', () => {
     jest.mocked(ScreenOrientation.lockAsync).mockRejectedValue(new Error('not supported'));
     jest.spyOn(SocialBridge, 'registerApp').mockRejectedValue(new Error('no module'));
     await expect(startUp()).resolves.toBeUndefined();
-    expect(steps).toEqual(['sign in', 'hide launch screen']);
+    expect(steps).toEqual(['sign in', "send Home's loads", 'hide launch screen']);
   });
 });

@@ -16,6 +16,8 @@ export type ScreenApi = {
    * the same slot overtook resolves to `null` too (a search typed on, a detail loaded again).
    */
   latest<K extends ApiName>(slot: string, api: K, ...args: ApiCallArgs<K>): Promise<ApiResult<K> | null>;
+  /** `latest` for a request sent already (one that the start-up sent ahead for the screen). */
+  latestOf<K extends ApiName>(slot: string, sent: Promise<ApiResult<K>>): Promise<ApiResult<K> | null>;
   /** Any other work (a page loader, an upload) under the closed-screen rule. */
   track<T>(work: Promise<T>): Promise<{ value: T } | null>;
   /** The screen is still on show. */
@@ -42,14 +44,16 @@ export function useApi(): ScreenApi {
       const value = await work;
       return alive.current && isCurrent() ? { value } : null;
     };
+    const latestOf = async <T>(slot: string, sent: Promise<T>) => {
+      const ticket = (slots.current.get(slot) ?? 0) + 1;
+      slots.current.set(slot, ticket);
+      const tracked = await track(sent, () => slots.current.get(slot) === ticket);
+      return tracked?.value ?? null;
+    };
     return {
       call: async (api, ...args) => (await track(Util.request(api, ...args)))?.value ?? null,
-      latest: async (slot, api, ...args) => {
-        const ticket = (slots.current.get(slot) ?? 0) + 1;
-        slots.current.set(slot, ticket);
-        const tracked = await track(Util.request(api, ...args), () => slots.current.get(slot) === ticket);
-        return tracked?.value ?? null;
-      },
+      latest: (slot, api, ...args) => latestOf(slot, Util.request(api, ...args)),
+      latestOf,
       track: (work) => track(work),
       alive: () => alive.current,
     };

@@ -12,6 +12,7 @@ import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../
 import { fixtures } from '../../testing/fixtures';
 import { asScreen } from '../../testing/navigation';
 import { HomeTab } from './HomeTab';
+import { prefetchHome } from './homeLoads';
 
 const banner = (id: number, type: number, subject: number) => ({
   banner_id: id,
@@ -248,6 +249,64 @@ describe('Home loading', () => {
     expect(screen.getByText('视频21')).toBeTruthy();
     expect(screen.getByText('课程31')).toBeTruthy();
     expect(screen.getByText('话题41')).toBeTruthy();
+  });
+});
+
+describe('the loads sent ahead at start-up', () => {
+  const LOADS = [
+    { op: 'getBannerList', body: {} },
+    { op: 'getVideoList', body: { filter: { flag_hot: 1 }, from: 1, num: 10 } },
+    { op: 'getImgTxtList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
+    { op: 'getTopicList', body: { filter: { flag_hot: 1 }, from: 1, num: 4 } },
+  ];
+
+  it('leave before Home exists, in its order and with its fields; Home takes them over and sends none of its own', async () => {
+    const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
+    api.route(
+      Object.fromEntries(
+        Object.entries(held).map(([name, g]) => [
+          name,
+          async () => (await g.opened, content[name as keyof typeof content]()),
+        ]),
+      ),
+    );
+    prefetchHome();
+    await waitFor(() => expect(api.calls).toHaveLength(4));
+    expect(api.calls).toEqual(LOADS);
+    renderHome();
+    // Each section fills from the answer to the request sent ahead, in whatever order they come.
+    held.getTopicList.open();
+    expect(await screen.findByText('话题41')).toBeTruthy();
+    expect(screen.queryByText('视频21')).toBeNull();
+    held.getVideoList.open();
+    held.getImgTxtList.open();
+    held.getBannerList.open();
+    expect(await screen.findByText('视频21')).toBeTruthy();
+    expect(await screen.findByText('课程31')).toBeTruthy();
+    expect(await screen.findByTestId('banner-pager')).toBeTruthy();
+    // A refresh sends the four anew, one after another: had Home sent its own at creation, they would be counted here too.
+    await act(() => refresh());
+    expect(api.calls).toEqual([...LOADS, ...LOADS]);
+  });
+
+  it('answers that came before Home was created fill it at once', async () => {
+    prefetchHome();
+    await Promise.all(LOADS.map(({ op }) => api.answered(op)));
+    renderHome();
+    expect(await filled()).toBeTruthy();
+    expect(screen.getByText('视频21')).toBeTruthy();
+    expect(screen.getByText('课程31')).toBeTruthy();
+    await act(() => refresh());
+    expect(api.calls).toEqual([...LOADS, ...LOADS]);
+  });
+
+  it('are taken once: a Home created later sends its own', async () => {
+    prefetchHome();
+    renderHome().view.unmount();
+    renderHome();
+    await filled();
+    await waitFor(() => expect(api.calls).toHaveLength(8));
+    expect(api.calls).toEqual([...LOADS, ...LOADS]);
   });
 });
 

@@ -18,6 +18,7 @@ import { SectionHeader } from '../../widgets/SectionHeader';
 import { genResList, TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
 import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
+import { homeLoad } from './homeLoads';
 
 const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
   { text: '股市学堂', icon: IMG.School2, tab: 'School' },
@@ -142,9 +143,10 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   // Each section shows its newest answer: one of the first loads arriving after a refresh's is dropped.
   const api = useApi();
 
+  // Each load of creation takes the request that the start-up sent ahead for it (prefetchHome).
   const loadBanners = useCallback(
-    () =>
-      api.latest('banners', 'getBannerList', {}).then((result) => {
+    (atCreation = false) =>
+      api.latestOf('banners', homeLoad('banners', atCreation)).then((result) => {
         if (!result) return;
         const list = result.ok ? result.retval?.banner_list : undefined;
         if (Array.isArray(list) && list.length > 0) setBanners(list);
@@ -154,8 +156,8 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   );
 
   const loadVideos = useCallback(
-    () =>
-      api.latest('videos', 'getVideoList', { filter: { flag_hot: 1 }, from: 1, num: 10 }).then((result) => {
+    (atCreation = false) =>
+      api.latestOf('videos', homeLoad('videos', atCreation)).then((result) => {
         if (!result) return;
         if (result.ok) setHotVideos(result.retval?.video_list ?? []);
         answer('videos');
@@ -164,8 +166,8 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   );
 
   const loadLessons = useCallback(
-    () =>
-      api.latest('lessons', 'getImgTxtList', { filter: { flag_hot: 1 }, from: 1, num: 4 }).then((result) => {
+    (atCreation = false) =>
+      api.latestOf('lessons', homeLoad('lessons', atCreation)).then((result) => {
         if (!result) return;
         if (result.ok) setHotLessons(result.retval?.img_txt_list ?? []);
         answer('lessons');
@@ -174,8 +176,8 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   );
 
   const loadTopics = useCallback(
-    () =>
-      api.latest('topics', 'getTopicList', { filter: { flag_hot: 1 }, from: 1, num: 4 }).then((result) => {
+    (atCreation = false) =>
+      api.latestOf('topics', homeLoad('topics', atCreation)).then((result) => {
         if (!result) return;
         if (result.ok) setHotTopics((result.retval?.topic_list ?? []).map(genResList));
         answer('topics');
@@ -185,10 +187,10 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
 
   // At creation the four loads run side by side; each section fills in as its answer comes.
   useEffect(() => {
-    void loadBanners();
-    void loadVideos();
-    void loadLessons();
-    void loadTopics();
+    void loadBanners(true);
+    void loadVideos(true);
+    void loadLessons(true);
+    void loadTopics(true);
   }, [loadBanners, loadVideos, loadLessons, loadTopics]);
 
   /** Pull-to-refresh: the four loads one after another. */
