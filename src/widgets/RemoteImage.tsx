@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { StyleApp } from '../config';
@@ -8,15 +8,24 @@ type Props = {
   uri: string | undefined;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Once the picture has loaded or failed, or at once when there is none. */
+  onSettled?: () => void;
 };
 
 /**
  * A server picture over a placeholder colour. The placeholder stays while the picture loads,
  * when there is none and when it fails, so a broken-image icon never shows.
  */
-export function RemoteImage({ uri, style, testID }: Props) {
+export function RemoteImage({ uri, style, testID, onSettled }: Props) {
   // The URL that failed to load; a new URL is tried again.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const settled = useRef(onSettled);
+  useLayoutEffect(() => {
+    settled.current = onSettled;
+  });
+  useEffect(() => {
+    if (!uri) settled.current?.();
+  }, [uri]);
   return (
     <View style={[styles.frame, style]} testID={testID}>
       {uri && uri !== failedUri ? (
@@ -24,7 +33,11 @@ export function RemoteImage({ uri, style, testID }: Props) {
           source={{ uri }}
           style={styles.picture as StyleProp<ImageStyle>}
           resizeMode="cover"
-          onError={() => setFailedUri(uri)}
+          onLoad={() => settled.current?.()}
+          onError={() => {
+            setFailedUri(uri);
+            settled.current?.();
+          }}
           testID={testID ? `${testID}-picture` : undefined}
         />
       ) : null}

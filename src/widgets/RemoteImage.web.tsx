@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { StyleApp } from '../config';
@@ -8,6 +8,8 @@ type Props = {
   uri: string | undefined;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Once the picture has loaded or failed, or at once when there is none. */
+  onSettled?: () => void;
 };
 
 /**
@@ -17,9 +19,16 @@ type Props = {
  * every thumbnail of every list. The placeholder stays while the picture loads, when there is
  * none and when it fails, so a broken-image icon never shows.
  */
-export function RemoteImage({ uri, style, testID }: Props) {
+export function RemoteImage({ uri, style, testID, onSettled }: Props) {
   // The URL that failed to load; a new URL is tried again.
   const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
+  const settled = useRef(onSettled);
+  useLayoutEffect(() => {
+    settled.current = onSettled;
+  });
+  useEffect(() => {
+    if (!uri) settled.current?.();
+  }, [uri]);
   return (
     <View style={[styles.frame, style]} testID={testID}>
       {uri && uri !== failedUri ? (
@@ -28,7 +37,11 @@ export function RemoteImage({ uri, style, testID }: Props) {
           alt=""
           decoding="async"
           draggable={false}
-          onError={() => setFailedUri(uri)}
+          onLoad={() => settled.current?.()}
+          onError={() => {
+            setFailedUri(uri);
+            settled.current?.();
+          }}
           data-testid={testID ? `${testID}-picture` : undefined}
           style={picture}
         />

@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
 import { StyleApp } from '../../config';
@@ -20,23 +21,30 @@ type Props = {
   onPress: (banner: BannerRecord) => void;
 };
 
-/** The Home banners: a pager that turns by itself and wraps from the last page to the first. */
+/**
+ * The Home banners: a pager that turns by itself and wraps from the last page to the first. It
+ * turns only while Home is on show. The first page's picture loads alone; the others, out of
+ * sight, follow once it has loaded (or failed), so they do not share the network with it.
+ */
 export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }: Props) {
   const list = useRef<FlatList<BannerRecord>>(null);
   const [index, setIndex] = useState(0);
+  const [firstSettled, setFirstSettled] = useState(false);
+  const settleFirst = useCallback(() => setFirstSettled(true), []);
+  const onShow = useIsFocused();
   const count = banners.length;
   const shown = count > 0 ? index % count : 0;
 
-  // Each turn (by itself or by a swipe) starts the wait for the next one anew.
+  // Each turn (by itself or by a swipe) starts the wait for the next one anew, and so does a return to Home.
   useEffect(() => {
-    if (count < 2) return;
+    if (count < 2 || !onShow) return;
     const timer = setTimeout(() => {
       const next = (shown + 1) % count;
       list.current?.scrollToOffset({ offset: next * WIDTH, animated: next !== 0 });
       setIndex(next);
     }, BANNER_TURN_MS);
     return () => clearTimeout(timer);
-  }, [shown, count]);
+  }, [shown, count, onShow]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / WIDTH);
@@ -48,6 +56,7 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
       <FlatList
         ref={list}
         data={banners}
+        extraData={firstSettled}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -55,7 +64,7 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
         getItemLayout={(_data, i) => ({ length: WIDTH, offset: WIDTH * i, index: i })}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        renderItem={({ item }) => (
+        renderItem={({ item, index: at }) => (
           <Pressable
             style={styles.page}
             onPress={() => onPress(item)}
@@ -64,9 +73,10 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
             testID={`banner-${item.banner_id}`}
           >
             <RemoteImage
-              uri={pictureUrl(item.banner_res_id, 'banner')}
+              uri={at === 0 || firstSettled ? pictureUrl(item.banner_res_id, 'banner') : undefined}
               style={styles.picture}
               testID="banner-picture"
+              onSettled={at === 0 ? settleFirst : undefined}
             />
             {item.banner_link_type === 1 ? <PlayMaskOverlay /> : null}
           </Pressable>
