@@ -1,7 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
@@ -11,6 +10,7 @@ import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
 import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { ScreenChangeTracker } from '../navigation/screenChange';
 import { startUp } from './startUp';
@@ -51,7 +51,7 @@ export default function App() {
   if (!flagCfg) return null;
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <RootSiblingParent>
           <NavigationContainer
@@ -66,6 +66,6 @@ export default function App() {
           <DialogHost />
         </RootSiblingParent>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

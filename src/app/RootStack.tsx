@@ -26,7 +26,6 @@ import { MeTab } from '../screens/me/MeTab';
 import { Message } from '../screens/me/Message';
 import { RiskWarning } from '../screens/me/RiskWarning';
 import { Setting } from '../screens/me/Setting';
-import { Player } from '../screens/player/Player';
 import { PayVip } from '../screens/vip/PayVip';
 import { Comment } from '../screens/topics/Comment';
 import { Topic } from '../screens/topics/Topic';
@@ -34,9 +33,10 @@ import { TopicAndComment } from '../screens/topics/TopicAndComment';
 import { TopicList } from '../screens/topics/TopicList';
 import { NotFound } from '../screens/shell/NotFound';
 import { webHeaderBack } from '../navigation/headerBack';
-import { PlayerPro } from '../screens/player/PlayerPro';
+import { playerOptions } from '../screens/player/playerOptions';
 import { Test } from '../screens/shell/Test';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
+import { Player, PlayerPro } from './playerScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -94,8 +94,8 @@ export function RootStack() {
       <Stack.Screen name="Search" component={Search} options={Search.options} />
       <Stack.Screen name="Register" component={Register} options={Register.options} />
       <Stack.Screen name="BindMobile" component={BindMobile} options={BindMobile.options} />
-      <Stack.Screen name="Player" component={Player} options={Player.options} />
-      <Stack.Screen name="PlayerPro" component={PlayerPro} options={PlayerPro.options} />
+      <Stack.Screen name="Player" component={Player} options={playerOptions} />
+      <Stack.Screen name="PlayerPro" component={PlayerPro} options={playerOptions} />
       <Stack.Screen name="Chapter" component={Chapter} options={Chapter.options} />
       <Stack.Screen name="Lesson" component={Lesson} options={Lesson.options} />
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />

@@ -36,10 +36,10 @@ describe('Home banners', () => {
 
   it.each([['load'], ['error']])('the first picture loads alone; the others follow once it is done (%s)', (event) => {
     render();
-    expect(pictures()).toEqual([expect.stringContaining(fixtures.picture(1).res_url)]);
+    expect(pictures()).toEqual([expect.stringContaining(banners[0].banner_res_id!.res_url)]);
     fireEvent(screen.getAllByTestId('banner-picture-picture')[0], event);
     expect(pictures().slice(event === 'error' ? 0 : 1)).toEqual(
-      banners.slice(1).map((b) => expect.stringContaining(b.banner_res_id.res_url)),
+      banners.slice(1).map((b) => expect.stringContaining(b.banner_res_id!.res_url)),
     );
   });
 

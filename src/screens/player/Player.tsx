@@ -14,6 +14,7 @@ import { playableLength } from './playRule';
 import { useFullScreenPane } from './useFullScreenPane';
 import { usePlayPosition } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
+import { playerOptions } from './playerOptions';
 import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
 import { VideoDescription } from './VideoDescription';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
@@ -207,10 +208,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   );
 }
 
-Player.options = ({ route }: Pick<StackScreenProps<'Player'>, 'route'>) => ({
-  title: VIDEO_TEXT.header,
-  headerShown: !route.params?.fullScreen,
-});
+Player.options = playerOptions;
 
 const PANE_BAR_HEIGHT = 40;
 /** The back button's touch area. */

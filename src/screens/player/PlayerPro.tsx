@@ -12,7 +12,8 @@ import type { ScreenLayout } from './fullScreen.types';
 import { PlayerSurface } from './PlayerSurface';
 import { useStoredPosition, writePlayPosition } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
-import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
+import { playerOptions } from './playerOptions';
+import { useVideoDetail, type DetailRules } from './useVideoDetail';
 import { VideoDescription } from './VideoDescription';
 
 /** The texts of this screen beyond those it shares with Player. */
@@ -127,10 +128,7 @@ export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) 
   );
 }
 
-PlayerPro.options = ({ route }: Pick<StackScreenProps<'PlayerPro'>, 'route'>) => ({
-  title: VIDEO_TEXT.header,
-  headerShown: !route.params?.fullScreen,
-});
+PlayerPro.options = playerOptions;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -8,15 +8,9 @@ import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { playRule, type PlayRule } from './playRule';
+import { VIDEO_TEXT } from './videoText';
 
-/** The texts that both player screens show. */
-export const VIDEO_TEXT = {
-  header: '视频详情',
-  invalid: '资源已失效',
-  loadFailed: '加载失败',
-  vipLogin: 'VIP资源，请先登录',
-  plays: '次播放',
-} as const;
+export { VIDEO_TEXT };
 
 /** Pause between dropping the video component and giving it the address again. */
 export const RELOAD_PAUSE_MS = 10;
