@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Pressable, StyleSheet, View } from 'react-native';
 
@@ -31,20 +31,33 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
   const [index, setIndex] = useState(0);
   const [firstSettled, setFirstSettled] = useState(false);
   const settleFirst = useCallback(() => setFirstSettled(true), []);
-  const onShow = useIsFocused();
+  const navigation = useNavigation();
   const count = banners.length;
   const shown = count > 0 ? index % count : 0;
 
-  // Each turn (by itself or by a swipe) starts the wait for the next one anew, and so does a return to Home.
+  // Each turn (by itself or by a swipe) starts the wait for the next one anew, and so does a return
+  // to Home; leaving Home stops it. Focus only starts and stops the timer: nothing is drawn again.
   useEffect(() => {
-    if (count < 2 || !onShow) return;
-    const timer = setTimeout(() => {
-      const next = (shown + 1) % count;
-      list.current?.scrollToOffset({ offset: next * WIDTH, animated: next !== 0 });
-      setIndex(next);
-    }, BANNER_TURN_MS);
-    return () => clearTimeout(timer);
-  }, [shown, count, onShow]);
+    if (count < 2) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => clearTimeout(timer);
+    const start = () => {
+      stop();
+      timer = setTimeout(() => {
+        const next = (shown + 1) % count;
+        list.current?.scrollToOffset({ offset: next * WIDTH, animated: next !== 0 });
+        setIndex(next);
+      }, BANNER_TURN_MS);
+    };
+    if (navigation.isFocused()) start();
+    const offFocus = navigation.addListener('focus', start);
+    const offBlur = navigation.addListener('blur', stop);
+    return () => {
+      stop();
+      offFocus();
+      offBlur();
+    };
+  }, [shown, count, navigation]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / WIDTH);
