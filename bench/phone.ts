@@ -9,10 +9,11 @@
 //   warm revisit: a second load in the same browser profile, its bytes and its time to Home shown.
 // Prints min/median/max of each figure for both apps and of each ratio (trial by trial).
 //
-// Usage: node --import tsx bench/phone.ts [--trials N] [--app <webDir>] [--uncompressed]
+// Usage: node --import tsx bench/phone.ts [--trials N] [--app <webDir>] [--also <webDir>] [--uncompressed]
 //   --trials N      cold trials of each app (default 7)
 //   --app <dir>     measure this web export instead of building the checkout's (dist/)
-//   --uncompressed  serve both without their brotli/gzip copies
+//   --also <dir>    measure another export of the app in the same trials (an earlier build: before and after)
+//   --uncompressed  serve every app without its brotli/gzip copies
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
@@ -44,6 +45,7 @@ const option = (name: string) => {
 };
 const TRIALS = Number(option('--trials') ?? 7);
 const APP_DIR = option('--app');
+const ALSO_DIR = option('--also');
 const UNCOMPRESSED = args.includes('--uncompressed');
 
 const PHONE = { latency: 150, downloadBytesPerSec: 1_600_000 / 8, uploadBytesPerSec: 750_000 / 8, cpuSlowDown: 4 };
@@ -347,8 +349,12 @@ async function main() {
       webDir: served(path.resolve(APP_DIR ?? path.join(root, 'dist')), scratch, 'app'),
       shown: OURS_SHOWN,
     },
+    ...(ALSO_DIR
+      ? [{ name: path.basename(ALSO_DIR), webDir: served(path.resolve(ALSO_DIR), scratch, 'also'), shown: OURS_SHOWN }]
+      : []),
     { name: 'navigation-only', webDir: served(baselineExport(), scratch, 'baseline'), shown: BASE_SHOWN },
   ];
+  const base = apps.length - 1;
   const servers = await Promise.all(apps.map((app) => startServer({ webDir: app.webDir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
@@ -364,8 +370,8 @@ async function main() {
     }
     const results: Figures[][] = apps.map(() => []);
     for (let t = 0; t < TRIALS; t++) {
-      // Turns: the order flips every trial, so neither app always runs first.
-      const order = t % 2 === 0 ? [0, 1] : [1, 0];
+      // Turns: the order turns round every trial, so that no app always runs first.
+      const order = apps.map((_, i) => (i + t) % apps.length);
       for (const i of order) results[i].push(await trial(browser, apps[i], servers[i]));
       process.stdout.write(`trial ${t + 1}/${TRIALS} done\n`);
     }
@@ -376,13 +382,27 @@ async function main() {
       `\n${TRIALS} cold trials each, phone profile (${PHONE.latency} ms RTT, 1.6 Mbps down, 750 kbps up, CPU ${PHONE.cpuSlowDown}× slower), ` +
         `${UNCOMPRESSED ? 'served without compression' : 'brotli/gzip for both'}; median [min–max]`,
     );
-    console.log(`${'figure'.padEnd(w)}${apps[0].name.padEnd(36)}${apps[1].name.padEnd(36)}ratio`);
+    const col = 34;
+    const ratio = (x: number) => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '—');
+    const others = apps.slice(0, base);
+    console.log(
+      'figure'.padEnd(w) +
+        apps.map((a) => a.name.padEnd(col)).join('') +
+        others.map((a) => `${a.name} / ${apps[base].name}`.padEnd(col)).join(''),
+    );
     for (const name of names) {
-      const ours = results[0].map((r) => r[name]);
-      const base = results[1].map((r) => r[name]);
-      const ratios = ours.map((x, i) => x / base[i]);
+      const of = (i: number) => results[i].map((r) => r[name]);
       console.log(
-        `${name.padEnd(w)}${triple(ours).padEnd(36)}${triple(base).padEnd(36)}${triple(ratios, (x) => (Number.isFinite(x) ? `${x.toFixed(2)}×` : '—'))}`,
+        name.padEnd(w) +
+          apps.map((_, i) => triple(of(i)).padEnd(col)).join('') +
+          others
+            .map((_, i) =>
+              triple(
+                of(i).map((x, k) => x / of(base)[k]),
+                ratio,
+              ).padEnd(col),
+            )
+            .join(''),
       );
     }
     for (const app of apps)
