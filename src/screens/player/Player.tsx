@@ -11,6 +11,7 @@ import { CONTROL_ROW_HEIGHT, ControlRow } from './ControlRow';
 import { fullScreen } from './fullScreen';
 import { afterFocusChange, afterProgress } from './playback';
 import { playableLength } from './playRule';
+import { usePlaySpeed } from './playSpeed';
 import { useFullScreenPane } from './useFullScreenPane';
 import { usePlayPosition } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
@@ -43,7 +44,7 @@ const initialPlayback: PlaybackState = {
 };
 
 /** Inputs of the video component that never change. */
-const VIDEO_INPUTS = { rate: 1, volume: 1, muted: false, resizeMode: 'contain' } as const;
+const VIDEO_INPUTS = { volume: 1, muted: false, resizeMode: 'contain' } as const;
 
 const portraitBoxHeight = (StyleApp.ScreenWidth * StyleApp.ScreenWidth) / StyleApp.ScreenHeight;
 
@@ -62,6 +63,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   const work = useRef({ slidingFlag: false, resumeOnFocus: false });
   const sendPlayInfo = useSendPlayInfo(video_id);
   const takeStoredPosition = usePlayPosition(video_id, () => live.current.currentTime);
+  const [speed, setSpeed] = usePlaySpeed();
   const { landscape, pane, fullSwitch, togglePane, refreshPane } = useFullScreenPane((full) =>
     navigation.setParams({ fullScreen: full }),
   );
@@ -135,6 +137,9 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
       video.current?.seek(value);
       work.current.slidingFlag = false;
     },
+    speed,
+    onSpeed: setSpeed,
+    onSpeedMenu: refreshPane,
   };
 
   // ---- drawing -------------------------------------------------------------------------------
@@ -157,6 +162,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
             ref={video}
             source={detail.url}
             paused={state.paused}
+            rate={speed}
             {...VIDEO_INPUTS}
             style={styles.video}
             onLoad={onLoad}

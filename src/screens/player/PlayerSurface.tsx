@@ -21,6 +21,7 @@ import { deviceLevels } from './deviceLevels';
 import { GestureLayer } from './GestureLayer';
 import { afterFocusChange, afterProgress } from './playback';
 import { playableLength } from './playRule';
+import { usePlaySpeed } from './playSpeed';
 import { ProgressLine } from './ProgressLine';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
 
@@ -124,6 +125,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
   // The bar's distance from the bottom edge: -BAR_HEIGHT hides it below.
   const [barOffset] = useState(() => new Animated.Value(-BAR_HEIGHT));
   const volume = deviceLevels.usePlayerVolume();
+  const [speed, setSpeed] = usePlaySpeed();
 
   // ---- the control bar -----------------------------------------------------------------------
 
@@ -347,7 +349,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
           ref={video}
           source={url}
           paused={state.paused}
-          rate={1}
+          rate={speed}
           volume={volume}
           muted={false}
           resizeMode="contain"
@@ -429,6 +431,9 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
               {...slider}
               onFullScreen={portrait ? props.fullSwitch : undefined}
               onLock={portrait ? undefined : lockPane}
+              speed={speed}
+              onSpeed={setSpeed}
+              onSpeedMenu={refreshPane}
             />
           </Animated.View>
           {state.flagGogo ? <SeekIndicator delta={state.delta} cancel={state.flagDeltaCancel} /> : null}
