@@ -13,7 +13,7 @@ import { afterFocusChange, afterProgress } from './playback';
 import { playableLength } from './playRule';
 import { usePlaySpeed } from './playSpeed';
 import { useFullScreenPane } from './useFullScreenPane';
-import { usePlayPosition } from './usePlayPosition';
+import { usePlayPosition, useWatchedOnClose } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
 import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
 import { VideoDescription } from './VideoDescription';
@@ -64,6 +64,11 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   const sendPlayInfo = useSendPlayInfo(video_id);
   const takeStoredPosition = usePlayPosition(video_id, () => live.current.currentTime);
   const [speed, setSpeed] = usePlaySpeed();
+  useWatchedOnClose(video_id, () => ({
+    duration: live.current.duration,
+    title: route.params.title ?? liveDetail.current.title,
+    thumb: liveDetail.current.thumb,
+  }));
   const { landscape, pane, fullSwitch, togglePane, refreshPane } = useFullScreenPane((full) =>
     navigation.setParams({ fullScreen: full }),
   );

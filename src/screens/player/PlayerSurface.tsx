@@ -59,6 +59,8 @@ export type PlayerSurfaceProps = {
   savePlayTime: (seconds: number) => void;
   /** The user asks to enter or to leave full screen. */
   fullSwitch: () => void;
+  /** The length shown, once the video has loaded. */
+  onDuration?: (seconds: number) => void;
 };
 
 type SurfaceState = {
@@ -213,7 +215,9 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     const position = lastPlayTime && lastPlayTime > 0 && s.flagNeverPlay ? lastPlayTime : s.currentTime;
     video.current?.seek(position);
     const rule = previewFlag ? { play: 'preview' as const, seconds: previewTime } : { play: 'full' as const };
-    set({ duration: playableLength(rule, fileDuration), isLoading: false, currentTime: position });
+    const duration = playableLength(rule, fileDuration);
+    set({ duration, isLoading: false, currentTime: position });
+    owner.current.onDuration?.(duration);
   };
 
   const onProgress = ({ currentTime: p }: { currentTime: number }) => {

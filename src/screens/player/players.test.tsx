@@ -488,6 +488,23 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
       ).toHaveLength(1);
     });
 
+    it('writes beside the position its length, title and picture for 继续学习, the "video_" entry unchanged', async () => {
+      answerDetail({ thumb_id: { res_idx: 9, res_url: 'http://files.test/t.jpg' } });
+      const { navigation } = await openWithVideo(s, { video_id: 5, title: '列表标题' });
+      act(() => lastPlayer().load(300));
+      s.start();
+      act(() => lastPlayer().progress(70.5));
+      act(() => navigation.goBack());
+      await waitFor(() => expect(storeWrites('watched_5')).toHaveLength(1));
+      expect(storeWrites('video_5')).toEqual(['70.5']);
+      expect(JSON.parse(storeWrites('watched_5')[0])).toEqual({
+        duration: 300,
+        title: '列表标题',
+        thumb: { res_idx: 9, res_url: 'http://files.test/t.jpg' },
+        closedAt: expect.any(Number),
+      });
+    });
+
     it('a screen that never played writes 0', async () => {
       answerDetail({ flag_vip: 1, tm_preview: 0 });
       const { navigation, currentRoute } = renderScreen(s, { video_id: 8 });
