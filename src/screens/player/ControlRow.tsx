@@ -176,6 +176,9 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     flexDirection: 'row',
     borderRadius: 6,
+    // The edge shows where the menu lies over the black bars beside the picture.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.35)',
     backgroundColor: 'rgba(0,0,0,0.8)',
   },
   menuItem: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
