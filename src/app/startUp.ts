@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { AppEnv } from '../config/AppEnv';
 import { AppSession } from '../services/AppSession';
+import { preloadContinueLearning } from '../services/continueLearning';
 import { SocialBridge } from '../services/SocialBridge';
 
 const log = (what: string, error: unknown) => {
@@ -16,7 +17,11 @@ const log = (what: string, error: unknown) => {
 export async function startUp(): Promise<void> {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) => log('orientation lock', e));
   // A store that cannot be read leaves the default environment chosen; the stack is shown all the same.
-  await AppEnv.initData().catch((e: unknown) => log('environment', e));
+  // Read beside the environment: Home draws its "继续学习" row from its first frame.
+  await Promise.all([
+    AppEnv.initData().catch((e: unknown) => log('environment', e)),
+    preloadContinueLearning().catch((e: unknown) => log('continue learning', e)),
+  ]);
   SocialBridge.registerApp(AppEnv.appkeys).catch((e: unknown) => log('social bridge registration', e));
   // The start-up sign-in: announced through "autoLogin"; the root does not wait for it.
   void AppSession.startUpSignIn();
