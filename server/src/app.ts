@@ -6,6 +6,7 @@ import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
 import type { Operation, OperationTable } from './api/registry.js';
 import { allOperations } from './api/index.js';
+import { registerReportListing } from './api/reports.js';
 import type { Services } from './services.js';
 import { registerWeb } from './web.js';
 import { registerDev } from './dev.js';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(filesPlugin);
   await app.register(payPlugin);
+  registerReportListing(app);
   if (config.mode === 'development') registerDev(app);
   await registerWeb(app, config.webDir);
 

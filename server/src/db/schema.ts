@@ -28,6 +28,7 @@ export interface Database {
   devices: DevicesTable;
   orders: OrdersTable;
   blocked_words: BlockedWordsTable;
+  reports: ReportsTable;
 }
 
 export interface UsersTable {
@@ -44,6 +45,11 @@ export interface UsersTable {
   dt_end_vip: string | null;
   dt_create: string;
   created_at: number;
+  /**
+   * When the account was deleted; null while it exists. A deleted account's row stays as a
+   * stripped placeholder (no phone, password, name or picture) for its orders and comments.
+   */
+  deleted_at: number | null;
 }
 
 /** A WeChat (kind 1) or QQ (kind 2) account bound to a user. */
@@ -72,7 +78,7 @@ export interface SessionsTable {
 export interface VerifyCodesTable {
   id: Generated<number>;
   mobile: string;
-  /** 1 registration, 2 password reset, 4 phone binding. */
+  /** 1 registration, 2 password reset, 4 phone binding, 8 account deletion. */
   source: number;
   /** HMAC of the code; the code itself is never stored. */
   code_hash: string;
@@ -255,4 +261,18 @@ export interface OrdersTable {
 
 export interface BlockedWordsTable {
   word: string;
+}
+
+/** A user's report of a comment (content_type 1) or a topic (2). */
+export interface ReportsTable {
+  report_id: Generated<number>;
+  reporter_uuid: number;
+  content_type: number;
+  content_id: number;
+  /** One of REPORT_REASONS of contract/kinds.ts. */
+  reason: number;
+  /** 'open' until an operator has dealt with it. */
+  status: string;
+  dt_create: string;
+  created_at: number;
 }
