@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 
 import { MUST_LOGIN, StyleApp } from '../config';
 import { BindMobile } from '../screens/accounts/BindMobile';
+import { DeleteAccount } from '../screens/accounts/DeleteAccount';
 import { EditPassword } from '../screens/accounts/EditPassword';
 import { ForgotPassword } from '../screens/accounts/ForgotPassword';
 import { Login } from '../screens/accounts/Login';
@@ -16,6 +17,7 @@ import { Search } from '../screens/browse/Search';
 import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
 import { MeTab } from '../screens/me/MeTab';
+import { Privacy } from '../screens/me/Privacy';
 import { Player } from '../screens/player/Player';
 import { PayVip } from '../screens/vip/PayVip';
 import { Comment } from '../screens/topics/Comment';
@@ -85,6 +87,8 @@ export function RootStack() {
       <Stack.Screen name="Topic" component={Topic} options={Topic.options} />
       <Stack.Screen name="TopicAndComment" component={TopicAndComment} options={TopicAndComment.options} />
       <Stack.Screen name="Comment" component={Comment} options={Comment.options} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccount} options={DeleteAccount.options} />
+      <Stack.Screen name="Privacy" component={Privacy} options={Privacy.options} />
     </Stack.Navigator>
   );
 }

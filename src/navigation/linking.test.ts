@@ -17,6 +17,8 @@ describe('browser addresses', () => {
     ['/register', 'Register'],
     ['/edit-password', 'EditPassword'],
     ['/forgot-password', 'ForgotPassword'],
+    ['/delete-account', 'DeleteAccount'],
+    ['/privacy', 'Privacy'],
   ])('%s opens %s over the tabs', (path, name) => {
     expect(routesOf(path)).toEqual([
       { name: 'Tab', params: undefined },

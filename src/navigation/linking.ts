@@ -36,6 +36,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       VideoList: 'video-list',
       EditPassword: 'edit-password',
       ForgotPassword: 'forgot-password',
+      DeleteAccount: 'delete-account',
+      Privacy: 'privacy',
     },
   },
 };
