@@ -9,6 +9,7 @@ import { enableScreens } from 'react-native-screens';
 import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
+import { ReportSheetHost } from '../widgets/ReportSheet';
 import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { RootStack } from './RootStack';
@@ -85,6 +86,7 @@ export default function App() {
           >
             <RootStack />
           </NavigationContainer>
+          <ReportSheetHost />
           <DialogHost />
         </RootSiblingParent>
       </SafeAreaProvider>
