@@ -17,7 +17,7 @@ import { BottomSheet } from './BottomSheet';
 import { LoginPrompt } from './LoginPrompt';
 
 /** How far below its place the pane starts when it slides up. */
-const SLIDE_FROM = 360;
+const SLIDE_FROM = 420;
 
 export const REPORT_TEXT = {
   title: '举报',
