@@ -1,4 +1,10 @@
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+import { withDangerousMod } from 'expo/config-plugins';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const documents: typeof import('./scripts/documents.cjs') = require('./scripts/documents.cjs');
 
 /**
  * Build-time settings. Every host and outside-service id comes from the environment; nothing
@@ -19,6 +25,9 @@ const BRAND_BLUE = '#3675b5';
 const developmentHosts = [process.env.ZORVI_TEST_API_URL, process.env.ZORVI_TEST_HOMEPAGE]
   .map(setting)
   .filter((url): url is string => url !== undefined && /^http:\/\//i.test(url.trim()));
+
+/** The operator of the service: named in the two documents and in the notice line of About. */
+const operator = documents.operatorSettings(process.env);
 
 const config: ExpoConfig = {
   name: 'Zorvi学堂',
@@ -73,6 +82,7 @@ const config: ExpoConfig = {
     ['expo-build-properties', { android: { usesCleartextTraffic: developmentHosts.length > 0 } }],
   ],
   extra: {
+    operator,
     envs: {
       test: { url_api: setting(process.env.ZORVI_TEST_API_URL), homepage: setting(process.env.ZORVI_TEST_HOMEPAGE) },
       product: { url_api: setting(process.env.ZORVI_API_URL), homepage: setting(process.env.ZORVI_HOMEPAGE) },
@@ -94,4 +104,17 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+/**
+ * The two documents, filled in with the operator's name, as assets of the Android app: the
+ * document screens open them at file:///android_asset/<name>.html.
+ */
+const withDocuments = (expo: ExpoConfig) =>
+  withDangerousMod(expo, [
+    'android',
+    async (modded) => {
+      documents.writeDocuments(path.join(modded.modRequest.platformProjectRoot, 'app/src/main/assets'), operator);
+      return modded;
+    },
+  ]);
+
+export default withDocuments(config);

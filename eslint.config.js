@@ -83,7 +83,7 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**', 'e2e/**'],
+    files: ['server/**/*.ts', 'scripts/**/*.{mjs,cjs}', 'bench/**', 'e2e/**'],
     languageOptions: { globals: { ...globals.node } },
   },
 ]);

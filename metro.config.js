@@ -1,10 +1,19 @@
 // Metro as Expo configures it. The development server also passes the reference server's paths
 // through to it, so the app in `npm run web` talks to the API on its own origin, as it does when
 // the server serves the web build.
+const crypto = require('node:crypto');
 const http = require('node:http');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The app's config (app.config.ts with the build's settings) is written into the bundle when a
+// module is transformed (expo-constants), and Metro's cache key does not see it: without this, a
+// changed setting, or a build after an SDK update, kept the config of an older build.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
 
 const upstream = new URL(process.env.ZORVI_DEV_SERVER ?? 'http://127.0.0.1:8080');
 const passedThrough = ['/api/', '/files/', '/dev/', '/pay/'];

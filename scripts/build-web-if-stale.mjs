@@ -4,9 +4,19 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import documents from './documents.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const output = path.join(root, 'dist', 'index.html');
-const inputs = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/documents.cjs',
+];
 
 function newest(target) {
   if (!existsSync(target)) return 0;
@@ -26,6 +36,8 @@ if (builtAt > sourcesAt && !process.argv.includes('--force')) {
   console.log('web build is up to date');
 } else {
   console.log('building the web export…');
+  // The documents, filled in for this build, go to public/, which the export copies into dist/.
+  documents.writeDocuments(path.join(root, 'public'));
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist'],

@@ -5,9 +5,13 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import documents from './documents.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const upstream = new URL(process.env.ZORVI_DEV_SERVER ?? 'http://127.0.0.1:8080');
 const children = [];
+// Metro's development server serves public/ at the root too: the documents, filled in.
+documents.writeDocuments(path.join(root, 'public'));
 
 async function answers(url) {
   try {

@@ -16,8 +16,18 @@ import { SchoolTab } from '../screens/browse/SchoolTab';
 import { Search } from '../screens/browse/Search';
 import { VideoList } from '../screens/browse/VideoList';
 import { VideoTab } from '../screens/browse/VideoTab';
+import { About } from '../screens/me/About';
+import { Agreement } from '../screens/me/Agreement';
+import { Contact } from '../screens/me/Contact';
+import { EditProfile } from '../screens/me/EditProfile';
+import { Favor } from '../screens/me/Favor';
+import { Group } from '../screens/me/Group';
+import { History } from '../screens/me/History';
 import { MeTab } from '../screens/me/MeTab';
 import { Privacy } from '../screens/me/Privacy';
+import { Message } from '../screens/me/Message';
+import { RiskWarning } from '../screens/me/RiskWarning';
+import { Setting } from '../screens/me/Setting';
 import { Player } from '../screens/player/Player';
 import { PayVip } from '../screens/vip/PayVip';
 import { Comment } from '../screens/topics/Comment';
@@ -82,6 +92,16 @@ export function RootStack() {
       <Stack.Screen name="VideoList" component={VideoList} options={VideoList.options} />
       <Stack.Screen name="EditPassword" component={EditPassword} options={EditPassword.options} />
       <Stack.Screen name="ForgotPassword" component={ForgotPassword} options={ForgotPassword.options} />
+      <Stack.Screen name="Favor" component={Favor} options={Favor.options} />
+      <Stack.Screen name="History" component={History} options={History.options} />
+      <Stack.Screen name="Message" component={Message} options={Message.options} />
+      <Stack.Screen name="Group" component={Group} options={Group.options} />
+      <Stack.Screen name="EditProfile" component={EditProfile} options={EditProfile.options} />
+      <Stack.Screen name="Setting" component={Setting} options={Setting.options} />
+      <Stack.Screen name="About" component={About} options={About.options} />
+      <Stack.Screen name="Contact" component={Contact} options={Contact.options} />
+      <Stack.Screen name="Agreement" component={Agreement} options={Agreement.options} />
+      <Stack.Screen name="RiskWarning" component={RiskWarning} options={RiskWarning.options} />
       <Stack.Screen name="PayVip" component={PayVip} options={PayVip.options} />
       <Stack.Screen name="TopicList" component={TopicList} options={TopicList.options} />
       <Stack.Screen name="Topic" component={Topic} options={Topic.options} />

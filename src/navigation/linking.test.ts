@@ -17,6 +17,15 @@ describe('browser addresses', () => {
     ['/register', 'Register'],
     ['/edit-password', 'EditPassword'],
     ['/forgot-password', 'ForgotPassword'],
+    ['/favor', 'Favor'],
+    ['/history', 'History'],
+    ['/message', 'Message'],
+    ['/edit-profile', 'EditProfile'],
+    ['/setting', 'Setting'],
+    ['/about', 'About'],
+    ['/contact', 'Contact'],
+    ['/agreement', 'Agreement'],
+    ['/risk-warning', 'RiskWarning'],
     ['/delete-account', 'DeleteAccount'],
     ['/privacy', 'Privacy'],
   ])('%s opens %s over the tabs', (path, name) => {
@@ -54,5 +63,30 @@ describe('browser addresses', () => {
     ['Player', { video_id: 3, favor: () => undefined, fullScreen: false }, '/player/3'],
   ])('%s leaves out what only the screens hold', (name, params, path) => {
     expect(pathOf(name, params)).toBe(path);
+  });
+
+  it('a team keeps its subject (the fields the screen reads) and its depth in the address', () => {
+    const user = {
+      uuid: 12,
+      nickname: '王二',
+      agent_level: 2,
+      member_num: 3,
+      agent_places: 7,
+      dt_end_vip: '2099-01-01 00:00:00',
+      invite_code: 'INV12',
+      avatar: { res_idx: 1, res_url: 'http://files.test/a.jpg' },
+    };
+    const path = pathOf('Group', { user, number: 1 });
+    expect(path).not.toContain('INV12');
+    const { invite_code: _code, avatar: _avatar, ...subject } = user;
+    expect(routesOf(path)?.[1]).toEqual({ name: 'Group', params: { user: subject, number: 1 } });
+  });
+
+  it.each([
+    ['/group?number=2', { number: 2 }],
+    ['/group?number=2&user=%7B%22nickname%22%3A1%7D', { number: 2, user: undefined }],
+    ['/group?number=1&user=not-json', { number: 1, user: undefined }],
+  ])('%s: a team without a readable subject is the signed-in user’s', (path, params) => {
+    expect(routesOf(path)?.[1]).toEqual({ name: 'Group', params });
   });
 });

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { UserRecord } from '../services/api';
+import type { MemberRecord } from '../services/api';
 
 /** The five tabs of the tab bar, in their order. None takes parameters. */
 export type TabParamList = {
@@ -58,7 +58,27 @@ export type RootStackParamList = {
   DeleteAccount: undefined;
   /** The privacy policy that ships with the app. */
   Privacy: undefined;
+  Favor: undefined;
+  History: undefined;
+  Message: undefined;
+  /**
+   * `user`: the subject whose team is shown, as plain data (absent: the signed-in user's own
+   * record); `number`: how many levels may still be opened below (the Me tab passes 2).
+   */
+  Group: { user?: GroupSubject | null; number: number };
+  EditProfile: undefined;
+  Setting: undefined;
+  About: undefined;
+  Contact: undefined;
+  Agreement: undefined;
+  RiskWarning: undefined;
 };
+
+/** What the team screen reads of its subject: a user or member record, or that part of one. */
+export type GroupSubject = Pick<
+  MemberRecord,
+  'uuid' | 'nickname' | 'agent_level' | 'member_num' | 'agent_places' | 'dt_end_vip'
+>;
 
 export type RouteName = keyof RootStackParamList;
 
@@ -76,19 +96,7 @@ export type Navigate = NativeStackNavigationProp<RootStackParamList>['navigate']
  * Routes whose screens land with later work, with the parameters they will take. Screens open
  * them through `openRoute`; each moves into RootStackParamList together with its screen.
  */
-export type LaterRoutes = {
-  Message: undefined;
-  Favor: undefined;
-  History: undefined;
-  /** `number`: the team level shown first; `user`: whose team it is. */
-  Group: { number: number; user: UserRecord | null };
-  EditProfile: undefined;
-  Setting: undefined;
-  Contact: undefined;
-  About: undefined;
-  Agreement: undefined;
-  RiskWarning: undefined;
-};
+export type LaterRoutes = Record<never, never>;
 
 type OpenableRoutes = RootStackParamList & Omit<LaterRoutes, keyof RootStackParamList>;
 

@@ -7,7 +7,7 @@ import type { ImgTxtRecord } from '../services/api';
 import { CollectType } from '../services/favourites';
 import { flagSet, HotBadge, VipBadge } from './Badges';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
-import { confirmUnFavor } from './unFavor';
+import { confirmUnFavor, UNFAVOR_LABEL } from './unFavor';
 
 type Props = {
   item: ImgTxtRecord;
@@ -51,6 +51,7 @@ function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallbac
             style={styles.more}
             onPress={() => confirmUnFavor(item.img_txt_id, CollectType.LESSON, deleteCallback)}
             accessibilityRole="button"
+            accessibilityLabel={UNFAVOR_LABEL}
             hitSlop={8}
           >
             <Text style={styles.moreText}>...</Text>

@@ -10,7 +10,7 @@ import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { pictureUrl } from './pictures';
 import { PlayMaskOverlay } from './PlayMaskOverlay';
 import { RemoteImage } from './RemoteImage';
-import { confirmUnFavor } from './unFavor';
+import { confirmUnFavor, UNFAVOR_LABEL } from './unFavor';
 
 type Props = {
   item: VideoRecord;
@@ -79,6 +79,7 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
             style={styles.more}
             onPress={() => confirmUnFavor(item.video_id, CollectType.VIDEO, deleteCallback)}
             accessibilityRole="button"
+            accessibilityLabel={UNFAVOR_LABEL}
             hitSlop={8}
           >
             <Text style={styles.moreText}>...</Text>

@@ -3,6 +3,9 @@ import { AppSession } from '../services/AppSession';
 import { favouriteFailedText, sendFavourite } from '../services/favourites';
 import { Util } from '../services/Util';
 
+/** The accessible name of the "..." button of a favourite's row. */
+export const UNFAVOR_LABEL = '删除收藏';
+
 /**
  * Asks whether to remove a favourite; on "删除" sends `cancelCollect` and, when the server
  * accepts, calls `deleteCallback` (its owner reloads its list). A refusal, or no answer, is told

@@ -1,0 +1,198 @@
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApi } from '../../hooks/useApi';
+import type { PagedState } from '../../hooks/usePagedLoader';
+import type { GroupSubject, StackScreenProps } from '../../navigation/routes';
+import { IMG, StyleApp } from '../../config';
+import type { MemberRecord } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
+import { PagedFlatList } from '../../widgets/PagedFlatList';
+import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { SignedInOnly } from './SignedInOnly';
+import { UserRecordGate } from './UserRecordGate';
+
+export const GROUP_TEXT = {
+  members: '团队人数：',
+  places: '剩余名额：',
+  vip: 'VIP',
+} as const;
+
+/** Agent levels: the name on a member row, its colour, and the picture of the subject. */
+export const AGENT_LEVELS: Record<number, { name: string; color: string; picture: number }> = {
+  1: { name: '一级代理', color: '#e94145', picture: IMG.P1 },
+  2: { name: '二级代理', color: '#635cbc', picture: IMG.P2 },
+  3: { name: '三级代理', color: '#e67e22', picture: IMG.P3 },
+};
+
+/** Levels opened from the Me tab: the user's own team and one team below it. */
+const DEFAULT_DEPTH = 2;
+
+/** The subject's fields that the screen reads, taken from a user or member record. */
+const subjectOf = (record: GroupSubject): GroupSubject => ({
+  uuid: record.uuid,
+  nickname: record.nickname,
+  agent_level: record.agent_level,
+  member_num: record.member_num,
+  agent_places: record.agent_places,
+  dt_end_vip: record.dt_end_vip,
+});
+
+const VipMark = () => <Text style={styles.vip}>{GROUP_TEXT.vip}</Text>;
+
+function Counts({ record }: { record: GroupSubject }) {
+  return (
+    <Text style={styles.counts}>
+      {`${GROUP_TEXT.members}${record.member_num}    ${GROUP_TEXT.places}${record.agent_places}`}
+    </Text>
+  );
+}
+
+/** The subject: name, level picture, "VIP" while the membership runs, and the team's counts. */
+function SubjectBlock({ subject }: { subject: GroupSubject }) {
+  const level = AGENT_LEVELS[subject.agent_level];
+  return (
+    <View style={styles.subject} testID="group-subject">
+      <View style={styles.line}>
+        <Text style={styles.subjectName}>{subject.nickname}</Text>
+        {level ? <Image source={level.picture} style={styles.levelPicture} testID="group-level-picture" /> : null}
+        {AppSession.isVip(subject) ? <VipMark /> : null}
+      </View>
+      <Counts record={subject} />
+    </View>
+  );
+}
+
+type RowProps = { member: MemberRecord; opens: boolean; onOpen: (member: MemberRecord) => void };
+
+/** A member of the team, with the arrow that opens the member's own team while levels remain. */
+const MemberRow = memo(function MemberRow({ member, opens, onOpen }: RowProps) {
+  const level = AGENT_LEVELS[member.agent_level];
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={opens ? () => onOpen(member) : undefined}
+      disabled={!opens}
+      accessibilityRole={opens ? 'button' : undefined}
+      testID={`member-${member.uuid}`}
+    >
+      <View style={styles.rowBody}>
+        <Text style={styles.memberName}>{member.nickname}</Text>
+        <View style={styles.rowFacts}>
+          <Counts record={member} />
+          <View style={styles.line}>
+            {level ? <Text style={[styles.levelName, { color: level.color }]}>{level.name}</Text> : null}
+            {AppSession.isVip(member) ? <VipMark /> : null}
+          </View>
+        </View>
+      </View>
+      {opens ? <Image source={IMG.Right} style={styles.arrow} testID="member-arrow" /> : null}
+    </Pressable>
+  );
+});
+
+/** The members of the subject's team, loaded when the screen opens and again on pull. */
+function Team({ subject, depth, onOpen }: { subject: GroupSubject; depth: number; onOpen: RowProps['onOpen'] }) {
+  const api = useApi();
+  const [members, setMembers] = useState<readonly MemberRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+
+  /** Replaces the members by the server's list; a failure leaves them as they were. */
+  const getList = useCallback(async () => {
+    const result = await api.latest('members', 'getGroupMembers', { session: AppSession.session, uuid: subject.uuid });
+    if (!result?.ok) return;
+    setMembers(result.retval?.member_list ?? []);
+    setLoaded(true);
+  }, [api, subject.uuid]);
+
+  useEffect(() => {
+    // The list changes only once the server has answered, never within this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void getList();
+  }, [getList]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void getList().finally(() => {
+      if (api.alive()) setRefreshing(false);
+    });
+  }, [api, getList]);
+
+  const paged: PagedState = { refreshing, loadingMore: false, loaded, onEndReached: () => undefined, onRefresh };
+  const opens = depth > 1;
+  const renderItem = useCallback(
+    ({ item }: { item: MemberRecord }) => <MemberRow member={item} opens={opens} onOpen={onOpen} />,
+    [onOpen, opens],
+  );
+  return (
+    <PagedFlatList
+      paged={paged}
+      data={members}
+      keyExtractor={(item) => String(item.uuid)}
+      renderItem={renderItem}
+      ListHeaderComponent={<SubjectBlock subject={subject} />}
+      testID="group-members"
+    />
+  );
+}
+
+/**
+ * A team: the subject and its members. A member row opens that member's team one level deeper
+ * while `number` is above 1; the back key returns level by level.
+ */
+export function Group({ navigation, route }: StackScreenProps<'Group'>) {
+  const { user } = route.params ?? {};
+  const depth = Number.isFinite(route.params?.number) ? route.params.number : DEFAULT_DEPTH;
+
+  const goMember = useCallback(
+    (member: MemberRecord) => {
+      if (depth > 1) navigation.push('Group', { user: subjectOf(member), number: depth - 1 });
+    },
+    [depth, navigation],
+  );
+
+  return (
+    <View style={styles.page} testID="screen-Group">
+      <ThemedStatusBar />
+      <SignedInOnly navigate={navigation.navigate}>
+        {() =>
+          user ? (
+            <Team subject={subjectOf(user)} depth={depth} onOpen={goMember} />
+          ) : (
+            <UserRecordGate>
+              {(own) => <Team subject={subjectOf(own)} depth={depth} onOpen={goMember} />}
+            </UserRecordGate>
+          )
+        }
+      </SignedInOnly>
+    </View>
+  );
+}
+
+Group.options = { title: '我的团队' };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: StyleApp.bg2Color },
+  subject: { marginBottom: 10, paddingHorizontal: 15, paddingVertical: 16, backgroundColor: '#ffffff' },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  subjectName: { fontSize: 17, fontWeight: 'bold', color: StyleApp.textColor },
+  levelPicture: { width: 67, height: 20, marginLeft: 8, resizeMode: 'contain' },
+  vip: { marginLeft: 8, fontSize: 14, fontStyle: 'italic', fontWeight: 'bold', color: '#ffd265' },
+  counts: { marginTop: 8, fontSize: 13, color: '#999999' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingLeft: 15,
+    paddingRight: 10,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  rowBody: { flex: 1, paddingVertical: 10 },
+  memberName: { fontSize: 15, color: StyleApp.textColor },
+  rowFacts: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  levelName: { fontSize: 13 },
+  arrow: { width: 10, height: 10, marginLeft: 10 },
+});
