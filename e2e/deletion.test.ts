@@ -31,7 +31,9 @@ test.describe('account deletion', () => {
   }) => {
     const oldSession = await openSignedIn(page, server, DEMO_NON_MEMBER);
     const oldUuid = Number(oldSession.split('_')[0]);
-    await page.goto('/delete-account');
+    await page.getByRole('tab', { name: '我', exact: true }).tap();
+    await tapButton(on(page, 'Me'), '设置');
+    await tapButton(on(page, 'Setting'), '注销账号');
     const screen = on(page, 'DeleteAccount');
     await expect(screen.getByText(/付款记录将按法律规定保存/)).toBeVisible({ timeout: 30_000 });
     await expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled();

@@ -67,6 +67,16 @@ test.describe('privacy consent at first start', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  test('About lists the privacy policy, served with the build', async ({ page }) => {
+    await page.goto('/about');
+    await tapButton(page, '同意');
+    const about = page.getByTestId('screen-About');
+    await about.getByRole('button', { name: '隐私政策', exact: true }).tap();
+    const policy = page.getByTestId('screen-Privacy').frameLocator('iframe');
+    await expect(policy.locator('h1')).toHaveText('Zorvi学堂隐私政策');
+    await expect(policy.getByText(/^运营方：\S+/)).toBeVisible();
+  });
+
   test('a consent to an older version of the policy asks again', async ({ page }) => {
     await page.addInitScript(
       (key) => window.localStorage.setItem(key, JSON.stringify({ version: '2020-01-01', at: 0 })),

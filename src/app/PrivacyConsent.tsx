@@ -3,7 +3,7 @@ import { BackHandler, Image, Platform, Pressable, ScrollView, StatusBar, StyleSh
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IMG, StyleApp } from '../config';
-import { packagedDocumentUri, type PackagedDocument } from '../widgets/packagedDocument';
+import { documentUri, type DocumentFile } from '../screens/me/documentPage';
 import { WebPage } from '../widgets/WebPage';
 
 export const CONSENT_TEXT = {
@@ -29,7 +29,7 @@ export const CONSENT_TEXT = {
 } as const;
 
 /** The two documents the dialog links to, with their screen titles. */
-const DOCUMENTS: { file: PackagedDocument; title: string }[] = [
+const DOCUMENTS: { file: DocumentFile; title: string }[] = [
   { file: 'privacy.html', title: '《隐私政策》' },
   { file: 'agreement.html', title: '《Zorvi学堂用户服务协议》' },
 ];
@@ -135,7 +135,7 @@ export function PrivacyConsent({ onAgree, exitApp = defaultExit }: Props) {
             </Text>
             <View style={styles.back} />
           </View>
-          <WebPage uri={packagedDocumentUri(reading.file)} testID="privacy-document-page" />
+          <WebPage uri={documentUri(reading.file)} testID="privacy-document-page" />
         </View>
       ) : null}
     </LaunchScreen>

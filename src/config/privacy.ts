@@ -1,5 +1,5 @@
 /**
- * The version of the privacy policy that the app ships (public/privacy.html names it as its date).
+ * The version of the privacy policy that the app ships (src/imgs/privacy.html names it as its date).
  * A user agrees to one version; a newer one is put before the user again at the next start.
  */
 export const PRIVACY_POLICY_VERSION = '2026-12-23';

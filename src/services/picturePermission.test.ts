@@ -23,6 +23,7 @@ function fakeDeps(before: State, after: State, withSettings = true) {
           seen.push('settings');
         }
       : null,
+    libraryNeedsPermission: true,
   };
   return { deps, seen };
 }
@@ -99,6 +100,15 @@ describe('askPicturePermission', () => {
     await answer('无法使用相机', /系统设置/, '取消');
     await expect(asked).resolves.toBe(false);
     expect(seen).toEqual(['get camera']);
+  });
+
+  it('a photo library that needs no permission (the system picker) opens at once, asking nothing', async () => {
+    const { deps, seen } = fakeDeps(BLOCKED, BLOCKED);
+    await expect(askPicturePermission('library', undefined, { ...deps, libraryNeedsPermission: false })).resolves.toBe(
+      true,
+    );
+    expect(seen).toEqual([]);
+    expect(dialogs.current()).toEqual([]);
   });
 
   it("in a browser, a refusal tells the way to the site's settings", async () => {

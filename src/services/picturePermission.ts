@@ -13,6 +13,11 @@ export type PermissionDeps = {
   request(kind: PictureKind): Promise<Permission>;
   /** Opens the app's page of the system settings; null where there is none (the browser). */
   openSettings: (() => Promise<void>) | null;
+  /**
+   * The photo library needs a permission of its own: on Android 12 and older. Newer Android, iOS
+   * and the browser hand the app only the picture the user picks in the system's own picker.
+   */
+  libraryNeedsPermission: boolean;
 };
 
 const defaultDeps: PermissionDeps = {
@@ -21,6 +26,7 @@ const defaultDeps: PermissionDeps = {
   request: (kind) =>
     kind === 'camera' ? ImagePicker.requestCameraPermissionsAsync() : ImagePicker.requestMediaLibraryPermissionsAsync(),
   openSettings: Platform.OS === 'web' ? null : () => Linking.openSettings(),
+  libraryNeedsPermission: Platform.OS === 'android' && Number(Platform.Version) <= 32,
 };
 
 export const PERMISSION_TEXT = {
@@ -56,8 +62,10 @@ export async function askPicturePermission(
   purpose = '用于设置头像',
   deps: PermissionDeps = defaultDeps,
 ): Promise<boolean> {
+  if (kind === 'library' && !deps.libraryNeedsPermission) return true;
   const text = PERMISSION_TEXT[kind];
-  let permission = await deps.get(kind).catch((): Permission => ({ granted: false, canAskAgain: true }));
+  const unknown: Permission = { granted: false, canAskAgain: true };
+  let permission = (await deps.get(kind).catch(() => null)) ?? unknown;
   if (permission.granted) return true;
   if (permission.canAskAgain) {
     const go = await choose(text.ask, `${purpose}。接下来系统会询问您是否允许Zorvi学堂使用${text.name}。`, [
@@ -65,7 +73,7 @@ export async function askPicturePermission(
       { text: PERMISSION_TEXT.goOn },
     ]);
     if (go !== 1) return false;
-    permission = await deps.request(kind).catch((): Permission => ({ granted: false, canAskAgain: false }));
+    permission = (await deps.request(kind).catch(() => null)) ?? { granted: false, canAskAgain: false };
     if (permission.granted) return true;
   }
   if (deps.openSettings) {

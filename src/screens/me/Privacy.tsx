@@ -1,21 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { DocumentPage } from './documentPage';
 
-import { packagedDocumentUri } from '../../widgets/packagedDocument';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { WebPage } from '../../widgets/WebPage';
-
-/** The privacy policy that ships with the app, filling the screen under the header. */
+/** The privacy policy that ships with the app. */
 export function Privacy() {
-  return (
-    <View style={styles.page} testID="screen-Privacy">
-      <ThemedStatusBar />
-      <WebPage uri={packagedDocumentUri('privacy.html')} testID="document-page" />
-    </View>
-  );
+  return <DocumentPage file="privacy.html" testID="screen-Privacy" />;
 }
 
 Privacy.options = { title: '《隐私政策》' };
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-});
