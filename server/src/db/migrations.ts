@@ -277,7 +277,10 @@ function accountDeletionAndReports(dialect: DialectName): Migration {
 
 /** All migrations, in order. New ones are appended with a higher number; none is ever edited. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  return { '0001_init': init(dialect), '0002_account_deletion_reports': accountDeletionAndReports(dialect) };
+  return {
+    '0001_init': init(dialect),
+    '0004_account_deletion_reports': accountDeletionAndReports(dialect),
+  };
 }
 
 export async function migrateToLatest(db: Db, dialect: DialectName): Promise<void> {
