@@ -14,24 +14,25 @@ const TICK_MS = 1000;
 /** The answers that mean a code went out: 0, and 11 (sent to a phone that already has an account). */
 const SENT_CODES = new Set([0, 11]);
 
-type Props = {
+export type VerifyCodeButtonProps = {
+  /** The phone number as typed; a code can be asked for only with exactly 11 characters. */
+  mobile: string;
+  /** What the code is for: 1 = registration, 2 = password reset, 4 = phone binding. */
+  source: 1 | 2 | 4;
+  /** The kind of outside account being bound (1 = WeChat, 2 = QQ); sent only when given. */
+  type?: 1 | 2;
   /** Called with each answer of `getVerifyCode`, or with nothing when no answer came. */
   callback?: (answer?: ApiAnswer<'getVerifyCode'>) => void;
-} & (
-  | {
-      /** The phone number as typed; a code can be asked for only with exactly 11 characters. */
-      mobile: string;
-      /** What the code is for: 1 = registration, 2 = password reset, 4 = phone binding. */
-      source: 1 | 2 | 4;
-      /** The kind of outside account being bound (1 = WeChat, 2 = QQ); sent only when given. */
-      type?: 1 | 2;
-    }
-  | {
-      /** 8 = deleting the account of `session`: the code goes to the account's own phone. */
-      source: typeof VerifySource.DELETE_ACCOUNT;
-      session: string | null;
-    }
-);
+};
+
+/** The code for deleting the account of `session`: it goes to the account's own phone. */
+export type DeletionCodeButtonProps = {
+  source: typeof VerifySource.DELETE_ACCOUNT;
+  session: string | null;
+  callback?: VerifyCodeButtonProps['callback'];
+};
+
+type Props = VerifyCodeButtonProps | DeletionCodeButtonProps;
 
 /** The request of the code that the props ask for, or null while it cannot be asked for yet. */
 function codeRequest(props: Props): ApiRequest<'getVerifyCode'> | null {
@@ -46,10 +47,9 @@ function codeRequest(props: Props): ApiRequest<'getVerifyCode'> | null {
 type Phase = 'idle' | 'asking' | 'counting';
 
 /**
- * Asks the server to send a verification code to the typed phone number (or, for deleting the
- * account, to the account's own phone), then counts 60 seconds
- * down (60, 59, …, 0, a second each) before it can be pressed again. The count ends with the
- * screen that holds the button.
+ * Asks the server to send a verification code to the typed phone number (for deleting the account:
+ * to the account's own phone), then counts 60 seconds down (60, 59, …, 0, a second each) before it
+ * can be pressed again. The count ends with the screen that holds the button.
  */
 export function VerifyCodeButton(props: Props) {
   const { callback } = props;
