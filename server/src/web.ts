@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { Code, fail } from './envelope.js';
 
 /** Paths that are never the web app: they answer JSON when nothing matched. */
-const NOT_WEB = /^\/(api|files|dev|pay)(\/|$)/;
+const NOT_WEB = /^\/(api|files|dev|pay|operator)(\/|$)/;
 
 /**
  * Serves the app's web export at / with a fallback to index.html for the app's own routes.

@@ -2,19 +2,50 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppEnv } from '../config/AppEnv';
-import { AppSession } from '../services/AppSession';
+import { AppSession, type Session } from '../services/AppSession';
+import { hasConsent, storeConsent } from '../services/consent';
 import { preloadContinueLearning } from '../services/continueLearning';
+import { deviceStore, type DeviceStore } from '../services/deviceStore';
 import { SocialBridge } from '../services/SocialBridge';
+import { Util } from '../services/Util';
 
 const log = (what: string, error: unknown) => {
   if (__DEV__) console.warn(`start-up: ${what} failed`, error);
 };
 
+export type StartUpDeps = {
+  /**
+   * Puts the privacy consent before the user; resolves once the user has agreed. Start-up waits
+   * for it before anything that the consent covers.
+   */
+  askConsent(): Promise<void>;
+  session?: Pick<Session, 'setUpPush' | 'startUpSignIn'>;
+  bridge?: Pick<typeof SocialBridge, 'registerApp'>;
+  store?: DeviceStore;
+  now?: () => number;
+};
+
 /**
- * The root's start-up. It resolves once the environment is read; the caller then shows the
- * screen stack. The social bridge and the sign-in run on their own and never hold it up.
+ * The root's start-up. It resolves once the environment is read and the user has agreed to the
+ * privacy policy; the caller then shows the screen stack. Until the user agrees, nothing that the
+ * consent lists happens: no push set-up, no social bridge registration, no sign-in, no device
+ * registration (and so no device id is read). The bridge and the sign-in then run on their own
+ * and never hold start-up up.
  */
-export async function startUp(): Promise<void> {
+export async function startUp({
+  askConsent,
+  session = AppSession,
+  bridge = SocialBridge,
+  store = deviceStore,
+  now = () => Util.getTimeStamp(),
+}: StartUpDeps): Promise<void> {
+  let launchScreenUp = true;
+  const hideLaunchScreen = () => {
+    if (!launchScreenUp) return;
+    launchScreenUp = false;
+    SplashScreen.hideAsync().catch((e) => log('launch screen', e));
+  };
+
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) => log('orientation lock', e));
   // A store that cannot be read leaves the default environment chosen; the stack is shown all the same.
   // Read beside the environment: Home draws its "继续学习" row from its first frame.
@@ -22,8 +53,15 @@ export async function startUp(): Promise<void> {
     AppEnv.initData().catch((e: unknown) => log('environment', e)),
     preloadContinueLearning().catch((e: unknown) => log('continue learning', e)),
   ]);
-  SocialBridge.registerApp(AppEnv.appkeys).catch((e: unknown) => log('social bridge registration', e));
+  if (!(await hasConsent(store))) {
+    // The consent view looks like the launch screen, with its dialog on top.
+    hideLaunchScreen();
+    await askConsent();
+    await storeConsent(store, now());
+  }
+  session.setUpPush();
+  bridge.registerApp(AppEnv.appkeys).catch((e: unknown) => log('social bridge registration', e));
   // The start-up sign-in: announced through "autoLogin"; the root does not wait for it.
-  void AppSession.startUpSignIn();
-  SplashScreen.hideAsync().catch((e) => log('launch screen', e));
+  void session.startUpSignIn();
+  hideLaunchScreen();
 }

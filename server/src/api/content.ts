@@ -9,7 +9,13 @@ import { beijing } from '../time.js';
 import { PUBLISHED, contentPage, isPublished, listedLessons, listedTopics, listedVideos, onePage } from './lists.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
+import {
+  CollectType,
+  PraiseType,
+  ReportTarget,
+  type CollectTypeValue,
+  type PraiseTypeValue,
+} from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
@@ -233,6 +239,20 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
     ])
     .where('topic_comments.topic_id', '=', input.topic_id)
     .where('topic_comments.hidden', '=', 0)
+    // A comment that the reader reported is no longer shown to that reader.
+    .$if(user !== null, (q) =>
+      q.where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('reports')
+              .select('reports.report_id')
+              .whereRef('reports.content_id', '=', 'topic_comments.topic_cmt_id')
+              .where('reports.content_type', '=', ReportTarget.COMMENT)
+              .where('reports.reporter_uuid', '=', user!.uuid),
+          ),
+        ),
+      ),
+    )
     .orderBy('topic_comments.topic_cmt_id', 'desc')
     .$call(onePage(input))
     .execute();
