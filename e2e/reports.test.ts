@@ -64,9 +64,14 @@ test.describe('reporting', () => {
     await expect(screen(page).getByTestId(id!)).toHaveCount(0);
 
     // Still gone after a restart: the server leaves it out for this reader.
+    // A reload keeps the topic on show (its address), read anew for this reader.
     await page.reload();
-    await expect(page.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
-    await openTopic(page);
+    await expect(screen(page)).toBeVisible({ timeout: 30_000 });
+    await expect(
+      screen(page)
+        .getByTestId(/^comment-\d+$/)
+        .first(),
+    ).toBeVisible();
     await expect(screen(page).getByTestId(id!)).toHaveCount(0);
 
     const more = page.getByRole('button', { name: '更多', exact: true }).and(page.getByTestId('topic-more'));

@@ -234,7 +234,9 @@ const styles = StyleSheet.create({
   speedButton: {
     minWidth: BUTTON_SIZE,
     height: BUTTON_SIZE,
-    marginVertical: -BUTTON_OVERHANG,
+    marginTop: -BUTTON_OVERHANG - BUTTON_LIFT,
+    marginBottom: -BUTTON_OVERHANG + BUTTON_LIFT,
+    paddingTop: 2 * BUTTON_LIFT,
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
