@@ -1,10 +1,12 @@
-// Builds the web export (dist/) when it is missing or older than anything it is built from.
+// Builds the web export (dist/) when it is missing or older than anything it is built from, and
+// keeps the brotli and gzip copies of its files beside them (see precompress.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import documents from './documents.cjs';
+import { precompress } from './precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const output = path.join(root, 'dist', 'index.html');
@@ -48,3 +50,5 @@ if (builtAt > sourcesAt && !process.argv.includes('--force')) {
     },
   );
 }
+const { written } = precompress(path.join(root, 'dist'));
+if (written) console.log(`compressed copies written: ${written}`);
