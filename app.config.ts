@@ -26,7 +26,7 @@ const developmentHosts = [process.env.ZORVI_TEST_API_URL, process.env.ZORVI_TEST
   .map(setting)
   .filter((url): url is string => url !== undefined && /^http:\/\//i.test(url.trim()));
 
-/** The operator of the service: named in the two documents and in the notice line of About. */
+/** The operator of the service: named in the packaged documents and in the notice line of About. */
 const operator = documents.operatorSettings(process.env);
 
 const config: ExpoConfig = {
@@ -105,7 +105,7 @@ const config: ExpoConfig = {
 };
 
 /**
- * The two documents, filled in with the operator's name, as assets of the Android app: the
+ * The packaged documents, filled in with the operator's name, as assets of the Android app: the
  * document screens open them at file:///android_asset/<name>.html.
  */
 const withDocuments = (expo: ExpoConfig) =>

@@ -18,18 +18,26 @@ export async function emulateLatency(page: Page, latency: number) {
 
 // Browser-side code goes in as text: the bench runs through tsx, whose helpers the page lacks.
 
-/** Page load (navigation start) until the three hot sections of Home hold items. */
+/** The sections of Home that hold items once it is filled, each as "list item" test ids. */
+const HOT_SECTIONS = ['home-hot-videos video', 'home-hot-lessons lesson', 'home-hot-topics topic'];
+
+/**
+ * Page load (navigation start) until the three hot sections of Home hold items, and `sections` too;
+ * `initScript` runs in the page before the app (to leave entries on the device, say).
+ */
 export async function homeFilled(
   browser: Browser,
   url: string,
   latency: number,
+  { initScript, sections = [] }: { initScript?: string; sections?: string[] } = {},
 ): Promise<{ load: number; fromFirstRequest: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await emulateLatency(page, latency);
   await page.goto(url);
   const filled = await page.waitForFunction(
-    `['home-hot-videos video', 'home-hot-lessons lesson', 'home-hot-topics topic'].every((pair) => {
+    `${JSON.stringify([...HOT_SECTIONS, ...sections])}.every((pair) => {
        const [list, item] = pair.split(' ');
        return document.querySelector('[data-testid="' + list + '"] [data-testid^="' + item + '-"]') != null;
      }) && performance.now()`,

@@ -4,7 +4,7 @@
  * the types only (`import type`), so zod stays out of its bundle.
  */
 import { z } from 'zod';
-import { COMMENT_MAX_CHARS, CollectType, PraiseType } from './kinds.js';
+import { COMMENT_MAX_CHARS, CollectType, PraiseType, REPORT_REASONS, ReportTarget, VerifySource } from './kinds.js';
 import {
   charText,
   contentListRequest,
@@ -69,12 +69,18 @@ export const requests = {
       invite_code: text(32).nullable().optional(),
     }),
   }),
-  /** `source`: 1 = registration, 2 = password reset, 4 = phone binding (with `type`). */
-  getVerifyCode: request({
-    mobile: mobileField,
-    source: z.union([z.literal(1), z.literal(2), z.literal(4)]),
-    type: z.union([z.literal(1), z.literal(2)]).optional(),
-  }),
+  /**
+   * `source`: 1 = registration, 2 = password reset, 4 = phone binding (with `type`) for the phone
+   * `mobile`; 8 = deleting the account of `session`, for that account's own phone.
+   */
+  getVerifyCode: z.union([
+    request({
+      mobile: mobileField,
+      source: z.union([z.literal(VerifySource.REGISTER), z.literal(VerifySource.RESET), z.literal(VerifySource.BIND)]),
+      type: z.union([z.literal(1), z.literal(2)]).optional(),
+    }),
+    request({ source: z.literal(VerifySource.DELETE_ACCOUNT), session: sessionField }),
+  ]),
   userRegister: request({ mobile: mobileField, password: passwordText, verify_code: text(16), invite_code: text(32) }),
   getUserInfo: request({ session: sessionField }),
   setUserInfo: request({
@@ -93,6 +99,8 @@ export const requests = {
     session: z.string().max(200).nullable().optional(),
   }),
   getGroupMembers: request({ session: sessionField, uuid: idField }),
+  /** Deletes the account of `session`, with a code of `source` 8 sent to its phone. */
+  deleteAccount: request({ session: sessionField, verify_code: text(16) }),
 
   // Content.
   getBannerList: request({}),
@@ -109,6 +117,13 @@ export const requests = {
   delTopicComment: request({ session: sessionField, topic_cmt_id: idField }),
   praiseContent: request(praiseFields),
   cancelPraiseContent: request(praiseFields),
+  /** A report of a comment or a topic, with one of the fixed reasons; one per user and content. */
+  reportContent: request({
+    session: sessionField,
+    content_type: z.union([z.literal(ReportTarget.COMMENT), z.literal(ReportTarget.TOPIC)]),
+    content_id: idField,
+    reason: z.union(REPORT_REASONS.map((r) => z.literal(r.reason))),
+  }),
   getStockClassList: request({}),
 
   // The user's own lists and messages.
@@ -147,7 +162,8 @@ export interface Answers {
   bindPassport: SignInRetval;
   getUserInfo: { user_info: UserRecord };
   setUserInfo: NoRetval;
-  getVerifyCode: NoRetval;
+  /** `mobile_mask`: with `source` 8, the account's phone with its middle digits hidden (138****0002). */
+  getVerifyCode: { mobile_mask?: string };
   updateDeviceInfo: { version: string; url: string; version_required?: string };
   userRegister: SignInRetval;
   uploadResource: ResourceRef;
@@ -178,6 +194,8 @@ export interface Answers {
   upgradeToVip: { order_string: string };
   praiseContent: NoRetval;
   cancelPraiseContent: NoRetval;
+  deleteAccount: NoRetval;
+  reportContent: NoRetval;
 }
 
 /** Every operation: those with a JSON body and the upload. */

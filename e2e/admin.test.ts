@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServer, type RunningServer } from './server';
+import { agreeToPrivacy } from './fixtures';
 
 const root = path.resolve(__dirname, '..');
 const media = path.join(root, 'server', 'seed', 'media');
@@ -55,6 +56,7 @@ async function openApp(browser: Browser): Promise<Page> {
     timezoneId: 'Asia/Shanghai',
   });
   const app = await context.newPage();
+  await agreeToPrivacy(app);
   await app.goto(server.url);
   await expect(app.getByRole('tab', { name: '首页', exact: true })).toBeVisible({ timeout: 30_000 });
   return app;

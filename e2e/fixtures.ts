@@ -1,21 +1,52 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from '../src/config/privacy';
 import { callApi, type RunningServer, startServer } from './server';
 
 /**
- * Journeys get `server` (one fresh reference server per worker, on its own temporary database)
- * and `app` (a page at phone size opened on the app, with the tab bar shown).
+ * The user's consent to this version of the privacy policy, stored before the app's first start
+ * (as the consent dialog stores it), so that the app starts straight on the tabs.
  */
-export const test = base.extend<{ app: import('@playwright/test').Page }, { server: RunningServer }>({
+export async function agreeToPrivacy(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ key, value }) => {
+      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    },
+    { key: PRIVACY_CONSENT_KEY, value: JSON.stringify({ version: PRIVACY_POLICY_VERSION, at: 0 }) },
+  );
+}
+
+type TestFixtures = {
+  app: Page;
+  /** The page starts with the privacy policy agreed to (true unless a journey of the consent says not). */
+  privacyConsent: boolean;
+};
+type WorkerFixtures = {
+  server: RunningServer;
+  /** More settings of the worker's server; journeys with other settings get a worker of their own. */
+  serverEnv: Record<string, string>;
+};
+
+/**
+ * Journeys get `server` (one fresh reference server per worker, on its own temporary database)
+ * and `app` (a page at phone size opened on the app, with the tab bar shown). The page starts
+ * with the privacy policy agreed to.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const server = await startServer();
+    async ({ serverEnv }, provide) => {
+      const server = await startServer({ env: serverEnv });
       await provide(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
+  privacyConsent: [true, { option: true }],
+  page: async ({ page, privacyConsent }, provide) => {
+    if (privacyConsent) await agreeToPrivacy(page);
+    await provide(page);
+  },
   baseURL: async ({ server }, provide) => provide(server.url),
   app: async ({ page }, provide) => {
     await page.goto('/');

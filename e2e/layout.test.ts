@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { callApi } from './server';
 
 declare global {
   interface Window {
@@ -57,6 +58,44 @@ test.describe('no layout jumps while loading', () => {
     ] as const)
       await expect(home.getByTestId(section).getByTestId(row).first()).toBeVisible();
     expect(await totalShift(page, 'Home')).toBeLessThanOrEqual(0.05);
+  });
+
+  test('Home with "继续学习": the row read from the device is in the first frame, shifting the page by at most 0.05', async ({
+    page,
+    server,
+  }) => {
+    const answer = await callApi<{ video_list: { video_id: number; video_title: string; thumb_id: object | null }[] }>(
+      server,
+      'getVideoList',
+      { from: 1, num: 2, filter: {} },
+    );
+    const videos = answer.retval.video_list;
+    expect(videos.length).toBe(2);
+    // As the players leave them at closing: the position under "video_", the rest under "watched_".
+    await page.addInitScript((left) => {
+      if (window.localStorage.getItem('layout-seeded')) return;
+      window.localStorage.setItem('layout-seeded', '1');
+      left.forEach((v, i) => {
+        window.localStorage.setItem(`video_${v.video_id}`, String(8 + i));
+        window.localStorage.setItem(
+          `watched_${v.video_id}`,
+          JSON.stringify({ duration: 38, title: v.video_title, thumb: v.thumb_id, closedAt: Date.now() - i * 1000 }),
+        );
+      });
+    }, videos);
+    await recordShifts(page);
+    await page.goto('/');
+    const home = page.getByTestId('screen-Home');
+    await expect(home.getByTestId('home-continue').getByRole('button')).toHaveCount(2, { timeout: 30_000 });
+    await expect(home.getByTestId('banner-picture-picture').first()).toBeVisible();
+    for (const [section, row] of [
+      ['home-continue', /^continue-\d+$/],
+      ['home-hot-videos', /^video-\d+$/],
+      ['home-hot-lessons', /^lesson-\d+$/],
+      ['home-hot-topics', /^topic-\d+$/],
+    ] as const)
+      await expect(home.getByTestId(section).getByTestId(row).first()).toBeVisible();
+    expect(await totalShift(page, 'Home with 继续学习')).toBeLessThanOrEqual(0.05);
   });
 
   test('Video tab: the four sections fill their room, shifting the page by at most 0.05', async ({ page }) => {

@@ -67,9 +67,10 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
 /**
  * Starts the reference server in development mode on a fresh temporary SQLite database with the
  * demo content, serving the web build from dist/ (or `webDir`). Each journey file gets its own server.
+ * `env`: more settings of the server.
  */
 export async function startServer(
-  options: { port?: number; dataDir?: string; webDir?: string } = {},
+  options: { port?: number; dataDir?: string; webDir?: string; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zorvi-e2e-'));
@@ -87,6 +88,7 @@ export async function startServer(
       FILES_DIR: path.join(dataDir, 'files'),
       LOG_LEVEL: 'warn',
       WEB_DIR: options.webDir ?? path.join(root, 'dist'),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { agreeToPrivacy } from './fixtures';
 import { callApi, DEMO_NON_MEMBER, type RunningServer, startServer } from './server';
 
 /** A demo account of the reference server's development database, and its nickname there. */
@@ -35,7 +36,8 @@ async function serveWithoutServer(page: Page, origin: string) {
 test.describe('session across restarts', () => {
   let server: RunningServer | undefined;
 
-  test.beforeEach(async () => {
+  test.beforeEach(async ({ page }) => {
+    await agreeToPrivacy(page);
     server = await startServer();
   });
 

@@ -1,4 +1,4 @@
-// The two documents that ship with the app (the user agreement and the risk disclosure), written
+// The documents that ship with the app (the user agreement, the risk disclosure and the privacy policy), written
 // once under src/imgs/ with the operator's name left open, and filled in at build time: into
 // public/ for the web export (Expo copies public/ into dist/) and into the Android assets.
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
@@ -10,7 +10,7 @@ const root = path.resolve(__dirname, '..');
 const DEFAULT_OPERATOR = 'Zorvi学堂运营团队';
 
 /** The file names, the same on the web (`/agreement.html`) and in the Android assets. */
-const DOCUMENTS = ['agreement.html', 'riskwarning.html'];
+const DOCUMENTS = ['agreement.html', 'riskwarning.html', 'privacy.html'];
 
 const given = (value) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
@@ -33,7 +33,7 @@ function renderDocument(template, operator) {
   return template.replace(/\{\{operator\}\}/g, escapeHtml(operator.name));
 }
 
-/** Writes both documents, filled in, into `targetDir`. */
+/** Writes the documents, filled in, into `targetDir`. */
 function writeDocuments(targetDir, operator = operatorSettings()) {
   mkdirSync(targetDir, { recursive: true });
   for (const file of DOCUMENTS) {

@@ -30,7 +30,7 @@ describe('the packaged documents', () => {
         expect(html).toContain('运营方：测试运营方');
         expect(html).not.toContain('{{');
       }
-      expect(documents.DOCUMENTS).toEqual(['agreement.html', 'riskwarning.html']);
+      expect(documents.DOCUMENTS).toEqual(['agreement.html', 'riskwarning.html', 'privacy.html']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

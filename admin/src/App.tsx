@@ -7,6 +7,7 @@ import ForumIcon from '@mui/icons-material/Forum';
 import HistoryIcon from '@mui/icons-material/History';
 import MailIcon from '@mui/icons-material/Mail';
 import PeopleIcon from '@mui/icons-material/People';
+import ReportIcon from '@mui/icons-material/Report';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import SlideshowIcon from '@mui/icons-material/Slideshow';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
@@ -39,6 +40,7 @@ import {
   WordCreate,
   WordList,
 } from './resources/people';
+import { ReportList } from './resources/reports';
 
 // Controls at least 44 px high, for pointers and fingers alike.
 const theme: RaThemeOptions = {
@@ -86,6 +88,7 @@ export function App() {
         recordRepresentation="topic_title"
       />
       <Resource name="comments" list={CommentList} icon={CommentIcon} recordRepresentation="cmt_content" />
+      <Resource name="reports" list={ReportList} icon={ReportIcon} recordRepresentation="id" />
       <Resource
         name="banners"
         list={BannerList}

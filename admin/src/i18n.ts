@@ -225,6 +225,19 @@ const resources = {
       q: '搜索内容',
     },
   },
+  reports: {
+    name: '举报',
+    fields: {
+      id: '编号',
+      reporter_uuid: '举报人',
+      content_type: '举报内容',
+      content_text: '内容',
+      content_hidden: '内容状态',
+      reason_text: '原因',
+      dt_create: '时间',
+      status: '处理状态',
+    },
+  },
   banners: {
     name: '横幅',
     fields: {

@@ -8,6 +8,7 @@ import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
 import { PictureQueue, PicturesBusyError } from './files/picture.js';
 import type { Operation, OperationTable } from './api/registry.js';
 import { allOperations } from './api/index.js';
+import { registerReportListing } from './api/reports.js';
 import type { Services } from './services.js';
 import { registerWeb } from './web.js';
 import { registerDev } from './dev.js';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(filesPlugin);
   await app.register(payPlugin);
   await app.register(adminPlugin, { prefix: '/admin' });
+  registerReportListing(app);
   if (config.mode === 'development') registerDev(app);
   await registerWeb(app, config.webDir);
 

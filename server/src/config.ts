@@ -68,6 +68,8 @@ export interface Config {
   };
   vip: { price: string; subject: string };
   app: { latestVersion: string; downloadUrl: string; requiredVersion: string };
+  /** The operators' token for their endpoints (the report listing); empty: those endpoints are off. */
+  operator: { token: string };
   /** Seed demo content into an empty database at start. */
   seedOnStart: boolean;
   /** The operator console at /admin. */
@@ -217,6 +219,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       downloadUrl: env.APP_DOWNLOAD_URL || `${publicUrl}/d/`,
       requiredVersion: env.APP_REQUIRED_VERSION || '1.0.0',
     },
+    operator: { token: env.OPERATOR_TOKEN ?? '' },
     seedOnStart: bool(env, 'SEED_ON_START', !prod),
     admin: adminSettings(env, REPO_ROOT),
     ...overrides,
@@ -246,5 +249,6 @@ export function productionProblems(c: Config): string[] {
     p.push("ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) must hold Alipay's public key");
   if (!/^https:\/\//.test(c.publicUrl)) p.push('PUBLIC_URL must be an https URL');
   if (c.seedOnStart) p.push('SEED_ON_START is a development setting');
+  if (c.operator.token && c.operator.token.length < 32) p.push('OPERATOR_TOKEN must have at least 32 characters');
   return p;
 }

@@ -56,6 +56,8 @@ export const Code = {
   NEEDS_BINDING: 34,
   /** The phone is already bound to an outside account of the same kind. */
   PHONE_ALREADY_BOUND: 40,
+  /** The user has reported this content already. */
+  ALREADY_REPORTED: 41,
 } as const;
 
 export type CodeValue = (typeof Code)[keyof typeof Code];

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { Code, fail } from './envelope.js';
 
 /** Paths that are never the web app: they answer JSON when nothing matched. */
-const NOT_WEB = /^\/(api|files|dev|pay)(\/|$)/;
+const NOT_WEB = /^\/(api|files|dev|pay|operator)(\/|$)/;
 
 /** Where the export puts the files whose names carry a hash of their content. */
 const HASHED = /^\/(_expo\/static|assets)\//;

@@ -12,10 +12,10 @@ describe('protocol', () => {
 
   const raw = (path: string, init: RequestInit) => fetch(`${t.base}${path}`, init);
 
-  it('answers all 35 operations of the contract', () => {
+  it('answers all 37 operations of the contract', () => {
     const names = [...t.app.zorvi.operations.keys(), 'uploadResource'];
     expect(names.sort()).toEqual([...Object.keys(requests), 'uploadResource'].sort());
-    expect(names).toHaveLength(35);
+    expect(names).toHaveLength(37);
     expect(allOperations.map((op) => op.name)).not.toContain('uploadResource');
   });
 
@@ -67,6 +67,8 @@ describe('protocol', () => {
     ['a wrong pra_type', 'praiseContent', { session: null, pra_type: 4, content_id: 1 }],
     ['a short phone number', 'getVerifyCode', { mobile: '1380000000', source: 1 }],
     ['an unknown source', 'getVerifyCode', { mobile: '13800000000', source: 3 }],
+    ['a phone source without a phone', 'getVerifyCode', { source: 1, session: null }],
+    ['a deletion code with a phone', 'getVerifyCode', { mobile: '13800000000', source: 8, session: null }],
     ['sign-in type 3', 'userLogin', { type: 3, extras: {} }],
     ['an extra field in extras', 'userLogin', { type: 2, extras: { mobile: '13800000000', password: 'x', y: 1 } }],
   ])('%s → 3 (invalid field)', async (_n, op, body) => {
@@ -87,6 +89,9 @@ describe('protocol', () => {
       ['getMessageNum', { filter: { flag_read: 0 } }],
       ['getCollectionList', { col_type: 1, from: 1, num: 20 }],
       ['readMessage', { receive_id: 1 }],
+      ['deleteAccount', { verify_code: '123456' }],
+      ['reportContent', { content_type: 1, content_id: 1, reason: 1 }],
+      ['getVerifyCode', { source: 8 }],
     ] as const) {
       expect((await t.call(op, { session: null, ...body })).retcode).toBe(2);
     }

@@ -8,11 +8,13 @@ import { enableScreens } from 'react-native-screens';
 import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
+import { ReportSheetHost } from '../widgets/ReportSheet';
 import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { ScreenChangeTracker } from '../navigation/screenChange';
+import { LaunchScreen, PrivacyConsent } from './PrivacyConsent';
 import { startUp } from './startUp';
 
 // In the browser the tab screens that are not shown are left out of layout and paint
@@ -28,9 +30,14 @@ function reportUnhandled(action: { type: string; payload?: object }) {
   console.warn(`navigation: nothing handles ${action.type} ${name}`.trim());
 }
 
-/** The root screen: nothing is drawn until the environment is read (`flagCfg`). */
+/**
+ * The root screen: nothing is drawn until the environment is read and the privacy policy agreed to
+ * (`flagCfg`); on a first start (or for a newer policy) the consent is drawn meanwhile.
+ */
 export default function App() {
   const [flagCfg, setFlagCfg] = useState(false);
+  /** While the consent is asked: what tells start-up that the user agreed; after it, 'agreed'. */
+  const [consent, setConsent] = useState<(() => void) | 'agreed' | null>(null);
   const [tracker] = useState(
     () =>
       new ScreenChangeTracker((previous, current) =>
@@ -40,7 +47,8 @@ export default function App() {
 
   useEffect(() => {
     let alive = true;
-    startUp().finally(() => {
+    const askConsent = () => new Promise<void>((resolve) => setConsent(() => resolve));
+    startUp({ askConsent }).finally(() => {
       if (alive) setFlagCfg(true);
     });
     return () => {
@@ -48,7 +56,22 @@ export default function App() {
     };
   }, []);
 
-  if (!flagCfg) return null;
+  if (!flagCfg) {
+    if (consent === null) return null;
+    // The launch screen is down once the consent was asked: its look stays until the stack shows.
+    if (consent === 'agreed') return <LaunchScreen />;
+    const agree = consent;
+    return (
+      <SafeAreaProvider>
+        <PrivacyConsent
+          onAgree={() => {
+            setConsent('agreed');
+            agree();
+          }}
+        />
+      </SafeAreaProvider>
+    );
+  }
 
   return (
     <GestureRoot style={{ flex: 1 }}>
@@ -63,6 +86,7 @@ export default function App() {
           >
             <RootStack />
           </NavigationContainer>
+          <ReportSheetHost />
           <DialogHost />
         </RootSiblingParent>
       </SafeAreaProvider>

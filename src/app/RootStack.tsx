@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 
 import { MUST_LOGIN, StyleApp } from '../config';
 import { BindMobile } from '../screens/accounts/BindMobile';
+import { DeleteAccount } from '../screens/accounts/DeleteAccount';
 import { EditPassword } from '../screens/accounts/EditPassword';
 import { ForgotPassword } from '../screens/accounts/ForgotPassword';
 import { Login } from '../screens/accounts/Login';
@@ -23,6 +24,7 @@ import { Favor } from '../screens/me/Favor';
 import { Group } from '../screens/me/Group';
 import { History } from '../screens/me/History';
 import { MeTab } from '../screens/me/MeTab';
+import { Privacy } from '../screens/me/Privacy';
 import { Message } from '../screens/me/Message';
 import { RiskWarning } from '../screens/me/RiskWarning';
 import { Setting } from '../screens/me/Setting';
@@ -116,6 +118,8 @@ export function RootStack() {
       <Stack.Screen name="Contact" component={Contact} options={Contact.options} />
       <Stack.Screen name="Agreement" component={Agreement} options={Agreement.options} />
       <Stack.Screen name="RiskWarning" component={RiskWarning} options={RiskWarning.options} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccount} options={DeleteAccount.options} />
+      <Stack.Screen name="Privacy" component={Privacy} options={Privacy.options} />
       <Stack.Screen name="NotFound" component={NotFound} options={NotFound.options} />
     </Stack.Navigator>
   );

@@ -75,9 +75,9 @@ describe('configuration constants', () => {
     expect(StyleApp.BarHeight).toBe(Platform.OS === 'ios' ? 64 : 56);
   });
 
-  it('maps each of the 35 operation names to itself', () => {
+  it('maps each of the 37 operation names to itself', () => {
     const entries = Object.entries(API);
-    expect(entries).toHaveLength(35);
+    expect(entries).toHaveLength(37);
     for (const [key, value] of entries) expect(value).toBe(key);
   });
 

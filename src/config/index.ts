@@ -118,6 +118,8 @@ export const API = {
   upgradeToVip: 'upgradeToVip',
   praiseContent: 'praiseContent',
   cancelPraiseContent: 'cancelPraiseContent',
+  deleteAccount: 'deleteAccount',
+  reportContent: 'reportContent',
 } as const;
 
 export type ApiName = keyof typeof API;

@@ -80,6 +80,8 @@ const ADDRESSES: { [R in Exclude<RouteName, 'Tab' | 'NotFound' | 'Test'>]: Row<R
   Contact: { params: undefined, path: '/contact' },
   Agreement: { params: undefined, path: '/agreement' },
   RiskWarning: { params: undefined, path: '/risk-warning' },
+  DeleteAccount: { params: undefined, path: '/delete-account' },
+  Privacy: { params: undefined, path: '/privacy' },
 };
 
 const TABS: { [T in keyof TabParamList]: string } = {

@@ -73,6 +73,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Contact: 'contact',
       Agreement: 'agreement',
       RiskWarning: 'risk-warning',
+      DeleteAccount: 'delete-account',
+      Privacy: 'privacy',
       PayVip: 'pay-vip',
       TopicAndComment: { path: 'topic/:topic_id', parse: { topic_id: toNumber } },
       Topic: { path: 'topic/:topic_id/page', parse: { topic_id: toNumber } },

@@ -58,6 +58,10 @@ export type RootStackParamList = {
   TopicAndComment: { topic_id: number; title?: string };
   /** All comments of a topic; `title`: the header title. */
   Comment: { topic_id: number; title?: string };
+  /** Deleting the signed-in account, with an SMS code to its phone. */
+  DeleteAccount: undefined;
+  /** The privacy policy that ships with the app. */
+  Privacy: undefined;
   Favor: undefined;
   History: undefined;
   Message: undefined;

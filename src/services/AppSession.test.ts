@@ -430,14 +430,39 @@ describe('device registration and version check', () => {
     expect(logs).toEqual(['device registration failed: no push', 'reading the push registration id failed: no push']);
   });
 
-  it('sets the push client up at creation only when it is present', () => {
+  it('sets the push client up only when asked, once, and only when it is present; never at creation', () => {
     const setUps: string[] = [];
-    for (const present of [false, true]) {
-      new Session(
-        testDeps({ push: { present, setUp: () => setUps.push(String(present)), getRegistrationID: async () => '' } }),
-      );
+    const sessions = [false, true].map(
+      (present) =>
+        new Session(
+          testDeps({
+            push: { present, setUp: () => setUps.push(String(present)), getRegistrationID: async () => '' },
+          }),
+        ),
+    );
+    expect(setUps).toEqual([]);
+    for (const session of sessions) {
+      session.setUpPush();
+      session.setUpPush();
     }
     expect(setUps).toEqual(['true']);
+  });
+
+  it('a push client whose set-up fails is logged and not tried again', () => {
+    const logs: string[] = [];
+    let tries = 0;
+    const push = {
+      present: true,
+      setUp: () => {
+        tries += 1;
+        throw new Error('no service');
+      },
+      getRegistrationID: async () => '',
+    };
+    const session = new Session(testDeps({ push, log: (message) => logs.push(message) }));
+    session.setUpPush();
+    session.setUpPush();
+    expect([tries, logs]).toEqual([1, ['push set-up failed: no service']]);
   });
 });
 

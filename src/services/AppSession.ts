@@ -99,7 +99,8 @@ function readUserInfo(text: string | null): Partial<UserInfoRecord> | null {
 /**
  * The app-wide session store: who is signed in and the user record, with their "autoLogin",
  * "logout" and "update" events; the device store; push and the device registration with the
- * server. The version check, the screen-change channel and the answer cache are modules of their
+ * server. Creating it touches nothing of the device: push, the device id and the server wait for
+ * start-up, which waits for the user's consent. The version check, the screen-change channel and the answer cache are modules of their
  * own, reached from here too.
  */
 export class Session {
@@ -136,13 +137,6 @@ export class Session {
       now: () => deps.now(),
       isOnline: () => deps.isOnline(),
     });
-    if (deps.push.present) {
-      try {
-        deps.push.setUp();
-      } catch (error) {
-        deps.log('push set-up failed: ' + errorText(error));
-      }
-    }
   }
 
   // ---- device store -------------------------------------------------------------------------
@@ -310,6 +304,22 @@ export class Session {
   }
 
   // ---- device registration, push, version check ---------------------------------------------
+
+  private pushSetUp = false;
+
+  /**
+   * Sets the push client up, once per run and only when it is present. Start-up calls it once the
+   * user has agreed to the privacy policy; nothing of push runs before.
+   */
+  setUpPush(): void {
+    if (this.pushSetUp || !this.deps.push.present) return;
+    this.pushSetUp = true;
+    try {
+      this.deps.push.setUp();
+    } catch (error) {
+      this.deps.log('push set-up failed: ' + errorText(error));
+    }
+  }
 
   /** The push registration id; empty when the push client fails. */
   async getJPushRegistrationID(): Promise<string> {

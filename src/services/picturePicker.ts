@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { askPicturePermission } from './picturePermission';
+
 /** Where a picture comes from: a photo taken now, or one of the album (the file chooser in a browser). */
 export type PictureSource = 'camera' | 'library';
 
@@ -40,13 +42,12 @@ export async function pickPicture(source: PictureSource): Promise<string | null>
   try {
     const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: AVATAR_PICTURE.quality };
     let result: ImagePicker.ImagePickerResult;
-    if (source === 'camera') {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) return null;
-      result = await ImagePicker.launchCameraAsync(options);
-    } else {
-      result = await ImagePicker.launchImageLibraryAsync(options);
-    }
+    // The purpose first, then the system's own question; a refusal shows the way to the settings.
+    if (!(await askPicturePermission(source))) return null;
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(options)
+        : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets?.[0];
     return asset ? await shrink(asset) : null;
   } catch {

@@ -15,6 +15,7 @@ export class FakePlayer {
   playing = false;
   loop = true;
   playbackRate = 1;
+  preservesPitch = false;
   volume = 1;
   muted = true;
   timeUpdateEventInterval = 0;

@@ -1,6 +1,6 @@
 /**
  * Screens mounted in a real navigation stack that reports "screenChange" as the root does, with
- * the dialog host and the toast layer of the root. Test code only.
+ * the dialog host, the report sheet and the toast layer of the root. Test code only.
  */
 import {
   NavigationContainer,
@@ -17,7 +17,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { ScreenChangeTracker } from '../navigation/screenChange';
 import { AppSession } from '../services/AppSession';
+import { reportRequests } from '../services/reportRequests';
 import { DialogHost } from '../widgets/DialogHost';
+import { ReportSheetHost } from '../widgets/ReportSheet';
 
 /** Stand-in for a screen of another part of the app: it shows its route name only. */
 function Elsewhere({ route }: { route: { name: string } }) {
@@ -54,6 +56,8 @@ export function renderStack(screens: ScreenEntry[], initial: { name: string; par
   const tracker = new ScreenChangeTracker((previous, current) =>
     AppSession.screenChangeEmitter.emit('screenChange', previous, current),
   );
+  // A report asked for in an earlier test is not this test's.
+  reportRequests.close();
   const known = new Set(screens.map((s) => s.name));
   const extra = STAND_INS.filter((name) => !known.has(name)).map((name): ScreenEntry => ({
     name,
@@ -78,6 +82,7 @@ export function renderStack(screens: ScreenEntry[], initial: { name: string; par
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <ReportSheetHost />
       <DialogHost />
     </RootSiblingParent>,
   );

@@ -13,8 +13,8 @@ type Props = {
   slideFrom: number;
   /** Called once the pane has slid out; the owner then hides the sheet. */
   onClose: () => void;
-  /** The pane's content, above the "取消" button. */
-  children: ReactNode;
+  /** The pane's content, above the "取消" button; a function gets the way to slide the pane out. */
+  children: ReactNode | ((close: () => void) => ReactNode);
   testID?: string;
 };
 
@@ -61,7 +61,9 @@ export function BottomSheet({ show, slideFrom, onClose, children, testID }: Prop
       <View style={styles.layer} testID={testID}>
         <Pressable style={styles.mask} onPress={close} accessibilityLabel="关闭" testID={testID && `${testID}-mask`} />
         <Animated.View style={[styles.pane, { transform: [{ translateY: offset }] }]}>
-          {children}
+          {/* `close` reads its timer only when it is called, from a press, never while drawing. */}
+          {/* eslint-disable-next-line react-hooks/refs */}
+          {typeof children === 'function' ? children(close) : children}
           <Pressable
             onPress={close}
             accessibilityRole="button"

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ReportTarget } from '../../contract/kinds';
 import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
 import type { ResourceRef, TopicRecord } from '../services/api';
@@ -8,6 +9,7 @@ import { flagSet, HotBadge, itemLabel } from './Badges';
 import { presentFields, sentToLogin } from './openContent';
 import { pictureUrl } from './pictures';
 import { RemoteImage } from './RemoteImage';
+import { ReportSheet } from './ReportSheet';
 
 type Props = {
   item: TopicRecord;
@@ -38,7 +40,13 @@ function go(navigate: Navigate, item: Partial<TopicRecord>): void {
   navigate('TopicAndComment', { topic_id: item.topic_id, ...presentFields({ title: item.topic_title }) });
 }
 
-/** A discussion topic: title, cover pictures when built, hot mark and publication time. */
+/** Asks for a report of a topic (a long press on its item). */
+function report(navigate: Navigate, item: Partial<TopicRecord>): void {
+  if (item.topic_id == null) return;
+  ReportSheet.open(navigate, { content_type: ReportTarget.TOPIC, content_id: item.topic_id });
+}
+
+/** A discussion topic: title, cover pictures when built, hot mark and publication time. A long press reports it. */
 function TopicItemView({ item, navigate, hot }: Props) {
   const pictures = item.res_list;
   const width = pictures ? coverWidth(pictures.length) : 0;
@@ -47,6 +55,7 @@ function TopicItemView({ item, navigate, hot }: Props) {
     <Pressable
       style={styles.block}
       onPress={() => go(navigate, item)}
+      onLongPress={() => report(navigate, item)}
       accessibilityRole="button"
       accessibilityLabel={itemLabel(item.topic_title, { hot: showHot })}
       testID={`topic-${item.topic_id}`}

@@ -57,6 +57,20 @@ describe('VerifyCodeButton', () => {
     expect(api.bodies('getVerifyCode')).toEqual([{ mobile: PHONE, source: 4, type: 2 }]);
   });
 
+  it('for deleting the account it asks with the session and no phone, and only while there is a session', async () => {
+    api.on('getVerifyCode', () => ({ retcode: 0, retval: { mobile_mask: '138****0001' } }));
+    let received!: (answer: ApiAnswer<'getVerifyCode'> | undefined) => void;
+    const answered = new Promise<ApiAnswer<'getVerifyCode'> | undefined>((resolve) => (received = resolve));
+    const callback = (answer?: ApiAnswer<'getVerifyCode'>) => received(answer);
+    const { rerender } = render(<VerifyCodeButton source={8} session={null} callback={callback} />);
+    expect(button().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(button());
+    rerender(<VerifyCodeButton source={8} session="7_s" callback={callback} />);
+    fireEvent.press(button());
+    expect((await act(() => answered))?.retval).toEqual({ mobile_mask: '138****0001' });
+    expect(api.bodies('getVerifyCode')).toEqual([{ source: 8, session: '7_s' }]);
+  });
+
   it.each<[string, boolean, Answer]>([
     ['0', true, { retcode: 0, retval: {} }],
     ['11', true, { retcode: 11, retval: {} }],

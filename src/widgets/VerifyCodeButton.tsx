@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StyleApp } from '../config';
 import { useApi } from '../hooks/useApi';
-import type { ApiAnswer } from '../services/api';
+import { VerifySource } from '../../contract/kinds';
+import type { ApiAnswer, ApiRequest } from '../services/api';
 import { answerOf } from '../services/transport';
 
 /** Seconds before another code may be asked for. */
@@ -24,19 +25,40 @@ export type VerifyCodeButtonProps = {
   callback?: (answer?: ApiAnswer<'getVerifyCode'>) => void;
 };
 
+/** The code for deleting the account of `session`: it goes to the account's own phone. */
+export type DeletionCodeButtonProps = {
+  source: typeof VerifySource.DELETE_ACCOUNT;
+  session: string | null;
+  callback?: VerifyCodeButtonProps['callback'];
+};
+
+type Props = VerifyCodeButtonProps | DeletionCodeButtonProps;
+
+/** The request of the code that the props ask for, or null while it cannot be asked for yet. */
+function codeRequest(props: Props): ApiRequest<'getVerifyCode'> | null {
+  if (props.source === VerifySource.DELETE_ACCOUNT) {
+    return props.session ? { source: props.source, session: props.session } : null;
+  }
+  const { mobile, source, type } = props;
+  if (mobile.length !== 11) return null;
+  return type === undefined ? { mobile, source } : { mobile, source, type };
+}
+
 type Phase = 'idle' | 'asking' | 'counting';
 
 /**
- * Asks the server to send a verification code to the typed phone number, then counts 60 seconds
- * down (60, 59, …, 0, a second each) before it can be pressed again. The count ends with the
- * screen that holds the button.
+ * Asks the server to send a verification code to the typed phone number (for deleting the account:
+ * to the account's own phone), then counts 60 seconds down (60, 59, …, 0, a second each) before it
+ * can be pressed again. The count ends with the screen that holds the button.
  */
-export function VerifyCodeButton({ mobile, source, type, callback }: VerifyCodeButtonProps) {
+export function VerifyCodeButton(props: Props) {
+  const { callback } = props;
   const api = useApi();
   const [phase, setPhase] = useState<Phase>('idle');
   const [num, setNum] = useState(COUNTDOWN_SECONDS);
   const ing = phase !== 'idle';
-  const enabled = mobile.length === 11 && !ing;
+  const request = codeRequest(props);
+  const enabled = request !== null && !ing;
 
   useEffect(() => {
     if (phase !== 'counting') return;
@@ -54,7 +76,7 @@ export function VerifyCodeButton({ mobile, source, type, callback }: VerifyCodeB
   const getCode = async () => {
     if (!enabled) return;
     setPhase('asking');
-    const result = await api.call('getVerifyCode', type === undefined ? { mobile, source } : { mobile, source, type });
+    const result = await api.call('getVerifyCode', request);
     if (result === null) return;
     const answer = answerOf(result);
     if (answer && SENT_CODES.has(answer.retcode)) {

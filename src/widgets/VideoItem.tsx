@@ -26,6 +26,8 @@ type Props = {
   needDelButton?: boolean;
   /** Called once the server has removed the favourite. */
   deleteCallback?: () => void;
+  /** The share of the video already watched (0 to 1): a thin bar along the picture's foot. */
+  progress?: number;
 };
 
 /** Opens the player for a video record, or a partial one such as a banner's `{ video_id }`. */
@@ -38,7 +40,7 @@ function go(navigate: Navigate, item: Pick<VideoRecord, 'video_id'> & Partial<Vi
 }
 
 /** A video of a list: a grid cell ("vertical") or a full-width row. */
-function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCallback }: Props) {
+function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCallback, progress }: Props) {
   const guarded = useTapGuard();
   const open = () => guarded(() => go(navigate, item));
   const showVip = Boolean(vip) && flagSet(item.flag_vip);
@@ -85,6 +87,14 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
         <RemoteImage uri={uri} style={StyleSheet.absoluteFill} testID="video-thumb" />
         <PlayMaskOverlay />
         {badges}
+        {progress !== undefined ? (
+          <View style={styles.track}>
+            <View
+              style={[styles.bar, { width: `${Math.min(1, Math.max(0, progress)) * 100}%` }]}
+              testID={`video-progress-${item.video_id}`}
+            />
+          </View>
+        ) : null}
       </View>
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle} numberOfLines={4}>
@@ -129,5 +139,7 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 15, color: StyleApp.textColor },
   more: { alignSelf: 'flex-end', paddingHorizontal: 8 },
   moreText: { fontSize: 18, fontWeight: 'bold', color: '#999999' },
+  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(255,255,255,0.4)' },
+  bar: { height: 3, backgroundColor: '#00d6fb' },
   date: { alignSelf: 'flex-end', fontSize: 12, color: '#999999' },
 });

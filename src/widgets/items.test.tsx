@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { StyleApp } from '../config';
 import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../services/api';
+import { AppSession } from '../services/AppSession';
+import { reportRequests } from '../services/reportRequests';
 import { LessonItem } from './LessonItem';
 import { mustSignInFirst, TAP_SETTLE_MS } from './openContent';
 import { PictureQuery } from './pictures';
@@ -149,6 +151,17 @@ describe('go of the three items', () => {
     render(<TopicItem item={topic()} navigate={navigate} />);
     fireEvent.press(screen.getByText('话题5'));
     expect(navigate).toHaveBeenCalledWith('TopicAndComment', { title: '话题5', topic_id: 5 });
+  });
+
+  it('a long press on a topic row asks for its report, and opens nothing', () => {
+    AppSession.session = '7_s';
+    const navigate = jest.fn();
+    render(<TopicItem item={topic()} navigate={navigate} />);
+    fireEvent(screen.getByText('话题5'), 'longPress');
+    expect(reportRequests.current()).toMatchObject({ content_type: 2, content_id: 5 });
+    expect(navigate).not.toHaveBeenCalled();
+    reportRequests.close();
+    AppSession.session = null;
   });
 });
 

@@ -205,6 +205,7 @@ const RESOURCES: Record<string, string> = {
   lessons: '课程',
   topics: '话题',
   comments: '评论',
+  reports: '举报',
   banners: '横幅',
   messages: '消息',
   users: '用户',

@@ -6,7 +6,7 @@ import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { hmac, sameText } from './keys.js';
 
-export const CodeSource = { REGISTER: 1, RESET: 2, BIND: 4 } as const;
+export const CodeSource = { REGISTER: 1, RESET: 2, BIND: 4, DELETE_ACCOUNT: 8 } as const;
 export type CodeSourceValue = (typeof CodeSource)[keyof typeof CodeSource];
 
 const DAY_MS = 86_400_000;

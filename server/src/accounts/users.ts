@@ -12,7 +12,7 @@ import { resolveSession } from './sessions.js';
 /** Resource type of the service's own default avatar picture. */
 export const DEFAULT_AVATAR_TYPE = 'sys_avatar';
 
-/** Direct members of each user: the people who registered with the user's invitation code. */
+/** Direct members of each user: the people who registered with the user's invitation code (and kept their account). */
 export async function memberCounts(db: DbOrTrx, uuids: number[]): Promise<Map<number, number>> {
   const map = new Map<number, number>();
   if (uuids.length === 0) return map;
@@ -20,6 +20,7 @@ export async function memberCounts(db: DbOrTrx, uuids: number[]): Promise<Map<nu
     .selectFrom('users')
     .select(['inviter_uuid', (eb) => eb.fn.countAll<number>().as('n')])
     .where('inviter_uuid', 'in', uuids)
+    .where('deleted_at', 'is', null)
     .groupBy('inviter_uuid')
     .execute();
   for (const r of rows) if (r.inviter_uuid !== null) map.set(r.inviter_uuid, Number(r.n));

@@ -29,6 +29,7 @@ import { safeBody } from './pages.js';
 import { auditLog } from './resources/auditLog.js';
 import { banners, catalogue, comments, lessons, topics, videos } from './resources/content.js';
 import { MESSAGE_TYPES, messages, orders, users } from './resources/people.js';
+import { reports } from './resources/reports.js';
 import { blockedWords, contacts } from './resources/settings.js';
 import { checked, registerResource, type Guard } from './rest.js';
 import { newFileName, recordFile } from './store.js';
@@ -177,6 +178,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         lessons,
         topics,
         comments,
+        reports,
         banners,
         messages,
         users,

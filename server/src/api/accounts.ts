@@ -1,6 +1,7 @@
 import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { CodeSource, checkCode, issueCode, useCode } from '../accounts/codes.js';
+import { deleteAccountData, removeUploads } from '../accounts/deletion.js';
 import { signTicket, verifyTicket } from '../accounts/keys.js';
 import { passwordAcceptable } from '../accounts/passwords.js';
 import {
@@ -182,8 +183,17 @@ const bindPassport = defineOp('bindPassport', async (ctx, input) => {
   });
 });
 
+/** A phone number with its middle four digits hidden: 138****0002. */
+const maskedPhone = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+
 const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
   const s = ctx.services;
+  if (input.source === CodeSource.DELETE_ACCOUNT) {
+    // The code goes to the account's own phone, which the request does not name.
+    const owner = await requireUser(s, input.session);
+    await issueCode(s, owner.mobile, CodeSource.DELETE_ACCOUNT, ctx.ip);
+    return { mobile_mask: maskedPhone(owner.mobile) };
+  }
   const user = await s.db.selectFrom('users').select(['uuid']).where('mobile', '=', input.mobile).executeTakeFirst();
   switch (input.source) {
     case CodeSource.REGISTER:
@@ -326,7 +336,12 @@ const updateDeviceInfo = defineOp('updateDeviceInfo', async (ctx, input) => {
 const getGroupMembers = defineOp('getGroupMembers', async (ctx, input) => {
   const s = ctx.services;
   const viewer = await requireUser(s, input.session);
-  const target = await s.db.selectFrom('users').select('uuid').where('uuid', '=', input.uuid).executeTakeFirst();
+  const target = await s.db
+    .selectFrom('users')
+    .select('uuid')
+    .where('uuid', '=', input.uuid)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!target) throw new ApiError(Code.NOT_FOUND, 'no such user');
   if (!(await isSelfOrBelow(s.db, viewer.uuid, input.uuid)))
     throw new ApiError(Code.FORBIDDEN, 'only your own team and the teams below it');
@@ -334,9 +349,24 @@ const getGroupMembers = defineOp('getGroupMembers', async (ctx, input) => {
     .selectFrom('users')
     .selectAll()
     .where('inviter_uuid', '=', input.uuid)
+    .where('deleted_at', 'is', null)
     .orderBy('uuid')
     .execute();
   return { member_list: await memberRecords(s.db, members) };
+});
+
+const deleteAccount = defineOp('deleteAccount', async (ctx, input) => {
+  const s = ctx.services;
+  const user = await requireUser(s, input.session);
+  const codeId = await checkCode(s, user.mobile, CodeSource.DELETE_ACCOUNT, input.verify_code);
+  const uploads = await withTransaction(s.db, async (trx) => {
+    await useCode(trx, codeId);
+    return deleteAccountData(trx, user.uuid);
+  });
+  await removeUploads(s.config.filesDir, uploads).catch((err: unknown) =>
+    ctx.log.warn({ err: String(err) }, 'removing the uploads of a deleted account failed'),
+  );
+  return {};
 });
 
 export const accountOperations = [
@@ -350,4 +380,5 @@ export const accountOperations = [
   resetUserPassword,
   updateDeviceInfo,
   getGroupMembers,
+  deleteAccount,
 ];

@@ -22,7 +22,13 @@ import {
 import { cachedRead } from './readCache.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
+import {
+  CollectType,
+  PraiseType,
+  ReportTarget,
+  type CollectTypeValue,
+  type PraiseTypeValue,
+} from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
@@ -283,13 +289,13 @@ const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => 
 });
 
 /**
- * A reader's session with the ids of the comments from `low` to `high` that its user praised, in
- * one query. A page of one topic's comments is such a range of its ids (ids of other topics'
- * comments in it are never asked about).
+ * A reader's session with the ids of the comments from `low` to `high` that its user praised, and
+ * whether the user reported any comment of the topic, in one query. A page of one topic's comments
+ * is such a range of its ids (ids of other topics' comments in it are never asked about).
  */
 function commentReaderQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
-  return prepared((db, tokenHash: string, low: number, high: number) =>
-    sessionLookup(db, tokenHash).select((eb) =>
+  return prepared((db, tokenHash: string, topicId: number, low: number, high: number) =>
+    sessionLookup(db, tokenHash).select((eb) => [
       jsonArrayFrom(
         eb
           .selectFrom('praises')
@@ -299,7 +305,18 @@ function commentReaderQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
           .where('praises.content_id', '>=', low)
           .where('praises.content_id', '<=', high),
       ).as('praised'),
-    ),
+      eb
+        .exists(
+          eb
+            .selectFrom('reports')
+            .innerJoin('topic_comments', 'topic_comments.topic_cmt_id', 'reports.content_id')
+            .select('reports.report_id')
+            .whereRef('reports.reporter_uuid', '=', 'sessions.uuid')
+            .where('reports.content_type', '=', ReportTarget.COMMENT)
+            .where('topic_comments.topic_id', '=', topicId),
+        )
+        .as('reported'),
+    ]),
   );
 }
 const commentReader = {
@@ -307,27 +324,34 @@ const commentReader = {
   postgres: commentReaderQuery(postgresJsonArrayFrom),
 } satisfies Record<DialectName, unknown>;
 
-/** The ids of the comments of `rows` that the session's user praised (none without a session). */
-async function praisedComments(s: Services, session: string | null | undefined, rows: { topic_cmt_id: number }[]) {
+type CommentReader = { user: UserRow | null; praised: Set<number>; reported: boolean };
+const VISITOR: CommentReader = { user: null, praised: new Set(), reported: false };
+
+/** The session's user, the comments of `rows` they praised and whether they reported one of the topic's comments. */
+async function commentReaderOf(
+  s: Services,
+  session: string | null | undefined,
+  topicId: number,
+  rows: { topic_cmt_id: number }[],
+): Promise<CommentReader> {
   const tokenHash = sessionHash(session);
-  if (tokenHash === null) return new Set<number>();
+  if (tokenHash === null) return VISITOR;
   // Newest first: the last row has the lowest id. An empty page still checks (and keeps alive) the session.
   const [low, high] = rows.length ? [rows[rows.length - 1].topic_cmt_id, rows[0].topic_cmt_id] : [0, 0];
-  const [row] = await commentReader[s.dialect](s.db, tokenHash, low, high);
-  if (!row) return new Set<number>();
-  const { praised, ...sessionRow } = row;
-  if (!(await checkSession(s.db, session!, sessionRow))) return new Set<number>();
+  const [row] = await commentReader[s.dialect](s.db, tokenHash, topicId, low, high);
+  if (!row) return VISITOR;
+  const { praised, reported, ...sessionRow } = row;
+  const found = await checkSession(s.db, session!, sessionRow);
+  if (!found) return VISITOR;
   // SQLite hands the aggregate over as JSON text.
   const list: { content_id: number }[] = typeof praised === 'string' ? JSON.parse(praised) : praised;
-  return new Set(list.map((p) => p.content_id));
+  return { user: found.user, praised: new Set(list.map((p) => p.content_id)), reported: !!reported };
 }
 
-/** A page of a topic's comments, newest first, with their writers' avatars; null unless the topic is published. */
-function commentPage(s: Services, topicId: number, page: Page) {
-  return cachedRead(s.db, `topic comments ${JSON.stringify([topicId, page.from, page.num])}`, async () => {
-    const topic = await s.db.selectFrom('topics').select('status').where('topic_id', '=', topicId).executeTakeFirst();
-    if (!topic || topic.status !== PUBLISHED) return null;
-    const rows = await s.db
+/** A page of a topic's shown comments, newest first; without those that `reporter` reported, when given. */
+function commentRows(db: DbOrTrx, topicId: number, page: Page, reporter?: number) {
+  return (
+    db
       .selectFrom('topic_comments')
       .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
       .select([
@@ -341,9 +365,32 @@ function commentPage(s: Services, topicId: number, page: Page) {
       ])
       .where('topic_comments.topic_id', '=', topicId)
       .where('topic_comments.hidden', '=', 0)
+      // A comment that the reader reported is no longer shown to that reader.
+      .$if(reporter !== undefined, (q) =>
+        q.where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('reports')
+                .select('reports.report_id')
+                .whereRef('reports.content_id', '=', 'topic_comments.topic_cmt_id')
+                .where('reports.content_type', '=', ReportTarget.COMMENT)
+                .where('reports.reporter_uuid', '=', reporter!),
+            ),
+          ),
+        ),
+      )
       .orderBy('topic_comments.topic_cmt_id', 'desc')
       .$call(onePage(page))
-      .execute();
+      .execute()
+  );
+}
+
+/** The same page for every reader, with its writers' avatars; null unless the topic is published. */
+function commentPage(s: Services, topicId: number, page: Page) {
+  return cachedRead(s.db, `topic comments ${JSON.stringify([topicId, page.from, page.num])}`, async () => {
+    const topic = await s.db.selectFrom('topics').select('status').where('topic_id', '=', topicId).executeTakeFirst();
+    if (!topic || topic.status !== PUBLISHED) return null;
+    const rows = await commentRows(s.db, topicId, page);
     const avatars = await loadResources(
       s.db,
       rows.map((r) => r.avatar_res_id),
@@ -356,8 +403,20 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
   const s = ctx.services;
   const found = await commentPage(s, input.topic_id, input);
   if (!found) throw unavailable('topic');
-  const { rows, avatars } = found;
-  const praised = await praisedComments(s, input.session, rows);
+  let { rows, avatars } = found;
+  let { user, praised: praisedIds, reported } = await commentReaderOf(s, input.session, input.topic_id, rows);
+  if (reported) {
+    // A reader who reported a comment here has pages of their own: the shared one would show it and shift the rest.
+    rows = await commentRows(s.db, input.topic_id, input, user!.uuid);
+    const ids = rows.map((r) => r.topic_cmt_id);
+    [avatars, praisedIds] = await Promise.all([
+      loadResources(
+        s.db,
+        rows.map((r) => r.avatar_res_id),
+      ),
+      praised(s.db, user, PraiseType.COMMENT, ids),
+    ]);
+  }
   return {
     cmt_list: rows.map((r) => ({
       topic_cmt_id: r.topic_cmt_id,
@@ -366,7 +425,7 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
       nickname: r.nickname,
       dt_create: r.dt_create,
       cmt_content: r.cmt_content,
-      flag_praise: praised.has(r.topic_cmt_id) ? 1 : 0,
+      flag_praise: praisedIds.has(r.topic_cmt_id) ? 1 : 0,
       praise_num: r.praise_num,
     })),
   };

@@ -275,11 +275,37 @@ function limits(dialect: DialectName): Migration {
 }
 
 /** All migrations, in order. New ones are appended with a higher number; none is ever edited. */
+/**
+ * Deleted accounts and reports. A deleted account keeps its row, stripped, under its number
+ * (`deleted_at` set): its orders and comments still name it. Reports name the reporter, the
+ * content and one reason; a user reports a content once.
+ */
+function accountDeletionAndReports(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      await db.schema.alterTable('users').addColumn('deleted_at', 'bigint').execute();
+
+      await id(dialect, db.schema.createTable('reports'), 'report_id')
+        .addColumn('reporter_uuid', 'integer', (c) => c.notNull().references('users.uuid').onDelete('cascade'))
+        .addColumn('content_type', 'integer', (c) => c.notNull())
+        .addColumn('content_id', 'integer', (c) => c.notNull())
+        .addColumn('reason', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+        .addColumn('dt_create', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('reports_once', ['reporter_uuid', 'content_type', 'content_id'])
+        .execute();
+      await db.schema.createIndex('reports_open').on('reports').columns(['status', 'report_id']).execute();
+    },
+  };
+}
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
     '0002_limits': limits(dialect),
     '0003_operator_console': operatorConsole(dialect),
+    '0004_account_deletion_reports': accountDeletionAndReports(dialect),
   };
 }
 

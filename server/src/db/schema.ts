@@ -33,6 +33,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_signin_failures: OperatorSigninFailuresTable;
   audit_log: AuditLogTable;
+  reports: ReportsTable;
 }
 
 export interface UsersTable {
@@ -49,6 +50,11 @@ export interface UsersTable {
   dt_end_vip: string | null;
   dt_create: string;
   created_at: number;
+  /**
+   * When the account was deleted; null while it exists. A deleted account's row stays as a
+   * stripped placeholder (no phone, password, name or picture) for its orders and comments.
+   */
+  deleted_at: number | null;
 }
 
 /** A WeChat (kind 1) or QQ (kind 2) account bound to a user. */
@@ -324,4 +330,18 @@ export interface AuditLogTable {
   reason: string | null;
   at: number;
   dt_create: string;
+}
+
+/** A user's report of a comment (content_type 1) or a topic (2). */
+export interface ReportsTable {
+  report_id: Generated<number>;
+  reporter_uuid: number;
+  content_type: number;
+  content_id: number;
+  /** One of REPORT_REASONS of contract/kinds.ts. */
+  reason: number;
+  /** 'open' until an operator has dealt with it. */
+  status: string;
+  dt_create: string;
+  created_at: number;
 }

@@ -64,14 +64,14 @@ export function Field({ label, kind, value, onChangeText, placeholder, editable 
   );
 }
 
-/** The form's main button, in the theme colour. */
-export function SubmitButton({ title, onPress }: { title: string; onPress: () => void }) {
+/** The form's main button, in the theme colour; red for a step that cannot be undone (`danger`). */
+export function SubmitButton({ title, onPress, danger }: { title: string; onPress: () => void; danger?: boolean }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.submit, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.submit, danger ? styles.danger : null, pressed ? styles.pressed : null]}
     >
       <Text style={styles.submitText}>{title}</Text>
     </Pressable>
@@ -252,6 +252,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: StyleApp.bgColor,
   },
+  danger: { backgroundColor: '#e94145' },
   pressed: { opacity: 0.8 },
   submitText: { fontSize: 16, color: '#ffffff' },
 });

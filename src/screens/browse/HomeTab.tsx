@@ -17,6 +17,7 @@ import { useTapGuard } from '../../widgets/openContent';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { genResList, TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
+import { ContinueRow } from './ContinueRow';
 import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
 import { homeLoad } from './homeLoads';
 
@@ -248,6 +249,8 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
             </Pressable>
           ))}
         </View>
+
+        <ContinueRow navigate={navigate} />
 
         <SectionHeader title="热门视频" color="red" topBorder />
         {answered.videos ? <HotVideos videos={hotVideos} navigate={navigate} /> : <HotVideosPlaceholder />}

@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Search } from './Search';
@@ -319,6 +320,56 @@ describe('Search: more rows and pull-to-refresh', () => {
     await api.answered('getVideoList', 2);
     await waitFor(() => expect(isRefreshing('search-results-video')).toBe(false));
     expect(api.bodies('getVideoList').map((b) => b.from)).toEqual([1, 1]);
+  });
+});
+
+describe('Search: the search history on this device', () => {
+  beforeEach(() => AsyncStorage.clear());
+  const stored = async () => JSON.parse((await AsyncStorage.getItem('search_history')) ?? 'null');
+  const shownHistory = () =>
+    within(screen.getByTestId('search-history'))
+      .getAllByRole('button')
+      .filter((b) => b.props.testID !== 'search-history-clear')
+      .map((b) => b.props.accessibilityLabel);
+
+  it('before the first search shows the stored texts, newest first; after one it is gone', async () => {
+    await AsyncStorage.setItem('search_history', JSON.stringify(['均线', 'K线']));
+    matches({ 量能: { video: 1 } });
+    openSearch();
+    expect(await screen.findByText('搜索历史')).toBeTruthy();
+    expect(shownHistory()).toEqual(['搜索均线', '搜索K线']);
+    await search('量能');
+    expect(screen.queryByTestId('search-history')).toBeNull();
+    await waitFor(async () => expect(await stored()).toEqual(['量能', '均线', 'K线']));
+  });
+
+  it('a tap on a text searches it and moves it to the top', async () => {
+    await AsyncStorage.setItem('search_history', JSON.stringify(['均线', 'K线']));
+    matches({ K线: { video: 2 } });
+    openSearch();
+    const kLine = await screen.findByTestId('search-history-1');
+    await act(async () => fireEvent.press(kLine));
+    await waitFor(() => expect(ids(VIDEO)).toEqual([1, 2]));
+    expect(api.bodies('getVideoList')[0].filter).toEqual({ video_title: 'K线' });
+    expect(screen.getByTestId('search-input').props.value).toBe('K线');
+    await waitFor(async () => expect(await stored()).toEqual(['K线', '均线']));
+  });
+
+  it('"清空" removes the texts from the screen and the device', async () => {
+    await AsyncStorage.setItem('search_history', JSON.stringify(['均线']));
+    openSearch();
+    fireEvent.press(await screen.findByTestId('search-history-clear'));
+    expect(screen.queryByText('搜索历史')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem('search_history')).toBeNull());
+  });
+
+  it('an empty search stores nothing; with nothing stored no history shows', async () => {
+    matches({});
+    openSearch();
+    await search('');
+    await act(async () => undefined);
+    expect(screen.queryByText('搜索历史')).toBeNull();
+    expect(await AsyncStorage.getItem('search_history')).toBeNull();
   });
 });
 

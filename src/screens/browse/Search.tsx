@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
@@ -7,6 +7,8 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
+import { searchHistory, withSearch } from '../../services/searchHistory';
+import { HitArea, hitSlop } from '../../widgets/HitArea';
 import { KindBar } from '../../widgets/KindBar';
 import { LessonItem } from '../../widgets/LessonItem';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -78,6 +80,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
   const [loadingMore, setLoadingMore] = useState<PerKind<boolean>>([false, false, false]);
   const [noMore, setNoMore] = useState<PerKind<boolean>>([false, false, false]);
   const [searched, setSearched] = useState(false);
+  const [history, setHistory] = useState<readonly string[]>([]);
 
   const api = useApi();
   /**
@@ -101,19 +104,46 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
     [api],
   );
 
-  const search = useCallback(async () => {
-    if (text === '') return;
-    const set = SEARCH_KINDS.map((kind) => kind.loader(text)) as unknown as PerKind<PageLoader<Row>>;
-    loaders.current = set;
-    setSearched(true);
-    setLists([[], [], []]);
-    setNoMore([false, false, false]);
-    setRefreshing([true, true, true]);
-    for (let i = 0; i < set.length; i++) {
-      if (!(await loadPage(set, i))) return;
-    }
-    setRefreshing([false, false, false]);
-  }, [loadPage, text]);
+  useEffect(() => {
+    let open = true;
+    void searchHistory.read().then((read) => {
+      if (open) setHistory(read);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  /** The text goes to the top of the device's history as it was typed. */
+  const remember = (searchedText: string) =>
+    setHistory((was) => {
+      const next = withSearch(was, searchedText);
+      void searchHistory.write(next);
+      return next;
+    });
+
+  const clearHistory = () => {
+    setHistory([]);
+    void searchHistory.write([]);
+  };
+
+  const search = useCallback(
+    async (text: string) => {
+      if (text === '') return;
+      remember(text);
+      const set = SEARCH_KINDS.map((kind) => kind.loader(text)) as unknown as PerKind<PageLoader<Row>>;
+      loaders.current = set;
+      setSearched(true);
+      setLists([[], [], []]);
+      setNoMore([false, false, false]);
+      setRefreshing([true, true, true]);
+      for (let i = 0; i < set.length; i++) {
+        if (!(await loadPage(set, i))) return;
+      }
+      setRefreshing([false, false, false]);
+    },
+    [loadPage],
+  );
 
   const refreshKind = useCallback(
     async (i: number) => {
@@ -163,7 +193,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
             placeholderTextColor="rgba(255,255,255,0.8)"
             returnKeyType="search"
             enterKeyHint="search"
-            onSubmitEditing={() => void search()}
+            onSubmitEditing={() => void search(text)}
             autoFocus
             autoCorrect={false}
             underlineColorAndroid="transparent"
@@ -176,6 +206,43 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       </View>
       <KindBar items={STRIP} tabIndex={tabIndex} onSelect={setTabIndex} />
       <View style={styles.results}>
+        {!searched && history.length > 0 ? (
+          <View style={styles.history} testID="search-history">
+            <View style={styles.historyHead}>
+              <Text style={styles.historyTitle}>搜索历史</Text>
+              <Pressable
+                onPress={clearHistory}
+                accessibilityRole="button"
+                accessibilityLabel="清空搜索历史"
+                hitSlop={CLEAR_SLOP}
+                style={[styles.clear, HitArea.raised]}
+                testID="search-history-clear"
+              >
+                <HitArea />
+                <Text style={styles.clearText}>清空</Text>
+              </Pressable>
+            </View>
+            <View style={styles.historyItems}>
+              {history.map((item, i) => (
+                <Pressable
+                  key={item}
+                  onPress={() => {
+                    setText(item);
+                    void search(item);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={`搜索${item}`}
+                  style={styles.historyItem}
+                  testID={`search-history-${i}`}
+                >
+                  <Text style={styles.historyText} numberOfLines={1}>
+                    {item}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        ) : null}
         {SEARCH_KINDS.map((kind, i) => {
           const shown = i === tabIndex;
           return (
@@ -203,6 +270,9 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
 }
 
 Search.options = { headerShown: false };
+
+/** "清空" is drawn about 20 high and 28 wide. */
+const CLEAR_SLOP = hitSlop(28, 20);
 
 /** The box itself shows where the typing goes; the browser's focus ring would only cover it. */
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
@@ -232,4 +302,24 @@ const styles = StyleSheet.create({
   results: { flex: 1, overflow: 'hidden' },
   list: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
   away: { transform: [{ translateX: StyleApp.ScreenWidth }] },
+  // Over the empty lists until the first search.
+  history: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: '#ffffff', paddingHorizontal: 12 },
+  historyHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
+  historyTitle: { fontSize: 15, fontWeight: 'bold', color: StyleApp.textColor },
+  clear: { paddingVertical: 2, paddingHorizontal: 2 },
+  clearText: { fontSize: 14, color: '#888888' },
+  historyItems: { flexDirection: 'row', flexWrap: 'wrap' },
+  // 44 high: the chip is the whole target.
+  historyItem: {
+    height: 44,
+    minWidth: 44,
+    maxWidth: '100%',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    marginRight: 8,
+    marginBottom: 8,
+    borderRadius: 22,
+    backgroundColor: StyleApp.bg2Color,
+  },
+  historyText: { fontSize: 14, color: StyleApp.textColor },
 });

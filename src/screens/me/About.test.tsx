@@ -7,6 +7,7 @@ import { headerTitle, renderStack } from '../../testing/navigation';
 import { About } from './About';
 import { Agreement } from './Agreement';
 import { documentUri } from './documentPage';
+import { Privacy } from './Privacy';
 import { RiskWarning } from './RiskWarning';
 
 function openAbout() {
@@ -15,6 +16,7 @@ function openAbout() {
       { name: 'About', component: About as never, options: About.options },
       { name: 'Agreement', component: Agreement as never, options: Agreement.options },
       { name: 'RiskWarning', component: RiskWarning as never, options: RiskWarning.options },
+      { name: 'Privacy', component: Privacy as never, options: Privacy.options },
     ],
     [{ name: 'Start' }, { name: 'About' }],
   );
@@ -33,6 +35,7 @@ describe('About', () => {
   it.each([
     ['Zorvi学堂用户服务协议', 'Agreement', '《Zorvi学堂用户服务协议》', 'agreement.html'],
     ['风险揭示书', 'RiskWarning', '《风险揭示书》', 'riskwarning.html'],
+    ['隐私政策', 'Privacy', '《隐私政策》', 'privacy.html'],
   ] as const)('"%s" opens %s, a web view of the packaged page', async (row, route, title, file) => {
     const { currentRoute } = openAbout();
     await act(async () => {

@@ -7,16 +7,21 @@ import { createDeviceFacts } from '../../services/device';
 import { deviceStore } from '../../services/deviceStore';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 
-export const ABOUT_TEXT = { agreement: 'Zorvi学堂用户服务协议', riskWarning: '风险揭示书' } as const;
+export const ABOUT_TEXT = {
+  agreement: 'Zorvi学堂用户服务协议',
+  riskWarning: '风险揭示书',
+  privacy: '隐私政策',
+} as const;
 
 /** The installed app's version: the package's on a phone, the build's config in the browser. */
 const appVersion = () => createDeviceFacts(deviceStore).getAppVersion();
 
-/** The app's icon, name and version, the two documents and the operator's notice line. */
+/** The app's icon, name and version, the packaged documents and the operator's notice line. */
 export function About({ navigation }: StackScreenProps<'About'>) {
   const documents = [
     { text: ABOUT_TEXT.agreement, open: () => navigation.navigate('Agreement') },
     { text: ABOUT_TEXT.riskWarning, open: () => navigation.navigate('RiskWarning') },
+    { text: ABOUT_TEXT.privacy, open: () => navigation.navigate('Privacy') },
   ];
   return (
     <View style={styles.page} testID="screen-About">

@@ -142,17 +142,24 @@ describe('EditProfile', () => {
     expect(server.ops()).toEqual([]);
   });
 
-  it('a refused camera takes no picture and uploads nothing', async () => {
+  it('the camera: "用于设置头像" before the system asks; refused there, the way to the settings, no picture', async () => {
+    const notAsked = { granted: false, status: 'undetermined' as never, expires: 'never' as const, canAskAgain: true };
+    const current = jest.spyOn(ImagePicker, 'getCameraPermissionsAsync').mockResolvedValue(notAsked);
     const permission = jest
       .spyOn(ImagePicker, 'requestCameraPermissionsAsync')
-      .mockResolvedValue({ granted: false, status: 'denied' as never, expires: 'never', canAskAgain: true });
+      .mockResolvedValue({ ...notAsked, status: 'denied' as never, canAskAgain: false });
     const camera = jest.spyOn(ImagePicker, 'launchCameraAsync');
-    spies.push(permission, camera);
+    spies.push(current, permission, camera);
     openProfile();
     fireEvent.press(screen.getByRole('button', { name: '上传图片' }));
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '用相机拍照' }));
-    });
+    fireEvent.press(screen.getByRole('button', { name: '用相机拍照' }));
+    expect(await screen.findByText(/^用于设置头像/)).toBeTruthy();
+    expect(permission).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '继续' }));
+    expect(await screen.findByText(/请在系统设置中允许Zorvi学堂使用相机/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '去设置' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(permission).toHaveBeenCalledTimes(1);
     expect(camera).not.toHaveBeenCalled();
     expect(server.ops()).toEqual([]);
   });

@@ -1,7 +1,9 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { apiServer, ok } from '../../testing/apiServer';
 import { fixtures } from '../../testing/fixtures';
@@ -44,6 +46,21 @@ describe('History', () => {
       'Player',
       { video_id: 1, title: '视频1', play_num: 10 },
     ]);
+  });
+
+  it('a row shows the progress bar where the device knows the position and the length', async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('video_1', '45');
+    await AsyncStorage.setItem(
+      'watched_1',
+      JSON.stringify({ duration: 180, title: '视频1', thumb: null, closedAt: 1 }),
+    );
+    await AsyncStorage.setItem('video_2', '30');
+    server.route({ getVideoPlayHistoryList: () => ok({ history_list: [fixtures.video(1), fixtures.video(2)] }) });
+    renderStack([{ name: 'History', component: History as never }], [{ name: 'Start' }, { name: 'History' }]);
+    const bar = await screen.findByTestId('video-progress-1');
+    expect(StyleSheet.flatten(bar.props.style).width).toBe('25%');
+    expect(screen.queryByTestId('video-progress-2')).toBeNull();
   });
 
   it('an empty history shows the empty line', async () => {

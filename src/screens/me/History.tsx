@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { VideoRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
+import { readProgress } from '../../services/continueLearning';
 import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
@@ -20,9 +21,33 @@ function HistoryList({ navigate }: { navigate: Navigate }) {
         retKey: 'history_list',
       }),
   );
+  // Where the device knows the position, a row shows how much of it was watched.
+  const [progress, setProgress] = useState<ReadonlyMap<number, { position: number; duration: number }>>(new Map());
+  const ids = history.items.map((item) => item.video_id).join(',');
+  useEffect(() => {
+    let open = true;
+    const wanted = ids ? ids.split(',').map(Number) : [];
+    void readProgress(wanted).then((found) => {
+      if (open) setProgress(found);
+    });
+    return () => {
+      open = false;
+    };
+  }, [ids]);
   const renderItem = useCallback(
-    ({ item }: { item: VideoRecord }) => <VideoItem item={item} navigate={navigate} vip hot />,
-    [navigate],
+    ({ item }: { item: VideoRecord }) => {
+      const known = progress.get(item.video_id);
+      return (
+        <VideoItem
+          item={item}
+          navigate={navigate}
+          vip
+          hot
+          progress={known ? known.position / known.duration : undefined}
+        />
+      );
+    },
+    [navigate, progress],
   );
   return (
     <PagedFlatList

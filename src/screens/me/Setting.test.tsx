@@ -22,6 +22,7 @@ function openSetting() {
     [
       { name: 'Setting', component: Setting as never, options: Setting.options },
       { name: 'EditPassword', component: StandIn as never },
+      { name: 'DeleteAccount', component: StandIn as never },
     ],
     [{ name: 'Start' }, { name: 'Setting' }],
   );
@@ -39,13 +40,16 @@ beforeEach(() => {
 });
 
 describe('Setting', () => {
-  it('"修改密码" opens the password change', async () => {
+  it.each([
+    ['修改密码', 'EditPassword'],
+    ['注销账号', 'DeleteAccount'],
+  ])('"%s" opens %s', async (row, route) => {
     const { currentRoute } = openSetting();
     expect(headerTitle()).toBe('设置');
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '修改密码' }));
+      fireEvent.press(screen.getByRole('button', { name: row }));
     });
-    expect(currentRoute()?.name).toBe('EditPassword');
+    expect(currentRoute()?.name).toBe(route);
   });
 
   it('"退出" signs out, stores the cleared record, says "logout" and goes back', async () => {

@@ -5,7 +5,7 @@ import { IMG, MUST_LOGIN, StyleApp } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 
-export const SETTING_TEXT = { editPassword: '修改密码', exit: '退出' } as const;
+export const SETTING_TEXT = { editPassword: '修改密码', deleteAccount: '注销账号', exit: '退出' } as const;
 
 /**
  * Signs out on this device and registers the device again without a user, so that the server
@@ -16,7 +16,7 @@ export async function signOut(): Promise<void> {
   void AppSession.updateDevInfo(true);
 }
 
-/** Changing the password and signing out. */
+/** Changing the password, deleting the account and signing out. */
 export function Setting({ navigation }: StackScreenProps<'Setting'>) {
   const exit = async () => {
     await signOut();
@@ -35,6 +35,15 @@ export function Setting({ navigation }: StackScreenProps<'Setting'>) {
         accessibilityLabel={SETTING_TEXT.editPassword}
       >
         <Text style={styles.rowText}>{SETTING_TEXT.editPassword}</Text>
+        <Image source={IMG.Right} style={styles.arrow} />
+      </Pressable>
+      <Pressable
+        style={[styles.row, styles.nextRow]}
+        onPress={() => navigation.navigate('DeleteAccount')}
+        accessibilityRole="button"
+        accessibilityLabel={SETTING_TEXT.deleteAccount}
+      >
+        <Text style={styles.rowText}>{SETTING_TEXT.deleteAccount}</Text>
         <Image source={IMG.Right} style={styles.arrow} />
       </Pressable>
       <Pressable
@@ -64,6 +73,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
   },
+  nextRow: { marginTop: 0 },
   rowText: { fontSize: 15, color: StyleApp.textColor },
   arrow: { width: 10, height: 10 },
   exit: {

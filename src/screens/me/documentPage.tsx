@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { WebPage } from '../../widgets/WebPage';
 
 /** The documents that ship with the app, by file name. */
-export type DocumentFile = 'agreement.html' | 'riskwarning.html';
+export type DocumentFile = 'agreement.html' | 'riskwarning.html' | 'privacy.html';
 
 /**
  * Where a packaged document is: an asset of the Android app, or a file served with the web build

@@ -1,8 +1,10 @@
 import Slider from '@react-native-community/slider';
+import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG } from '../../config';
 import { Util } from '../../services/Util';
+import { SPEEDS, speedLabel, type Speed } from './playSpeed';
 
 /** Height of the control row under the video in portrait. */
 export const CONTROL_ROW_HEIGHT = 31;
@@ -21,6 +23,11 @@ type Props = {
   onFullScreen?: () => void;
   /** With it the row ends in the lock button. */
   onLock?: () => void;
+  /** The playback speed; with `onSpeed` the row has the speed button before its last button. */
+  speed?: Speed;
+  onSpeed?: (speed: Speed) => void;
+  /** The speed menu was opened or a speed chosen (the owner keeps its controls up). */
+  onSpeedMenu?: () => void;
 };
 
 /**
@@ -37,6 +44,9 @@ export function ControlRow({
   onSlidingComplete,
   onFullScreen,
   onLock,
+  speed = 1,
+  onSpeed,
+  onSpeedMenu,
 }: Props) {
   // Until the length is known the slider has a range of its own and cannot be moved.
   const known = duration > 0;
@@ -54,8 +64,31 @@ export function ControlRow({
     onSlidingComplete(target);
     return true;
   };
+  const [menu, setMenu] = useState(false);
+  const choose = (next: Speed) => {
+    setMenu(false);
+    onSpeed?.(next);
+    onSpeedMenu?.();
+  };
   return (
     <View style={styles.controls}>
+      {menu && onSpeed ? (
+        <View style={styles.menu} testID="player-speed-menu" accessibilityRole="menu">
+          {SPEEDS.map((s) => (
+            <Pressable
+              key={s}
+              onPress={() => choose(s)}
+              style={styles.menuItem}
+              testID={`player-speed-${s}`}
+              accessibilityRole="menuitem"
+              accessibilityLabel={`${s}倍速`}
+              accessibilityState={{ selected: s === speed }}
+            >
+              <Text style={[styles.menuText, s === speed && styles.menuChosen]}>{`${s}×`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       <Pressable
         onPress={onPlayPress}
         style={styles.button}
@@ -88,6 +121,21 @@ export function ControlRow({
       <Text style={styles.time} testID="player-duration">
         {Util.formatSecond(duration)}
       </Text>
+      {onSpeed ? (
+        <Pressable
+          onPress={() => {
+            setMenu((open) => !open);
+            onSpeedMenu?.();
+          }}
+          style={styles.speedButton}
+          testID="player-speed"
+          accessibilityRole="button"
+          accessibilityLabel={speed === 1 ? '倍速' : `倍速 ${speed}×`}
+          accessibilityState={{ expanded: menu }}
+        >
+          <Text style={styles.speedText}>{speedLabel(speed)}</Text>
+        </Pressable>
+      ) : null}
       {onFullScreen ? (
         <Pressable
           onPress={onFullScreen}
@@ -183,4 +231,31 @@ const styles = StyleSheet.create({
   icon: { width: 20, height: 20 },
   time: { color: '#ffffff', fontSize: 12, marginHorizontal: 4, fontVariant: ['tabular-nums'] },
   slider: { flex: 1, height: 25 },
+  speedButton: {
+    minWidth: BUTTON_SIZE,
+    height: BUTTON_SIZE,
+    marginTop: -BUTTON_OVERHANG - BUTTON_LIFT,
+    marginBottom: -BUTTON_OVERHANG + BUTTON_LIFT,
+    paddingTop: 2 * BUTTON_LIFT,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  speedText: { color: '#ffffff', fontSize: 12 },
+  // Above the row, at its right end: one line of speeds, which fits over the smallest video box.
+  menu: {
+    position: 'absolute',
+    right: 4,
+    bottom: '100%',
+    marginBottom: 6,
+    flexDirection: 'row',
+    borderRadius: 6,
+    // The edge shows where the menu lies over the black bars beside the picture.
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.35)',
+    backgroundColor: 'rgba(0,0,0,0.8)',
+  },
+  menuItem: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  menuText: { color: '#ffffff', fontSize: 13 },
+  menuChosen: { color: '#00d6fb', fontWeight: 'bold' },
 });

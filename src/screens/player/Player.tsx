@@ -11,8 +11,9 @@ import { CONTROL_ROW_HEIGHT, ControlRow } from './ControlRow';
 import { fullScreen } from './fullScreen';
 import { afterFocusChange, afterProgress } from './playback';
 import { playableLength } from './playRule';
+import { usePlaySpeed } from './playSpeed';
 import { useFullScreenPane } from './useFullScreenPane';
-import { usePlayPosition } from './usePlayPosition';
+import { usePlayPosition, useWatchedOnClose } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
 import { playerOptions } from './playerOptions';
 import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
@@ -44,7 +45,7 @@ const initialPlayback: PlaybackState = {
 };
 
 /** Inputs of the video component that never change. */
-const VIDEO_INPUTS = { rate: 1, volume: 1, muted: false, resizeMode: 'contain' } as const;
+const VIDEO_INPUTS = { volume: 1, muted: false, resizeMode: 'contain' } as const;
 
 const portraitBoxHeight = (StyleApp.ScreenWidth * StyleApp.ScreenWidth) / StyleApp.ScreenHeight;
 
@@ -63,6 +64,12 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   const work = useRef({ slidingFlag: false, resumeOnFocus: false });
   const sendPlayInfo = useSendPlayInfo(video_id);
   const takeStoredPosition = usePlayPosition(video_id, () => live.current.currentTime);
+  const [speed, setSpeed] = usePlaySpeed();
+  useWatchedOnClose(video_id, () => ({
+    duration: live.current.duration,
+    title: route.params.title ?? liveDetail.current.title,
+    thumb: liveDetail.current.thumb,
+  }));
   const { landscape, pane, fullSwitch, togglePane, refreshPane } = useFullScreenPane((full) =>
     navigation.setParams({ fullScreen: full }),
   );
@@ -136,6 +143,9 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
       video.current?.seek(value);
       work.current.slidingFlag = false;
     },
+    speed,
+    onSpeed: setSpeed,
+    onSpeedMenu: refreshPane,
   };
 
   // ---- drawing -------------------------------------------------------------------------------
@@ -158,6 +168,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
             ref={video}
             source={detail.url}
             paused={state.paused}
+            rate={speed}
             {...VIDEO_INPUTS}
             style={styles.video}
             onLoad={onLoad}

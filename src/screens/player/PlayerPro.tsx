@@ -10,7 +10,7 @@ import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { fullScreen } from './fullScreen';
 import type { ScreenLayout } from './fullScreen.types';
 import { PlayerSurface } from './PlayerSurface';
-import { useStoredPosition, writePlayPosition } from './usePlayPosition';
+import { useStoredPosition, useWatchedOnClose, writePlayPosition } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
 import { playerOptions } from './playerOptions';
 import { useVideoDetail, type DetailRules } from './useVideoDetail';
@@ -41,7 +41,13 @@ const alertSignIn = () => Util.showAlert(PLAYER_PRO_TEXT.signIn);
 export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) {
   const { video_id } = route.params;
   const window = useWindowDimensions();
-  const { detail, payVipTip } = useVideoDetail(navigation, video_id, DETAIL_RULES);
+  const { detail, live: liveDetail, payVipTip } = useVideoDetail(navigation, video_id, DETAIL_RULES);
+  const length = useRef(0);
+  useWatchedOnClose(video_id, () => ({
+    duration: length.current,
+    title: route.params.title ?? liveDetail.current.title,
+    thumb: liveDetail.current.thumb,
+  }));
   useFavorHeader(
     navigation,
     { content_id: video_id, col_type: CollectType.VIDEO, initial: detail.flag_collect, onVisitor: alertSignIn },
@@ -115,6 +121,9 @@ export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) 
         onPlay={sendPlayInfo}
         onPreviewEnd={payVipTip}
         savePlayTime={setPlayTime}
+        onDuration={(seconds) => {
+          length.current = seconds;
+        }}
         fullSwitch={fullSwitch}
       />
       <VideoDescription

@@ -21,6 +21,7 @@ import { deviceLevels } from './deviceLevels';
 import { GestureLayer } from './GestureLayer';
 import { afterFocusChange, afterProgress } from './playback';
 import { playableLength } from './playRule';
+import { usePlaySpeed } from './playSpeed';
 import { ProgressLine } from './ProgressLine';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
 
@@ -58,6 +59,8 @@ export type PlayerSurfaceProps = {
   savePlayTime: (seconds: number) => void;
   /** The user asks to enter or to leave full screen. */
   fullSwitch: () => void;
+  /** The length shown, once the video has loaded. */
+  onDuration?: (seconds: number) => void;
 };
 
 type SurfaceState = {
@@ -124,6 +127,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
   // The bar's distance from the bottom edge: -BAR_HEIGHT hides it below.
   const [barOffset] = useState(() => new Animated.Value(-BAR_HEIGHT));
   const volume = deviceLevels.usePlayerVolume();
+  const [speed, setSpeed] = usePlaySpeed();
 
   // ---- the control bar -----------------------------------------------------------------------
 
@@ -211,7 +215,9 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     const position = lastPlayTime && lastPlayTime > 0 && s.flagNeverPlay ? lastPlayTime : s.currentTime;
     video.current?.seek(position);
     const rule = previewFlag ? { play: 'preview' as const, seconds: previewTime } : { play: 'full' as const };
-    set({ duration: playableLength(rule, fileDuration), isLoading: false, currentTime: position });
+    const duration = playableLength(rule, fileDuration);
+    set({ duration, isLoading: false, currentTime: position });
+    owner.current.onDuration?.(duration);
   };
 
   const onProgress = ({ currentTime: p }: { currentTime: number }) => {
@@ -347,7 +353,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
           ref={video}
           source={url}
           paused={state.paused}
-          rate={1}
+          rate={speed}
           volume={volume}
           muted={false}
           resizeMode="contain"
@@ -429,6 +435,9 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
               {...slider}
               onFullScreen={portrait ? props.fullSwitch : undefined}
               onLock={portrait ? undefined : lockPane}
+              speed={speed}
+              onSpeed={setSpeed}
+              onSpeedMenu={refreshPane}
             />
           </Animated.View>
           {state.flagGogo ? <SeekIndicator delta={state.delta} cancel={state.flagDeltaCancel} /> : null}

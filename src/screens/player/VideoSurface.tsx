@@ -2,8 +2,8 @@ import { useVideoPlayer, VideoView, type VideoPlayer, type VideoPlayerStatus } f
 import { useEffect, useEffectEvent, useImperativeHandle, type Ref } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
-/** How often the playing video reports its position, in seconds. */
-const PROGRESS_INTERVAL_S = 0.25;
+import { reportInterval } from './playSpeed';
+
 /** A position this close to the end of the file counts as the end. */
 const END_TOLERANCE_S = 0.05;
 
@@ -35,7 +35,10 @@ export type VideoSurfaceProps = {
   onAudioFocusChanged(info: { hasAudioFocus: boolean }): void;
 };
 
-type Settable = Pick<VideoPlayer, 'currentTime' | 'playbackRate' | 'volume' | 'muted' | 'timeUpdateEventInterval'>;
+type Settable = Pick<
+  VideoPlayer,
+  'currentTime' | 'playbackRate' | 'preservesPitch' | 'volume' | 'muted' | 'timeUpdateEventInterval'
+>;
 
 /** Sets properties of the platform player (each assignment is an instruction to it). */
 const apply = (player: VideoPlayer, settings: Partial<Settable>) => Object.assign(player, settings);
@@ -59,6 +62,8 @@ export function VideoSurface({
 }: VideoSurfaceProps) {
   const player = useVideoPlayer(source, (p) => {
     p.loop = false;
+    // A faster or slower video keeps its voices' pitch (the browser's video element too).
+    p.preservesPitch = true;
   });
 
   // The owner's latest handlers and pause input, read when the platform reports.
@@ -111,7 +116,6 @@ export function VideoSurface({
         }
       }),
     ];
-    apply(player, { timeUpdateEventInterval: PROGRESS_INTERVAL_S });
     onStatus(player.status);
     return () => {
       subscriptions.forEach((subscription) => subscription.remove());
@@ -134,8 +138,13 @@ export function VideoSurface({
   }, [paused, player]);
 
   useEffect(() => {
-    apply(player, { playbackRate: rate, volume, muted });
-  }, [player, rate, volume, muted]);
+    apply(player, { volume, muted });
+  }, [player, volume, muted]);
+
+  // The speed applies at once; the reports keep their step in the video at every speed.
+  useEffect(() => {
+    apply(player, { playbackRate: rate, preservesPitch: true, timeUpdateEventInterval: reportInterval(rate) });
+  }, [player, rate]);
 
   return <VideoView player={player} style={style} contentFit={resizeMode} nativeControls={false} />;
 }

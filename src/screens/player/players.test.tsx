@@ -319,6 +319,58 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
     });
   });
 
+  describe('playback speed', () => {
+    /** The speed button of the row on show (PlayerPro's bar is brought up by a tap first). */
+    const speedButton = () => byId('player-speed');
+
+    it('the menu sets the speed at once, with the pitch kept, and the button shows it; 1× shows 倍速', async () => {
+      answerDetail();
+      await openWithVideo(s);
+      act(() => lastPlayer().load(120));
+      s.start();
+      const player = lastPlayer();
+      expect(speedButton()).toHaveTextContent('倍速');
+      fireEvent.press(speedButton());
+      expect(byId('player-speed-menu')).toBeTruthy();
+      fireEvent.press(byId('player-speed-2'));
+      expect(screen.queryByTestId('player-speed-menu')).toBeNull();
+      expect(lastPlayer()).toBe(player);
+      expect({ rate: player.playbackRate, pitch: player.preservesPitch }).toEqual({ rate: 2, pitch: true });
+      expect(speedButton()).toHaveTextContent('2×');
+      expect(player.playing).toBe(true);
+      fireEvent.press(speedButton());
+      fireEvent.press(byId('player-speed-1'));
+      expect(speedButton()).toHaveTextContent('倍速');
+      await waitFor(() => expect(storeWrites('play_speed')).toEqual(['2', '1']));
+    });
+
+    it('the next video starts at the speed stored on the device', async () => {
+      answerDetail();
+      await AsyncStorage.setItem('play_speed', '1.5');
+      await openWithVideo(s);
+      await waitFor(() => expect(lastPlayer().playbackRate).toBe(1.5));
+      act(() => lastPlayer().load(120));
+      s.start();
+      expect(speedButton()).toHaveTextContent('1.5×');
+    });
+
+    it('a preview at 2× ends at its length and leads to PayVip', async () => {
+      answerDetail({ flag_vip: 1, tm_preview: 1 });
+      const { currentRoute } = await openWithVideo(s);
+      act(() => lastPlayer().load(300));
+      s.start();
+      fireEvent.press(speedButton());
+      fireEvent.press(byId('player-speed-2'));
+      act(() => lastPlayer().progress(59.9));
+      expect(currentRoute()?.name).toBe(s.name);
+      act(() => lastPlayer().progress(60.1));
+      expect(position()).toBe('01:00');
+      expect(playIcon()).toBe(IMG.Play);
+      expect(lastPlayer().playing).toBe(false);
+      expect(currentRoute()?.name).toBe('PayVip');
+    });
+  });
+
   describe('the play record', () => {
     it('several pauses and restarts send one record', async () => {
       answerDetail();
@@ -434,6 +486,23 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
       expect(
         (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([k]) => String(k).startsWith('video_')),
       ).toHaveLength(1);
+    });
+
+    it('writes beside the position its length, title and picture for 继续学习, the "video_" entry unchanged', async () => {
+      answerDetail({ thumb_id: { res_idx: 9, res_url: 'http://files.test/t.jpg' } });
+      const { navigation } = await openWithVideo(s, { video_id: 5, title: '列表标题' });
+      act(() => lastPlayer().load(300));
+      s.start();
+      act(() => lastPlayer().progress(70.5));
+      act(() => navigation.goBack());
+      await waitFor(() => expect(storeWrites('watched_5')).toHaveLength(1));
+      expect(storeWrites('video_5')).toEqual(['70.5']);
+      expect(JSON.parse(storeWrites('watched_5')[0])).toEqual({
+        duration: 300,
+        title: '列表标题',
+        thumb: { res_idx: 9, res_url: 'http://files.test/t.jpg' },
+        closedAt: expect.any(Number),
+      });
     });
 
     it('a screen that never played writes 0', async () => {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import type { ResourceRef } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
+import { writeWatched } from '../../services/continueLearning';
 
 /** Device-store key of the play position of a video. */
 export const positionKey = (videoId: number) => `video_${videoId}`;
@@ -64,4 +66,22 @@ export function useStoredPosition(videoId: number): number | undefined {
     };
   }, [videoId]);
   return read.videoId === videoId ? read.position : undefined;
+}
+
+/**
+ * At closing, what the "继续学习" row needs besides the position: the length shown, the title, the
+ * picture and the time. The "video_" entry stays as it is; this one goes beside it.
+ */
+export function useWatchedOnClose(
+  videoId: number,
+  facts: () => { duration: number; title?: string; thumb?: ResourceRef | null },
+): void {
+  const closing = useEffectEvent(facts);
+  useEffect(
+    () => () => {
+      const { duration, title, thumb } = closing();
+      writeWatched(videoId, { duration, title: title ?? '', thumb: thumb ?? null, closedAt: Date.now() });
+    },
+    [videoId],
+  );
 }

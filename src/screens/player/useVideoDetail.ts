@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { useApi } from '../../hooks/useApi';
 import { useLiveState } from '../../hooks/useLiveState';
 import type { Navigate } from '../../navigation/routes';
-import type { VideoDetail } from '../../services/api';
+import type { ResourceRef, VideoDetail } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
@@ -40,6 +40,8 @@ export type DetailState = {
   praise_num?: number;
   flag_praise?: number;
   flag_collect?: number;
+  /** The video's picture, kept with its position for the "继续学习" row. */
+  thumb?: ResourceRef | null;
 };
 
 const initialDetail: DetailState = { url: undefined, rule: { play: 'full' }, noVideo: false, labelList: [] };
@@ -73,6 +75,7 @@ export function useVideoDetail(
       praise_num: detail.praise_num,
       flag_praise: detail.flag_praise,
       flag_collect: detail.flag_collect,
+      thumb: detail.thumb_id,
     };
     const rule = playRule(detail, AppSession.isVip(AppSession.user));
     if (rule.play === 'none') {

@@ -132,6 +132,52 @@ describe('Comment: the list', () => {
   });
 });
 
+describe('Comment: reporting', () => {
+  const reportedOf = (id: number) => screen.getByTestId(`comment-${id}`);
+  const moreOf = (id: number) =>
+    reportedOf(id).findAll((n) => n.props.testID === 'comment-more' && n.props.accessibilityLabel === '更多');
+
+  it('others\' comments offer "...", own ones do not', async () => {
+    api.on('getTopicCommentList', () => ok({ cmt_list: [comment(1, 7), comment(2, 8)] }));
+    openComments();
+    await screen.findByTestId('comment-2');
+    expect([moreOf(1).length, moreOf(2).length > 0]).toEqual([0, true]);
+  });
+
+  it.each([
+    ['a long press on the row', () => fireEvent(reportedOf(2), 'longPress')],
+    ['its "..."', () => fireEvent.press(moreOf(2)[0])],
+  ])('%s: a reason sends the report, and the list comes back without the comment', async (_, ask) => {
+    let reported = false;
+    api.on('getTopicCommentList', () => ok({ cmt_list: reported ? [comment(1)] : [comment(1), comment(2)] }));
+    api.on('reportContent', () => {
+      reported = true;
+      return ok({});
+    });
+    openComments();
+    await screen.findByTestId('comment-2');
+    ask();
+    expect(await screen.findByText('请选择举报理由')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '辱骂攻击' }));
+    await api.answered('reportContent');
+    expect(api.bodies('reportContent')).toEqual([{ session: SESSION, content_type: 1, content_id: 2, reason: 4 }]);
+    expect(await screen.findByText('举报成功，感谢你的反馈')).toBeTruthy();
+    await waitFor(() => expect(rows().map((r) => r.topic_cmt_id)).toEqual([1]));
+    expect(froms()).toEqual([1, 1]);
+  });
+
+  it('a visitor is asked to sign in, and nothing is sent', async () => {
+    signIn('visitor');
+    api.on('getTopicCommentList', () => ok({ cmt_list: [comment(1, 8)] }));
+    openComments();
+    await screen.findByTestId('comment-1');
+    fireEvent(reportedOf(1), 'longPress');
+    expect(dialogMessages()).toEqual(['举报需要请登录']);
+    expect(screen.queryByText('请选择举报理由')).toBeNull();
+    expect(api.bodies('reportContent')).toEqual([]);
+  });
+});
+
 describe('CommentBox: sendCmt', () => {
   // Each row: the case, who sends, the text typed, the server's answer, what the user is told,
   // whether the text stays and whether the list reloads.

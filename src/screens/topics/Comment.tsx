@@ -10,7 +10,14 @@ import { CommentBox } from '../../widgets/CommentBox';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { CommentRow } from './CommentRow';
-import { commentKey, isOwnComment, useComments, useDeleteComment, useReloadAfterSignIn } from './comments';
+import {
+  commentKey,
+  isOwnComment,
+  useComments,
+  useDeleteComment,
+  useReloadAfterSignIn,
+  useReportComment,
+} from './comments';
 
 /** Every comment of one topic, page by page, with the comment bar under them. */
 export function Comment({ navigation, route }: StackScreenProps<'Comment'>) {
@@ -23,11 +30,12 @@ export function Comment({ navigation, route }: StackScreenProps<'Comment'>) {
 
   useReloadAfterSignIn('Comment', onRefresh);
   const deleteComment = useDeleteComment(api, onRefresh);
+  const reportComment = useReportComment(navigation.navigate, onRefresh);
   const renderItem = useCallback(
     ({ item }: { item: CommentRecord }) => (
-      <CommentRow item={item} mine={isOwnComment(item)} onDelete={deleteComment} />
+      <CommentRow item={item} mine={isOwnComment(item)} onDelete={deleteComment} onReport={reportComment} />
     ),
-    [deleteComment],
+    [deleteComment, reportComment],
   );
   const sent = useCallback(() => {
     onRefresh();

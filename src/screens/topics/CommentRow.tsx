@@ -5,24 +5,28 @@ import { StyleApp } from '../../config';
 import type { CommentRecord } from '../../services/api';
 import { PraiseButton } from '../../widgets/PraiseButton';
 import { RemoteImage } from '../../widgets/RemoteImage';
+import { ReportSheet } from '../../widgets/ReportSheet';
 
 /** Praise kind of a topic comment. */
 export const PRA_TYPE_COMMENT = 3;
 
 type Props = {
   item: CommentRecord;
-  /** The signed-in user wrote it: the row offers "删除". */
+  /** The signed-in user wrote it: the row offers "删除"; anybody else's offers the report. */
   mine: boolean;
   onDelete: (item: CommentRecord) => void;
+  /** Asks for a report of the comment: a long press on the row, or its "..." button. */
+  onReport?: (item: CommentRecord) => void;
   /** The row carries the comment's praise button. */
   withPraise?: boolean;
 };
 
-/** One comment: the writer's picture, nickname and time, the actions, then the text. */
-function CommentRowView({ item, mine, onDelete, withPraise }: Props) {
+/** One comment: the writer's picture, nickname and time, the actions, then the text. A long press reports it. */
+function CommentRowView({ item, mine, onDelete, onReport, withPraise }: Props) {
   const avatar = item.avatar && typeof item.avatar === 'object' ? item.avatar.res_url : undefined;
+  const report = !mine && onReport ? () => onReport(item) : undefined;
   return (
-    <View style={styles.row} testID={`comment-${item.topic_cmt_id}`}>
+    <Pressable style={styles.row} onLongPress={report} accessible={false} testID={`comment-${item.topic_cmt_id}`}>
       <View style={styles.line}>
         <RemoteImage uri={avatar || undefined} style={styles.avatar} testID="comment-avatar" />
         <View style={styles.who}>
@@ -42,12 +46,13 @@ function CommentRowView({ item, mine, onDelete, withPraise }: Props) {
             <Text style={styles.deleteText}>删除</Text>
           </Pressable>
         ) : null}
+        {report ? <ReportSheet.MoreButton onPress={report} testID="comment-more" /> : null}
         {withPraise ? (
           <PraiseButton num={item.praise_num} flag={item.flag_praise} id={item.topic_cmt_id} type={PRA_TYPE_COMMENT} />
         ) : null}
       </View>
       <Text style={styles.content}>{item.cmt_content}</Text>
-    </View>
+    </Pressable>
   );
 }
 

@@ -46,6 +46,16 @@ describe('Topic', () => {
     expect(currentRoute()?.params).toEqual({ topic_id: 3, title: '大盘消息' });
   });
 
+  it('the header\'s "..." reports the topic', async () => {
+    api.on('reportContent', () => ok({}));
+    openTopic();
+    await waitFor(() => expect(pageUri()).toBe(PAGE_URL));
+    fireEvent.press(screen.getByRole('button', { name: '更多' }));
+    fireEvent.press(await screen.findByRole('button', { name: '违法违规' }));
+    await api.answered('reportContent');
+    expect(api.bodies('reportContent')).toEqual([{ session: SESSION, content_type: 2, content_id: 3, reason: 2 }]);
+  });
+
   it.each<[string, Answer]>([
     ['refused', { retcode: 21 }],
     ['unanswered', 'no answer'],

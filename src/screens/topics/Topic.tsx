@@ -8,6 +8,7 @@ import { AppSession } from '../../services/AppSession';
 import { CommentBox } from '../../widgets/CommentBox';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
+import { useReportTopicButton } from './reportTopic';
 
 /**
  * One topic's page filling the screen, with the comment bar at the bottom: the count, which opens
@@ -21,6 +22,7 @@ export function Topic({ navigation, route }: StackScreenProps<'Topic'>) {
   const [cmt, setCmt] = useState('');
   const [keyboardShow, setKeyboardShow] = useState(false);
   const barOffset = useKeyboardBar(setKeyboardShow);
+  useReportTopicButton(navigation, topic_id);
 
   const getCmtNum = useCallback(async () => {
     const result = await api.latest('count', 'getTopicCommentNum', { topic_id });

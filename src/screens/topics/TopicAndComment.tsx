@@ -13,7 +13,15 @@ import { PraiseButton } from '../../widgets/PraiseButton';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
 import { CommentRow } from './CommentRow';
-import { commentKey, isOwnComment, useComments, useDeleteComment, useReloadAfterSignIn } from './comments';
+import {
+  commentKey,
+  isOwnComment,
+  useComments,
+  useDeleteComment,
+  useReloadAfterSignIn,
+  useReportComment,
+} from './comments';
+import { useReportTopicButton } from './reportTopic';
 
 /** Praise kind of a topic. */
 export const PRA_TYPE_TOPIC = 2;
@@ -61,6 +69,8 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
     void getCmtNum();
   }, [onRefresh, getCmtNum]);
   const deleteComment = useDeleteComment(api, afterDelete);
+  const reportComment = useReportComment(navigation.navigate, onRefresh);
+  useReportTopicButton(navigation, topic_id);
 
   const sent = useCallback(() => {
     void getCmtNum();
@@ -89,9 +99,9 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
 
   const renderItem = useCallback(
     ({ item }: { item: CommentRecord }) => (
-      <CommentRow item={item} mine={isOwnComment(item)} onDelete={deleteComment} withPraise />
+      <CommentRow item={item} mine={isOwnComment(item)} onDelete={deleteComment} onReport={reportComment} withPraise />
     ),
-    [deleteComment],
+    [deleteComment, reportComment],
   );
 
   return (

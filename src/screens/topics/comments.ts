@@ -1,11 +1,14 @@
 import { useCallback, useEffect } from 'react';
 
+import { ReportTarget } from '../../../contract/kinds';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
+import type { Navigate } from '../../navigation/routes';
 import type { ScreenApi } from '../../hooks/useApi';
 import type { CommentRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { PagedList, type PageCall } from '../../services/PagedList';
 import { Util } from '../../services/Util';
+import { ReportSheet } from '../../widgets/ReportSheet';
 
 /** Each page asks with the session of the moment, so the praise flags are those of whoever reads. */
 const withSession: PageCall = (api, request) =>
@@ -70,6 +73,18 @@ export function useDeleteComment(api: ScreenApi, deleted: () => void) {
       });
     },
     [api, deleted],
+  );
+}
+
+/**
+ * Asking for a report of a comment; once the server took it, `reported` runs (the holder reloads:
+ * the server no longer lists the comment for its reporter).
+ */
+export function useReportComment(navigate: Navigate, reported: () => void) {
+  return useCallback(
+    (comment: CommentRecord) =>
+      ReportSheet.open(navigate, { content_type: ReportTarget.COMMENT, content_id: comment.topic_cmt_id }, reported),
+    [navigate, reported],
   );
 }
 

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+/** A free video of the Video tab's "高手进阶" section whose file is 38 s long, the longest of the short ones. */
+const LONG_FREE = { title: '高手进阶：多周期共振（2）', section: '高手进阶', length: '00:38' };
+
+/** Seconds of a "mm:ss" text. */
+const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+const player = (page: Page) => page.getByTestId('screen-Player');
+const positionText = (page: Page) => page.getByTestId('player-position').innerText();
+const videoTime = (page: Page) =>
+  player(page)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => v.currentTime);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits until the player has loaded its file and no longer shows its loading text. */
+async function playerLoaded(page: Page) {
+  await expect(player(page)).toBeVisible();
+  await expect.poll(() => page.getByTestId('player-duration').innerText(), { timeout: 20_000 }).not.toBe('00:00');
+  await expect(page.getByText('加载中...')).toHaveCount(0);
+}
+
+test.describe('learning comfort', () => {
+  test('a video left at 0:20 at 2× comes first under "继续学习" and resumes there', async ({ app }) => {
+    await app.getByRole('tab', { name: '视频课程', exact: true }).tap();
+    const title = app.getByTestId(`video-section-${LONG_FREE.section}`).getByText(LONG_FREE.title, { exact: true });
+    await title
+      .locator('..')
+      .getByTestId(/^video-\d+$/)
+      .tap();
+    await playerLoaded(app);
+    expect(await app.getByTestId('player-duration').innerText()).toBe(LONG_FREE.length);
+
+    await expect(button(app, '倍速')).toHaveText('倍速');
+    await button(app, '倍速').tap();
+    await expect(app.getByRole('menu')).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/comfort-speed-menu.png' });
+    await app.getByRole('menuitem', { name: '2倍速', exact: true }).tap();
+    await expect(app.getByRole('menu')).toHaveCount(0);
+    await expect(button(app, '倍速 2×')).toHaveText('2×');
+
+    await button(app, '播放').tap();
+    expect(
+      await player(app)
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => v.playbackRate),
+    ).toBe(2);
+    await expect.poll(async () => seconds(await positionText(app)), { timeout: 20_000 }).toBeGreaterThanOrEqual(20);
+    await button(app, '暂停').tap();
+    const stoppedAt = await videoTime(app);
+    expect(stoppedAt).toBeGreaterThanOrEqual(20);
+    expect(stoppedAt).toBeLessThan(27);
+
+    await app.getByRole('link', { name: '返回', exact: true }).tap();
+    await expect(player(app)).toHaveCount(0);
+    await app.getByRole('tab', { name: '首页', exact: true }).tap();
+    const row = app.getByTestId('home-continue');
+    await expect(row.getByText('继续学习', { exact: true })).toBeVisible();
+    const first = row.getByRole('button').first();
+    await expect(first).toContainText(LONG_FREE.title);
+    const left = Math.round(38 - stoppedAt);
+    await expect(first).toContainText(/还剩 00:\d\d/);
+    const shown = seconds((await first.getByText(/^还剩/).innerText()).replace('还剩 ', ''));
+    expect(Math.abs(shown - left)).toBeLessThanOrEqual(1);
+    const bar = await first.getByTestId(/^continue-bar-\d+$/).boundingBox();
+    const thumb = await first.getByTestId('continue-thumb').boundingBox();
+    expect(bar && thumb).toBeTruthy();
+    expect(bar!.width / thumb!.width).toBeCloseTo(stoppedAt / 38, 1);
+    await first.scrollIntoViewIfNeeded();
+    await app.screenshot({ path: 'e2e/artifacts/comfort-home-continue.png' });
+
+    await first.tap();
+    await playerLoaded(app);
+    await expect.poll(() => videoTime(app)).toBeGreaterThan(stoppedAt - 0.6);
+    expect(await videoTime(app)).toBeLessThan(stoppedAt + 0.6);
+    expect(seconds(await positionText(app))).toBe(Math.floor(stoppedAt));
+    // The speed chosen before is the one the next video starts at.
+    await expect(button(app, '倍速 2×')).toHaveText('2×');
+  });
+
+  test('a searched text shows under "搜索历史" on the next visit, and "清空" removes it', async ({ app }) => {
+    const openSearch = async () => {
+      await app.getByRole('tab', { name: '股市学堂', exact: true }).tap();
+      await app.getByTestId('screen-School').getByTestId('top-search-box').tap();
+      await expect(app.getByTestId('screen-Search')).toBeVisible();
+    };
+    await openSearch();
+    const search = app.getByTestId('screen-Search');
+    await expect(search.getByText('搜索历史')).toHaveCount(0);
+    for (const text of ['均线', 'K线']) {
+      await search.getByPlaceholder('搜索').fill(text);
+      await search.getByPlaceholder('搜索').press('Enter');
+    }
+    await expect(search.getByText('搜索历史')).toHaveCount(0);
+    await button(app, '取消').tap();
+    await expect(search).toHaveCount(0);
+
+    await openSearch();
+    const history = search.getByTestId('search-history');
+    await expect(history.getByText('搜索历史', { exact: true })).toBeVisible();
+    await expect(history.getByRole('button', { name: /^搜索/ })).toHaveText(['K线', '均线']);
+    await app.screenshot({ path: 'e2e/artifacts/comfort-search-history.png' });
+
+    await button(app, '清空搜索历史').tap();
+    await expect(history).toHaveCount(0);
+    await button(app, '取消').tap();
+    await openSearch();
+    await expect(search.getByText('搜索历史')).toHaveCount(0);
+  });
+});

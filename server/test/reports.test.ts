@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser, dialects, startServer, type Server } from './harness.js';
+import { beijing } from '../src/time.js';
+
+const TOKEN = 'operator-token-for-the-tests-0123456789';
+
+describe.each(dialects)('reports on %s', (dialect) => {
+  let t: Server;
+  let writer: Awaited<ReturnType<typeof addUser>>;
+  let reader: Awaited<ReturnType<typeof addUser>>;
+  let topicId: number;
+  let withdrawnId: number;
+  let fileNo = 0;
+
+  async function topic(status = 1) {
+    fileNo += 1;
+    const page = await t.db
+      .insertInto('resources')
+      .values({
+        owner_uuid: null,
+        res_type: 'x',
+        res_name: 'x',
+        file_name: `t/p${fileNo}.html`,
+        mime: 'text/html',
+        access: 'public',
+        dt_create: beijing(),
+        created_at: Date.now(),
+      })
+      .returning('res_idx')
+      .executeTakeFirstOrThrow();
+    const row = await t.db
+      .insertInto('topics')
+      .values({
+        topic_title: `话题${fileNo}`,
+        page_res_id: page.res_idx,
+        cover1_res_id: null,
+        cover2_res_id: null,
+        cover3_res_id: null,
+        flag_hot: 0,
+        praise_num: 0,
+        status,
+        dt_publish: beijing(),
+      })
+      .returning('topic_id')
+      .executeTakeFirstOrThrow();
+    return row.topic_id;
+  }
+
+  async function comment(content: string, by = writer) {
+    const sent = await t.call('sendTopicComment', { session: by.session, topic_id: topicId, content });
+    expect(sent.retcode).toBe(0);
+    return sent.retval.topic_cmt_id as number;
+  }
+
+  const report = (who: { session: string | null }, content_type: number, content_id: number, reason = 1) =>
+    t.call('reportContent', { session: who.session, content_type, content_id, reason });
+
+  const shownTo = async (session: string | null) => {
+    const list = await t.call('getTopicCommentList', { session, topic_id: topicId, from: 1, num: 50 });
+    return list.retval.cmt_list.map((c: { topic_cmt_id: number }) => c.topic_cmt_id) as number[];
+  };
+
+  beforeAll(async () => {
+    t = await startServer(dialect, { operator: { token: TOKEN } });
+    writer = await addUser(t);
+    reader = await addUser(t);
+    topicId = await topic();
+    withdrawnId = await topic(0);
+  });
+  afterAll(() => t.close());
+
+  describe('reportContent', () => {
+    it('takes one report per reporter and content, whatever the reason; others report it too', async () => {
+      const id = await comment('广告：加群领牛股');
+      expect((await report(reader, 1, id, 1)).retcode).toBe(0);
+      expect((await report(reader, 1, id, 1)).retcode).toBe(41);
+      expect((await report(reader, 1, id, 5)).retcode).toBe(41);
+      const third = await addUser(t);
+      expect((await report(third, 1, id, 5)).retcode).toBe(0);
+      const rows = await t.db.selectFrom('reports').selectAll().where('content_id', '=', id).execute();
+      expect(rows.map((r) => [r.reporter_uuid, r.content_type, r.reason, r.status])).toEqual([
+        [reader.uuid, 1, 1, 'open'],
+        [third.uuid, 1, 5, 'open'],
+      ]);
+    });
+
+    it('hides the reported comment from its reporter only, and pages the rest without a gap', async () => {
+      const ids = [await comment('一'), await comment('二'), await comment('三')];
+      expect((await report(reader, 1, ids[1], 4)).retcode).toBe(0);
+      // Others read the page first, so the page everyone shares is the one kept for a while.
+      expect(await shownTo(null)).toContain(ids[1]);
+      expect(await shownTo(reader.session)).not.toContain(ids[1]);
+      expect(await shownTo(reader.session)).toEqual(expect.arrayContaining([ids[0], ids[2]]));
+      expect(await shownTo(writer.session)).toContain(ids[1]);
+      expect(await shownTo(null)).toContain(ids[1]);
+      // A page of one after the newest: the reporter gets the oldest of the three, not the hidden one.
+      expect(
+        (await t.call('getTopicCommentList', { topic_id: topicId, from: 2, num: 1 })).retval.cmt_list,
+      ).toHaveLength(1);
+      const page = await t.call('getTopicCommentList', { session: reader.session, topic_id: topicId, from: 2, num: 1 });
+      expect(page.retval.cmt_list.map((c: { topic_cmt_id: number }) => c.topic_cmt_id)).toEqual([ids[0]]);
+    });
+
+    it('a topic is reported once per reporter too, and stays listed', async () => {
+      expect((await report(reader, 2, topicId, 2)).retcode).toBe(0);
+      expect((await report(reader, 2, topicId, 3)).retcode).toBe(41);
+      expect((await t.call('getTopicDetail', { session: reader.session, topic_id: topicId })).retcode).toBe(0);
+    });
+
+    it.each<[string, () => Promise<{ retcode: number }>, number]>([
+      ['no session', async () => report({ session: null }, 1, await comment('x')), 2],
+      ['an own comment', async () => report(writer, 1, await comment('自己的')), 15],
+      ['an unknown comment', () => report(reader, 1, 9_999_999), 14],
+      ['a withdrawn topic', () => report(reader, 2, withdrawnId), 21],
+      ['an unknown topic', () => report(reader, 2, 9_999_999), 21],
+      ['a reason outside the list', async () => report(reader, 1, await comment('x'), 7), 3],
+      ['a third kind of content', () => report(reader, 3, topicId), 3],
+    ])('%s → %d, and nothing is stored', async (_name, attempt, code) => {
+      const count = async () =>
+        Number(
+          (
+            await t.db
+              .selectFrom('reports')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await count();
+      expect((await attempt()).retcode).toBe(code);
+      expect(await count()).toBe(before);
+    });
+  });
+
+  describe('the operators’ listing', () => {
+    const listing = (query = '', token: string | null = TOKEN) =>
+      fetch(`${t.base}/operator/reports${query}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+    it.each([
+      ['no token', null],
+      ['a wrong token', 'operator-token-for-the-tests-0123456788'],
+      ['a user session', '1_AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ])('refuses %s with 401 and code 2', async (_name, token) => {
+      const res = await listing('', token);
+      expect(res.status).toBe(401);
+      expect(((await res.json()) as { retcode: number }).retcode).toBe(2);
+    });
+
+    it('lists the open reports oldest first, with the content, its writer and its topic', async () => {
+      const id = await comment('稳赚不赔的秘诀，私聊');
+      expect((await report(reader, 1, id, 5)).retcode).toBe(0);
+      const res = await listing('?from=1&num=50');
+      expect(res.status).toBe(200);
+      const body = (await res.json()) as { retcode: number; retval: { report_list: Record<string, unknown>[] } };
+      expect(body.retcode).toBe(0);
+      const ids = body.retval.report_list.map((r) => r.report_id as number);
+      expect(ids).toEqual([...ids].sort((a, b) => a - b));
+      expect(body.retval.report_list.find((r) => r.content_id === id && r.content_type === 1)).toMatchObject({
+        reason: 5,
+        reason_text: '荐股诈骗或虚假信息',
+        reporter_uuid: reader.uuid,
+        content_text: '稳赚不赔的秘诀，私聊',
+        author_uuid: writer.uuid,
+        topic_id: topicId,
+      });
+      expect(body.retval.report_list.find((r) => r.content_type === 2)).toMatchObject({
+        content_id: topicId,
+        content_text: expect.stringMatching(/^话题/),
+        author_uuid: null,
+        topic_id: topicId,
+      });
+    });
+
+    it('pages with from and num, and refuses a page that is not a whole number', async () => {
+      const all = (await (await listing('?num=50')).json()) as { retval: { report_list: { report_id: number }[] } };
+      const second = (await (await listing('?from=2&num=1')).json()) as {
+        retval: { report_list: { report_id: number }[] };
+      };
+      expect(second.retval.report_list.map((r) => r.report_id)).toEqual([all.retval.report_list[1].report_id]);
+      expect(((await (await listing('?from=0')).json()) as { retcode: number }).retcode).toBe(3);
+      expect(((await (await listing('?num=x')).json()) as { retcode: number }).retcode).toBe(3);
+    });
+
+    it('is off without the setting', async () => {
+      const off = await startServer(dialect);
+      try {
+        const res = await fetch(`${off.base}/operator/reports`, { headers: { authorization: 'Bearer ' } });
+        expect(res.status).toBe(401);
+      } finally {
+        await off.close();
+      }
+    });
+  });
+});
