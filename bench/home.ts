@@ -1,6 +1,8 @@
 // Home's fill time in the browser, shared by the benchmarks that measure it.
 import type { Browser, Page } from 'playwright-core';
 
+import { agreeToPrivacy } from '../e2e/privacy';
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Adds a round-trip time to every request of the page, as a phone network would (0: none). */
@@ -32,6 +34,7 @@ export async function homeFilled(
   { initScript, sections = [] }: { initScript?: string; sections?: string[] } = {},
 ): Promise<{ load: number; fromFirstRequest: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  await agreeToPrivacy(context);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await emulateLatency(page, latency);

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { agreeToPrivacy } from '../e2e/privacy';
 import { startServer, type RunningServer } from '../e2e/server';
 import { createDb } from '../server/src/db/index';
 import { emulateLatency, homeFilled, median } from './home';
@@ -81,6 +82,7 @@ async function newPage(browser: Browser, url: string): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await agreeToPrivacy(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByRole('tab', { name: /首页/ }).waitFor({ timeout: 30_000 });

@@ -34,6 +34,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { agreeToPrivacy } from '../e2e/privacy';
 import { startServer, type RunningServer } from '../e2e/server';
 import { precompress } from '../scripts/precompress.mjs';
 
@@ -296,6 +297,7 @@ type Figures = Record<string, number>;
 
 async function trial(browser: Browser, app: AppUnderTest, server: RunningServer): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  await agreeToPrivacy(context);
   try {
     const cold = await phonePage(context, app);
     const first = await load(cold.page, cold.net, server.url);
@@ -361,6 +363,7 @@ async function main() {
     // One load of each without the profile, so that the servers' first-use work (picture resizing) is done.
     for (const [i, app] of apps.entries()) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await agreeToPrivacy(context);
       const page = await context.newPage();
       await page.addInitScript(observe(app.shown));
       await page.goto(servers[i].url);

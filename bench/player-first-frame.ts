@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { agreeToPrivacy } from '../e2e/privacy';
 import { callApi, startServer, type RunningServer } from '../e2e/server';
 
 const root = path.resolve(__dirname, '..');
@@ -52,6 +53,7 @@ async function measured(page: Page): Promise<number> {
 
 async function appTrial(browser: Browser, server: RunningServer): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'zh-CN' });
+  await agreeToPrivacy(context);
   const page = await context.newPage();
   try {
     await page.goto(server.url);
@@ -79,6 +81,7 @@ async function appTrial(browser: Browser, server: RunningServer): Promise<number
 
 async function bareTrial(browser: Browser, server: RunningServer, file: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await agreeToPrivacy(context);
   const page = await context.newPage();
   const blank = `${server.url}/bench-bare-video.html`;
   await page.route(blank, (route) =>

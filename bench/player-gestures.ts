@@ -5,6 +5,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { agreeToPrivacy } from '../e2e/privacy';
 import { callApi, startServer, type RunningServer } from '../e2e/server';
 
 const DRAG_SECONDS = Number(process.argv[2] ?? 6);
@@ -119,6 +120,7 @@ async function main() {
     console.log(`PlayerPro seek drag over a playing video, ${DRAG_SECONDS} s a drag, 390×844`);
     for (const rate of RATES) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      await agreeToPrivacy(context);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await openPlaying(page, server, id);

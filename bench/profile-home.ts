@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
+import { agreeToPrivacy } from '../e2e/privacy';
 import { startServer } from '../e2e/server';
 
 const root = path.resolve(__dirname, '..');
@@ -92,6 +93,7 @@ async function main() {
   try {
     // A warm-up load, so that the measured one finds the server's caches as the bench does.
     const warm = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await agreeToPrivacy(warm);
     const wp = await warm.newPage();
     await wp.goto(server.url);
     await wp
@@ -102,6 +104,7 @@ async function main() {
     await warm.close();
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    await agreeToPrivacy(context);
     const page = await context.newPage();
     await page.addInitScript(COMMITS);
     await page.addInitScript(FILLED);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServer, type RunningServer } from './server';
-import { agreeToPrivacy } from './fixtures';
+import { agreeToPrivacy } from './privacy';
 
 const root = path.resolve(__dirname, '..');
 const media = path.join(root, 'server', 'seed', 'media');

@@ -1,20 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-import { PRIVACY_CONSENT_KEY, PRIVACY_POLICY_VERSION } from '../src/config/privacy';
+import { agreeToPrivacy } from './privacy';
 import { callApi, type RunningServer, startServer } from './server';
-
-/**
- * The user's consent to this version of the privacy policy, stored before the app's first start
- * (as the consent dialog stores it), so that the app starts straight on the tabs.
- */
-export async function agreeToPrivacy(page: Page): Promise<void> {
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
-    },
-    { key: PRIVACY_CONSENT_KEY, value: JSON.stringify({ version: PRIVACY_POLICY_VERSION, at: 0 }) },
-  );
-}
 
 type TestFixtures = {
   app: Page;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { agreeToPrivacy } from './fixtures';
+import { agreeToPrivacy } from './privacy';
 import { callApi, DEMO_NON_MEMBER, type RunningServer, startServer } from './server';
 
 /** A demo account of the reference server's development database, and its nickname there. */
