@@ -1,28 +1,14 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import type { StackScreenProps } from '../navigation/routes';
+import { playerOptions } from '../screens/player/playerOptions';
+import { loadedOnOpen } from './loadedOnOpen';
 
-/**
- * A screen whose code (the video component, the slider, the gesture library) stays out of the
- * bundle that starts the app: it loads when the screen first opens, under the header its
- * options already give, over the screen's own white page.
- */
-function loadedOnOpen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LoadedOnOpen(props: P) {
-    return (
-      <Suspense fallback={<View style={styles.page} testID="screen-loading" />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
+// The video component, the slider and the gesture layer load when a player first opens.
 const players = () => import('./players');
-export const Player = loadedOnOpen<StackScreenProps<'Player'>>(() => players().then((m) => m.Player));
-export const PlayerPro = loadedOnOpen<StackScreenProps<'PlayerPro'>>(() => players().then((m) => m.PlayerPro));
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-});
+export const Player = loadedOnOpen<StackScreenProps<'Player'>, typeof playerOptions>(
+  () => players().then((m) => m.Player),
+  playerOptions,
+);
+export const PlayerPro = loadedOnOpen<StackScreenProps<'PlayerPro'>, typeof playerOptions>(
+  () => players().then((m) => m.PlayerPro),
+  playerOptions,
+);

@@ -9,6 +9,7 @@ import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
 import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
+import { headers } from '../headers';
 
 type BindExtras = ApiRequest<'bindPassport'>['extras'];
 
@@ -123,4 +124,4 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
   );
 }
 
-BindMobile.options = { title: '绑定' };
+BindMobile.options = headers.BindMobile;

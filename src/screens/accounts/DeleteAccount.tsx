@@ -13,9 +13,10 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VerifyCodeButton } from '../../widgets/VerifyCodeButton';
 import { Field, FormPage, SubmitButton } from './form';
+import { headers } from '../headers';
 
 export const DELETE_TEXT = {
-  title: '注销账号',
+  title: headers.DeleteAccount.title,
   removedHead: '注销后，以下信息将被删除，且无法恢复：',
   removed: ['手机号码、密码、昵称和头像', '微信、QQ账号的关联', '收藏、播放历史和消息', '在所有设备上的登录'],
   comments: '你发表过的评论将显示为“已注销用户”。',
@@ -142,7 +143,7 @@ export function DeleteAccount({ navigation }: StackScreenProps<'DeleteAccount'>)
   );
 }
 
-DeleteAccount.options = { title: DELETE_TEXT.title };
+DeleteAccount.options = headers.DeleteAccount;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -6,6 +6,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { Field, FormScreen, PASSWORD_LENGTH_ALERT, passesChecks, passwordLengthOk } from './form';
+import { headers } from '../headers';
 
 /**
  * The signed-in user changes the password by giving the old one. The server answers with a new
@@ -69,4 +70,4 @@ export function EditPassword({ navigation }: StackScreenProps<'EditPassword'>) {
   );
 }
 
-EditPassword.options = { title: '修改密码' };
+EditPassword.options = headers.EditPassword;

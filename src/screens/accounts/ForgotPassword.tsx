@@ -6,6 +6,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import type { ApiAnswer } from '../../services/api';
 import { Util } from '../../services/Util';
 import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
+import { headers } from '../headers';
 
 const onCode = (answer?: ApiAnswer<'getVerifyCode'>) => {
   if (answer?.retcode === 0) Util.showToast('验证码发送成功');
@@ -50,4 +51,4 @@ export function ForgotPassword({ navigation }: StackScreenProps<'ForgotPassword'
   );
 }
 
-ForgotPassword.options = { title: '忘记密码' };
+ForgotPassword.options = headers.ForgotPassword;

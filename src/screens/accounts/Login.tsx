@@ -14,6 +14,7 @@ import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Field, FormPage, SubmitButton, passesChecks, passwordChecks } from './form';
+import { headers } from '../headers';
 
 /** The server's answers that the sign-in tells apart. */
 const WRONG_PASSWORD = 17;
@@ -212,7 +213,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
   );
 }
 
-Login.options = { headerShown: false, title: '登录' };
+Login.options = headers.Login;
 
 function OutsideButton({ title, icon, onPress }: { title: string; icon: number; onPress: () => void }) {
   return (

@@ -9,6 +9,7 @@ import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
 import { Field, FormScreen, PhoneCodeRows, passesChecks, passwordChecks, usePhoneCode } from './form';
+import { headers } from '../headers';
 
 /** What the server's refusals of a registration mean to the user; anything else is "注册失败". */
 const REGISTER_FAILURES: Record<number, string> = { 4: '验证码错误', 5: '邀请码错误' };
@@ -73,4 +74,4 @@ export function Register({ navigation, route }: StackScreenProps<'Register'>) {
   );
 }
 
-Register.options = { title: '注册' };
+Register.options = headers.Register;

@@ -9,7 +9,7 @@ import { PagedList } from '../../services/PagedList';
 import { LessonItem } from '../../widgets/LessonItem';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { LESSON_FALLBACK_TITLE } from './Lesson';
+import { headers } from '../headers';
 
 const lessonKey = (lesson: ImgTxtRecord) => String(lesson.img_txt_id);
 
@@ -44,9 +44,7 @@ export function Chapter({ navigation, route }: StackScreenProps<'Chapter'>) {
   );
 }
 
-Chapter.options = ({ route }: Pick<StackScreenProps<'Chapter'>, 'route'>) => ({
-  title: route.params?.title || LESSON_FALLBACK_TITLE,
-});
+Chapter.options = headers.Chapter;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

@@ -10,10 +10,9 @@ import { useFavorHeader } from '../../widgets/FavorButton';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
+import { headers } from '../headers';
 
 /** Title of a lesson opened without one (from a banner or a message). */
-export const LESSON_FALLBACK_TITLE = '股市学堂';
-
 /** The texts of this screen. */
 export const LESSON_TEXT = {
   vipLogin: 'VIP资源，请先登录',
@@ -90,9 +89,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   );
 }
 
-Lesson.options = ({ route }: Pick<StackScreenProps<'Lesson'>, 'route'>) => ({
-  title: route.params?.title || LESSON_FALLBACK_TITLE,
-});
+Lesson.options = headers.Lesson;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

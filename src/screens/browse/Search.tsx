@@ -15,6 +15,7 @@ import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
+import { headers } from '../headers';
 
 /** The kinds of result, in the order of the strip. */
 export type SearchKind = 'video' | 'imgtxt' | 'topic';
@@ -269,7 +270,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
   );
 }
 
-Search.options = { headerShown: false };
+Search.options = headers.Search;
 
 /** "清空" is drawn about 20 high and 28 wide. */
 const CLEAR_SLOP = hitSlop(28, 20);

@@ -9,6 +9,7 @@ import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
+import { headers } from '../headers';
 
 /** One row of the list: two videos side by side; the last row of an odd count has no right one. */
 export type VideoRow = { left: VideoRecord; right?: VideoRecord };
@@ -98,9 +99,7 @@ export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) 
 }
 
 /** An address without the title (a shared one) shows the label, which the Video tab gives as the title. */
-VideoList.options = ({ route }: Pick<StackScreenProps<'VideoList'>, 'route'>) => ({
-  title: route.params.title || route.params.label,
-});
+VideoList.options = headers.VideoList;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

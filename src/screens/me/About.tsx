@@ -6,6 +6,7 @@ import { OPERATOR } from '../../config/operator';
 import { createDeviceFacts } from '../../services/device';
 import { deviceStore } from '../../services/deviceStore';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { headers } from '../headers';
 
 export const ABOUT_TEXT = {
   agreement: 'Zorvi学堂用户服务协议',
@@ -44,7 +45,7 @@ export function About({ navigation }: StackScreenProps<'About'>) {
   );
 }
 
-About.options = { title: '关于' };
+About.options = headers.About;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { FlatList, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,9 +5,11 @@ import { useApi } from '../../hooks/useApi';
 import type { StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { ContactRecord } from '../../services/api';
+import { copyText } from '../../services/clipboard';
 import { Util } from '../../services/Util';
 import { EmptyLine } from '../../widgets/ListStates';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { headers } from '../headers';
 
 /** One channel of the operator's: `key` is its kind ("tel", "mobile", "wechat", …). */
 export type ContactRow = ContactRecord & { key: string };
@@ -33,8 +34,7 @@ export const dialUri = (value: string) => `tel:${value.replace(/[^0-9+-]/g, '')}
 
 /** Puts the value on the clipboard and says so. */
 async function copy(row: ContactRow) {
-  const copied = await Clipboard.setStringAsync(row.value).catch(() => false);
-  if (copied !== false) Util.showToast(copiedText(row.name));
+  if (await copyText(row.value)) Util.showToast(copiedText(row.name));
 }
 
 /** The value of a row: a phone number dials (a `tel:` link in the browser), anything else is copied. */
@@ -93,7 +93,7 @@ export function Contact(_props: StackScreenProps<'Contact'>) {
   );
 }
 
-Contact.options = { title: '联系我们' };
+Contact.options = headers.Contact;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

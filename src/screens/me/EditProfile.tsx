@@ -21,6 +21,7 @@ import { RemoteImage } from '../../widgets/RemoteImage';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { SignedInOnly } from './SignedInOnly';
 import { UserRecordGate } from './UserRecordGate';
+import { headers } from '../headers';
 
 export const PROFILE_TEXT = {
   upload: '上传图片',
@@ -168,7 +169,7 @@ export function EditProfile({ navigation }: StackScreenProps<'EditProfile'>) {
   );
 }
 
-EditProfile.options = { title: '个人信息' };
+EditProfile.options = headers.EditProfile;
 
 const AVATAR_SIZE = 90;
 

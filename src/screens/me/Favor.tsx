@@ -13,6 +13,7 @@ import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
 import { SignedInOnly } from './SignedInOnly';
+import { headers } from '../headers';
 
 /** The two kinds of favourites, as the tab strip lists them; `idx` is the kind's `col_type`. */
 export const FAVOR_KINDS: readonly KindBarItem[] = [
@@ -104,7 +105,7 @@ export function Favor({ navigation }: StackScreenProps<'Favor'>) {
   );
 }
 
-Favor.options = { title: '我的收藏' };
+Favor.options = headers.Favor;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

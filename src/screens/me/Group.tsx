@@ -11,6 +11,7 @@ import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { SignedInOnly } from './SignedInOnly';
 import { UserRecordGate } from './UserRecordGate';
+import { headers } from '../headers';
 
 export const GROUP_TEXT = {
   members: '团队人数：',
@@ -170,7 +171,7 @@ export function Group({ navigation, route }: StackScreenProps<'Group'>) {
   );
 }
 
-Group.options = { title: '我的团队' };
+Group.options = headers.Group;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

@@ -11,6 +11,7 @@ import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
 import { SignedInOnly } from './SignedInOnly';
+import { headers } from '../headers';
 
 function HistoryList({ navigate }: { navigate: Navigate }) {
   const history = usePagedLoader(
@@ -70,7 +71,7 @@ export function History({ navigation }: StackScreenProps<'History'>) {
   );
 }
 
-History.options = { title: '播放历史' };
+History.options = headers.History;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { type Navigate, type TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
+import { copyText } from '../../services/clipboard';
 import { Util } from '../../services/Util';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { ShareSheet } from '../../widgets/ShareSheet';
@@ -168,12 +168,8 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
   }, [navigation, msgNum, badge, goMessage]);
 
   const copyInviteCode = async () => {
-    try {
-      const copied = await Clipboard.setStringAsync(user.invite_code ?? '');
-      if (copied !== false) Util.showToast('邀请码已复制到剪切板');
-    } catch {
-      // The clipboard refused: nothing was copied, so nothing is said.
-    }
+    // A refused copy copied nothing, so nothing is said.
+    if (await copyText(user.invite_code ?? '')) Util.showToast('邀请码已复制到剪切板');
   };
 
   const openEntry = (entry: Entry) => {

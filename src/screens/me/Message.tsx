@@ -13,6 +13,7 @@ import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { CONTENT_KIND, openMessageTarget } from './messageTarget';
 import { SignedInOnly } from './SignedInOnly';
+import { headers } from '../headers';
 
 export const MESSAGE_TEXT = { details: '点击查看详情' } as const;
 
@@ -103,7 +104,7 @@ export function Message({ navigation }: StackScreenProps<'Message'>) {
   );
 }
 
-Message.options = { title: '我的消息' };
+Message.options = headers.Message;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

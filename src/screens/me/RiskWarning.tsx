@@ -1,8 +1,9 @@
 import { DocumentPage } from './documentPage';
+import { headers } from '../headers';
 
 /** The risk disclosure that ships with the app. */
 export function RiskWarning() {
   return <DocumentPage file="riskwarning.html" testID="screen-RiskWarning" />;
 }
 
-RiskWarning.options = { title: '《风险揭示书》' };
+RiskWarning.options = headers.RiskWarning;

@@ -4,6 +4,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, MUST_LOGIN, StyleApp } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { headers } from '../headers';
 
 export const SETTING_TEXT = { editPassword: '修改密码', deleteAccount: '注销账号', exit: '退出' } as const;
 
@@ -58,7 +59,7 @@ export function Setting({ navigation }: StackScreenProps<'Setting'>) {
   );
 }
 
-Setting.options = { title: '设置' };
+Setting.options = headers.Setting;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { headers } from '../headers';
 
-export const NOT_FOUND_TEXT = { title: '页面不存在', home: '返回首页' } as const;
+export const NOT_FOUND_TEXT = { title: headers.NotFound.title, home: '返回首页' } as const;
 
 /** An address that no screen has: says so and leads back to the Home tab. */
 export function NotFound({ navigation }: StackScreenProps<'NotFound'>) {
@@ -26,7 +27,7 @@ export function NotFound({ navigation }: StackScreenProps<'NotFound'>) {
   );
 }
 
-NotFound.options = { title: NOT_FOUND_TEXT.title };
+NotFound.options = headers.NotFound;
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: StyleApp.bg2Color },

@@ -10,10 +10,11 @@ import { StyleApp } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { headers } from '../headers';
 
 /** The texts of this screen. */
 export const TEST_TEXT = {
-  header: '测试',
+  header: headers.Test.title,
   pushId: 'jpush id',
   testEnv: '测试',
   productEnv: '生产',
@@ -146,7 +147,7 @@ export function Test({ navigation }: StackScreenProps<'Test'>) {
   );
 }
 
-Test.options = { title: TEST_TEXT.header };
+Test.options = headers.Test;
 
 function TestButton({ text, onPress, children }: { text: string; onPress: () => void; children?: ReactNode }) {
   return (

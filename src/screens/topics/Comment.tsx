@@ -18,6 +18,7 @@ import {
   useReloadAfterSignIn,
   useReportComment,
 } from './comments';
+import { headers } from '../headers';
 
 /** Every comment of one topic, page by page, with the comment bar under them. */
 export function Comment({ navigation, route }: StackScreenProps<'Comment'>) {
@@ -68,7 +69,7 @@ export function Comment({ navigation, route }: StackScreenProps<'Comment'>) {
   );
 }
 
-Comment.options = ({ route }: Pick<StackScreenProps<'Comment'>, 'route'>) => ({ title: route.params?.title ?? '' });
+Comment.options = headers.Comment;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

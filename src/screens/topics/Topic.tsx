@@ -9,6 +9,7 @@ import { CommentBox } from '../../widgets/CommentBox';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
 import { useReportTopicButton } from './reportTopic';
+import { headers } from '../headers';
 
 /**
  * One topic's page filling the screen, with the comment bar at the bottom: the count, which opens
@@ -69,7 +70,7 @@ export function Topic({ navigation, route }: StackScreenProps<'Topic'>) {
   );
 }
 
-Topic.options = ({ route }: Pick<StackScreenProps<'Topic'>, 'route'>) => ({ title: route.params?.title ?? '' });
+Topic.options = headers.Topic;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

@@ -22,6 +22,7 @@ import {
   useReportComment,
 } from './comments';
 import { useReportTopicButton } from './reportTopic';
+import { headers } from '../headers';
 
 /** Praise kind of a topic. */
 export const PRA_TYPE_TOPIC = 2;
@@ -131,9 +132,7 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   );
 }
 
-TopicAndComment.options = ({ route }: Pick<StackScreenProps<'TopicAndComment'>, 'route'>) => ({
-  title: route.params?.title ?? '',
-});
+TopicAndComment.options = headers.TopicAndComment;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

@@ -9,6 +9,7 @@ import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { TopicItem } from '../../widgets/TopicItem';
+import { headers } from '../headers';
 
 const topicKey = (topic: TopicRecord) => String(topic.topic_id);
 
@@ -43,9 +44,7 @@ export function TopicList({ navigation, route }: StackScreenProps<'TopicList'>) 
   );
 }
 
-TopicList.options = ({ route }: Pick<StackScreenProps<'TopicList'>, 'route'>) => ({
-  title: route.params?.title ?? '',
-});
+TopicList.options = headers.TopicList;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },

@@ -12,6 +12,7 @@ import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { confirmMembership, unconfirmedPayment } from './confirmPayment';
 import { PaySheet } from './PaySheet';
 import { VIP_PRICE } from '../../../contract/kinds';
+import { headers } from '../headers';
 
 /** The pictures: as wide as the screen less 16 on each side, 0.725 as high as wide. */
 const PICTURE_WIDTH = StyleApp.ScreenWidth - 32;
@@ -181,7 +182,7 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
   );
 }
 
-PayVip.options = { title: '升级VIP' };
+PayVip.options = headers.PayVip;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
