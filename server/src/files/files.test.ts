@@ -214,6 +214,22 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect([meta.width, meta.height]).toEqual([w, h]);
     });
 
+    it.each([
+      ['webp', 'image/webp'],
+      ['jpg', 'image/jpeg'],
+      ['png', 'image/png'],
+    ])(
+      'a format step (/format,%s) answers the copy in that format, beside the copy in the own one',
+      async (name, type) => {
+        const url = `${t.base}/files/pics/a.jpg?x-oss-process=image/resize,m_fill,h_90,w_150`;
+        const res = await fetch(`${url}/format,${name}`);
+        expect(res.headers.get('content-type')).toBe(type);
+        const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+        expect([meta.format, meta.width, meta.height]).toEqual([name === 'jpg' ? 'jpeg' : name, 150, 90]);
+        expect((await fetch(url)).headers.get('content-type')).toBe('image/jpeg');
+      },
+    );
+
     it('m_lfit keeps the aspect ratio inside the frame', async () => {
       const res = await fetch(`${t.base}/files/pics/a.jpg?x-oss-process=image/resize,m_lfit,h_100,w_100`);
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();

@@ -12,6 +12,8 @@ describe('parseResizeQuery', () => {
     ['image/resize,m_fill,w_720,h_400', { mode: 'fill', width: 720, height: 400 }],
     ['image/resize,w_100', { mode: 'lfit', width: 100 }],
     [`image/resize,m_fill,h_${MAX_RESIZE_SIDE},w_1`, { mode: 'fill', width: 1, height: MAX_RESIZE_SIDE }],
+    ['image/resize,m_fill,h_180,w_300/format,webp', { mode: 'fill', width: 300, height: 180, format: 'webp' }],
+    ['image/resize,w_100/format,jpg', { mode: 'lfit', width: 100, format: 'jpeg' }],
   ])('%s', (q, wanted) => {
     expect(parseResizeQuery(q)).toEqual(wanted);
   });
@@ -28,6 +30,12 @@ describe('parseResizeQuery', () => {
     ['image/resize,m_fill,h_1e3,w_10'],
     ['image/resize,m_fill,h_-5,w_10'],
     ['image/resize'],
+    ['image/resize,w_100/format,gif'],
+    ['image/resize,w_100/format,webp,jpg'],
+    ['image/resize,w_100/quality,q_80'],
+    ['image/resize,w_100/format,webp/format,png'],
+    ['image/format,webp'],
+    ['resize,w_100'],
   ])('refuses %j', (q) => {
     expect(parseResizeQuery(q)).toHaveProperty('error');
   });

@@ -1,4 +1,5 @@
-// The picture query of file links: `?x-oss-process=image/resize,m_fill,h_180,w_300`.
+// The picture query of file links: `?x-oss-process=image/resize,m_fill,h_180,w_300`, optionally
+// followed by a format step, `/format,webp` (jpg, png or webp), as the object store spells them.
 // m_fill scales the picture to cover the frame and crops what overflows (centred);
 // m_lfit (the default mode) scales it to fit inside. Copies are cached on disk, within a
 // number of sizes per picture and a byte cap for all of them.
@@ -10,16 +11,31 @@ import type { PictureQueue } from './picture.js';
 
 export const MAX_RESIZE_SIDE = 2000;
 
+type PictureFormat = 'jpeg' | 'png' | 'webp';
+
 export interface ResizeSpec {
   mode: 'fill' | 'lfit';
   width?: number;
   height?: number;
+  /** The format of the copy; the source's own when not given. */
+  format?: PictureFormat;
 }
+
+const FORMATS: Record<string, PictureFormat> = { jpg: 'jpeg', png: 'png', webp: 'webp' };
+const EXTENSION_OF: Record<PictureFormat, string> = { jpeg: '.jpg', png: '.png', webp: '.webp' };
 
 /** Answers the wanted size and mode, or a short reason why the query is not one we serve. */
 export function parseResizeQuery(value: unknown): ResizeSpec | { error: string } {
   if (typeof value !== 'string') return { error: 'x-oss-process must be given once' };
-  const [action, ...opts] = value.split(',');
+  const [resize, formatStep, ...more] = value.split('/').slice(1);
+  if (!value.startsWith('image/') || more.length) return { error: 'only image/resize with a format step is supported' };
+  let format: PictureFormat | undefined;
+  if (formatStep !== undefined) {
+    const [step, name, ...rest] = formatStep.split(',');
+    format = FORMATS[name];
+    if (step !== 'format' || !format || rest.length) return { error: 'the format step must be format,jpg|png|webp' };
+  }
+  const [action, ...opts] = `image/${resize ?? ''}`.split(',');
   if (action !== 'image/resize') return { error: 'only image/resize is supported' };
   const wanted: ResizeSpec = { mode: 'lfit' };
   const seen = new Set<string>();
@@ -45,7 +61,7 @@ export function parseResizeQuery(value: unknown): ResizeSpec | { error: string }
   if (wanted.mode === 'fill' && (wanted.width === undefined || wanted.height === undefined)) {
     return { error: 'm_fill needs both w and h' };
   }
-  return wanted;
+  return format ? { ...wanted, format } : wanted;
 }
 
 export const PICTURE_EXTENSIONS: Record<string, 'jpeg' | 'png' | 'webp'> = {
@@ -99,15 +115,16 @@ export class ResizeCache {
 
   /** Path of the resized copy of `source` (made now unless a current copy is cached). */
   async get(source: string, ext: string, wanted: ResizeSpec): Promise<string> {
-    const format = PICTURE_EXTENSIONS[ext];
-    if (!format) throw new Error('not a picture');
+    const own = PICTURE_EXTENSIONS[ext];
+    if (!own) throw new Error('not a picture');
+    const format = wanted.format ?? own;
     await this.load();
     const st = await stat(source);
     const hash = (text: string) => createHash('sha256').update(text).digest('hex');
     // One folder per picture version, one file per size in it.
     const pictureKey = hash(`${source}\n${st.size}\n${st.mtimeMs}`);
     const sizeKey = hash(`${wanted.mode}\n${wanted.width ?? ''}\n${wanted.height ?? ''}`).slice(0, 32);
-    const target = join(this.dir, pictureKey, `${sizeKey}${ext}`);
+    const target = join(this.dir, pictureKey, `${sizeKey}${wanted.format ? EXTENSION_OF[format] : ext}`);
     const pending = this.inflight.get(target);
     if (pending) return pending;
     const job = this.make(source, target, format, wanted).finally(() => this.inflight.delete(target));

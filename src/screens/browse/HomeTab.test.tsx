@@ -348,7 +348,7 @@ describe('banner taps', () => {
     renderHome();
     await screen.findByTestId('banner-pager');
     const uris = screen.getAllByTestId('banner-picture-picture').map((p) => (p.props.source as { uri: string }).uri);
-    expect(uris[0]).toBe('http://files.test/p1.jpg?x-oss-process=image/resize,m_fill,h_400,w_720');
+    expect(uris[0]).toBe('http://files.test/p1.jpg?x-oss-process=image/resize,m_fill,h_400,w_720/format,webp');
   });
 
   it('the search box opens Search for videos, the menu entries open Login without a session', async () => {
