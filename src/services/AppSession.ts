@@ -3,7 +3,8 @@ import { Linking } from 'react-native';
 
 import { DEBUG, type ApiName } from '../config';
 import type { ApiAnswer, ApiRequest, UserRecord } from './api';
-import { ResponseCache, netInfoOnline, type CacheOptions } from './cache';
+import { ResponseCache, type CacheOptions } from './cache';
+import { deviceOnline } from './online';
 import { createDeviceFacts } from './device';
 import type { DeviceFacts } from './device.types';
 import { deviceStore, type DeviceStore } from './deviceStore';
@@ -78,7 +79,7 @@ function defaultDeps(): SessionDeps {
       log,
     }),
     now: () => Util.getTimeStamp(),
-    isOnline: netInfoOnline,
+    isOnline: deviceOnline,
     log,
   };
 }

@@ -1,6 +1,4 @@
 // Failure contract: a failing store reads as no copy and drops writes; only apiCallWithCache rejects (no copy, no answer).
-import NetInfo from '@react-native-community/netinfo';
-
 import { APPINFO, type ApiName } from '../config';
 import type { ApiAnswer, ApiRequest } from './api';
 import { Util } from './Util';
@@ -37,16 +35,6 @@ export type CacheDeps = {
   /** Never rejects. */
   isOnline(): Promise<boolean>;
 };
-
-/** Online unless the platform says there is no connection (an unknown state counts as online). */
-export async function netInfoOnline(): Promise<boolean> {
-  try {
-    const state = await NetInfo.fetch();
-    return state.isConnected !== false;
-  } catch {
-    return true;
-  }
-}
 
 /** The cache key of a request: the operation, "_", and the fields with their keys in order. */
 export function cacheKeyOf(api: string, params: object = {}): string {

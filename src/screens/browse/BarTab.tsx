@@ -11,7 +11,7 @@ import { PagedList } from '../../services/PagedList';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { TopicItem } from '../../widgets/TopicItem';
-import { useShownOnce } from './useShownOnce';
+import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
 
 const topicKey = (topic: TopicRecord) => String(topic.topic_id);
 
@@ -28,6 +28,7 @@ export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
   );
   // The first page is loaded at creation; the list is drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
+  const frameDrawn = useFrameDrawn(shown);
   const list = useRef<FlatList<TopicRecord>>(null);
   useScrollToTop(list);
   const { navigate } = navigation;
@@ -35,6 +36,8 @@ export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
     ({ item }: { item: TopicRecord }) => <TopicItem item={item} navigate={navigate} hot />,
     [navigate],
   );
+
+  if (!frameDrawn) return <View style={styles.page} testID="screen-Bar" />;
 
   return (
     <View style={styles.page} testID="screen-Bar">

@@ -8,15 +8,18 @@ import { IMG, StyleApp } from '../../config';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SchoolCatalogue, type SchoolChapter } from './schoolCatalogue';
-import { useShownOnce } from './useShownOnce';
+import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
 
 /** The stock school: the fixed catalogue of course groups, each chapter a tile that opens it. */
 export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
   const openChapter = (chapter: SchoolChapter) => navigation.navigate('Chapter', { title: chapter.name });
   // The 24 chapter icons are drawn (and their pictures fetched) once the tab is first shown.
   const shown = useShownOnce(navigation);
+  const frameDrawn = useFrameDrawn(shown);
   const scroll = useRef<ScrollView>(null);
   useScrollToTop(scroll);
+
+  if (!frameDrawn) return <View style={styles.page} testID="screen-School" />;
 
   return (
     <View style={styles.page} testID="screen-School">

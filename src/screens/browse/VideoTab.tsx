@@ -11,7 +11,7 @@ import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { RefreshControl } from '../../widgets/RefreshControl';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { VideoItem } from '../../widgets/VideoItem';
-import { useShownOnce } from './useShownOnce';
+import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
 import { VideoCell } from './VideoList';
 
 /** The sections, in order: each name is its title and the server's video label. */
@@ -52,6 +52,7 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
   useScrollToTop(scroll);
   // The sections are loaded at creation; their videos are drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
+  const frameDrawn = useFrameDrawn(shown);
   const api = useApi();
 
   const getVideos = useCallback(
@@ -71,6 +72,8 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
     await getVideos();
     if (api.alive()) setRefreshing(false);
   };
+
+  if (!frameDrawn) return <View style={styles.page} testID="screen-Video" />;
 
   return (
     <View style={styles.page} testID="screen-Video">

@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Tex
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
+import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
 import { type Navigate, type TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import type { UserRecord } from '../../services/api';
@@ -66,6 +67,7 @@ export function bubbleText(count: number): string | null {
  */
 export function MeTab({ navigation }: TabScreenProps<'Me'>) {
   const api = useApi();
+  const frameDrawn = useFrameDrawn(useShownOnce(navigation));
   const [loggedIn, setLoggedInState] = useState(false);
   const [user, setUser] = useState<Shown>({});
   const [shareShown, setShareShown] = useState(false);
@@ -177,6 +179,8 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
     if (entry.needsSignIn) signedInOnly(run);
     else run();
   };
+
+  if (!frameDrawn) return <View style={styles.page} testID="screen-Me" />;
 
   return (
     <View style={styles.page} testID="screen-Me">

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useShownOnce } from './useShownOnce';
+import { useFrameDrawn, useShownOnce } from './useShownOnce';
 
 /** A screen's navigation object as far as the hook uses it: focus state and "focus" listeners. */
 function fakeScreen(focused: boolean) {
@@ -36,5 +36,25 @@ describe('useShownOnce', () => {
 
   it('is true for a screen outside any navigator', () => {
     expect(renderHook(() => useShownOnce({})).result.current).toBe(true);
+  });
+});
+
+describe('useFrameDrawn', () => {
+  /** Every value the hook gave, render by render. */
+  function renders(shown: boolean) {
+    const seen: boolean[] = [];
+    const hook = renderHook(({ shown: now }) => seen.push(useFrameDrawn(now)), { initialProps: { shown } });
+    return { seen, hook };
+  }
+
+  it('draws the tab on show in its first render, with no second one', () => {
+    expect(renders(true).seen).toEqual([true]);
+  });
+
+  it('leaves a hidden tab empty in its first render and draws it in the transition after it, for good', () => {
+    const { seen, hook } = renders(false);
+    expect(seen).toEqual([false, true]);
+    hook.rerender({ shown: false });
+    expect(seen.at(-1)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 type Screen = Partial<Pick<NavigationProp<ParamListBase>, 'isFocused' | 'addListener'>>;
 
@@ -18,4 +18,18 @@ export function useShownOnce(navigation: Screen): boolean {
     return navigation.addListener('focus', () => setShown(true));
   }, [navigation, shown]);
   return shown;
+}
+
+/**
+ * Whether a tab created behind the one on show draws its frame (top bar, headings, placeholders)
+ * yet: at once when `shown`, otherwise in a transition right after its creation, which React
+ * draws in slices between the work of the tab on show. The tab's loads start at creation all
+ * the same.
+ */
+export function useFrameDrawn(shown: boolean): boolean {
+  const [drawn, setDrawn] = useState(shown);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+  }, [drawn]);
+  return drawn || shown;
 }
