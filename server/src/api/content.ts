@@ -124,7 +124,13 @@ const videoReader = prepared((db, tokenHash: string, videoId: number) =>
 async function readerOfVideo(s: Services, session: string | null | undefined, videoId: number) {
   const tokenHash = sessionHash(session);
   if (tokenHash === null) return { user: null, praised: false, collected: false };
-  const [row] = await videoReader(s.db, tokenHash, videoId);
+  // The rows only: the session's rules are applied to them afresh at every request.
+  const [row] = await cachedRead(
+    s.db,
+    `video reader ${tokenHash} ${videoId}`,
+    () => videoReader(s.db, tokenHash, videoId),
+    'reader',
+  );
   if (!row) return { user: null, praised: false, collected: false };
   const { praised, collected, ...sessionRow } = row;
   const found = await checkSession(s.db, session!, sessionRow);
@@ -338,7 +344,12 @@ async function commentReaderOf(
   if (tokenHash === null) return VISITOR;
   // Newest first: the last row has the lowest id. An empty page still checks (and keeps alive) the session.
   const [low, high] = rows.length ? [rows[rows.length - 1].topic_cmt_id, rows[0].topic_cmt_id] : [0, 0];
-  const [row] = await commentReader[s.dialect](s.db, tokenHash, topicId, low, high);
+  const [row] = await cachedRead(
+    s.db,
+    `comment reader ${tokenHash} ${JSON.stringify([topicId, low, high])}`,
+    () => commentReader[s.dialect](s.db, tokenHash, topicId, low, high),
+    'reader',
+  );
   if (!row) return VISITOR;
   const { praised, reported, ...sessionRow } = row;
   const found = await checkSession(s.db, session!, sessionRow);

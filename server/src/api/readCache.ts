@@ -47,15 +47,23 @@ export class ReadCache {
   }
 }
 
-const caches = new WeakMap<Db, ReadCache | null>();
+/**
+ * Which copies a read goes among: `shared`, reads that are the same for every reader (pages,
+ * details); `reader`, one reader's rows (their session with what they praised), kept apart so
+ * that many readers never push the shared pages out.
+ */
+export type ReadKind = 'shared' | 'reader';
+
+const caches: Record<ReadKind, WeakMap<Db, ReadCache | null>> = { shared: new WeakMap(), reader: new WeakMap() };
 
 /** `load()`, or its copy kept for `db` under `key`; a database without a change counter is always read. */
-export function cachedRead<T>(db: Db, key: string, load: () => Promise<T>): Promise<T> {
-  let cache = caches.get(db);
+export function cachedRead<T>(db: Db, key: string, load: () => Promise<T>, kind: ReadKind = 'shared'): Promise<T> {
+  const of = caches[kind];
+  let cache = of.get(db);
   if (cache === undefined) {
     const writes = writeGenerationOf(db);
     cache = writes ? new ReadCache(writes) : null;
-    caches.set(db, cache);
+    of.set(db, cache);
   }
   return cache ? cache.read(key, load) : load();
 }
