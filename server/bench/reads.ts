@@ -7,12 +7,11 @@
 //
 //   npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS change the load; BENCH_ONLY=<op> runs one)
 import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchConfig } from './benchConfig.js';
 
 const LABELS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'];
 const VIDEOS_PER_LABEL = 60;
@@ -71,20 +70,9 @@ const CASES: Case[] = [
 /** Child: the app on a temp SQLite database with videos under the four labels, a topic with comments and a reader. */
 async function runApp(): Promise<Ready> {
   const { buildApp } = await import('../src/app.js');
-  const { loadConfig } = await import('../src/config.js');
   const { createSession } = await import('../src/accounts/sessions.js');
   const { beijing } = await import('../src/time.js');
-  const dir = await mkdtemp(join(tmpdir(), 'zorvi-bench-'));
-  const config = loadConfig(
-    { LOG_LEVEL: 'warn' },
-    {
-      databaseUrl: `sqlite:${join(dir, 'bench.db')}`,
-      filesDir: join(dir, 'files'),
-      webDir: join(dir, 'no-web'),
-      secret: 'bench-secret-bench-secret-bench-secret',
-      seedOnStart: false,
-    },
-  );
+  const { dir, config } = await benchConfig('reads');
   const app = await buildApp(config);
   const db = app.zorvi.db;
   const t0 = Date.UTC(2024, 0, 1);

@@ -8,10 +8,10 @@
 // time is up): a request that stalls behind the sign-ins counts with its whole wait.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchConfig } from './benchConfig.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -24,21 +24,10 @@ type Ready = { port: number; pid: number; mobiles: string[] };
 /** Child: the app on a temp SQLite database with BURST users and one picture to serve. */
 async function runApp(): Promise<{ ready: Ready; dir: string }> {
   const { buildApp } = await import('../src/app.js');
-  const { loadConfig } = await import('../src/config.js');
   const { createUser } = await import('../src/accounts/users.js');
   const { withTransaction } = await import('../src/db/index.js');
   const sharp = (await import('sharp')).default;
-  const dir = await mkdtemp(join(tmpdir(), 'zorvi-bench-signin-'));
-  const config = loadConfig(
-    { LOG_LEVEL: 'warn' },
-    {
-      databaseUrl: `sqlite:${join(dir, 'bench.db')}`,
-      filesDir: join(dir, 'files'),
-      webDir: join(dir, 'no-web'),
-      secret: 'bench-secret-bench-secret-bench-secret',
-      seedOnStart: false,
-    },
-  );
+  const { dir, config } = await benchConfig('signin');
   await mkdir(join(config.filesDir, 'pics'), { recursive: true });
   const picture = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#3366cc' } })
     .jpeg()

@@ -5,11 +5,10 @@
 //   npx tsx server/bench/uploadMemory.ts      (BENCH_UPLOADS, BENCH_SETTLE_SECONDS)
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { benchConfig } from './benchConfig.js';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 24);
 const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS ?? 5);
@@ -21,21 +20,10 @@ type Ready = { port: number; pid: number; sessions: string[] };
 /** Child: the app on a temp SQLite database with one user per upload (and one to warm up). */
 async function runApp(): Promise<{ ready: Ready; dir: string }> {
   const { buildApp } = await import('../src/app.js');
-  const { loadConfig } = await import('../src/config.js');
   const { createUser } = await import('../src/accounts/users.js');
   const { createSession } = await import('../src/accounts/sessions.js');
   const { withTransaction } = await import('../src/db/index.js');
-  const dir = await mkdtemp(join(tmpdir(), 'zorvi-bench-upload-'));
-  const config = loadConfig(
-    { LOG_LEVEL: 'warn' },
-    {
-      databaseUrl: `sqlite:${join(dir, 'bench.db')}`,
-      filesDir: join(dir, 'files'),
-      webDir: join(dir, 'no-web'),
-      secret: 'bench-secret-bench-secret-bench-secret',
-      seedOnStart: false,
-    },
-  );
+  const { dir, config } = await benchConfig('upload');
   const app = await buildApp(config);
   const sessions = await withTransaction(app.zorvi.db, async (trx) => {
     const out: string[] = [];

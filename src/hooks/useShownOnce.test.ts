@@ -43,7 +43,9 @@ describe('useFrameDrawn', () => {
   /** Every value the hook gave, render by render. */
   function renders(shown: boolean) {
     const seen: boolean[] = [];
-    const hook = renderHook(({ shown: now }) => seen.push(useFrameDrawn(now)), { initialProps: { shown } });
+    const hook = renderHook(({ shown: now }: { shown: boolean }) => seen.push(useFrameDrawn(now)), {
+      initialProps: { shown },
+    });
     return { seen, hook };
   }
 

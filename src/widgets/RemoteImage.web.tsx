@@ -1,16 +1,8 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { StyleApp } from '../config';
-
-type Props = {
-  /** The picture's URL; without one only the placeholder shows. */
-  uri: string | undefined;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  /** Once the picture has loaded or failed, or at once when there is none. */
-  onSettled?: () => void;
-};
+import { type RemoteImageProps, useRemotePicture } from './remotePicture';
 
 /**
  * The browser's server picture: a plain image element over the placeholder colour. The browser
@@ -19,29 +11,18 @@ type Props = {
  * every thumbnail of every list. The placeholder stays while the picture loads, when there is
  * none and when it fails, so a broken-image icon never shows.
  */
-export function RemoteImage({ uri, style, testID, onSettled }: Props) {
-  // The URL that failed to load; a new URL is tried again.
-  const [failedUri, setFailedUri] = useState<string | undefined>(undefined);
-  const settled = useRef(onSettled);
-  useLayoutEffect(() => {
-    settled.current = onSettled;
-  });
-  useEffect(() => {
-    if (!uri) settled.current?.();
-  }, [uri]);
+export function RemoteImage({ uri, style, testID, onSettled }: RemoteImageProps) {
+  const state = useRemotePicture(uri, onSettled);
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      {uri && uri !== failedUri ? (
+      {uri && state.drawn ? (
         <img
           src={uri}
           alt=""
           decoding="async"
           draggable={false}
-          onLoad={() => settled.current?.()}
-          onError={() => {
-            setFailedUri(uri);
-            settled.current?.();
-          }}
+          onLoad={state.loaded}
+          onError={state.failed}
           data-testid={testID ? `${testID}-picture` : undefined}
           style={picture}
         />
