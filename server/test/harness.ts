@@ -6,13 +6,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { setPasswordCost } from '../src/accounts/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { createDb, migrateToLatest, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
 import { createSession } from '../src/accounts/sessions.js';
 import { createUser } from '../src/accounts/users.js';
+import { onPostgres, schemaName } from './postgresSchemas.js';
 
 export const dialects: DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -35,26 +35,13 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** Runs one statement on the PostgreSQL server of TEST_DATABASE_URL, on a connection of its own. */
-async function onPostgres(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A fresh database: a SQLite file in `dir`, or a new schema on PostgreSQL, and how to drop it. */
 async function freshDatabase(dialect: DialectName, dir: string): Promise<{ handle: DbHandle; drop(): Promise<void> }> {
   if (dialect === 'sqlite') return { handle: createDb(`sqlite:${path.join(dir, 'zorvi.db')}`), drop: async () => {} };
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = schemaName();
   await onPostgres(`create schema ${schema}`);
-  return {
-    handle: createDb(process.env.TEST_DATABASE_URL!, { pgSchema: schema }),
-    drop: () => onPostgres(`drop schema ${schema} cascade`),
-  };
+  // Dropped with the run's other schemas once the run has ended (see postgresSchemas.ts).
+  return { handle: createDb(process.env.TEST_DATABASE_URL!, { pgSchema: schema }), drop: async () => {} };
 }
 
 /** A fresh, migrated database and nothing else, for tests below the HTTP layer. */
