@@ -14,8 +14,9 @@ export function useShownOnce(navigation: Screen): boolean {
   const [shown, setShown] = useState(() => navigation.isFocused?.() ?? true);
   useEffect(() => {
     if (shown || !navigation.addListener) return;
-    // A tab is focused by a tap, long after the listener was added at creation.
-    return navigation.addListener('focus', () => setShown(true));
+    // A tab is focused by a tap, long after the listener was added at creation. Its rows are
+    // drawn in a transition: the tap shows the tab at once with its placeholders, the rows follow.
+    return navigation.addListener('focus', () => startTransition(() => setShown(true)));
   }, [navigation, shown]);
   return shown;
 }
