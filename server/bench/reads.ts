@@ -6,12 +6,10 @@
 // Each server runs in a child process of its own; autocannon runs here.
 //
 //   npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS change the load; BENCH_ONLY=<op> runs one)
-import { fork, type ChildProcess } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { benchConfig } from './benchConfig.js';
+import { benchConfig, runMain, serveAsChild, startChild } from './benchChild.js';
 
 const LABELS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'];
 const VIDEOS_PER_LABEL = 60;
@@ -226,19 +224,9 @@ async function runPlain(answers: Record<string, unknown>): Promise<Ready> {
 
 function start(role: 'app' | 'plain', payload?: unknown): Promise<{ child: ChildProcess; ready: Ready }> {
   // BENCH_PROFILE=<dir> writes a CPU profile of the app's process there.
-  const profile =
+  const execArgv =
     role === 'app' && process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = fork(fileURLToPath(import.meta.url), [role], {
-    execArgv: [...process.execArgv, ...profile],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { ready?: Ready; error?: string }) =>
-      m.ready ? resolve({ child, ready: m.ready }) : reject(new Error(m.error)),
-    );
-    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}`)));
-    if (payload !== undefined) child.send({ payload });
-  });
+  return startChild<Ready>(import.meta.url, role, { execArgv, payload });
 }
 
 interface Measure {
@@ -330,27 +318,10 @@ async function main() {
 }
 
 const role = process.argv[2];
-if (role === 'app' || role === 'plain') {
-  const begin = async (payload?: unknown) => {
-    let dir: string | undefined;
-    try {
-      const ready = role === 'app' ? await runApp() : await runPlain(payload as Record<string, unknown>);
-      dir = ready.dir;
-      process.send!({ ready });
-    } catch (err) {
-      process.send!({ error: String((err as Error).stack ?? err) });
-      process.exit(1);
-    }
-    process.on('SIGTERM', async () => {
-      if (dir) await rm(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  if (role === 'plain') process.once('message', (m: { payload: unknown }) => void begin(m.payload));
-  else void begin();
-} else {
-  main().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+const serveReady = (ready: Ready) => ({ ready, dir: ready.dir });
+if (role === 'app') void serveAsChild(() => runApp().then(serveReady));
+else if (role === 'plain')
+  process.once('message', (m: { payload: unknown }) =>
+    serveAsChild(() => runPlain(m.payload as Record<string, unknown>).then(serveReady)),
+  );
+else runMain(main);

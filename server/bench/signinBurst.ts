@@ -6,12 +6,9 @@
 //
 // File requests are timed here (not by autocannon, which drops requests still open when its
 // time is up): a request that stalls behind the sign-ins counts with its whole wait.
-import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { benchConfig } from './benchConfig.js';
+import { benchConfig, rssMb, runMain, serveAsChild, startChild } from './benchChild.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -48,22 +45,9 @@ async function runApp(): Promise<{ ready: Ready; dir: string }> {
   return { ready: { port: (app.server.address() as { port: number }).port, pid: process.pid, mobiles }, dir };
 }
 
-function start(): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(fileURLToPath(import.meta.url), ['app'], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { ready?: Ready; error?: string }) =>
-      m.ready ? resolve({ child, ready: m.ready }) : reject(new Error(m.error)),
-    );
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 /** The child's resident memory in MB, sampled every 20 ms while `during` runs: its peak. */
 async function peakRss<T>(pid: number, during: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  const read = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+  const read = () => rssMb(pid);
   let peak = read();
   const timer = setInterval(() => (peak = Math.max(peak, read())), 20);
   try {
@@ -120,7 +104,7 @@ async function bursts(base: string, mobiles: string[], until: number) {
 }
 
 async function main() {
-  const { child, ready } = await start();
+  const { child, ready } = await startChild<Ready>(import.meta.url, 'app');
   try {
     const base = `http://127.0.0.1:${ready.port}`;
     const fileUrl = `${base}/files/${FILE}`;
@@ -165,25 +149,5 @@ async function main() {
   }
 }
 
-if (process.argv[2] === 'app') {
-  void (async () => {
-    let dir: string | undefined;
-    try {
-      const made = await runApp();
-      dir = made.dir;
-      process.send!({ ready: made.ready });
-    } catch (err) {
-      process.send!({ error: String((err as Error).stack ?? err) });
-      process.exit(1);
-    }
-    process.on('SIGTERM', async () => {
-      if (dir) await rm(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  })();
-} else {
-  main().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+if (process.argv[2] === 'app') void serveAsChild(runApp);
+else runMain(main);

@@ -3,12 +3,8 @@
 // process of its own (its memory is read from /proc); the uploads are sent from here.
 //
 //   npx tsx server/bench/uploadMemory.ts      (BENCH_UPLOADS, BENCH_SETTLE_SECONDS)
-import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { benchConfig } from './benchConfig.js';
+import { benchConfig, rssMb, runMain, serveAsChild, startChild } from './benchChild.js';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 24);
 const SETTLE_SECONDS = Number(process.env.BENCH_SETTLE_SECONDS ?? 5);
@@ -41,26 +37,11 @@ async function runApp(): Promise<{ ready: Ready; dir: string }> {
   return { ready: { port: (app.server.address() as { port: number }).port, pid: process.pid, sessions }, dir };
 }
 
-function start(): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(fileURLToPath(import.meta.url), ['app'], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (m: { ready?: Ready; error?: string }) =>
-      m.ready ? resolve({ child, ready: m.ready }) : reject(new Error(m.error)),
-    );
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
-
 /** Median of the child's resident memory in MB over one second. */
 async function steadyRss(pid: number): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < 20; i++) {
-    samples.push(rssOf(pid));
+    samples.push(rssMb(pid));
     await new Promise((r) => setTimeout(r, 50));
   }
   return samples.sort((a, b) => a - b)[10];
@@ -101,7 +82,7 @@ async function upload(base: string, session: string, picture: Buffer): Promise<n
 
 async function main() {
   const picture = await largestPicture();
-  const { child, ready } = await start();
+  const { child, ready } = await startChild<Ready>(import.meta.url, 'app');
   try {
     const base = `http://127.0.0.1:${ready.port}`;
     const [warm, ...sessions] = ready.sessions;
@@ -111,7 +92,7 @@ async function main() {
     const idle = await steadyRss(ready.pid);
 
     let peak = idle;
-    const timer = setInterval(() => (peak = Math.max(peak, rssOf(ready.pid))), 20);
+    const timer = setInterval(() => (peak = Math.max(peak, rssMb(ready.pid))), 20);
     const started = Date.now();
     const codes = await Promise.all(sessions.map((s) => upload(base, s, picture)));
     const took = (Date.now() - started) / 1000;
@@ -141,25 +122,5 @@ async function main() {
   }
 }
 
-if (process.argv[2] === 'app') {
-  void (async () => {
-    let dir: string | undefined;
-    try {
-      const made = await runApp();
-      dir = made.dir;
-      process.send!({ ready: made.ready });
-    } catch (err) {
-      process.send!({ error: String((err as Error).stack ?? err) });
-      process.exit(1);
-    }
-    process.on('SIGTERM', async () => {
-      if (dir) await rm(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  })();
-} else {
-  main().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+if (process.argv[2] === 'app') void serveAsChild(runApp);
+else runMain(main);
