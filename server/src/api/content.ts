@@ -1,7 +1,7 @@
 import { withTransaction, type Database, type DbOrTrx, type DialectName } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { optionalUser, requireUser } from '../accounts/users.js';
-import { checkSession, sessionHash, sessionLookup, type UserRow } from '../accounts/sessions.js';
+import { checkSession, sessionHash, sessionLookup, type SessionRow, type UserRow } from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
@@ -120,22 +120,45 @@ const videoReader = prepared((db, tokenHash: string, videoId: number) =>
   ]),
 );
 
+/**
+ * The signed-in reader of `session`, or null for a visitor: `read` selects the session's row
+ * (sessionLookup) with the columns `extras` beside it, and what those hold comes back as `extra`.
+ * The rows are kept in the reader cache under `key`; the session's rules run on them afresh at
+ * every request.
+ */
+async function signedInReader<R extends SessionRow, K extends keyof R>(
+  s: Services,
+  session: string | null | undefined,
+  key: string,
+  extras: readonly K[],
+  read: (tokenHash: string) => Promise<R[]>,
+): Promise<{ user: UserRow; extra: Pick<R, K> } | null> {
+  const tokenHash = sessionHash(session);
+  if (tokenHash === null) return null;
+  const [row] = await cachedRead(s.db, `${key} ${tokenHash}`, () => read(tokenHash), 'reader');
+  if (!row) return null;
+  // The cached row is shared: the session's columns are copied out, never deleted from it.
+  const sessionRow: Partial<R> = { ...row };
+  const extra = {} as Pick<R, K>;
+  for (const k of extras) {
+    extra[k] = row[k];
+    delete sessionRow[k];
+  }
+  const found = await checkSession(s.db, session!, sessionRow as SessionRow);
+  return found ? { user: found.user, extra } : null;
+}
+
 /** The user of the session, if any, and whether they praised and favoured the video. */
 async function readerOfVideo(s: Services, session: string | null | undefined, videoId: number) {
-  const tokenHash = sessionHash(session);
-  if (tokenHash === null) return { user: null, praised: false, collected: false };
-  // The rows only: the session's rules are applied to them afresh at every request.
-  const [row] = await cachedRead(
-    s.db,
-    `video reader ${tokenHash} ${videoId}`,
-    () => videoReader(s.db, tokenHash, videoId),
-    'reader',
+  const reader = await signedInReader(
+    s,
+    session,
+    `video reader ${videoId}`,
+    ['praised', 'collected'],
+    (tokenHash: string) => videoReader(s.db, tokenHash, videoId),
   );
-  if (!row) return { user: null, praised: false, collected: false };
-  const { praised, collected, ...sessionRow } = row;
-  const found = await checkSession(s.db, session!, sessionRow);
-  return found
-    ? { user: found.user, praised: !!praised, collected: !!collected }
+  return reader
+    ? { user: reader.user, praised: !!reader.extra.praised, collected: !!reader.extra.collected }
     : { user: null, praised: false, collected: false };
 }
 
@@ -340,23 +363,20 @@ async function commentReaderOf(
   topicId: number,
   rows: { topic_cmt_id: number }[],
 ): Promise<CommentReader> {
-  const tokenHash = sessionHash(session);
-  if (tokenHash === null) return VISITOR;
   // Newest first: the last row has the lowest id. An empty page still checks (and keeps alive) the session.
   const [low, high] = rows.length ? [rows[rows.length - 1].topic_cmt_id, rows[0].topic_cmt_id] : [0, 0];
-  const [row] = await cachedRead(
-    s.db,
-    `comment reader ${tokenHash} ${JSON.stringify([topicId, low, high])}`,
-    () => commentReader[s.dialect](s.db, tokenHash, topicId, low, high),
-    'reader',
+  const reader = await signedInReader(
+    s,
+    session,
+    `comment reader ${JSON.stringify([topicId, low, high])}`,
+    ['praised', 'reported'],
+    (tokenHash: string) => commentReader[s.dialect](s.db, tokenHash, topicId, low, high),
   );
-  if (!row) return VISITOR;
-  const { praised, reported, ...sessionRow } = row;
-  const found = await checkSession(s.db, session!, sessionRow);
-  if (!found) return VISITOR;
+  if (!reader) return VISITOR;
+  const { praised, reported } = reader.extra;
   // SQLite hands the aggregate over as JSON text.
   const list: { content_id: number }[] = typeof praised === 'string' ? JSON.parse(praised) : praised;
-  return { user: found.user, praised: new Set(list.map((p) => p.content_id)), reported: !!reported };
+  return { user: reader.user, praised: new Set(list.map((p) => p.content_id)), reported: !!reported };
 }
 
 /** A page of a topic's shown comments, newest first; without those that `reporter` reported, when given. */
