@@ -83,18 +83,19 @@ export function sessionHash(session: unknown): string | null {
   return typeof session === 'string' && SESSION_FORM.test(session) ? hashToken(session) : null;
 }
 
-/**
- * The rules of a session, applied to the row that sessionLookup found for it (or none): it belongs
- * to the user its string names and has neither ended nor idled out (an ended one is deleted), its
- * user still exists, and a use more than a minute after the last one is written down.
- */
-export async function checkSession(
-  db: DbOrTrx,
-  session: string,
-  row: SessionRow | undefined,
-  now = Date.now(),
-): Promise<ResolvedSession | null> {
-  if (!row) return null;
+/** A session's row as its rules need it: the session's own columns apart from its user's. */
+export interface SessionParts {
+  id: number;
+  owner: number;
+  expiresAt: number;
+  lastSeenAt: number;
+  idleSec: number;
+  /** Null when the user is gone. */
+  user: UserRow | null;
+}
+
+/** Splits what sessionLookup found into the session's columns and its user's. */
+export function sessionParts(row: SessionRow): SessionParts {
   const {
     session_id: id,
     session_uuid: owner,
@@ -103,17 +104,34 @@ export async function checkSession(
     session_idle_sec: idleSec,
     ...user
   } = row;
+  return { id, owner, expiresAt, lastSeenAt, idleSec, user: user.uuid === null ? null : (user as UserRow) };
+}
+
+/**
+ * The rules of a session, applied to what sessionLookup found for it (or nothing): it belongs
+ * to the user its string names and has neither ended nor idled out (an ended one is deleted), its
+ * user still exists, and a use more than a minute after the last one is written down. `parts` is
+ * only read, so callers may keep it and check it again at the next request.
+ */
+export async function checkSession(
+  db: DbOrTrx,
+  session: string,
+  parts: SessionParts | undefined,
+  now = Date.now(),
+): Promise<ResolvedSession | null> {
+  if (!parts) return null;
+  const { id, owner, expiresAt, lastSeenAt, idleSec, user } = parts;
   const uuid = Number(session.slice(0, session.indexOf('_')));
   const ended = expiresAt <= now || lastSeenAt + idleSec * 1000 <= now;
   if (owner !== uuid || ended) {
     if (ended) await db.deleteFrom('sessions').where('id', '=', id).execute();
     return null;
   }
-  if (user.uuid === null) return null;
+  if (user === null) return null;
   if (now - lastSeenAt >= TOUCH_AFTER_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
   }
-  return { user: user as UserRow, sessionId: id };
+  return { user, sessionId: id };
 }
 
 export async function resolveSessionDetail(
@@ -124,7 +142,7 @@ export async function resolveSessionDetail(
   const tokenHash = sessionHash(session);
   if (tokenHash === null) return null;
   const [row] = await sessionWithUser(db, tokenHash);
-  return checkSession(db, session as string, row, now);
+  return checkSession(db, session as string, row && sessionParts(row), now);
 }
 
 /** The user of a session string, or null when it is absent, malformed, unknown, ended or expired. */

@@ -1,7 +1,14 @@
 import { withTransaction, type Database, type DbOrTrx, type DialectName } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { optionalUser, requireUser } from '../accounts/users.js';
-import { checkSession, sessionHash, sessionLookup, type SessionRow, type UserRow } from '../accounts/sessions.js';
+import {
+  checkSession,
+  sessionHash,
+  sessionLookup,
+  sessionParts,
+  type SessionRow,
+  type UserRow,
+} from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
@@ -135,17 +142,27 @@ async function signedInReader<R extends SessionRow, K extends keyof R>(
 ): Promise<{ user: UserRow; extra: Pick<R, K> } | null> {
   const tokenHash = sessionHash(session);
   if (tokenHash === null) return null;
-  const [row] = await cachedRead(s.db, `${key} ${tokenHash}`, () => read(tokenHash), 'reader');
-  if (!row) return null;
-  // The cached row is shared: the session's columns are copied out, never deleted from it.
+  // Split once, when the row is read; every request then checks the kept parts.
+  const [found] = await cachedRead(
+    s.db,
+    `${key} ${tokenHash}`,
+    async () => (await read(tokenHash)).map((row) => readerParts(row, extras)),
+    'reader',
+  );
+  if (!found) return null;
+  const resolved = await checkSession(s.db, session!, found.session);
+  return resolved ? { user: resolved.user, extra: found.extra } : null;
+}
+
+/** A reader's row as its session's parts and the `extras` selected beside them. */
+function readerParts<R extends SessionRow, K extends keyof R>(row: R, extras: readonly K[]) {
   const sessionRow: Partial<R> = { ...row };
   const extra = {} as Pick<R, K>;
   for (const k of extras) {
     extra[k] = row[k];
     delete sessionRow[k];
   }
-  const found = await checkSession(s.db, session!, sessionRow as SessionRow);
-  return found ? { user: found.user, extra } : null;
+  return { session: sessionParts(sessionRow as SessionRow), extra };
 }
 
 /** The user of the session, if any, and whether they praised and favoured the video. */

@@ -43,4 +43,25 @@ describe('signed file URLs', () => {
   it('refuse a short secret', () => {
     expect(() => createUrlSigner('short')).toThrow();
   });
+
+  it('made again in the same second are the same link, and a fresh one for another path, lifetime or second', () => {
+    const fresh = () => createUrlSigner('0123456789abcdef0123456789abcdef');
+    const a = signer.sign('/files/vip/a.mp4', 600, now + 400);
+    expect(a).toBe(fresh().sign('/files/vip/a.mp4', 600, now));
+    const others = [
+      signer.sign('/files/vip/b.mp4', 600, now + 400),
+      signer.sign('/files/vip/a.mp4', 700, now + 400),
+      signer.sign('/files/vip/a.mp4', 600, now + 1000),
+    ];
+    expect(others).toEqual([
+      fresh().sign('/files/vip/b.mp4', 600, now),
+      fresh().sign('/files/vip/a.mp4', 700, now),
+      fresh().sign('/files/vip/a.mp4', 600, now + 1000),
+    ]);
+    expect(new Set([a, ...others]).size).toBe(4);
+    // More paths in one second than are kept: each still gets its own link.
+    for (let i = 0; i < 1500; i++)
+      expect(parts(signer.sign(`/files/vip/${i}.mp4`, 600, now)).path).toBe(`/files/vip/${i}.mp4`);
+    expect(signer.sign('/files/vip/a.mp4', 600, now)).toBe(a);
+  });
 });
