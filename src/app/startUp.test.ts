@@ -59,6 +59,17 @@ describe('start-up with the consent stored', () => {
     expect(deps.askConsent).not.toHaveBeenCalled();
   });
 
+  it("sends Home's loads only when they did not leave before it ran", async () => {
+    const { steps, ...deps } = recordSteps();
+    await startUp({ ...deps, sentEarly: true });
+    expect(steps.filter((step) => !step.startsWith('register'))).toEqual([
+      'lock portrait',
+      'set up push',
+      'sign in',
+      'hide launch screen',
+    ]);
+  });
+
   it('keeps the launch screen up while the stored environment is being read', async () => {
     let release: (value: string | null) => void = () => undefined;
     let reading: () => void = () => undefined;

@@ -10,6 +10,7 @@ import { deviceStore, type DeviceStore } from '../services/deviceStore';
 import { SocialBridge } from '../services/SocialBridge';
 import { Util } from '../services/Util';
 import { prefetchHome } from '../screens/browse/homeLoads';
+import { homeSentEarly } from './earlyStart';
 
 const log = (what: string, error: unknown) => {
   if (__DEV__) console.warn(`start-up: ${what} failed`, error);
@@ -27,6 +28,8 @@ export type StartUpDeps = {
   now?: () => number;
   /** Sends Home's loads ahead of its first render. */
   prefetch?: () => void;
+  /** Home's loads left already, before the start-up ran (in the browser: earlyStart.web.ts). */
+  sentEarly?: boolean;
 };
 
 /**
@@ -44,6 +47,7 @@ export async function startUp({
   store = deviceStore,
   now = () => Util.getTimeStamp(),
   prefetch = prefetchHome,
+  sentEarly = homeSentEarly,
 }: StartUpDeps): Promise<void> {
   let launchScreenUp = true;
   const hideLaunchScreen = () => {
@@ -69,7 +73,8 @@ export async function startUp({
   bridge.registerApp(AppEnv.appkeys).catch((e: unknown) => log('social bridge registration', e));
   // The start-up sign-in: announced through "autoLogin"; the root does not wait for it.
   void session.startUpSignIn();
-  // Home's loads leave now rather than after the first render of the stack, which creates Home.
-  if (!MUST_LOGIN) prefetch();
+  // Home's loads leave now rather than after the first render of the stack, which creates Home
+  // (in the browser they left while the app's code was loading, when the consent was stored).
+  if (!MUST_LOGIN && !sentEarly) prefetch();
   hideLaunchScreen();
 }

@@ -13,7 +13,7 @@ export type EnvName = 'test' | 'default';
 /** When true, list items send a visitor without a session to the sign-in screen. */
 export const LOGIN_SCAN = false;
 
-const ENV_KEY = 'env';
+export const ENV_KEY = 'env';
 
 /** Environment chosen when none is stored: the test one if true, production if false. */
 const DEBUG_ENV = false;
@@ -34,13 +34,18 @@ export class Environment {
 
   /** Picks the environment from the device store. Never fails: an unreadable store counts as empty. */
   async initData(): Promise<void> {
-    this.DebugEnv = DEBUG_ENV;
     let stored: string | null = null;
     try {
       stored = await this.store.getItem(ENV_KEY);
     } catch (error) {
       if (DEBUG) console.log('AppEnv: reading "env" failed', String(error));
     }
+    this.selectStored(stored);
+  }
+
+  /** Picks the environment from what the device store holds under "env" (null: nothing). */
+  selectStored(stored: string | null): void {
+    this.DebugEnv = DEBUG_ENV;
     if (stored != null) this.select(stored === 'test' ? 'test' : 'default');
     else this.select(this.DebugEnv ? 'test' : 'default');
   }

@@ -10,9 +10,17 @@ export type ConsentRecord = { version: string; at: number };
  */
 export async function hasConsent(store: DeviceStore, version = PRIVACY_POLICY_VERSION): Promise<boolean> {
   try {
-    const text = await store.getItem(PRIVACY_CONSENT_KEY);
-    if (!text) return false;
-    const record = JSON.parse(text) as Partial<ConsentRecord> | null;
+    return isConsent(await store.getItem(PRIVACY_CONSENT_KEY), version);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `stored`, the text kept under the consent's key, is a consent to `version`. */
+export function isConsent(stored: string | null, version = PRIVACY_POLICY_VERSION): boolean {
+  if (!stored) return false;
+  try {
+    const record = JSON.parse(stored) as Partial<ConsentRecord> | null;
     return record?.version === version;
   } catch {
     return false;

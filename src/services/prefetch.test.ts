@@ -47,3 +47,38 @@ describe('requests sent ahead', () => {
     expect(p.take('v', 'getVideoList', { from: 1, num: 10 })).toBeUndefined();
   });
 });
+
+describe('the answer of a request sent ahead', () => {
+  const VIDEOS = { filter: { flag_hot: 1 as const }, from: 1, num: 10 };
+
+  it('is there once it is in, and the request is still handed over with it', async () => {
+    const { p } = prefetch();
+    p.start('Home videos', 'getVideoList', VIDEOS);
+    expect(p.answered('Home videos', 'getVideoList', VIDEOS)).toBeUndefined();
+    await Promise.resolve();
+    const answered = p.answered('Home videos', 'getVideoList', VIDEOS);
+    expect(answered).toEqual(answer(1));
+    expect(await p.take('Home videos', 'getVideoList', VIDEOS)).toBe(answered);
+    expect(p.answered('Home videos', 'getVideoList', VIDEOS)).toBeUndefined();
+  });
+
+  it.each([
+    ['other fields', 'getVideoList', { from: 1, num: 4 }, 0],
+    ['another operation', 'getImgTxtList', VIDEOS, 0],
+    ['too late', 'getVideoList', VIDEOS, PREFETCH_KEEP_MS + 1],
+  ] as const)('is not given for %s', async (_case, api, params, after) => {
+    const { p, later } = prefetch();
+    p.start('v', 'getVideoList', VIDEOS);
+    await Promise.resolve();
+    later(after);
+    expect(p.answered('v', api, params)).toBeUndefined();
+  });
+
+  it('is never one that failed to come: the request that takes it over gets the failure', async () => {
+    const p = new Prefetch(() => Promise.reject(new Error('offline')) as never);
+    p.start('v', 'getVideoList', VIDEOS);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.answered('v', 'getVideoList', VIDEOS)).toBeUndefined();
+    await expect(p.take('v', 'getVideoList', VIDEOS)).rejects.toThrow('offline');
+  });
+});

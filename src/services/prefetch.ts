@@ -13,6 +13,8 @@ interface Held {
   body: string;
   sentAt: number;
   result: Promise<ApiResult<ApiName>>;
+  /** The answer, once it is in. */
+  settled?: ApiResult<ApiName>;
 }
 
 /**
@@ -30,12 +32,28 @@ export class Prefetch {
 
   /** Sends the request now and keeps it under `slot` (a second one of the slot replaces it). */
   start<K extends ApiName>(slot: string, api: K, params: ApiRequest<K>): void {
-    this.#held.set(slot, {
+    const held: Held = {
       api,
       body: JSON.stringify(params),
       sentAt: this.now(),
       result: this.send(api, params) as Promise<ApiResult<ApiName>>,
-    });
+    };
+    held.result.then(
+      (result) => {
+        held.settled = result;
+      },
+      // Whoever takes the request sees the failure.
+      () => undefined,
+    );
+    this.#held.set(slot, held);
+  }
+
+  /**
+   * The answer of the request kept under `slot`, when it is in already and `take` would hand the
+   * request over: what a screen draws in its first frame. It stays held; the screen takes it as usual.
+   */
+  answered<K extends ApiName>(slot: string, api: K, params: ApiRequest<K>): ApiResult<K> | undefined {
+    return this.#usable(slot, api, params)?.settled as ApiResult<K> | undefined;
   }
 
   /**
@@ -43,12 +61,21 @@ export class Prefetch {
    * recently; it is given out once. Otherwise nothing, and the caller sends its own.
    */
   take<K extends ApiName>(slot: string, api: K, params: ApiRequest<K>): Promise<ApiResult<K>> | undefined {
-    const held = this.#held.get(slot);
-    if (!held) return undefined;
+    const held = this.#usable(slot, api, params);
     this.#held.delete(slot);
-    if (held.api !== api || held.body !== JSON.stringify(params) || this.now() - held.sentAt > PREFETCH_KEEP_MS)
+    return held?.result as Promise<ApiResult<K>> | undefined;
+  }
+
+  #usable(slot: string, api: ApiName, params: object): Held | undefined {
+    const held = this.#held.get(slot);
+    if (
+      !held ||
+      held.api !== api ||
+      held.body !== JSON.stringify(params) ||
+      this.now() - held.sentAt > PREFETCH_KEEP_MS
+    )
       return undefined;
-    return held.result as Promise<ApiResult<K>>;
+    return held;
   }
 }
 

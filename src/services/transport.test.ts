@@ -169,6 +169,15 @@ describe('request', () => {
     expect(await transport.request('getBannerList')).toMatchObject(expected);
   });
 
+  it("hands a request to fetch in the caller's task, before anything is awaited", async () => {
+    reply = (_req, res) => json(res, 200, { retcode: 0, retval: {} });
+    const fetchNow = jest.fn(node.fetch);
+    const { transport } = transportFor(server.base, { fetch: fetchNow });
+    const answer = transport.request('getBannerList', {});
+    expect(fetchNow).toHaveBeenCalledTimes(1);
+    expect(await answer).toMatchObject({ ok: true });
+  });
+
   it('tells a refused connection from a time-out', async () => {
     reply = () => undefined;
     const { transport } = transportFor(server.base, { timeoutMs: 150 });

@@ -57,7 +57,7 @@ export class Transport {
   /** Sends one operation; resolves to its result, never rejects. */
   request<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiResult<K>> {
     const [params, method = 'POST'] = args;
-    return this.send<K>(api, async () => ({
+    return this.send<K>(api, () => ({
       method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(params ?? {}),
@@ -86,7 +86,10 @@ export class Transport {
     return answerOf(await this.uploadResult(path, fields));
   }
 
-  private async send<K extends ApiName>(api: K, build: () => Promise<RequestInit>): Promise<ApiResult<K>> {
+  private async send<K extends ApiName>(
+    api: K,
+    build: () => RequestInit | Promise<RequestInit>,
+  ): Promise<ApiResult<K>> {
     const { baseUrl, timeoutMs, log } = this.options;
     const doFetch: Fetch = this.options.fetch ?? ((input, init) => fetch(input, init));
     const started = Date.now();
@@ -96,7 +99,9 @@ export class Transport {
       timer = setTimeout(() => resolve('timeout'), timeoutMs);
     });
     const exchange = async (): Promise<Exchange<ApiAnswer<K>>> => {
-      const init = await build();
+      // A request whose body is ready at once is handed to fetch at once, in the caller's task.
+      const built = build();
+      const init = built instanceof Promise ? await built : built;
       const response = await doFetch(baseUrl() + api, { ...init, signal: controller?.signal });
       const text = await response.text();
       let decoded: unknown;

@@ -12,7 +12,7 @@ import { type OwnApiServer, gate, ok, type Answer, startApiServer } from '../../
 import { fixtures } from '../../testing/fixtures';
 import { asScreen } from '../../testing/navigation';
 import { HomeTab } from './HomeTab';
-import { prefetchHome } from './homeLoads';
+import { HOME_PARTS, homeAnswered, prefetchHome } from './homeLoads';
 
 const banner = (id: number, type: number, subject: number) => ({
   banner_id: id,
@@ -289,13 +289,15 @@ describe('the loads sent ahead at start-up', () => {
     expect(api.calls).toEqual([...LOADS, ...LOADS]);
   });
 
-  it('answers that came before Home was created fill it at once', async () => {
+  it('answers that came before Home was created fill its first frame', async () => {
     prefetchHome();
-    await Promise.all(LOADS.map(({ op }) => api.answered(op)));
+    await waitFor(() => expect(HOME_PARTS.filter((part) => homeAnswered(part))).toEqual(HOME_PARTS));
     renderHome();
-    expect(await filled()).toBeTruthy();
-    expect(screen.getByText('视频21')).toBeTruthy();
-    expect(screen.getByText('课程31')).toBeTruthy();
+    // Drawn with Home itself: nothing is waited for.
+    for (const text of ['话题41', '视频21', '课程31']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('banner-pager')).toBeTruthy();
+    for (const id of ['banner', 'home-hot-videos', 'home-hot-lessons', 'home-hot-topics'])
+      expect(screen.queryByTestId(`${id}-placeholder`)).toBeNull();
     await act(() => refresh());
     expect(api.calls).toEqual([...LOADS, ...LOADS]);
   });

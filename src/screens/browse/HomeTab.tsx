@@ -7,7 +7,8 @@ import { useSession } from '../../hooks/useSession';
 import type { Navigate, TabParamList, TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../navigation/tabOptions';
 import { IMG, StyleApp } from '../../config';
-import type { BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
+import type { ApiRetval, BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
+import type { ApiResult } from '../../services/transport';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { HitArea, hitSlop } from '../../widgets/HitArea';
 import { LessonItem } from '../../widgets/LessonItem';
@@ -19,7 +20,7 @@ import { genResList, TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
 import { ContinueRow } from './ContinueRow';
 import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
-import { homeLoad } from './homeLoads';
+import { HOME_PARTS, homeAnswered, homeLoad, type HomeApi, type HomePart } from './homeLoads';
 
 const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
   { text: '股市学堂', icon: IMG.School2, tab: 'School' },
@@ -120,19 +121,51 @@ const HotTopics = memo(function HotTopics({ topics, navigate }: { topics: TopicR
   );
 });
 
+/** What Home's sections show, and the answer each shows (none: its placeholders). */
+type Sections = {
+  banners: BannerRecord[] | null;
+  videos: VideoRecord[];
+  lessons: ImgTxtRecord[];
+  topics: TopicRecord[];
+  from: { [P in HomePart]?: ApiResult<HomeApi<P>> };
+};
+const NOTHING_YET: Sections = { banners: null, videos: [], lessons: [], topics: [], from: {} };
+
+/** What a good answer of each part puts in its section (an empty banner list keeps the banners). */
+const FILL: { [P in HomePart]: (retval: Partial<ApiRetval<HomeApi<P>>> | undefined) => Partial<Sections> } = {
+  banners: (retval) => {
+    const list = retval?.banner_list;
+    return Array.isArray(list) && list.length > 0 ? { banners: list } : {};
+  },
+  videos: (retval) => ({ videos: retval?.video_list ?? [] }),
+  lessons: (retval) => ({ lessons: retval?.img_txt_list ?? [] }),
+  topics: (retval) => ({ topics: (retval?.topic_list ?? []).map(genResList) }),
+};
+
+/**
+ * The sections with one more answer of `part`. A failed one leaves the section's rows as they
+ * are but ends its placeholders all the same. The answer a section shows already changes
+ * nothing, so that taking over the answer drawn at creation does not draw Home again.
+ */
+function withAnswer<P extends HomePart>(sections: Sections, part: P, result: ApiResult<HomeApi<P>>): Sections {
+  if (sections.from[part] === result) return sections;
+  const filled = result.ok ? FILL[part](result.retval) : {};
+  return { ...sections, ...filled, from: { ...sections.from, [part]: result } };
+}
+
+/** Home's sections as the answers that the start-up's loads brought before Home was drawn fill them. */
+const sectionsAtCreation = () =>
+  HOME_PARTS.reduce((sections, part) => {
+    const answer = homeAnswered(part);
+    return answer ? withAnswer(sections, part, answer) : sections;
+  }, NOTHING_YET);
+
 /** The first tab: banners, links to the other content tabs and the hot videos, lessons and topics. */
 export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const { navigate } = navigation;
-  const [banners, setBanners] = useState<BannerRecord[] | null>(null);
-  const [hotVideos, setHotVideos] = useState<VideoRecord[]>([]);
-  const [hotLessons, setHotLessons] = useState<ImgTxtRecord[]>([]);
-  const [hotTopics, setHotTopics] = useState<TopicRecord[]>([]);
-  // Until its first answer, whatever it brings, each part keeps its room with placeholders.
-  const [answered, setAnswered] = useState({ banners: false, videos: false, lessons: false, topics: false });
-  const answer = useCallback(
-    (part: keyof typeof answered) => setAnswered((was) => (was[part] ? was : { ...was, [part]: true })),
-    [],
-  );
+  // Until its first answer, whatever it brings, each section keeps its room with placeholders.
+  const [sections, setSections] = useState(sectionsAtCreation);
+  const { banners, videos: hotVideos, lessons: hotLessons, topics: hotTopics } = sections;
   const scroll = useRef<ScrollView>(null);
   useScrollToTop(scroll);
   const [refreshing, setRefreshing] = useState(false);
@@ -145,62 +178,23 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
   const api = useApi();
 
   // Each load of creation takes the request that the start-up sent ahead for it (prefetchHome).
-  const loadBanners = useCallback(
-    (atCreation = false) =>
-      api.latestOf('banners', homeLoad('banners', atCreation)).then((result) => {
-        if (!result) return;
-        const list = result.ok ? result.retval?.banner_list : undefined;
-        if (Array.isArray(list) && list.length > 0) setBanners(list);
-        answer('banners');
+  const load = useCallback(
+    <P extends HomePart>(part: P, atCreation = false) =>
+      api.latestOf(part, homeLoad(part, atCreation)).then((result) => {
+        if (result) setSections((was) => withAnswer(was, part, result));
       }),
-    [api, answer],
-  );
-
-  const loadVideos = useCallback(
-    (atCreation = false) =>
-      api.latestOf('videos', homeLoad('videos', atCreation)).then((result) => {
-        if (!result) return;
-        if (result.ok) setHotVideos(result.retval?.video_list ?? []);
-        answer('videos');
-      }),
-    [api, answer],
-  );
-
-  const loadLessons = useCallback(
-    (atCreation = false) =>
-      api.latestOf('lessons', homeLoad('lessons', atCreation)).then((result) => {
-        if (!result) return;
-        if (result.ok) setHotLessons(result.retval?.img_txt_list ?? []);
-        answer('lessons');
-      }),
-    [api, answer],
-  );
-
-  const loadTopics = useCallback(
-    (atCreation = false) =>
-      api.latestOf('topics', homeLoad('topics', atCreation)).then((result) => {
-        if (!result) return;
-        if (result.ok) setHotTopics((result.retval?.topic_list ?? []).map(genResList));
-        answer('topics');
-      }),
-    [api, answer],
+    [api],
   );
 
   // At creation the four loads run side by side; each section fills in as its answer comes.
   useEffect(() => {
-    void loadBanners(true);
-    void loadVideos(true);
-    void loadLessons(true);
-    void loadTopics(true);
-  }, [loadBanners, loadVideos, loadLessons, loadTopics]);
+    for (const part of HOME_PARTS) void load(part, true);
+  }, [load]);
 
   /** Pull-to-refresh: the four loads one after another. */
   const onRefresh = async () => {
     setRefreshing(true);
-    await loadBanners();
-    await loadVideos();
-    await loadLessons();
-    await loadTopics();
+    for (const part of HOME_PARTS) await load(part);
     if (api.alive()) setRefreshing(false);
   };
 
@@ -237,7 +231,7 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
       >
         {banners ? (
           <HomeTabBanners banners={banners} onPress={clickBanner} />
-        ) : answered.banners ? null : (
+        ) : sections.from.banners ? null : (
           <View style={styles.bannerPlaceholder} testID="banner-placeholder" />
         )}
 
@@ -253,10 +247,10 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
         <ContinueRow navigate={navigate} />
 
         <SectionHeader title="热门视频" color="red" topBorder />
-        {answered.videos ? <HotVideos videos={hotVideos} navigate={navigate} /> : <HotVideosPlaceholder />}
+        {sections.from.videos ? <HotVideos videos={hotVideos} navigate={navigate} /> : <HotVideosPlaceholder />}
 
         <SectionHeader title="学堂热门" color="#0be8f4" topBorder />
-        {answered.lessons ? (
+        {sections.from.lessons ? (
           <HotLessons lessons={hotLessons} navigate={navigate} />
         ) : (
           <RowsPlaceholder
@@ -271,7 +265,7 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
         </Pressable>
 
         <SectionHeader title="股吧热门话题" color="#f79200" topBorder />
-        {answered.topics ? (
+        {sections.from.topics ? (
           <HotTopics topics={hotTopics} navigate={navigate} />
         ) : (
           <RowsPlaceholder

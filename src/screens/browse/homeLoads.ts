@@ -16,8 +16,8 @@ export const HOME_LOADS = {
 };
 
 export type HomePart = keyof typeof HOME_LOADS;
-type HomeApi<P extends HomePart> = (typeof HOME_LOADS)[P]['api'];
-const PARTS = Object.keys(HOME_LOADS) as HomePart[];
+export type HomeApi<P extends HomePart> = (typeof HOME_LOADS)[P]['api'];
+export const HOME_PARTS = Object.keys(HOME_LOADS) as HomePart[];
 const slotOf = (part: HomePart) => `Home ${part}`;
 
 /**
@@ -25,10 +25,16 @@ const slotOf = (part: HomePart) => `Home ${part}`;
  * drawn: the Home created with the tab bar takes them over instead of sending its own.
  */
 export function prefetchHome(): void {
-  for (const part of PARTS) {
+  for (const part of HOME_PARTS) {
     const { api, params } = HOME_LOADS[part] as Load<ApiName>;
     startUpRequests.start(slotOf(part), api, params);
   }
+}
+
+/** The answer to one of Home's loads that the start-up sent ahead, when it is in before Home is drawn. */
+export function homeAnswered<P extends HomePart>(part: P): ApiResult<HomeApi<P>> | undefined {
+  const { api, params } = HOME_LOADS[part] as Load<ApiName>;
+  return startUpRequests.answered(slotOf(part), api, params) as ApiResult<HomeApi<P>> | undefined;
 }
 
 /** One of Home's loads; `atCreation`, the one the start-up sent ahead for it when there is one. */
