@@ -70,4 +70,65 @@ test.describe('Home tab', () => {
     await app.getByTestId('quick-menu-layer').click({ position: { x: 40, y: 400 } });
     await expect(app.getByText('我的消息')).toBeHidden();
   });
+
+  test("on a start with the consent stored, Home's four loads leave once while the app's code loads, and its first frame shows them", async ({
+    page,
+  }) => {
+    // A slow phone: the answers come back while the app's code is still being evaluated.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { placeholderShown: boolean };
+      w.placeholderShown = false;
+      new MutationObserver(() => {
+        if (
+          document.querySelector(
+            '[data-testid^="home-hot-"][data-testid$="-placeholder"], [data-testid="banner-placeholder"]',
+          )
+        )
+          w.placeholderShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const sent: { op: string; body: unknown }[] = [];
+    page.on('request', (request) => {
+      const op = new URL(request.url()).pathname.match(/^\/api\/user\/(\w+)$/)?.[1];
+      if (op) sent.push({ op, body: request.postDataJSON() });
+    });
+    await page.goto('/');
+    const home = page.getByTestId('screen-Home');
+    await expect(
+      home
+        .getByTestId('home-hot-videos')
+        .getByTestId(/^video-\d+$/)
+        .first(),
+    ).toBeVisible({
+      timeout: 30_000,
+    });
+    await page.waitForLoadState('networkidle');
+
+    const hot = { filter: { flag_hot: 1 }, from: 1, num: 4 };
+    const homeLoads = [
+      { op: 'getBannerList', body: {} },
+      { op: 'getVideoList', body: { ...hot, num: 10 } },
+      { op: 'getImgTxtList', body: hot },
+      { op: 'getTopicList', body: hot },
+    ];
+    // Each of Home's loads once: Home took the early ones over, and the start-up sent none.
+    const same = (a: object, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+    expect(sent.filter((r) => homeLoads.some((l) => l.op === r.op && same(l.body, r.body)))).toEqual(homeLoads);
+    // They were the first requests, and left before the app's code had run to its end.
+    const timing = await page.evaluate(() => ({
+      codeRun: performance.getEntriesByType('navigation')[0].toJSON().domContentLoadedEventStart as number,
+      api: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/user/'))
+        .map((e) => ({ op: e.name.split('/').pop(), at: e.startTime })),
+    }));
+    expect(timing.api.slice(0, 4).map((r) => r.op)).toEqual(homeLoads.map((l) => l.op));
+    for (const r of timing.api.slice(0, 4)) expect(r.at).toBeLessThan(timing.codeRun);
+    // Home's first frame had the rows: no placeholder was ever drawn.
+    expect(await page.evaluate(() => (window as unknown as { placeholderShown: boolean }).placeholderShown)).toBe(
+      false,
+    );
+  });
 });
