@@ -275,7 +275,12 @@ async function load(page: Page, net: Traffic, url: string) {
 /** Taps a tab and waits until the page is quiet again; answers the longest event of that tap. */
 async function tapTab(page: Page, net: Traffic, label: string): Promise<number> {
   const before = (await page.evaluate('window.__events.length')) as number;
-  await page.getByRole('tab', { name: label }).click();
+  // Raw input at the tab's centre: Playwright's click() runs its hit-target check inside the page's
+  // own pointer handlers, and Event Timing would count that work, which grows with the page, as
+  // the app's.
+  const box = await page.getByRole('tab', { name: label }).boundingBox();
+  if (!box) throw new Error(`no tab ${label}`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await net.quiet();
   const events = (await page.evaluate(`window.__events.slice(${before})`)) as [number, string, number, number][];
   return Math.max(0, ...events.map(([, , , duration]) => duration));
