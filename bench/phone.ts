@@ -52,6 +52,11 @@ const UNCOMPRESSED = args.includes('--uncompressed');
 const PHONE = { latency: 150, downloadBytesPerSec: 1_600_000 / 8, uploadBytesPerSec: 750_000 / 8, cpuSlowDown: 4 };
 /** The network counts as quiet after this long without a request in flight or finishing. */
 const QUIET_MS = 2000;
+/** Event Timing reports only events that last at least this long (its smallest threshold). */
+const EVENT_THRESHOLD_MS = 16;
+/** How long a tap's Event Timing entries may take to reach the page's observer. */
+const EVENTS_DELIVERED_MS = 5000;
+
 const TABS = ['首页', '视频课程', '股市学堂', '股吧', '我'];
 
 interface AppUnderTest {
@@ -173,7 +178,7 @@ const observe = (shown: string) => `(() => {
     .observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.interactionId) window.__events.push([e.interactionId, e.name, e.startTime, e.duration]);
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  }).observe({ type: 'event', durationThreshold: ${EVENT_THRESHOLD_MS}, buffered: true });
   const check = () => {
     if (window.__shownAt != null || !(${shown})) return;
     // Shown at the next frame after the elements are in the page.
@@ -272,9 +277,14 @@ async function load(page: Page, net: Traffic, url: string) {
   })`)) as { fcp: number; shown: number; longTasks: number };
 }
 
-/** Taps a tab and waits until the page is quiet again; answers the longest event of that tap. */
+/**
+ * Taps a tab and waits until the page is quiet again; answers the longest event of that tap's
+ * interaction, or the reporting threshold when none was reported (it was shorter than that).
+ * Entries reach the observer some time after their frame, so they are told apart by their
+ * interaction id, never by when they arrived.
+ */
 async function tapTab(page: Page, net: Traffic, label: string): Promise<number> {
-  const before = (await page.evaluate('window.__events.length')) as number;
+  const seen = new Set((await page.evaluate('window.__events.map((e) => e[0])')) as number[]);
   // Raw input at the tab's centre: Playwright's click() runs its hit-target check inside the page's
   // own pointer handlers, and Event Timing would count that work, which grows with the page, as
   // the app's.
@@ -282,8 +292,16 @@ async function tapTab(page: Page, net: Traffic, label: string): Promise<number> 
   if (!box) throw new Error(`no tab ${label}`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await net.quiet();
-  const events = (await page.evaluate(`window.__events.slice(${before})`)) as [number, string, number, number][];
-  return Math.max(0, ...events.map(([, , , duration]) => duration));
+  const ofTap = async () =>
+    ((await page.evaluate('window.__events')) as [number, string, number, number][]).filter(([id]) => !seen.has(id));
+  const deadline = Date.now() + EVENTS_DELIVERED_MS;
+  let events = await ofTap();
+  while (events.length === 0 && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    events = await ofTap();
+  }
+  if (new Set(events.map(([id]) => id)).size > 1) throw new Error(`more than one interaction for the tap on ${label}`);
+  return Math.max(EVENT_THRESHOLD_MS, ...events.map(([, , , duration]) => duration));
 }
 
 /** Paths (from the export's root) of all its JS files, loaded or not. */
