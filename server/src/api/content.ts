@@ -370,7 +370,7 @@ const commentReader = {
   postgres: commentReaderQuery(postgresJsonArrayFrom),
 } satisfies Record<DialectName, unknown>;
 
-type CommentReader = { user: UserRow | null; praised: Set<number>; reported: boolean };
+type CommentReader = { user: UserRow | null; praised: ReadonlySet<number>; reported: boolean };
 const VISITOR: CommentReader = { user: null, praised: new Set(), reported: false };
 
 /** The session's user, the comments of `rows` they praised and whether they reported one of the topic's comments. */
@@ -387,13 +387,24 @@ async function commentReaderOf(
     session,
     `comment reader ${JSON.stringify([topicId, low, high])}`,
     ['praised', 'reported'],
-    (tokenHash: string) => commentReader[s.dialect](s.db, tokenHash, topicId, low, high),
+    async (tokenHash: string) =>
+      (await commentReader[s.dialect](s.db, tokenHash, topicId, low, high)).map((row) => ({
+        ...row,
+        praised: praisedIds(row.praised),
+      })),
   );
   if (!reader) return VISITOR;
   const { praised, reported } = reader.extra;
-  // SQLite hands the aggregate over as JSON text.
+  return { user: reader.user, praised, reported: !!reported };
+}
+
+/**
+ * The ids of the praised comments, made once when the reader's row is read (the row is kept, and
+ * the set is only read from then on). SQLite hands the aggregate over as JSON text.
+ */
+function praisedIds(praised: string | { content_id: number }[]): ReadonlySet<number> {
   const list: { content_id: number }[] = typeof praised === 'string' ? JSON.parse(praised) : praised;
-  return { user: reader.user, praised: new Set(list.map((p) => p.content_id)), reported: !!reported };
+  return new Set(list.map((p) => p.content_id));
 }
 
 /** A page of a topic's shown comments, newest first; without those that `reporter` reported, when given. */
