@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openSignedIn, test } from './fixtures';
-import { DEMO_MEMBER, DEMO_NON_MEMBER } from './server';
+import { callApi, DEMO_MEMBER, DEMO_NON_MEMBER } from './server';
 
 /** The newest topic of the demo content: a long page and more than 20 comments. */
 const LONG_TOPIC = '今天的大盘怎么看？';
@@ -146,5 +146,41 @@ test.describe('topic with comments', () => {
         }),
     );
     expect(await height()).toBe(before);
+  });
+
+  test('a topic opened by its link, as a message opens it: its page and count; the count opens all its comments, where a member comments', async ({
+    page,
+    server,
+  }) => {
+    const list = await callApi<{ topic_list: { topic_id: number; topic_title: string }[] }>(server, 'getTopicList', {
+      from: 1,
+      num: 20,
+    });
+    const topic = list.retval.topic_list.find((t) => t.topic_title === LONG_TOPIC)!;
+    await openSignedIn(page, server, DEMO_MEMBER);
+    await page.goto(`/topic/${topic.topic_id}/page`);
+    const topicScreen = page.getByTestId('screen-Topic');
+    await expect(topicScreen.locator('iframe').contentFrame().getByRole('heading', { name: LONG_TOPIC })).toBeVisible({
+      timeout: 30_000,
+    });
+    const count = topicScreen.getByRole('button', { name: /^\d+评论$/ });
+    await expect(count).not.toHaveAccessibleName('0评论');
+    await count.tap();
+
+    const comments = page.getByTestId('screen-Comment');
+    await expect(comments.getByTestId(/^comment-\d+$/).first()).toBeVisible();
+    const text = `全部评论里的一条 ${Date.now()}`;
+    await comments.getByRole('textbox', { name: '发布评论' }).tap();
+    await comments.getByRole('textbox', { name: '发布评论' }).fill(text);
+    await comments.getByRole('button', { name: '发送', exact: true }).tap();
+    // The newest comes first, and the box is empty for the next one.
+    await expect(
+      comments
+        .getByTestId(/^comment-\d+$/)
+        .first()
+        .getByText(text, { exact: true }),
+    ).toBeVisible();
+    await expect(comments.getByRole('textbox', { name: '发布评论' })).toHaveValue('');
+    await page.screenshot({ path: 'e2e/artifacts/topic-all-comments.png' });
   });
 });

@@ -1,26 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
-import { useKeyboardBar } from '../../hooks/useKeyboardBar';
 import type { StackScreenProps } from '../../navigation/routes';
-import type { CommentRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
-import { CommentBox } from '../../widgets/CommentBox';
-import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { PraiseButton } from '../../widgets/PraiseButton';
-import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
-import { CommentRow } from './CommentRow';
-import {
-  commentKey,
-  isOwnComment,
-  useComments,
-  useDeleteComment,
-  useReloadAfterSignIn,
-  useReportComment,
-} from './comments';
+import { CommentsPage } from './CommentsPage';
+import { useComments, useDeleteComment, useReloadAfterSignIn, useReportComment } from './comments';
 import { useReportTopicButton } from './reportTopic';
 import { headers } from '../headers';
 
@@ -39,8 +26,6 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   const [url, setUrl] = useState<string | null>(null);
   const [praise, setPraise] = useState<TopicPraise>({});
   const [cmtNumber, setCmtNumber] = useState(0);
-  const [cmt, setCmt] = useState('');
-  const barOffset = useKeyboardBar();
 
   const getCmtNum = useCallback(async () => {
     const result = await api.latest('count', 'getTopicCommentNum', { topic_id });
@@ -76,7 +61,6 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   const sent = useCallback(() => {
     void getCmtNum();
     onRefresh();
-    setCmt('');
   }, [getCmtNum, onRefresh]);
 
   const afterSignIn = useCallback(() => {
@@ -98,45 +82,25 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
     [url, praise, topic_id, cmtNumber],
   );
 
-  const renderItem = useCallback(
-    ({ item }: { item: CommentRecord }) => (
-      <CommentRow item={item} mine={isOwnComment(item)} onDelete={deleteComment} onReport={reportComment} withPraise />
-    ),
-    [deleteComment, reportComment],
-  );
-
   return (
-    <View style={styles.page} testID="screen-TopicAndComment">
-      <ThemedStatusBar />
-      <PagedFlatList
-        style={styles.list}
-        paged={comments}
-        data={comments.items}
-        keyExtractor={commentKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        keyboardShouldPersistTaps="handled"
-        testID="topic-comment-list"
-      />
-      <Animated.View style={{ marginBottom: barOffset }}>
-        <CommentBox
-          cmt={cmt}
-          onChangeText={setCmt}
-          keyboardShow
-          topic_id={topic_id}
-          navigate={navigation.navigate}
-          successCallback={sent}
-        />
-      </Animated.View>
-    </View>
+    <CommentsPage
+      topicId={topic_id}
+      navigate={navigation.navigate}
+      comments={comments}
+      onDelete={deleteComment}
+      onReport={reportComment}
+      withPraise
+      header={header}
+      onSent={sent}
+      testID="screen-TopicAndComment"
+      listTestID="topic-comment-list"
+    />
   );
 }
 
 TopicAndComment.options = headers.TopicAndComment;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: StyleApp.bg2Color },
-  list: { flex: 1 },
   countRow: {
     flexDirection: 'row',
     alignItems: 'center',
