@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
 import type { Navigate } from '../navigation/routes';
+import { TintedIcon } from './TintedIcon';
 
 /** The info picture beside an invitation-code field: opens the operator's contact information. */
 export function ContactButton({ navigate }: { navigate: Navigate }) {
@@ -13,12 +14,11 @@ export function ContactButton({ navigate }: { navigate: Navigate }) {
       style={styles.hitArea}
       testID="contact-button"
     >
-      <Image source={IMG.Info} style={styles.icon} />
+      <TintedIcon source={IMG.Info} size={22} color={StyleApp.bgColor} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   hitArea: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 22, height: 22, tintColor: StyleApp.bgColor },
 });

@@ -2,12 +2,13 @@
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AppSession } from '../services/AppSession';
 import { apiServer, type Answer, type Handler } from '../testing/apiServer';
 import { SESSION } from '../testing/session';
 import { PraiseButton } from './PraiseButton';
+import { TintedIcon } from './TintedIcon';
 
 const api = apiServer();
 /** How the praise and its taking back answer. */
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 const count = () => screen.getByTestId('praise-button').findByType(Text).props.children;
 const colour = () => [
-  screen.getByTestId('praise-button').findByType(Image).props.style[1].tintColor,
+  screen.getByTestId('praise-button').findByType(TintedIcon).props.color,
   screen.getByTestId('praise-button').findByType(Text).props.style[1].color,
 ];
 const press = () => fireEvent.press(screen.getByTestId('praise-button'));

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { IMG } from '../config';
 import { useApi } from '../hooks/useApi';
 import type { PraType } from '../services/api';
 import { AppSession } from '../services/AppSession';
 import { HitArea, hitSlop } from './HitArea';
+import { TintedIcon } from './TintedIcon';
 
 /** What the button reads to a screen reader, before the count. */
 export const PRAISE_LABEL = '点赞';
@@ -67,7 +68,7 @@ export function PraiseButton({ num, flag, id, type }: Props) {
       testID="praise-button"
     >
       <HitArea />
-      <Image source={IMG.Praise} style={[styles.icon, { tintColor: color }]} />
+      <TintedIcon source={IMG.Praise} size={16} color={color} style={styles.icon} />
       <Text style={[styles.num, { color }]}>{shown.num ?? 0}</Text>
     </Pressable>
   );
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 6,
   },
-  icon: { width: 16, height: 16, marginRight: 4 },
+  icon: { marginRight: 4 },
   num: { fontSize: 13 },
 });

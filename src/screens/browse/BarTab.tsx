@@ -4,7 +4,7 @@ import { type FlatList, StyleSheet, View } from 'react-native';
 
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { TabScreenProps } from '../../navigation/routes';
-import { tabOptions } from '../../navigation/tabOptions';
+import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { TopicRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';

@@ -5,7 +5,7 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { useApi } from '../../hooks/useApi';
 import { useSession } from '../../hooks/useSession';
 import type { Navigate, TabParamList, TabScreenProps } from '../../navigation/routes';
-import { tabOptions } from '../../navigation/tabOptions';
+import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { ApiRetval, BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import type { ApiResult } from '../../services/transport';

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../../navigation/routes';
-import { tabOptions } from '../../navigation/tabOptions';
+import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type ScreenApi, useApi } from '../../hooks/useApi';
 import type { TabScreenProps } from '../../navigation/routes';
-import { tabOptions } from '../../navigation/tabOptions';
+import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
 import { ContentTopBar } from '../../widgets/ContentTopBar';

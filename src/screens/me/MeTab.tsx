@@ -5,12 +5,13 @@ import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
 import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
 import { type Navigate, type TabScreenProps } from '../../navigation/routes';
-import { tabOptions } from '../../navigation/tabOptions';
+import { tabOptions } from '../../widgets/tabOptions';
 import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { copyText } from '../../services/clipboard';
 import { Util } from '../../services/Util';
 import { RemoteImage } from '../../widgets/RemoteImage';
+import { TintedIcon } from '../../widgets/TintedIcon';
 import { ShareSheet } from '../../widgets/ShareSheet';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 
@@ -296,7 +297,7 @@ function MessageButton({ count, onPress }: { count: number; onPress: () => void 
 function TabIcon({ color, dot }: { color: string; dot: boolean }) {
   return (
     <View style={styles.tabIcon}>
-      <Image source={IMG.Me} style={[styles.tabIconPicture, { tintColor: color }]} />
+      <TintedIcon source={IMG.Me} size={24} color={color} />
       {dot ? <View style={styles.dot} testID="me-tab-dot" /> : null}
     </View>
   );
@@ -374,6 +375,5 @@ const styles = StyleSheet.create({
   },
   bubbleText: { fontSize: 10, lineHeight: 12, color: '#ffffff' },
   tabIcon: { width: 24, height: 24 },
-  tabIconPicture: { width: 24, height: 24 },
   dot: { position: 'absolute', top: -1, right: -3, width: 8, height: 8, borderRadius: 4, backgroundColor: '#f23030' },
 });
