@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { StyleApp } from '../../config';
+import { useApi } from '../../hooks/useApi';
 import { useKeyboardBar } from '../../hooks/useKeyboardBar';
 import type { Navigate } from '../../navigation/routes';
 import type { CommentRecord } from '../../services/api';
@@ -9,14 +10,14 @@ import { CommentBox } from '../../widgets/CommentBox';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { CommentRow } from './CommentRow';
-import { commentKey, isOwnComment, type useComments } from './comments';
+import { commentKey, isOwnComment, useDeleteComment, useReportComment, type useComments } from './comments';
 
 type Props = {
   topicId: number;
   navigate: Navigate;
   comments: ReturnType<typeof useComments>;
-  onDelete: (item: CommentRecord) => void;
-  onReport: (item: CommentRecord) => void;
+  /** After a comment was deleted; the comments are read again when not given. */
+  onDeleted?: () => void;
   /** Each comment with its own praise button. */
   withPraise?: boolean;
   /** Drawn above the comments, scrolling with them. */
@@ -32,8 +33,7 @@ export function CommentsPage({
   topicId,
   navigate,
   comments,
-  onDelete,
-  onReport,
+  onDeleted = comments.onRefresh,
   withPraise = false,
   header,
   onSent,
@@ -42,6 +42,10 @@ export function CommentsPage({
 }: Props) {
   const [cmt, setCmt] = useState('');
   const barOffset = useKeyboardBar();
+  const api = useApi();
+  const onDelete = useDeleteComment(api, onDeleted);
+  // A reported comment is no longer listed for its reporter: the comments are read again.
+  const onReport = useReportComment(navigate, comments.onRefresh);
   const renderItem = useCallback(
     ({ item }: { item: CommentRecord }) => (
       <CommentRow

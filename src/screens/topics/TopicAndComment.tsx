@@ -7,7 +7,7 @@ import { AppSession } from '../../services/AppSession';
 import { PraiseButton } from '../../widgets/PraiseButton';
 import { WebPage } from '../../widgets/WebPage';
 import { CommentsPage } from './CommentsPage';
-import { useComments, useDeleteComment, useReloadAfterSignIn, useReportComment } from './comments';
+import { useComments, useReloadAfterSignIn } from './comments';
 import { useReportTopicButton } from './reportTopic';
 import { headers } from '../headers';
 
@@ -54,8 +54,6 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
     onRefresh();
     void getCmtNum();
   }, [onRefresh, getCmtNum]);
-  const deleteComment = useDeleteComment(api, afterDelete);
-  const reportComment = useReportComment(navigation.navigate, onRefresh);
   useReportTopicButton(navigation, topic_id);
 
   const sent = useCallback(() => {
@@ -87,8 +85,7 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
       topicId={topic_id}
       navigate={navigation.navigate}
       comments={comments}
-      onDelete={deleteComment}
-      onReport={reportComment}
+      onDeleted={afterDelete}
       withPraise
       header={header}
       onSent={sent}
