@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../../config';
@@ -163,7 +163,10 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
 
   const goMessage = useCallback(() => signedInOnly(() => navigation.navigate('Message')), [navigation, signedInOnly]);
 
-  useLayoutEffect(() => {
+  // A passive effect: options set in a layout effect are a synchronous update of the tab bar,
+  // which at start-up drew the whole stack twice (and ran every tab's effects) before the first
+  // paint; the header and the icon that they draw are the tab's own, a frame later is soon enough.
+  useEffect(() => {
     navigation.setOptions({
       headerRight: () => <MessageButton count={msgNum} onPress={goMessage} />,
       tabBarIcon: ({ color }) => <TabIcon color={color} dot={badge} />,
