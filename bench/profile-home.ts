@@ -250,7 +250,7 @@ async function main() {
     for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
       console.log(`  ${(v * interval).toFixed(1).padStart(6)} ms  ${k}`);
     console.log('inclusive (our components and React entry points):');
-    for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
+    for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TOP ?? 60)))
       console.log(`  ${(v * interval).toFixed(1).padStart(6)} ms  ${k}`);
   } finally {
     await browser.close();

@@ -62,6 +62,51 @@ test.describe('Home tab', () => {
     await expect(app.getByRole('tab', { name: '视频课程', exact: true })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a tab not on show is out of reach and comes back as it was left', async ({ app }) => {
+    const home = app.getByTestId('screen-Home');
+    await expect(
+      home
+        .getByTestId('home-hot-topics')
+        .getByTestId(/^topic-/)
+        .first(),
+    ).toBeVisible();
+    const scroller = home.getByTestId('home-scroll');
+    await scroller.hover();
+    await app.mouse.wheel(0, 400);
+    const scrolled = () => scroller.evaluate((el) => el.scrollTop);
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    const left = await scrolled();
+    const more = home.getByRole('button', { name: '查看更多' });
+    await expect(more).toHaveCount(2);
+
+    await app.getByRole('tab', { name: '股吧', exact: true }).tap();
+    await expect(
+      app
+        .getByTestId('screen-Bar')
+        .getByTestId(/^topic-/)
+        .first(),
+    ).toBeVisible();
+    // Hidden, Home is neither read out, nor reached by Tab, nor hit where it lay.
+    await expect(more).toHaveCount(0);
+    await expect(home).toBeHidden();
+    for (let i = 0; i < 12; i++) {
+      await app.keyboard.press('Tab');
+      expect(await home.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    }
+    const hit = await app.evaluate(() =>
+      document.elementFromPoint(195, 400)?.closest('[data-testid^="screen-"]')?.getAttribute('data-testid'),
+    );
+    expect(hit).toBe('screen-Bar');
+    // It keeps its layout meanwhile, so that showing it again is only a paint.
+    expect(
+      await home.getByTestId('home-hot-videos').evaluate((el) => el.getBoundingClientRect().height),
+    ).toBeGreaterThan(0);
+
+    await app.getByRole('tab', { name: '首页', exact: true }).tap();
+    await expect(more).toHaveCount(2);
+    expect(await scrolled()).toBe(left);
+  });
+
   test('the menu opens and closes over the page', async ({ app }) => {
     await app.getByTestId('screen-Home').getByTestId('top-menu-button').click();
     await expect(app.getByText('我的消息')).toBeVisible();

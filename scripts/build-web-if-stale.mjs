@@ -17,6 +17,7 @@ const inputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'patches',
   'scripts/documents.cjs',
 ];
 

@@ -17,8 +17,9 @@ import { ScreenChangeTracker } from '../navigation/screenChange';
 import { LaunchScreen, PrivacyConsent } from './PrivacyConsent';
 import { startUp } from './startUp';
 
-// In the browser the tab screens that are not shown are left out of layout and paint
-// (display: none), as the phones detach them; they stay mounted and keep their state.
+// In the browser the tab screens that are not shown skip their rendering, as the phones detach
+// them; they stay mounted and keep their state. They are content-visibility: hidden rather than
+// the library's display: none (patches/), so that a tab shown again keeps its layout.
 if (Platform.OS === 'web') enableScreens(true);
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
