@@ -107,6 +107,32 @@ test.describe('Home tab', () => {
     expect(await scrolled()).toBe(left);
   });
 
+  test('under a screen opened from it, Home is out of reach, and back it is where it was left', async ({ app }) => {
+    const home = app.getByTestId('screen-Home');
+    const lessons = home.getByTestId('home-hot-lessons');
+    await expect(lessons.getByRole('button').first()).toBeVisible();
+    const scroller = home.getByTestId('home-scroll');
+    await scroller.hover();
+    await app.mouse.wheel(0, 300);
+    const scrolled = () => scroller.evaluate((el) => el.scrollTop);
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    const left = await scrolled();
+
+    await lessons.getByRole('button').first().tap();
+    await expect(app.getByTestId('screen-Lesson')).toBeVisible();
+    await expect(app.getByRole('tab', { name: '首页', exact: true })).toHaveCount(0);
+    await expect(home.getByRole('button', { name: '查看更多' })).toHaveCount(0);
+    const hit = await app.evaluate(() =>
+      document.elementFromPoint(195, 600)?.closest('[data-testid^="screen-"]')?.getAttribute('data-testid'),
+    );
+    expect(hit).toBe('screen-Lesson');
+
+    await app.getByRole('link', { name: '返回', exact: true }).tap();
+    await expect(app.getByTestId('screen-Lesson')).toHaveCount(0);
+    await expect(home.getByRole('button', { name: '查看更多' })).toHaveCount(2);
+    expect(await scrolled()).toBe(left);
+  });
+
   test('the menu opens and closes over the page', async ({ app }) => {
     await app.getByTestId('screen-Home').getByTestId('top-menu-button').click();
     await expect(app.getByText('我的消息')).toBeVisible();

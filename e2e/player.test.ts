@@ -11,7 +11,9 @@ const PREVIEW = { title: '每日盘点：收盘复盘（完整版）', section: 
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 const player = (page: Page) => page.getByTestId('screen-Player');
-const positionText = (page: Page) => page.getByTestId('player-position').innerText();
+// textContent: at the end of a preview the upgrade screen covers the player, whose page then keeps
+// its layout without being drawn, and innerText reads nothing from a page that is not drawn.
+const positionText = async (page: Page) => (await page.getByTestId('player-position').textContent()) ?? '';
 const lengthText = (page: Page) => page.getByTestId('player-duration').innerText();
 const videoElement = (page: Page) => player(page).locator('video');
 const videoTime = (page: Page) => videoElement(page).evaluate((v: HTMLVideoElement) => v.currentTime);
