@@ -1,4 +1,16 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './fixtures';
+
+/** Scrolls Home's page by the wheel; answers how to read where it is and where it was left. */
+async function scrollHome(app: Page, by: number) {
+  const scroller = app.getByTestId('screen-Home').getByTestId('home-scroll');
+  await scroller.hover();
+  await app.mouse.wheel(0, by);
+  const scrolled = () => scroller.evaluate((el) => el.scrollTop);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  return { scrolled, left: await scrolled() };
+}
 
 test.describe('Home tab', () => {
   test('shows the banners and the three hot sections, and opens content from them', async ({ app }) => {
@@ -70,12 +82,7 @@ test.describe('Home tab', () => {
         .getByTestId(/^topic-/)
         .first(),
     ).toBeVisible();
-    const scroller = home.getByTestId('home-scroll');
-    await scroller.hover();
-    await app.mouse.wheel(0, 400);
-    const scrolled = () => scroller.evaluate((el) => el.scrollTop);
-    await expect.poll(scrolled).toBeGreaterThan(0);
-    const left = await scrolled();
+    const { scrolled, left } = await scrollHome(app, 400);
     const more = home.getByRole('button', { name: '查看更多' });
     await expect(more).toHaveCount(2);
 
@@ -111,12 +118,7 @@ test.describe('Home tab', () => {
     const home = app.getByTestId('screen-Home');
     const lessons = home.getByTestId('home-hot-lessons');
     await expect(lessons.getByRole('button').first()).toBeVisible();
-    const scroller = home.getByTestId('home-scroll');
-    await scroller.hover();
-    await app.mouse.wheel(0, 300);
-    const scrolled = () => scroller.evaluate((el) => el.scrollTop);
-    await expect.poll(scrolled).toBeGreaterThan(0);
-    const left = await scrolled();
+    const { scrolled, left } = await scrollHome(app, 300);
 
     await lessons.getByRole('button').first().tap();
     await expect(app.getByTestId('screen-Lesson')).toBeVisible();
