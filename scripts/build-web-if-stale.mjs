@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import documents from './documents.cjs';
 import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const output = path.join(root, 'dist', 'index.html');
@@ -19,6 +20,7 @@ const inputs = [
   'metro.config.js',
   'patches',
   'scripts/documents.cjs',
+  'scripts/service-worker.mjs',
 ];
 
 function newest(target) {
@@ -51,5 +53,6 @@ if (builtAt > sourcesAt && !process.argv.includes('--force')) {
     },
   );
 }
+writeServiceWorker(path.join(root, 'dist'));
 const { written } = precompress(path.join(root, 'dist'));
 if (written) console.log(`compressed copies written: ${written}`);
