@@ -3,6 +3,7 @@
 // and by JavaScript function, between Home's first request and the filled sections.
 // Usage: node --import tsx bench/profile-home.ts [webDir] [trace.json]
 //   webDir: the web export to serve (default dist/; an unminified export names the functions).
+//   TOP=<n> in the environment: how many functions the inclusive list shows (default 60).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
