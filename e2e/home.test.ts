@@ -52,13 +52,20 @@ test.describe('Home tab', () => {
     await app.screenshot({ path: 'e2e/artifacts/home-scrolled.png' });
   });
 
-  test('the pager turns by itself', async ({ app }) => {
+  test('the pager turns by itself, and asks for each picture a page ahead', async ({ app }) => {
     const dots = app.getByTestId('screen-Home').getByTestId('banner-dots');
     await expect(dots).toBeVisible();
+    const pages = await dots.locator('> div').count();
+    expect(pages).toBeGreaterThan(2);
+    // Banner pictures come in the banner frame (720 wide); nothing else asks for that size.
+    const asked = () =>
+      app.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('w_720')).length);
+    await expect.poll(asked).toBe(2);
     const scroller = app.getByTestId('screen-Home').getByTestId('banner-pager').locator('> div').first();
     const offset = () => scroller.evaluate((el) => el.scrollLeft);
     const start = await offset();
     await expect.poll(offset, { timeout: 10_000 }).not.toBe(start);
+    await expect.poll(asked).toBe(3);
   });
 
   test('a lesson banner opens the lesson titled "股市学堂"; the links switch tabs', async ({ app }) => {

@@ -34,14 +34,26 @@ const lit = () =>
 describe('Home banners', () => {
   afterEach(() => jest.useRealTimers());
 
-  it.each([['load'], ['error']])('the first picture loads alone; the others follow once it is done (%s)', (event) => {
-    render();
-    expect(pictures()).toEqual([expect.stringContaining(banners[0].banner_res_id!.res_url)]);
-    fireEvent(screen.getAllByTestId('banner-picture-picture')[0], event);
-    expect(pictures().slice(event === 'error' ? 0 : 1)).toEqual(
-      banners.slice(1).map((b) => expect.stringContaining(b.banner_res_id!.res_url)),
-    );
-  });
+  it.each([['load'], ['error']])(
+    'the first picture loads alone, then the next page’s, and each turn the one after (%s)',
+    (event) => {
+      jest.useFakeTimers();
+      render();
+      const url = (i: number) => expect.stringContaining(banners[i].banner_res_id!.res_url);
+      expect(pictures()).toEqual([url(0)]);
+      fireEvent(screen.getAllByTestId('banner-picture-picture')[0], event);
+      // A failed first picture leaves its placeholder, so the list starts at the second.
+      const asked = () => pictures().slice(event === 'error' ? 0 : 1);
+      expect(asked()).toEqual([url(1)]);
+      act(() => jest.advanceTimersByTime(BANNER_TURN_MS));
+      expect(asked()).toEqual([url(1), url(2)]);
+      act(() => jest.advanceTimersByTime(BANNER_TURN_MS));
+      expect(asked()).toEqual([url(1), url(2), url(3)]);
+      // Back on the first page after the last: nothing is dropped, nothing more is asked for.
+      act(() => jest.advanceTimersByTime(2 * BANNER_TURN_MS));
+      expect(asked()).toEqual([url(1), url(2), url(3)]);
+    },
+  );
 
   it('turns by itself while on show, waits while another screen covers it, and turns again after', () => {
     jest.useFakeTimers();

@@ -23,17 +23,21 @@ type Props = {
 
 /**
  * The Home banners: a pager that turns by itself and wraps from the last page to the first. It
- * turns only while Home is on show. The first page's picture loads alone; the others, out of
- * sight, follow once it has loaded (or failed), so they do not share the network with it.
+ * turns only while Home is on show. The first page's picture loads alone, so that nothing shares
+ * the network with it; once it has loaded (or failed) the next page's follows, and each turn brings
+ * the picture of the page after the new one. A user who never sees the last pages never loads them.
  */
 export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }: Props) {
   const list = useRef<FlatList<BannerRecord>>(null);
   const [index, setIndex] = useState(0);
   const [firstSettled, setFirstSettled] = useState(false);
+  /** The furthest page shown so far: the pages up to the one after it have their pictures. */
+  const [furthest, setFurthest] = useState(0);
   const settleFirst = useCallback(() => setFirstSettled(true), []);
   const navigation = useNavigation();
   const count = banners.length;
   const shown = count > 0 ? index % count : 0;
+  if (shown > furthest) setFurthest(shown);
 
   // Each turn (by itself or by a swipe) starts the wait for the next one anew, and so does a return
   // to Home; leaving Home stops it. Focus only starts and stops the timer: nothing is drawn again.
@@ -69,7 +73,7 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
       <FlatList
         ref={list}
         data={banners}
-        extraData={firstSettled}
+        extraData={firstSettled ? furthest : -1}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -86,10 +90,13 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
             testID={`banner-${item.banner_id}`}
           >
             <RemoteImage
-              uri={at === 0 || firstSettled ? pictureUrl(item.banner_res_id, 'banner') : undefined}
+              uri={
+                at === 0 || (firstSettled && at <= furthest + 1) ? pictureUrl(item.banner_res_id, 'banner') : undefined
+              }
               style={styles.picture}
               testID="banner-picture"
               onSettled={at === 0 ? settleFirst : undefined}
+              eager={at === 0}
             />
             {item.banner_link_type === 1 ? <PlayMaskOverlay /> : null}
           </Pressable>
