@@ -11,7 +11,7 @@ import { type RemoteImageProps, useRemotePicture } from './remotePicture';
  * every thumbnail of every list. The placeholder stays while the picture loads, when there is
  * none and when it fails, so a broken-image icon never shows.
  */
-export function RemoteImage({ uri, style, testID, onSettled, eager }: RemoteImageProps) {
+export function RemoteImage({ uri, style, testID, onSettled }: RemoteImageProps) {
   const state = useRemotePicture(uri, onSettled);
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -20,7 +20,6 @@ export function RemoteImage({ uri, style, testID, onSettled, eager }: RemoteImag
           src={uri}
           alt=""
           decoding="async"
-          loading={eager ? 'eager' : 'lazy'}
           draggable={false}
           onLoad={state.loaded}
           onError={state.failed}

@@ -8,11 +8,6 @@ export type RemoteImageProps = {
   testID?: string;
   /** Once the picture has loaded or failed, or at once when there is none. */
   onSettled?: () => void;
-  /**
-   * In the browser: load it at once, as the picture that the page opens with. Others wait until
-   * they come near the view, so a tab out of sight loads none.
-   */
-  eager?: boolean;
 };
 
 /**

@@ -96,7 +96,6 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
               style={styles.picture}
               testID="banner-picture"
               onSettled={at === 0 ? settleFirst : undefined}
-              eager={at === 0}
             />
             {item.banner_link_type === 1 ? <PlayMaskOverlay /> : null}
           </Pressable>
