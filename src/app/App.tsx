@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { enableScreens } from 'react-native-screens';
 
 import { DEBUG } from '../config';
@@ -63,7 +63,7 @@ export default function App() {
     if (consent === 'agreed') return <LaunchScreen />;
     const agree = consent;
     return (
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PrivacyConsent
           onAgree={() => {
             setConsent('agreed');
@@ -74,9 +74,12 @@ export default function App() {
     );
   }
 
+  // The phones know the window's insets at launch, so the safe-area provider draws the stack in
+  // its first render instead of after the platform's first report; in the browser they are null
+  // and it measures the page.
   return (
     <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RootSiblingParent>
           <NavigationContainer
             ref={navigationRef}
