@@ -1,10 +1,12 @@
 // Builds the web export (dist/) when it is missing or older than anything it is built from, and
-// keeps the brotli and gzip copies of its files beside them (see precompress.mjs).
+// keeps the brotli and gzip copies of its files beside them (see precompress.mjs). The start scripts
+// carry a compile hint (compile-hints.mjs) and the export a service worker (service-worker.mjs).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { markStartScripts } from './compile-hints.mjs';
 import documents from './documents.cjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
@@ -21,6 +23,7 @@ const inputs = [
   'patches',
   'scripts/documents.cjs',
   'scripts/service-worker.mjs',
+  'scripts/compile-hints.mjs',
 ];
 
 function newest(target) {
@@ -53,6 +56,7 @@ if (builtAt > sourcesAt && !process.argv.includes('--force')) {
     },
   );
 }
+markStartScripts(path.join(root, 'dist'));
 writeServiceWorker(path.join(root, 'dist'));
 const { written } = precompress(path.join(root, 'dist'));
 if (written) console.log(`compressed copies written: ${written}`);
