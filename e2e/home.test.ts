@@ -12,6 +12,13 @@ async function scrollHome(app: Page, by: number) {
   return { scrolled, left: await scrolled() };
 }
 
+/** The screen whose page is hit at this point of the window (its test id). */
+const screenAt = (app: Page, x: number, y: number) =>
+  app.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid^="screen-"]')?.getAttribute('data-testid'),
+    [x, y],
+  );
+
 test.describe('Home tab', () => {
   test('shows the banners and the three hot sections, and opens content from them', async ({ app }) => {
     const home = app.getByTestId('screen-Home');
@@ -107,10 +114,7 @@ test.describe('Home tab', () => {
       await app.keyboard.press('Tab');
       expect(await home.evaluate((el) => el.contains(document.activeElement))).toBe(false);
     }
-    const hit = await app.evaluate(() =>
-      document.elementFromPoint(195, 400)?.closest('[data-testid^="screen-"]')?.getAttribute('data-testid'),
-    );
-    expect(hit).toBe('screen-Bar');
+    expect(await screenAt(app, 195, 400)).toBe('screen-Bar');
     // It keeps its layout meanwhile, so that showing it again is only a paint.
     expect(
       await home.getByTestId('home-hot-videos').evaluate((el) => el.getBoundingClientRect().height),
@@ -131,10 +135,7 @@ test.describe('Home tab', () => {
     await expect(app.getByTestId('screen-Lesson')).toBeVisible();
     await expect(app.getByRole('tab', { name: '首页', exact: true })).toHaveCount(0);
     await expect(home.getByRole('button', { name: '查看更多' })).toHaveCount(0);
-    const hit = await app.evaluate(() =>
-      document.elementFromPoint(195, 600)?.closest('[data-testid^="screen-"]')?.getAttribute('data-testid'),
-    );
-    expect(hit).toBe('screen-Lesson');
+    expect(await screenAt(app, 195, 600)).toBe('screen-Lesson');
 
     await app.getByRole('link', { name: '返回', exact: true }).tap();
     await expect(app.getByTestId('screen-Lesson')).toHaveCount(0);
