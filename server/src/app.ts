@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
@@ -131,7 +132,12 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
   });
 
-  app.post<{ Params: { op: string } }>('/api/user/:op', async (req) => {
+  // The operations' answers are JSON, a few kilobytes each for lists (a fifth of that once
+  // compressed). Only this route is compressed: the web build's files carry compressed copies of
+  // their own, and pictures and videos are compressed already.
+  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
+
+  app.post<{ Params: { op: string } }>('/api/user/:op', { compress: {} }, async (req) => {
     const op = operations.get(req.params.op);
     if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
     // Only a JSON object is a request: no body, a text, an array, null or a number is malformed.

@@ -1,0 +1,65 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type Server } from './harness.js';
+import { seedIfEmpty } from '../src/seed/index.js';
+
+/** POST an operation over plain HTTP, which (unlike fetch) hands back the bytes as they came. */
+function post(t: Server, op: string, body: unknown, acceptEncoding?: string) {
+  return new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((resolve, reject) => {
+    const req = request(`${t.base}/api/user/${op}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          encoding: res.headers['content-encoding'],
+          vary: String(res.headers.vary ?? ''),
+          bytes: Buffer.concat(chunks),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+describe('compressed answers', () => {
+  let t: Server;
+  beforeAll(async () => {
+    t = await startServer();
+    await seedIfEmpty(t.app.zorvi);
+  });
+  afterAll(() => t.close());
+
+  const list = { from: 1, num: 20, filter: { flag_hot: 1 } };
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])('a list answer goes out as %s to a client that takes it, with the same content', async (name, accept, decode) => {
+    const plain = await post(t, 'getVideoList', list);
+    expect(plain.encoding).toBeUndefined();
+    const packed = await post(t, 'getVideoList', list, accept);
+    expect(packed.encoding).toBe(name);
+    expect(packed.vary).toMatch(/accept-encoding/i);
+    expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 2);
+    const answer = JSON.parse(decode(packed.bytes).toString('utf8'));
+    expect(answer.retcode).toBe(0);
+    expect(answer).toEqual(JSON.parse(plain.bytes.toString('utf8')));
+  });
+
+  it('answers under a kilobyte, such as failures, are sent as they are', async () => {
+    for (const [op, body] of [
+      ['getMessageNum', { session: null, filter: { flag_read: 0 } }],
+      ['getVideoList', { from: 0 }],
+    ] as const) {
+      const res = await post(t, op, body, 'gzip, br');
+      expect(res.encoding).toBeUndefined();
+      expect(JSON.parse(res.bytes.toString('utf8')).retcode).toBeGreaterThan(0);
+    }
+  });
+});
