@@ -213,3 +213,26 @@ test.describe('Home tab', () => {
     );
   });
 });
+
+test.describe('Home on a screen of one pixel to the dp', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  test('asks for each picture at the size of its frame, not the large copies that phones take', async ({ app }) => {
+    const home = app.getByTestId('screen-Home');
+    await expect(home.getByTestId('video-thumb-picture').first()).toBeVisible();
+    await expect(home.getByTestId('topic-cover-picture').first()).toBeVisible();
+    // Each loaded server picture of Home: its frame's width and the width of the copy it shows.
+    const shown = () =>
+      home.evaluate((root) =>
+        [...root.querySelectorAll('img')]
+          .filter((img) => img.src.includes('x-oss-process') && img.complete && img.naturalWidth > 0)
+          .map((img) => ({ frame: Math.round(img.getBoundingClientRect().width), copy: img.naturalWidth })),
+      );
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(8);
+    for (const { frame, copy } of await shown()) {
+      // The copies come in steps of 50 to 90 pixels: the first one that covers the frame.
+      expect(copy).toBeGreaterThanOrEqual(frame);
+      expect(copy).toBeLessThan(frame + 90);
+    }
+  });
+});

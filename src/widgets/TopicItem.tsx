@@ -68,7 +68,7 @@ function TopicItemView({ item, navigate, hot }: Props) {
           {pictures.map((ref, i) => (
             <RemoteImage
               key={ref.res_idx}
-              uri={pictureUrl(ref, 'cover')}
+              uri={pictureUrl(ref, 'cover', width)}
               style={[{ width, height: (width * 3) / 5 }, i > 0 ? styles.gap : null]}
               testID="topic-cover"
             />

@@ -18,6 +18,8 @@ type Props = {
   navigate: Navigate;
   /** "vertical": a cell of a grid or a row; anything else: a full-width row. */
   type?: 'vertical' | 'horizontal';
+  /** A cell's width (dp), for the size of its picture; without it the largest copy is asked for. */
+  cellWidth?: number;
   /** Shows the VIP mark on VIP videos. */
   vip?: boolean;
   /** Shows the hot mark on hot videos. */
@@ -40,7 +42,7 @@ function go(navigate: Navigate, item: Pick<VideoRecord, 'video_id'> & Partial<Vi
 }
 
 /** A video of a list: a grid cell ("vertical") or a full-width row. */
-function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCallback, progress }: Props) {
+function VideoItemView({ item, navigate, type, cellWidth, vip, hot, needDelButton, deleteCallback, progress }: Props) {
   const guarded = useTapGuard();
   const open = () => guarded(() => go(navigate, item));
   const showVip = Boolean(vip) && flagSet(item.flag_vip);
@@ -52,7 +54,7 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
       {showHot ? <HotBadge /> : null}
     </>
   );
-  const uri = pictureUrl(item.thumb_id, 'thumb');
+  const uri = pictureUrl(item.thumb_id, 'thumb', type === 'vertical' ? cellWidth : ROW_THUMB.width);
 
   if (type === 'vertical') {
     return (
@@ -121,6 +123,8 @@ function VideoItemView({ item, navigate, type, vip, hot, needDelButton, deleteCa
 /** Drawn again only when its props change, so a list that grows or scrolls leaves its rows be. */
 export const VideoItem = Object.assign(memo(VideoItemView), { go });
 
+const ROW_THUMB = { width: 135, height: 90 };
+
 const styles = StyleSheet.create({
   cell: { flex: 1 },
   cellThumb: { flex: 1, borderRadius: 5 },
@@ -134,7 +138,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#dddddd',
   },
-  rowThumb: { width: 135, height: 90 },
+  rowThumb: ROW_THUMB,
   rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   rowTitle: { fontSize: 15, color: StyleApp.textColor },
   more: { alignSelf: 'flex-end', paddingHorizontal: 8 },

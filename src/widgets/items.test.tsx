@@ -7,7 +7,7 @@ import { AppSession } from '../services/AppSession';
 import { reportRequests } from '../services/reportRequests';
 import { LessonItem } from './LessonItem';
 import { mustSignInFirst, TAP_SETTLE_MS } from './openContent';
-import { PictureQuery } from './pictures';
+import { pictureQuery } from './pictures';
 import { fixtures } from '../testing/fixtures';
 import { coverWidth, genResList, TopicItem } from './TopicItem';
 import { VideoItem } from './VideoItem';
@@ -166,17 +166,18 @@ describe('go of the three items', () => {
 });
 
 describe('pictures', () => {
-  it('the video thumbnail asks for the thumbnail frame in both forms', () => {
+  it("the video thumbnail asks for a copy the size of its frame: the cell's, or the row's picture", () => {
+    // Two pixels to the dp here: a 110-wide cell takes 220 pixels, the row's 135-wide picture 270.
     render(
       <>
-        <VideoItem item={video()} navigate={jest.fn()} type="vertical" />
+        <VideoItem item={video()} navigate={jest.fn()} type="vertical" cellWidth={110} />
         <VideoItem item={video()} navigate={jest.fn()} />
       </>,
     );
     const uris = screen.getAllByTestId('video-thumb-picture').map((p) => (p.props.source as { uri: string }).uri);
     expect(uris).toEqual([
-      `http://files.test/v7.jpg${PictureQuery.thumb}`,
-      `http://files.test/v7.jpg${PictureQuery.thumb}`,
+      'http://files.test/v7.jpg?x-oss-process=image/resize,m_fill,h_150,w_250/format,webp',
+      'http://files.test/v7.jpg?x-oss-process=image/resize,m_fill,h_180,w_300/format,webp',
     ]);
   });
 
@@ -222,7 +223,7 @@ describe('topic covers', () => {
     }
     expect(coverWidth(count)).toBeCloseTo(width);
     const uris = screen.getAllByTestId('topic-cover-picture').map((x) => (x.props.source as { uri: string }).uri);
-    expect(uris.every((u) => u.endsWith(PictureQuery.cover))).toBe(true);
+    expect(uris.every((u) => u.endsWith(pictureQuery('cover', width)))).toBe(true);
   });
 
   it('a topic without res_list shows no picture row; one with an empty list an empty row', () => {

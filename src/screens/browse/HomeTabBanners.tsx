@@ -91,7 +91,9 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
           >
             <RemoteImage
               uri={
-                at === 0 || (firstSettled && at <= furthest + 1) ? pictureUrl(item.banner_res_id, 'banner') : undefined
+                at === 0 || (firstSettled && at <= furthest + 1)
+                  ? pictureUrl(item.banner_res_id, 'banner', WIDTH)
+                  : undefined
               }
               style={styles.picture}
               testID="banner-picture"

@@ -47,10 +47,12 @@ const VideoRowView = memo(function VideoRowView({ row, navigate }: { row: VideoR
   return (
     <View style={styles.row} testID="video-row">
       <View style={styles.cell}>
-        <VideoItem item={row.left} navigate={navigate} type="vertical" vip hot />
+        <VideoItem item={row.left} navigate={navigate} type="vertical" cellWidth={VideoCell.width} vip hot />
       </View>
       <View style={styles.cell}>
-        {row.right ? <VideoItem item={row.right} navigate={navigate} type="vertical" vip hot /> : null}
+        {row.right ? (
+          <VideoItem item={row.right} navigate={navigate} type="vertical" cellWidth={VideoCell.width} vip hot />
+        ) : null}
       </View>
     </View>
   );

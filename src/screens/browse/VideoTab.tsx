@@ -96,7 +96,7 @@ export function VideoTab({ navigation }: TabScreenProps<'Video'>) {
               {shown && sections
                 ? section.list.map((video) => (
                     <View key={video.video_id} style={styles.cell} testID="video-cell">
-                      <VideoItem item={video} navigate={navigate} type="vertical" vip hot />
+                      <VideoItem item={video} navigate={navigate} type="vertical" cellWidth={VideoCell.width} vip hot />
                     </View>
                   ))
                 : PLACEHOLDER_CELLS.map((i) => (
