@@ -5,10 +5,13 @@
 //   getTopicCommentList  20 comments of a topic by several writers, with a session that praised some
 // Each server runs in a child process of its own; autocannon runs here.
 //
-//   npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS change the load; BENCH_ONLY=<op> runs one)
+//   npm run bench -w server   (BENCH_SECONDS, BENCH_CONNECTIONS change the load; BENCH_ONLY=<op> runs one;
+//                              BENCH_COMPRESSED=1 asks both servers for brotli, which both then send)
 import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
+import { brotliCompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
+import { ANSWER_COMPRESSION } from '../src/envelope.js';
 import { benchConfig, runMain, serveAsChild, startChild } from './benchChild.js';
 
 const LABELS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'];
@@ -17,6 +20,9 @@ const WRITERS = 8;
 const COMMENTS = 60;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+/** Requests accept brotli, and the plain server compresses as the app does. */
+const COMPRESSED = process.env.BENCH_COMPRESSED === '1';
+const HEADERS = { 'content-type': 'application/json', ...(COMPRESSED ? { 'accept-encoding': 'br' } : {}) };
 /** Turns of each server within the measured time. */
 const ROUNDS = 3;
 
@@ -210,10 +216,13 @@ async function runPlain(answers: Record<string, unknown>): Promise<Ready> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
-      const body = JSON.stringify(answers[req.url ?? '']);
+      const json = JSON.stringify(answers[req.url ?? '']);
+      const packed = COMPRESSED && Buffer.byteLength(json) >= ANSWER_COMPRESSION.threshold;
+      const body = packed ? brotliCompressSync(json, ANSWER_COMPRESSION.brotliOptions) : json;
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
+        ...(packed ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
       });
       res.end(body);
     });
@@ -246,7 +255,7 @@ async function load(url: string, body: string, seconds: number): Promise<Measure
   const r = await autocannon({
     url,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: HEADERS,
     body,
     connections: CONNECTIONS,
     pipelining: 1,
@@ -282,7 +291,9 @@ async function main() {
     const plainUrl = (op: string) => `http://127.0.0.1:${plain.ready.port}/api/user/${op}`;
 
     const fmt = (x: number) => x.toFixed(1);
-    console.log(`\nreads vs plain node:http JSON, ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(
+      `\nreads vs plain node:http JSON${COMPRESSED ? ', brotli for both' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each`,
+    );
     console.log(
       `  ${'operation'.padEnd(22)}${'bytes'.padStart(7)}${'req/s'.padStart(10)}${'plain'.padStart(10)}${'ratio'.padStart(8)}` +
         `${'p99 ms'.padStart(8)}${'plain'.padStart(7)}${'ratio'.padStart(8)}`,

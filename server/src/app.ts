@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
-import { Code, ApiError, fail, ok } from './envelope.js';
+import { ANSWER_COMPRESSION, Code, ApiError, fail, ok } from './envelope.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
 import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
@@ -132,12 +132,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
   });
 
-  // The operations' answers are JSON, a few kilobytes each for lists (a fifth of that once
-  // compressed). Only this route is compressed: the web build's files carry compressed copies of
+  // Only the operations' route is compressed: the web build's files carry compressed copies of
   // their own, and pictures and videos are compressed already.
-  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
+  await app.register(compress, { global: false });
 
-  app.post<{ Params: { op: string } }>('/api/user/:op', { compress: {} }, async (req) => {
+  app.post<{ Params: { op: string } }>('/api/user/:op', { compress: ANSWER_COMPRESSION }, async (req) => {
     const op = operations.get(req.params.op);
     if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
     // Only a JSON object is a request: no body, a text, an array, null or a number is malformed.
