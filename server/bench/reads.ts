@@ -9,9 +9,8 @@
 //                              BENCH_COMPRESSED=1 asks both servers for brotli, which both then send)
 import type { ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
-import { brotliCompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { ANSWER_COMPRESSION } from '../src/envelope.js';
+import { answerBody, type Envelope } from '../src/envelope.js';
 import { benchConfig, runMain, serveAsChild, startChild } from './benchChild.js';
 
 const LABELS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'];
@@ -209,20 +208,19 @@ async function runApp(): Promise<Ready> {
   };
 }
 
-/** Child: the plain baseline, answering each path's envelope (serialised per request, as the app does). */
+/** Child: the plain baseline, answering each path's envelope. */
 async function runPlain(answers: Record<string, unknown>): Promise<Ready> {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
-      const json = JSON.stringify(answers[req.url ?? '']);
-      const packed = COMPRESSED && Buffer.byteLength(json) >= ANSWER_COMPRESSION.threshold;
-      const body = packed ? brotliCompressSync(json, ANSWER_COMPRESSION.brotliOptions) : json;
+      // Serialised, and compressed when asked, per request, as the app does.
+      const { body, encoding } = answerBody(answers[req.url ?? ''] as Envelope, req.headers['accept-encoding']);
       res.writeHead(200, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
-        ...(packed ? { 'content-encoding': 'br', vary: 'accept-encoding' } : {}),
+        ...(encoding ? { 'content-encoding': encoding } : {}),
       });
       res.end(body);
     });

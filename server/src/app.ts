@@ -1,8 +1,12 @@
-import compress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
-import { ANSWER_COMPRESSION, Code, ApiError, fail, ok } from './envelope.js';
+import { answerBody, Code, ApiError, fail, ok, type Envelope } from './envelope.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
 import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
@@ -132,11 +136,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
   });
 
-  // Only the operations' route is compressed: the web build's files carry compressed copies of
-  // their own, and pictures and videos are compressed already.
-  await app.register(compress, { global: false });
-
-  app.post<{ Params: { op: string } }>('/api/user/:op', { compress: ANSWER_COMPRESSION }, async (req) => {
+  async function answer(req: FastifyRequest<{ Params: { op: string } }>): Promise<Envelope<object>> {
     const op = operations.get(req.params.op);
     if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
     // Only a JSON object is a request: no body, a text, an array, null or a number is malformed.
@@ -151,6 +151,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
     const retval = await op.handler({ services, ip: req.ip, log: req.log, request: req }, parsed.data);
     return ok(retval);
+  }
+
+  // Answers are compressed here rather than by a hook on every reply: only this route's answers
+  // gain by it (the web build's files carry compressed copies of their own; pictures and videos
+  // are compressed already), and the hooks cost small answers a tenth of their throughput.
+  app.post<{ Params: { op: string } }>('/api/user/:op', async (req, reply) => {
+    const { body, encoding } = answerBody(await answer(req), req.headers['accept-encoding']);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(body);
   });
 
   await app.register(filesPlugin);

@@ -2,7 +2,8 @@
  * The answer envelope of every operation and the table of answer codes.
  * Every failure answers `{ retcode: <code>, retval: { reason, ...extra } }`.
  */
-import { constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 
 export const Code = {
   OK: 0,
@@ -92,17 +93,29 @@ export class ApiError extends Error {
   }
 }
 
+/** Answers shorter than this (characters of JSON) go as they are: failures, counts, small records. */
+export const COMPRESS_FROM = 1024;
 /**
- * How answers are compressed for a client that accepts it (options of @fastify/compress). JSON
- * lists shrink to about a fifth. Brotli at quality 4 costs some 80 µs for a page of 20 rows,
- * against some 30 µs at quality 1 for a fifth more bytes; the app is used on phone networks.
- * An answer is compressed in one call rather than through a zlib stream, which for answers of
- * this size costs more than the compression itself; only answers past the limit (long lesson
- * pages) are streamed. Answers under a kilobyte go as they are.
+ * Brotli at quality 4 costs some 80 µs for a page of 20 rows, against some 30 µs at quality 1
+ * for a fifth more bytes; the app is used on phone networks.
  */
-export const ANSWER_COMPRESSION = {
-  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
-  threshold: 1024,
-  syncThreshold: 64 * 1024,
-  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-};
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] });
+
+/**
+ * An answer as it goes out to a client that sent this Accept-Encoding: its JSON, compressed by
+ * brotli or gzip when the client takes one and the answer is long enough to gain by it (a list
+ * shrinks to about a fifth). It is compressed in one call: answers are at most some tens of
+ * kilobytes, and a zlib stream per answer would cost more than the compression itself.
+ */
+export function answerBody(
+  envelope: Envelope<object>,
+  acceptEncoding: string | undefined,
+): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
+  const json = JSON.stringify(envelope);
+  if (!acceptEncoding || json.length < COMPRESS_FROM) return { body: json };
+  const encoding = encodings.negotiate(acceptEncoding);
+  if (encoding === 'br') return { body: brotliCompressSync(json, BROTLI), encoding };
+  if (encoding === 'gzip') return { body: gzipSync(json), encoding };
+  return { body: json };
+}

@@ -40,16 +40,26 @@ describe('compressed answers', () => {
   it.each([
     ['br', 'gzip, deflate, br', brotliDecompressSync],
     ['gzip', 'gzip, deflate', gunzipSync],
-  ])('a list answer goes out as %s to a client that takes it, with the same content', async (name, accept, decode) => {
-    const plain = await post(t, 'getVideoList', list);
-    expect(plain.encoding).toBeUndefined();
-    const packed = await post(t, 'getVideoList', list, accept);
-    expect(packed.encoding).toBe(name);
-    expect(packed.vary).toMatch(/accept-encoding/i);
-    expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 2);
-    const answer = JSON.parse(decode(packed.bytes).toString('utf8'));
-    expect(answer.retcode).toBe(0);
-    expect(answer).toEqual(JSON.parse(plain.bytes.toString('utf8')));
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+  ])(
+    'a list answer goes out as %s to a client that takes it (%s), with the same content',
+    async (name, accept, decode) => {
+      const plain = await post(t, 'getVideoList', list);
+      expect(plain.encoding).toBeUndefined();
+      const packed = await post(t, 'getVideoList', list, accept);
+      expect(packed.encoding).toBe(name);
+      expect(packed.vary).toMatch(/accept-encoding/i);
+      expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 2);
+      const answer = JSON.parse(decode(packed.bytes).toString('utf8'));
+      expect(answer.retcode).toBe(0);
+      expect(answer).toEqual(JSON.parse(plain.bytes.toString('utf8')));
+    },
+  );
+
+  it('a client that takes neither gets the plain JSON', async () => {
+    const res = await post(t, 'getVideoList', list, 'identity, deflate');
+    expect(res.encoding).toBeUndefined();
+    expect(JSON.parse(res.bytes.toString('utf8')).retcode).toBe(0);
   });
 
   it('answers under a kilobyte, such as failures, are sent as they are', async () => {
