@@ -155,7 +155,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   // Answers are compressed here rather than by a hook on every reply: only this route's answers
   // gain by it (the web build's files carry compressed copies of their own; pictures and videos
-  // are compressed already), and the hooks cost small answers a tenth of their throughput.
+  // are compressed already), and hooks on every reply cost small answers a fifth of their throughput.
   app.post<{ Params: { op: string } }>('/api/user/:op', async (req, reply) => {
     const { body, encoding } = answerBody(await answer(req), req.headers['accept-encoding']);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
