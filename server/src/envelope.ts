@@ -93,7 +93,7 @@ export class ApiError extends Error {
   }
 }
 
-/** Answers shorter than this (characters of JSON) go as they are: failures, counts, small records. */
+/** Answers shorter than this (bytes of JSON) go as they are: failures, counts, small records. */
 export const COMPRESS_FROM = 1024;
 /**
  * Brotli at quality 4 costs some 80 µs for a page of 20 rows, against some 30 µs at quality 1
@@ -113,7 +113,7 @@ export function answerBody(
   acceptEncoding: string | undefined,
 ): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
   const json = JSON.stringify(envelope);
-  if (!acceptEncoding || json.length < COMPRESS_FROM) return { body: json };
+  if (!acceptEncoding || Buffer.byteLength(json) < COMPRESS_FROM) return { body: json };
   const encoding = encodings.negotiate(acceptEncoding);
   if (encoding === 'br') return { body: brotliCompressSync(json, BROTLI), encoding };
   if (encoding === 'gzip') return { body: gzipSync(json), encoding };
