@@ -52,7 +52,17 @@ if (builtAt > sourcesAt && !process.argv.includes('--force')) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        // Expo's tree shaking drops the exports no module imports (most of them react-native-web's
+        // components that no screen uses): the start script is 9 KB (brotli) smaller. It needs
+        // the graph optimised whole before the modules are serialised.
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
     },
   );
 }
