@@ -70,7 +70,11 @@ const Cell = memo(function Cell({ item, navigate }: { item: ContinueItem; naviga
       testID={`continue-${item.video_id}`}
     >
       <View style={styles.thumb}>
-        <RemoteImage uri={pictureUrl(item.thumb, 'thumb', CELL_WIDTH)} style={styles.picture} testID="continue-thumb" />
+        <RemoteImage
+          uri={pictureUrl(item.thumb, 'thumb', HOME_CELL.width)}
+          style={styles.picture}
+          testID="continue-thumb"
+        />
         <PlayMaskOverlay radius={5} />
         <Text style={styles.left}>{left}</Text>
         <View style={styles.track}>
@@ -100,11 +104,12 @@ export function ContinueRow({ navigate }: { navigate: Navigate }) {
   );
 }
 
-const CELL_WIDTH = 110;
+/** A video cell of Home's rows, this one and the hot videos: the picture's width is the cell's. */
+export const HOME_CELL = { width: 110, height: 88, marginHorizontal: 5 } as const;
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 5, paddingVertical: 8 },
-  cell: { width: CELL_WIDTH, height: 88, marginHorizontal: 5 },
+  cell: HOME_CELL,
   thumb: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: StyleApp.bg2Color },
   picture: { flex: 1 },
   left: {

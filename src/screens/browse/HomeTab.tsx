@@ -18,7 +18,7 @@ import { useTapGuard } from '../../widgets/openContent';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { genResList, TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
-import { ContinueRow } from './ContinueRow';
+import { ContinueRow, HOME_CELL } from './ContinueRow';
 import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
 import { HOME_PARTS, homeAnswered, homeLoad, type HomeApi, type HomePart } from './homeLoads';
 
@@ -28,9 +28,8 @@ const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] 
   { text: '股吧', icon: IMG.Bar2, tab: 'Bar' },
 ];
 
-/** A hot video's picture is 110 wide; its cell has 5 on either side. */
-const VIDEO_PICTURE_WIDTH = 110;
-const VIDEO_CELL_WIDTH = VIDEO_PICTURE_WIDTH + 2 * 5;
+/** The width a hot video's cell takes in its row, with its margins. */
+const VIDEO_CELL_WIDTH = HOME_CELL.width + 2 * HOME_CELL.marginHorizontal;
 const VIDEO_ROW_PADDING = 5;
 /** The hot videos drawn with the section: those in view and the next; the rest follow in a later batch. */
 const VIDEOS_FIRST = Math.ceil(StyleApp.ScreenWidth / VIDEO_CELL_WIDTH) + 1;
@@ -43,7 +42,7 @@ const HotVideos = memo(function HotVideos({ videos, navigate }: { videos: VideoR
   const renderItem = useCallback(
     ({ item }: { item: VideoRecord }) => (
       <View style={styles.videoCell}>
-        <VideoItem item={item} navigate={navigate} type="vertical" cellWidth={VIDEO_PICTURE_WIDTH} vip />
+        <VideoItem item={item} navigate={navigate} type="vertical" cellWidth={HOME_CELL.width} vip />
       </View>
     ),
     [navigate],
@@ -295,7 +294,7 @@ const styles = StyleSheet.create({
   linkIcon: { width: 36, height: 36 },
   linkText: { marginTop: 4, fontSize: 13, color: StyleApp.textColor },
   videoRow: { paddingHorizontal: VIDEO_ROW_PADDING, paddingVertical: 8 },
-  videoCell: { width: VIDEO_PICTURE_WIDTH, height: 88, marginHorizontal: 5 },
+  videoCell: HOME_CELL,
   more: { alignItems: 'center', paddingVertical: 10, backgroundColor: '#ffffff', ...HitArea.raised },
   moreText: { fontSize: 14, fontWeight: 'bold', color: StyleApp.textColor },
   bannerPlaceholder: { width: StyleApp.ScreenWidth, height: BANNER_HEIGHT, backgroundColor: StyleApp.bg2Color },
