@@ -1,30 +1,16 @@
-import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Server } from './harness.js';
+import { rawRequest, startServer, type Server } from './harness.js';
 import { seedIfEmpty } from '../src/seed/index.js';
 
-/** POST an operation over plain HTTP, which (unlike fetch) hands back the bytes as they came. */
-function post(t: Server, op: string, body: unknown, acceptEncoding?: string) {
-  return new Promise<{ encoding?: string; vary?: string; bytes: Buffer }>((resolve, reject) => {
-    const req = request(`${t.base}/api/user/${op}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
-    });
-    req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          encoding: res.headers['content-encoding'],
-          vary: String(res.headers.vary ?? ''),
-          bytes: Buffer.concat(chunks),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
+/** POST an operation with this Accept-Encoding; the answer's encoding, Vary and bytes as sent. */
+async function post(t: Server, op: string, body: unknown, acceptEncoding?: string) {
+  const headers = {
+    'content-type': 'application/json',
+    ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+  };
+  const res = await rawRequest(t, 'POST', `/api/user/${op}`, headers, JSON.stringify(body));
+  return { encoding: res.headers['content-encoding'], vary: String(res.headers.vary ?? ''), bytes: res.body };
 }
 
 describe('compressed answers', () => {

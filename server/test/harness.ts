@@ -2,9 +2,11 @@
 // TEST_DATABASE_URL is set, a PostgreSQL schema of its own) and a temporary data directory,
 // and the users that tests start from. Every server test boots the server through here.
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { setPasswordCost } from '../src/accounts/passwords.js';
@@ -164,3 +166,37 @@ export async function addUser(
   const session = await createSession(t.db, user.uuid, t.config.session);
   return { ...user, password, session };
 }
+
+/** An answer over plain HTTP: its status, its headers and its body as it came (still encoded). */
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request with exactly these headers, over node:http, which (unlike fetch) decodes nothing. */
+export function rawRequest(
+  t: Server,
+  method: string,
+  url: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${t.base}${url}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** A raw answer's body, decoded by its Content-Encoding. */
+export const decodedBody = (a: RawAnswer): Buffer =>
+  a.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(a.body)
+    : a.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(a.body)
+      : a.body;

@@ -1,12 +1,11 @@
 // The web export as the server sends it: compressed copies chosen by Accept-Encoding, a year's
 // caching for the files whose names carry a hash, revalidation by ETag for the rest.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Server } from './harness.js';
+import { decodedBody, rawRequest, startServer, type Server } from './harness.js';
 import { HASHED_CACHE, REVALIDATE } from '../src/web.js';
 
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -20,31 +19,8 @@ const files: Record<string, Buffer> = {
   '/favicon.ico': Buffer.alloc(2000, 7),
 };
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
 /** A GET with exactly these headers, the body as it came (still encoded). */
-function get(t: Server, url: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${t.base}${url}`, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const decoded = (a: Answer) =>
-  a.headers['content-encoding'] === 'br'
-    ? brotliDecompressSync(a.body)
-    : a.headers['content-encoding'] === 'gzip'
-      ? gunzipSync(a.body)
-      : a.body;
+const get = (t: Server, url: string, headers: Record<string, string> = {}) => rawRequest(t, 'GET', url, headers);
 
 describe('web export', () => {
   let t: Server;
@@ -82,7 +58,7 @@ describe('web export', () => {
       expect(a.status, url).toBe(200);
       expect(a.headers['content-encoding'], url).toBe(encoding);
       expect(a.headers.vary, url).toMatch(/accept-encoding/i);
-      expect(decoded(a), url).toEqual(files[url === '/' ? '/index.html' : url]);
+      expect(decodedBody(a), url).toEqual(files[url === '/' ? '/index.html' : url]);
       if (encoding) expect(a.body.length, url).toBeLessThan(files[url === '/' ? '/index.html' : url].length / 4);
     }
   });
