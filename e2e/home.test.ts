@@ -64,7 +64,7 @@ test.describe('Home tab', () => {
     await expect(dots).toBeVisible();
     const pages = await dots.locator('> div').count();
     expect(pages).toBeGreaterThan(2);
-    // Banner pictures come in the banner frame (720 wide); nothing else asks for that size.
+    // At two pixels to the dp the banners take their largest copy (720 wide); nothing else asks for that size.
     const asked = () =>
       app.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('w_720')).length);
     await expect.poll(asked).toBe(2);
