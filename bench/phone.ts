@@ -5,7 +5,7 @@
 //   cold load: first contentful paint; Home's hot videos shown (the baseline: its tab bar); bytes
 //     and requests until the network is quiet; gzip of the JS that the load fetched; long tasks;
 //   interactions: tapping the second tab, then Home again (Event Timing: input to the next paint),
-//     and the page's DOM elements after returning to Home;
+//     the median of three such returns, and the page's DOM elements after returning to Home;
 //   warm revisit: a second load in the same browser profile, its bytes and its time to Home shown.
 // Prints min/median/max of each figure for both apps and of each ratio (trial by trial).
 //
@@ -58,6 +58,8 @@ const EVENT_THRESHOLD_MS = 16;
 const EVENTS_DELIVERED_MS = 5000;
 
 const TABS = ['首页', '视频课程', '股市学堂', '股吧', '我'];
+/** Returns to Home in a trial, for the steadier of the two figures of returning. */
+const RETURNS = 3;
 
 interface AppUnderTest {
   name: string;
@@ -337,6 +339,14 @@ async function trial(browser: Browser, app: AppUnderTest, server: RunningServer)
     const back = await tapTab(cold.page, cold.net, TABS[0]);
     figures['slowest tap, input to paint (ms)'] = Math.max(toTab, back);
     figures['returning to Home, input to paint (ms)'] = back;
+    // One tap is one sample of a figure that a busy host moves by tens of milliseconds: two more
+    // round trips give each trial the median of three returns as well.
+    const returns = [back];
+    for (let k = 1; k < RETURNS; k++) {
+      await tapTab(cold.page, cold.net, TABS[1]);
+      returns.push(await tapTab(cold.page, cold.net, TABS[0]));
+    }
+    figures[`returning to Home, median of ${RETURNS} (ms)`] = stats(returns).median;
     figures['DOM elements on Home'] = (await cold.page.evaluate(`document.getElementsByTagName('*').length`)) as number;
     await cold.page.close();
 
