@@ -29,3 +29,40 @@ test.describe('app shell', () => {
     }
   });
 });
+
+test.describe("a screen's code that does not arrive", () => {
+  // The screens past the tabs come in one chunk of their own, loaded when the first of them opens.
+  const laterChunk = /\/later-[0-9a-f]+\.js$/;
+
+  test('the screen says so under its header, and a press loads it once the network is back', async ({ app }) => {
+    await app.route(laterChunk, (route) => route.abort('internetdisconnected'));
+    const home = app.getByTestId('screen-Home');
+    await home.getByTestId('home-hot-lessons').getByRole('button').first().tap();
+
+    const retry = app.getByRole('button', { name: '加载失败，点击重试', exact: true });
+    await expect(retry).toBeVisible();
+    await expect(app.getByRole('link', { name: '返回', exact: true })).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/shell-code-failed.png' });
+
+    await app.unroute(laterChunk);
+    await retry.tap();
+    await expect(app.getByTestId('screen-Lesson')).toBeVisible();
+    await app.getByRole('link', { name: '返回', exact: true }).tap();
+    await expect(home).toBeVisible();
+    await expect(app.getByRole('tab', { name: '首页', exact: true })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a screen without a header offers the way back, to the app as it was', async ({ app }) => {
+    await app.route(laterChunk, (route) => route.abort('internetdisconnected'));
+    await app
+      .getByTestId('screen-Home')
+      .getByRole('button', { name: /^搜索，/ })
+      .tap();
+    await expect(app.getByRole('button', { name: '加载失败，点击重试', exact: true })).toBeVisible();
+
+    await app.getByRole('button', { name: '返回', exact: true }).tap();
+
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+    await expect(app.getByRole('tab', { name: '首页', exact: true })).toHaveAttribute('aria-selected', 'true');
+  });
+});

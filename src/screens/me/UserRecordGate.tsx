@@ -1,11 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import { useSession } from '../../hooks/useSession';
 import { StyleApp } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import type { UserRecord } from '../../services/api';
+import { RetryButton } from '../../widgets/RetryButton';
 
 export type UserRecordState = {
   /** The signed-in user's record; null while it is asked for, or when that failed. */
@@ -45,28 +46,17 @@ export function useUserRecord(needed = true): UserRecordState {
   return { user, failed, retry };
 }
 
-/** Shown when the record could not be loaded; a press asks again. */
-export const RECORD_RETRY_TEXT = '加载失败，点击重试';
-
 /** Draws `children` with the signed-in user's record, once there is one; until then a spinner or a retry. */
 export function UserRecordGate({ children }: { children: (user: UserRecord) => ReactNode }) {
   const { user, failed, retry } = useUserRecord();
   if (user) return children(user);
   return (
     <View style={styles.waiting}>
-      {failed ? (
-        <Pressable onPress={retry} style={styles.retry} accessibilityRole="button">
-          <Text style={styles.retryText}>{RECORD_RETRY_TEXT}</Text>
-        </Pressable>
-      ) : (
-        <ActivityIndicator color={StyleApp.bgColor} />
-      )}
+      {failed ? <RetryButton onPress={retry} /> : <ActivityIndicator color={StyleApp.bgColor} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  retry: { minHeight: 44, paddingHorizontal: 20, justifyContent: 'center' },
-  retryText: { fontSize: 15, color: StyleApp.bgColor },
 });

@@ -1,0 +1,20 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { StyleApp } from '../config';
+
+/** The line a screen shows where what it needs did not load. */
+export const RETRY_TEXT = '加载失败，点击重试';
+
+/** "加载失败，点击重试" as a button of at least 44 high: a press tries again. */
+export function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.retry} accessibilityRole="button">
+      <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  retry: { minHeight: 44, paddingHorizontal: 20, justifyContent: 'center' },
+  retryText: { fontSize: 15, color: StyleApp.bgColor },
+});
