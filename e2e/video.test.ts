@@ -33,4 +33,23 @@ test.describe('Video tab', () => {
     await expect(list.getByTestId('video-row')).toHaveCount(Math.ceil(total / 2));
     await app.screenshot({ path: 'e2e/artifacts/video-list-end.png' });
   });
+
+  test('a list whose first page does not arrive offers to load it again, and the press brings it', async ({ app }) => {
+    await app.getByRole('tab', { name: '视频课程', exact: true }).tap();
+    await expect(app.getByTestId('video-section-新手入门').getByTestId(/^video-\d+$/)).toHaveCount(4);
+    const lists = '**/api/user/getVideoList';
+    await app.route(lists, (route) => route.abort('internetdisconnected'));
+    await app.getByTestId('video-section-新手入门').getByRole('button', { name: /更多/ }).tap();
+
+    const list = app.getByTestId('screen-VideoList');
+    const retry = list.getByRole('button', { name: '加载失败，点击重试', exact: true });
+    await expect(retry).toBeVisible();
+    await expect(list.getByText('暂无内容')).toHaveCount(0);
+    await app.screenshot({ path: 'e2e/artifacts/video-list-failed.png' });
+
+    await app.unroute(lists);
+    await retry.tap();
+    await expect(list.getByTestId(/^video-\d+$/)).toHaveCount(20);
+    await expect(retry).toHaveCount(0);
+  });
 });

@@ -8,6 +8,8 @@ export type PageLoader<T> = {
   readonly noMoreFlag: boolean;
   /** A page request is in flight. */
   readonly httping: boolean;
+  /** The last page asked for got no good answer. */
+  readonly failed: boolean;
   get(): Promise<boolean>;
   reset(): void;
 };
@@ -20,6 +22,8 @@ export type PagedState = {
   loadingMore: boolean;
   /** At least one page has been answered, so an empty list really is empty. */
   loaded: boolean;
+  /** The last page asked for got no good answer: an empty list offers to load again, not the empty line. */
+  failed?: boolean;
   /** The loader knows that no further page follows the rows shown. */
   noMore?: boolean;
   onEndReached: () => void;
@@ -44,6 +48,7 @@ export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
   const [loadingMore, setLoadingMore] = useState(false);
   const [loaded, setLoaded] = useState(false);
   const [noMore, setNoMore] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   /** One page; the list on show takes its answer unless the answer came too late. */
   const load = useCallback(
@@ -51,7 +56,8 @@ export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
       api.track(loader.get()).then((answered) => {
         if (!answered?.value) return;
         setItems([...loader.list]);
-        setLoaded(true);
+        setFailed(loader.failed);
+        if (!loader.failed) setLoaded(true);
         setNoMore(loader.noMoreFlag);
       }),
     [api, loader],
@@ -79,5 +85,5 @@ export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
     });
   }, [api, load, loader]);
 
-  return { items, refreshing, loadingMore, loaded, noMore, onEndReached, onRefresh };
+  return { items, refreshing, loadingMore, loaded, failed, noMore, onEndReached, onRefresh };
 }

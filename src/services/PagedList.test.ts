@@ -108,13 +108,19 @@ describe('PagedList failures', () => {
   it('ends the list on a refused request, keeps what it had, and sends nothing until reset', async () => {
     const t = topicLoader();
     await load(t, page(topics(20)));
+    expect(t.loader.failed).toBe(false);
     expect(await load(t, refused(3))).toBe(true);
-    expect([t.loader.list.length, t.loader.noMoreFlag]).toEqual([20, true]);
+    expect([t.loader.list.length, t.loader.noMoreFlag, t.loader.failed]).toEqual([20, true, true]);
     expect(await t.loader.get()).toBe(false);
     expect(t.requests).toHaveLength(2);
 
     t.loader.reset();
-    expect([t.loader.list.length, t.loader.noMoreFlag, t.loader.httping]).toEqual([0, false, false]);
+    expect([t.loader.list.length, t.loader.noMoreFlag, t.loader.httping, t.loader.failed]).toEqual([
+      0,
+      false,
+      false,
+      false,
+    ]);
     t.loader.get();
     expect(t.requests.map((r) => r.from)).toEqual([1, 21, 1]);
   });
@@ -131,9 +137,17 @@ describe('PagedList failures', () => {
     if (how === 'throw') t.answer(Promise.reject(new Error('boom')) as unknown as Answer);
     else t.answer(how);
     expect(await result).toBe(true);
-    expect([t.loader.list.length, t.loader.noMoreFlag, t.loader.httping]).toEqual([20, false, false]);
-    t.loader.get();
+    expect([t.loader.list.length, t.loader.noMoreFlag, t.loader.httping, t.loader.failed]).toEqual([
+      20,
+      false,
+      false,
+      true,
+    ]);
+    const again = t.loader.get();
     expect(t.requests.map((r) => r.from)).toEqual([1, 21, 21]);
+    t.answer(page(topics(3, 21)));
+    await again;
+    expect([t.loader.list.length, t.loader.failed]).toEqual([23, false]);
   });
 });
 

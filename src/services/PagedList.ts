@@ -49,6 +49,8 @@ export class PagedList<K extends PagedApiName, R extends ListKey<K> = ListKey<K>
   httping = false;
   /** The end of the list was reached, or the server refused the last request. */
   noMoreFlag = false;
+  /** The last request got no good answer: none at all, or a refusal. */
+  failed = false;
 
   readonly api: K;
   readonly params: PageParams<K>;
@@ -85,6 +87,7 @@ export class PagedList<K extends PagedApiName, R extends ListKey<K> = ListKey<K>
     }
     if (generation !== this.generation) return false;
     this.httping = false;
+    this.failed = !result.ok;
     if (!result.ok) {
       if (result.reason === 'refused') this.noMoreFlag = true;
       return true;
@@ -105,6 +108,7 @@ export class PagedList<K extends PagedApiName, R extends ListKey<K> = ListKey<K>
     this.generation++;
     this.httping = false;
     this.noMoreFlag = false;
+    this.failed = false;
     this.list = [];
   }
 }

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { StyleApp } from '../config';
+import { RetryButton } from './RetryButton';
 
 export const LIST_END_TEXT = '没有更多了';
 
@@ -27,7 +28,17 @@ export function EmptyLine({ shown }: { shown: boolean }) {
   return shown ? <Text style={styles.empty}>暂无内容</Text> : null;
 }
 
+/** In place of a list's rows when its last page did not load: a press loads it again. */
+export function FailedLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} testID="list-failed">
+      <RetryButton onPress={onRetry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  failed: { paddingVertical: 20, alignItems: 'center' },
   footer: { paddingVertical: 12, alignItems: 'center' },
   end: { paddingVertical: 12, textAlign: 'center', fontSize: 12, color: '#999999' },
   empty: { paddingVertical: 30, textAlign: 'center', fontSize: 13, color: '#999999' },

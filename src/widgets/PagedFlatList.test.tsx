@@ -61,6 +61,25 @@ describe('PagedFlatList', () => {
     expect(isRefreshing('topics')).toBe(false);
   });
 
+  it.each([
+    ['no answer', { ok: false, reason: 'network' }],
+    ['a refusal', { ok: false, reason: 'refused', retcode: 3, answer: { retcode: 3, retval: {} } }],
+  ])('a first page that got %s offers to load again, not the empty line; the press asks for it', async (_, failure) => {
+    const server = heldPages();
+    render(<Topics call={server.call} />);
+    await server.requests[0].answer(failure as Result);
+
+    const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+    expect(screen.queryByText('暂无内容')).toBeNull();
+    fireEvent.press(retry);
+    expect(server.froms()).toEqual([1, 1]);
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    await server.requests[1].answer(page(1, 2));
+
+    await waitFor(() => expect(titles()).toEqual(['话题1', '话题2']));
+    expect(screen.queryByTestId('list-failed')).toBeNull();
+  });
+
   it('the end of the list while a page is on its way asks for nothing more, and the footer stays on until the page comes', async () => {
     const server = heldPages();
     render(<Topics call={server.call} />);

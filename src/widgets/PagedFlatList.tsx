@@ -2,7 +2,7 @@ import { type Ref, useState } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 
 import type { PagedState } from '../hooks/usePagedLoader';
-import { EmptyLine, ListFooter } from './ListStates';
+import { EmptyLine, FailedLine, ListFooter } from './ListStates';
 import { RefreshControl } from './RefreshControl';
 
 /** The props that the paged list sets itself from its state. */
@@ -28,8 +28,8 @@ export type PagedFlatListProps<T> = Omit<FlatListProps<T>, Driven> & {
 /**
  * A list loaded page by page: pull-to-refresh (the app's refresh control, which the browser draws
  * too), the next page at the end of the list with a small indicator under the rows, a line under
- * the last row once no page follows (only for a list longer than its screen), and a quiet line once
- * a page has come back empty. The other props go to the `FlatList` as they are (fixed-size
+ * the last row once no page follows (only for a list longer than its screen), a quiet line once
+ * a page has come back empty, and in place of the rows a retry when the page did not load. The other props go to the `FlatList` as they are (fixed-size
  * layouts, the window drawn, taps that keep the keyboard).
  */
 export function PagedFlatList<T>({
@@ -64,7 +64,13 @@ export function PagedFlatList<T>({
           ended={Boolean(paged.noMore) && data.length > 0 && !paged.refreshing && longerThanScreen}
         />
       }
-      ListEmptyComponent={<EmptyLine shown={paged.loaded && !paged.refreshing} />}
+      ListEmptyComponent={
+        paged.failed && !paged.refreshing ? (
+          <FailedLine onRetry={paged.onRefresh} />
+        ) : (
+          <EmptyLine shown={paged.loaded && !paged.refreshing} />
+        )
+      }
     />
   );
 }

@@ -99,7 +99,7 @@ describe('Bar tab', () => {
     expect(froms()).toEqual([1, 21, 41, 1]);
   });
 
-  it('an unanswered pull-to-refresh leaves the list empty and turns the indicator off', async () => {
+  it('an unanswered pull-to-refresh leaves the list empty, turns the indicator off and offers to load again', async () => {
     pages({ 1: pageOf(1, 20) });
     openBar();
     await waitFor(() => expect(rows()).toHaveLength(20));
@@ -107,7 +107,11 @@ describe('Bar tab', () => {
     await pullToRefresh('bar-list');
     await waitFor(() => expect(rows()).toHaveLength(0));
     expect(isRefreshing('bar-list')).toBe(false);
-    expect(screen.getByText('暂无内容')).toBeTruthy();
+    expect(screen.queryByText('暂无内容')).toBeNull();
+
+    api.on('getTopicList', () => pageOf(1, 3));
+    fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+    await waitFor(() => expect(rows()).toHaveLength(3));
   });
 
   it('a topic opens TopicAndComment with its title and id; the search box opens Search on topics', async () => {

@@ -160,6 +160,26 @@ describe('Search: searching', () => {
     }
   });
 
+  it('a kind whose page got no answer offers to load it again, the others show their rows or their empty line', async () => {
+    matches({ 均线: { imgtxt: 2 } });
+    api.on('getVideoList', () => 'no answer');
+    openSearch({ label: 'video' });
+    await search('均线');
+    await waitFor(() => expect(ids(IMGTXT)).toEqual([1, 2]));
+    const list = (kind: Kind) =>
+      within(screen.getByTestId(`search-results-${kind.idx}`, { includeHiddenElements: true }));
+    const retryOf = (kind: Kind) =>
+      list(kind).queryByRole('button', { name: '加载失败，点击重试', includeHiddenElements: true });
+    await waitFor(() => expect(retryOf(VIDEO)).toBeTruthy());
+    expect(list(VIDEO).queryByText('暂无内容', { includeHiddenElements: true })).toBeNull();
+    expect(list(TOPIC).getByText('暂无内容', { includeHiddenElements: true })).toBeTruthy();
+
+    matches({ 均线: { video: 3, imgtxt: 2 } });
+    fireEvent.press(retryOf(VIDEO)!);
+    await waitFor(() => expect(ids(VIDEO)).toEqual([1, 2, 3]));
+    expect(retryOf(VIDEO)).toBeNull();
+  });
+
   it('a title that only lessons have fills the lesson list alone, whichever kind is shown', async () => {
     matches({ 量价背离: { imgtxt: 2 } });
     openSearch({ label: 'topic' });

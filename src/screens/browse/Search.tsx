@@ -80,6 +80,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
   const [refreshing, setRefreshing] = useState<PerKind<boolean>>([false, false, false]);
   const [loadingMore, setLoadingMore] = useState<PerKind<boolean>>([false, false, false]);
   const [noMore, setNoMore] = useState<PerKind<boolean>>([false, false, false]);
+  const [failed, setFailed] = useState<PerKind<boolean>>([false, false, false]);
   const [searched, setSearched] = useState(false);
   const [history, setHistory] = useState<readonly string[]>([]);
 
@@ -99,6 +100,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       if (current && answered.value) {
         setLists((prev) => replaceAt(prev, i, [...loader.list]));
         setNoMore((prev) => replaceAt(prev, i, loader.noMoreFlag));
+        setFailed((prev) => replaceAt(prev, i, loader.failed));
       }
       return current;
     },
@@ -137,6 +139,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       setSearched(true);
       setLists([[], [], []]);
       setNoMore([false, false, false]);
+      setFailed([false, false, false]);
       setRefreshing([true, true, true]);
       for (let i = 0; i < set.length; i++) {
         if (!(await loadPage(set, i))) return;
@@ -152,6 +155,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       if (!set) return;
       setRefreshing((prev) => replaceAt(prev, i, true));
       setNoMore((prev) => replaceAt(prev, i, false));
+      setFailed((prev) => replaceAt(prev, i, false));
       set[i].reset();
       if (await loadPage(set, i)) setRefreshing((prev) => replaceAt(prev, i, false));
     },
@@ -175,6 +179,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
     refreshing: refreshing[i],
     loadingMore: loadingMore[i],
     loaded: searched,
+    failed: failed[i],
     noMore: noMore[i],
     onEndReached: () => void moreOfKind(i),
     onRefresh: () => void refreshKind(i),

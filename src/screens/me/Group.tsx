@@ -98,11 +98,14 @@ function Team({ subject, depth, onOpen }: { subject: GroupSubject; depth: number
   const [members, setMembers] = useState<readonly MemberRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   /** Replaces the members by the server's list; a failure leaves them as they were. */
   const getList = useCallback(async () => {
     const result = await api.latest('members', 'getGroupMembers', { session: AppSession.session, uuid: subject.uuid });
-    if (!result?.ok) return;
+    if (!result) return;
+    setFailed(!result.ok);
+    if (!result.ok) return;
     setMembers(result.retval?.member_list ?? []);
     setLoaded(true);
   }, [api, subject.uuid]);
@@ -120,7 +123,14 @@ function Team({ subject, depth, onOpen }: { subject: GroupSubject; depth: number
     });
   }, [api, getList]);
 
-  const paged: PagedState = { refreshing, loadingMore: false, loaded, onEndReached: () => undefined, onRefresh };
+  const paged: PagedState = {
+    refreshing,
+    loadingMore: false,
+    loaded,
+    failed,
+    onEndReached: () => undefined,
+    onRefresh,
+  };
   const opens = depth > 1;
   const renderItem = useCallback(
     ({ item }: { item: MemberRecord }) => <MemberRow member={item} opens={opens} onOpen={onOpen} />,
