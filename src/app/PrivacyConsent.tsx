@@ -1,10 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import { BackHandler, Image, Platform, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IMG, StyleApp } from '../config';
 import { documentUri, type DocumentFile } from '../screens/me/documentPage';
 import { WebPage } from '../widgets/WebPage';
+import { BundledImage } from '../widgets/BundledImage';
 
 export const CONSENT_TEXT = {
   title: '个人信息保护提示',
@@ -147,7 +148,7 @@ export function LaunchScreen({ children, testID }: { children?: ReactNode; testI
   return (
     <View style={styles.launch} testID={testID}>
       <StatusBar backgroundColor={StyleApp.bgColor} barStyle="light-content" />
-      <Image source={IMG.AppIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <BundledImage source={IMG.AppIcon} style={styles.icon} accessibilityIgnoresInvertColors />
       {children}
     </View>
   );

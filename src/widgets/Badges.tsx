@@ -1,6 +1,7 @@
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { IMG } from '../config';
+import { BundledImage } from './BundledImage';
 
 /** A content flag counts as set only when it is the number 1 ("1", 2 or a missing field are not). */
 export const flagSet = (flag: unknown): boolean => flag === 1;
@@ -14,12 +15,12 @@ export function itemLabel(title: string | undefined, marks: { vip?: boolean; hot
 
 /** The VIP mark, laid on the bottom-left corner of its parent. */
 export function VipBadge() {
-  return <Image source={IMG.VipRes} style={styles.vip} testID="badge-vip" />;
+  return <BundledImage source={IMG.VipRes} style={styles.vip} testID="badge-vip" />;
 }
 
 /** The hot mark, laid on the top-right corner of its parent. */
 export function HotBadge() {
-  return <Image source={IMG.HotRes} style={styles.hot} testID="badge-hot" />;
+  return <BundledImage source={IMG.HotRes} style={styles.hot} testID="badge-hot" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
 import { useApi } from '../hooks/useApi';
@@ -7,6 +7,7 @@ import type { Navigate } from '../navigation/routes';
 import { AppSession } from '../services/AppSession';
 import { Util } from '../services/Util';
 import { LoginPrompt } from './LoginPrompt';
+import { BundledImage } from './BundledImage';
 
 /** The answer code of a comment that holds a blocked word. */
 export const BLOCKED_WORDS_CODE = 20;
@@ -108,7 +109,7 @@ export function CommentBox(props: CommentBoxProps) {
           accessibilityLabel={`${cmtNumber}评论`}
           testID="comment-count"
         >
-          <Image source={IMG.Comment} style={styles.icon} />
+          <BundledImage source={IMG.Comment} style={styles.icon} />
           <Text style={styles.countText}>{`${cmtNumber}评论`}</Text>
         </Pressable>
       )}

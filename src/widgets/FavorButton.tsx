@@ -1,11 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
-import { Image, Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { IMG } from '../config';
 import type { Navigate } from '../navigation/routes';
 import { useFavourite, type Favourite, type FavouriteOptions } from '../hooks/useFavourite';
 import { LoginPrompt } from './LoginPrompt';
+import { BundledImage } from './BundledImage';
 
 type Props = {
   on: boolean;
@@ -25,7 +26,7 @@ export function FavorButton({ on, onPress, testID }: Props) {
       accessibilityLabel="收藏"
       aria-checked={on}
     >
-      <Image source={on ? IMG.Favor : IMG.Nofavor} style={styles.icon} testID={testID && `${testID}-icon`} />
+      <BundledImage source={on ? IMG.Favor : IMG.Nofavor} style={styles.icon} testID={testID && `${testID}-icon`} />
     </Pressable>
   );
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigate } from '../navigation/routes';
 import { IMG, StyleApp } from '../config';
@@ -9,6 +9,7 @@ import { flagSet, HotBadge, itemLabel, VipBadge } from './Badges';
 import { HitArea } from './HitArea';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { confirmUnFavor, MORE_SLOP, UNFAVOR_LABEL } from './unFavor';
+import { BundledImage } from './BundledImage';
 
 type Props = {
   item: ImgTxtRecord;
@@ -62,7 +63,7 @@ function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallbac
           </Pressable>
         ) : null}
       </View>
-      <Image source={IMG.Right} style={styles.arrow} />
+      <BundledImage source={IMG.Right} style={styles.arrow} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { IMG } from '../config';
+import { BundledImage } from './BundledImage';
 
 type Props = {
   /** Rounds the corners of the mask by this radius. */
@@ -15,7 +16,7 @@ export function PlayMaskOverlay({ radius }: Props) {
       style={[styles.mask, radius != null ? { borderRadius: radius } : null]}
       testID="play-mask"
     >
-      <Image source={IMG.PlayMask} style={styles.icon} />
+      <BundledImage source={IMG.PlayMask} style={styles.icon} />
     </View>
   );
 }

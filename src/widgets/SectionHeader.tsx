@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
 import { HitArea, hitSlop } from './HitArea';
+import { BundledImage } from './BundledImage';
 
 /** The button is drawn about 18 high and 50 wide. */
 const BUTTON_SLOP = hitSlop(50, 18);
@@ -36,7 +37,7 @@ export function SectionHeader({ title, color, topBorder, button, right, onPress 
         >
           <HitArea />
           <Text style={styles.buttonText}>{button}</Text>
-          {right ? <Image source={IMG.Right} style={styles.arrow} /> : null}
+          {right ? <BundledImage source={IMG.Right} style={styles.arrow} /> : null}
         </Pressable>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG } from '../config';
 import { AppEnv } from '../config/AppEnv';
@@ -7,6 +7,7 @@ import { useApi } from '../hooks/useApi';
 import { SocialBridge, type ShareRecord } from '../services/SocialBridge';
 import { Util } from '../services/Util';
 import { BottomSheet } from './BottomSheet';
+import { BundledImage } from './BundledImage';
 
 /** How far below its place the pane starts when it slides up. */
 const SLIDE_FROM = 150;
@@ -77,7 +78,7 @@ export function ShareSheet({ show, onPress }: Props) {
             accessibilityLabel={target.name}
             style={styles.target}
           >
-            <Image source={target.icon} style={styles.icon} />
+            <BundledImage source={target.icon} style={styles.icon} />
             <Text style={styles.name}>{target.name}</Text>
           </Pressable>
         ))}

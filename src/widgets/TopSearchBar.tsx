@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
 import { HitArea } from './HitArea';
+import { BundledImage } from './BundledImage';
 
 /** What the search box and the menu button read to a screen reader. */
 export const TOP_BAR_LABELS = { search: '搜索', menu: '菜单' } as const;
@@ -28,7 +29,7 @@ export function TopSearchBar({ text, search, onPressMenu }: Props) {
         testID="top-search-box"
       >
         <View style={styles.box}>
-          <Image source={IMG.Search} style={styles.searchIcon} />
+          <BundledImage source={IMG.Search} style={styles.searchIcon} />
           <Text style={styles.hint} numberOfLines={1}>
             {text}
           </Text>
@@ -43,7 +44,7 @@ export function TopSearchBar({ text, search, onPressMenu }: Props) {
         testID="top-menu-button"
       >
         <HitArea />
-        <Image source={IMG.Add} style={styles.menuIcon} />
+        <BundledImage source={IMG.Add} style={styles.menuIcon} />
       </Pressable>
     </View>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IMG, MUST_LOGIN, StyleApp } from '../../config';
@@ -15,6 +15,7 @@ import { Util } from '../../services/Util';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Field, FormPage, SubmitButton, passesChecks, passwordChecks } from './form';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The server's answers that the sign-in tells apart. */
 const WRONG_PASSWORD = 17;
@@ -162,12 +163,12 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
               style={styles.close}
               testID="login-close"
             >
-              <Image source={IMG.Close} style={styles.closeIcon} />
+              <BundledImage source={IMG.Close} style={styles.closeIcon} />
             </Pressable>
           )}
         </View>
         <View style={styles.brand}>
-          <Image source={IMG.AppIcon} style={styles.appIcon} accessibilityIgnoresInvertColors />
+          <BundledImage source={IMG.AppIcon} style={styles.appIcon} accessibilityIgnoresInvertColors />
           <Text style={styles.appName}>{StyleApp.appName}</Text>
         </View>
         <Field label="手机号" kind="phone" value={mobile} onChangeText={setMobile} placeholder="点此输入手机号" plain />
@@ -218,7 +219,7 @@ Login.options = headers.Login;
 function OutsideButton({ title, icon, onPress }: { title: string; icon: number; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.outside}>
-      <Image source={icon} style={styles.outsideIcon} />
+      <BundledImage source={icon} style={styles.outsideIcon} />
       <Text style={styles.outsideText}>{title}</Text>
     </Pressable>
   );

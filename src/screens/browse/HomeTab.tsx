@@ -1,6 +1,6 @@
 import { useScrollToTop } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import { useSession } from '../../hooks/useSession';
@@ -21,6 +21,7 @@ import { VideoItem } from '../../widgets/VideoItem';
 import { ContinueRow, HOME_CELL } from './ContinueRow';
 import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
 import { HOME_PARTS, homeAnswered, homeLoad, type HomeApi, type HomePart } from './homeLoads';
+import { BundledImage } from '../../widgets/BundledImage';
 
 const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
   { text: '股市学堂', icon: IMG.School2, tab: 'School' },
@@ -238,7 +239,7 @@ export function HomeTab({ navigation }: TabScreenProps<'Home'>) {
         <View style={styles.links}>
           {LINKS.map((link) => (
             <Pressable key={link.tab} style={styles.link} onPress={() => goTab(link.tab)} accessibilityRole="button">
-              <Image source={link.icon} style={styles.linkIcon} />
+              <BundledImage source={link.icon} style={styles.linkIcon} />
               <Text style={styles.linkText}>{link.text}</Text>
             </Pressable>
           ))}

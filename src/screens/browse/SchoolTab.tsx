@@ -1,6 +1,6 @@
 import { useScrollToTop } from '@react-navigation/native';
 import { useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../widgets/tabOptions';
@@ -9,6 +9,7 @@ import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SchoolCatalogue, type SchoolChapter } from './schoolCatalogue';
 import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The stock school: the fixed catalogue of course groups, each chapter a tile that opens it. */
 export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
@@ -37,7 +38,7 @@ export function SchoolTab({ navigation }: TabScreenProps<'School'>) {
                   accessibilityRole="button"
                   testID={`chapter-${chapter.name}`}
                 >
-                  <Image source={chapter.icon} style={styles.icon} />
+                  <BundledImage source={chapter.icon} style={styles.icon} />
                   <Text style={styles.name} numberOfLines={1}>
                     {chapter.name}
                   </Text>

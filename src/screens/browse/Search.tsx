@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import type { PageLoader, PagedState } from '../../hooks/usePagedLoader';
@@ -16,6 +16,7 @@ import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The kinds of result, in the order of the strip. */
 export type SearchKind = 'video' | 'imgtxt' | 'topic';
@@ -190,7 +191,7 @@ export function Search({ navigation, route }: StackScreenProps<'Search'>) {
       <ThemedStatusBar />
       <View style={styles.bar}>
         <View style={styles.box}>
-          <Image source={IMG.Search} style={styles.searchIcon} />
+          <BundledImage source={IMG.Search} style={styles.searchIcon} />
           <TextInput
             style={styles.input}
             value={text}

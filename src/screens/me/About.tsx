@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
@@ -7,6 +7,7 @@ import { createDeviceFacts } from '../../services/device';
 import { deviceStore } from '../../services/deviceStore';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 export const ABOUT_TEXT = {
   agreement: 'Zorvi学堂用户服务协议',
@@ -28,7 +29,7 @@ export function About({ navigation }: StackScreenProps<'About'>) {
     <View style={styles.page} testID="screen-About">
       <ThemedStatusBar />
       <View style={styles.head}>
-        <Image source={IMG.AppIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+        <BundledImage source={IMG.AppIcon} style={styles.icon} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{StyleApp.appName}</Text>
         <Text style={styles.version} testID="about-version">
           {appVersion()}
@@ -37,7 +38,7 @@ export function About({ navigation }: StackScreenProps<'About'>) {
       {documents.map(({ text, open }) => (
         <Pressable key={text} style={styles.row} onPress={open} accessibilityRole="button" accessibilityLabel={text}>
           <Text style={styles.rowText}>{text}</Text>
-          <Image source={IMG.Right} style={styles.arrow} />
+          <BundledImage source={IMG.Right} style={styles.arrow} />
         </Pressable>
       ))}
       <Text style={styles.notice}>{OPERATOR.notice}</Text>

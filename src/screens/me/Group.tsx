@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import type { PagedState } from '../../hooks/usePagedLoader';
@@ -12,6 +12,7 @@ import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { SignedInOnly } from './SignedInOnly';
 import { UserRecordGate } from './UserRecordGate';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 export const GROUP_TEXT = {
   members: '团队人数：',
@@ -56,7 +57,9 @@ function SubjectBlock({ subject }: { subject: GroupSubject }) {
     <View style={styles.subject} testID="group-subject">
       <View style={styles.line}>
         <Text style={styles.subjectName}>{subject.nickname}</Text>
-        {level ? <Image source={level.picture} style={styles.levelPicture} testID="group-level-picture" /> : null}
+        {level ? (
+          <BundledImage source={level.picture} style={styles.levelPicture} testID="group-level-picture" />
+        ) : null}
         {AppSession.isVip(subject) ? <VipMark /> : null}
       </View>
       <Counts record={subject} />
@@ -87,7 +90,7 @@ const MemberRow = memo(function MemberRow({ member, opens, onOpen }: RowProps) {
           </View>
         </View>
       </View>
-      {opens ? <Image source={IMG.Right} style={styles.arrow} testID="member-arrow" /> : null}
+      {opens ? <BundledImage source={IMG.Right} style={styles.arrow} testID="member-arrow" /> : null}
     </Pressable>
   );
 });

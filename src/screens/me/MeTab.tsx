@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
@@ -14,6 +14,7 @@ import { RemoteImage } from '../../widgets/RemoteImage';
 import { TintedIcon } from '../../widgets/TintedIcon';
 import { ShareSheet } from '../../widgets/ShareSheet';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** After leaving Message or Login, the count is asked for again this much later. */
 export const COUNT_REFRESH_DELAY_MS = 1000;
@@ -221,7 +222,7 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
                 style={({ pressed }) => [styles.entry, row > 0 && styles.entryDivided, pressed && styles.pressed]}
               >
                 <Text style={styles.entryText}>{entry.text}</Text>
-                <Image source={IMG.Right} style={styles.arrow} />
+                <BundledImage source={IMG.Right} style={styles.arrow} />
               </Pressable>
             ))}
           </View>
@@ -253,7 +254,7 @@ function SignedInTop({
     <View style={styles.top} testID="me-top-user">
       <View style={[styles.avatar, { borderColor: ringed ? GOLD_RING : 'transparent' }]} testID="me-avatar">
         <RemoteImage uri={user.avatar?.res_url || undefined} style={styles.avatarPicture} testID="me-avatar-picture" />
-        {agentBadge ? <Image source={agentBadge} style={styles.agentBadge} testID="me-agent-badge" /> : null}
+        {agentBadge ? <BundledImage source={agentBadge} style={styles.agentBadge} testID="me-agent-badge" /> : null}
       </View>
       <View style={styles.who}>
         <View style={styles.nameRow}>
@@ -266,7 +267,7 @@ function SignedInTop({
             accessibilityLabel={member ? 'VIP会员' : '升级VIP'}
             style={styles.vipButton}
           >
-            <Image source={member ? IMG.Vip : IMG.NotVip} style={styles.vipPicture} testID="me-vip-picture" />
+            <BundledImage source={member ? IMG.Vip : IMG.NotVip} style={styles.vipPicture} testID="me-vip-picture" />
           </Pressable>
         </View>
         <View style={styles.codeRow}>
@@ -274,7 +275,7 @@ function SignedInTop({
             <Text style={styles.codeText}>{codeText}</Text>
           </Pressable>
           <Pressable onPress={onEdit} accessibilityRole="button" accessibilityLabel="编辑资料" style={styles.edit}>
-            <Image source={IMG.Edit} style={styles.editIcon} />
+            <BundledImage source={IMG.Edit} style={styles.editIcon} />
             <Text style={styles.editText}>编辑资料</Text>
           </Pressable>
         </View>
@@ -287,7 +288,7 @@ function MessageButton({ count, onPress }: { count: number; onPress: () => void 
   const bubble = bubbleText(count);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="消息" style={styles.msgButton}>
-      <Image source={IMG.Msg} style={styles.msgIcon} />
+      <BundledImage source={IMG.Msg} style={styles.msgIcon} />
       {bubble ? (
         <View style={styles.bubble} testID="me-msg-bubble">
           <Text style={styles.bubbleText}>{bubble}</Text>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
@@ -14,6 +14,7 @@ import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { CONTENT_KIND, openMessageTarget } from './messageTarget';
 import { SignedInOnly } from './SignedInOnly';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 export const MESSAGE_TEXT = { details: '点击查看详情' } as const;
 
@@ -43,7 +44,7 @@ const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
           {informs ? null : <Text style={styles.details}>{MESSAGE_TEXT.details}</Text>}
         </View>
       </View>
-      <View style={styles.arrowPlace}>{informs ? null : <Image source={IMG.Right} style={styles.arrow} />}</View>
+      <View style={styles.arrowPlace}>{informs ? null : <BundledImage source={IMG.Right} style={styles.arrow} />}</View>
       {unread ? <View style={styles.dot} testID="message-unread" /> : null}
     </Pressable>
   );

@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, MUST_LOGIN, StyleApp } from '../../config';
 import { AppSession } from '../../services/AppSession';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 export const SETTING_TEXT = { editPassword: '修改密码', deleteAccount: '注销账号', exit: '退出' } as const;
 
@@ -36,7 +37,7 @@ export function Setting({ navigation }: StackScreenProps<'Setting'>) {
         accessibilityLabel={SETTING_TEXT.editPassword}
       >
         <Text style={styles.rowText}>{SETTING_TEXT.editPassword}</Text>
-        <Image source={IMG.Right} style={styles.arrow} />
+        <BundledImage source={IMG.Right} style={styles.arrow} />
       </Pressable>
       <Pressable
         style={[styles.row, styles.nextRow]}
@@ -45,7 +46,7 @@ export function Setting({ navigation }: StackScreenProps<'Setting'>) {
         accessibilityLabel={SETTING_TEXT.deleteAccount}
       >
         <Text style={styles.rowText}>{SETTING_TEXT.deleteAccount}</Text>
-        <Image source={IMG.Right} style={styles.arrow} />
+        <BundledImage source={IMG.Right} style={styles.arrow} />
       </Pressable>
       <Pressable
         style={({ pressed }) => [styles.exit, pressed ? styles.pressed : null]}

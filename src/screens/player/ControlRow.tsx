@@ -1,10 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG } from '../../config';
 import { Util } from '../../services/Util';
 import { SPEEDS, speedLabel, type Speed } from './playSpeed';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** Height of the control row under the video in portrait. */
 export const CONTROL_ROW_HEIGHT = 31;
@@ -96,7 +97,7 @@ export function ControlRow({
         accessibilityRole="button"
         accessibilityLabel={playing ? '暂停' : '播放'}
       >
-        <Image source={playing ? IMG.Pause : IMG.Play} style={styles.icon} testID="player-play-icon" />
+        <BundledImage source={playing ? IMG.Pause : IMG.Play} style={styles.icon} testID="player-play-icon" />
       </Pressable>
       <Text style={styles.time} testID="player-position">
         {Util.formatSecond(currentTime)}
@@ -144,7 +145,7 @@ export function ControlRow({
           accessibilityRole="button"
           accessibilityLabel="全屏"
         >
-          <Image source={IMG.FullScreen} style={styles.icon} />
+          <BundledImage source={IMG.FullScreen} style={styles.icon} />
         </Pressable>
       ) : null}
       {onLock ? (
@@ -155,7 +156,7 @@ export function ControlRow({
           accessibilityRole="button"
           accessibilityLabel="锁定"
         >
-          <Image source={IMG.Lock} style={styles.icon} />
+          <BundledImage source={IMG.Lock} style={styles.icon} />
         </Pressable>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
@@ -19,6 +19,7 @@ import { playerOptions } from './playerOptions';
 import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
 import { VideoDescription } from './VideoDescription';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The texts of this screen. */
 export const PLAYER_TEXT = { ...VIDEO_TEXT, loading: '加载中...' } as const;
@@ -195,7 +196,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
               accessibilityRole="button"
               accessibilityLabel="返回"
             >
-              <Image source={IMG.Left} style={styles.backIcon} />
+              <BundledImage source={IMG.Left} style={styles.backIcon} />
             </Pressable>
             <View style={styles.paneBar} testID="player-pane">
               <ControlRow {...controls} />

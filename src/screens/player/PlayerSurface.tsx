@@ -2,7 +2,6 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import {
   Animated,
   BackHandler,
-  Image,
   Platform,
   Pressable,
   StyleSheet,
@@ -24,6 +23,7 @@ import { playableLength } from './playRule';
 import { usePlaySpeed } from './playSpeed';
 import { ProgressLine } from './ProgressLine';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The texts of the surface. */
 export const SURFACE_TEXT = { loading: '加载中...', buffering: '缓冲中...', cancel: '松手取消' } as const;
@@ -398,7 +398,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
                 accessibilityRole="button"
                 accessibilityLabel="解锁"
               >
-                <Image source={IMG.Unlock} style={styles.unlockIcon} />
+                <BundledImage source={IMG.Unlock} style={styles.unlockIcon} />
               </Pressable>
             </View>
           ) : null}
@@ -449,7 +449,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
               accessibilityRole="button"
               accessibilityLabel="返回"
             >
-              <Image source={IMG.Left} style={styles.backIcon} />
+              <BundledImage source={IMG.Left} style={styles.backIcon} />
             </Pressable>
           ) : null}
         </>
@@ -468,7 +468,7 @@ function SeekIndicator({ delta, cancel }: { delta: number; cancel: boolean }) {
   return (
     <View style={styles.centre} pointerEvents="none">
       <View style={[styles.indicator, cancel && styles.indicatorCancel]} testID="seek-indicator">
-        <Image source={image} style={styles.indicatorIcon} testID="seek-indicator-image" />
+        <BundledImage source={image} style={styles.indicatorIcon} testID="seek-indicator-image" />
         <Text style={styles.indicatorText}>{text}</Text>
       </View>
     </View>

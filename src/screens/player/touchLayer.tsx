@@ -1,7 +1,7 @@
 // The touch rules of the gesture layer, shared by its two wirings: the gesture library on the
 // phone (GestureLayer.tsx) and the responder system in the browser (GestureLayer.web.tsx).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { IMG } from '../../config';
 import { deviceLevels } from './deviceLevels';
@@ -17,6 +17,7 @@ import {
   type Region,
 } from './gestureRules';
 import { LingerTimer } from './lingerTimer';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The texts of the level overlay. */
 export const LEVEL_TEXT = { brightness: '亮度', volume: '声音' } as const;
@@ -171,7 +172,7 @@ export function LevelOverlay({ kind, level }: { kind: Level; level: number }) {
     <View style={layerStyles.overlayPlace} pointerEvents="none">
       <View style={layerStyles.overlay} testID="level-overlay">
         <Text style={layerStyles.overlayLabel}>{LEVEL_TEXT[kind]}</Text>
-        <Image source={kind === 'brightness' ? IMG.Brightness : IMG.Volume} style={layerStyles.overlayIcon} />
+        <BundledImage source={kind === 'brightness' ? IMG.Brightness : IMG.Volume} style={layerStyles.overlayIcon} />
         <View
           style={layerStyles.segments}
           accessibilityRole="progressbar"

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG } from '../../config';
 import { useApi } from '../../hooks/useApi';
@@ -7,6 +7,7 @@ import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
 import { BottomSheet } from '../../widgets/BottomSheet';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** Alipay's blue. */
 export const ALIPAY_BLUE = '#2176df';
@@ -72,7 +73,7 @@ export function PaySheet({ show, onClose, onSuccess }: Props) {
           {busy ? (
             <ActivityIndicator color="#ffffff" style={styles.icon} testID="pay-busy" />
           ) : (
-            <Image source={IMG.Alipay} style={styles.icon} />
+            <BundledImage source={IMG.Alipay} style={styles.icon} />
           )}
           <Text style={styles.alipayText}>支付宝支付</Text>
         </Pressable>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
@@ -13,6 +13,7 @@ import { confirmMembership, unconfirmedPayment } from './confirmPayment';
 import { PaySheet } from './PaySheet';
 import { VIP_PRICE } from '../../../contract/kinds';
 import { headers } from '../headers';
+import { BundledImage } from '../../widgets/BundledImage';
 
 /** The pictures: as wide as the screen less 16 on each side, 0.725 as high as wide. */
 const PICTURE_WIDTH = StyleApp.ScreenWidth - 32;
@@ -139,12 +140,12 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
       <ThemedStatusBar />
       {member ? (
         <>
-          <Image source={IMG.PayOk} style={styles.picture} testID="payvip-picture-member" />
+          <BundledImage source={IMG.PayOk} style={styles.picture} testID="payvip-picture-member" />
           <Text style={styles.line}>{`有效期至${vipEndDate(user?.dt_end_vip)}`}</Text>
         </>
       ) : (
         <>
-          <Image source={IMG.PayNote} style={styles.picture} testID="payvip-picture-offer" />
+          <BundledImage source={IMG.PayNote} style={styles.picture} testID="payvip-picture-offer" />
           <Text style={styles.line}>
             只需<Text style={styles.price}>{VIP_PRICE}</Text>元
           </Text>

@@ -1,0 +1,33 @@
+import { type ImageResizeMode, type ImageStyle, StyleSheet, View } from 'react-native';
+
+import type { BundledImageProps } from './BundledImage';
+
+const BACKGROUND_SIZE: Record<ImageResizeMode, string> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: '100% 100%',
+  center: 'auto',
+  repeat: 'auto',
+  none: 'auto',
+};
+
+/**
+ * In the browser, react-native-web's Image is three elements (a clipping box with a stacking
+ * context of its own, the picture as its background and a hidden img) and loads the picture from
+ * script, drawing itself twice more as it does. A picture that comes with the app needs none of
+ * that: here it is the background of one box, at the picture's own size unless the style sets one.
+ */
+export function BundledImage({ source, style, resizeMode, testID }: BundledImageProps) {
+  const asset = typeof source === 'object' && source !== null && !Array.isArray(source) ? source : undefined;
+  const { resizeMode: styleMode, ...box } = (StyleSheet.flatten(style) ?? {}) as ImageStyle;
+  const mode = resizeMode ?? styleMode ?? 'cover';
+  const picture = {
+    backgroundImage: asset?.uri ? `url("${asset.uri}")` : undefined,
+    backgroundSize: BACKGROUND_SIZE[mode],
+    backgroundPosition: 'center',
+    backgroundRepeat: mode === 'repeat' ? 'repeat' : 'no-repeat',
+  };
+  return (
+    <View style={[{ width: asset?.width, height: asset?.height }, box as object, picture as object]} testID={testID} />
+  );
+}
