@@ -1,6 +1,7 @@
 import { type ImageResizeMode, type ImageStyle, StyleSheet, View } from 'react-native';
 
 import type { BundledImageProps } from './BundledImage';
+import { bundledAsset } from './bundledAsset';
 
 const BACKGROUND_SIZE: Record<ImageResizeMode, string> = {
   cover: 'cover',
@@ -18,7 +19,7 @@ const BACKGROUND_SIZE: Record<ImageResizeMode, string> = {
  * that: here it is the background of one box, at the picture's own size unless the style sets one.
  */
 export function BundledImage({ source, style, resizeMode, testID }: BundledImageProps) {
-  const asset = typeof source === 'object' && source !== null && !Array.isArray(source) ? source : undefined;
+  const asset = bundledAsset(source);
   const { resizeMode: styleMode, ...box } = (StyleSheet.flatten(style) ?? {}) as ImageStyle;
   const mode = resizeMode ?? styleMode ?? 'cover';
   const picture = {

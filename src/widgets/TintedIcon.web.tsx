@@ -1,17 +1,14 @@
-import { type ImageSourcePropType, View } from 'react-native';
+import { View } from 'react-native';
 
+import { bundledAsset } from './bundledAsset';
 import type { TintedIconProps } from './TintedIcon';
-
-/** The address of a bundled picture: the web build hands pictures over as `{ uri, width, height }`. */
-const uriOf = (source: ImageSourcePropType) =>
-  typeof source === 'object' && source !== null && !Array.isArray(source) ? source.uri : undefined;
 
 /**
  * In the browser a tinted Image is three elements and an SVG filter that every paint runs; here
  * the picture is the mask of one box filled with the colour.
  */
 export function TintedIcon({ source, size, color, style, testID }: TintedIconProps) {
-  const uri = uriOf(source);
+  const uri = bundledAsset(source)?.uri;
   const mask = uri ? `url("${uri}") center / contain no-repeat` : undefined;
   return (
     <View
