@@ -1,4 +1,3 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { MUST_LOGIN } from '../config';
@@ -11,6 +10,7 @@ import { SocialBridge } from '../services/SocialBridge';
 import { Util } from '../services/Util';
 import { prefetchHome } from '../screens/browse/homeLoads';
 import { homeSentEarly } from './earlyStart';
+import { lockPortrait } from './portraitLock';
 
 const log = (what: string, error: unknown) => {
   if (__DEV__) console.warn(`start-up: ${what} failed`, error);
@@ -56,7 +56,7 @@ export async function startUp({
     SplashScreen.hideAsync().catch((e) => log('launch screen', e));
   };
 
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) => log('orientation lock', e));
+  lockPortrait().catch((e: unknown) => log('orientation lock', e));
   // A store that cannot be read leaves the default environment chosen; the stack is shown all the same.
   // Read beside the environment: Home draws its "继续学习" row from its first frame.
   await Promise.all([
