@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { IMG, StyleApp } from '../config';
 import { documentUri, type DocumentFile } from '../screens/me/documentPage';
-import { WebPage } from '../widgets/WebPage';
 import { BundledImage } from '../widgets/BundledImage';
+import { WebPage } from '../widgets/WebPage';
 
 export const CONSENT_TEXT = {
   title: '个人信息保护提示',

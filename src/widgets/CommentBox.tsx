@@ -6,8 +6,8 @@ import { useApi } from '../hooks/useApi';
 import type { Navigate } from '../navigation/routes';
 import { AppSession } from '../services/AppSession';
 import { Util } from '../services/Util';
-import { LoginPrompt } from './LoginPrompt';
 import { BundledImage } from './BundledImage';
+import { LoginPrompt } from './LoginPrompt';
 
 /** The answer code of a comment that holds a blocked word. */
 export const BLOCKED_WORDS_CODE = 20;

@@ -5,8 +5,8 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 import { IMG } from '../config';
 import type { Navigate } from '../navigation/routes';
 import { useFavourite, type Favourite, type FavouriteOptions } from '../hooks/useFavourite';
-import { LoginPrompt } from './LoginPrompt';
 import { BundledImage } from './BundledImage';
+import { LoginPrompt } from './LoginPrompt';
 
 type Props = {
   on: boolean;

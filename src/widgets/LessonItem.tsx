@@ -6,10 +6,10 @@ import { IMG, StyleApp } from '../config';
 import type { ImgTxtRecord } from '../services/api';
 import { CollectType } from '../services/favourites';
 import { flagSet, HotBadge, itemLabel, VipBadge } from './Badges';
+import { BundledImage } from './BundledImage';
 import { HitArea } from './HitArea';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { confirmUnFavor, MORE_SLOP, UNFAVOR_LABEL } from './unFavor';
-import { BundledImage } from './BundledImage';
 
 type Props = {
   item: ImgTxtRecord;

@@ -29,8 +29,9 @@ export type PagedFlatListProps<T> = Omit<FlatListProps<T>, Driven> & {
  * A list loaded page by page: pull-to-refresh (the app's refresh control, which the browser draws
  * too), the next page at the end of the list with a small indicator under the rows, a line under
  * the last row once no page follows (only for a list longer than its screen), a quiet line once
- * a page has come back empty, and in place of the rows a retry when the page did not load. The other props go to the `FlatList` as they are (fixed-size
- * layouts, the window drawn, taps that keep the keyboard).
+ * a page has come back empty, and in place of the rows a retry when the page did not load. The
+ * other props go to the `FlatList` as they are (fixed-size layouts, the window drawn, taps that
+ * keep the keyboard).
  */
 export function PagedFlatList<T>({
   paged,

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
-import { HitArea, hitSlop } from './HitArea';
 import { BundledImage } from './BundledImage';
+import { HitArea, hitSlop } from './HitArea';
 
 /** The button is drawn about 18 high and 50 wide. */
 const BUTTON_SLOP = hitSlop(50, 18);

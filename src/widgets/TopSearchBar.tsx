@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
-import { HitArea } from './HitArea';
 import { BundledImage } from './BundledImage';
+import { HitArea } from './HitArea';
 
 /** What the search box and the menu button read to a screen reader. */
 export const TOP_BAR_LABELS = { search: '搜索', menu: '菜单' } as const;

@@ -12,10 +12,10 @@ import type { ApiRequest } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
+import { BundledImage } from '../../widgets/BundledImage';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { Field, FormPage, SubmitButton, passesChecks, passwordChecks } from './form';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The server's answers that the sign-in tells apart. */
 const WRONG_PASSWORD = 17;

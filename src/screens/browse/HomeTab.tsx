@@ -9,6 +9,7 @@ import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { ApiRetval, BannerRecord, ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import type { ApiResult } from '../../services/transport';
+import { BundledImage } from '../../widgets/BundledImage';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { HitArea, hitSlop } from '../../widgets/HitArea';
 import { LessonItem } from '../../widgets/LessonItem';
@@ -21,7 +22,6 @@ import { VideoItem } from '../../widgets/VideoItem';
 import { ContinueRow, HOME_CELL } from './ContinueRow';
 import { BANNER_HEIGHT, HomeTabBanners } from './HomeTabBanners';
 import { HOME_PARTS, homeAnswered, homeLoad, type HomeApi, type HomePart } from './homeLoads';
-import { BundledImage } from '../../widgets/BundledImage';
 
 const LINKS: readonly { text: string; icon: number; tab: keyof TabParamList }[] = [
   { text: '股市学堂', icon: IMG.School2, tab: 'School' },

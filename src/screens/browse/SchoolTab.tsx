@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
+import { BundledImage } from '../../widgets/BundledImage';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { SchoolCatalogue, type SchoolChapter } from './schoolCatalogue';
 import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The stock school: the fixed catalogue of course groups, each chapter a tile that opens it. */
 export function SchoolTab({ navigation }: TabScreenProps<'School'>) {

@@ -8,6 +8,7 @@ import { IMG, StyleApp } from '../../config';
 import type { ImgTxtRecord, TopicRecord, VideoRecord } from '../../services/api';
 import { PagedList } from '../../services/PagedList';
 import { searchHistory, withSearch } from '../../services/searchHistory';
+import { BundledImage } from '../../widgets/BundledImage';
 import { HitArea, hitSlop } from '../../widgets/HitArea';
 import { KindBar } from '../../widgets/KindBar';
 import { LessonItem } from '../../widgets/LessonItem';
@@ -16,7 +17,6 @@ import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { TopicItem } from '../../widgets/TopicItem';
 import { VideoItem } from '../../widgets/VideoItem';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The kinds of result, in the order of the strip. */
 export type SearchKind = 'video' | 'imgtxt' | 'topic';

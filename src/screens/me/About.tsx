@@ -5,9 +5,9 @@ import { IMG, StyleApp } from '../../config';
 import { OPERATOR } from '../../config/operator';
 import { createDeviceFacts } from '../../services/device';
 import { deviceStore } from '../../services/deviceStore';
+import { BundledImage } from '../../widgets/BundledImage';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 export const ABOUT_TEXT = {
   agreement: 'Zorvi学堂用户服务协议',

@@ -7,12 +7,12 @@ import type { GroupSubject, StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { MemberRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
+import { BundledImage } from '../../widgets/BundledImage';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { SignedInOnly } from './SignedInOnly';
 import { UserRecordGate } from './UserRecordGate';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 export const GROUP_TEXT = {
   members: '团队人数：',

@@ -10,11 +10,11 @@ import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { copyText } from '../../services/clipboard';
 import { Util } from '../../services/Util';
+import { BundledImage } from '../../widgets/BundledImage';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { TintedIcon } from '../../widgets/TintedIcon';
 import { ShareSheet } from '../../widgets/ShareSheet';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** After leaving Message or Login, the count is asked for again this much later. */
 export const COUNT_REFRESH_DELAY_MS = 1000;

@@ -8,13 +8,13 @@ import { IMG, StyleApp } from '../../config';
 import type { MessageRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { PagedList } from '../../services/PagedList';
+import { BundledImage } from '../../widgets/BundledImage';
 import { useTapGuard } from '../../widgets/openContent';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { CONTENT_KIND, openMessageTarget } from './messageTarget';
 import { SignedInOnly } from './SignedInOnly';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 export const MESSAGE_TEXT = { details: '点击查看详情' } as const;
 

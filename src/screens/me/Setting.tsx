@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StackScreenProps } from '../../navigation/routes';
 import { IMG, MUST_LOGIN, StyleApp } from '../../config';
 import { AppSession } from '../../services/AppSession';
+import { BundledImage } from '../../widgets/BundledImage';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 export const SETTING_TEXT = { editPassword: '修改密码', deleteAccount: '注销账号', exit: '退出' } as const;
 

@@ -4,8 +4,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG } from '../../config';
 import { Util } from '../../services/Util';
-import { SPEEDS, speedLabel, type Speed } from './playSpeed';
 import { BundledImage } from '../../widgets/BundledImage';
+import { SPEEDS, speedLabel, type Speed } from './playSpeed';
 
 /** Height of the control row under the video in portrait. */
 export const CONTROL_ROW_HEIGHT = 31;

@@ -5,6 +5,7 @@ import { type StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import { useLiveState } from '../../hooks/useLiveState';
 import { CollectType } from '../../services/favourites';
+import { BundledImage } from '../../widgets/BundledImage';
 import { useFavorHeader } from '../../widgets/FavorButton';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { CONTROL_ROW_HEIGHT, ControlRow } from './ControlRow';
@@ -19,7 +20,6 @@ import { playerOptions } from './playerOptions';
 import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
 import { VideoDescription } from './VideoDescription';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The texts of this screen. */
 export const PLAYER_TEXT = { ...VIDEO_TEXT, loading: '加载中...' } as const;

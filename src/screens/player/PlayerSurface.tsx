@@ -15,6 +15,7 @@ import {
 import { IMG, StyleApp } from '../../config';
 import { useLiveState } from '../../hooks/useLiveState';
 import { Util } from '../../services/Util';
+import { BundledImage } from '../../widgets/BundledImage';
 import { ControlRow } from './ControlRow';
 import { deviceLevels } from './deviceLevels';
 import { GestureLayer } from './GestureLayer';
@@ -23,7 +24,6 @@ import { playableLength } from './playRule';
 import { usePlaySpeed } from './playSpeed';
 import { ProgressLine } from './ProgressLine';
 import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The texts of the surface. */
 export const SURFACE_TEXT = { loading: '加载中...', buffering: '缓冲中...', cancel: '松手取消' } as const;

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { IMG } from '../../config';
+import { BundledImage } from '../../widgets/BundledImage';
 import { deviceLevels } from './deviceLevels';
 import {
   GESTURE,
@@ -17,7 +18,6 @@ import {
   type Region,
 } from './gestureRules';
 import { LingerTimer } from './lingerTimer';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The texts of the level overlay. */
 export const LEVEL_TEXT = { brightness: '亮度', volume: '声音' } as const;

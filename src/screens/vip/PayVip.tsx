@@ -7,13 +7,13 @@ import type { StackScreenProps } from '../../navigation/routes';
 import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
+import { BundledImage } from '../../widgets/BundledImage';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { confirmMembership, unconfirmedPayment } from './confirmPayment';
 import { PaySheet } from './PaySheet';
 import { VIP_PRICE } from '../../../contract/kinds';
 import { headers } from '../headers';
-import { BundledImage } from '../../widgets/BundledImage';
 
 /** The pictures: as wide as the screen less 16 on each side, 0.725 as high as wide. */
 const PICTURE_WIDTH = StyleApp.ScreenWidth - 32;
