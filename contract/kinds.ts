@@ -35,3 +35,9 @@ export const REPORT_REASONS = [
   { reason: 6, text: '其他' },
 ] as const;
 export type ReportReasonValue = (typeof REPORT_REASONS)[number]['reason'];
+
+/**
+ * The longest fields of a client error report (`POST /api/client-errors`), in characters: the app
+ * cuts its report to these, the server refuses a longer one.
+ */
+export const CLIENT_ERROR_LIMITS = { route: 200, message: 1000, stack: 8000 } as const;

@@ -167,6 +167,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(payPlugin);
   await app.register(adminPlugin, { prefix: '/admin' });
   registerReportListing(app);
+  await app.register(import('./api/clientErrors.js'));
   if (config.mode === 'development') registerDev(app);
   await registerWeb(app, config.webDir);
 

@@ -70,6 +70,8 @@ export interface Config {
   app: { latestVersion: string; downloadUrl: string; requiredVersion: string };
   /** The operators' token for their endpoints (the report listing); empty: those endpoints are off. */
   operator: { token: string };
+  /** Reports of the app's drawing faults (POST /api/client-errors): how many one address may send a minute. */
+  clientErrors: { perMinute: number };
   /** Seed demo content into an empty database at start. */
   seedOnStart: boolean;
   /** The operator console at /admin. */
@@ -220,6 +222,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       requiredVersion: env.APP_REQUIRED_VERSION || '1.0.0',
     },
     operator: { token: env.OPERATOR_TOKEN ?? '' },
+    clientErrors: { perMinute: int(env, 'CLIENT_ERRORS_PER_MINUTE', 10, 1) },
     seedOnStart: bool(env, 'SEED_ON_START', !prod),
     admin: adminSettings(env, REPO_ROOT),
     ...overrides,
