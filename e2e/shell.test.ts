@@ -66,3 +66,56 @@ test.describe("a screen's code that does not arrive", () => {
     await expect(app.getByRole('tab', { name: '首页', exact: true })).toHaveAttribute('aria-selected', 'true');
   });
 });
+
+test.describe('a screen that cannot be drawn', () => {
+  /** Each video's title as an object: the answer of a server that changed its shape. */
+  const titlesAsObjects = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(titlesAsObjects);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, v]) => [key, key === 'video_title' ? { zh: v } : titlesAsObjects(v)]),
+    );
+  };
+
+  test('shows its failure page under the tab bar instead of a white page, reports the fault, and draws again', async ({
+    app,
+    server,
+  }) => {
+    const lists = '**/api/user/getVideoList';
+    await app.route(lists, async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: titlesAsObjects(await answer.json()) });
+    });
+    const reported = app.waitForResponse((r) => r.url().endsWith('/api/client-errors'));
+
+    await app.getByRole('tab', { name: '视频课程', exact: true }).tap();
+
+    const retry = app.getByRole('button', { name: '加载失败，点击重试', exact: true });
+    await expect(retry).toBeVisible();
+    await expect(app.getByTestId('screen-failed')).toBeVisible();
+    // The rest of the app stands: the tab bar, and the tab the user came from.
+    await expect(app.getByRole('tab', { name: '首页', exact: true })).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/shell-draw-failed.png' });
+
+    const answer = await reported;
+    expect(answer.status()).toBe(202);
+    // The web build's React names its errors by number, with the details in the address's query.
+    expect(answer.request().postDataJSON()).toMatchObject({ route: 'Video', message: expect.stringContaining('#31') });
+    await expect.poll(() => server.output()).toContain('"msg":"client error"');
+    const logged = server
+      .output()
+      .split('\n')
+      .find((line) => line.includes('"msg":"client error"'))!;
+    expect(JSON.parse(logged).clientError).toMatchObject({
+      route: 'Video',
+      message: expect.stringContaining('https://react.dev/errors/31 for the full message'),
+    });
+
+    await app.unroute(lists);
+    await retry.tap();
+    await expect(app.getByTestId('video-section-新手入门').getByTestId(/^video-\d+$/)).toHaveCount(4);
+
+    await app.getByRole('tab', { name: '首页', exact: true }).tap();
+    await expect(app.getByTestId('screen-Home')).toBeVisible();
+  });
+});

@@ -11,6 +11,8 @@ import { DialogHost } from '../widgets/DialogHost';
 import { ReportSheetHost } from '../widgets/ReportSheet';
 import { linking } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
+import { FailurePage } from '../widgets/FailurePage';
+import { FaultBoundary } from './faultBoundary';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { ScreenChangeTracker } from '../navigation/screenChange';
@@ -29,6 +31,11 @@ function reportUnhandled(action: { type: string; payload?: object }) {
   if (!DEBUG) return;
   const name = action.payload && 'name' in action.payload ? String(action.payload.name) : '';
   console.warn(`navigation: nothing handles ${action.type} ${name}`.trim());
+}
+
+/** The name of the route on show, or "" before the navigation is up. */
+function currentRoute(): string {
+  return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name ?? '') : '';
 }
 
 /**
@@ -80,19 +87,22 @@ export default function App() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <RootSiblingParent>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={Platform.OS === 'web' ? linking : undefined}
-            onReady={() => tracker.start(navigationRef.getRootState())}
-            onStateChange={(state) => tracker.update(state)}
-            onUnhandledAction={reportUnhandled}
-          >
-            <RootStack />
-          </NavigationContainer>
-          <ReportSheetHost />
-          <DialogHost />
-        </RootSiblingParent>
+        {/* The last stand for a fault that no screen's boundary caught (the navigation, the root's hosts). */}
+        <FaultBoundary route={currentRoute} fallback={(retry) => <FailurePage testID="app-failed" onRetry={retry} />}>
+          <RootSiblingParent>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              onReady={() => tracker.start(navigationRef.getRootState())}
+              onStateChange={(state) => tracker.update(state)}
+              onUnhandledAction={reportUnhandled}
+            >
+              <RootStack />
+            </NavigationContainer>
+            <ReportSheetHost />
+            <DialogHost />
+          </RootSiblingParent>
+        </FaultBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

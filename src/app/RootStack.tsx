@@ -10,6 +10,7 @@ import { MeTab } from '../screens/me/MeTab';
 import { webHeaderBack } from '../navigation/headerBack';
 import { playerOptions } from '../screens/player/playerOptions';
 import type { RootStackParamList, TabParamList } from '../navigation/routes';
+import { screenFaultLayout } from './faultBoundary';
 import * as Later from './laterScreens';
 import { Player, PlayerPro } from './playerScreens';
 
@@ -32,6 +33,7 @@ export const stackScreenOptions: NativeStackNavigationOptions = {
 function TabBar() {
   return (
     <Tabs.Navigator
+      screenLayout={screenFaultLayout}
       screenOptions={{
         lazy: false,
         tabBarPosition: 'bottom',
@@ -57,11 +59,16 @@ function TabBar() {
 
 /**
  * The route table, in its order. The app starts on the tabs, or on the sign-in screen with
- * MUST_LOGIN. The tab bar draws its own header from the visible tab's options.
+ * MUST_LOGIN. The tab bar draws its own header from the visible tab's options. A fault while
+ * drawing a screen (or a tab) leaves its failure page under its header, and is reported.
  */
 export function RootStack() {
   return (
-    <Stack.Navigator screenOptions={stackScreenOptions} initialRouteName={MUST_LOGIN ? 'Login' : 'Tab'}>
+    <Stack.Navigator
+      screenOptions={stackScreenOptions}
+      screenLayout={screenFaultLayout}
+      initialRouteName={MUST_LOGIN ? 'Login' : 'Tab'}
+    >
       <Stack.Screen name="Tab" component={TabBar} options={{ headerShown: false }} />
       <Stack.Screen name="Login" component={Later.Login} options={Later.Login.options} />
       {/* The developer test screen: development builds only, no control of the app leads to it. */}

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { RetryButton } from '../widgets/RetryButton';
+import { FailurePage } from '../widgets/FailurePage';
 
 /** The code of a screen did not arrive: no network, or the connection dropped on the way. */
 class ScreenCodeError extends Error {
@@ -67,20 +67,14 @@ class CodeFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
 function CodeFailed({ onRetry }: { onRetry: () => void }) {
   const navigation = useNavigation();
   return (
-    <View style={[styles.page, styles.failed]} testID="screen-load-failed">
-      <RetryButton onPress={onRetry} />
-      {navigation.canGoBack() ? (
-        <Pressable onPress={() => navigation.goBack()} style={styles.back} accessibilityRole="button">
-          <Text style={styles.backText}>返回</Text>
-        </Pressable>
-      ) : null}
-    </View>
+    <FailurePage
+      testID="screen-load-failed"
+      onRetry={onRetry}
+      onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  failed: { alignItems: 'center', justifyContent: 'center' },
-  back: { minHeight: 44, minWidth: 44, paddingHorizontal: 20, justifyContent: 'center' },
-  backText: { fontSize: 15, color: '#999999' },
 });
