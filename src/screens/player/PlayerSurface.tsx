@@ -19,11 +19,10 @@ import { BundledImage } from '../../widgets/BundledImage';
 import { ControlRow } from './ControlRow';
 import { deviceLevels } from './deviceLevels';
 import { GestureLayer } from './GestureLayer';
-import { afterFocusChange, afterProgress } from './playback';
-import { playableLength } from './playRule';
-import { usePlaySpeed } from './playSpeed';
 import { ProgressLine } from './ProgressLine';
-import { VideoSurface, type VideoSurfaceHandle } from './VideoSurface';
+import { usePlayback } from './usePlayback';
+import { VideoBackButton } from './VideoBackButton';
+import { VideoSurface } from './VideoSurface';
 
 /** The texts of the surface. */
 export const SURFACE_TEXT = { loading: '加载中...', buffering: '缓冲中...', cancel: '松手取消' } as const;
@@ -63,13 +62,8 @@ export type PlayerSurfaceProps = {
   onDuration?: (seconds: number) => void;
 };
 
+/** What the surface draws over the video, beside the playback state. */
 type SurfaceState = {
-  paused: boolean;
-  playComplete: boolean;
-  currentTime: number;
-  duration: number;
-  isLoading: boolean;
-  isBuffering: boolean;
   /** The first-play cover is up: the user has not started playback yet. */
   flagNeverPlay: boolean;
   /** The control bar (in lock mode: the unlock button) is shown. */
@@ -82,12 +76,6 @@ type SurfaceState = {
 };
 
 const initialState: SurfaceState = {
-  paused: true,
-  playComplete: false,
-  currentTime: 0,
-  duration: 0,
-  isLoading: true,
-  isBuffering: false,
   flagNeverPlay: true,
   pane: false,
   locked: false,
@@ -109,25 +97,34 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
   const { url, style, orientation } = props;
   const portrait = PORTRAIT_NAMES.includes(orientation);
   const { state, live, set } = useLiveState(initialState);
-  const video = useRef<VideoSurfaceHandle>(null);
   const owner = useRef(props);
   useLayoutEffect(() => {
     owner.current = props;
   });
   const work = useRef({
-    slidingFlag: false,
     currentTimeBak: 0,
     valueStart: 0,
     /** Seconds of video per unit of horizontal travel. */
     scale: 0,
-    resumeOnFocus: false,
     width: 0,
     paneTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   });
   // The bar's distance from the bottom edge: -BAR_HEIGHT hides it below.
   const [barOffset] = useState(() => new Animated.Value(-BAR_HEIGHT));
   const volume = deviceLevels.usePlayerVolume();
-  const [speed, setSpeed] = usePlaySpeed();
+  // The owner's rule for a preview; the stored position holds until the user first starts playback.
+  const playback = usePlayback({
+    rule: () => {
+      const { previewFlag, previewTime } = owner.current;
+      return previewFlag ? { play: 'preview', seconds: previewTime } : { play: 'full' };
+    },
+    stored: () => (live.current.flagNeverPlay ? owner.current.lastPlayTime : undefined),
+    onPlay: () => owner.current.onPlay(),
+    onPreviewEnd: () => owner.current.onPreviewEnd(),
+    onControlUsed: () => refreshPane(),
+    onDuration: (seconds) => owner.current.onDuration?.(seconds),
+  });
+  const shown = playback.state;
 
   // ---- the control bar -----------------------------------------------------------------------
 
@@ -188,90 +185,20 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     showPane();
   };
 
-  // ---- playback ------------------------------------------------------------------------------
-
-  const play = () => {
-    refreshPane();
-    work.current.resumeOnFocus = false;
-    const s = live.current;
-    if (s.playComplete) {
-      video.current?.seek(0);
-      set({ playComplete: false, paused: false });
-      return;
-    }
-    set({ paused: !s.paused });
-    if (s.paused) owner.current.onPlay();
-  };
+  // ---- playback ----------------------------------------------------------------------------
 
   const firstPlay = () => {
     set({ flagNeverPlay: false });
-    play();
+    playback.controls.onPlayPress();
     togglePane();
-  };
-
-  const onLoad = ({ duration: fileDuration }: { duration: number }) => {
-    const { lastPlayTime, previewFlag, previewTime } = owner.current;
-    const s = live.current;
-    const position = lastPlayTime && lastPlayTime > 0 && s.flagNeverPlay ? lastPlayTime : s.currentTime;
-    video.current?.seek(position);
-    const rule = previewFlag ? { play: 'preview' as const, seconds: previewTime } : { play: 'full' as const };
-    const duration = playableLength(rule, fileDuration);
-    set({ duration, isLoading: false, currentTime: position });
-    owner.current.onDuration?.(duration);
-  };
-
-  const onProgress = ({ currentTime: p }: { currentTime: number }) => {
-    if (work.current.slidingFlag) return;
-    const next = afterProgress(live.current, p, owner.current.previewFlag);
-    if (!next) return;
-    if (next.previewEnd) {
-      set({ paused: true, playComplete: true, currentTime: next.currentTime });
-      owner.current.onPreviewEnd();
-    } else {
-      set({ currentTime: next.currentTime });
-    }
-  };
-
-  const onEnd = () => set({ playComplete: true, paused: true });
-
-  const onBuffer = ({ isBuffering }: { isBuffering: boolean }) => set({ isBuffering });
-
-  const onAudioFocusChanged = ({ hasAudioFocus }: { hasAudioFocus: boolean }) => {
-    const w = work.current;
-    const s = live.current;
-    const next = afterFocusChange(hasAudioFocus, {
-      paused: s.paused,
-      resumeOnFocus: w.resumeOnFocus,
-      started: !s.flagNeverPlay,
-    });
-    w.resumeOnFocus = next.resumeOnFocus;
-    set({ paused: next.paused });
-  };
-
-  // ---- slider --------------------------------------------------------------------------------
-
-  const slider = {
-    onSlidingStart: () => {
-      work.current.slidingFlag = true;
-    },
-    onSliderChange: (value: number) => {
-      // The slider also reports the values it is given; only a drag moves the position.
-      if (!work.current.slidingFlag) return;
-      set({ currentTime: value });
-      refreshPane();
-    },
-    onSlidingComplete: (value: number) => {
-      video.current?.seek(value);
-      work.current.slidingFlag = false;
-    },
   };
 
   // ---- seek drags ----------------------------------------------------------------------------
 
   const handleGestureStart = (dx: number) => {
     const w = work.current;
-    const { currentTime, duration } = live.current;
-    w.slidingFlag = true;
+    const { currentTime, duration } = playback.live.current;
+    playback.dispatch({ type: 'slideStart' });
     w.currentTimeBak = currentTime;
     w.valueStart = currentTime;
     // A drag across the whole width moves the position by half the length.
@@ -282,29 +209,27 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     set({ flagGogo: true, delta: w.scale * dx, flagDeltaCancel: false });
   };
 
+  /** Where a drag of dx takes the position, held within the length. */
+  const dragTarget = (dx: number) =>
+    clamp(work.current.valueStart + work.current.scale * dx, playback.live.current.duration);
+
   const handleGesture = (dx: number) => {
-    const w = work.current;
-    const delta = w.scale * dx;
-    set({ delta, currentTime: clamp(w.valueStart + delta, live.current.duration), flagDeltaCancel: false });
+    set({ delta: work.current.scale * dx, flagDeltaCancel: false });
+    playback.dispatch({ type: 'slideTo', position: dragTarget(dx) });
   };
 
   const handleGestureWillCancel = () => set({ flagDeltaCancel: true });
 
   const handleGestureOver = (dx: number) => {
-    const w = work.current;
-    w.slidingFlag = false;
-    const target = clamp(w.valueStart + w.scale * dx, live.current.duration);
-    set({ flagGogo: false, currentTime: target });
-    video.current?.seek(target);
+    set({ flagGogo: false });
+    playback.dispatch({ type: 'slideEnd', position: dragTarget(dx) });
     refreshPane();
   };
 
   const handleGestureCancel = () => {
-    const w = work.current;
-    w.slidingFlag = false;
+    playback.dispatch({ type: 'slideCancel', restore: work.current.currentTimeBak });
     refreshPane();
-    // A playing video is put right by its next position report.
-    set({ flagGogo: false, ...(live.current.paused ? { currentTime: w.currentTimeBak } : {}) });
+    set({ flagGogo: false });
   };
 
   // ---- lifetime ------------------------------------------------------------------------------
@@ -317,7 +242,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
 
   const closing = useEffectEvent(() => {
     cancelHide();
-    owner.current.savePlayTime(live.current.currentTime);
+    owner.current.savePlayTime(playback.live.current.currentTime);
     deviceLevels.restore();
   });
 
@@ -348,28 +273,12 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
 
   return (
     <Animated.View style={[styles.surface, style]} onLayout={onLayout} testID="player-surface">
-      {url ? (
-        <VideoSurface
-          ref={video}
-          source={url}
-          paused={state.paused}
-          rate={speed}
-          volume={volume}
-          muted={false}
-          resizeMode="contain"
-          style={styles.video}
-          onLoad={onLoad}
-          onProgress={onProgress}
-          onEnd={onEnd}
-          onBuffer={onBuffer}
-          onAudioFocusChanged={onAudioFocusChanged}
-        />
-      ) : null}
+      {url ? <VideoSurface source={url} volume={volume} {...playback.videoProps} style={styles.video} /> : null}
       <deviceLevels.Dimmer />
-      {state.isLoading || state.isBuffering ? (
+      {shown.isLoading || shown.isBuffering ? (
         <View style={styles.centre} pointerEvents="none">
-          {state.isLoading ? <Text style={styles.loadingText}>{SURFACE_TEXT.loading}</Text> : null}
-          {state.isBuffering ? <Text style={styles.loadingText}>{SURFACE_TEXT.buffering}</Text> : null}
+          {shown.isLoading ? <Text style={styles.loadingText}>{SURFACE_TEXT.loading}</Text> : null}
+          {shown.isBuffering ? <Text style={styles.loadingText}>{SURFACE_TEXT.buffering}</Text> : null}
         </View>
       ) : null}
       {state.flagNeverPlay ? (
@@ -415,8 +324,8 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
           />
           {portrait && !state.pane ? (
             <ProgressLine
-              value={state.currentTime}
-              maximumValue={state.duration}
+              value={shown.currentTime}
+              maximumValue={shown.duration}
               tintColor={PROGRESS_TINT}
               style={styles.progressLine}
             />
@@ -428,30 +337,13 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
             testID="surface-bar"
           >
             <ControlRow
-              playing={!state.paused && !state.playComplete}
-              currentTime={state.currentTime}
-              duration={state.duration}
-              onPlayPress={play}
-              {...slider}
+              {...playback.controls}
               onFullScreen={portrait ? props.fullSwitch : undefined}
               onLock={portrait ? undefined : lockPane}
-              speed={speed}
-              onSpeed={setSpeed}
-              onSpeedMenu={refreshPane}
             />
           </Animated.View>
           {state.flagGogo ? <SeekIndicator delta={state.delta} cancel={state.flagDeltaCancel} /> : null}
-          {!portrait && state.pane ? (
-            <Pressable
-              onPress={props.fullSwitch}
-              style={styles.back}
-              testID="surface-back"
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-            >
-              <BundledImage source={IMG.Left} style={styles.backIcon} />
-            </Pressable>
-          ) : null}
+          {!portrait && state.pane ? <VideoBackButton onPress={props.fullSwitch} testID="surface-back" /> : null}
         </>
       )}
     </Animated.View>
@@ -477,7 +369,6 @@ function SeekIndicator({ delta, cancel }: { delta: number; cancel: boolean }) {
 
 /** Touch areas of the buttons over the video. */
 const BUTTON_SIZE = 44;
-const BACK_ICON = 22;
 
 const styles = StyleSheet.create({
   surface: { backgroundColor: '#000000', overflow: 'hidden' },
@@ -514,17 +405,6 @@ const styles = StyleSheet.create({
   indicatorCancel: { backgroundColor: '#e8463b' },
   indicatorIcon: { width: 30, height: 30, marginRight: 8 },
   indicatorText: { color: '#ffffff', fontSize: 16, fontVariant: ['tabular-nums'] },
-  // The icon sits 16 from the corner inside a larger touch area.
-  back: {
-    position: 'absolute',
-    top: 16 - (BUTTON_SIZE - BACK_ICON) / 2,
-    left: 16 - (BUTTON_SIZE - BACK_ICON) / 2,
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backIcon: { width: BACK_ICON, height: BACK_ICON },
   unlockPlace: { ...StyleSheet.absoluteFill, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 16 },
   unlock: {
     width: BUTTON_SIZE,

@@ -27,13 +27,11 @@ export function writePlayPosition(videoId: number, seconds: number): void {
 }
 
 /**
- * The play position kept on the device per video: read at opening, written at closing with
- * `positionNow()`. Gives the function that hands the stored position out once (the first load
- * starts there; a later one keeps its own position), or `undefined` when there is none.
+ * The stored position of a video, read at opening: gives the function that hands it out once (the
+ * first load starts there; a later one keeps its own position), or `undefined` when there is none.
  */
-export function usePlayPosition(videoId: number, positionNow: () => number): () => number | undefined {
+export function useStoredPositionOnce(videoId: number): () => number | undefined {
   const stored = useRef(0);
-  const closingPosition = useEffectEvent(positionNow);
 
   useEffect(() => {
     let open = true;
@@ -42,7 +40,6 @@ export function usePlayPosition(videoId: number, positionNow: () => number): () 
     });
     return () => {
       open = false;
-      writePlayPosition(videoId, closingPosition());
     };
   }, [videoId]);
 
@@ -51,6 +48,12 @@ export function usePlayPosition(videoId: number, positionNow: () => number): () 
     stored.current = 0;
     return position > 0 ? position : undefined;
   }, []);
+}
+
+/** Writes the position of a video at closing, as `positionNow()` gives it then. */
+export function usePositionOnClose(videoId: number, positionNow: () => number): void {
+  const closingPosition = useEffectEvent(positionNow);
+  useEffect(() => () => writePlayPosition(videoId, closingPosition()), [videoId]);
 }
 
 /** The stored position of a video as state: absent until it has been read (and when there is none). */
