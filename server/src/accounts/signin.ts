@@ -181,17 +181,16 @@ export async function reserveAttempt(s: Store, book: AttemptBook, account: strin
       const reserved = await withTransaction(s.db, async (trx) => {
         const now = Date.now();
         await lock(s, trx, [key, `${book.kind}:ip:${ip}`]);
-        if ((await refusal(trx, book, account, ip, now, false)) === null) {
-          const row = await trx
-            .insertInto(book.attempts)
-            .values({ account, ip, at: now, pending: 1 })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return row.id;
-        }
-        const settled = await refusal(trx, book, account, ip, now, true);
-        if (settled !== null) throw tooMany(settled);
-        return null;
+        // The failures alone first: under attack they refuse, and nothing more is read.
+        const refused = await refusal(trx, book, account, ip, now, true);
+        if (refused !== null) throw tooMany(refused);
+        if ((await refusal(trx, book, account, ip, now, false)) !== null) return null;
+        const row = await trx
+          .insertInto(book.attempts)
+          .values({ account, ip, at: now, pending: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
       });
       if (reserved !== null) return reserved;
       const busy = 'too many sign-ins for this account at once; try again shortly';
