@@ -1,4 +1,8 @@
+import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { createDb, type DialectName } from '../src/db/index.js';
 import { addUser, dialects, lastCode, newPhone, startServer, type Server } from './harness.js';
 import { slowHash } from './slowHash.js';
 
@@ -6,7 +10,7 @@ const HOUR = 3_600_000;
 type Answer = { retcode: number; retval: Record<string, any> };
 
 /** userLogin type 2, from `ip` when given (the servers here trust X-Forwarded-For). */
-const login = (t: Server, mobile: string, password: string, ip?: string) =>
+const login = (t: Pick<Server, 'call'>, mobile: string, password: string, ip?: string) =>
   t.call('userLogin', { type: 2, extras: { mobile, password } }, ip ? { 'x-forwarded-for': ip } : {});
 
 /** How many answers had each code. */
@@ -40,6 +44,34 @@ async function slowUser(t: Server) {
     .where('uuid', '=', u.uuid)
     .execute();
   return u;
+}
+
+/** A second server over the database of `t`, as another instance behind the same load balancer. */
+async function beside(t: Server, dialect: DialectName): Promise<Pick<Server, 'app' | 'call' | 'close'>> {
+  let handle;
+  if (dialect === 'sqlite') handle = createDb(`sqlite:${path.join(t.dir, 'zorvi.db')}`);
+  else {
+    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(t.db);
+    handle = createDb(process.env.TEST_DATABASE_URL!, { pgSchema: rows[0].s });
+  }
+  const app = await buildApp(t.config, { database: handle });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  return {
+    app,
+    async call(op, body = {}, headers = {}) {
+      const res = await fetch(`${base}/api/user/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as Answer;
+    },
+    async close() {
+      await app.close();
+      await handle.destroy();
+    },
+  };
 }
 
 const failuresOf = async (t: Server, account: string) =>
@@ -310,6 +342,37 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
         .orderBy('id')
         .execute();
       expect(passes.map((p) => p.ip)).toEqual([2, 4, 5, 6, 7, 8, 9, 10, 11, 3].map((i) => `10.14.0.${i}`));
+    });
+  });
+
+  describe('two servers on one database', () => {
+    let t: Server;
+    let other: Awaited<ReturnType<typeof beside>>;
+    beforeAll(async () => {
+      t = await startServer(dialect, {}, { SIGNIN_DELAY_BASE_SEC: '60', TRUST_PROXY: 'true' });
+      other = await beside(t, dialect);
+    });
+    afterAll(async () => {
+      await other.close();
+      await t.close();
+    });
+
+    const checks = () => t.app.zorvi.passwords.tasks + other.app.zorvi.passwords.tasks;
+    /** `n` sign-ins at once, every other one through the second server. */
+    const both = (n: number, mobile: string, password: string) =>
+      Promise.all(Array.from({ length: n }, (_, i) => login(i % 2 ? other : t, mobile, password)));
+
+    it('10 right passwords at once through both: 10 sessions', async () => {
+      const u = await slowUser(t);
+      expect(tally(await both(10, u.mobile, u.password))).toEqual({ 0: 10 });
+      expect(await failuresOf(t, u.mobile)).toBe(0);
+    });
+
+    it('160 wrong passwords at once through both: the 5 free failures are checked, no more', async () => {
+      const u = await slowUser(t);
+      const before = checks();
+      expect(tally(await both(160, u.mobile, 'wrong-pass'))).toEqual({ 17: 5, 13: 155 });
+      expect(checks() - before).toBe(5);
     });
   });
 
