@@ -47,6 +47,11 @@ export interface Config {
     delayMaxSec: number;
     /** After an SMS reset, the resetting address is spared the delays for this long. */
     resetPassSec: number;
+    /** After a right password, its address is spared the delays for this long (a known address). */
+    knownAddressSec: number;
+    /** Attempts that wait for an account's attempts in flight: at most this many, this long. */
+    queueLength: number;
+    queueWaitSec: number;
   };
   /** The worker threads that hash passwords, and how many checks may wait for them. */
   passwords: { workers: number; queue: number };
@@ -175,6 +180,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       delayBaseSec: int(env, 'SIGNIN_DELAY_BASE_SEC', 1, 1),
       delayMaxSec: int(env, 'SIGNIN_DELAY_MAX_SEC', 300, 1),
       resetPassSec: int(env, 'SIGNIN_RESET_PASS_SEC', 900, 0),
+      knownAddressSec: int(env, 'SIGNIN_KNOWN_ADDRESS_SEC', 30 * 86400, 0),
+      queueLength: int(env, 'SIGNIN_QUEUE_LENGTH', 20, 0),
+      queueWaitSec: int(env, 'SIGNIN_QUEUE_WAIT_SEC', 10, 1),
     },
     passwords: {
       workers: int(env, 'PASSWORD_WORKERS', 2, 1),

@@ -107,6 +107,36 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await t.call('userRegister', { ...body, verify_code: code })).retcode).toBe(4);
     });
 
+    it.each([
+      ['60 guesses, the right one first', 60, 0],
+      ['60 guesses, the right one in the middle', 60, 30],
+      ['60 guesses, the right one last', 60, 59],
+      ['200 wrong guesses', 200, -1],
+    ])('%s at once: at most 5 tries are counted, and only a counted right one is accepted', async (_what, n, right) => {
+      const { mobile } = await addUser(t);
+      await t.call('getVerifyCode', { mobile, source: 2 });
+      const code = await lastCode(t, mobile);
+      const guesses = Array.from({ length: n }, (_, i) =>
+        i === right ? code : String((Number(code) + 1 + i) % 1e6).padStart(6, '0'),
+      );
+      const answers = await Promise.all(
+        guesses.map((verify_code) => t.call('resetUserPassword', { mobile, verify_code, password: 'reset123' })),
+      );
+      expect(answers.every((a) => a.retcode === 0 || a.retcode === 4)).toBe(true);
+      const accepted = answers.filter((a) => a.retcode === 0).length;
+      // A wrong guess says whether it cost a try; one refused uncounted says the code is spent.
+      const counted = accepted + answers.filter((a) => a.retval.reason === 'wrong verification code').length;
+      const row = await t.db
+        .selectFrom('verify_codes')
+        .select('tries')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow();
+      expect(row.tries).toBe(counted);
+      expect(counted).toBeLessThanOrEqual(5);
+      expect(accepted).toBeLessThanOrEqual(right < 0 ? 0 : 1);
+      if (!accepted) expect(row.tries).toBe(5);
+    });
+
     it('a code expires after 10 minutes', async () => {
       const mobile = newPhone();
       await t.call('getVerifyCode', { mobile, source: 1 });

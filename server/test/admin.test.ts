@@ -6,7 +6,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordProblem, saveOperator } from '../src/admin/operators.js';
 import { addUser, dialects, startServer, type Server } from './harness.js';
-import { listQuery, operator, raw, signInOperator, type OperatorClient } from './adminClient.js';
+import { listQuery, OPERATOR_PASSWORD, operator, raw, signInOperator, type OperatorClient } from './adminClient.js';
+import { slowHash } from './slowHash.js';
 
 /** One request of every kind the console makes. */
 const ENDPOINTS: [string, string, unknown?][] = [
@@ -305,5 +306,72 @@ describe.each(dialects)('console API on %s', (dialect) => {
       expect((await fetch(`${withWeb.base}/admin/api/nothing`)).status).toBe(404);
       expect((await fetch(`${withWeb.base}/admin/assets/missing.js`)).status).toBe(404);
     });
+  });
+});
+
+describe.each(dialects)('console sign-in limits on %s', (dialect) => {
+  let t: Server;
+  // A long first delay, so that however slowly a burst is served, no delay runs out in it.
+  beforeAll(async () => {
+    t = await startServer(dialect, {}, { TRUST_PROXY: 'true', ADMIN_SIGNIN_DELAY_BASE_SEC: '60' });
+  });
+  afterAll(() => t.close());
+
+  const attempt = (name: string, password: string, ip?: string) =>
+    raw(t, 'POST', '/session', { name, password }, ip ? { 'x-forwarded-for': ip } : {});
+  /** How many answers had each status. */
+  const statuses = (answers: { status: number }[]) =>
+    answers.reduce<Record<number, number>>((out, a) => ({ ...out, [a.status]: (out[a.status] ?? 0) + 1 }), {});
+  const failures = (name: string, count: number, ip: (i: number) => string, at: number) =>
+    t.db
+      .insertInto('operator_signin_failures')
+      .values(Array.from({ length: count }, (_, i) => ({ account: name, ip: ip(i), at })))
+      .execute();
+
+  it('160 wrong passwords at once for one name: only its 10 free failures are checked', async () => {
+    await saveOperator(t.db, t.app.zorvi.passwords, 'burst', OPERATOR_PASSWORD);
+    // Slow to check, as at full cost: the attempts overlap.
+    await t.db
+      .updateTable('operators')
+      .set({ password_hash: slowHash(OPERATOR_PASSWORD) })
+      .where('name', '=', 'burst')
+      .execute();
+    const before = t.app.zorvi.passwords.tasks;
+    const answers = await Promise.all(Array.from({ length: 160 }, () => attempt('burst', 'Wrong-Password-1!')));
+    expect(statuses(answers)).toEqual({ 401: 10, 429: 150 });
+    expect(t.app.zorvi.passwords.tasks - before).toBe(10);
+  });
+
+  it('failures from other addresses: the address that signed in before gets in, a new one waits at most the longest delay', async () => {
+    await saveOperator(t.db, t.app.zorvi.passwords, 'owner', OPERATOR_PASSWORD);
+    expect((await attempt('owner', OPERATOR_PASSWORD, '10.30.0.1')).status).toBe(200);
+    const guesses = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => attempt('owner', `Guess-${i}-Password!`, `10.30.1.${i}`)),
+    );
+    expect(statuses(guesses)).toEqual({ 401: 10, 429: 20 });
+    await failures('owner', 40, (i) => `10.30.2.${i}`, Date.now());
+    expect((await attempt('owner', OPERATOR_PASSWORD, '10.30.0.1')).status).toBe(200);
+
+    const fresh = await attempt('owner', OPERATOR_PASSWORD, '10.30.9.1');
+    expect(fresh.status).toBe(429);
+    const wait = Number(/try again in (\d+) s/.exec(fresh.body.message)?.[1]);
+    expect(wait).toBeGreaterThan(60);
+    expect(wait).toBeLessThanOrEqual(300);
+    // The longest delay after the latest failure, well within the hour: the new address gets in.
+    await t.db
+      .updateTable('operator_signin_failures')
+      .set({ at: Date.now() - 301_000 })
+      .where('account', '=', 'owner')
+      .execute();
+    expect((await attempt('owner', OPERATOR_PASSWORD, '10.30.9.1')).status).toBe(200);
+  });
+
+  it('10 failures from one address: the name is refused there until they are an hour old, not elsewhere', async () => {
+    await saveOperator(t.db, t.app.zorvi.passwords, 'pairs', OPERATOR_PASSWORD);
+    await failures('pairs', 10, () => '10.31.0.1', Date.now() - 1_000_000);
+    const refused = await attempt('pairs', OPERATOR_PASSWORD, '10.31.0.1');
+    expect(refused.status).toBe(429);
+    expect(refused.body.message).toMatch(/this address; try again in \d+ s/);
+    expect((await attempt('pairs', OPERATOR_PASSWORD, '10.31.0.2')).status).toBe(200);
   });
 });

@@ -1,12 +1,16 @@
-import { randomBytes, scryptSync } from 'node:crypto';
+import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { createDb, type DialectName } from '../src/db/index.js';
 import { addUser, dialects, lastCode, newPhone, startServer, type Server } from './harness.js';
+import { slowHash } from './slowHash.js';
 
 const HOUR = 3_600_000;
 type Answer = { retcode: number; retval: Record<string, any> };
 
 /** userLogin type 2, from `ip` when given (the servers here trust X-Forwarded-For). */
-const login = (t: Server, mobile: string, password: string, ip?: string) =>
+const login = (t: Pick<Server, 'call'>, mobile: string, password: string, ip?: string) =>
   t.call('userLogin', { type: 2, extras: { mobile, password } }, ip ? { 'x-forwarded-for': ip } : {});
 
 /** How many answers had each code. */
@@ -31,13 +35,6 @@ async function addFailures(
     .execute();
 }
 
-/** A stored hash that takes a while to check (and is not of the current parameters). */
-function slowHash(password: string) {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, 32, { N: 2 ** 15, r: 8, p: 4, maxmem: 64 * 1024 * 1024 });
-  return ['scrypt', 15, 8, 4, salt.toString('base64url'), key.toString('base64url')].join('$');
-}
-
 /** A user whose password takes a while to check, as at full cost: guesses at once overlap. */
 async function slowUser(t: Server) {
   const u = await addUser(t);
@@ -47,6 +44,34 @@ async function slowUser(t: Server) {
     .where('uuid', '=', u.uuid)
     .execute();
   return u;
+}
+
+/** A second server over the database of `t`, as another instance behind the same load balancer. */
+async function beside(t: Server, dialect: DialectName): Promise<Pick<Server, 'app' | 'call' | 'close'>> {
+  let handle;
+  if (dialect === 'sqlite') handle = createDb(`sqlite:${path.join(t.dir, 'zorvi.db')}`);
+  else {
+    const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(t.db);
+    handle = createDb(process.env.TEST_DATABASE_URL!, { pgSchema: rows[0].s });
+  }
+  const app = await buildApp(t.config, { database: handle });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  return {
+    app,
+    async call(op, body = {}, headers = {}) {
+      const res = await fetch(`${base}/api/user/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as Answer;
+    },
+    async close() {
+      await app.close();
+      await handle.destroy();
+    },
+  };
 }
 
 const failuresOf = async (t: Server, account: string) =>
@@ -84,6 +109,20 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
         Array.from({ length: 160 }, (_, i) => login(t, u.mobile, 'wrong-pass', `10.9.${i >> 8}.${i & 255}`)),
       );
       expect(tally(answers)).toEqual({ 17: 5, 13: 155 });
+    });
+
+    it('10 right passwords at once for one phone: 10 sessions, no failure left', async () => {
+      const u = await slowUser(t);
+      const answers = await Promise.all(Array.from({ length: 10 }, () => login(t, u.mobile, u.password)));
+      expect(tally(answers)).toEqual({ 0: 10 });
+      expect(await failuresOf(t, u.mobile)).toBe(0);
+    });
+
+    it('3 wrong and 10 right passwords at once from one address: each wrong one is checked and refused, each right one gets in', async () => {
+      const u = await slowUser(t);
+      const passwords = Array.from({ length: 13 }, (_, i) => (i % 4 === 1 ? `wrong-${i}` : u.password));
+      const answers = await Promise.all(passwords.map((password) => login(t, u.mobile, password)));
+      expect(answers.map((a) => a.retcode)).toEqual(passwords.map((p) => (p === u.password ? 0 : 17)));
     });
 
     it('the free failures of an address are shared by all its phones, and not by other addresses', async () => {
@@ -236,6 +275,104 @@ describe.each(dialects)('sign-in limits on %s', (dialect) => {
       const u = await addUser(t);
       await addFailures(t, u.mobile, 40, spread, () => Date.now() - HOUR - 1000);
       expect((await login(t, u.mobile, u.password, '10.6.0.3')).retcode).toBe(0);
+    });
+  });
+
+  describe('addresses that signed the phone in before', () => {
+    let t: Server;
+    beforeAll(async () => {
+      t = await startServer(dialect, {}, { SIGNIN_DELAY_BASE_SEC: '60', TRUST_PROXY: 'true' });
+    });
+    afterAll(() => t.close());
+
+    /** `n` wrong guesses at once, each from an address of its own under `prefix`. */
+    const attack = (mobile: string, prefix: string, n: number) =>
+      Promise.all(Array.from({ length: n }, (_, i) => login(t, mobile, `guess-${i}`, `${prefix}.${i}`)));
+
+    it('under an attack from many addresses the owner gets in from a known address, and a new address waits', async () => {
+      const owner = '10.11.0.1';
+      const u = await addUser(t);
+      expect((await login(t, u.mobile, u.password, owner)).retcode).toBe(0);
+      const rounds = [];
+      for (const round of [1, 2, 3]) rounds.push(tally(await attack(u.mobile, `10.11.${round}`, 50)));
+      expect(rounds).toEqual([{ 17: 5, 13: 45 }, { 13: 50 }, { 13: 50 }]);
+      expect((await login(t, u.mobile, u.password, owner)).retcode).toBe(0);
+      expect((await login(t, u.mobile, u.password, '10.11.9.1')).retcode).toBe(13);
+
+      // Once the address is no longer remembered it waits like the others.
+      await t.db
+        .updateTable('signin_passes')
+        .set({ until: Date.now() - 1 })
+        .where('account', '=', u.mobile)
+        .execute();
+      expect((await login(t, u.mobile, u.password, owner)).retcode).toBe(13);
+    });
+
+    it("the owner's right passwords sent during a burst of guesses all get in; the guesses get no more checks", async () => {
+      const owner = '10.12.0.1';
+      const u = await slowUser(t);
+      expect((await login(t, u.mobile, u.password, owner)).retcode).toBe(0);
+      const [guesses, owners] = await Promise.all([
+        attack(u.mobile, '10.12.1', 40),
+        Promise.all(Array.from({ length: 5 }, () => login(t, u.mobile, u.password, owner))),
+      ]);
+      expect(tally(owners)).toEqual({ 0: 5 });
+      expect(tally(guesses)).toEqual({ 17: 5, 13: 35 });
+    });
+
+    it('a known address still meets its own limit: after 10 failures from it, its right password is refused', async () => {
+      const owner = '10.13.0.1';
+      const u = await addUser(t);
+      expect((await login(t, u.mobile, u.password, owner)).retcode).toBe(0);
+      for (let i = 0; i < 10; i++) expect((await login(t, u.mobile, `wrong-${i}`, owner)).retcode).toBe(17);
+      const refused = await login(t, u.mobile, u.password, owner);
+      expect(refused.retcode).toBe(13);
+      expect(refused.retval.reason).toMatch(/this address; try again in \d+ s/);
+    });
+
+    it('a phone remembers the 10 addresses that signed it in last', async () => {
+      const u = await addUser(t);
+      for (let i = 0; i < 12; i++) expect((await login(t, u.mobile, u.password, `10.14.0.${i}`)).retcode).toBe(0);
+      // Signing in again moves an address to the newest.
+      expect((await login(t, u.mobile, u.password, '10.14.0.3')).retcode).toBe(0);
+      const passes = await t.db
+        .selectFrom('signin_passes')
+        .select('ip')
+        .where('account', '=', u.mobile)
+        .orderBy('id')
+        .execute();
+      expect(passes.map((p) => p.ip)).toEqual([2, 4, 5, 6, 7, 8, 9, 10, 11, 3].map((i) => `10.14.0.${i}`));
+    });
+  });
+
+  describe('two servers on one database', () => {
+    let t: Server;
+    let other: Awaited<ReturnType<typeof beside>>;
+    beforeAll(async () => {
+      t = await startServer(dialect, {}, { SIGNIN_DELAY_BASE_SEC: '60', TRUST_PROXY: 'true' });
+      other = await beside(t, dialect);
+    });
+    afterAll(async () => {
+      await other.close();
+      await t.close();
+    });
+
+    const checks = () => t.app.zorvi.passwords.tasks + other.app.zorvi.passwords.tasks;
+    /** `n` sign-ins at once, every other one through the second server. */
+    const both = (n: number, mobile: string, password: string) =>
+      Promise.all(Array.from({ length: n }, (_, i) => login(i % 2 ? other : t, mobile, password)));
+
+    it('10 right passwords at once through both: 10 sessions', async () => {
+      const u = await slowUser(t);
+      expect(tally(await both(10, u.mobile, u.password))).toEqual({ 0: 10 });
+      expect(await failuresOf(t, u.mobile)).toBe(0);
+    });
+
+    it('160 wrong passwords at once through both: the 5 free failures are checked, no more', async () => {
+      const u = await slowUser(t);
+      const before = checks();
+      expect(tally(await both(160, u.mobile, 'wrong-pass'))).toEqual({ 17: 5, 13: 155 });
+      expect(checks() - before).toBe(5);
     });
   });
 

@@ -97,8 +97,10 @@ export async function issueCode(
 }
 
 /**
- * Checks a code without using it up. A wrong code costs one of the code's tries (at most
- * `maxTries`), stored at once. Answers the code's row id for `useCode`.
+ * Checks a code without using it up. Every check costs one of the code's `maxTries` tries,
+ * counted in one statement before the comparison, so guesses sent at once cannot all read the
+ * same count: only those within the first `maxTries` are compared. Answers the code's row id
+ * for `useCode`.
  */
 export async function checkCode(
   s: Services,
@@ -109,22 +111,26 @@ export async function checkCode(
 ): Promise<number> {
   const row = await s.db
     .selectFrom('verify_codes')
-    .selectAll()
+    .select(['id', 'code_hash', 'used', 'expires_at'])
     .where('mobile', '=', mobile)
     .where('source', '=', source)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.used !== 0 || row.expires_at <= now || row.tries >= s.config.codes.maxTries) {
+  if (!row || row.used !== 0 || row.expires_at <= now) {
     throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
   }
+  const counted = await s.db
+    .updateTable('verify_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', s.config.codes.maxTries)
+    .returning('tries')
+    .executeTakeFirst();
+  if (!counted) throw new ApiError(Code.WRONG_VERIFY_CODE, 'the code was tried too often or used; request a new one');
   if (!/^\d{6}$/.test(code) || !sameText(codeHash(s, mobile, source, code), row.code_hash)) {
-    await s.db
-      .updateTable('verify_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute();
-    throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
+    throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong verification code');
   }
   return row.id;
 }

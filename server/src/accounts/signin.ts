@@ -1,130 +1,333 @@
-// Limits on password checks (userLogin type 2, modifyUserPassword). Every attempt is reserved
-// as a failure row before its password is checked, in one transaction with the counts that
-// allow it, so concurrent guesses cannot all pass the count before any of them is written.
+// Limits on password checks: the app's (userLogin type 2, modifyUserPassword; the account is a
+// phone) and the console's (the account is an operator name), each over a table of attempts and
+// a table of passes. Every attempt is reserved as a pending row before its password is checked,
+// in one transaction with the counts that allow it, so concurrent guesses cannot all pass the
+// count before any of them is written.
 //
-// - One phone from one address: `failuresPerPairHour` failures in the last hour, then that
+// - One account from one address: `failuresPerPairHour` failures in the last hour, then that
 //   pair is refused until the oldest of them is an hour old.
-// - One phone from anywhere, or one address for any phone: after the free failures of the
+// - One account from anywhere, or one address for any account: after the free failures of the
 //   last hour, each attempt waits a delay after the latest failure, doubling with every
 //   further failure up to `delayMaxSec`. A wait, never a lock-out.
-// - A successful SMS reset removes the phone's failures and spares the resetting address the
-//   delays for `resetPassSec`, so the owner can always get in through the reset.
+// - An address holding a pass for the account skips those delays (the pair limit still holds):
+//   one that gave its right password (for `knownAddressSec`), or made an SMS reset (for
+//   `resetPassSec`). Others failing for the account can therefore never keep its owner out.
+// - Attempts in flight are not failures yet. An attempt that only they would refuse waits for
+//   them to be settled (at most `queueLength` attempts per account, at most `queueWaitSec`) and
+//   then meets the rules; so right passwords sent at once all get in, while wrong ones sent at
+//   once are still checked only as far as the rules allow.
 import { sql } from 'kysely';
-import type { Config } from '../config.js';
-import type { Trx } from '../db/index.js';
+import type { Db, Trx } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import type { Services } from '../services.js';
 
 const HOUR_MS = 3_600_000;
+/** A reservation this old was never settled (its process ended mid-check): it counts as a failure. */
+const PENDING_STALE_MS = 60_000;
+/** How often a waiting attempt looks again when nothing in this process woke it. */
+const POLL_MS = 50;
+/** Passes kept per account, the latest granted, so that the table stays small however many addresses sign in. */
+const PASSES_PER_ACCOUNT = 10;
+
+export interface AttemptRules {
+  failuresPerPairHour: number;
+  freeFailuresPerAccount: number;
+  freeFailuresPerIp: number;
+  delayBaseSec: number;
+  delayMaxSec: number;
+  /** How long a right password spares its address the delays; 0: never. */
+  knownAddressSec: number;
+  queueLength: number;
+  queueWaitSec: number;
+}
+
+/** Where one kind of sign-in keeps its attempts and passes (tables of the same columns), and its rules. */
+export interface AttemptBook {
+  attempts: 'signin_failures' | 'operator_signin_failures';
+  passes: 'signin_passes' | 'operator_signin_passes';
+  /** Keeps the kinds' advisory locks and waiting lines apart. */
+  kind: string;
+  rules: AttemptRules;
+}
+
+type Store = Pick<Services, 'db' | 'dialect'>;
 
 /** How long the next attempt waits after `failures` failures in the hour, of which `free` cost nothing. */
-export function delayAfter(rules: Config['signin'], failures: number, free: number): number {
+export function delayAfter(
+  rules: Pick<AttemptRules, 'delayBaseSec' | 'delayMaxSec'>,
+  failures: number,
+  free: number,
+): number {
   if (failures < free) return 0;
   const doublings = Math.min(failures - free, 40);
   return Math.min(rules.delayBaseSec * 2 ** doublings, rules.delayMaxSec) * 1000;
 }
 
 /** Serialises the attempts on these keys on PostgreSQL (SQLite runs one transaction at a time). */
-async function lock(s: Services, trx: Trx, keys: string[]): Promise<void> {
+async function lock(s: Store, trx: Trx, keys: string[]): Promise<void> {
   if (s.dialect !== 'postgres') return;
   // Always in the same order, so two attempts never wait for each other's second lock.
   for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
 
+const accountLock = (book: AttemptBook, account: string) => `${book.kind}:account:${account}`;
 const tooMany = (reason: string) => new ApiError(Code.RATE_LIMITED, reason);
 
-/**
- * Reserves one password check for `account` from `ip`, or refuses it with 13 (nothing checked).
- * Answers the reservation's id: it stays as a failure unless the check succeeds
- * (`signinSucceeded`) or is never made (`releaseSigninAttempt`).
- */
-export async function reserveSigninAttempt(
-  s: Services,
-  account: string,
-  ip: string,
-  now = Date.now(),
-): Promise<number> {
-  const rules = s.config.signin;
-  return withTransaction(s.db, async (trx) => {
-    await lock(s, trx, [`signin:phone:${account}`, `signin:ip:${ip}`]);
-    const since = now - HOUR_MS;
-    const failures = () =>
-      trx
-        .selectFrom('signin_failures')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.min<number | null>('at').as('oldest'),
-          eb.fn.max<number | null>('at').as('latest'),
-        ])
-        .where('at', '>', since);
-    const pair = await failures().where('account', '=', account).where('ip', '=', ip).executeTakeFirstOrThrow();
-    if (Number(pair.n) >= rules.failuresPerPairHour) {
-      const wait = Math.max(1, Math.ceil((Number(pair.oldest) + HOUR_MS - now) / 1000));
-      throw tooMany(`too many failed sign-ins for this phone from this address; try again in ${wait} s`);
-    }
-    const pass = await trx
-      .selectFrom('signin_passes')
-      .select('id')
-      .where('account', '=', account)
-      .where('ip', '=', ip)
-      .where('until', '>', now)
-      .executeTakeFirst();
-    if (!pass) {
-      const phone = await failures().where('account', '=', account).executeTakeFirstOrThrow();
-      const address = await failures().where('ip', '=', ip).executeTakeFirstOrThrow();
-      // Without a delay there is nothing to wait for (another attempt's clock may be a little ahead).
-      const readyAfter = (row: typeof phone, free: number) => {
-        const delay = delayAfter(rules, Number(row.n), free);
-        return delay > 0 ? Number(row.latest) + delay : 0;
-      };
-      const readyAt = Math.max(
-        readyAfter(phone, rules.freeFailuresPerPhone),
-        readyAfter(address, rules.freeFailuresPerIp),
-      );
-      if (readyAt > now) {
-        throw tooMany(`too many failed sign-ins; try again in ${Math.ceil((readyAt - now) / 1000)} s`);
-      }
-    }
-    const row = await trx
-      .insertInto('signin_failures')
-      .values({ account, ip, at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+// The attempts of this process waiting for an account's attempts in flight, per database handle;
+// a settlement here wakes them at once, one in another process is seen at the next look.
+interface Line {
+  waiting: number;
+  wakers: Set<() => void>;
+}
+const lines = new WeakMap<Db, Map<string, Line>>();
+
+function lineOf(db: Db, key: string): Line {
+  let byKey = lines.get(db);
+  if (!byKey) lines.set(db, (byKey = new Map()));
+  let line = byKey.get(key);
+  if (!line) byKey.set(key, (line = { waiting: 0, wakers: new Set() }));
+  return line;
+}
+
+function leaveLine(db: Db, key: string, line: Line): void {
+  line.waiting -= 1;
+  if (line.waiting === 0) lines.get(db)?.delete(key);
+}
+
+function wake(db: Db, book: AttemptBook, account: string): void {
+  const line = lines.get(db)?.get(accountLock(book, account));
+  if (line) for (const waker of [...line.wakers]) waker();
+}
+
+/** Waits `ms`, or less when an attempt of the line's account is settled. */
+function pause(line: Line, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      line.wakers.delete(done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    line.wakers.add(done);
   });
 }
 
-/** The check was never made (the password pool was busy): the reservation goes. */
-export async function releaseSigninAttempt(s: Services, attemptId: number): Promise<void> {
-  await s.db.deleteFrom('signin_failures').where('id', '=', attemptId).execute();
+/**
+ * Why the rules refuse an attempt of `account` from `ip` now, or null when they allow it. With
+ * `settledOnly` the attempts still in flight are left out, as if they had all come out right.
+ */
+async function refusal(
+  trx: Trx,
+  book: AttemptBook,
+  account: string,
+  ip: string,
+  now: number,
+  settledOnly: boolean,
+): Promise<string | null> {
+  const { rules } = book;
+  const failures = () => {
+    const q = trx
+      .selectFrom(book.attempts)
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.min<number | null>('at').as('oldest'),
+        eb.fn.max<number | null>('at').as('latest'),
+      ])
+      .where('at', '>', now - HOUR_MS);
+    return settledOnly ? q.where((eb) => eb.or([eb('pending', '=', 0), eb('at', '<=', now - PENDING_STALE_MS)])) : q;
+  };
+  const pair = await failures().where('account', '=', account).where('ip', '=', ip).executeTakeFirstOrThrow();
+  if (Number(pair.n) >= rules.failuresPerPairHour) {
+    const wait = Math.max(1, Math.ceil((Number(pair.oldest) + HOUR_MS - now) / 1000));
+    return `too many failed sign-ins for this account from this address; try again in ${wait} s`;
+  }
+  const pass = await trx
+    .selectFrom(book.passes)
+    .select('id')
+    .where('account', '=', account)
+    .where('ip', '=', ip)
+    .where('until', '>', now)
+    .executeTakeFirst();
+  if (pass) return null;
+  const forAccount = await failures().where('account', '=', account).executeTakeFirstOrThrow();
+  const fromIp = await failures().where('ip', '=', ip).executeTakeFirstOrThrow();
+  // Without a delay there is nothing to wait for (another attempt's clock may be a little ahead).
+  const readyAfter = (row: typeof pair, free: number) => {
+    const delay = delayAfter(rules, Number(row.n), free);
+    return delay > 0 ? Number(row.latest) + delay : 0;
+  };
+  const readyAt = Math.max(
+    readyAfter(forAccount, rules.freeFailuresPerAccount),
+    readyAfter(fromIp, rules.freeFailuresPerIp),
+  );
+  if (readyAt > now) return `too many failed sign-ins; try again in ${Math.ceil((readyAt - now) / 1000)} s`;
+  return null;
 }
 
-/** A wrong password: the reservation stays as the failure; rows past any window go. */
-export async function signinFailed(s: Services, account: string, now = Date.now()): Promise<void> {
+/**
+ * Reserves one password check for `account` from `ip`, waiting for the account's attempts in
+ * flight when only they stand in the way, or refuses it with 13 (nothing checked). Answers the
+ * reservation's id, which the caller settles with `attemptFailed`, `attemptSucceeded` or
+ * `releaseAttempt` (the check was never made).
+ */
+export async function reserveAttempt(s: Store, book: AttemptBook, account: string, ip: string): Promise<number> {
+  const { rules } = book;
+  const key = accountLock(book, account);
+  const deadline = Date.now() + rules.queueWaitSec * 1000;
+  let line: Line | null = null;
+  try {
+    for (;;) {
+      const reserved = await withTransaction(s.db, async (trx) => {
+        const now = Date.now();
+        await lock(s, trx, [key, `${book.kind}:ip:${ip}`]);
+        // The failures alone first: under attack they refuse, and nothing more is read.
+        const refused = await refusal(trx, book, account, ip, now, true);
+        if (refused !== null) throw tooMany(refused);
+        if ((await refusal(trx, book, account, ip, now, false)) !== null) return null;
+        const row = await trx
+          .insertInto(book.attempts)
+          .values({ account, ip, at: now, pending: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+      if (reserved !== null) return reserved;
+      const busy = 'too many sign-ins for this account at once; try again shortly';
+      if (!line) {
+        const joining = lineOf(s.db, key);
+        if (joining.waiting >= rules.queueLength) throw tooMany(busy);
+        joining.waiting += 1;
+        line = joining;
+      }
+      const left = deadline - Date.now();
+      if (left <= 0) throw tooMany(busy);
+      await pause(line, Math.min(POLL_MS, left));
+    }
+  } finally {
+    if (line) leaveLine(s.db, key, line);
+  }
+}
+
+/** The check was never made (the password pool was busy): the reservation goes. */
+export async function releaseAttempt(s: Store, book: AttemptBook, attemptId: number, account: string): Promise<void> {
+  await s.db.deleteFrom(book.attempts).where('id', '=', attemptId).execute();
+  wake(s.db, book, account);
+}
+
+/** A wrong password: the reservation stays as the failure; the account's rows past any window go. */
+export async function attemptFailed(
+  s: Store,
+  book: AttemptBook,
+  attemptId: number,
+  account: string,
+  now = Date.now(),
+): Promise<void> {
+  await s.db.updateTable(book.attempts).set({ pending: 0 }).where('id', '=', attemptId).execute();
   await s.db
-    .deleteFrom('signin_failures')
+    .deleteFrom(book.attempts)
     .where('account', '=', account)
     .where('at', '<', now - 2 * HOUR_MS)
     .execute();
+  wake(s.db, book, account);
 }
 
-/** The right password: the reservation and this pair's failures go (other addresses' stay). */
-export async function signinSucceeded(s: Services, account: string, ip: string): Promise<void> {
-  await s.db.deleteFrom('signin_failures').where('account', '=', account).where('ip', '=', ip).execute();
+/**
+ * The right password: the reservation and this pair's failures go (other addresses' stay, and
+ * so do the pair's other attempts in flight), and the address becomes known for the account.
+ */
+export async function attemptSucceeded(
+  s: Store,
+  book: AttemptBook,
+  attemptId: number,
+  account: string,
+  ip: string,
+  now = Date.now(),
+): Promise<void> {
+  await withTransaction(s.db, async (trx) => {
+    await trx
+      .deleteFrom(book.attempts)
+      .where((eb) =>
+        eb.or([
+          eb('id', '=', attemptId),
+          eb.and([
+            eb('account', '=', account),
+            eb('ip', '=', ip),
+            eb.or([eb('pending', '=', 0), eb('at', '<=', now - PENDING_STALE_MS)]),
+          ]),
+        ]),
+      )
+      .execute();
+    if (book.rules.knownAddressSec > 0)
+      await grantPass(s, trx, book, account, ip, now + book.rules.knownAddressSec * 1000, now);
+  });
+  wake(s.db, book, account);
 }
+
+/** Spares `ip` the delays for `account` until `until` (or longer, if it holds a longer pass already). */
+async function grantPass(
+  s: Store,
+  trx: Trx,
+  book: AttemptBook,
+  account: string,
+  ip: string,
+  until: number,
+  now: number,
+) {
+  await lock(s, trx, [accountLock(book, account)]);
+  const held = await trx
+    .selectFrom(book.passes)
+    .select((eb) => eb.fn.max<number | null>('until').as('until'))
+    .where('account', '=', account)
+    .where('ip', '=', ip)
+    .executeTakeFirstOrThrow();
+  // One row per address, the newest last: the oldest granted are the first to go.
+  await trx
+    .deleteFrom(book.passes)
+    .where('account', '=', account)
+    .where((eb) => eb.or([eb('ip', '=', ip), eb('until', '<=', now)]))
+    .execute();
+  await trx
+    .insertInto(book.passes)
+    .values({ account, ip, until: Math.max(until, Number(held.until ?? 0)) })
+    .execute();
+  const newest = trx
+    .selectFrom(book.passes)
+    .select('id')
+    .where('account', '=', account)
+    .orderBy('id', 'desc')
+    .limit(PASSES_PER_ACCOUNT);
+  await trx.deleteFrom(book.passes).where('account', '=', account).where('id', 'not in', newest).execute();
+}
+
+/** The app's book: phones, under the SIGNIN_* settings. */
+function appBook(s: Services): AttemptBook {
+  const c = s.config.signin;
+  return {
+    attempts: 'signin_failures',
+    passes: 'signin_passes',
+    kind: 'signin',
+    rules: { ...c, freeFailuresPerAccount: c.freeFailuresPerPhone },
+  };
+}
+
+/** Reserves one password check for the phone `account` from `ip` (see reserveAttempt). */
+export const reserveSigninAttempt = (s: Services, account: string, ip: string) =>
+  reserveAttempt(s, appBook(s), account, ip);
+export const releaseSigninAttempt = (s: Services, attemptId: number, account: string) =>
+  releaseAttempt(s, appBook(s), attemptId, account);
+export const signinFailed = (s: Services, attemptId: number, account: string) =>
+  attemptFailed(s, appBook(s), attemptId, account);
+export const signinSucceeded = (s: Services, attemptId: number, account: string, ip: string) =>
+  attemptSucceeded(s, appBook(s), attemptId, account, ip);
 
 /**
  * Inside the transaction of a successful SMS reset: the phone's failures go, and `ip` is spared
  * the delays for this phone for a while.
  */
 export async function resetSigninLimits(s: Services, trx: Trx, account: string, ip: string, now = Date.now()) {
-  await trx.deleteFrom('signin_failures').where('account', '=', account).execute();
-  await trx.deleteFrom('signin_passes').where('until', '<=', now).execute();
-  if (s.config.signin.resetPassSec > 0) {
-    await trx
-      .insertInto('signin_passes')
-      .values({ account, ip, until: now + s.config.signin.resetPassSec * 1000 })
-      .execute();
-  }
+  const book = appBook(s);
+  await trx.deleteFrom(book.attempts).where('account', '=', account).where('pending', '=', 0).execute();
+  if (s.config.signin.resetPassSec > 0)
+    await grantPass(s, trx, book, account, ip, now + s.config.signin.resetPassSec * 1000, now);
 }

@@ -1,9 +1,18 @@
 // Operator accounts and their sessions. Operators are not app users: their own table, their own
 // cookie, and a session string of the app opens nothing here.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db, DbOrTrx } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import { PasswordsBusyError, type PasswordHasher } from '../accounts/passwords.js';
 import { hmac, sameText } from '../accounts/keys.js';
+import {
+  attemptFailed,
+  attemptSucceeded,
+  releaseAttempt,
+  reserveAttempt,
+  type AttemptBook,
+} from '../accounts/signin.js';
+import { ApiError, Code } from '../envelope.js';
+import type { Services } from '../services.js';
 import type { AdminSettings } from './settings.js';
 import { AdminError } from './errors.js';
 
@@ -52,51 +61,60 @@ export async function saveOperator(
   return 'created';
 }
 
-const HOUR_MS = 3_600_000;
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 /** The cookie's token: 32 random bytes, base64url. */
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/;
 
-async function failures(db: DbOrTrx, column: 'name' | 'ip', value: string, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('operator_signin_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('at', '>', now - HOUR_MS)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** The console's sign-in limits: the app's rules over operator names, its own settings, the app's waiting line. */
+function operatorBook(settings: AdminSettings, app: Services['config']['signin']): AttemptBook {
+  return {
+    attempts: 'operator_signin_failures',
+    passes: 'operator_signin_passes',
+    kind: 'operator',
+    rules: {
+      failuresPerPairHour: settings.failuresPerPairHour,
+      freeFailuresPerAccount: settings.failuresPerNameHour,
+      freeFailuresPerIp: settings.failuresPerIpHour,
+      delayBaseSec: settings.delayBaseSec,
+      delayMaxSec: settings.delayMaxSec,
+      knownAddressSec: settings.knownAddressSec,
+      queueLength: app.queueLength,
+      queueWaitSec: app.queueWaitSec,
+    },
+  };
 }
 
-/** Checks the name and password; answers the operator and a new session token. */
+/** Checks the name and password under the sign-in limits (429 past them); answers the operator and a new session token. */
 export async function signIn(
-  db: Db,
-  passwords: PasswordHasher,
+  s: Services,
   settings: AdminSettings,
   name: string,
   password: string,
   ip: string,
-  now = Date.now(),
 ): Promise<{ operator: Operator; token: string }> {
-  const [perName, perIp] = await Promise.all([failures(db, 'name', name, now), failures(db, 'ip', ip, now)]);
-  if (perName >= settings.failuresPerNameHour || perIp >= settings.failuresPerIpHour)
-    throw new AdminError(429, 'too many failed sign-ins; try again later');
-  const row = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
-  const good = await (row ? passwords.verify(password, row.password_hash) : passwords.verifyDummy(password)).catch(
-    (err: unknown) => {
-      if (err instanceof PasswordsBusyError) throw new AdminError(429, 'the server is busy; try again shortly');
-      throw err;
-    },
-  );
+  const book = operatorBook(settings, s.config.signin);
+  const attempt = await reserveAttempt(s, book, name, ip).catch((err: unknown) => {
+    if (err instanceof ApiError && err.code === Code.RATE_LIMITED) throw new AdminError(429, err.message);
+    throw err;
+  });
+  let row: { id: number; name: string; password_hash: string } | undefined;
+  let good: boolean;
+  try {
+    row = await s.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+    good = await (row ? s.passwords.verify(password, row.password_hash) : s.passwords.verifyDummy(password));
+  } catch (err) {
+    await releaseAttempt(s, book, attempt, name);
+    if (err instanceof PasswordsBusyError) throw new AdminError(429, 'the server is busy; try again shortly');
+    throw err;
+  }
   if (!row || !good) {
-    await db.insertInto('operator_signin_failures').values({ name, ip, at: now }).execute();
-    await db
-      .deleteFrom('operator_signin_failures')
-      .where('at', '<', now - 2 * HOUR_MS)
-      .execute();
+    await attemptFailed(s, book, attempt, name);
     throw new AdminError(401, 'wrong name or password');
   }
+  await attemptSucceeded(s, book, attempt, name, ip);
+  const now = Date.now();
   const token = randomBytes(32).toString('base64url');
-  await db
+  await s.db
     .insertInto('operator_sessions')
     .values({
       operator_id: row.id,

@@ -114,7 +114,7 @@ export default async function adminPlugin(app: FastifyInstance) {
       api.post('/session', async (req, reply) => {
         if (!sameOrigin(req)) throw new AdminError(403, 'sign in from the console itself');
         const { name, password } = checked(signInBody, req.body);
-        const { operator, token } = await signIn(s.db, s.passwords, settings, name, password, req.ip);
+        const { operator, token } = await signIn(s, settings, name, password, req.ip);
         await audit(s.db, operator, { action: 'signin', resource: 'session', recordId: operator.id });
         reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions, maxAge: settings.sessionLifetimeSec });
         return { id: operator.id, name: operator.name, csrf: csrfToken(csrfKey, token) };

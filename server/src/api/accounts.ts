@@ -40,8 +40,9 @@ async function signIn(s: Services, user: UserRow): Promise<{ session: string }> 
 
 /**
  * Checks `password` for the phone `mobile` (of `user`, or of no one: then against a dummy, as
- * slowly) under the sign-in limits: 13 when they refuse or the password pool is busy, nothing
- * checked; 17 (`wrong`) for a wrong password.
+ * slowly) under the sign-in limits (which may keep it waiting a moment behind other checks of
+ * the phone): 13 when they refuse or the password pool is busy, nothing checked; 17 (`wrong`)
+ * for a wrong password. A right one makes the address known for the phone.
  */
 async function checkPassword(
   ctx: OpContext,
@@ -58,14 +59,14 @@ async function checkPassword(
   try {
     good = user ? await s.passwords.verify(password, user.password_hash) : await s.passwords.verifyDummy(password);
   } catch (err) {
-    await releaseSigninAttempt(s, attempt);
+    await releaseSigninAttempt(s, attempt, mobile);
     throw err;
   }
   if (!user || !good) {
-    await signinFailed(s, mobile);
+    await signinFailed(s, attempt, mobile);
     throw new ApiError(Code.WRONG_PASSWORD, wrong);
   }
-  await signinSucceeded(s, mobile, ctx.ip);
+  await signinSucceeded(s, attempt, mobile, ctx.ip);
   if (s.passwords.outdated(user.password_hash)) {
     // Made again with the current parameters; when the pool is busy, at a later sign-in.
     const fresh = await s.passwords.hash(password).catch(() => null);

@@ -300,12 +300,41 @@ function accountDeletionAndReports(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Sign-in attempts in flight (`pending`) apart from failures, for the app and the console; the
+ * console's failures name the account tried as the app's do, and it keeps passes as the app does.
+ */
+function signinAttempts(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      for (const table of ['signin_failures', 'operator_signin_failures']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('pending', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      }
+      await db.schema.alterTable('operator_signin_failures').renameColumn('name', 'account').execute();
+      await id(dialect, db.schema.createTable('operator_signin_passes'), 'id')
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('ip', 'text', (c) => c.notNull())
+        .addColumn('until', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('operator_signin_passes_account')
+        .on('operator_signin_passes')
+        .columns(['account', 'ip'])
+        .execute();
+    },
+  };
+}
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
     '0002_limits': limits(dialect),
     '0003_operator_console': operatorConsole(dialect),
     '0004_account_deletion_reports': accountDeletionAndReports(dialect),
+    '0005_signin_attempts': signinAttempts(dialect),
   };
 }
 

@@ -32,6 +32,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_signin_failures: OperatorSigninFailuresTable;
+  operator_signin_passes: OperatorSigninPassesTable;
   audit_log: AuditLogTable;
   reports: ReportsTable;
 }
@@ -94,16 +95,17 @@ export interface VerifyCodesTable {
   used: number;
 }
 
-/** A failed password check, or one being made (reserved before the check). */
+/** A failed password check, or one being made (reserved before the check, `pending` 1). */
 export interface SigninFailuresTable {
   id: Generated<number>;
   /** The phone number tried. */
   account: string;
   ip: string;
   at: number;
+  pending: Generated<number>;
 }
 
-/** After an SMS reset: sign-ins for `account` from `ip` skip the delays until `until`. */
+/** An address that signed `account` in or reset its password: it skips the delays until `until`. */
 export interface SigninPassesTable {
   id: Generated<number>;
   account: string;
@@ -308,12 +310,9 @@ export interface OperatorSessionsTable {
   last_seen_at: number;
 }
 
-export interface OperatorSigninFailuresTable {
-  id: Generated<number>;
-  name: string;
-  ip: string;
-  at: number;
-}
+/** The console's attempts and passes, as the app's: `account` is the operator name tried. */
+export type OperatorSigninFailuresTable = SigninFailuresTable;
+export type OperatorSigninPassesTable = SigninPassesTable;
 
 /** One change made by an operator: who, what, when, and the record before and after (JSON texts). */
 export interface AuditLogTable {
