@@ -25,7 +25,7 @@ import { AdminError } from './errors.js';
 import { page } from './fields.js';
 import { checkH264Mp4, NotAnH264Mp4Error } from './mp4.js';
 import { csrfMatches, csrfToken, resolveOperator, signIn, signOut } from './operators.js';
-import { safeBody } from './pages.js';
+import { PageCleaner } from './pages.js';
 import { auditLog } from './resources/auditLog.js';
 import { banners, catalogue, comments, lessons, topics, videos } from './resources/content.js';
 import { MESSAGE_TYPES, messages, orders, users } from './resources/people.js';
@@ -45,6 +45,8 @@ export default async function adminPlugin(app: FastifyInstance) {
   const settings = s.config.admin;
   const csrfKey = deriveKey(s.config.secret, 'admin-csrf');
   const production = s.config.mode === 'production';
+  const pages = new PageCleaner();
+  app.addHook('onClose', () => pages.close());
 
   await app.register(cookie);
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
@@ -146,7 +148,7 @@ export default async function adminPlugin(app: FastifyInstance) {
       api.post('/pages/preview', { bodyLimit: 2 * 1024 * 1024 }, async (req) => {
         await guard.writer(req);
         const input = checked(page, req.body);
-        return { html: safeBody(input.format, input.source) };
+        return { html: (await pages.clean(input, 'source')).body };
       });
 
       api.post('/uploads', async (req, reply) => {
@@ -187,7 +189,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         contacts,
         auditLog,
       ])
-        registerResource(api, s, guard, resource);
+        registerResource(api, s, guard, pages, resource);
 
       api.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ message: 'no such console endpoint' }));
     },
