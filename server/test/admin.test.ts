@@ -87,6 +87,31 @@ describe.each(dialects)('console API on %s', (dialect) => {
       }
     });
 
+    /** Origins that differ from the console's by scheme, host or port, or are no origin at all. */
+    const FOREIGN: [string, (own: URL) => string][] = [
+      ['another scheme', (own) => `https://${own.host}`],
+      ['another port', (own) => `http://${own.hostname}:${Number(own.port) + 1}`],
+      ['the default port', (own) => `http://${own.hostname}`],
+      ['another host', (own) => `http://localhost:${own.port}`],
+      ['a host that starts like it', (own) => `http://${own.host}.elsewhere.example`],
+      ['a path after it', (own) => `${own.origin}/admin`],
+      ['an opaque origin (a sandboxed page)', () => 'null'],
+    ];
+    const newWord = () => ({ word: `词${Math.random().toString(36).slice(2, 8)}` });
+
+    it.each(FOREIGN)('a write or a sign-in from %s is refused', async (_what, originOf) => {
+      const origin = originOf(new URL(t.base));
+      const write = await ops.request('POST', '/blocked-words', newWord(), { origin });
+      expect(write.status, origin).toBe(403);
+      const signIn = await raw(t, 'POST', '/session', { name: 'desk', password: 'x' }, { origin });
+      expect(signIn.status, origin).toBe(403);
+    });
+
+    it("a write from the console's own origin, or naming none, is taken", async () => {
+      expect((await ops.request('POST', '/blocked-words', newWord(), { origin: t.base })).status).toBe(201);
+      expect((await ops.post('/blocked-words', newWord())).status).toBe(201);
+    });
+
     it('reads need no token; the token survives a reload of the session', async () => {
       const res = await raw(t, 'GET', '/videos', undefined, { cookie: ops.cookie });
       expect(res.status).toBe(200);
@@ -305,5 +330,38 @@ describe.each(dialects)('console API on %s', (dialect) => {
       expect((await fetch(`${withWeb.base}/admin/api/nothing`)).status).toBe(404);
       expect((await fetch(`${withWeb.base}/admin/assets/missing.js`)).status).toBe(404);
     });
+  });
+});
+
+describe('the console behind a proxy', () => {
+  const word = () => ({ word: `词${Math.random().toString(36).slice(2, 8)}` });
+  const PROXIED = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'console.example' };
+
+  it("through a trusted proxy, the forwarded scheme and host make the console's origin", async () => {
+    const t = await startServer('sqlite', { trustProxy: true });
+    try {
+      const ops = await operator(t);
+      const write = (origin: string) => ops.request('POST', '/blocked-words', word(), { ...PROXIED, origin });
+      expect((await write('https://console.example')).status).toBe(201);
+      expect((await write('http://console.example')).status).toBe(403);
+      expect((await write(t.base)).status).toBe(201);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("without a trusted proxy, forwarded headers are not taken, and the public address is the console's", async () => {
+    const t = await startServer('sqlite');
+    try {
+      const ops = await operator(t);
+      const write = (origin: string) => ops.request('POST', '/blocked-words', word(), { ...PROXIED, origin });
+      expect((await write('https://console.example')).status).toBe(403);
+      expect((await write(`https://${new URL(t.base).host}`)).status).toBe(403);
+      // A proxy that ends TLS in front of the console, with the public address set to it.
+      t.config.publicUrl = 'https://console.example';
+      expect((await write('https://console.example')).status).toBe(201);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -58,12 +58,17 @@ export default async function adminPlugin(app: FastifyInstance) {
     secure: production,
   };
 
-  /** A change must come from this origin when the browser names one. */
+  /**
+   * A change must come from the console's own origin (scheme, host and port) when the browser
+   * names one: its public address, or the address this request came to (behind a trusted proxy,
+   * the forwarded scheme and host, as fastify gives them).
+   */
   const sameOrigin = (req: FastifyRequest) => {
     const origin = req.headers.origin;
-    if (!origin) return true;
+    if (origin === undefined) return true;
+    if (origin === new URL(s.config.publicUrl).origin) return true;
     try {
-      return new URL(origin).host === req.host;
+      return origin === new URL(`${req.protocol}://${req.host}`).origin;
     } catch {
       return false;
     }
