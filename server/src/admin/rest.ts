@@ -80,6 +80,33 @@ const idFilter = z.union([
 ]);
 const MAX_PAGE = 500;
 
+/**
+ * Refuses a NUL character anywhere in `value` (a request's parameters, query or body) with 400
+ * naming where it is ("page.source", "labels.2"): PostgreSQL's text cannot hold one, and no
+ * field of the console has a use for it.
+ */
+export function refuseNul(value: unknown, path = ''): void {
+  // Walked without recursion: a body may nest as deep as its parser allows.
+  const stack: [unknown, string][] = [[value, path]];
+  while (stack.length) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\0')) {
+        const where = at || 'request';
+        throw new AdminError(400, `${where}: must not contain a NUL character`, {
+          [where.split('.')[0]]: 'must not contain a NUL character',
+        });
+      }
+    } else if (v && typeof v === 'object') {
+      // Pushed last to first, so that the first field holding one is the one named.
+      for (const [key, inner] of Object.entries(v).reverse()) {
+        const inside = at ? `${at}.${key.replace(/\0/g, '\\0')}` : key.replace(/\0/g, '\\0');
+        stack.push([inner, inside], [key, inside]);
+      }
+    }
+  }
+}
+
 function jsonParam<T>(raw: unknown, schema: z.ZodType<T>, name: string): T | undefined {
   if (raw === undefined) return undefined;
   let value: unknown;
@@ -88,6 +115,7 @@ function jsonParam<T>(raw: unknown, schema: z.ZodType<T>, name: string): T | und
   } catch {
     throw new AdminError(400, `${name} is not JSON`);
   }
+  refuseNul(value, name);
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new AdminError(400, `${name}: ${parsed.error.issues[0].message}`);
   return parsed.data;
