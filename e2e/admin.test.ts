@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -170,6 +170,35 @@ test.describe.serial('Operator console', () => {
     await expect(pages.nth(1)).toHaveAttribute('aria-label', '新手入门训练营');
     await app.screenshot({ path: 'e2e/artifacts/console-app-home.png' });
     await app.context().close();
+  });
+
+  test('a page written straight into the files folder runs none of its scripts, even for a signed-in operator', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // Past the console's cleaner: a script that would take the operator's write token.
+    const forced = path.join(dataDir, 'files', 'forced');
+    mkdirSync(forced, { recursive: true });
+    writeFileSync(
+      path.join(forced, 'page.html'),
+      '<!doctype html><meta charset="utf-8"><title>原样</title><h1>强行写入的页面</h1>' +
+        "<script>document.title = 'ran'; fetch('/admin/api/session').then((r) => r.json())" +
+        ".then((s) => { document.title = 'token ' + s.csrf; });</script>" +
+        '<img src="missing.png" onerror="document.title = \'handler ran\'">',
+    );
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) refused.push(message.text());
+    });
+    await page.goto(`${server.url}/files/forced/page.html`);
+    await expect(page.getByRole('heading', { name: '强行写入的页面' })).toBeVisible();
+    // The picture has failed to load, so its handler would have run by now.
+    await expect.poll(() => page.evaluate(() => document.images[0].complete)).toBe(true);
+    expect(await page.title()).toBe('原样');
+    expect(refused.some((text) => /inline script/.test(text))).toBe(true);
+    expect(refused.some((text) => /event handler/.test(text))).toBe(true);
+    // The page has an origin of its own: none of the console's cookies or storage.
+    expect(await page.evaluate(() => window.origin)).toBe('null');
   });
 
   test('the other lists and the audit log of these changes', async ({ page }) => {

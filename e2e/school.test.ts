@@ -26,6 +26,10 @@ test.describe('stock school', () => {
     const page = lesson.frameLocator('iframe');
     await expect(page.locator('h1')).toHaveText('什么是股票');
     await expect(lesson.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts');
+    // The page's own sandbox (its content policy) still lets its figure load from the server.
+    await expect
+      .poll(() => page.locator('figure img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(app.getByTestId('lesson-favor')).toBeVisible();
     await app.screenshot({ path: 'e2e/artifacts/school-lesson.png' });
   });

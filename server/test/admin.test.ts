@@ -1,12 +1,21 @@
 // The console's API as a gate: who may call it, the write token, sign-in limits, field checks
 // and the audit log.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { duplicateOf } from '../src/admin/errors.js';
 import { passwordProblem, saveOperator } from '../src/admin/operators.js';
 import { addUser, dialects, startServer, type Server } from './harness.js';
-import { listQuery, OPERATOR_PASSWORD, operator, raw, signInOperator, type OperatorClient } from './adminClient.js';
+import {
+  listQuery,
+  MEDIA,
+  OPERATOR_PASSWORD,
+  operator,
+  raw,
+  signInOperator,
+  type OperatorClient,
+} from './adminClient.js';
 import { slowHash } from './slowHash.js';
 
 /** One request of every kind the console makes. */
@@ -86,6 +95,31 @@ describe.each(dialects)('console API on %s', (dialect) => {
         const res = await ops.request(method, url, body, headers);
         expect(res.status, JSON.stringify(headers)).toBe(403);
       }
+    });
+
+    /** Origins that differ from the console's by scheme, host or port, or are no origin at all. */
+    const FOREIGN: [string, (own: URL) => string][] = [
+      ['another scheme', (own) => `https://${own.host}`],
+      ['another port', (own) => `http://${own.hostname}:${Number(own.port) + 1}`],
+      ['the default port', (own) => `http://${own.hostname}`],
+      ['another host', (own) => `http://localhost:${own.port}`],
+      ['a host that starts like it', (own) => `http://${own.host}.elsewhere.example`],
+      ['a path after it', (own) => `${own.origin}/admin`],
+      ['an opaque origin (a sandboxed page)', () => 'null'],
+    ];
+    const newWord = () => ({ word: `词${Math.random().toString(36).slice(2, 8)}` });
+
+    it.each(FOREIGN)('a write or a sign-in from %s is refused', async (_what, originOf) => {
+      const origin = originOf(new URL(t.base));
+      const write = await ops.request('POST', '/blocked-words', newWord(), { origin });
+      expect(write.status, origin).toBe(403);
+      const signIn = await raw(t, 'POST', '/session', { name: 'desk', password: 'x' }, { origin });
+      expect(signIn.status, origin).toBe(403);
+    });
+
+    it("a write from the console's own origin, or naming none, is taken", async () => {
+      expect((await ops.request('POST', '/blocked-words', newWord(), { origin: t.base })).status).toBe(201);
+      expect((await ops.post('/blocked-words', newWord())).status).toBe(201);
     });
 
     it('reads need no token; the token survives a reload of the session', async () => {
@@ -207,6 +241,135 @@ describe.each(dialects)('console API on %s', (dialect) => {
       const noReason = await ops.put(`/users/${member.uuid}`, { dt_end_vip: '2030-01-01 00:00:00' });
       expect(noReason.status).toBe(400);
       expect(noReason.body.errors).toHaveProperty('vip_reason');
+    });
+
+    const NUL = 'a\u0000b';
+    it.each([
+      ['POST', '/videos', { video_title: NUL, file_res_id: 1 }, 'video_title'],
+      ['PUT', '/videos/1', { video_desc: NUL }, 'video_desc'],
+      [
+        'POST',
+        '/lessons',
+        { img_txt_title: 'x', chapter: '基础知识', page: { format: 'markdown', source: NUL } },
+        'page',
+      ],
+      ['PUT', '/lessons/1', { img_txt_title: NUL }, 'img_txt_title'],
+      ['POST', '/topics', { topic_title: 'x', page: { format: 'html', source: 'x' }, labels: ['好', NUL] }, 'labels'],
+      ['PUT', '/topics/1', { labels: [NUL] }, 'labels'],
+      ['POST', '/banners', { title: NUL, res_id: 1, link_type: 4 }, 'title'],
+      ['PUT', '/banners/1', { title: NUL }, 'title'],
+      ['POST', '/messages', { audience: 'everyone', msg_type: 'CONTENT', title: 't', content: NUL }, 'content'],
+      ['PUT', '/messages/1', { title: NUL }, 'title'],
+      ['PUT', '/users/1', { dt_end_vip: '2030-01-01 00:00:00', vip_reason: NUL }, 'vip_reason'],
+      ['POST', '/blocked-words', { word: NUL }, 'word'],
+      ['DELETE', `/blocked-words/${encodeURIComponent(NUL)}`, undefined, 'id'],
+      ['POST', '/contacts', { kind: 'qq', name: NUL, value: '1' }, 'name'],
+      ['PUT', '/contacts/wechat', { value: NUL }, 'value'],
+      ['DELETE', `/contacts/${encodeURIComponent(NUL)}`, undefined, 'id'],
+      ['POST', '/pages/preview', { format: 'markdown', source: NUL }, 'source'],
+      ['POST', '/session', { name: NUL, password: 'x' }, 'name'],
+      ['GET', `/users${listQuery({ q: NUL })}`, undefined, 'filter'],
+    ])(
+      '%s %s with a NUL character is refused (400) naming the field, and changes nothing',
+      async (method, url, body, field) => {
+        const logged = async () =>
+          (
+            await t.db
+              .selectFrom('audit_log')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n;
+        const before = await logged();
+        const res = await ops.request(method, url, body);
+        expect(res.status).toBe(400);
+        expect(res.body.message).toMatch(new RegExp(`^${field}[.:\\d]*.*must not contain a NUL character$`));
+        expect(Object.keys(res.body.errors)).toEqual([field]);
+        expect(await logged()).toBe(before);
+      },
+    );
+
+    it('an upload whose file name holds a NUL character is refused (400), nothing stored', async () => {
+      const count = async () =>
+        (
+          await t.db
+            .selectFrom('resources')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const before = await count();
+      const res = await ops.upload('picture', {
+        name: `a${'\u0000'}b.jpg`,
+        bytes: await readFile(path.join(MEDIA, 'img', 'thumb1.jpg')),
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.errors).toEqual({ file: 'must not contain a NUL character' });
+      expect(await count()).toBe(before);
+    });
+
+    it.each([
+      ['/blocked-words', () => ({ word: `同时${Math.random().toString(36).slice(2, 8)}` }), 'word'],
+      ['/contacts', () => ({ kind: `k${Math.random().toString(36).slice(2, 8)}`, name: '客服', value: '1' }), 'kind'],
+    ])(
+      'ten identical POST %s at once make one record; the others answer 409 naming the field',
+      async (url, fields, field) => {
+        const body = fields();
+        const answers = await Promise.all(Array.from({ length: 10 }, () => ops.post(url, body)));
+        expect(answers.map((a) => a.status).sort()).toEqual([201, ...Array(9).fill(409)]);
+        for (const a of answers.filter((x) => x.status === 409)) expect(Object.keys(a.body.errors)).toEqual([field]);
+      },
+    );
+
+    it.each([
+      ['blocked_words', () => ({ word: `重复${Math.random().toString(36).slice(2, 8)}` }), 'word'],
+      [
+        'contacts',
+        () => ({ kind: `d${Math.random().toString(36).slice(2, 8)}`, name: '客服', value: '1', sort: 0 }),
+        'kind',
+      ],
+    ] as const)('a unique key that a write runs into in %s is a 409 naming its column', async (table, row, field) => {
+      const values = row();
+      await t.db
+        .insertInto(table)
+        .values(values as never)
+        .execute();
+      const err = await t.db
+        .insertInto(table)
+        .values(values as never)
+        .execute()
+        .catch((e: unknown) => e);
+      expect(duplicateOf(err)).toMatchObject({ status: 409, errors: { [field]: 'exists already' } });
+      expect(duplicateOf(new Error('something else'))).toBeUndefined();
+    });
+
+    const boundary = 'zorviFormBoundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    it.each(
+      ['picture', 'video'].flatMap((kind) =>
+        [
+          ['cut off in the file', `${head}\xff\xd8\xff`],
+          ['cut off in a part header', `--${boundary}\r\nContent-Disposition: form-da`],
+          ['no part after the boundary', `--${boundary}`],
+          ['no boundary at all', 'hello'],
+        ].map(([what, form]) => [kind, what, form]),
+      ),
+    )('a %s upload %s is refused (400), nothing stored', async (kind, _what, form) => {
+      const count = async () =>
+        (
+          await t.db
+            .selectFrom('resources')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n;
+      const before = await count();
+      const res = await ops.request('POST', `/uploads?kind=${kind}`, form, {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toMatch(/the upload form could not be read/);
+      expect(await count()).toBe(before);
+      expect(
+        (await readdir(t.config.filesDir, { recursive: true })).filter((f) => /\.upload$/.test(String(f))),
+      ).toEqual([]);
     });
 
     it.each([
@@ -373,5 +536,38 @@ describe.each(dialects)('console sign-in limits on %s', (dialect) => {
     expect(refused.status).toBe(429);
     expect(refused.body.message).toMatch(/this address; try again in \d+ s/);
     expect((await attempt('pairs', OPERATOR_PASSWORD, '10.31.0.2')).status).toBe(200);
+  });
+});
+
+describe('the console behind a proxy', () => {
+  const word = () => ({ word: `词${Math.random().toString(36).slice(2, 8)}` });
+  const PROXIED = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'console.example' };
+
+  it("through a trusted proxy, the forwarded scheme and host make the console's origin", async () => {
+    const t = await startServer('sqlite', { trustProxy: true });
+    try {
+      const ops = await operator(t);
+      const write = (origin: string) => ops.request('POST', '/blocked-words', word(), { ...PROXIED, origin });
+      expect((await write('https://console.example')).status).toBe(201);
+      expect((await write('http://console.example')).status).toBe(403);
+      expect((await write(t.base)).status).toBe(201);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("without a trusted proxy, forwarded headers are not taken, and the public address is the console's", async () => {
+    const t = await startServer('sqlite');
+    try {
+      const ops = await operator(t);
+      const write = (origin: string) => ops.request('POST', '/blocked-words', word(), { ...PROXIED, origin });
+      expect((await write('https://console.example')).status).toBe(403);
+      expect((await write(`https://${new URL(t.base).host}`)).status).toBe(403);
+      // A proxy that ends TLS in front of the console, with the public address set to it.
+      t.config.publicUrl = 'https://console.example';
+      expect((await write('https://console.example')).status).toBe(201);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -2,9 +2,11 @@
 // pages, banners, messages, hidden comments.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PageCleaner } from '../src/admin/pages.js';
 import { adminSettings } from '../src/admin/settings.js';
 import { REPO_ROOT } from '../src/config.js';
+import { PAGE_POLICY } from '../src/files/pagePolicy.js';
 import { addUser, dialects, startServer, type Server } from './harness.js';
 import { listQuery, MEDIA, operator, type OperatorClient } from './adminClient.js';
 
@@ -228,6 +230,83 @@ describe.each(dialects)('operator changes in the app on %s', (dialect) => {
       expect(page).not.toMatch(/旧标题|color:red|onclick|iframe/);
       const detail = await t.call('getTopicDetail', { topic_id: res.body.id });
       expect(detail.retval.topic_detail.res_id.res_url).toBe(res.body.page_url);
+    });
+
+    it.each(['html', 'markdown'])(
+      'an <xmp> page in %s keeps no markup of it, and is served sandboxed',
+      async (format) => {
+        const res = await ops.post('/lessons', {
+          img_txt_title: `原文照录 ${format}`,
+          chapter: '基础知识',
+          page: { format, source: '课文\n\n<xmp><img src=x onerror=alert(1)></xmp>' },
+        });
+        expect(res.status).toBe(201);
+        const served = await fetch(res.body.page_url);
+        const page = await served.text();
+        expect(page).toContain('课文');
+        expect(page).not.toMatch(/<img|onerror|alert|xmp/);
+        expect(served.headers.get('content-security-policy')).toBe(PAGE_POLICY);
+      },
+    );
+
+    const lessonTitles = async () =>
+      (await t.db.selectFrom('img_txts').select('img_txt_title').execute()).map((r) => r.img_txt_title);
+
+    it.each([
+      [
+        '199,000 <div>',
+        'html',
+        '<div>'.repeat(199_000),
+        413,
+        'page: at most 500,000 characters (this one has 995,000)',
+      ],
+      [
+        '5,000 nested quotes',
+        'markdown',
+        '>'.repeat(5_000) + ' x',
+        400,
+        'page: nested more than 64 deep; flatten its lists, quotes or tags',
+      ],
+    ])(
+      'a page of %s is refused before cleaning, with its reason by the page',
+      async (what, format, source, status, message) => {
+        const res = await ops.post('/lessons', { img_txt_title: what, chapter: '基础知识', page: { format, source } });
+        expect(res.status).toBe(status);
+        expect(res.body).toEqual({ message, errors: { page: message.slice('page: '.length) } });
+        expect(await lessonTitles()).not.toContain(what);
+        const preview = await ops.post('/pages/preview', { format, source });
+        expect(preview.status).toBe(status);
+        expect(preview.body.errors).toEqual({ source: message.slice('page: '.length) });
+      },
+    );
+
+    it('other requests are answered while a long page is cleaned', async () => {
+      const source = '## 长文\n\n' + '中文段落，有**粗体**、*斜体*和[链接](https://a.example)。\n\n'.repeat(11_000);
+      const order: string[] = [];
+      const clean = PageCleaner.prototype.clean;
+      // Another request of the console goes out as the page's cleaning starts.
+      const spy = vi.spyOn(PageCleaner.prototype, 'clean').mockImplementation(async function (
+        this: PageCleaner,
+        ...args
+      ) {
+        const cleaning = clean.apply(this, args);
+        const other = ops.get('/session').then((r) => order.push(`session ${r.status}`));
+        const done = await cleaning;
+        order.push('cleaned');
+        await other;
+        return done;
+      });
+      try {
+        const res = await ops.post('/lessons', {
+          img_txt_title: '长文',
+          chapter: '基础知识',
+          page: { format: 'markdown', source },
+        });
+        expect(res.status).toBe(201);
+      } finally {
+        spy.mockRestore();
+      }
+      expect(order).toEqual(['session 200', 'cleaned']);
     });
 
     it("a VIP lesson's page is for members only", async () => {

@@ -24,10 +24,10 @@ export const labels = z
   .max(20)
   .transform((list) => [...new Set(list)]);
 
-/** A page as the operator wrote or uploaded it. */
+/** A page as the operator wrote or uploaded it (its length is the cleaner's to refuse, with 413). */
 export const page = z.strictObject({
   format: z.enum(['html', 'markdown']),
-  source: z.string().min(1).max(1_000_000),
+  source: z.string().min(1),
 });
 
 /**

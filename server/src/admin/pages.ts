@@ -1,70 +1,82 @@
 // Lesson and topic pages written by operators: HTML cut down to a safe subset, or Markdown
-// rendered here and cut down the same way, then set in the service's own page template.
-import { marked } from 'marked';
-import sanitizeHtml from 'sanitize-html';
+// rendered here and cut down the same way, then set in the service's own page template. The
+// rendering and cleaning (pageWorker.mjs) run on worker threads of their own, within limits.
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
+import { AdminError } from './errors.js';
 
 export type PageFormat = 'html' | 'markdown';
 
-const SAFE: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'p',
-    'br',
-    'hr',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'sub',
-    'sup',
-    'small',
-    'mark',
-    'blockquote',
-    'ul',
-    'ol',
-    'li',
-    'a',
-    'img',
-    'figure',
-    'figcaption',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'th',
-    'td',
-    'code',
-    'pre',
-    'span',
-    'div',
-    'section',
-  ],
-  allowedAttributes: {
-    a: ['href', 'title'],
-    img: ['src', 'alt', 'width', 'height'],
-    th: ['colspan', 'rowspan'],
-    td: ['colspan', 'rowspan'],
-    '*': ['class'],
-  },
-  allowedClasses: { '*': ['lead', 'tip', 'note', 'risk', 'meta'] },
-  allowedSchemes: ['http', 'https', 'mailto'],
-  allowedSchemesByTag: { img: ['http', 'https'] },
-  allowProtocolRelative: false,
-  // The head of an uploaded document (its title, styles and scripts) is dropped with its text.
-  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'title', 'head'],
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
-};
-SAFE.allowedAttributes = { ...(SAFE.allowedAttributes as object), a: ['href', 'title', 'rel', 'target'] };
+/** Largest page source, in characters (UTF-16 units), and deepest nesting of its markup. */
+export const PAGE_MAX_CHARS = 500_000;
+export const PAGE_MAX_DEPTH = 64;
+/** Longest a page may take to clean; past it its thread is ended. */
+export const PAGE_CLEAN_MS = 5_000;
+/** Memory of a cleaning thread: a page that needs more is refused, the server keeps running. */
+const PAGE_THREAD_MB = 256;
+const PAGE_THREADS = 2;
+const PAGE_QUEUE = 16;
 
-/** The page's body: sanitised HTML. */
-export function safeBody(format: PageFormat, source: string): string {
-  const html = format === 'markdown' ? (marked.parse(source, { async: false, gfm: true }) as string) : source;
-  return sanitizeHtml(html, SAFE).trim();
+const WORKER = fileURLToPath(new URL('./pageWorker.mjs', import.meta.url));
+
+type Cleaned = { body: string; thread: number } | { refused: 'deep'; thread: number };
+
+/**
+ * Cleans pages on a small pool of threads: a few at a time, a few more waiting, the rest refused
+ * (503). The event loop only checks the length; everything that reads the markup runs in a thread.
+ */
+export class PageCleaner {
+  readonly #pool = new Piscina({
+    filename: WORKER,
+    minThreads: 0,
+    maxThreads: PAGE_THREADS,
+    // A backstop only: clean() refuses first.
+    maxQueue: PAGE_QUEUE,
+    idleTimeout: 60_000,
+    concurrentTasksPerWorker: 1,
+    resourceLimits: { maxOldGenerationSizeMb: PAGE_THREAD_MB },
+  });
+  readonly #timeoutMs: number;
+
+  constructor(opts: { timeoutMs?: number } = {}) {
+    this.#timeoutMs = opts.timeoutMs ?? PAGE_CLEAN_MS;
+  }
+
+  /**
+   * The cleaned body of a page and the thread that cleaned it; refusals name `field` (the page
+   * in a form) for the console to show beside it.
+   */
+  async clean(page: { format: PageFormat; source: string }, field = 'page'): Promise<{ body: string; thread: number }> {
+    const refuse = (status: number, message: string) =>
+      new AdminError(status, `${field}: ${message}`, { [field]: message });
+    if (page.source.length > PAGE_MAX_CHARS)
+      throw refuse(
+        413,
+        `at most ${PAGE_MAX_CHARS.toLocaleString('en')} characters (this one has ${page.source.length.toLocaleString('en')})`,
+      );
+    if (this.#pool.queueSize >= PAGE_QUEUE)
+      throw new AdminError(503, 'too many pages are being cleaned; try again shortly');
+    let done: Cleaned;
+    try {
+      done = await this.#pool.run(
+        { format: page.format, source: page.source, maxDepth: PAGE_MAX_DEPTH },
+        { signal: AbortSignal.timeout(this.#timeoutMs) },
+      );
+    } catch (err) {
+      const name = (err as Error).name;
+      const code = (err as { code?: string }).code;
+      if (name === 'AbortError' || code === 'ERR_WORKER_OUT_OF_MEMORY')
+        throw refuse(413, 'too large or complex to clean; split it into smaller pages');
+      throw err;
+    }
+    if ('refused' in done)
+      throw refuse(400, `nested more than ${PAGE_MAX_DEPTH} deep; flatten its lists, quotes or tags`);
+    return done;
+  }
+
+  close(): Promise<void> {
+    return this.#pool.destroy();
+  }
 }
 
 const escape = (text: string) =>

@@ -21,17 +21,17 @@ import {
   UPLOAD_LIMIT_BYTES,
 } from '../files/picture.js';
 import { audit } from './audit.js';
-import { AdminError } from './errors.js';
+import { AdminError, duplicateOf } from './errors.js';
 import { page } from './fields.js';
 import { checkH264Mp4, NotAnH264Mp4Error } from './mp4.js';
 import { csrfMatches, csrfToken, resolveOperator, signIn, signOut } from './operators.js';
-import { safeBody } from './pages.js';
+import { PageCleaner } from './pages.js';
 import { auditLog } from './resources/auditLog.js';
 import { banners, catalogue, comments, lessons, topics, videos } from './resources/content.js';
 import { MESSAGE_TYPES, messages, orders, users } from './resources/people.js';
 import { reports } from './resources/reports.js';
 import { blockedWords, contacts } from './resources/settings.js';
-import { checked, registerResource, type Guard } from './rest.js';
+import { checked, refuseNul, registerResource, type Guard } from './rest.js';
 import { newFileName, recordFile } from './store.js';
 
 export const SESSION_COOKIE = 'zorvi_op';
@@ -45,6 +45,8 @@ export default async function adminPlugin(app: FastifyInstance) {
   const settings = s.config.admin;
   const csrfKey = deriveKey(s.config.secret, 'admin-csrf');
   const production = s.config.mode === 'production';
+  const pages = new PageCleaner();
+  app.addHook('onClose', () => pages.close());
 
   await app.register(cookie);
   if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart);
@@ -56,12 +58,17 @@ export default async function adminPlugin(app: FastifyInstance) {
     secure: production,
   };
 
-  /** A change must come from this origin when the browser names one. */
+  /**
+   * A change must come from the console's own origin (scheme, host and port) when the browser
+   * names one: its public address, or the address this request came to (behind a trusted proxy,
+   * the forwarded scheme and host, as fastify gives them).
+   */
   const sameOrigin = (req: FastifyRequest) => {
     const origin = req.headers.origin;
-    if (!origin) return true;
+    if (origin === undefined) return true;
+    if (origin === new URL(s.config.publicUrl).origin) return true;
     try {
-      return new URL(origin).host === req.host;
+      return origin === new URL(`${req.protocol}://${req.host}`).origin;
     } catch {
       return false;
     }
@@ -83,6 +90,8 @@ export default async function adminPlugin(app: FastifyInstance) {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof AdminError) return reply.code(err.status).send(err.body);
+    const duplicate = duplicateOf(err);
+    if (duplicate) return reply.code(duplicate.status).send(duplicate.body);
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413)
       return reply.code(413).send({ message: 'the upload or body is too large' });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
@@ -111,6 +120,13 @@ export default async function adminPlugin(app: FastifyInstance) {
 
   await app.register(
     async (api) => {
+      // Before any handler reads them: no text of the console's requests may hold a NUL.
+      api.addHook('preHandler', async (req) => {
+        refuseNul(req.params);
+        refuseNul(req.query);
+        refuseNul(req.body);
+      });
+
       api.post('/session', async (req, reply) => {
         if (!sameOrigin(req)) throw new AdminError(403, 'sign in from the console itself');
         const { name, password } = checked(signInBody, req.body);
@@ -146,7 +162,7 @@ export default async function adminPlugin(app: FastifyInstance) {
       api.post('/pages/preview', { bodyLimit: 2 * 1024 * 1024 }, async (req) => {
         await guard.writer(req);
         const input = checked(page, req.body);
-        return { html: safeBody(input.format, input.source) };
+        return { html: (await pages.clean(input, 'source')).body };
       });
 
       api.post('/uploads', async (req, reply) => {
@@ -154,8 +170,11 @@ export default async function adminPlugin(app: FastifyInstance) {
         const { kind } = checked(uploadQuery, req.query);
         if (!req.isMultipart()) throw new AdminError(415, 'upload the file as a multipart form (part "file")');
         const limit = kind === 'video' ? settings.videoMaxBytes : UPLOAD_LIMIT_BYTES;
-        const part = await req.file({ limits: { fileSize: limit, files: 1, fields: 4, parts: 5 } });
+        const part = await req.file({ limits: { fileSize: limit, files: 1, fields: 4, parts: 5 } }).catch((err) => {
+          throw formFault(err);
+        });
         if (!part || part.fieldname !== 'file') throw new AdminError(400, 'the form needs the file in the part "file"');
+        refuseNul(part.filename, 'file');
         const resName = path.basename(part.filename || `${kind}`).slice(0, 200);
         const { facts, ...file } =
           kind === 'video' ? await storeVideo(part.file, resName) : await storePicture(part, resName);
@@ -187,7 +206,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         contacts,
         auditLog,
       ])
-        registerResource(api, s, guard, resource);
+        registerResource(api, s, guard, pages, resource);
 
       api.setNotFoundHandler(async (_req, reply) => reply.code(404).send({ message: 'no such console endpoint' }));
     },
@@ -196,13 +215,28 @@ export default async function adminPlugin(app: FastifyInstance) {
 
   type FilePart = NonNullable<Awaited<ReturnType<FastifyRequest['file']>>>;
 
+  /** What reading the form threw: its limits keep their own codes; anything else is the sender's form. */
+  const formFault = (err: unknown) =>
+    err instanceof AdminError || (err as FastifyError).statusCode
+      ? err
+      : new AdminError(400, 'the upload form could not be read (cut off or malformed): send it again');
+
+  /** Writes the file part to `target`; a fault of the form (cut off, malformed) is the sender's, one of the disk is not. */
+  async function receive(stream: FilePart['file'], target: string) {
+    try {
+      await pipeline(stream, createWriteStream(target, { flags: 'wx' }));
+    } catch (err) {
+      throw err === stream.errored ? formFault(err) : err;
+    }
+  }
+
   async function storeVideo(stream: FilePart['file'], resName: string) {
     const fileName = newFileName('.mp4');
     const target = path.join(s.config.filesDir, fileName);
     const tmp = `${target}.upload`;
     await mkdir(path.dirname(target), { recursive: true });
     try {
-      await pipeline(stream, createWriteStream(tmp, { flags: 'wx' }));
+      await receive(stream, tmp);
       if (stream.truncated)
         throw new AdminError(413, `the video may have at most ${Math.round(settings.videoMaxBytes / 1048576)} MB`);
       if ((await stat(tmp)).size === 0) throw new AdminError(400, 'the file is empty');
@@ -225,7 +259,7 @@ export default async function adminPlugin(app: FastifyInstance) {
     await mkdir(path.dirname(stem), { recursive: true });
     try {
       // Through the same queue and limits as users' uploads: the part goes to disk first.
-      await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+      await receive(part.file, received);
       if (part.file.truncated) throw new AdminError(413, 'the picture is too large');
       let picture;
       try {

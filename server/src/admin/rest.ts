@@ -13,6 +13,7 @@ import type { Services } from '../services.js';
 import { audit, type AuditAction } from './audit.js';
 import { AdminError, notFound } from './errors.js';
 import type { Operator } from './operators.js';
+import type { PageCleaner } from './pages.js';
 
 export type Row = Record<string, any>;
 export type Query = SelectQueryBuilder<any, any, Row>;
@@ -47,14 +48,24 @@ export interface Resource<Id extends string | number = number> {
   /** One record with everything the edit form shows. */
   one(s: Services, db: DbOrTrx, id: Id): Promise<Row | undefined>;
   parseId(raw: string): Id | null;
-  create?: { schema: z.ZodType; run(ctx: WriteContext, input: any): Promise<Id> };
+  create?: { schema: z.ZodType; prepare?: Prepare; run(ctx: WriteContext, input: any): Promise<Id> };
   /** The audit action of a create (messages are sent). */
   createAction?: AuditAction;
-  update?: { schema: z.ZodType; run(ctx: WriteContext, id: Id, input: any, before: Row): Promise<UpdateOutcome> };
+  update?: {
+    schema: z.ZodType;
+    prepare?: Prepare;
+    run(ctx: WriteContext, id: Id, input: any, before: Row): Promise<UpdateOutcome>;
+  };
   remove?(ctx: WriteContext, id: Id, before: Row): Promise<void>;
   /** Why this resource refuses DELETE (shown to the operator). */
   noDelete?: string;
 }
+
+/**
+ * Work on a write's checked input that comes before its transaction, so that no connection waits
+ * for it (cleaning a page): the input that the write then runs with.
+ */
+export type Prepare = (input: any, pages: PageCleaner) => Promise<any>;
 
 /** A whole-number id as the tables hold them (PostgreSQL's integer), or null. */
 export const numericId = (raw: string): number | null =>
@@ -69,6 +80,33 @@ const idFilter = z.union([
 ]);
 const MAX_PAGE = 500;
 
+/**
+ * Refuses a NUL character anywhere in `value` (a request's parameters, query or body) with 400
+ * naming where it is ("page.source", "labels.2"): PostgreSQL's text cannot hold one, and no
+ * field of the console has a use for it.
+ */
+export function refuseNul(value: unknown, path = ''): void {
+  // Walked without recursion: a body may nest as deep as its parser allows.
+  const stack: [unknown, string][] = [[value, path]];
+  while (stack.length) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\0')) {
+        const where = at || 'request';
+        throw new AdminError(400, `${where}: must not contain a NUL character`, {
+          [where.split('.')[0]]: 'must not contain a NUL character',
+        });
+      }
+    } else if (v && typeof v === 'object') {
+      // Pushed last to first, so that the first field holding one is the one named.
+      for (const [key, inner] of Object.entries(v).reverse()) {
+        const inside = at ? `${at}.${key.replace(/\0/g, '\\0')}` : key.replace(/\0/g, '\\0');
+        stack.push([inner, inside], [key, inside]);
+      }
+    }
+  }
+}
+
 function jsonParam<T>(raw: unknown, schema: z.ZodType<T>, name: string): T | undefined {
   if (raw === undefined) return undefined;
   let value: unknown;
@@ -77,6 +115,7 @@ function jsonParam<T>(raw: unknown, schema: z.ZodType<T>, name: string): T | und
   } catch {
     throw new AdminError(400, `${name} is not JSON`);
   }
+  refuseNul(value, name);
   const parsed = schema.safeParse(value);
   if (!parsed.success) throw new AdminError(400, `${name}: ${parsed.error.issues[0].message}`);
   return parsed.data;
@@ -109,7 +148,13 @@ export interface Guard {
 /** Largest JSON body of a write: lesson and topic pages ride in it. */
 export const WRITE_BODY_LIMIT = 2 * 1024 * 1024;
 
-export function registerResource(app: FastifyInstance, s: Services, guard: Guard, r: Resource<any>): void {
+export function registerResource(
+  app: FastifyInstance,
+  s: Services,
+  guard: Guard,
+  pages: PageCleaner,
+  r: Resource<any>,
+): void {
   const filterSchema = z.strictObject({ ...r.filters, id: idFilter.optional() });
 
   const load = async (db: DbOrTrx, raw: string) => {
@@ -162,8 +207,9 @@ export function registerResource(app: FastifyInstance, s: Services, guard: Guard
   app.post(`/${r.name}`, { bodyLimit: WRITE_BODY_LIMIT }, async (req, reply) => {
     const operator = await guard.writer(req);
     if (!r.create) throw new AdminError(405, `${r.name} cannot be created here`);
-    const input = checked(r.create.schema, req.body);
     const create = r.create;
+    const checkedInput = checked(create.schema, req.body);
+    const input = create.prepare ? await create.prepare(checkedInput, pages) : checkedInput;
     const record = await withTransaction(s.db, async (trx) => {
       const id = await create.run({ s, trx, operator }, input);
       const after = await r.one(s, trx, id);
@@ -177,8 +223,9 @@ export function registerResource(app: FastifyInstance, s: Services, guard: Guard
   app.put<{ Params: { id: string } }>(`/${r.name}/:id`, { bodyLimit: WRITE_BODY_LIMIT }, async (req) => {
     const operator = await guard.writer(req);
     if (!r.update) throw new AdminError(405, `${r.name} cannot be changed`);
-    const input = checked(r.update.schema, req.body);
     const update = r.update;
+    const checkedInput = checked(update.schema, req.body);
+    const input = update.prepare ? await update.prepare(checkedInput, pages) : checkedInput;
     return withTransaction(s.db, async (trx) => {
       const { id, found: before } = await load(trx, req.params.id);
       const outcome = await update.run({ s, trx, operator }, id, input, before);

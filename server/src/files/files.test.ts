@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
+import { TOPICS, topicPage } from '../seed/texts.js';
 import { beijing } from '../time.js';
 import { fileLinks, signFileUrl } from './links.js';
+import { PAGE_POLICY } from './pagePolicy.js';
 import { UPLOAD_LIMIT_BYTES } from './picture.js';
 import { SIZES_KEPT_PER_PICTURE } from './resize.js';
 
@@ -35,6 +37,8 @@ describe.each(dialects)('files on %s', (dialect) => {
     await writeFile(join(t.config.filesDir, 'video', 'a.mp4'), video);
     await writeFile(join(t.config.filesDir, 'vip', 'v.mp4'), video);
     await writeFile(join(t.config.filesDir, 'vip', 'page.html'), '<p>members</p>');
+    await writeFile(join(t.config.filesDir, 'pics', 'topic.html'), topicPage(TOPICS[0]));
+    await writeFile(join(t.config.filesDir, 'pics', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     for (const name of ['vip/v.mp4', 'vip/page.html']) {
       await t.db
         .insertInto('resources')
@@ -319,6 +323,46 @@ describe.each(dialects)('files on %s', (dialect) => {
       const res = await fetch(`${t.base}/files/pics/notes.txt`);
       expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
       expect(await res.text()).toBe('hello');
+    });
+  });
+
+  describe('stored pages', () => {
+    const policyOf = async (url: string) => {
+      const res = await fetch(url.startsWith('http') ? url : `${t.base}${url}`);
+      expect(res.status).toBe(200);
+      return res.headers.get('content-security-policy');
+    };
+
+    it.each([
+      ['a public page', '/files/pics/topic.html'],
+      ['a member-only page', () => signFileUrl(t.config, 'vip/page.html')],
+      ['a drawing', '/files/pics/mark.svg'],
+    ])('%s runs sandboxed, in an origin of its own', async (_what, url) => {
+      const policy = await policyOf(typeof url === 'function' ? url() : url);
+      expect(policy).toBe(PAGE_POLICY);
+      const sandbox = policy!.split(';')[0].trim().split(/\s+/);
+      expect(sandbox[0]).toBe('sandbox');
+      expect(sandbox).toContain('allow-scripts');
+      expect(sandbox).not.toContain('allow-same-origin');
+      expect(policy).toMatch(/default-src 'none'/);
+    });
+
+    it('admits exactly the height report a page carries, and no other script', async () => {
+      const page = await (await fetch(`${t.base}/files/pics/topic.html`)).text();
+      const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      expect(scripts).toHaveLength(1);
+      const hash = createHash('sha256').update(scripts[0]).digest('base64');
+      const scriptSrc = PAGE_POLICY.split(';').find((d) => d.trim().startsWith('script-src'))!;
+      expect(scriptSrc.trim().split(/\s+/)).toEqual(['script-src', `'sha256-${hash}'`]);
+    });
+
+    it.each([
+      '/files/pics/a.jpg',
+      '/files/pics/a.jpg?x-oss-process=image/resize,m_fill,h_10,w_10',
+      '/files/pics/notes.txt',
+      '/files/video/a.mp4',
+    ])('%s is served without a page policy', async (url) => {
+      expect(await policyOf(url)).toBeNull();
     });
   });
 

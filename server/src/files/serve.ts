@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, isAbsolute, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { DOCUMENT_TYPES, PAGE_POLICY } from './pagePolicy.js';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -94,6 +95,7 @@ export async function sendFile(
     .header('Last-Modified', st.mtime.toUTCString())
     .header('Cache-Control', opts.cacheControl)
     .header('X-Content-Type-Options', 'nosniff');
+  if (DOCUMENT_TYPES.has(type)) reply.header('Content-Security-Policy', PAGE_POLICY);
   const range = parseRange(rangeHeader, st.size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${st.size}`).send();

@@ -1,4 +1,5 @@
 /** Texts of the demo content. */
+import { REPORT_HEIGHT } from '../files/pagePolicy.js';
 
 export const VIDEO_TITLES: Record<string, string[]> = {
   每日盘点: [
@@ -234,21 +235,6 @@ export const COMMENTS = [
 
 const escape = (t: string) =>
   t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-/**
- * Tells the frame's parent the page's height, now and on every change, so that an app that shows
- * the page inside a list can give the frame exactly that height. Only the height is sent.
- */
-export const REPORT_HEIGHT = `(function () {
-  function post() {
-    var b = document.body, s = getComputedStyle(b);
-    var h = Math.ceil(b.getBoundingClientRect().height + parseFloat(s.marginTop) + parseFloat(s.marginBottom));
-    if (window.parent !== window) window.parent.postMessage({ type: 'zorvi:height', height: h }, '*');
-  }
-  post();
-  window.addEventListener('load', post);
-  if (window.ResizeObserver) new ResizeObserver(post).observe(document.body);
-})();`;
 
 /** A topic's content page, made from its texts. */
 export function topicPage(t: TopicText): string {

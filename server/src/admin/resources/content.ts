@@ -11,8 +11,8 @@ import type { Services } from '../../services.js';
 import { beijing } from '../../time.js';
 import { AdminError } from '../errors.js';
 import { dateTime, flag, idField, isoOf, labels, page, title, words } from '../fields.js';
-import { pageDocument, safeBody } from '../pages.js';
-import { numericId, withdrawAction, withdrawnOf, type Query, type Resource, type Row } from '../rest.js';
+import { pageDocument } from '../pages.js';
+import { numericId, withdrawAction, withdrawnOf, type Prepare, type Query, type Resource, type Row } from '../rest.js';
 import { isServiceFile, newFileName, recordFile, settleAccess, writeStored } from '../store.js';
 
 export const CHAPTERS = SCHOOL_CATALOGUE.flatMap((g) => g.chapters.map((c) => c.name));
@@ -69,9 +69,15 @@ async function vipUses(db: DbOrTrx, table: 'videos' | 'img_txts', column: 'file_
   return Number(row.n);
 }
 
+/** The input with its page (when it has one) cleaned: the page's body. */
+const cleanPage: Prepare = async (input: { page?: z.output<typeof page> }, pages) =>
+  input.page ? { ...input, page: (await pages.clean(input.page)).body } : input;
+
+/** An input as `cleanPage` leaves it. */
+type WithBody<T> = { [K in keyof T]: K extends 'page' ? string : T[K] };
+
 /** Writes a page document and records it: the id of its resource. */
-async function storePage(s: Services, trx: Trx, heading: string, input: z.output<typeof page>): Promise<number> {
-  const body = safeBody(input.format, input.source);
+async function storePage(s: Services, trx: Trx, heading: string, body: string): Promise<number> {
   if (!body) throw new AdminError(400, 'page: nothing is left of the page after cleaning', { page: 'empty page' });
   const fileName = newFileName('.html');
   await writeStored(s, fileName, pageDocument(heading, body));
@@ -334,7 +340,8 @@ export const lessons: Resource = {
   parseId: numericId,
   create: {
     schema: lessonCreate,
-    async run({ s, trx }, input: z.output<typeof lessonCreate>) {
+    prepare: cleanPage,
+    async run({ s, trx }, input: WithBody<z.output<typeof lessonCreate>>) {
       const pageId = await storePage(s, trx, input.img_txt_title, input.page);
       const row = await trx
         .insertInto('img_txts')
@@ -355,7 +362,8 @@ export const lessons: Resource = {
   },
   update: {
     schema: lessonUpdate,
-    async run({ s, trx }, id, input: z.output<typeof lessonUpdate>, before) {
+    prepare: cleanPage,
+    async run({ s, trx }, id, input: WithBody<z.output<typeof lessonUpdate>>, before) {
       const { chapter: ch, page: newPage, withdrawn, ...columns } = input;
       const pageId = newPage ? await storePage(s, trx, input.img_txt_title ?? before.img_txt_title, newPage) : null;
       const set = {
@@ -491,7 +499,8 @@ export const topics: Resource = {
   parseId: numericId,
   create: {
     schema: topicCreate,
-    async run({ s, trx }, input: z.output<typeof topicCreate>) {
+    prepare: cleanPage,
+    async run({ s, trx }, input: WithBody<z.output<typeof topicCreate>>) {
       for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
       const pageId = await storePage(s, trx, input.topic_title, input.page);
       const row = await trx
@@ -515,7 +524,8 @@ export const topics: Resource = {
   },
   update: {
     schema: topicUpdate,
-    async run({ s, trx }, id, input: z.output<typeof topicUpdate>, before) {
+    prepare: cleanPage,
+    async run({ s, trx }, id, input: WithBody<z.output<typeof topicUpdate>>, before) {
       for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
       const { page: newPage, labels: list, withdrawn, ...columns } = input;
       const pageId = newPage ? await storePage(s, trx, input.topic_title ?? before.topic_title, newPage) : null;
