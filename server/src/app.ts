@@ -62,6 +62,20 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * Where a text of `value` holds U+0000, or null. No text the app sends has one, and PostgreSQL
+ * stores none: refused as the field it is in, on every database, before any handler runs.
+ */
+function pathOfNul(value: unknown, path: (string | number)[] = []): (string | number)[] | null {
+  if (typeof value === 'string') return value.includes('\0') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = pathOfNul(inner, [...path, Array.isArray(value) ? Number(key) : key]);
+    if (found) return found;
+  }
+  return null;
+}
+
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const problems = productionProblems(config);
   if (problems.length) throw new Error(`refusing to start in production:\n - ${problems.join('\n - ')}`);
@@ -149,6 +163,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       const where = issue.path.length ? issue.path.join('.') : 'request';
       return fail(Code.INVALID_FIELD, `${where}: ${issue.message}`.slice(0, 200));
     }
+    const nul = pathOfNul(parsed.data);
+    if (nul) return fail(Code.INVALID_FIELD, `${nul.join('.')}: must not contain the character U+0000`.slice(0, 200));
     const retval = await op.handler({ services, ip: req.ip, log: req.log, request: req }, parsed.data);
     return ok(retval);
   }
