@@ -7,6 +7,7 @@ import Fastify, {
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
 import { answerBody, Code, ApiError, fail, ok, type Envelope } from './envelope.js';
+import { FAULT_REASON, logFault, storageFault } from './faults.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
 import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
@@ -97,7 +98,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
   });
 
-  const handle = opts.database ?? createDb(config.databaseUrl);
+  const handle = opts.database ?? createDb(config.databaseUrl, { limits: config.database });
+  handle.logTo(app.log);
   await migrateToLatest(handle.db, handle.dialect);
   const passwords = new PasswordHasher(config.passwords);
   app.addHook('onClose', async () => {
@@ -132,6 +134,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope());
     if (err instanceof PasswordsBusyError || err instanceof PicturesBusyError)
       return reply.code(200).send(fail(Code.RATE_LIMITED, err.message));
+    const fault = storageFault(err);
+    if (fault) {
+      logFault(req.log, fault, err);
+      return reply.code(200).send(fail(Code.INTERNAL, FAULT_REASON[fault]));
+    }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(200).send(fail(Code.TOO_LARGE, 'request body too large'));

@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions.js';
 import { Code, fail, ok } from '../envelope.js';
+import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import { beijing } from '../time.js';
 import {
   NotAPictureError,
@@ -58,10 +59,15 @@ export default async function filesPlugin(app: FastifyInstance) {
 
   // Everything that goes wrong in this context answers an envelope (uploads) or a bare status (files).
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const fault = storageFault(err);
+    if (fault) logFault(request.log, fault, err);
     if (request.url.startsWith('/files/')) {
+      if (fault)
+        return reply.code(FAULT_STATUS[fault]).header('Retry-After', '5').type('text/plain').send(FAULT_REASON[fault]);
       request.log.error({ err }, 'file serving failed');
       return reply.code(500).type('text/plain').send('internal error');
     }
+    if (fault) return reply.code(200).send(fail(Code.INTERNAL, FAULT_REASON[fault]));
     if (err.code === 'FST_FILES_LIMIT')
       return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.code(200).send(tooLarge());
