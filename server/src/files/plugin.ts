@@ -131,6 +131,8 @@ export default async function filesPlugin(app: FastifyInstance) {
         // throws (no boundary, a boundary it will not take, a cut body) is the client's malformed form.
         if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))
           throw err;
+        // A disk too full to take the upload is no fault of the form either.
+        if (storageFault(err) === 'full') throw err;
         request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
         return malformed();
       }
@@ -244,6 +246,7 @@ export default async function filesPlugin(app: FastifyInstance) {
         if (err instanceof PicturesBusyError) {
           return reply.code(503).header('Retry-After', '1').type('text/plain').send('busy; try again shortly');
         }
+        if (storageFault(err)) throw err;
         request.log.warn({ err, file: rel }, 'picture could not be resized');
         return reply.code(422).type('text/plain').send('the picture could not be resized');
       }
