@@ -145,8 +145,7 @@ describe.skipIf(!pgUrl)('PostgreSQL going away (runs when TEST_DATABASE_URL is s
       const running = load(t, 8, 'getUserInfo', { session });
       await sleep(200);
       // Requests in flight as it stops may be answered either way; those sent after it may not.
-      running.enter('stopping');
-      await proxy.cut();
+      proxy.cut();
       running.enter('away');
       await sleep(1000);
 
@@ -156,8 +155,7 @@ describe.skipIf(!pgUrl)('PostgreSQL going away (runs when TEST_DATABASE_URL is s
       const file = await fetch(`${t.base}/files/note.txt`);
       expect([file.status, file.headers.get('retry-after')]).toEqual([503, '5']);
 
-      running.enter('restarting');
-      await proxy.restore();
+      proxy.restore();
       running.enter('back');
       await sleep(500);
       await running.stop();
@@ -168,8 +166,7 @@ describe.skipIf(!pgUrl)('PostgreSQL going away (runs when TEST_DATABASE_URL is s
       expect(tally(away)).toEqual({ codes: { 1: away.length }, reasons: [FAULT_REASON.unavailable] });
       expect(back.length).toBeGreaterThan(0);
       expect(tally(back).codes).toEqual({ 0: back.length });
-      const { between = [], stopping = [], restarting = [] } = running.answers;
-      for (const answer of [...between, ...stopping, ...restarting]) expect([0, 1]).toContain(answer.retcode);
+      for (const answer of running.answers.between ?? []) expect([0, 1]).toContain(answer.retcode);
       expect((await ops.get('/session')).status).toBe(200);
       expect((await fetch(`${t.base}/files/note.txt`)).status).toBe(200);
     });
@@ -191,7 +188,7 @@ describe.skipIf(!pgUrl)('PostgreSQL going away (runs when TEST_DATABASE_URL is s
         ),
       );
       expect(tally(during)).toEqual({ codes: { 1: 2 }, reasons: [FAULT_REASON.unavailable] });
-      await proxy.restore();
+      proxy.restore();
       expect(tally(await burst(t, 20, 4, 'getUserInfo', body)).codes).toEqual({ 0: 20 });
     });
 

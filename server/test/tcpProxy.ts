@@ -3,22 +3,23 @@
 import net from 'node:net';
 
 export interface TcpProxy {
-  /** The port the proxy listens on (kept across cuts). */
+  /** The port the proxy listens on. */
   readonly port: number;
   /** `url` with its host and port turned into the proxy's. */
   via(url: string): string;
   /**
-   * The database stops, as at a restart: every open connection is reset and new ones are
-   * refused until restore().
+   * The database stops, as at a restart: every open connection is reset, and so is every new one
+   * at once (as if refused; the port stays held, since a port left free for a moment can be taken
+   * by one of the server's own attempts to connect to it), until restore().
    */
-  cut(): Promise<void>;
+  cut(): void;
   /**
    * The database's host drops off the network: open connections carry nothing more either way
    * and new ones are accepted but never answered, until restore().
    */
   blackhole(): void;
   /** Back to forwarding; connections held by blackhole() carry on where they stopped. */
-  restore(): Promise<void>;
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -55,6 +56,11 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
   };
 
   const server = net.createServer((client) => {
+    if (state === 'cut') {
+      client.on('error', () => {});
+      client.resetAndDestroy();
+      return;
+    }
     if (state === 'blackhole') {
       waiting.add(client);
       client.on('error', () => client.destroy()).on('close', () => waiting.delete(client));
@@ -62,15 +68,7 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
     }
     join(client);
   });
-  const listen = (port: number) =>
-    new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-  await listen(0);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as net.AddressInfo).port;
 
   const resetAll = () => {
@@ -91,19 +89,15 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
       u.port = String(port);
       return u.toString();
     },
-    async cut() {
-      if (state === 'cut') return;
+    cut() {
       state = 'cut';
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       resetAll();
-      await closed;
     },
     blackhole() {
       state = 'blackhole';
       for (const pair of pairs) pair.held ??= [];
     },
-    async restore() {
-      if (state === 'cut') await listen(port);
+    restore() {
       state = 'open';
       for (const pair of pairs) {
         for (const [to, chunk] of pair.held ?? []) to.write(chunk);
@@ -117,9 +111,8 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
     },
     async close() {
       state = 'cut';
-      const closed = new Promise<void>((resolve) => (server.listening ? server.close(() => resolve()) : resolve()));
       resetAll();
-      await closed;
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
