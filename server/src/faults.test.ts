@@ -3,8 +3,8 @@ import net from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
-import { describe, expect, it } from 'vitest';
-import { storageFault, type StorageFault } from './faults.js';
+import { describe, expect, it, vi } from 'vitest';
+import { FAULT_LOG_QUIET_MS, logFault, storageFault, type StorageFault } from './faults.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
 
@@ -79,5 +79,22 @@ describe('storage faults, from the errors the libraries raise', () => {
     ])('%s → %s', async (_name, run, fault) => {
       expect(storageFault(await failure(run))).toBe(fault);
     });
+  });
+});
+
+describe('logging storage faults', () => {
+  it('logs a fault once per quiet period, then how many requests it failed meanwhile', () => {
+    const log = { error: vi.fn(), warn: vi.fn() };
+    const err = Object.assign(new Error('No space left on device'), { code: 'ENOSPC' });
+    const start = 1_000_000_000;
+    for (const at of [0, 1, 2, FAULT_LOG_QUIET_MS, FAULT_LOG_QUIET_MS + 1]) logFault(log, 'full', err, start + at);
+    logFault(log, 'unavailable', new Error('Connection terminated unexpectedly'), start + 5);
+    expect(log.error.mock.calls).toEqual([
+      [{ err: { message: 'No space left on device', code: 'ENOSPC' } }, 'storage is full'],
+      [{ err: { message: 'No space left on device', code: 'ENOSPC' }, failedSinceLastLine: 2 }, 'storage is full'],
+    ]);
+    expect(log.warn.mock.calls).toEqual([
+      [{ err: { message: 'Connection terminated unexpectedly', code: undefined } }, 'the database is unavailable'],
+    ]);
   });
 });

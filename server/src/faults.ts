@@ -48,14 +48,34 @@ export function storageFault(err: unknown): StorageFault | null {
   return null;
 }
 
-/** One log line for a storage fault: storage full is an error for the operators, a lost database a warning. */
+/** A fault logged once in this long; the requests it failed meanwhile are counted in the next line. */
+export const FAULT_LOG_QUIET_MS = 10_000;
+const lastLogged: Record<StorageFault, number> = { full: -Infinity, unavailable: -Infinity };
+const unlogged: Record<StorageFault, number> = { full: 0, unavailable: 0 };
+
+/**
+ * A log line for a storage fault (storage full is an error for the operators, a database away a
+ * warning), at most one per fault every FAULT_LOG_QUIET_MS: under load an outage fails thousands
+ * of requests a second, and a log that repeats them helps no one (on a full disk it cannot even
+ * be written).
+ */
 export function logFault(
   log: { error(fields: object, message: string): void; warn(fields: object, message: string): void },
   fault: StorageFault,
   err: unknown,
+  now = Date.now(),
 ): void {
+  if (now - lastLogged[fault] < FAULT_LOG_QUIET_MS) {
+    unlogged[fault] += 1;
+    return;
+  }
   const { message, code } = err as { message?: string; code?: string };
-  const fields = { err: { message: String(message ?? err).slice(0, 200), code } };
+  const fields = {
+    err: { message: String(message ?? err).slice(0, 200), code },
+    ...(unlogged[fault] ? { failedSinceLastLine: unlogged[fault] } : {}),
+  };
+  lastLogged[fault] = now;
+  unlogged[fault] = 0;
   if (fault === 'full') log.error(fields, 'storage is full');
   else log.warn(fields, 'the database is unavailable');
 }
