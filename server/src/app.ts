@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
-import { answerBody, Code, ApiError, fail, ok, type Envelope } from './envelope.js';
+import { answerBody, Code, ApiError, fail, ok, refuseNul, type Envelope } from './envelope.js';
 import { FAULT_REASON, logFault, storageFault } from './faults.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
@@ -61,20 +61,6 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
       censor: '[hidden]',
     },
   };
-}
-
-/**
- * Where a text of `value` holds U+0000, or null. No text the app sends has one, and PostgreSQL
- * stores none: refused as the field it is in, on every database, before any handler runs.
- */
-function pathOfNul(value: unknown, path: (string | number)[] = []): (string | number)[] | null {
-  if (typeof value === 'string') return value.includes('\0') ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = pathOfNul(inner, [...path, Array.isArray(value) ? Number(key) : key]);
-    if (found) return found;
-  }
-  return null;
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -170,8 +156,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       const where = issue.path.length ? issue.path.join('.') : 'request';
       return fail(Code.INVALID_FIELD, `${where}: ${issue.message}`.slice(0, 200));
     }
-    const nul = pathOfNul(parsed.data);
-    if (nul) return fail(Code.INVALID_FIELD, `${nul.join('.')}: must not contain the character U+0000`.slice(0, 200));
+    const nul = refuseNul(parsed.data);
+    if (nul) return nul;
     const retval = await op.handler({ services, ip: req.ip, log: req.log, request: req }, parsed.data);
     return ok(retval);
   }

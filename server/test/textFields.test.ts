@@ -1,9 +1,10 @@
 // Every text field of every operation, as the contract lists them, given a U+0000 (which
 // PostgreSQL refuses in text): the field is refused as invalid, on both databases, and nothing
 // is written.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { z } from 'zod';
-import { requests } from '../../contract/operations.js';
+import { requests, type UploadForm } from '../../contract/operations.js';
 import { writeGenerationOf } from '../src/db/index.js';
 import { addUser, dialects, newPhone, startServer, type Server } from './harness.js';
 
@@ -78,6 +79,13 @@ const CASES = Object.entries(requests).flatMap(([op, schema]) => {
   );
 });
 
+/** The text fields of the upload's form; the compiler holds the list to the contract's. */
+const UPLOAD_FIELDS = ['session', 'res_type', 'res_name'] as const satisfies (keyof UploadForm)[];
+type Holds<T extends true> = T;
+export type EveryUploadField = Holds<
+  Exclude<keyof UploadForm, (typeof UPLOAD_FIELDS)[number]> extends never ? true : false
+>;
+
 describe.each(dialects)('a U+0000 in a text field on %s', (dialect) => {
   let t: Server;
   let session: string;
@@ -108,6 +116,23 @@ describe.each(dialects)('a U+0000 in a text field on %s', (dialect) => {
     const text = String(path.reduce((at: any, key) => at[key], request));
     const generation = writeGenerationOf(t.db)!.current;
     const answer = await t.call(op, withText(request, path, `${text.slice(0, 2)}\u0000${text.slice(2)}`));
+    expect(answer.retcode).toBe(3);
+    expect(answer.retval.reason).toContain(field);
+    expect(writeGenerationOf(t.db)!.current).toBe(generation);
+  });
+
+  it.each(UPLOAD_FIELDS)('uploadResource %s → 3 naming the field, nothing written', async (field) => {
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    const fields: Record<string, string> = { session, res_type: 'avatar', res_name: 'me.jpg' };
+    fields[field] = `${fields[field].slice(0, 2)}\u0000${fields[field].slice(2)}`;
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'me.jpg');
+    const generation = writeGenerationOf(t.db)!.current;
+    const res = await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form });
+    const answer = (await res.json()) as { retcode: number; retval: { reason: string } };
     expect(answer.retcode).toBe(3);
     expect(answer.retval.reason).toContain(field);
     expect(writeGenerationOf(t.db)!.current).toBe(generation);

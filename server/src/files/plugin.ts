@@ -8,7 +8,7 @@ import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions.js';
-import { Code, fail, ok } from '../envelope.js';
+import { Code, fail, ok, refuseNul } from '../envelope.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import { beijing } from '../time.js';
 import {
@@ -149,6 +149,8 @@ export default async function filesPlugin(app: FastifyInstance) {
     received: string,
     bytes: number,
   ) {
+    const nul = refuseNul(fields);
+    if (nul) return nul;
     const user = await resolveSession(db, fields.session);
     if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
     for (const name of ['res_type', 'res_name'] as const) {
