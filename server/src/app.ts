@@ -6,7 +6,8 @@ import Fastify, {
 } from 'fastify';
 import { type Config, productionProblems } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
-import { answerBody, Code, ApiError, fail, ok, type Envelope } from './envelope.js';
+import { answerBody, Code, ApiError, fail, ok, refuseNul, type Envelope } from './envelope.js';
+import { FAULT_REASON, logFault, storageFault } from './faults.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
 import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
@@ -83,7 +84,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     },
   });
 
-  const handle = opts.database ?? createDb(config.databaseUrl);
+  const handle = opts.database ?? createDb(config.databaseUrl, { limits: config.database });
+  handle.logTo(app.log);
   await migrateToLatest(handle.db, handle.dialect);
   const passwords = new PasswordHasher(config.passwords);
   app.addHook('onClose', async () => {
@@ -118,6 +120,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (err instanceof ApiError) return reply.code(200).send(err.toEnvelope());
     if (err instanceof PasswordsBusyError || err instanceof PicturesBusyError)
       return reply.code(200).send(fail(Code.RATE_LIMITED, err.message));
+    const fault = storageFault(err);
+    if (fault) {
+      logFault(req.log, fault, err);
+      return reply.code(200).send(fail(Code.INTERNAL, FAULT_REASON[fault]));
+    }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(200).send(fail(Code.TOO_LARGE, 'request body too large'));
@@ -149,6 +156,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       const where = issue.path.length ? issue.path.join('.') : 'request';
       return fail(Code.INVALID_FIELD, `${where}: ${issue.message}`.slice(0, 200));
     }
+    const nul = refuseNul(parsed.data);
+    if (nul) return nul;
     const retval = await op.handler({ services, ip: req.ip, log: req.log, request: req }, parsed.data);
     return ok(retval);
   }

@@ -18,6 +18,11 @@ export interface Config {
   host: string;
   /** `sqlite:<file>` or a postgres:// URL. */
   databaseUrl: string;
+  /**
+   * PostgreSQL: how long opening a connection (or waiting for a free one) and running one
+   * statement may take, in seconds (statements: 0 is no limit).
+   */
+  database: { connectTimeoutSec: number; statementTimeoutSec: number };
   /** Base URL of this server as clients see it, no trailing slash; file URLs start with it. */
   publicUrl: string;
   filesDir: string;
@@ -152,6 +157,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     port,
     host,
     databaseUrl,
+    database: {
+      connectTimeoutSec: int(env, 'DATABASE_CONNECT_TIMEOUT_SEC', 5, 1),
+      statementTimeoutSec: int(env, 'DATABASE_STATEMENT_TIMEOUT_SEC', 30, 0),
+    },
     publicUrl,
     filesDir: env.FILES_DIR || path.join(dataDir, 'files'),
     webDir: env.WEB_DIR || path.join(REPO_ROOT, 'dist'),

@@ -77,6 +77,29 @@ export function fail(code: number, reason: string, extra: Record<string, unknown
   return { retcode: code, retval: { ...extra, reason } };
 }
 
+/** Where a text of `value` holds U+0000, or null. */
+function pathOfNul(value: unknown, path: (string | number)[] = []): (string | number)[] | null {
+  if (typeof value === 'string') return value.includes('\0') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = pathOfNul(inner, [...path, Array.isArray(value) ? Number(key) : key]);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * The refusal (3, naming the field) of a request with a U+0000 in any of its texts, or null. No
+ * text the app sends has one and PostgreSQL stores none: refused before any handler runs, on
+ * every database.
+ */
+export function refuseNul(request: unknown): Envelope | null {
+  const path = pathOfNul(request);
+  return path
+    ? fail(Code.INVALID_FIELD, `${path.join('.')}: must not contain the character U+0000`.slice(0, 200))
+    : null;
+}
+
 /** Thrown by operation handlers; turned into a failure envelope by the dispatcher. */
 export class ApiError extends Error {
   constructor(

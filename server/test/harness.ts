@@ -37,13 +37,21 @@ export interface Server {
   close(): Promise<void>;
 }
 
-/** A fresh database: a SQLite file in `dir`, or a new schema on PostgreSQL, and how to drop it. */
-async function freshDatabase(dialect: DialectName, dir: string): Promise<{ handle: DbHandle; drop(): Promise<void> }> {
+/**
+ * A fresh database: a SQLite file in `dir`, or a new schema on PostgreSQL (reached at
+ * `postgresUrl`, by default TEST_DATABASE_URL), and how to drop it.
+ */
+async function freshDatabase(
+  dialect: DialectName,
+  dir: string,
+  opts: { limits?: Config['database']; postgresUrl?: string } = {},
+): Promise<{ handle: DbHandle; drop(): Promise<void> }> {
   if (dialect === 'sqlite') return { handle: createDb(`sqlite:${path.join(dir, 'zorvi.db')}`), drop: async () => {} };
   const schema = schemaName();
   await onPostgres(`create schema ${schema}`);
   // Dropped with the run's other schemas once the run has ended (see postgresSchemas.ts).
-  return { handle: createDb(process.env.TEST_DATABASE_URL!, { pgSchema: schema }), drop: async () => {} };
+  const url = opts.postgresUrl ?? process.env.TEST_DATABASE_URL!;
+  return { handle: createDb(url, { pgSchema: schema, limits: opts.limits }), drop: async () => {} };
 }
 
 /** A fresh, migrated database and nothing else, for tests below the HTTP layer. */
@@ -61,14 +69,17 @@ export async function startDatabase(dialect: DialectName = 'sqlite'): Promise<Db
   };
 }
 
-/** The server over a fresh database; `overrides` and `env` change its configuration. */
+/**
+ * The server over a fresh database; `overrides` and `env` change its configuration, and
+ * `postgresUrl` is where it reaches PostgreSQL (a proxy in front of TEST_DATABASE_URL).
+ */
 export async function startServer(
   dialect: DialectName = 'sqlite',
   overrides: Partial<Config> = {},
   env: Record<string, string> = {},
+  opts: { postgresUrl?: string } = {},
 ): Promise<Server> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-test-'));
-  const { handle, drop } = await freshDatabase(dialect, dir);
   const base0 = loadConfig(env, { secret: 'x'.repeat(32) });
   const config = loadConfig(env, {
     codes: { ...base0.codes, dailyPerIp: 10_000 },
@@ -78,6 +89,7 @@ export async function startServer(
     webDir: path.join(dir, 'no-web'),
     ...overrides,
   });
+  const { handle, drop } = await freshDatabase(dialect, dir, { limits: config.database, ...opts });
   const app = await buildApp(config, { database: handle });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

@@ -13,6 +13,7 @@ import { z } from 'zod';
 import { deriveKey } from '../accounts/keys.js';
 import { READ_CACHE_TTL_MS } from '../api/readCache.js';
 import { withTransaction } from '../db/index.js';
+import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import {
   NotAPictureError,
   PicturesBusyError,
@@ -96,6 +97,11 @@ export default async function adminPlugin(app: FastifyInstance) {
       return reply.code(413).send({ message: 'the upload or body is too large' });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.code(415).send({ message: 'send JSON (or a multipart form for uploads)' });
+    const fault = storageFault(err);
+    if (fault) {
+      logFault(req.log, fault, err);
+      return reply.code(FAULT_STATUS[fault]).send({ message: FAULT_REASON[fault] });
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return reply.code(400).send({ message: 'the request could not be read' });
     req.log.error({ err: { message: err.message, stack: err.stack, code: err.code } }, 'console request failed');

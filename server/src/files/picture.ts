@@ -3,6 +3,7 @@
 // anything that merely rode along in the upload.
 import pLimit, { type LimitFunction } from 'p-limit';
 import sharp from 'sharp';
+import { storageFault } from '../faults.js';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'tiff']);
@@ -107,7 +108,8 @@ export async function reencodePicture(input: string, maxPixels: number, output: 
       meta.hasAlpha ? pipeline.png({ compressionLevel: 9 }) : pipeline.jpeg({ quality: 85, optimiseCoding: false })
     ).toFile(output);
     return { ext, width: info.width, height: info.height, bytes: info.size };
-  } catch {
+  } catch (err) {
+    if (storageFault(err)) throw err;
     // The header was readable but the picture data is not (truncated or corrupt).
     throw new NotAPictureError('the file is not a picture');
   }

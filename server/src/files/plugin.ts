@@ -8,7 +8,8 @@ import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { resolveSession } from '../accounts/sessions.js';
-import { Code, fail, ok } from '../envelope.js';
+import { Code, fail, ok, refuseNul } from '../envelope.js';
+import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import { beijing } from '../time.js';
 import {
   NotAPictureError,
@@ -58,10 +59,15 @@ export default async function filesPlugin(app: FastifyInstance) {
 
   // Everything that goes wrong in this context answers an envelope (uploads) or a bare status (files).
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const fault = storageFault(err);
+    if (fault) logFault(request.log, fault, err);
     if (request.url.startsWith('/files/')) {
+      if (fault)
+        return reply.code(FAULT_STATUS[fault]).header('Retry-After', '5').type('text/plain').send(FAULT_REASON[fault]);
       request.log.error({ err }, 'file serving failed');
       return reply.code(500).type('text/plain').send('internal error');
     }
+    if (fault) return reply.code(200).send(fail(Code.INTERNAL, FAULT_REASON[fault]));
     if (err.code === 'FST_FILES_LIMIT')
       return reply.code(200).send(fail(Code.INVALID_FIELD, 'only one file is allowed'));
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.code(200).send(tooLarge());
@@ -125,6 +131,8 @@ export default async function filesPlugin(app: FastifyInstance) {
         // throws (no boundary, a boundary it will not take, a cut body) is the client's malformed form.
         if (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))
           throw err;
+        // A disk too full to take the upload is no fault of the form either.
+        if (storageFault(err) === 'full') throw err;
         request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
         return malformed();
       }
@@ -141,6 +149,8 @@ export default async function filesPlugin(app: FastifyInstance) {
     received: string,
     bytes: number,
   ) {
+    const nul = refuseNul(fields);
+    if (nul) return nul;
     const user = await resolveSession(db, fields.session);
     if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
     for (const name of ['res_type', 'res_name'] as const) {
@@ -238,6 +248,7 @@ export default async function filesPlugin(app: FastifyInstance) {
         if (err instanceof PicturesBusyError) {
           return reply.code(503).header('Retry-After', '1').type('text/plain').send('busy; try again shortly');
         }
+        if (storageFault(err)) throw err;
         request.log.warn({ err, file: rel }, 'picture could not be resized');
         return reply.code(422).type('text/plain').send('the picture could not be resized');
       }
