@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { type Config, productionProblems } from './config.js';
+import { type Config, productionProblems, trustProxyOption } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
 import { answerBody, Code, ApiError, fail, ok, type Envelope } from './envelope.js';
 import { deriveKey } from './accounts/keys.js';
@@ -71,7 +71,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger ? loggerOptions(config) : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
     // A request (headers and body) must arrive whole within the time-out, however slowly it
     // trickles in; Node checks open requests every connectionsCheckingInterval.
