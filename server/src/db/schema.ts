@@ -34,6 +34,7 @@ export interface Database {
   operator_signin_failures: OperatorSigninFailuresTable;
   audit_log: AuditLogTable;
   reports: ReportsTable;
+  rate_events: RateEventsTable;
 }
 
 export interface UsersTable {
@@ -344,4 +345,13 @@ export interface ReportsTable {
   status: string;
   dt_create: string;
   created_at: number;
+}
+
+/** One counted action: a code look-up (subject: the address), a comment or a report (the user number). */
+export interface RateEventsTable {
+  id: Generated<number>;
+  /** 'code-lookup', 'comment' or 'report'. */
+  kind: string;
+  subject: string;
+  at: number;
 }
