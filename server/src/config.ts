@@ -57,6 +57,8 @@ export interface Config {
   passwords: { workers: number; queue: number };
   /** Picture decoding (uploads and resized copies): a few at a time, a bounded queue. */
   pictures: { workers: number; queue: number; maxPixels: number; dailyUploadBytes: number; cacheMaxBytes: number };
+  /** What one user may send per minute; past it, 13. */
+  perUser: { commentsPerMinute: number; reportsPerMinute: number };
   tickets: { ttlSec: number };
   sms: { provider: 'dev' | 'webhook'; webhookUrl: string; webhookToken: string; signName: string };
   wechat: { provider: 'dev' | 'wechat'; appid: string; secret: string };
@@ -229,6 +231,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
       dailyUploadBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       cacheMaxBytes: int(env, 'RESIZE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1),
+    },
+    perUser: {
+      commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 6, 1),
+      reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1),
     },
     tickets: { ttlSec: int(env, 'BIND_TICKET_TTL_SEC', 900, 10) },
     sms: {
