@@ -277,7 +277,7 @@ export interface OrdersTable {
   /** Amount in yuan as Alipay writes it, e.g. "880.00". */
   amount: string;
   subject: string;
-  /** 'WAIT_BUYER_PAY' until paid, then 'PAID'. */
+  /** 'WAIT_BUYER_PAY' until paid, then 'PAID', or 'REFUND_DUE' when the account was deleted before the payment arrived. */
   status: string;
   /** Alipay's trade number once paid. */
   trade_no: string | null;
