@@ -104,6 +104,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...makeProviders(config, app.log),
     passwords,
     pictures: new PictureQueue(config.pictures),
+    resizes: new PictureQueue(config.resizes),
     operations,
     registerOperation(op: Operation) {
       if (operations.has(op.name)) throw new Error(`operation ${op.name} registered twice`);

@@ -57,6 +57,10 @@ export interface Config {
   passwords: { workers: number; queue: number };
   /** Picture decoding (uploads and resized copies): a few at a time, a bounded queue. */
   pictures: { workers: number; queue: number; maxPixels: number; dailyUploadBytes: number; cacheMaxBytes: number };
+  /** Resized copies are decoded by workers of their own, so they never wait behind uploads. */
+  resizes: { workers: number; queue: number };
+  /** Uploads as they arrive: a floor on their pace, and how many one address sends at a time. */
+  uploads: { minBytesPerSec: number; rateWindowSec: number; perIp: number };
   /** What one user may send per minute; past it, 13. */
   perUser: { commentsPerMinute: number; reportsPerMinute: number };
   tickets: { ttlSec: number };
@@ -231,6 +235,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
       dailyUploadBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       cacheMaxBytes: int(env, 'RESIZE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1),
+    },
+    resizes: {
+      workers: int(env, 'RESIZE_WORKERS', 2, 1),
+      queue: int(env, 'RESIZE_QUEUE', 32, 0),
+    },
+    uploads: {
+      minBytesPerSec: int(env, 'UPLOAD_MIN_BYTES_PER_SEC', 16 * 1024, 0),
+      rateWindowSec: int(env, 'UPLOAD_RATE_WINDOW_SEC', 5, 1),
+      perIp: int(env, 'UPLOADS_PER_IP', 4, 1),
     },
     perUser: {
       commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 6, 1),

@@ -56,6 +56,12 @@ describe('limits', () => {
     ['PICTURE_WORKERS', '-1'],
     ['SESSIONS_PER_USER', '0'],
     ['UPLOAD_MAX_PIXELS', '1.5'],
+    ['RESIZE_WORKERS', '0'],
+    ['UPLOADS_PER_IP', '0'],
+    ['UPLOAD_RATE_WINDOW_SEC', '0'],
+    ['UPLOAD_MIN_BYTES_PER_SEC', '-1'],
+    ['COMMENTS_PER_MINUTE', '0'],
+    ['REPORTS_PER_MINUTE', 'ten'],
   ])('%s=%s is refused', (name, value) => {
     expect(() => dev({ [name]: value })).toThrow(name);
   });
