@@ -63,21 +63,23 @@ describe('the client address behind proxies', () => {
 
     const fromClient = (i: number) => ({ 'x-forwarded-for': `10.77.${i >> 8}.${i & 255}, ${CLIENT}` });
 
+    const login = (mobile: string, password: string, headers: Record<string, string>) =>
+      t.call('userLogin', { type: 2, extras: { mobile, password } }, headers);
+
     it('12 failed sign-ins, each with another forged address: the 11th is refused for that address', async () => {
       const u = await addUser(t);
       const answers = [];
-      for (let i = 0; i < 12; i++) {
-        answers.push(
-          (await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'wrong-pass' } }, fromClient(i)))
-            .retcode,
-        );
-      }
+      for (let i = 0; i < 12; i++) answers.push((await login(u.mobile, 'wrong-pass', fromClient(i))).retcode);
       expect(answers).toEqual([...Array(10).fill(17), 13, 13]);
-      // The owner, from another address and forging the attacker's, still gets in.
-      const owner = { 'x-forwarded-for': `${CLIENT}, 192.0.2.1` };
-      expect(
-        (await t.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: u.password } }, owner)).retcode,
-      ).toBe(0);
+    });
+
+    it("10 failures forging the owner's address count against the sender's: the owner still gets in", async () => {
+      const u = await addUser(t);
+      const OWNER = '192.0.2.1';
+      for (let i = 0; i < 10; i++)
+        expect((await login(u.mobile, 'wrong-pass', { 'x-forwarded-for': `${OWNER}, ${CLIENT}` })).retcode).toBe(17);
+      expect((await login(u.mobile, u.password, { 'x-forwarded-for': OWNER })).retcode).toBe(0);
+      expect((await login(u.mobile, u.password, { 'x-forwarded-for': `${OWNER}, ${CLIENT}` })).retcode).toBe(13);
     });
 
     it('codes to new phones with a new forged address each: the address cap of 5 holds', async () => {
