@@ -236,63 +236,59 @@ describe.each(dialects)('picture limits on %s', (dialect) => {
       });
     });
 
-    describe.each([
-      // 1 place: the trickle takes it.
-      ['0', 'trickling'],
-      // 2 places: one held with the worker, one to wait in.
-      ['1', 'waiting'],
-    ])('a floor of 1000 B/s over 1 s, 1 upload at a time and %s waiting', (queue, kind) => {
+    /** A floor of 1000 B/s over 1 s, 1 worker and `queue` places to wait in. */
+    const floor = (queue: string) => ({
+      PICTURE_WORKERS: '1',
+      PICTURE_QUEUE: queue,
+      UPLOAD_MIN_BYTES_PER_SEC: '1000',
+      UPLOAD_RATE_WINDOW_SEC: '1',
+      REQUEST_TIMEOUT_SEC: '10',
+    });
+
+    describe('a floor of 1000 B/s over 1 s, 1 upload place', () => {
       let t: Server;
       beforeAll(async () => {
-        t = await startServer(
-          dialect,
-          {},
-          {
-            PICTURE_WORKERS: '1',
-            PICTURE_QUEUE: queue,
-            UPLOAD_MIN_BYTES_PER_SEC: '1000',
-            UPLOAD_RATE_WINDOW_SEC: '1',
-            REQUEST_TIMEOUT_SEC: '10',
-          },
-        );
+        t = await startServer(dialect, {}, floor('0'));
       });
       afterAll(() => t.close());
 
-      it.runIf(kind === 'trickling')(
-        'a signed-in upload that trickles holds its place, is cut with 13 "too slowly", the connection closed, and frees its place',
-        async () => {
-          const user = await addUser(t);
-          const slow = trickle(t, formHead(user.session), { everyMs: 50 });
-          try {
-            await pause(300);
-            expect((await upload(t, user.session, picture)).retcode).toBe(13);
-            const answer = await slow.answer;
-            expect(answer?.status).toBe(200);
-            expect(answer?.body.retcode).toBe(13);
-            expect(answer?.body.retval.reason).toMatch(/too slowly \(under 1000 bytes a second over 1 s\)/);
-          } finally {
-            slow.stop();
-          }
-          await expect.poll(async () => (await upload(t, user.session, picture)).retcode).toBe(0);
-          await expect.poll(() => readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
-        },
-      );
+      it('a signed-in upload that trickles holds its place, is cut with 13 "too slowly", the connection closed, and frees its place', async () => {
+        const user = await addUser(t);
+        const slow = trickle(t, formHead(user.session), { everyMs: 50 });
+        try {
+          await pause(300);
+          expect((await upload(t, user.session, picture)).retcode).toBe(13);
+          const answer = await slow.answer;
+          expect(answer?.status).toBe(200);
+          expect(answer?.body.retcode).toBe(13);
+          expect(answer?.body.retval.reason).toMatch(/too slowly \(under 1000 bytes a second over 1 s\)/);
+        } finally {
+          slow.stop();
+        }
+        await expect.poll(async () => (await upload(t, user.session, picture)).retcode).toBe(0);
+        await expect.poll(() => readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
+      });
+    });
 
-      it.runIf(kind === 'waiting')(
-        'an upload at a good pace is not cut, however long its picture then waits for the worker',
-        async () => {
-          const user = await addUser(t);
-          const release = holdQueue(t.app.zorvi.pictures, 1);
-          try {
-            const waiting = upload(t, user.session, await noisy(600, 600));
-            await pause(2500);
-            release();
-            expect((await waiting).retcode).toBe(0);
-          } finally {
-            release();
-          }
-        },
-      );
+    describe('a floor of 1000 B/s over 1 s, 1 upload at a time and 1 waiting', () => {
+      let t: Server;
+      beforeAll(async () => {
+        t = await startServer(dialect, {}, floor('1'));
+      });
+      afterAll(() => t.close());
+
+      it('an upload at a good pace is not cut, however long its picture then waits for the worker', async () => {
+        const user = await addUser(t);
+        const release = holdQueue(t.app.zorvi.pictures, 1);
+        try {
+          const waiting = upload(t, user.session, await noisy(600, 600));
+          await pause(2500);
+          release();
+          expect((await waiting).retcode).toBe(0);
+        } finally {
+          release();
+        }
+      });
     });
 
     describe('uploads at a time from one address (at most 2)', () => {
