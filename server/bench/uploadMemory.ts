@@ -20,6 +20,8 @@ async function runApp(): Promise<{ ready: Ready; dir: string }> {
   const { createSession } = await import('../src/accounts/sessions.js');
   const { withTransaction } = await import('../src/db/index.js');
   const { dir, config } = await benchConfig('upload');
+  // Every upload comes from this one address.
+  config.uploads.perIp = UPLOADS + 1;
   const app = await buildApp(config);
   const sessions = await withTransaction(app.zorvi.db, async (trx) => {
     const out: string[] = [];

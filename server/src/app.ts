@@ -4,7 +4,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { type Config, productionProblems } from './config.js';
+import { type Config, productionProblems, trustProxyOption } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
 import { answerBody, Code, ApiError, fail, ok, refuseNul, type Envelope } from './envelope.js';
 import { FAULT_REASON, logFault, storageFault } from './faults.js';
@@ -72,7 +72,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const app = Fastify({
     logger: opts.logger ? loggerOptions(config) : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
     // A request (headers and body) must arrive whole within the time-out, however slowly it
     // trickles in; Node checks open requests every connectionsCheckingInterval.
@@ -106,6 +106,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     ...makeProviders(config, app.log),
     passwords,
     pictures: new PictureQueue(config.pictures),
+    resizes: new PictureQueue(config.resizes),
     operations,
     registerOperation(op: Operation) {
       if (operations.has(op.name)) throw new Error(`operation ${op.name} registered twice`);

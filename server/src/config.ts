@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VIP_PRICE } from '../../contract/kinds.js';
@@ -33,7 +34,11 @@ export interface Config {
   secret: string;
   /** True when the secret was generated for development rather than given. */
   secretGenerated: boolean;
-  trustProxy: boolean;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For): nobody (false), the nearest
+   * `n` proxies, or the proxies at these addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** Time allowed to receive a whole request (headers and body); slower ones are cut off with 408. */
   requestTimeoutSec: number;
@@ -62,6 +67,12 @@ export interface Config {
   passwords: { workers: number; queue: number };
   /** Picture decoding (uploads and resized copies): a few at a time, a bounded queue. */
   pictures: { workers: number; queue: number; maxPixels: number; dailyUploadBytes: number; cacheMaxBytes: number };
+  /** Resized copies are decoded by workers of their own, so they never wait behind uploads. */
+  resizes: { workers: number; queue: number };
+  /** Uploads as they arrive: a floor on their pace, and how many one address sends at a time. */
+  uploads: { minBytesPerSec: number; rateWindowSec: number; perIp: number };
+  /** What one user may send per minute; past it, 13. */
+  perUser: { commentsPerMinute: number; reportsPerMinute: number };
   tickets: { ttlSec: number };
   sms: { provider: 'dev' | 'webhook'; webhookUrl: string; webhookToken: string; signName: string };
   wechat: { provider: 'dev' | 'wechat'; appid: string; secret: string };
@@ -104,6 +115,46 @@ function bool(env: Env, name: string, def: boolean): boolean {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
   throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address or CIDR range of a proxy (or one of the names loopback, linklocal, uniquelocal). */
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+/**
+ * TRUST_PROXY: off, the number of proxies in front of the server, or their addresses. Trusting
+ * every hop would let any client name its own address (a forged left-most X-Forwarded-For), so
+ * `true` means one proxy: the load balancer whose entry is the right-most one.
+ */
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return 1;
+  if (/^\d{1,3}$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !proxyEntry(e));
+  if (bad !== undefined)
+    throw new Error(`TRUST_PROXY must be false, a number of proxies, or proxy addresses/CIDRs; got "${bad}"`);
+  return entries;
+}
+
+/**
+ * The trustProxy option of fastify for the setting. Fastify takes no bare hop count (it cannot
+ * tell a proxy from a client that connects directly), so a count is a function of the hop: the
+ * nearest `n` hops are believed, which is sound only where clients cannot reach the server but
+ * through those proxies.
+ */
+export function trustProxyOption(
+  trust: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 function oneOf<T extends string>(env: Env, name: string, values: readonly T[], def: T): T {
@@ -167,7 +218,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediaDir: env.MEDIA_DIR || path.join(SERVER_ROOT, 'seed', 'media'),
     secret,
     secretGenerated: !givenSecret && !overrides.secret,
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel: env.LOG_LEVEL || 'info',
     requestTimeoutSec: int(env, 'REQUEST_TIMEOUT_SEC', 30, 1),
     session: {
@@ -203,6 +254,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 4096 * 4096, 1),
       dailyUploadBytes: int(env, 'UPLOAD_DAILY_BYTES', 50 * 1024 * 1024, 1),
       cacheMaxBytes: int(env, 'RESIZE_CACHE_MAX_BYTES', 512 * 1024 * 1024, 1),
+    },
+    resizes: {
+      workers: int(env, 'RESIZE_WORKERS', 2, 1),
+      queue: int(env, 'RESIZE_QUEUE', 32, 0),
+    },
+    uploads: {
+      minBytesPerSec: int(env, 'UPLOAD_MIN_BYTES_PER_SEC', 16 * 1024, 0),
+      rateWindowSec: int(env, 'UPLOAD_RATE_WINDOW_SEC', 5, 1),
+      perIp: int(env, 'UPLOADS_PER_IP', 4, 1),
+    },
+    perUser: {
+      commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 6, 1),
+      reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1),
     },
     tickets: { ttlSec: int(env, 'BIND_TICKET_TTL_SEC', 900, 10) },
     sms: {

@@ -28,7 +28,10 @@ export const Code = {
   CODE_SENT_PHONE_REGISTERED: 11,
   /** The body or upload is larger than allowed. */
   TOO_LARGE: 12,
-  /** Too many failed sign-ins, or too much waiting work (password checks, pictures); try later. */
+  /**
+   * Too many failed sign-ins, too much waiting work (password checks, pictures), or too much
+   * from one sender (uploads at once or too slow, comments, reports); try later.
+   */
   RATE_LIMITED: 13,
   /** The object does not exist. */
   NOT_FOUND: 14,

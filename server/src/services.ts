@@ -23,8 +23,10 @@ export interface Services {
   qq: OutsideProvider;
   /** Password hashing and checks, on worker threads of their own. */
   passwords: PasswordHasher;
-  /** Picture decoding (uploads, resized copies), a few at a time. */
+  /** Decoding of uploaded pictures (the app's and the console's), a few at a time. */
   pictures: PictureQueue;
+  /** Decoding for resized copies, with workers and places of its own. */
+  resizes: PictureQueue;
   /** The operations under POST /api/user/<name>; plugins add theirs with registerOperation. */
   operations: OperationTable;
   registerOperation(op: Operation): void;

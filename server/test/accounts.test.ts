@@ -73,7 +73,21 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         invite_code: root.invite_code,
       };
       expect((await t.call('userRegister', body)).retcode).toBe(0);
-      expect((await t.call('userRegister', body)).retcode).toBe(7);
+      // Spent: the code is checked before the phone, which has an account by now.
+      expect((await t.call('userRegister', body)).retcode).toBe(4);
+    });
+
+    it.each([
+      [
+        'userRegister',
+        (mobile: string) => ({ mobile, password: 'secret123', verify_code: '123456', invite_code: root.invite_code }),
+      ],
+      ['resetUserPassword', (mobile: string) => ({ mobile, password: 'secret123', verify_code: '123456' })],
+    ])('%s without a code answers a registered phone as an unknown one', async (op, body) => {
+      const registered = await t.call(op, body(root.mobile));
+      const unknown = await t.call(op, body(newPhone()));
+      expect(registered.retcode).toBe(4);
+      expect(registered).toEqual(unknown);
     });
   });
 
@@ -181,6 +195,82 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await capped.call('getVerifyCode', { mobile: newPhone(), source: 1 })).retcode).toBe(0);
       expect((await capped.call('getVerifyCode', { mobile: newPhone(), source: 1 })).retcode).toBe(0);
       expect((await capped.call('getVerifyCode', { mobile: newPhone(), source: 1 })).retcode).toBe(8);
+    });
+  });
+
+  describe('look-ups of registered phones (address cap 5)', () => {
+    let capped: Server;
+    let registered: Awaited<ReturnType<typeof addUser>>[];
+    beforeAll(async () => {
+      capped = await startServer(
+        dialect,
+        { codes: { ttlSec: 600, maxTries: 5, intervalSec: 60, dailyPerPhone: 10, dailyPerIp: 5 } },
+        { TRUST_PROXY: '1' },
+      );
+      registered = await Promise.all(Array.from({ length: 25 }, () => addUser(capped)));
+    });
+    afterAll(() => capped.close());
+
+    let addresses = 0;
+    /** A client address of its own for each test. */
+    const newAddress = () => ({ 'x-forwarded-for': `10.50.0.${++addresses}` });
+    const ask = (from: Record<string, string>, body: object) => capped.call('getVerifyCode', body, from);
+
+    it('past the cap a registered phone answers 8 as an unknown phone does, for every source', async () => {
+      const from = newAddress();
+      for (const u of registered.slice(0, 5))
+        expect((await ask(from, { mobile: u.mobile, source: 1 })).retcode).toBe(7);
+      const unknown = await ask(from, { mobile: newPhone(), source: 1 });
+      expect(unknown.retcode).toBe(8);
+      for (const body of [
+        { mobile: registered[5].mobile, source: 1 },
+        { mobile: newPhone(), source: 2 },
+        { mobile: registered[6].mobile, source: 2 },
+      ])
+        expect(await ask(from, body)).toEqual(unknown);
+      // Another address is not affected.
+      expect((await ask(newAddress(), { mobile: registered[5].mobile, source: 1 })).retcode).toBe(7);
+    });
+
+    it('look-ups and codes share the cap: 3 look-ups leave 2 codes', async () => {
+      const from = newAddress();
+      for (const u of registered.slice(0, 3))
+        expect((await ask(from, { mobile: u.mobile, source: 1 })).retcode).toBe(7);
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await ask(from, { mobile: newPhone(), source: 1 })).retcode);
+      expect(answers).toEqual([0, 0, 8]);
+    });
+
+    it('20 look-ups at once: 5 answer 7, 15 answer 8', async () => {
+      const from = newAddress();
+      const answers = await Promise.all(registered.slice(5, 25).map((u) => ask(from, { mobile: u.mobile, source: 1 })));
+      const counts: Record<number, number> = {};
+      for (const a of answers) counts[a.retcode] = (counts[a.retcode] ?? 0) + 1;
+      expect(counts).toEqual({ 7: 5, 8: 15 });
+    });
+
+    it('12 codes for new phones at once: 5 are sent, 7 answer 8', async () => {
+      const from = newAddress();
+      const answers = await Promise.all(Array.from({ length: 12 }, () => ask(from, { mobile: newPhone(), source: 1 })));
+      const counts: Record<number, number> = {};
+      for (const a of answers) counts[a.retcode] = (counts[a.retcode] ?? 0) + 1;
+      expect(counts).toEqual({ 0: 5, 8: 7 });
+    });
+
+    it('a user who finds the phone registered still resets the password with a code', async () => {
+      const from = newAddress();
+      const u = registered[0];
+      expect((await ask(from, { mobile: u.mobile, source: 1 })).retcode).toBe(7);
+      expect((await ask(from, { mobile: u.mobile, source: 2 })).retcode).toBe(0);
+      const reset = await capped.call(
+        'resetUserPassword',
+        { mobile: u.mobile, password: 'newpass123', verify_code: await lastCode(capped, u.mobile) },
+        from,
+      );
+      expect(reset.retcode).toBe(0);
+      expect(
+        (await capped.call('userLogin', { type: 2, extras: { mobile: u.mobile, password: 'newpass123' } })).retcode,
+      ).toBe(0);
     });
   });
 

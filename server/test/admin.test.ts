@@ -544,7 +544,7 @@ describe('the console behind a proxy', () => {
   const PROXIED = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'console.example' };
 
   it("through a trusted proxy, the forwarded scheme and host make the console's origin", async () => {
-    const t = await startServer('sqlite', { trustProxy: true });
+    const t = await startServer('sqlite', { trustProxy: 1 });
     try {
       const ops = await operator(t);
       const write = (origin: string) => ops.request('POST', '/blocked-words', word(), { ...PROXIED, origin });

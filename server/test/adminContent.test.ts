@@ -7,7 +7,7 @@ import { PageCleaner } from '../src/admin/pages.js';
 import { adminSettings } from '../src/admin/settings.js';
 import { REPO_ROOT } from '../src/config.js';
 import { PAGE_POLICY } from '../src/files/pagePolicy.js';
-import { addUser, dialects, startServer, type Server } from './harness.js';
+import { addUser, dialects, lastCode, startServer, type Server } from './harness.js';
 import { listQuery, MEDIA, operator, type OperatorClient } from './adminClient.js';
 
 /** The top-level boxes of an MP4 file: [type, start, end]. */
@@ -434,6 +434,31 @@ describe.each(dialects)('operator changes in the app on %s', (dialect) => {
         amount: '880.00',
       });
       expect((await ops.get(`/orders/${orders[0].id}`)).body.id).toBe(orders[0].id);
+    });
+
+    it('an order paid after its account was deleted is listed as due for refund, with no year granted', async () => {
+      const gone = await addUser(t);
+      const order = await t.call('upgradeToVip', { session: gone.session, pay_channel: 2 });
+      expect((await t.call('getVerifyCode', { source: 8, session: gone.session })).retcode).toBe(0);
+      const code = await lastCode(t, gone.mobile);
+      expect((await t.call('deleteAccount', { session: gone.session, verify_code: code })).retcode).toBe(0);
+      // The sandbox plays Alipay: it pays the order and delivers the notification.
+      const paid = await fetch(`${t.base}/dev/alipay/pay`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order_string: order.retval.order_string }),
+      });
+      expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
+      const due = (await ops.get(`/orders${listQuery({ status: 'REFUND_DUE' })}`)).body;
+      expect(due).toEqual([
+        expect.objectContaining({
+          uuid: gone.uuid,
+          status: 'REFUND_DUE',
+          dt_paid: expect.any(String),
+          dt_end_vip_granted: null,
+        }),
+      ]);
+      expect((await ops.get(`/orders/${due[0].id}`)).body.status).toBe('REFUND_DUE');
     });
   });
 });

@@ -13,7 +13,7 @@ describe('client error reports', () => {
   const nextAddress = () => `198.51.100.${++address}`;
 
   beforeAll(async () => {
-    t = await startServer('sqlite', { trustProxy: true }, { CLIENT_ERRORS_PER_MINUTE: String(PER_MINUTE) });
+    t = await startServer('sqlite', { trustProxy: 1 }, { CLIENT_ERRORS_PER_MINUTE: String(PER_MINUTE) });
     warn = vi.spyOn(t.app.log, 'warn');
   });
   afterAll(() => t.close());

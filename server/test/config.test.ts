@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig, productionProblems } from '../src/config.js';
+import { loadConfig, productionProblems, trustProxyOption } from '../src/config.js';
 import { buildApp } from '../src/app.js';
 
 const goodProd = {
@@ -56,6 +56,12 @@ describe('limits', () => {
     ['PICTURE_WORKERS', '-1'],
     ['SESSIONS_PER_USER', '0'],
     ['UPLOAD_MAX_PIXELS', '1.5'],
+    ['RESIZE_WORKERS', '0'],
+    ['UPLOADS_PER_IP', '0'],
+    ['UPLOAD_RATE_WINDOW_SEC', '0'],
+    ['UPLOAD_MIN_BYTES_PER_SEC', '-1'],
+    ['COMMENTS_PER_MINUTE', '0'],
+    ['REPORTS_PER_MINUTE', 'ten'],
   ])('%s=%s is refused', (name, value) => {
     expect(() => dev({ [name]: value })).toThrow(name);
   });
@@ -66,4 +72,39 @@ describe('limits', () => {
       expect(() => dev({ [name]: '100' })).toThrow(/no longer read; see SIGNIN_/);
     },
   );
+});
+
+describe('TRUST_PROXY', () => {
+  const dev = (value: string | undefined) => loadConfig({ TRUST_PROXY: value }, { secret: 's'.repeat(40) });
+
+  it.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['off', false],
+    // Earlier versions trusted every hop for `true`; it now names one load balancer.
+    ['true', 1],
+    ['1', 1],
+    ['yes', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, 172.16.0.0/12', ['10.0.0.0/8', '172.16.0.0/12']],
+    ['loopback,fd00::/8', ['loopback', 'fd00::/8']],
+    ['::1', ['::1']],
+  ])('%j → %j', (value, trust) => {
+    expect(dev(value).trustProxy).toEqual(trust);
+  });
+
+  it.each(['localhost', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129', '10.0.0.5,', '999.1.1.1', '-1', '1.5'])(
+    '%j is refused',
+    (value) => {
+      expect(() => dev(value)).toThrow(/TRUST_PROXY/);
+    },
+  );
+
+  it('a hop count believes that many hops and no more', () => {
+    const trust = trustProxyOption(2) as (address: string, hop: number) => boolean;
+    expect([0, 1, 2, 3].map((hop) => trust('198.51.100.1', hop))).toEqual([true, true, false, false]);
+  });
 });

@@ -411,7 +411,13 @@ describe.each(dialects)('content on %s', (dialect) => {
       ]);
       expect((await t.call('getMessageList', { session: b.session, from: 1, num: 20 })).retval.msg_list).toEqual([]);
       expect((await t.call('getMessageNum', { session: a.session, filter: { flag_read: 0 } })).retval.msg_num).toBe(1);
-      expect((await t.call('readMessage', { session: b.session, receive_id: rA.receive_id })).retcode).toBe(15);
+      // Another user's receipt answers exactly as a receipt that does not exist, and stays unread.
+      const othersReceipt = await t.call('readMessage', { session: b.session, receive_id: rA.receive_id });
+      const noReceipt = await t.call('readMessage', { session: b.session, receive_id: rA.receive_id + 1000 });
+      expect(othersReceipt).toEqual({ retcode: 14, retval: { reason: expect.any(String) } });
+      expect(othersReceipt).toEqual(noReceipt);
+      expect((await t.call('getMessageNum', { session: a.session, filter: { flag_read: 0 } })).retval.msg_num).toBe(1);
+      expect((await t.call('readMessage', { session: a.session, receive_id: rA.receive_id })).retcode).toBe(0);
       expect((await t.call('readMessage', { session: a.session, receive_id: rA.receive_id })).retcode).toBe(0);
       expect((await t.call('getMessageNum', { session: a.session, filter: { flag_read: 0 } })).retval.msg_num).toBe(0);
     });

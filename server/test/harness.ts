@@ -82,7 +82,10 @@ export async function startServer(
   const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-test-'));
   const base0 = loadConfig(env, { secret: 'x'.repeat(32) });
   const config = loadConfig(env, {
+    // Every test comes from one address and few users: the caps per address and user are tested on their own.
     codes: { ...base0.codes, dailyPerIp: 10_000 },
+    perUser: { commentsPerMinute: 10_000, reportsPerMinute: 10_000 },
+    uploads: { ...base0.uploads, perIp: 10_000 },
     filesDir: path.join(dir, 'files'),
     secret: randomBytes(32).toString('base64url'),
     seedOnStart: false,

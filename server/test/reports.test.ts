@@ -131,6 +131,76 @@ describe.each(dialects)('reports on %s', (dialect) => {
     });
   });
 
+  describe('per user and minute (3 comments, 3 reports)', () => {
+    let targets: number[];
+    beforeAll(async () => {
+      // Comments to report, written before the caps go down.
+      targets = [];
+      for (let i = 0; i < 14; i++) targets.push(await comment(`待举报${i}`));
+      t.config.perUser = { commentsPerMinute: 3, reportsPerMinute: 3 };
+    });
+    afterAll(() => {
+      t.config.perUser = { commentsPerMinute: 10_000, reportsPerMinute: 10_000 };
+    });
+
+    const stored = async (table: 'reports' | 'topic_comments', uuid: number) =>
+      Number(
+        (
+          await t.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(table === 'reports' ? 'reporter_uuid' : 'uuid', '=', uuid)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const send = {
+      comment: (who: { session: string }, i: number) =>
+        t.call('sendTopicComment', { session: who.session, topic_id: topicId, content: `第${i}条` }),
+      report: (who: { session: string }, i: number) => report(who, 1, targets[i]),
+    };
+    const tables = { comment: 'topic_comments', report: 'reports' } as const;
+
+    it.each(['comment', 'report'] as const)(
+      'the 4th %s of a minute answers 13 and is not stored; another user is not affected; a minute on it is taken',
+      async (kind) => {
+        const u = await addUser(t);
+        for (let i = 0; i < 3; i++) expect((await send[kind](u, i)).retcode).toBe(0);
+        const refused = await send[kind](u, 3);
+        expect(refused.retcode).toBe(13);
+        expect(refused.retval.reason).toMatch(new RegExp(`at most 3 ${kind}s a minute; try again in \\d+ s`));
+        expect(await stored(tables[kind], u.uuid)).toBe(3);
+        expect((await send[kind](await addUser(t), 4)).retcode).toBe(0);
+        await t.db
+          .updateTable('rate_events')
+          .set({ at: Date.now() - 61_000 })
+          .where('kind', '=', kind)
+          .where('subject', '=', String(u.uuid))
+          .execute();
+        expect((await send[kind](u, 5)).retcode).toBe(0);
+      },
+    );
+
+    it.each(['comment', 'report'] as const)('10 %ss at once: 3 are taken, 7 answer 13', async (kind) => {
+      const u = await addUser(t);
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => send[kind](u, i)));
+      const counts: Record<number, number> = {};
+      for (const a of answers) counts[a.retcode] = (counts[a.retcode] ?? 0) + 1;
+      expect(counts).toEqual({ 0: 3, 13: 7 });
+      expect(await stored(tables[kind], u.uuid)).toBe(3);
+    });
+
+    it('a deleted comment still counts: deleting does not buy another', async () => {
+      const u = await addUser(t);
+      for (let i = 0; i < 3; i++) {
+        const sent = await send.comment(u, i);
+        expect(sent.retcode).toBe(0);
+        const del = await t.call('delTopicComment', { session: u.session, topic_cmt_id: sent.retval.topic_cmt_id });
+        expect(del.retcode).toBe(0);
+      }
+      expect((await send.comment(u, 3)).retcode).toBe(13);
+    });
+  });
+
   describe('the operators’ listing', () => {
     const listing = (query = '', token: string | null = TOKEN) =>
       fetch(`${t.base}/operator/reports${query}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });

@@ -11,6 +11,8 @@ import { LoginPrompt } from './LoginPrompt';
 
 /** The answer code of a comment that holds a blocked word. */
 export const BLOCKED_WORDS_CODE = 20;
+/** The answer code of a comment past the user's comments per minute. */
+const TOO_OFTEN_CODE = 13;
 
 export type CommentBoxProps = {
   /** The text being typed; the holder owns it. */
@@ -63,6 +65,8 @@ export function CommentBox(props: CommentBoxProps) {
       props.successCallback();
     } else if (result.reason === 'refused' && result.retcode === BLOCKED_WORDS_CODE) {
       Util.showAlert('评论包含敏感词');
+    } else if (result.reason === 'refused' && result.retcode === TOO_OFTEN_CODE) {
+      Util.showAlert('评论太频繁，请稍后再试');
     } else {
       Util.showAlert('评论失败');
     }

@@ -58,6 +58,7 @@ describe('the report sheet', () => {
     ['an own comment', { retcode: 15 }, '不能举报自己的评论'],
     ['gone', { retcode: 21 }, '内容已不存在'],
     ['an ended session', { retcode: 2 }, '登录已失效，请重新登录'],
+    ['too many in a minute', { retcode: 13 }, '举报太频繁，请稍后再试'],
     ['another refusal', { retcode: 1 }, '举报失败，请稍后再试'],
     ['no answer', 'no answer', '举报失败，请稍后再试'],
   ])('%s: the toast "%s", and the holder is not told', async (_, answer, toast) => {

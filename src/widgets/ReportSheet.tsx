@@ -31,6 +31,7 @@ export const REPORT_TEXT = {
 /** What a refused report tells the user, by the server's code. */
 const REFUSAL: Record<number, string> = {
   2: '登录已失效，请重新登录',
+  13: '举报太频繁，请稍后再试',
   14: '内容已不存在',
   15: '不能举报自己的评论',
   21: '内容已不存在',

@@ -82,6 +82,8 @@ export const UserEdit = () => (
 const statuses = [
   { id: 'WAIT_BUYER_PAY', name: '待支付' },
   { id: 'PAID', name: '已支付' },
+  // Paid after the account was deleted: nothing was granted, the payment is to be refunded.
+  { id: 'REFUND_DUE', name: '待退款（账号已注销）' },
 ];
 
 export const OrderList = () => (

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Services } from '../services.js';
 import type { DbOrTrx, Trx } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
+import { addEvent, countEvents, lockRateKey } from '../db/rates.js';
 import { ApiError, Code } from '../envelope.js';
 import { hmac, sameText } from './keys.js';
 
@@ -20,9 +21,38 @@ async function lockPhone(s: Services, trx: Trx, mobile: string): Promise<void> {
   if (s.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'code:' + mobile}))`.execute(trx);
 }
 
+const ADDRESS_CAP_REACHED = 'daily limit of codes for this address reached';
+
+/** Codes sent for and look-ups made from one address in the last 24 hours: its cap counts both. */
+async function addressRequests(trx: Trx, ip: string, now: number): Promise<number> {
+  const codes = await trx
+    .selectFrom('verify_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', ip)
+    .where('created_at', '>', now - DAY_MS)
+    .executeTakeFirstOrThrow();
+  return Number(codes.n) + (await countEvents(trx, 'code-lookup', ip, now - DAY_MS));
+}
+
+/**
+ * A code request answered without a code, because of whether the phone has an account (7, 18,
+ * 40): it tells who is registered, so it counts against the address's daily cap like a code,
+ * and past the cap it is refused with 8 like any code request. Harvesting phones then takes
+ * days per address instead of seconds.
+ */
+export async function countLookup(s: Services, ip: string, now = Date.now()): Promise<void> {
+  await withTransaction(s.db, async (trx) => {
+    await lockRateKey(trx, s.dialect, `code-ip:${ip}`);
+    if ((await addressRequests(trx, ip, now)) >= s.config.codes.dailyPerIp)
+      throw new ApiError(Code.CODE_TOO_OFTEN, ADDRESS_CAP_REACHED);
+    await addEvent(trx, 'code-lookup', ip, now);
+  });
+}
+
 /**
  * Issues a new 6-digit code for a phone and a purpose, after the rate rules: one request per
- * phone per interval, a cap per phone and per client address in any 24 hours (code 8).
+ * phone per interval, a cap per phone and per client address (codes and look-ups) in any
+ * 24 hours (code 8).
  * A new code replaces the phone's earlier codes of the same purpose.
  */
 export async function issueCode(
@@ -36,6 +66,7 @@ export async function issueCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await withTransaction(s.db, async (trx) => {
     await lockPhone(s, trx, mobile);
+    await lockRateKey(trx, s.dialect, `code-ip:${ip}`);
     const last = await trx
       .selectFrom('verify_codes')
       .select('created_at')
@@ -46,18 +77,16 @@ export async function issueCode(
     if (last && now - last.created_at < codes.intervalSec * 1000) {
       throw new ApiError(Code.CODE_TOO_OFTEN, `one code per ${codes.intervalSec} seconds`);
     }
-    const lastDay = (column: 'mobile' | 'ip', value: string) =>
-      trx
-        .selectFrom('verify_codes')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('created_at', '>', now - DAY_MS)
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.n));
-    if ((await lastDay('mobile', mobile)) >= codes.dailyPerPhone)
+    const phoneDay = await trx
+      .selectFrom('verify_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(phoneDay.n) >= codes.dailyPerPhone)
       throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this phone reached');
-    if ((await lastDay('ip', ip)) >= codes.dailyPerIp)
-      throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this address reached');
+    if ((await addressRequests(trx, ip, now)) >= codes.dailyPerIp)
+      throw new ApiError(Code.CODE_TOO_OFTEN, ADDRESS_CAP_REACHED);
     // Earlier codes of this purpose stop counting.
     await trx
       .updateTable('verify_codes')

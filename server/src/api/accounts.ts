@@ -1,6 +1,6 @@
 import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import { CodeSource, checkCode, issueCode, useCode } from '../accounts/codes.js';
+import { CodeSource, checkCode, countLookup, issueCode, useCode } from '../accounts/codes.js';
 import { deleteAccountData, removeUploads } from '../accounts/deletion.js';
 import { signTicket, verifyTicket } from '../accounts/keys.js';
 import { passwordAcceptable } from '../accounts/passwords.js';
@@ -198,11 +198,17 @@ const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
   const user = await s.db.selectFrom('users').select(['uuid']).where('mobile', '=', input.mobile).executeTakeFirst();
   switch (input.source) {
     case CodeSource.REGISTER:
-      if (user) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+      if (user) {
+        await countLookup(s, ctx.ip);
+        throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+      }
       await issueCode(s, input.mobile, CodeSource.REGISTER, ctx.ip);
       return {};
     case CodeSource.RESET:
-      if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
+      if (!user) {
+        await countLookup(s, ctx.ip);
+        throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
+      }
       await issueCode(s, input.mobile, CodeSource.RESET, ctx.ip);
       return {};
     case CodeSource.BIND: {
@@ -214,8 +220,10 @@ const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
           .where('uuid', '=', user.uuid)
           .where('kind', '=', input.type)
           .executeTakeFirst();
-        if (bound)
+        if (bound) {
+          await countLookup(s, ctx.ip);
           throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
+        }
       }
       await issueCode(s, input.mobile, CodeSource.BIND, ctx.ip);
       if (user) throw new ApiError(Code.CODE_SENT_PHONE_REGISTERED, 'code sent; the phone already has an account');
@@ -228,10 +236,12 @@ const userRegister = defineOp('userRegister', async (ctx, input) => {
   const s = ctx.services;
   if (!passwordAcceptable(input.password))
     throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+  const inviter = await inviterByCode(s.db, input.invite_code);
+  // The code first: without one, a registered phone answers as any other, so this operation
+  // tells no one which phones have accounts (getVerifyCode's look-ups are counted for that).
+  const codeId = await checkCode(s, input.mobile, CodeSource.REGISTER, input.verify_code);
   const exists = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
   if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
-  const inviter = await inviterByCode(s.db, input.invite_code);
-  const codeId = await checkCode(s, input.mobile, CodeSource.REGISTER, input.verify_code);
   const passwordHash = await s.passwords.hash(input.password);
   return withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
@@ -293,9 +303,10 @@ const resetUserPassword = defineOp('resetUserPassword', async (ctx, input) => {
   const s = ctx.services;
   if (!passwordAcceptable(input.password))
     throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
+  // The code first, as for registration: an unknown phone has no code and answers 4 like a wrong code.
+  const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
   const user = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
   if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
-  const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
   const passwordHash = await s.passwords.hash(input.password);
   await withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);

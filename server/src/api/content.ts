@@ -27,6 +27,7 @@ import {
   type Page,
 } from './lists.js';
 import { cachedRead } from './readCache.js';
+import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
 import {
@@ -503,6 +504,7 @@ const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   await publishedTopic(s, input.topic_id);
   if (await hasBlockedWord(s.db, input.content))
     throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+  await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute);
   const row = await s.db
     .insertInto('topic_comments')
     .values({

@@ -131,19 +131,14 @@ const getMessageNum = defineOp('getMessageNum', async (ctx, input) => {
 const readMessage = defineOp('readMessage', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const receipt = await s.db
-    .selectFrom('message_receipts')
-    .select(['uuid'])
-    .where('receive_id', '=', input.receive_id)
-    .executeTakeFirst();
-  if (!receipt) throw new ApiError(Code.NOT_FOUND, 'no such message');
-  if (receipt.uuid !== user.uuid) throw new ApiError(Code.FORBIDDEN, 'only your own messages');
-  await s.db
+  // Another user's receipt answers as no receipt at all, so receipt numbers cannot be probed.
+  const res = await s.db
     .updateTable('message_receipts')
     .set({ flag_read: 1 })
     .where('receive_id', '=', input.receive_id)
     .where('uuid', '=', user.uuid)
-    .execute();
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Code.NOT_FOUND, 'no such message');
   return {};
 });
 

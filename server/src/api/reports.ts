@@ -9,6 +9,7 @@ import { ApiError, Code, fail, ok } from '../envelope.js';
 import { beijing } from '../time.js';
 import { isPublished, onePage } from './lists.js';
 import { defineOp } from './registry.js';
+import { limitPerMinute } from './userRates.js';
 
 /** `status` of a report that no operator has dealt with yet. */
 export const OPEN = 'open';
@@ -27,6 +28,7 @@ const reportContent = defineOp('reportContent', async (ctx, input) => {
   } else if (!(await isPublished(s.db, 'topics', input.content_id))) {
     throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the topic is no longer available');
   }
+  await limitPerMinute(s, 'report', user.uuid, s.config.perUser.reportsPerMinute);
   const now = Date.now();
   const added = await s.db
     .insertInto('reports')

@@ -328,6 +328,21 @@ function signinAttempts(dialect: DialectName): Migration {
   };
 }
 
+/** Rates of actions (code look-ups per address, comments and reports per user): see db/rates.ts. */
+function rateEvents(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      await id(dialect, db.schema.createTable('rate_events'), 'id')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_events_subject').on('rate_events').columns(['kind', 'subject', 'at']).execute();
+      await db.schema.createIndex('rate_events_age').on('rate_events').columns(['kind', 'at']).execute();
+    },
+  };
+}
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
@@ -335,6 +350,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_operator_console': operatorConsole(dialect),
     '0004_account_deletion_reports': accountDeletionAndReports(dialect),
     '0005_signin_attempts': signinAttempts(dialect),
+    '0006_rate_events': rateEvents(dialect),
   };
 }
 

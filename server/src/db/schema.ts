@@ -35,6 +35,7 @@ export interface Database {
   operator_signin_passes: OperatorSigninPassesTable;
   audit_log: AuditLogTable;
   reports: ReportsTable;
+  rate_events: RateEventsTable;
 }
 
 export interface UsersTable {
@@ -278,7 +279,7 @@ export interface OrdersTable {
   /** Amount in yuan as Alipay writes it, e.g. "880.00". */
   amount: string;
   subject: string;
-  /** 'WAIT_BUYER_PAY' until paid, then 'PAID'. */
+  /** 'WAIT_BUYER_PAY' until paid, then 'PAID', or 'REFUND_DUE' when the account was deleted before the payment arrived. */
   status: string;
   /** Alipay's trade number once paid. */
   trade_no: string | null;
@@ -343,4 +344,13 @@ export interface ReportsTable {
   status: string;
   dt_create: string;
   created_at: number;
+}
+
+/** One counted action: a code look-up (subject: the address), a comment or a report (the user number). */
+export interface RateEventsTable {
+  id: Generated<number>;
+  /** 'code-lookup', 'comment' or 'report'. */
+  kind: string;
+  subject: string;
+  at: number;
 }

@@ -177,9 +177,10 @@ describe.each(dialects)('files on %s', (dialect) => {
         `--${longBoundary}\r\nContent-Disposition: form-data; name="session"\r\n\r\n1\r\n--${longBoundary}--\r\n`,
       ],
       [
+        // Of a signed-in user: without a session before it, a file is not read at all.
         'a body cut inside the file',
         'multipart/form-data; boundary=abc',
-        '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
+        '--abc\r\nContent-Disposition: form-data; name="session"\r\n\r\n<session>\r\n--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff',
       ],
       ['no parts at all', 'multipart/form-data; boundary=abc', 'not a form'],
     ])('a malformed form (%s) → 10, nothing stored', async (_name, type, body) => {
@@ -187,7 +188,7 @@ describe.each(dialects)('files on %s', (dialect) => {
       const res = await fetch(`${t.base}/api/user/uploadResource`, {
         method: 'POST',
         headers: { 'content-type': type },
-        body,
+        body: body.replace('<session>', (await addUser(t)).session),
       });
       expect(res.status).toBe(200);
       expect((await res.json()).retcode).toBe(10);

@@ -1,21 +1,80 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
+import type { PictureQueue } from './picture.js';
 
 type Answer = { retcode: number; retval: { res_idx?: number; res_url?: string; reason?: string } };
 
-async function upload(t: Server, session: string, bytes: Buffer): Promise<Answer> {
+async function upload(
+  t: Server,
+  session: string,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   const form = new FormData();
   form.append('session', session);
   form.append('res_type', 'avatar');
   form.append('res_name', 'me');
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png');
-  const res = await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form });
+  const res = await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', headers, body: form });
   return (await res.json()) as Answer;
 }
+
+const BOUNDARY = 'trickle';
+/** The start of a form: the parts before the file, then the file's own head. */
+const formHead = (session: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="session"\r\n\r\n${session}\r\n` +
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+
+interface Trickle {
+  /** What the server answered (status and envelope), once it did; null when it closed without one. */
+  answer: Promise<{ status: number; body: Answer } | null>;
+  /** Resolves when the server has closed the connection. */
+  closed: Promise<void>;
+  stop(): void;
+}
+
+/**
+ * An upload over a connection of its own that announces 100 KB, sends `head`, and then one
+ * byte every `everyMs` until stopped or cut.
+ */
+function trickle(t: Server, head: string, { everyMs = 1000, headers = {} as Record<string, string> } = {}): Trickle {
+  const { port } = new URL(t.base);
+  const socket = connect(Number(port), '127.0.0.1');
+  const lines = [
+    'POST /api/user/uploadResource HTTP/1.1',
+    'Host: 127.0.0.1',
+    `Content-Type: multipart/form-data; boundary=${BOUNDARY}`,
+    'Content-Length: 100000',
+    ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`),
+  ];
+  socket.write(`${lines.join('\r\n')}\r\n\r\n${head}`);
+  const timer = setInterval(() => socket.writable && socket.write('\xff'), everyMs);
+  let received = '';
+  socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const answer = closed.then(() => {
+    clearInterval(timer);
+    const m = /^HTTP\/1\.1 (\d+)[^]*?\r\n\r\n([^]*)$/.exec(received);
+    if (!m) return null;
+    return { status: Number(m[1]), body: JSON.parse(m[2]) as Answer };
+  });
+  return {
+    answer,
+    closed,
+    stop() {
+      clearInterval(timer);
+      socket.destroy();
+    },
+  };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const solid = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#88aacc' } })
@@ -35,11 +94,11 @@ const storedFiles = async (t: Server) => {
   return n;
 };
 
-/** Holds `count` places of the picture queue until the answered function is called. */
-function holdPictureQueue(t: Server, count: number): () => void {
+/** Holds `count` places of a picture queue until the answered function is called. */
+function holdQueue(queue: PictureQueue, count: number): () => void {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  for (let i = 0; i < count; i++) void t.app.zorvi.pictures.run(() => gate);
+  for (let i = 0; i < count; i++) void queue.run(() => gate);
   return release;
 }
 
@@ -70,11 +129,15 @@ describe.each(dialects)('picture limits on %s', (dialect) => {
     });
   });
 
-  describe('the picture queue (1 at a time, 1 waiting)', () => {
+  describe('the picture queues (1 at a time, 1 waiting; as many for resized copies)', () => {
     let t: Server;
     let picture: Buffer;
     beforeAll(async () => {
-      t = await startServer(dialect, {}, { PICTURE_WORKERS: '1', PICTURE_QUEUE: '1' });
+      t = await startServer(
+        dialect,
+        {},
+        { PICTURE_WORKERS: '1', PICTURE_QUEUE: '1', RESIZE_WORKERS: '1', RESIZE_QUEUE: '1' },
+      );
       picture = await solid(200, 100);
       await mkdir(join(t.config.filesDir, 'pics'), { recursive: true });
       await writeFile(join(t.config.filesDir, 'pics', 'p.png'), picture);
@@ -83,7 +146,7 @@ describe.each(dialects)('picture limits on %s', (dialect) => {
 
     it('when full, an upload answers 13 at once and stores nothing; once free, it is accepted', async () => {
       const user = await addUser(t);
-      const release = holdPictureQueue(t, 2);
+      const release = holdQueue(t.app.zorvi.pictures, 2);
       const before = await storedFiles(t);
       expect((await upload(t, user.session, picture)).retcode).toBe(13);
       expect(await storedFiles(t)).toBe(before);
@@ -94,7 +157,7 @@ describe.each(dialects)('picture limits on %s', (dialect) => {
     it('when full, a new resized copy answers 503 with Retry-After; a cached copy is still served', async () => {
       const url = (w: number) => `${t.base}/files/pics/p.png?x-oss-process=image/resize,m_fill,h_20,w_${w}`;
       expect((await fetch(url(30))).status).toBe(200);
-      const release = holdPictureQueue(t, 2);
+      const release = holdQueue(t.app.zorvi.resizes, 2);
       const busy = await fetch(url(31));
       expect(busy.status).toBe(503);
       expect(busy.headers.get('retry-after')).toBe('1');
@@ -112,6 +175,149 @@ describe.each(dialects)('picture limits on %s', (dialect) => {
       expect(Object.keys(counts).sort()).toEqual(['0', '13']);
       expect(counts[0]).toBeGreaterThanOrEqual(2);
       expect(await storedFiles(t)).toBe(before + counts[0]);
+    });
+  });
+
+  describe('slow uploads', () => {
+    let picture: Buffer;
+    beforeAll(async () => {
+      picture = await solid(200, 100);
+    });
+
+    describe('uploads without a session, 1 upload place and 1 waiting', () => {
+      let t: Server;
+      beforeAll(async () => {
+        t = await startServer(
+          dialect,
+          {},
+          { PICTURE_WORKERS: '1', PICTURE_QUEUE: '1', RESIZE_WORKERS: '1', RESIZE_QUEUE: '1' },
+        );
+        await mkdir(join(t.config.filesDir, 'pics'), { recursive: true });
+        await writeFile(join(t.config.filesDir, 'pics', 'p.png'), picture);
+      });
+      afterAll(() => t.close());
+
+      it('34 trickling the session field or sending nothing take no place: an upload and a resize are answered', async () => {
+        const slow = [
+          ...Array.from({ length: 17 }, () =>
+            trickle(t, `--${BOUNDARY}\r\nContent-Disposition: form-data; name="session"\r\n\r\n`),
+          ),
+          ...Array.from({ length: 17 }, () => trickle(t, '', { everyMs: 60_000 })),
+        ];
+        try {
+          // Long enough for the server to have begun every one of them.
+          await pause(300);
+          const user = await addUser(t);
+          expect((await upload(t, user.session, picture)).retcode).toBe(0);
+          const resized = await fetch(`${t.base}/files/pics/p.png?x-oss-process=image/resize,m_fill,h_20,w_21`);
+          expect(resized.status).toBe(200);
+          expect((await sharp(Buffer.from(await resized.arrayBuffer())).metadata()).width).toBe(21);
+        } finally {
+          for (const s of slow) s.stop();
+        }
+      });
+
+      it('a file sent before any session answers 2 at once, unread', async () => {
+        const early = trickle(t, formHead('').replace(/^[^]*?\r\n--/, '--'), { everyMs: 50 });
+        const answer = await early.answer;
+        early.stop();
+        expect(answer?.body.retcode).toBe(2);
+      });
+
+      it('with every upload place taken, a new resized copy is still made at once', async () => {
+        const release = holdQueue(t.app.zorvi.pictures, 2);
+        try {
+          const resized = await fetch(`${t.base}/files/pics/p.png?x-oss-process=image/resize,m_fill,h_20,w_22`);
+          expect(resized.status).toBe(200);
+          expect((await sharp(Buffer.from(await resized.arrayBuffer())).metadata()).width).toBe(22);
+        } finally {
+          release();
+        }
+      });
+    });
+
+    /** A floor of 1000 B/s over 1 s, 1 worker and `queue` places to wait in. */
+    const floor = (queue: string) => ({
+      PICTURE_WORKERS: '1',
+      PICTURE_QUEUE: queue,
+      UPLOAD_MIN_BYTES_PER_SEC: '1000',
+      UPLOAD_RATE_WINDOW_SEC: '1',
+      REQUEST_TIMEOUT_SEC: '10',
+    });
+
+    describe('a floor of 1000 B/s over 1 s, 1 upload place', () => {
+      let t: Server;
+      beforeAll(async () => {
+        t = await startServer(dialect, {}, floor('0'));
+      });
+      afterAll(() => t.close());
+
+      it('a signed-in upload that trickles holds its place, is cut with 13 "too slowly", the connection closed, and frees its place', async () => {
+        const user = await addUser(t);
+        const slow = trickle(t, formHead(user.session), { everyMs: 50 });
+        try {
+          await pause(300);
+          expect((await upload(t, user.session, picture)).retcode).toBe(13);
+          const answer = await slow.answer;
+          expect(answer?.status).toBe(200);
+          expect(answer?.body.retcode).toBe(13);
+          expect(answer?.body.retval.reason).toMatch(/too slowly \(under 1000 bytes a second over 1 s\)/);
+        } finally {
+          slow.stop();
+        }
+        await expect.poll(async () => (await upload(t, user.session, picture)).retcode).toBe(0);
+        await expect.poll(() => readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
+      });
+    });
+
+    describe('a floor of 1000 B/s over 1 s, 1 upload at a time and 1 waiting', () => {
+      let t: Server;
+      beforeAll(async () => {
+        t = await startServer(dialect, {}, floor('1'));
+      });
+      afterAll(() => t.close());
+
+      it('an upload at a good pace is not cut, however long its picture then waits for the worker', async () => {
+        const user = await addUser(t);
+        const release = holdQueue(t.app.zorvi.pictures, 1);
+        try {
+          const waiting = upload(t, user.session, await noisy(600, 600));
+          await pause(2500);
+          release();
+          expect((await waiting).retcode).toBe(0);
+        } finally {
+          release();
+        }
+      });
+    });
+
+    describe('uploads at a time from one address (at most 2)', () => {
+      let t: Server;
+      beforeAll(async () => {
+        t = await startServer(
+          dialect,
+          { uploads: { minBytesPerSec: 0, rateWindowSec: 5, perIp: 2 } },
+          { TRUST_PROXY: '1' },
+        );
+      });
+      afterAll(() => t.close());
+
+      const from = (ip: string) => ({ 'x-forwarded-for': ip });
+
+      it('a third upload from that address answers 13 at once; other addresses are not affected', async () => {
+        const user = await addUser(t);
+        const held = [1, 2].map(() => trickle(t, formHead(user.session), { headers: from('10.60.0.1') }));
+        try {
+          await pause(300);
+          const third = await upload(t, user.session, picture, from('10.60.0.1'));
+          expect(third.retcode).toBe(13);
+          expect(third.retval.reason).toMatch(/at most 2 uploads at a time from one address/);
+          expect((await upload(t, user.session, picture, from('10.60.0.2'))).retcode).toBe(0);
+        } finally {
+          for (const h of held) h.stop();
+        }
+        await expect.poll(async () => (await upload(t, user.session, picture, from('10.60.0.1'))).retcode).toBe(0);
+      });
     });
   });
 

@@ -7,8 +7,8 @@ import { pipeline } from 'node:stream/promises';
 import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveSession } from '../accounts/sessions.js';
-import { Code, fail, ok, refuseNul } from '../envelope.js';
+import { resolveSession, type UserRow } from '../accounts/sessions.js';
+import { Code, fail, ok, refuseNul, type Envelope } from '../envelope.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import { beijing } from '../time.js';
 import {
@@ -23,16 +23,17 @@ import { dailyUploadBytes, storeUpload, UploadQuotaError } from './quota.js';
 import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
 import { cleanRelativePath, resolveInside, sendFile } from './serve.js';
 import { fileLinks } from './links.js';
+import { TOO_SLOW, watchTransfer, type TransferWatch } from './transfer.js';
 
 const MAX_TEXT_FIELD = 200;
 
 export default async function filesPlugin(app: FastifyInstance) {
-  const { config, db, pictures } = app.zorvi;
+  const { config, db, pictures, resizes } = app.zorvi;
   const links = fileLinks(config);
   const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'), {
     maxBytes: config.pictures.cacheMaxBytes,
     maxPixels: config.pictures.maxPixels,
-    queue: pictures,
+    queue: resizes,
   });
   const malformed = () =>
     fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');
@@ -82,25 +83,69 @@ export default async function filesPlugin(app: FastifyInstance) {
     return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
   });
 
+  // Uploads being received or stored, per client address (the connections of this process).
+  const uploadsFrom = new Map<string, number>();
+
   app.post('/api/user/uploadResource', async (request, reply) => {
     if (!request.isMultipart()) return malformed();
-    // The place is taken before the body is read: uploads waiting for their turn hold their bytes.
-    let slot;
-    try {
-      slot = pictures.admit();
-    } catch (err) {
-      if (err instanceof PicturesBusyError) return busy();
-      throw err;
+    const ip = request.ip;
+    const held = uploadsFrom.get(ip) ?? 0;
+    if (held >= config.uploads.perIp) {
+      return unread(
+        reply,
+        fail(
+          Code.RATE_LIMITED,
+          `at most ${config.uploads.perIp} uploads at a time from one address; try again shortly`,
+        ),
+      );
     }
+    uploadsFrom.set(ip, held + 1);
+    const transfer = watchTransfer(request.raw, config.uploads);
+    const upload = { formRead: false, transfer };
     try {
-      return await receive(request, reply, slot);
+      const answer = await Promise.race([receive(request, reply, upload), transfer.tooSlow]);
+      if (answer !== TOO_SLOW) return upload.formRead ? answer : unread(reply, answer);
+      // The form is left as it is; closing the connection ends its reading (and frees its place).
+      const { minBytesPerSec, rateWindowSec } = config.uploads;
+      return unread(
+        reply,
+        fail(
+          Code.RATE_LIMITED,
+          `the upload arrived too slowly (under ${minBytesPerSec} bytes a second over ${rateWindowSec} s); send it again`,
+        ),
+      );
     } finally {
-      slot.done();
+      transfer.stop();
+      const left = (uploadsFrom.get(ip) ?? 1) - 1;
+      if (left > 0) uploadsFrom.set(ip, left);
+      else uploadsFrom.delete(ip);
     }
   });
 
-  async function receive(request: FastifyRequest, reply: FastifyReply, slot: PictureSlot) {
+  /**
+   * An answer given before the whole form arrived: the rest is not read and the connection
+   * closes once the answer is out. The request is ended too, which ends a reading of the form
+   * still under way (Node does not end it when the response was complete first).
+   */
+  function unread(reply: FastifyReply, answer: Envelope) {
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => reply.request.raw.destroy());
+    return answer;
+  }
+
+  /**
+   * Reads the form. The session (the app sends it first) is checked as soon as it arrives, and
+   * only then is a place in the picture queue taken: a form without a valid session, or whose
+   * file comes before its session, holds no place and answers 2 without its file being read.
+   */
+  async function receive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    upload: { formRead: boolean; transfer: TransferWatch },
+  ): Promise<Envelope> {
     const fields: Record<string, string> = {};
+    let user: UserRow | null = null;
+    let slot: PictureSlot | undefined;
     // The file goes to disk as it arrives, and the picture is read from there: no upload is
     // held in memory, however many wait for their turn.
     const received = join(incoming, randomUUID());
@@ -113,6 +158,7 @@ export default async function filesPlugin(app: FastifyInstance) {
               part.file.resume();
               return fail(Code.INVALID_FIELD, 'only one file, in the part "file", is allowed');
             }
+            if (!slot) return notSignedIn('the session must come before the file');
             await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
             if (part.file.truncated) return tooLarge();
             bytes = (await stat(received)).size;
@@ -121,7 +167,19 @@ export default async function filesPlugin(app: FastifyInstance) {
             part.fieldname in ALLOWED_FIELDS &&
             !(part.fieldname in fields)
           ) {
+            const nul = refuseNul({ [part.fieldname]: part.value });
+            if (nul) return nul;
             fields[part.fieldname] = part.value;
+            if (part.fieldname === 'session') {
+              user = await resolveSession(db, part.value);
+              if (!user) return notSignedIn();
+              try {
+                slot = pictures.admit();
+              } catch (err) {
+                if (err instanceof PicturesBusyError) return busy();
+                throw err;
+              }
+            }
           } else {
             return fail(Code.INVALID_FIELD, `unexpected form field "${part.fieldname.slice(0, 40)}"`);
           }
@@ -136,8 +194,15 @@ export default async function filesPlugin(app: FastifyInstance) {
         request.log.info({ reason: (err as Error).message?.slice(0, 100) }, 'malformed upload');
         return malformed();
       }
-      return await store(reply, slot, fields, received, bytes);
+      // Whole: its pace no longer matters, however long its picture waits for a worker.
+      upload.formRead = true;
+      upload.transfer.stop();
+      // Cut for its pace just as its last bytes came in: answered already, nothing is stored.
+      if (upload.transfer.cut) return malformed();
+      if (!user || !slot) return notSignedIn();
+      return await store(reply, slot, user, fields, received, bytes);
     } finally {
+      slot?.done();
       await rm(received, { force: true });
     }
   }
@@ -145,14 +210,11 @@ export default async function filesPlugin(app: FastifyInstance) {
   async function store(
     reply: FastifyReply,
     slot: PictureSlot,
+    user: UserRow,
     fields: Record<string, string>,
     received: string,
     bytes: number,
   ) {
-    const nul = refuseNul(fields);
-    if (nul) return nul;
-    const user = await resolveSession(db, fields.session);
-    if (!user) return fail(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
     for (const name of ['res_type', 'res_name'] as const) {
       const v = fields[name];
       if (v === undefined || v.length === 0 || v.length > MAX_TEXT_FIELD) {
@@ -205,6 +267,10 @@ export default async function filesPlugin(app: FastifyInstance) {
     } finally {
       await rm(encoded, { force: true });
     }
+  }
+
+  function notSignedIn(why = 'not signed in or the session has ended') {
+    return fail(Code.NOT_SIGNED_IN, why);
   }
 
   function tooLarge() {

@@ -9,6 +9,8 @@ import { amountCents, type AlipayRuntime } from './settings.js';
 
 export const ORDER_PENDING = 'WAIT_BUYER_PAY';
 export const ORDER_PAID = 'PAID';
+/** Paid for an account deleted before the payment arrived: nothing granted, the money goes back. */
+export const ORDER_REFUND_DUE = 'REFUND_DUE';
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 function newTradeNo(now: number): string {
@@ -64,14 +66,16 @@ export async function createVipOrder(db: Db, alipay: AlipayRuntime, uuid: number
 }
 
 export type NotifyOutcome =
-  { answer: 'success'; granted: boolean; reason: string } | { answer: 'failure'; granted: false; reason: string };
+  | { answer: 'success'; granted: boolean; reason: string; refundDue?: boolean }
+  | { answer: 'failure'; granted: false; reason: string };
 
 const refuse = (reason: string): NotifyOutcome => ({ answer: 'failure', granted: false, reason });
 
 /**
  * Handles one asynchronous notification (already form-decoded once; never decoded again).
  * Answers "success" for every genuine notification, so Alipay stops resending it, and
- * "failure" for anything that does not check out. The year is granted at most once per
+ * "failure" for anything that does not check out. A payment for an account deleted meanwhile
+ * is recorded and marked for refund (REFUND_DUE), and grants nothing. The year is granted at most once per
  * order: the order's change from pending to paid is a conditional update inside the same
  * transaction as the user's new end, so of any number of concurrent copies only one wins.
  */
@@ -98,18 +102,27 @@ export async function handleNotification(
     return { answer: 'success', granted: false, reason: `trade_status ${String(params.trade_status).slice(0, 20)}` };
   }
 
-  const granted = await withTransaction(db, async (trx) => {
-    const claimed = await trx
-      .updateTable('orders')
-      .set({ status: ORDER_PAID, trade_no: String(params.trade_no ?? '').slice(0, 64) || null, paid_at: now })
-      .where('out_trade_no', '=', order.out_trade_no)
-      .where('status', '=', ORDER_PENDING)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return false;
-    let q = trx.selectFrom('users').select(['dt_end_vip']).where('uuid', '=', order.uuid);
+  const outcome = await withTransaction(db, async (trx) => {
+    // The user's row first, held to the end: an account deletion at the same time either
+    // comes before (and this order is refunded) or waits for the year to be granted.
+    let q = trx.selectFrom('users').select(['dt_end_vip', 'deleted_at']).where('uuid', '=', order.uuid);
     if (dialect === 'postgres') q = q.forUpdate();
     const user = await q.executeTakeFirst();
     if (!user) throw new Error(`order ${order.out_trade_no} has no user`);
+    const deleted = user.deleted_at !== null;
+    const claimed = await trx
+      .updateTable('orders')
+      .set({
+        status: deleted ? ORDER_REFUND_DUE : ORDER_PAID,
+        trade_no: String(params.trade_no ?? '').slice(0, 64) || null,
+        paid_at: now,
+      })
+      .where('out_trade_no', '=', order.out_trade_no)
+      .where('status', '=', ORDER_PENDING)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return 'already paid';
+    // The payment is recorded; a deleted account gets nothing, its row stays stripped.
+    if (deleted) return 'refund due';
     const currentEnd = fromBeijing(user.dt_end_vip);
     const end = beijing(addOneYear(Number.isNaN(currentEnd) ? now : Math.max(now, currentEnd)));
     await trx.updateTable('users').set({ dt_end_vip: end }).where('uuid', '=', order.uuid).execute();
@@ -118,7 +131,9 @@ export async function handleNotification(
       .set({ dt_end_vip_granted: end })
       .where('out_trade_no', '=', order.out_trade_no)
       .execute();
-    return true;
+    return 'granted';
   });
-  return { answer: 'success', granted, reason: granted ? 'granted' : 'already paid' };
+  if (outcome === 'refund due')
+    return { answer: 'success', granted: false, reason: 'the account was deleted; refund due', refundDue: true };
+  return { answer: 'success', granted: outcome === 'granted', reason: outcome };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VIP_PRICE } from '../../../contract/kinds.js';
-import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
+import { addUser, dialects, lastCode, startServer, type Server } from '../../test/harness.js';
 import { addOneYear, beijing, fromBeijing } from '../time.js';
 import { loadPublicKey, parseOrderString, signNotification, verifyOrderString, type Params } from './alipay.js';
 import { MAX_NOTIFY_DELAY_MS } from './plugin.js';
@@ -235,6 +235,70 @@ describe.each(dialects)('payment on %s', (dialect) => {
     // A later copy changes nothing either.
     expect(await notify(params)).toBe('success');
     expect(fromBeijing(await endOf(user.uuid))).toBe(end);
+  });
+
+  describe('an account deleted while its order waits for the payment', () => {
+    /** A user with a pending order, then deleted through the app (code of source 8). */
+    async function deletedWithOrder(dtEndVip?: string) {
+      const user = await addUser(t, { dtEndVip });
+      const { biz } = await order(user.session);
+      expect((await t.call('getVerifyCode', { source: 8, session: user.session })).retcode).toBe(0);
+      const deleted = await t.call('deleteAccount', {
+        session: user.session,
+        verify_code: await lastCode(t, user.mobile),
+      });
+      expect(deleted.retcode).toBe(0);
+      return { user, biz };
+    }
+    const rowOf = (uuid: number) =>
+      t.db
+        .selectFrom('users')
+        .select(['mobile', 'dt_end_vip', 'deleted_at'])
+        .where('uuid', '=', uuid)
+        .executeTakeFirstOrThrow();
+    const orderRow = (no: string) =>
+      t.db
+        .selectFrom('orders')
+        .select(['status', 'trade_no', 'paid_at', 'dt_end_vip_granted'])
+        .where('out_trade_no', '=', no)
+        .executeTakeFirstOrThrow();
+
+    it.each([
+      ['a non-member', undefined],
+      ['a member', beijing(Date.now() + 100 * 86400_000)],
+    ])(
+      '%s: "success" (Alipay stops resending), the payment is recorded for refund, nothing granted',
+      async (_who, dtEndVip) => {
+        const { user, biz } = await deletedWithOrder(dtEndVip);
+        const before = Date.now();
+        expect(await notify(notification(biz))).toBe('success');
+        expect(await orderRow(biz.out_trade_no)).toEqual({
+          status: 'REFUND_DUE',
+          trade_no: '2024010122001400000000000001',
+          paid_at: expect.any(Number),
+          dt_end_vip_granted: null,
+        });
+        expect((await orderRow(biz.out_trade_no)).paid_at).toBeGreaterThanOrEqual(before);
+        expect(await rowOf(user.uuid)).toEqual({
+          mobile: `deleted:${user.uuid}`,
+          dt_end_vip: null,
+          deleted_at: expect.any(Number),
+        });
+        // Repeats, also many at once, change nothing.
+        const answers = await Promise.all(Array.from({ length: 10 }, () => notify(notification(biz))));
+        expect(answers).toEqual(Array(10).fill('success'));
+        expect((await orderRow(biz.out_trade_no)).status).toBe('REFUND_DUE');
+        expect((await rowOf(user.uuid)).dt_end_vip).toBeNull();
+      },
+    );
+
+    it('20 copies at once for a deleted account: all "success", one refund due, no year', async () => {
+      const { user, biz } = await deletedWithOrder();
+      const params = notification(biz);
+      expect(await Promise.all(Array.from({ length: 20 }, () => notify(params)))).toEqual(Array(20).fill('success'));
+      expect((await orderRow(biz.out_trade_no)).status).toBe('REFUND_DUE');
+      expect((await rowOf(user.uuid)).dt_end_vip).toBeNull();
+    });
   });
 
   describe('sandbox', () => {

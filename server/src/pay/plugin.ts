@@ -39,7 +39,8 @@ export default async function payPlugin(app: FastifyInstance) {
       params[k] = v;
     }
     const outcome = await handleNotification(db, dialect, alipay, params);
-    request.log.info(
+    // A refund is an operator's task: warned, so that it shows among the log's warnings too.
+    request.log[outcome.answer === 'success' && outcome.refundDue ? 'warn' : 'info'](
       { out_trade_no: params.out_trade_no?.slice(0, 64), answer: outcome.answer, reason: outcome.reason },
       'alipay notification',
     );

@@ -185,6 +185,7 @@ describe('CommentBox: sendCmt', () => {
     ['a text of blanks is sent as typed', 'member', '   ', { retcode: 0 }, { toast: '评论成功' }, false],
     ['accepted', 'member', '好文', { retcode: 0 }, { toast: '评论成功' }, false],
     ['blocked words', 'member', '内幕', { retcode: 20 }, { alert: '评论包含敏感词' }, true],
+    ['too many in a minute', 'member', '好文', { retcode: 13 }, { alert: '评论太频繁，请稍后再试' }, true],
     ['another code', 'member', '好文', { retcode: 3 }, { alert: '评论失败' }, true],
     ['no answer', 'member', '好文', 'no answer', { alert: '评论失败' }, true],
   ])('%s', async (_, who, text, answer, told, stays) => {

@@ -127,7 +127,8 @@ export const orders: Resource<string> = {
   defaultSort: ['created_at', 'DESC'],
   filters: {
     q: z.string().max(64).optional(),
-    status: z.enum(['WAIT_BUYER_PAY', 'PAID']).optional(),
+    // REFUND_DUE: paid for an account deleted before the payment arrived; nothing was granted.
+    status: z.enum(['WAIT_BUYER_PAY', 'PAID', 'REFUND_DUE']).optional(),
     uuid: idField.optional(),
   },
   base: (db) =>
