@@ -1,7 +1,7 @@
-// The PostgreSQL schemas of one test run. They are dropped together once the run has ended, not
-// each after its own file: the migrator reads the tables of every schema of the database, and a
-// schema dropped by another test file in the middle of that read fails it with
-// `schema "t_…" does not exist`.
+// The PostgreSQL database and schemas of one test run. Its schemas are dropped together with its
+// database once the run has ended, not each after its own file: the migrator reads the tables of
+// every schema of the database, and a schema dropped by another test file in the middle of that
+// read fails it with `schema "t_…" does not exist`.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
@@ -25,22 +25,25 @@ export function schemaName(): string {
   return `t_${run}_${randomBytes(6).toString('hex')}`;
 }
 
-/** Vitest's global set-up: names the run, and afterwards drops its schemas. */
-export function setup(): () => Promise<void> {
+/**
+ * Vitest's global set-up: names the run and gives it a database of its own on the server of
+ * TEST_DATABASE_URL (the test processes see the new address), dropped once the run has ended. Its
+ * own database keeps two runs at once (two checkouts, CI beside a developer) out of each other's
+ * schemas, which the migrator would otherwise read and find gone.
+ */
+export async function setup(): Promise<() => Promise<void>> {
   const run = randomBytes(4).toString('hex');
   process.env[RUN_KEY] = run;
+  const given = process.env.TEST_DATABASE_URL;
+  if (!given) return async () => {};
+  const database = `zorvi_run_${run}`;
+  await onPostgres(`create database ${database}`);
+  const url = new URL(given);
+  url.pathname = `/${database}`;
+  process.env.TEST_DATABASE_URL = url.toString();
   return async () => {
-    if (!process.env.TEST_DATABASE_URL) return;
-    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      const { rows } = await client.query<{ name: string }>(
-        `select nspname as name from pg_namespace where nspname like $1`,
-        [`t\\_${run}\\_%`],
-      );
-      for (const { name } of rows) await client.query(`drop schema "${name}" cascade`);
-    } finally {
-      await client.end();
-    }
+    process.env.TEST_DATABASE_URL = given;
+    // WITH (FORCE) ends connections a failed test may have left open.
+    await onPostgres(`drop database if exists ${database} with (force)`);
   };
 }
