@@ -1,12 +1,20 @@
 // The content the lists show, and the query that the three content lists share.
-import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
-import { CONTENT, PUBLISHED, onePage, type ContentTable, type Page } from '../db/queries/content.js';
+import {
+  CONTENT,
+  PUBLISHED,
+  containsText,
+  labelled,
+  onePage,
+  type ContentTable,
+  type Page,
+} from '../db/queries/content.js';
 import type { Services } from '../services.js';
 import { cachedRead } from './readCache.js';
 import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS } from './records.js';
 
-export { PUBLISHED, isPublished, onePage, type ContentTable, type Page } from '../db/queries/content.js';
+export { PUBLISHED, containsText, isPublished, onePage, type ContentTable, type Page } from '../db/queries/content.js';
 
 /** Published videos with the columns of their list records, the thumbnail joined. */
 export const listedVideos = (db: DbOrTrx) =>
@@ -48,21 +56,14 @@ export function contentPage<DB, TB extends keyof DB, O, V = O[]>(
 ): Promise<V> {
   const { flag_hot, labels, title } = filter;
   if (labels !== undefined && labels.length === 0) return more([]);
-  const { id, labels: labelTable, newest } = CONTENT[table];
+  const { id, newest } = CONTENT[table];
   const ref = s.db.dynamic.ref;
   const key = `${table} ${JSON.stringify([page.from, page.num, flag_hot, labels, title])}`;
   return cachedRead(s.db, key, async () => {
     let q = listed();
     if (flag_hot !== undefined) q = q.where(ref(`${table}.flag_hot`), '=', flag_hot);
     if (title !== undefined) q = q.where(containsText(s, `${table}.${CONTENT[table].title}`, title));
-    if (labels !== undefined) {
-      const labelled = s.db
-        .selectFrom(labelTable)
-        .select(ref(`${labelTable}.${id}`))
-        .whereRef(ref(`${labelTable}.${id}`), '=', ref(`${table}.${id}`))
-        .where(`${labelTable}.label`, 'in', labels);
-      q = q.where((eb) => eb.exists(labelled));
-    }
+    if (labels !== undefined) q = q.where((eb) => eb.exists(labelled(s.db, table, labels)));
     const rows = await q
       .orderBy(ref(`${table}.${newest}`), 'desc')
       .orderBy(ref(`${table}.${id}`), 'desc')
@@ -70,11 +71,4 @@ export function contentPage<DB, TB extends keyof DB, O, V = O[]>(
       .execute();
     return more(rows as O[]);
   });
-}
-
-/** `column` contains `text` literally (no wildcards), the same on SQLite and PostgreSQL. */
-export function containsText(s: Services, column: string, text: string) {
-  return s.dialect === 'postgres'
-    ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
-    : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
 }

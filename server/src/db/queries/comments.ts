@@ -87,3 +87,32 @@ export async function commentExists(db: DbOrTrx, commentId: number): Promise<boo
 export async function deleteComment(db: DbOrTrx, commentId: number, uuid: number): Promise<void> {
   await db.deleteFrom('topic_comments').where('topic_cmt_id', '=', commentId).where('uuid', '=', uuid).execute();
 }
+
+/** The console's rows of comments, with their topic's title and their writer's name and phone. */
+export function commentListing(db: DbOrTrx) {
+  return db
+    .selectFrom('topic_comments')
+    .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
+    .innerJoin('topics', 'topics.topic_id', 'topic_comments.topic_id')
+    .select([
+      'topic_comments.topic_cmt_id as id',
+      'topic_comments.topic_id',
+      'topics.topic_title',
+      'topic_comments.uuid',
+      'users.nickname',
+      'users.mobile',
+      'topic_comments.cmt_content',
+      'topic_comments.praise_num',
+      'topic_comments.dt_create',
+      'topic_comments.hidden',
+    ]);
+}
+
+/** Keeps the comment out of its topic's list (or shows it again). */
+export async function setCommentHidden(db: DbOrTrx, commentId: number, hidden: boolean): Promise<void> {
+  await db
+    .updateTable('topic_comments')
+    .set({ hidden: hidden ? 1 : 0 })
+    .where('topic_cmt_id', '=', commentId)
+    .execute();
+}
