@@ -1,92 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from './harness.js';
+import { addBanner, addLesson, addResource, addTopic, addVideo } from './rows.js';
 import { addOneYear, beijing } from '../src/time.js';
 import { COMMENT_MAX_CHARS } from '../../contract/kinds.js';
 
-let fileNo = 0;
-async function resource(t: Server, access: 'public' | 'member' = 'public', mime = 'image/jpeg') {
-  fileNo += 1;
-  const row = await t.db
-    .insertInto('resources')
-    .values({
-      owner_uuid: null,
-      res_type: 'x',
-      res_name: 'x',
-      file_name: `fx/f${fileNo}.bin`,
-      mime,
-      access,
-      dt_create: beijing(),
-      created_at: Date.now(),
-    })
-    .returning('res_idx')
-    .executeTakeFirstOrThrow();
-  return row.res_idx;
-}
+const resource = (t: Server, access: 'public' | 'member' = 'public', mime = 'image/jpeg') =>
+  addResource(t.db, { access, mime });
 
-async function video(
+const video = (
   t: Server,
   f: { title: string; labels?: string[]; vip?: number; preview?: number; hot?: number; status?: number; at: number },
-) {
-  const row = await t.db
-    .insertInto('videos')
-    .values({
-      video_title: f.title,
-      video_desc: 'd',
-      thumb_res_id: await resource(t),
-      file_res_id: await resource(t, f.vip ? 'member' : 'public', 'video/mp4'),
-      flag_vip: f.vip ?? 0,
-      flag_hot: f.hot ?? 0,
-      tm_preview: f.preview ?? 0,
-      play_num: 0,
-      praise_num: 0,
-      status: f.status ?? 1,
-      dt_create: beijing(f.at),
-    })
-    .returning('video_id')
-    .executeTakeFirstOrThrow();
-  if (f.labels?.length)
-    await t.db
-      .insertInto('video_labels')
-      .values(f.labels.map((label) => ({ video_id: row.video_id, label })))
-      .execute();
-  return row.video_id;
-}
+) =>
+  addVideo(t.db, {
+    video_title: f.title,
+    video_desc: 'd',
+    labels: f.labels,
+    flag_vip: f.vip ?? 0,
+    flag_hot: f.hot ?? 0,
+    tm_preview: f.preview ?? 0,
+    status: f.status ?? 1,
+    dt_create: beijing(f.at),
+  });
 
-async function lesson(t: Server, f: { title: string; label: string; vip?: number; at: number }) {
-  const row = await t.db
-    .insertInto('img_txts')
-    .values({
-      img_txt_title: f.title,
-      page_res_id: await resource(t, f.vip ? 'member' : 'public', 'text/html'),
-      flag_vip: f.vip ?? 0,
-      flag_hot: 0,
-      status: 1,
-      dt_create: beijing(f.at),
-    })
-    .returning('img_txt_id')
-    .executeTakeFirstOrThrow();
-  await t.db.insertInto('img_txt_labels').values({ img_txt_id: row.img_txt_id, label: f.label }).execute();
-  return row.img_txt_id;
-}
+const lesson = (t: Server, f: { title: string; label: string; vip?: number; at: number }) =>
+  addLesson(t.db, { img_txt_title: f.title, labels: [f.label], flag_vip: f.vip ?? 0, dt_create: beijing(f.at) });
 
-async function topic(t: Server, title: string, at: number) {
-  const row = await t.db
-    .insertInto('topics')
-    .values({
-      topic_title: title,
-      page_res_id: await resource(t, 'public', 'text/html'),
-      cover1_res_id: await resource(t),
-      cover2_res_id: null,
-      cover3_res_id: await resource(t),
-      flag_hot: 1,
-      praise_num: 0,
-      status: 1,
-      dt_publish: beijing(at),
-    })
-    .returning('topic_id')
-    .executeTakeFirstOrThrow();
-  return row.topic_id;
-}
+const topic = async (t: Server, title: string, at: number) =>
+  addTopic(t.db, {
+    topic_title: title,
+    cover1_res_id: await resource(t),
+    cover3_res_id: await resource(t),
+    flag_hot: 1,
+    dt_publish: beijing(at),
+  });
 
 describe.each(dialects)('content on %s', (dialect) => {
   let t: Server;
@@ -423,10 +369,7 @@ describe.each(dialects)('content on %s', (dialect) => {
     });
 
     it('banners, contacts and the school catalogue', async () => {
-      await t.db
-        .insertInto('banners')
-        .values({ res_id: await resource(t), link_type: 9, link_subject_id: 0, title: 'b', sort: 1 })
-        .execute();
+      await addBanner(t.db, { link_type: 9, title: 'b' });
       await t.db
         .insertInto('contacts')
         .values([

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, lastCode, newPhone, register, startServer, type Server } from './harness.js';
+import { addTopic, addVideo } from './rows.js';
 import { beijing } from '../src/time.js';
 
 type Account = Awaited<ReturnType<typeof register>>;
@@ -12,64 +13,12 @@ describe.each(dialects)('account deletion on %s', (dialect) => {
   let videoId: number;
   let msgId: number;
 
-  async function resource(fileName: string, mime = 'text/html') {
-    const row = await t.db
-      .insertInto('resources')
-      .values({
-        owner_uuid: null,
-        res_type: 'x',
-        res_name: 'x',
-        file_name: fileName,
-        mime,
-        access: 'public',
-        dt_create: beijing(),
-        created_at: Date.now(),
-      })
-      .returning('res_idx')
-      .executeTakeFirstOrThrow();
-    return row.res_idx;
-  }
-
   beforeAll(async () => {
     // Several codes for one phone follow each other here within seconds.
     t = await startServer(dialect, {}, { CODE_INTERVAL_SEC: '0' });
     root = await addUser(t, { agentLevel: 1, agentPlaces: 100 });
-    topicId = (
-      await t.db
-        .insertInto('topics')
-        .values({
-          topic_title: '话题',
-          page_res_id: await resource('t/p.html'),
-          cover1_res_id: null,
-          cover2_res_id: null,
-          cover3_res_id: null,
-          flag_hot: 0,
-          praise_num: 0,
-          status: 1,
-          dt_publish: beijing(),
-        })
-        .returning('topic_id')
-        .executeTakeFirstOrThrow()
-    ).topic_id;
-    videoId = (
-      await t.db
-        .insertInto('videos')
-        .values({
-          video_title: '视频',
-          video_desc: '',
-          file_res_id: await resource('v/a.mp4', 'video/mp4'),
-          thumb_res_id: null,
-          flag_vip: 0,
-          flag_hot: 0,
-          tm_preview: 0,
-          play_num: 0,
-          praise_num: 0,
-          status: 1,
-          dt_create: beijing(),
-        })
-        .returning('video_id')
-        .executeTakeFirstOrThrow()
-    ).video_id;
+    topicId = await addTopic(t.db);
+    videoId = await addVideo(t.db, { thumb_res_id: null });
     msgId = (
       await t.db
         .insertInto('messages')

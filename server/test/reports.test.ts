@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from './harness.js';
-import { beijing } from '../src/time.js';
+import { addTopic } from './rows.js';
 
 const TOKEN = 'operator-token-for-the-tests-0123456789';
 
@@ -10,41 +10,9 @@ describe.each(dialects)('reports on %s', (dialect) => {
   let reader: Awaited<ReturnType<typeof addUser>>;
   let topicId: number;
   let withdrawnId: number;
-  let fileNo = 0;
+  let topicNo = 0;
 
-  async function topic(status = 1) {
-    fileNo += 1;
-    const page = await t.db
-      .insertInto('resources')
-      .values({
-        owner_uuid: null,
-        res_type: 'x',
-        res_name: 'x',
-        file_name: `t/p${fileNo}.html`,
-        mime: 'text/html',
-        access: 'public',
-        dt_create: beijing(),
-        created_at: Date.now(),
-      })
-      .returning('res_idx')
-      .executeTakeFirstOrThrow();
-    const row = await t.db
-      .insertInto('topics')
-      .values({
-        topic_title: `话题${fileNo}`,
-        page_res_id: page.res_idx,
-        cover1_res_id: null,
-        cover2_res_id: null,
-        cover3_res_id: null,
-        flag_hot: 0,
-        praise_num: 0,
-        status,
-        dt_publish: beijing(),
-      })
-      .returning('topic_id')
-      .executeTakeFirstOrThrow();
-    return row.topic_id;
-  }
+  const topic = (status = 1) => addTopic(t.db, { topic_title: `话题${++topicNo}`, status });
 
   async function comment(content: string, by = writer) {
     const sent = await t.call('sendTopicComment', { session: by.session, topic_id: topicId, content });

@@ -13,6 +13,7 @@ import { reencodePicture } from '../src/files/picture.js';
 import { beijing } from '../src/time.js';
 import { operator, type OperatorClient } from './adminClient.js';
 import { addUser, dialects, startServer, type Server } from './harness.js';
+import { addTopic } from './rows.js';
 
 /** While on, the server's new files (uploads as they arrive, console uploads) go to /dev/full. */
 const disk = vi.hoisted(() => ({ full: false }));
@@ -55,39 +56,6 @@ async function fillUp(t: Server, dialect: string, table: string, fill: (i: numbe
   }
 }
 
-async function addTopic(t: Server): Promise<number> {
-  const page = await t.db
-    .insertInto('resources')
-    .values({
-      owner_uuid: null,
-      res_type: 'x',
-      res_name: 'x',
-      file_name: 'topic.html',
-      mime: 'text/html',
-      access: 'public',
-      dt_create: beijing(),
-      created_at: Date.now(),
-    })
-    .returning('res_idx')
-    .executeTakeFirstOrThrow();
-  const topic = await t.db
-    .insertInto('topics')
-    .values({
-      topic_title: 't',
-      page_res_id: page.res_idx,
-      cover1_res_id: null,
-      cover2_res_id: null,
-      cover3_res_id: null,
-      flag_hot: 0,
-      praise_num: 0,
-      status: 1,
-      dt_publish: beijing(Date.now() - 60_000),
-    })
-    .returning('topic_id')
-    .executeTakeFirstOrThrow();
-  return topic.topic_id;
-}
-
 const count = async (t: Server, table: 'topic_comments' | 'blocked_words' | 'resources') =>
   Number(
     (
@@ -109,7 +77,7 @@ describe.each(dialects)('the database full on %s', (dialect) => {
   beforeAll(async () => {
     t = await startServer(dialect);
     user = await addUser(t);
-    topicId = await addTopic(t);
+    topicId = await addTopic(t.db, { dt_publish: beijing(Date.now() - 60_000) });
     ops = await operator(t);
     await fillUp(t, dialect, 'topic_comments', () =>
       t.db

@@ -1,4 +1,4 @@
-import { withTransaction, type Database, type DbOrTrx, type DialectName } from '../db/index.js';
+import { withTransaction, type DbOrTrx, type DialectName } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { optionalUser, requireUser } from '../accounts/users.js';
 import {
@@ -16,16 +16,24 @@ import { beijing } from '../time.js';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { prepared } from '../db/prepared.js';
+import { liveBanners } from '../db/queries/banners.js';
+import { blockedWords } from '../db/queries/blockedWords.js';
+import { isCollected } from '../db/queries/collections.js';
 import {
-  PUBLISHED,
-  contentPage,
-  isPublished,
-  listedLessons,
-  listedTopics,
-  listedVideos,
-  onePage,
-  type Page,
-} from './lists.js';
+  commentExists,
+  commentWriter,
+  deleteComment,
+  insertComment,
+  shownCommentCount,
+  shownComments,
+} from '../db/queries/comments.js';
+import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
+import { lessonById, publishedLessonsPerLabel } from '../db/queries/lessons.js';
+import { recordPlay } from '../db/queries/playHistory.js';
+import { PRAISED, addPraise, bumpPraise, deletePraisesOf, praisedAmong, removePraise } from '../db/queries/praises.js';
+import { topicById, topicStatus } from '../db/queries/topics.js';
+import { countPlay, videoById, videoLabels } from '../db/queries/videos.js';
+import { contentPage, listedLessons, listedTopics, listedVideos } from './lists.js';
 import { cachedRead } from './readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
@@ -40,43 +48,20 @@ import {
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
+/** What a visitor sees as praised: nothing. */
 async function praised(db: DbOrTrx, user: UserRow | null, type: PraiseTypeValue, ids: number[]): Promise<Set<number>> {
-  if (!user || ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('praises')
-    .select('content_id')
-    .where('uuid', '=', user.uuid)
-    .where('pra_type', '=', type)
-    .where('content_id', 'in', ids)
-    .execute();
-  return new Set(rows.map((r) => r.content_id));
+  return user ? praisedAmong(db, user.uuid, type, ids) : new Set();
 }
 
 async function collected(db: DbOrTrx, user: UserRow | null, type: CollectTypeValue, id: number): Promise<number> {
-  if (!user) return 0;
-  const row = await db
-    .selectFrom('collections')
-    .select('id')
-    .where('uuid', '=', user.uuid)
-    .where('col_type', '=', type)
-    .where('content_id', '=', id)
-    .executeTakeFirst();
-  return row ? 1 : 0;
+  return user && (await isCollected(db, user.uuid, type, id)) ? 1 : 0;
 }
 
 const getBannerList = defineOp('getBannerList', async (ctx) => {
   const s = ctx.services;
   const now = beijing();
   // Withdrawn banners and those outside their live window are left out.
-  const rows = await s.db
-    .selectFrom('banners')
-    .selectAll()
-    .where('status', '=', PUBLISHED)
-    .where((eb) => eb.or([eb('dt_live_from', 'is', null), eb('dt_live_from', '<=', now)]))
-    .where((eb) => eb.or([eb('dt_live_to', 'is', null), eb('dt_live_to', '>', now)]))
-    .orderBy('sort')
-    .orderBy('banner_id')
-    .execute();
+  const rows = await liveBanners(s.db, now);
   const res = await loadResources(
     s.db,
     rows.map((r) => r.res_id),
@@ -183,13 +168,13 @@ async function readerOfVideo(s: Services, session: string | null | undefined, vi
 /** What a video's detail shows the same to every reader: the row, its labels and its files; null unless published. */
 function publishedVideo(s: Services, videoId: number) {
   return cachedRead(s.db, `video detail ${videoId}`, async () => {
-    const video = await s.db.selectFrom('videos').selectAll().where('video_id', '=', videoId).executeTakeFirst();
+    const video = await videoById(s.db, videoId);
     if (!video || video.status !== PUBLISHED) return null;
     const [labels, res] = await Promise.all([
-      s.db.selectFrom('video_labels').select('label').where('video_id', '=', videoId).orderBy('label').execute(),
+      videoLabels(s.db, videoId),
       loadResources(s.db, [video.file_res_id, video.thumb_res_id]),
     ]);
-    return { video, labels: labels.map((l) => l.label).join(' '), res };
+    return { video, labels: labels.join(' '), res };
   });
 }
 
@@ -225,21 +210,8 @@ const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) =
   const user = await optionalUser(s, input.session);
   const now = Date.now();
   await withTransaction(s.db, async (trx) => {
-    const res = await trx
-      .updateTable('videos')
-      .set((eb) => ({ play_num: eb('play_num', '+', 1) }))
-      .where('video_id', '=', input.video_id)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw unavailable('video');
-    if (user) {
-      const entry = { dt_update: beijing(now), updated_at: now };
-      await trx
-        .insertInto('play_history')
-        .values({ uuid: user.uuid, video_id: input.video_id, ...entry })
-        .onConflict((oc) => oc.columns(['uuid', 'video_id']).doUpdateSet(entry))
-        .execute();
-    }
+    if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
+    if (user) await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
   });
   return {};
 });
@@ -254,11 +226,7 @@ const getImgTxtList = defineOp('getImgTxtList', async (ctx, input) => {
 
 const getImgTxtDetail = defineOp('getImgTxtDetail', async (ctx, input) => {
   const s = ctx.services;
-  const lesson = await s.db
-    .selectFrom('img_txts')
-    .selectAll()
-    .where('img_txt_id', '=', input.img_txt_id)
-    .executeTakeFirst();
+  const lesson = await lessonById(s.db, input.img_txt_id);
   if (!lesson || lesson.status !== PUBLISHED) throw unavailable('lesson');
   const user = await optionalUser(s, input.session);
   const mayRead = lesson.flag_vip !== 1 || isMember(user);
@@ -298,7 +266,7 @@ const getTopicList = defineOp('getTopicList', async (ctx, input) => {
 });
 
 async function publishedTopic(s: Services, topicId: number) {
-  const topic = await s.db.selectFrom('topics').selectAll().where('topic_id', '=', topicId).executeTakeFirst();
+  const topic = await topicById(s.db, topicId);
   if (!topic || topic.status !== PUBLISHED) throw unavailable('topic');
   return topic;
 }
@@ -326,13 +294,7 @@ const getTopicDetail = defineOp('getTopicDetail', async (ctx, input) => {
 const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => {
   const s = ctx.services;
   await publishedTopic(s, input.topic_id);
-  const row = await s.db
-    .selectFrom('topic_comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('topic_id', '=', input.topic_id)
-    .where('hidden', '=', 0)
-    .executeTakeFirstOrThrow();
-  return { cmt_num: Number(row.n) };
+  return { cmt_num: await shownCommentCount(s.db, input.topic_id) };
 });
 
 /**
@@ -408,49 +370,11 @@ function praisedIds(praised: string | { content_id: number }[]): ReadonlySet<num
   return new Set(list.map((p) => p.content_id));
 }
 
-/** A page of a topic's shown comments, newest first; without those that `reporter` reported, when given. */
-function commentRows(db: DbOrTrx, topicId: number, page: Page, reporter?: number) {
-  return (
-    db
-      .selectFrom('topic_comments')
-      .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
-      .select([
-        'topic_comments.topic_cmt_id',
-        'topic_comments.uuid',
-        'topic_comments.cmt_content',
-        'topic_comments.praise_num',
-        'topic_comments.dt_create',
-        'users.nickname',
-        'users.avatar_res_id',
-      ])
-      .where('topic_comments.topic_id', '=', topicId)
-      .where('topic_comments.hidden', '=', 0)
-      // A comment that the reader reported is no longer shown to that reader.
-      .$if(reporter !== undefined, (q) =>
-        q.where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('reports')
-                .select('reports.report_id')
-                .whereRef('reports.content_id', '=', 'topic_comments.topic_cmt_id')
-                .where('reports.content_type', '=', ReportTarget.COMMENT)
-                .where('reports.reporter_uuid', '=', reporter!),
-            ),
-          ),
-        ),
-      )
-      .orderBy('topic_comments.topic_cmt_id', 'desc')
-      .$call(onePage(page))
-      .execute()
-  );
-}
-
 /** The same page for every reader, with its writers' avatars; null unless the topic is published. */
 function commentPage(s: Services, topicId: number, page: Page) {
   return cachedRead(s.db, `topic comments ${JSON.stringify([topicId, page.from, page.num])}`, async () => {
-    const topic = await s.db.selectFrom('topics').select('status').where('topic_id', '=', topicId).executeTakeFirst();
-    if (!topic || topic.status !== PUBLISHED) return null;
-    const rows = await commentRows(s.db, topicId, page);
+    if ((await topicStatus(s.db, topicId)) !== PUBLISHED) return null;
+    const rows = await shownComments(s.db, topicId, page);
     const avatars = await loadResources(
       s.db,
       rows.map((r) => r.avatar_res_id),
@@ -467,7 +391,7 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
   let { user, praised: praisedIds, reported } = await commentReaderOf(s, input.session, input.topic_id, rows);
   if (reported) {
     // A reader who reported a comment here has pages of their own: the shared one would show it and shift the rest.
-    rows = await commentRows(s.db, input.topic_id, input, user!.uuid);
+    rows = await shownComments(s.db, input.topic_id, input, user!.uuid);
     const ids = rows.map((r) => r.topic_cmt_id);
     [avatars, praisedIds] = await Promise.all([
       loadResources(
@@ -493,9 +417,9 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
 
 /** True when the text holds a blocked word (compared without case). */
 export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean> {
-  const words = await db.selectFrom('blocked_words').select('word').execute();
+  const words = await blockedWords(db);
   const lower = text.toLowerCase();
-  return words.some((w) => w.word && lower.includes(w.word.toLowerCase()));
+  return words.some((w) => w && lower.includes(w.toLowerCase()));
 }
 
 const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
@@ -505,73 +429,31 @@ const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   if (await hasBlockedWord(s.db, input.content))
     throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
   await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute);
-  const row = await s.db
-    .insertInto('topic_comments')
-    .values({
-      topic_id: input.topic_id,
-      uuid: user.uuid,
-      cmt_content: input.content,
-      praise_num: 0,
-      dt_create: beijing(),
-    })
-    .returning('topic_cmt_id')
-    .executeTakeFirstOrThrow();
-  return { topic_cmt_id: row.topic_cmt_id };
+  const id = await insertComment(s.db, {
+    topicId: input.topic_id,
+    uuid: user.uuid,
+    content: input.content,
+    dtCreate: beijing(),
+  });
+  return { topic_cmt_id: id };
 });
 
 const delTopicComment = defineOp('delTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = await requireUser(s, input.session);
-  const cmt = await s.db
-    .selectFrom('topic_comments')
-    .select(['uuid'])
-    .where('topic_cmt_id', '=', input.topic_cmt_id)
-    .executeTakeFirst();
-  if (!cmt) throw new ApiError(Code.NOT_FOUND, 'no such comment');
-  if (cmt.uuid !== user.uuid) throw new ApiError(Code.FORBIDDEN, 'only your own comments');
+  const writer = await commentWriter(s.db, input.topic_cmt_id);
+  if (writer === undefined) throw new ApiError(Code.NOT_FOUND, 'no such comment');
+  if (writer !== user.uuid) throw new ApiError(Code.FORBIDDEN, 'only your own comments');
   await withTransaction(s.db, async (trx) => {
-    await trx
-      .deleteFrom('praises')
-      .where('pra_type', '=', PraiseType.COMMENT)
-      .where('content_id', '=', input.topic_cmt_id)
-      .execute();
-    await trx
-      .deleteFrom('topic_comments')
-      .where('topic_cmt_id', '=', input.topic_cmt_id)
-      .where('uuid', '=', user.uuid)
-      .execute();
+    await deletePraisesOf(trx, PraiseType.COMMENT, input.topic_cmt_id);
+    await deleteComment(trx, input.topic_cmt_id, user.uuid);
   });
   return {};
 });
 
-/** Where each kind of praised thing keeps its praise count. */
-const PRAISED = {
-  [PraiseType.VIDEO]: { table: 'videos', id: 'video_id' },
-  [PraiseType.TOPIC]: { table: 'topics', id: 'topic_id' },
-  [PraiseType.COMMENT]: { table: 'topic_comments', id: 'topic_cmt_id' },
-} as const satisfies Record<PraiseTypeValue, { table: keyof Database; id: string }>;
-
-/** Adds `delta` to the praise count of the praised object; answers false when it does not exist. */
-async function bumpPraise(trx: DbOrTrx, type: PraiseTypeValue, id: number, delta: 1 | -1): Promise<boolean> {
-  const target = PRAISED[type];
-  const res = await trx
-    .updateTable(target.table)
-    .set((eb) => ({ praise_num: eb('praise_num', '+', delta) }))
-    .where(trx.dynamic.ref(target.id), '=', id)
-    .where('praise_num', '>=', delta < 0 ? 1 : 0)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
-}
-
 /** A video or topic must be published to be praised; a comment must exist. */
 async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number): Promise<boolean> {
-  if (type !== PraiseType.COMMENT) return isPublished(db, PRAISED[type].table, id);
-  const comment = await db
-    .selectFrom('topic_comments')
-    .select('topic_cmt_id')
-    .where('topic_cmt_id', '=', id)
-    .executeTakeFirst();
-  return comment !== undefined;
+  return type === PraiseType.COMMENT ? commentExists(db, id) : isPublished(db, PRAISED[type].table, id);
 }
 
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {
@@ -580,13 +462,9 @@ const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id)))
     throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   await withTransaction(s.db, async (trx) => {
-    const ins = await trx
-      .insertInto('praises')
-      .values({ uuid: user.uuid, pra_type: input.pra_type, content_id: input.content_id, created_at: Date.now() })
-      .onConflict((oc) => oc.columns(['uuid', 'pra_type', 'content_id']).doNothing())
-      .executeTakeFirst();
     // A repeated praise counts once.
-    if (Number(ins.numInsertedOrUpdatedRows ?? 0n) === 1) await bumpPraise(trx, input.pra_type, input.content_id, 1);
+    if (await addPraise(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
+      await bumpPraise(trx, input.pra_type, input.content_id, 1);
   });
   return {};
 });
@@ -595,13 +473,8 @@ const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) =
   const s = ctx.services;
   const user = await requireUser(s, input.session);
   await withTransaction(s.db, async (trx) => {
-    const del = await trx
-      .deleteFrom('praises')
-      .where('uuid', '=', user.uuid)
-      .where('pra_type', '=', input.pra_type)
-      .where('content_id', '=', input.content_id)
-      .executeTakeFirst();
-    if (Number(del.numDeletedRows) === 1) await bumpPraise(trx, input.pra_type, input.content_id, -1);
+    if (await removePraise(trx, user.uuid, input.pra_type, input.content_id))
+      await bumpPraise(trx, input.pra_type, input.content_id, -1);
   });
   return {};
 });
@@ -609,14 +482,7 @@ const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) =
 /** The stock school's catalogue with the number of published lessons of each chapter. */
 const getStockClassList = defineOp('getStockClassList', async (ctx) => {
   const s = ctx.services;
-  const counts = await s.db
-    .selectFrom('img_txt_labels')
-    .innerJoin('img_txts', 'img_txts.img_txt_id', 'img_txt_labels.img_txt_id')
-    .select(['img_txt_labels.label', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('img_txts.status', '=', PUBLISHED)
-    .groupBy('img_txt_labels.label')
-    .execute();
-  const byLabel = new Map(counts.map((c) => [c.label, Number(c.n)]));
+  const byLabel = await publishedLessonsPerLabel(s.db);
   return {
     class_list: SCHOOL_CATALOGUE.map((g) => ({
       class_name: g.group,

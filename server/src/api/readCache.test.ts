@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
+import * as rows from '../../test/rows.js';
 import { createSession } from '../accounts/sessions.js';
 import { WriteGeneration, withTransaction, writeGenerationOf } from '../db/index.js';
 import { beijing } from '../time.js';
@@ -70,41 +71,8 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
   });
   afterAll(() => t.close());
 
-  async function addVideo(title: string, at: number) {
-    const res = await t.db
-      .insertInto('resources')
-      .values({
-        owner_uuid: null,
-        res_type: 'thumb',
-        res_name: title,
-        file_name: `cache/${at}.jpg`,
-        mime: 'image/jpeg',
-        access: 'public',
-        dt_create: beijing(at),
-        created_at: at,
-      })
-      .returning('res_idx')
-      .executeTakeFirstOrThrow();
-    const v = await t.db
-      .insertInto('videos')
-      .values({
-        video_title: title,
-        video_desc: 'd',
-        thumb_res_id: res.res_idx,
-        file_res_id: res.res_idx,
-        flag_vip: 0,
-        flag_hot: 0,
-        tm_preview: 0,
-        play_num: 0,
-        praise_num: 0,
-        status: 1,
-        dt_create: beijing(at),
-      })
-      .returning('video_id')
-      .executeTakeFirstOrThrow();
-    await t.db.insertInto('video_labels').values({ video_id: v.video_id, label: '缓存' }).execute();
-    return v.video_id;
-  }
+  const addVideo = (title: string, at: number) =>
+    rows.addVideo(t.db, { video_title: title, video_desc: 'd', dt_create: beijing(at), labels: ['缓存'] });
 
   it('counts a play at once', async () => {
     expect((await list()).map((v) => v.play_num)).toEqual([0]);
@@ -127,20 +95,7 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
 
   it('shows changed lessons and topics at once', async () => {
     const at = Date.now();
-    const res = await t.db
-      .insertInto('resources')
-      .values({
-        owner_uuid: null,
-        res_type: 'page',
-        res_name: 'p',
-        file_name: `cache/p${at}.html`,
-        mime: 'text/html',
-        access: 'public',
-        dt_create: beijing(at),
-        created_at: at,
-      })
-      .returning('res_idx')
-      .executeTakeFirstOrThrow();
+    const res = await rows.addResource(t.db, { mime: 'text/html', file_name: `cache/p${at}.html` });
     const lessons = async () =>
       (
         (await t.call('getImgTxtList', { filter: { img_txt_label: ['缓存'] } })).retval.img_txt_list as {
@@ -154,45 +109,20 @@ describe.each(dialects)('list answers after changes on %s', (dialect) => {
       }[];
     expect(await lessons()).toEqual([]);
     expect(await topics()).toEqual([]);
-    const lesson = await t.db
-      .insertInto('img_txts')
-      .values({
-        img_txt_title: '缓存一课',
-        page_res_id: res.res_idx,
-        flag_vip: 0,
-        flag_hot: 0,
-        status: 1,
-        dt_create: beijing(at),
-      })
-      .returning('img_txt_id')
-      .executeTakeFirstOrThrow();
-    await t.db.insertInto('img_txt_labels').values({ img_txt_id: lesson.img_txt_id, label: '缓存' }).execute();
+    const lesson = await rows.addLesson(t.db, {
+      img_txt_title: '缓存一课',
+      page_res_id: res,
+      dt_create: beijing(at),
+      labels: ['缓存'],
+    });
     expect(await lessons()).toEqual(['缓存一课']);
-    await t.db.updateTable('img_txts').set({ status: 0 }).where('img_txt_id', '=', lesson.img_txt_id).execute();
+    await t.db.updateTable('img_txts').set({ status: 0 }).where('img_txt_id', '=', lesson).execute();
     expect(await lessons()).toEqual([]);
-    const topic = await t.db
-      .insertInto('topics')
-      .values({
-        topic_title: '缓存话题',
-        page_res_id: res.res_idx,
-        cover1_res_id: null,
-        cover2_res_id: null,
-        cover3_res_id: null,
-        flag_hot: 0,
-        praise_num: 0,
-        status: 1,
-        dt_publish: beijing(at),
-      })
-      .returning('topic_id')
-      .executeTakeFirstOrThrow();
+    const topic = await rows.addTopic(t.db, { topic_title: '缓存话题', page_res_id: res, dt_publish: beijing(at) });
     expect((await topics()).map((x) => x.cover1_id)).toEqual([null]);
-    await t.db
-      .updateTable('topics')
-      .set({ cover1_res_id: res.res_idx })
-      .where('topic_id', '=', topic.topic_id)
-      .execute();
+    await t.db.updateTable('topics').set({ cover1_res_id: res }).where('topic_id', '=', topic).execute();
     expect((await topics()).map((x) => x.cover1_id)).toEqual([
-      { res_idx: res.res_idx, res_url: `${t.config.publicUrl}/files/cache/p${at}.html` },
+      { res_idx: res, res_url: `${t.config.publicUrl}/files/cache/p${at}.html` },
     ]);
   });
 
@@ -218,42 +148,11 @@ describe.each(dialects)('detail and comment answers per reader on %s', (dialect)
   let other: Reader & { uuid: number };
   const readers: Reader[] = [];
 
-  const resource = async (name: string, access: 'public' | 'member' = 'public') =>
-    (
-      await t.db
-        .insertInto('resources')
-        .values({
-          owner_uuid: null,
-          res_type: 'x',
-          res_name: name,
-          file_name: `readers/${name}`,
-          mime: 'application/octet-stream',
-          access,
-          dt_create: beijing(),
-          created_at: Date.now(),
-        })
-        .returning('res_idx')
-        .executeTakeFirstOrThrow()
-    ).res_idx;
+  const resource = (name: string, access: 'public' | 'member' = 'public') =>
+    rows.addResource(t.db, { res_name: name, file_name: `readers/${name}`, mime: 'application/octet-stream', access });
 
   const topic = async (title: string) =>
-    (
-      await t.db
-        .insertInto('topics')
-        .values({
-          topic_title: title,
-          page_res_id: await resource(`${title}.html`),
-          cover1_res_id: null,
-          cover2_res_id: null,
-          cover3_res_id: null,
-          flag_hot: 0,
-          praise_num: 0,
-          status: 1,
-          dt_publish: beijing(),
-        })
-        .returning('topic_id')
-        .executeTakeFirstOrThrow()
-    ).topic_id;
+    rows.addTopic(t.db, { topic_title: title, page_res_id: await resource(`${title}.html`) });
 
   beforeAll(async () => {
     t = await startServer(dialect);
@@ -278,25 +177,13 @@ describe.each(dialects)('detail and comment answers per reader on %s', (dialect)
     );
 
     // A VIP video without a preview: only members get its file.
-    videoId = (
-      await t.db
-        .insertInto('videos')
-        .values({
-          video_title: '读者课',
-          video_desc: 'd',
-          thumb_res_id: await resource('thumb.jpg'),
-          file_res_id: await resource('video.mp4', 'member'),
-          flag_vip: 1,
-          flag_hot: 0,
-          tm_preview: 0,
-          play_num: 0,
-          praise_num: 0,
-          status: 1,
-          dt_create: beijing(),
-        })
-        .returning('video_id')
-        .executeTakeFirstOrThrow()
-    ).video_id;
+    videoId = await rows.addVideo(t.db, {
+      video_title: '读者课',
+      video_desc: 'd',
+      thumb_res_id: await resource('thumb.jpg'),
+      file_res_id: await resource('video.mp4', 'member'),
+      flag_vip: 1,
+    });
     await t.db
       .insertInto('video_labels')
       .values([

@@ -4,7 +4,21 @@
 import { z } from 'zod';
 import { SCHOOL_CATALOGUE, VIDEO_LABELS } from '../../catalogue.js';
 import type { DbOrTrx, Trx } from '../../db/index.js';
-import { PUBLISHED, containsText, isPublished } from '../../api/lists.js';
+import { bannerById, bannerListing, insertBanner, updateBanner } from '../../db/queries/banners.js';
+import { commentListing, setCommentHidden } from '../../db/queries/comments.js';
+import {
+  PUBLISHED,
+  containsText,
+  isPublished,
+  labelled,
+  labelsOf,
+  setLabels,
+  titlesOf,
+  vipUses,
+} from '../../db/queries/content.js';
+import { insertLesson, lessonListing, updateLesson } from '../../db/queries/lessons.js';
+import { insertTopic, topicListing, updateTopic } from '../../db/queries/topics.js';
+import { insertVideo, updateVideo, videoListing } from '../../db/queries/videos.js';
 import { fileLinks, signFileUrl } from '../../files/links.js';
 import { loadResources } from '../../resources.js';
 import type { Services } from '../../services.js';
@@ -23,50 +37,11 @@ function linkOf(s: Services, file: string | null | undefined, access: string | n
   return access === 'member' ? signFileUrl(s.config, file) : fileLinks(s.config).publicUrl(file);
 }
 
-type LabelTable = 'video_labels' | 'img_txt_labels' | 'topic_labels';
-type LabelId = 'video_id' | 'img_txt_id' | 'topic_id';
-
-async function labelsOf(db: DbOrTrx, table: LabelTable, idColumn: LabelId, ids: number[]) {
-  const map = new Map<number, string[]>();
-  if (ids.length === 0) return map;
-  const rows = (await db
-    .selectFrom(table as 'video_labels')
-    .select([`${idColumn} as id` as 'video_id', 'label'])
-    .where(idColumn as 'video_id', 'in', ids)
-    .orderBy('label')
-    .execute()) as unknown as { id: number; label: string }[];
-  for (const r of rows) map.set(r.id, [...(map.get(r.id) ?? []), r.label]);
-  return map;
-}
-
-async function setLabels(trx: Trx, table: LabelTable, idColumn: LabelId, id: number, list: string[]) {
-  await trx
-    .deleteFrom(table as 'video_labels')
-    .where(idColumn as 'video_id', '=', id)
-    .execute();
-  if (list.length)
-    await trx
-      .insertInto(table as 'video_labels')
-      .values(list.map((label) => ({ [idColumn]: id, label }) as { video_id: number; label: string }))
-      .execute();
-}
-
 /** Refuses a file that is not one of the service's own of this kind (uploaded through the console or seeded). */
 async function requireFile(db: DbOrTrx, field: string, resIdx: number | null | undefined, resType: string) {
   if (resIdx === null || resIdx === undefined) return;
   if (!(await isServiceFile(db, resIdx, resType)))
     throw new AdminError(400, `${field}: no such ${resType} (upload it first)`, { [field]: `no such ${resType}` });
-}
-
-/** How many VIP items of `table` use the file in `column`. */
-async function vipUses(db: DbOrTrx, table: 'videos' | 'img_txts', column: 'file_res_id' | 'page_res_id', res: number) {
-  const row = await db
-    .selectFrom(table as 'videos')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column as 'file_res_id', '=', res)
-    .where('flag_vip', '=', 1)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /** The input with its page (when it has one) cleaned: the page's body. */
@@ -138,50 +113,18 @@ export const videos: Resource = {
   },
   defaultSort: ['dt_create', 'DESC'],
   filters: { ...searchFilters, label: z.string().max(50).optional(), flag_vip: flag.optional() },
-  base: (db) =>
-    db
-      .selectFrom('videos')
-      .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-      .leftJoin('resources as file', 'file.res_idx', 'videos.file_res_id')
-      .select([
-        'videos.video_id as id',
-        'videos.video_title',
-        'videos.video_desc',
-        'videos.flag_vip',
-        'videos.flag_hot',
-        'videos.tm_preview',
-        'videos.play_num',
-        'videos.praise_num',
-        'videos.status',
-        'videos.dt_create',
-        'videos.thumb_res_id',
-        'videos.file_res_id',
-        'thumb.file_name as thumb_file',
-        'thumb.access as thumb_access',
-        'file.file_name as file_file',
-        'file.access as file_access',
-      ]) as unknown as Query,
+  base: (db) => videoListing(db) as unknown as Query,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'videos.video_title', f.q), 'videos.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
     if (f.flag_vip !== undefined) q = q.where('videos.flag_vip', '=', f.flag_vip);
-    if (f.label)
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('video_labels')
-            .select('video_labels.video_id')
-            .whereRef('video_labels.video_id', '=', 'videos.video_id')
-            .where('video_labels.label', '=', f.label),
-        ),
-      );
+    if (f.label) q = q.where((eb) => eb.exists(labelled(s.db, 'videos', [f.label])));
     return q;
   },
   async records(s, db, rows) {
     const tags = await labelsOf(
       db,
-      'video_labels',
-      'video_id',
+      'videos',
       rows.map((r) => r.id),
     );
     return rows.map((r) => ({
@@ -212,26 +155,22 @@ export const videos: Resource = {
     async run({ trx }, input: z.output<typeof videoCreate>) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
-      const row = await trx
-        .insertInto('videos')
-        .values({
-          video_title: input.video_title,
-          video_desc: input.video_desc,
-          thumb_res_id: input.thumb_res_id,
-          file_res_id: input.file_res_id,
-          flag_vip: input.flag_vip,
-          flag_hot: input.flag_hot,
-          tm_preview: input.tm_preview,
-          play_num: 0,
-          praise_num: 0,
-          status: statusOf(input.withdrawn),
-          dt_create: beijing(),
-        })
-        .returning('video_id')
-        .executeTakeFirstOrThrow();
-      await setLabels(trx, 'video_labels', 'video_id', row.video_id, input.labels);
-      await settleAccess(trx, input.file_res_id, await vipUses(trx, 'videos', 'file_res_id', input.file_res_id));
-      return row.video_id;
+      const videoId = await insertVideo(trx, {
+        video_title: input.video_title,
+        video_desc: input.video_desc,
+        thumb_res_id: input.thumb_res_id,
+        file_res_id: input.file_res_id,
+        flag_vip: input.flag_vip,
+        flag_hot: input.flag_hot,
+        tm_preview: input.tm_preview,
+        play_num: 0,
+        praise_num: 0,
+        status: statusOf(input.withdrawn),
+        dt_create: beijing(),
+      });
+      await setLabels(trx, 'videos', videoId, input.labels);
+      await settleAccess(trx, input.file_res_id, await vipUses(trx, 'videos', input.file_res_id));
+      return videoId;
     },
   },
   update: {
@@ -241,10 +180,10 @@ export const videos: Resource = {
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
       const { labels: list, withdrawn, ...columns } = input;
       const set = { ...columns, ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }) };
-      if (Object.keys(set).length) await trx.updateTable('videos').set(set).where('video_id', '=', id).execute();
-      if (list) await setLabels(trx, 'video_labels', 'video_id', id, list);
+      if (Object.keys(set).length) await updateVideo(trx, id, set);
+      if (list) await setLabels(trx, 'videos', id, list);
       for (const res of new Set([before.file_res_id as number, input.file_res_id ?? before.file_res_id]))
-        await settleAccess(trx, res, await vipUses(trx, 'videos', 'file_res_id', res));
+        await settleAccess(trx, res, await vipUses(trx, 'videos', res));
       return { action: withdrawAction(before, withdrawn) };
     },
   },
@@ -283,42 +222,18 @@ export const lessons: Resource = {
   },
   defaultSort: ['dt_create', 'DESC'],
   filters: { ...searchFilters, chapter: z.string().max(50).optional(), flag_vip: flag.optional() },
-  base: (db) =>
-    db
-      .selectFrom('img_txts')
-      .leftJoin('resources as page', 'page.res_idx', 'img_txts.page_res_id')
-      .select([
-        'img_txts.img_txt_id as id',
-        'img_txts.img_txt_title',
-        'img_txts.flag_vip',
-        'img_txts.flag_hot',
-        'img_txts.status',
-        'img_txts.dt_create',
-        'img_txts.page_res_id',
-        'page.file_name as page_file',
-        'page.access as page_access',
-      ]) as unknown as Query,
+  base: (db) => lessonListing(db) as unknown as Query,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'img_txts.img_txt_title', f.q), 'img_txts.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('img_txts.flag_hot', '=', f.flag_hot);
     if (f.flag_vip !== undefined) q = q.where('img_txts.flag_vip', '=', f.flag_vip);
-    if (f.chapter)
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('img_txt_labels')
-            .select('img_txt_labels.img_txt_id')
-            .whereRef('img_txt_labels.img_txt_id', '=', 'img_txts.img_txt_id')
-            .where('img_txt_labels.label', '=', f.chapter),
-        ),
-      );
+    if (f.chapter) q = q.where((eb) => eb.exists(labelled(s.db, 'img_txts', [f.chapter])));
     return q;
   },
   async records(s, db, rows) {
     const tags = await labelsOf(
       db,
-      'img_txt_labels',
-      'img_txt_id',
+      'img_txts',
       rows.map((r) => r.id),
     );
     return rows.map((r) => ({
@@ -343,21 +258,17 @@ export const lessons: Resource = {
     prepare: cleanPage,
     async run({ s, trx }, input: WithBody<z.output<typeof lessonCreate>>) {
       const pageId = await storePage(s, trx, input.img_txt_title, input.page);
-      const row = await trx
-        .insertInto('img_txts')
-        .values({
-          img_txt_title: input.img_txt_title,
-          page_res_id: pageId,
-          flag_vip: input.flag_vip,
-          flag_hot: input.flag_hot,
-          status: statusOf(input.withdrawn),
-          dt_create: beijing(),
-        })
-        .returning('img_txt_id')
-        .executeTakeFirstOrThrow();
-      await setLabels(trx, 'img_txt_labels', 'img_txt_id', row.img_txt_id, [input.chapter]);
+      const lessonId = await insertLesson(trx, {
+        img_txt_title: input.img_txt_title,
+        page_res_id: pageId,
+        flag_vip: input.flag_vip,
+        flag_hot: input.flag_hot,
+        status: statusOf(input.withdrawn),
+        dt_create: beijing(),
+      });
+      await setLabels(trx, 'img_txts', lessonId, [input.chapter]);
       await settleAccess(trx, pageId, input.flag_vip);
-      return row.img_txt_id;
+      return lessonId;
     },
   },
   update: {
@@ -371,10 +282,10 @@ export const lessons: Resource = {
         ...(pageId ? { page_res_id: pageId } : {}),
         ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
       };
-      if (Object.keys(set).length) await trx.updateTable('img_txts').set(set).where('img_txt_id', '=', id).execute();
-      if (ch) await setLabels(trx, 'img_txt_labels', 'img_txt_id', id, [ch]);
+      if (Object.keys(set).length) await updateLesson(trx, id, set);
+      if (ch) await setLabels(trx, 'img_txts', id, [ch]);
       for (const res of new Set([before.page_res_id as number, pageId ?? before.page_res_id]))
-        await settleAccess(trx, res, await vipUses(trx, 'img_txts', 'page_res_id', res));
+        await settleAccess(trx, res, await vipUses(trx, 'img_txts', res));
       return { action: withdrawAction(before, withdrawn) };
     },
   },
@@ -418,51 +329,18 @@ export const topics: Resource = {
   },
   defaultSort: ['dt_publish', 'DESC'],
   filters: { ...searchFilters, label: z.string().max(50).optional() },
-  base: (db) =>
-    db
-      .selectFrom('topics')
-      .leftJoin('resources as page', 'page.res_idx', 'topics.page_res_id')
-      .select([
-        'topics.topic_id as id',
-        'topics.topic_title',
-        'topics.flag_hot',
-        'topics.praise_num',
-        'topics.status',
-        'topics.dt_publish',
-        'topics.page_res_id',
-        'topics.cover1_res_id',
-        'topics.cover2_res_id',
-        'topics.cover3_res_id',
-        'page.file_name as page_file',
-        'page.access as page_access',
-        (eb) =>
-          eb
-            .selectFrom('topic_comments')
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .whereRef('topic_comments.topic_id', '=', 'topics.topic_id')
-            .as('cmt_num'),
-      ]) as unknown as Query,
+  base: (db) => topicListing(db) as unknown as Query,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'topics.topic_title', f.q), 'topics.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('topics.flag_hot', '=', f.flag_hot);
-    if (f.label)
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('topic_labels')
-            .select('topic_labels.topic_id')
-            .whereRef('topic_labels.topic_id', '=', 'topics.topic_id')
-            .where('topic_labels.label', '=', f.label),
-        ),
-      );
+    if (f.label) q = q.where((eb) => eb.exists(labelled(s.db, 'topics', [f.label])));
     return q;
   },
   async records(s, db, rows) {
     const [tags, covers] = await Promise.all([
       labelsOf(
         db,
-        'topic_labels',
-        'topic_id',
+        'topics',
         rows.map((r) => r.id),
       ),
       loadResources(
@@ -503,23 +381,19 @@ export const topics: Resource = {
     async run({ s, trx }, input: WithBody<z.output<typeof topicCreate>>) {
       for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
       const pageId = await storePage(s, trx, input.topic_title, input.page);
-      const row = await trx
-        .insertInto('topics')
-        .values({
-          topic_title: input.topic_title,
-          page_res_id: pageId,
-          cover1_res_id: input.cover1_res_id,
-          cover2_res_id: input.cover2_res_id,
-          cover3_res_id: input.cover3_res_id,
-          flag_hot: input.flag_hot,
-          praise_num: 0,
-          status: statusOf(input.withdrawn),
-          dt_publish: beijing(),
-        })
-        .returning('topic_id')
-        .executeTakeFirstOrThrow();
-      await setLabels(trx, 'topic_labels', 'topic_id', row.topic_id, input.labels);
-      return row.topic_id;
+      const topicId = await insertTopic(trx, {
+        topic_title: input.topic_title,
+        page_res_id: pageId,
+        cover1_res_id: input.cover1_res_id,
+        cover2_res_id: input.cover2_res_id,
+        cover3_res_id: input.cover3_res_id,
+        flag_hot: input.flag_hot,
+        praise_num: 0,
+        status: statusOf(input.withdrawn),
+        dt_publish: beijing(),
+      });
+      await setLabels(trx, 'topics', topicId, input.labels);
+      return topicId;
     },
   },
   update: {
@@ -534,8 +408,8 @@ export const topics: Resource = {
         ...(pageId ? { page_res_id: pageId } : {}),
         ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
       };
-      if (Object.keys(set).length) await trx.updateTable('topics').set(set).where('topic_id', '=', id).execute();
-      if (list) await setLabels(trx, 'topic_labels', 'topic_id', id, list);
+      if (Object.keys(set).length) await updateTopic(trx, id, set);
+      if (list) await setLabels(trx, 'topics', id, list);
       return { action: withdrawAction(before, withdrawn) };
     },
   },
@@ -562,23 +436,7 @@ export const comments: Resource = {
     uuid: idField.optional(),
     hidden: bool.optional(),
   },
-  base: (db) =>
-    db
-      .selectFrom('topic_comments')
-      .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
-      .innerJoin('topics', 'topics.topic_id', 'topic_comments.topic_id')
-      .select([
-        'topic_comments.topic_cmt_id as id',
-        'topic_comments.topic_id',
-        'topics.topic_title',
-        'topic_comments.uuid',
-        'users.nickname',
-        'users.mobile',
-        'topic_comments.cmt_content',
-        'topic_comments.praise_num',
-        'topic_comments.dt_create',
-        'topic_comments.hidden',
-      ]) as unknown as Query,
+  base: (db) => commentListing(db) as unknown as Query,
   filter(q, f, s) {
     q = whereTitle(s, q, 'topic_comments.cmt_content', f.q);
     if (f.topic_id) q = q.where('topic_comments.topic_id', '=', f.topic_id);
@@ -597,11 +455,7 @@ export const comments: Resource = {
   update: {
     schema: commentUpdate,
     async run({ trx }, id, input: z.output<typeof commentUpdate>, before) {
-      await trx
-        .updateTable('topic_comments')
-        .set({ hidden: input.hidden ? 1 : 0 })
-        .where('topic_cmt_id', '=', id)
-        .execute();
+      await setCommentHidden(trx, id, input.hidden);
       return { action: input.hidden === before.hidden ? 'update' : input.hidden ? 'hide' : 'unhide' };
     },
   },
@@ -652,30 +506,11 @@ async function checkBanner(
 }
 
 async function linkTitles(db: DbOrTrx, rows: Row[]): Promise<Map<string, string>> {
-  const ids = (type: number) => rows.filter((r) => r.link_type === type).map((r) => r.link_subject_id as number);
   const map = new Map<string, string>();
-  const [v, l, t] = [ids(1), ids(2), ids(3)];
-  if (v.length)
-    for (const r of await db
-      .selectFrom('videos')
-      .select(['video_id', 'video_title'])
-      .where('video_id', 'in', v)
-      .execute())
-      map.set(`1:${r.video_id}`, r.video_title);
-  if (l.length)
-    for (const r of await db
-      .selectFrom('img_txts')
-      .select(['img_txt_id', 'img_txt_title'])
-      .where('img_txt_id', 'in', l)
-      .execute())
-      map.set(`2:${r.img_txt_id}`, r.img_txt_title);
-  if (t.length)
-    for (const r of await db
-      .selectFrom('topics')
-      .select(['topic_id', 'topic_title'])
-      .where('topic_id', 'in', t)
-      .execute())
-      map.set(`3:${r.topic_id}`, r.topic_title);
+  for (const [type, table] of Object.entries(LINK_TYPES)) {
+    const ids = rows.filter((r) => r.link_type === Number(type)).map((r) => r.link_subject_id as number);
+    for (const [id, title] of await titlesOf(db, table, ids)) map.set(`${type}:${id}`, title);
+  }
   return map;
 }
 
@@ -685,23 +520,7 @@ export const banners: Resource = {
   sortable: { id: 'banners.banner_id', sort: 'banners.sort', title: 'banners.title', link_type: 'banners.link_type' },
   defaultSort: ['sort', 'ASC'],
   filters: { q: z.string().max(100).optional(), withdrawn: bool.optional(), link_type: linkType.optional() },
-  base: (db) =>
-    db
-      .selectFrom('banners')
-      .leftJoin('resources as pic', 'pic.res_idx', 'banners.res_id')
-      .select([
-        'banners.banner_id as id',
-        'banners.title',
-        'banners.res_id',
-        'banners.link_type',
-        'banners.link_subject_id',
-        'banners.sort',
-        'banners.status',
-        'banners.dt_live_from',
-        'banners.dt_live_to',
-        'pic.file_name as pic_file',
-        'pic.access as pic_access',
-      ]) as unknown as Query,
+  base: (db) => bannerListing(db) as unknown as Query,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'banners.title', f.q), 'banners.status', f.withdrawn);
     if (f.link_type) q = q.where('banners.link_type', '=', f.link_type);
@@ -734,28 +553,23 @@ export const banners: Resource = {
       await requireFile(trx, 'res_id', input.res_id, 'picture');
       const subject = input.link_type === 4 ? 0 : input.link_subject_id;
       await checkBanner(trx, { ...input, link_subject_id: subject, from: input.dt_live_from, to: input.dt_live_to });
-      const row = await trx
-        .insertInto('banners')
-        .values({
-          title: input.title,
-          res_id: input.res_id,
-          link_type: input.link_type,
-          link_subject_id: subject,
-          sort: input.sort,
-          status: statusOf(input.withdrawn),
-          dt_live_from: input.dt_live_from,
-          dt_live_to: input.dt_live_to,
-        })
-        .returning('banner_id')
-        .executeTakeFirstOrThrow();
-      return row.banner_id;
+      return insertBanner(trx, {
+        title: input.title,
+        res_id: input.res_id,
+        link_type: input.link_type,
+        link_subject_id: subject,
+        sort: input.sort,
+        status: statusOf(input.withdrawn),
+        dt_live_from: input.dt_live_from,
+        dt_live_to: input.dt_live_to,
+      });
     },
   },
   update: {
     schema: bannerUpdate,
     async run({ trx }, id, input: z.output<typeof bannerUpdate>, before) {
       await requireFile(trx, 'res_id', input.res_id, 'picture');
-      const current = await trx.selectFrom('banners').selectAll().where('banner_id', '=', id).executeTakeFirstOrThrow();
+      const current = await bannerById(trx, id);
       const linkTypeNow = input.link_type ?? current.link_type;
       const subject = linkTypeNow === 4 ? 0 : (input.link_subject_id ?? current.link_subject_id);
       const from = input.dt_live_from === undefined ? current.dt_live_from : input.dt_live_from;
@@ -768,15 +582,11 @@ export const banners: Resource = {
       )
         await checkBanner(trx, { link_type: linkTypeNow, link_subject_id: subject, from, to });
       const { withdrawn, ...columns } = input;
-      await trx
-        .updateTable('banners')
-        .set({
-          ...columns,
-          link_subject_id: subject,
-          ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
-        })
-        .where('banner_id', '=', id)
-        .execute();
+      await updateBanner(trx, id, {
+        ...columns,
+        link_subject_id: subject,
+        ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }),
+      });
       return { action: withdrawAction(before, withdrawn) };
     },
   },

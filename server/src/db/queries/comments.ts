@@ -1,0 +1,118 @@
+// A topic's comments, with their writers' names and avatars.
+import type { DbOrTrx } from '../index.js';
+import { ReportTarget } from '../../../../contract/kinds.js';
+import { onePage, type Page } from './content.js';
+
+/** How many of the topic's comments are shown (not hidden by an operator). */
+export async function shownCommentCount(db: DbOrTrx, topicId: number): Promise<number> {
+  const row = await db
+    .selectFrom('topic_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('topic_id', '=', topicId)
+    .where('hidden', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A page of a topic's shown comments, newest first; without those that `reporter` reported, when given. */
+export function shownComments(db: DbOrTrx, topicId: number, page: Page, reporter?: number) {
+  return (
+    db
+      .selectFrom('topic_comments')
+      .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
+      .select([
+        'topic_comments.topic_cmt_id',
+        'topic_comments.uuid',
+        'topic_comments.cmt_content',
+        'topic_comments.praise_num',
+        'topic_comments.dt_create',
+        'users.nickname',
+        'users.avatar_res_id',
+      ])
+      .where('topic_comments.topic_id', '=', topicId)
+      .where('topic_comments.hidden', '=', 0)
+      // A comment that the reader reported is no longer shown to that reader.
+      .$if(reporter !== undefined, (q) =>
+        q.where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('reports')
+                .select('reports.report_id')
+                .whereRef('reports.content_id', '=', 'topic_comments.topic_cmt_id')
+                .where('reports.content_type', '=', ReportTarget.COMMENT)
+                .where('reports.reporter_uuid', '=', reporter!),
+            ),
+          ),
+        ),
+      )
+      .orderBy('topic_comments.topic_cmt_id', 'desc')
+      .$call(onePage(page))
+      .execute()
+  );
+}
+
+/** Adds a comment; answers its id. */
+export async function insertComment(
+  db: DbOrTrx,
+  c: { topicId: number; uuid: number; content: string; dtCreate: string },
+): Promise<number> {
+  const row = await db
+    .insertInto('topic_comments')
+    .values({ topic_id: c.topicId, uuid: c.uuid, cmt_content: c.content, praise_num: 0, dt_create: c.dtCreate })
+    .returning('topic_cmt_id')
+    .executeTakeFirstOrThrow();
+  return row.topic_cmt_id;
+}
+
+/** The writer of the comment; undefined when there is no such comment. */
+export async function commentWriter(db: DbOrTrx, commentId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('topic_comments')
+    .select('uuid')
+    .where('topic_cmt_id', '=', commentId)
+    .executeTakeFirst();
+  return row?.uuid;
+}
+
+export async function commentExists(db: DbOrTrx, commentId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('topic_comments')
+    .select('topic_cmt_id')
+    .where('topic_cmt_id', '=', commentId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Deletes the comment if `uuid` wrote it (its praises are the caller's, see deletePraisesOf). */
+export async function deleteComment(db: DbOrTrx, commentId: number, uuid: number): Promise<void> {
+  await db.deleteFrom('topic_comments').where('topic_cmt_id', '=', commentId).where('uuid', '=', uuid).execute();
+}
+
+/** The console's rows of comments, with their topic's title and their writer's name and phone. */
+export function commentListing(db: DbOrTrx) {
+  return db
+    .selectFrom('topic_comments')
+    .innerJoin('users', 'users.uuid', 'topic_comments.uuid')
+    .innerJoin('topics', 'topics.topic_id', 'topic_comments.topic_id')
+    .select([
+      'topic_comments.topic_cmt_id as id',
+      'topic_comments.topic_id',
+      'topics.topic_title',
+      'topic_comments.uuid',
+      'users.nickname',
+      'users.mobile',
+      'topic_comments.cmt_content',
+      'topic_comments.praise_num',
+      'topic_comments.dt_create',
+      'topic_comments.hidden',
+    ]);
+}
+
+/** Keeps the comment out of its topic's list (or shows it again). */
+export async function setCommentHidden(db: DbOrTrx, commentId: number, hidden: boolean): Promise<void> {
+  await db
+    .updateTable('topic_comments')
+    .set({ hidden: hidden ? 1 : 0 })
+    .where('topic_cmt_id', '=', commentId)
+    .execute();
+}

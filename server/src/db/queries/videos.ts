@@ -1,0 +1,66 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { DbOrTrx } from '../index.js';
+import type { VideosTable } from '../schema.js';
+import { PUBLISHED } from './content.js';
+
+export function videoById(db: DbOrTrx, videoId: number) {
+  return db.selectFrom('videos').selectAll().where('video_id', '=', videoId).executeTakeFirst();
+}
+
+/** The video's labels, in order. */
+export async function videoLabels(db: DbOrTrx, videoId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('video_labels')
+    .select('label')
+    .where('video_id', '=', videoId)
+    .orderBy('label')
+    .execute();
+  return rows.map((r) => r.label);
+}
+
+/** Counts one play of a published video; answers false when there is no such video. */
+export async function countPlay(db: DbOrTrx, videoId: number): Promise<boolean> {
+  const res = await db
+    .updateTable('videos')
+    .set((eb) => ({ play_num: eb('play_num', '+', 1) }))
+    .where('video_id', '=', videoId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** The console's rows of videos: every column, with the thumbnail's and the file's names and access. */
+export function videoListing(db: DbOrTrx) {
+  return db
+    .selectFrom('videos')
+    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+    .leftJoin('resources as file', 'file.res_idx', 'videos.file_res_id')
+    .select([
+      'videos.video_id as id',
+      'videos.video_title',
+      'videos.video_desc',
+      'videos.flag_vip',
+      'videos.flag_hot',
+      'videos.tm_preview',
+      'videos.play_num',
+      'videos.praise_num',
+      'videos.status',
+      'videos.dt_create',
+      'videos.thumb_res_id',
+      'videos.file_res_id',
+      'thumb.file_name as thumb_file',
+      'thumb.access as thumb_access',
+      'file.file_name as file_file',
+      'file.access as file_access',
+    ]);
+}
+
+/** Adds a video; answers its id. */
+export async function insertVideo(db: DbOrTrx, values: Insertable<VideosTable>): Promise<number> {
+  const row = await db.insertInto('videos').values(values).returning('video_id').executeTakeFirstOrThrow();
+  return row.video_id;
+}
+
+export async function updateVideo(db: DbOrTrx, videoId: number, set: Updateable<VideosTable>): Promise<void> {
+  await db.updateTable('videos').set(set).where('video_id', '=', videoId).execute();
+}
