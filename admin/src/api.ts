@@ -1,6 +1,7 @@
 // The console's calls to the server's admin API: same origin, the session in an HttpOnly cookie,
 // and the session's write token in a header on every change.
 import { fetchUtils } from 'react-admin';
+import type { UploadAnswer, UploadKind } from '../../contract/admin';
 
 export const API = '/admin/api';
 
@@ -18,16 +19,10 @@ export function httpClient(url: string, options: fetchUtils.Options = {}) {
   return fetchUtils.fetchJson(url, { ...options, headers, credentials: 'same-origin' });
 }
 
-export interface Stored {
-  res_idx: number;
-  res_url: string;
-  res_name: string;
-}
-
 /** Uploads a video or a picture; the server checks and stores it and answers its resource. */
-export async function upload(kind: 'video' | 'picture', file: File): Promise<Stored> {
+export async function upload(kind: UploadKind, file: File): Promise<UploadAnswer> {
   const form = new FormData();
   form.append('file', file, file.name);
   const { json } = await httpClient(`${API}/uploads?kind=${kind}`, { method: 'POST', body: form });
-  return json as Stored;
+  return json as UploadAnswer;
 }

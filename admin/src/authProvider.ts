@@ -1,11 +1,6 @@
 import { HttpError, type AuthProvider } from 'react-admin';
+import type { SessionAnswer } from '../../contract/admin';
 import { API, httpClient, setWriteToken } from './api';
-
-interface SessionAnswer {
-  id: number;
-  name: string;
-  csrf: string;
-}
 
 let current: Promise<SessionAnswer> | null = null;
 

@@ -18,6 +18,7 @@ import {
 import { useFormContext } from 'react-hook-form';
 import { API, httpClient } from './api';
 import { SECTIONS, loadCatalogue, type Catalogue } from './dataProvider';
+import type { AnyRecordField, RecordField } from './fields';
 
 const FALLBACK: Catalogue = {
   video_labels: SECTIONS,
@@ -52,7 +53,12 @@ export const flagChoices = [
   { id: 1, name: '是' },
 ];
 
-export const LINK_TYPES = [
+/** A kind of content a banner or a message opens: its resource and the field that names an item. */
+export type ContentLink<R extends 'videos' | 'lessons' | 'topics' = 'videos' | 'lessons' | 'topics'> = {
+  [K in R]: { resource: K; title: RecordField<K> };
+}[R];
+
+export const LINK_TYPES: ({ id: number; name: string } & (ContentLink | { resource: null; title: null }))[] = [
   { id: 1, name: '视频', resource: 'videos', title: 'video_title' },
   { id: 2, name: '课程', resource: 'lessons', title: 'img_txt_title' },
   { id: 3, name: '话题', resource: 'topics', title: 'topic_title' },
@@ -68,7 +74,7 @@ export function WithdrawButton({
   on = '下架',
   off = '恢复上架',
 }: {
-  field?: string;
+  field?: Extract<AnyRecordField, 'withdrawn' | 'hidden'>;
   on?: string;
   off?: string;
 }) {
@@ -166,7 +172,7 @@ export function StatusField({
   on = '已下架',
   off = '上架中',
 }: {
-  field?: string;
+  field?: Extract<AnyRecordField, 'withdrawn' | 'hidden'>;
   on?: string;
   off?: string;
   label?: string;

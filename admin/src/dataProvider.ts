@@ -3,12 +3,22 @@
 // sent as HTML or Markdown, and a change sends only the fields that changed.
 import simpleRestProvider from 'ra-data-simple-rest';
 import { HttpError, type DataProvider, type RaRecord } from 'react-admin';
+import type { CatalogueAnswer, UploadKind } from '../../contract/admin';
 import { API, httpClient, upload } from './api';
+import type { AnyRecordField, AnyWriteField, FormInput } from './fields';
 
 type Data = Record<string, unknown>;
 
+interface FileInput {
+  kind: UploadKind;
+  /** The field of the write that takes the stored file's id. */
+  field: AnyWriteField;
+  /** The field of the record with the file's link. */
+  url: AnyRecordField;
+}
+
 /** Inputs that take a file, the kind of upload and the field that gets the stored file's id. */
-const FILE_INPUTS: Record<string, { kind: 'video' | 'picture'; field: string; url: string }> = {
+const FILE_INPUTS: Record<FormInput & ('file' | 'thumb' | 'picture' | `cover${1 | 2 | 3}`), FileInput> = {
   file: { kind: 'video', field: 'file_res_id', url: 'file_url' },
   thumb: { kind: 'picture', field: 'thumb_res_id', url: 'thumb_url' },
   picture: { kind: 'picture', field: 'res_id', url: 'picture_url' },
@@ -16,7 +26,7 @@ const FILE_INPUTS: Record<string, { kind: 'video' | 'picture'; field: string; ur
   cover2: { kind: 'picture', field: 'cover2_res_id', url: 'cover2_url' },
   cover3: { kind: 'picture', field: 'cover3_res_id', url: 'cover3_url' },
 };
-const DATE_FIELDS = ['dt_live_from', 'dt_live_to', 'dt_end_vip'];
+const DATE_FIELDS: AnyWriteField[] = ['dt_live_from', 'dt_live_to', 'dt_end_vip'];
 export const SECTIONS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'];
 
 interface PickedFile {
@@ -83,9 +93,9 @@ async function withFiles(data: Data): Promise<Data> {
 }
 
 /** The form input of each field the server names in a refusal. */
-const INPUT_OF: Record<string, string> = {
-  page: 'page_source',
-  labels: 'extra_labels',
+const INPUT_OF: Partial<Record<string, FormInput>> = {
+  page: 'page_source' satisfies FormInput,
+  labels: 'extra_labels' satisfies FormInput,
   ...Object.fromEntries(Object.entries(FILE_INPUTS).map(([input, { field }]) => [field, input])),
 };
 
@@ -146,13 +156,7 @@ export const dataProvider: DataProvider = {
   },
 };
 
-export interface Catalogue {
-  video_labels: string[];
-  chapters: { group: string; chapters: string[] }[];
-  msg_types: string[];
-  read_cache_ms: number;
-  video_max_bytes: number;
-}
+export type Catalogue = CatalogueAnswer;
 
 export async function loadCatalogue(): Promise<Catalogue> {
   return (await httpClient(`${API}/catalogue`)).json as Catalogue;

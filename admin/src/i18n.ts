@@ -3,6 +3,8 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import english from 'ra-language-english';
 import { mergeTranslations, type TranslationMessages } from 'react-admin';
+import type { ConsoleResource } from '../../contract/admin';
+import type { AnyField } from './fields';
 
 const ra = {
   action: {
@@ -143,6 +145,9 @@ const ra = {
     unique: '不能重复',
   },
 };
+
+/** The name of each resource and the labels of its fields, by the names the contract gives them. */
+type FieldTexts = { [R in ConsoleResource]: { name: string; fields: Partial<Record<AnyField<R>, string>> } };
 
 const resources = {
   videos: {
@@ -323,7 +328,7 @@ const resources = {
       after: '修改后',
     },
   },
-};
+} satisfies FieldTexts;
 
 const chinese = { ra, resources } as unknown as TranslationMessages;
 

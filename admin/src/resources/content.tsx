@@ -41,12 +41,19 @@ import {
   thumbSx,
   useCatalogue,
 } from '../common';
+import { fieldsOf, type FilterField } from '../fields';
+
+const v = fieldsOf<'videos'>();
+const l = fieldsOf<'lessons'>();
+const t = fieldsOf<'topics'>();
+const c = fieldsOf<'comments'>();
 
 const flagInput = (source: string) => (
-  <BooleanInput source={source} format={(v: unknown) => v === 1} parse={(v: boolean) => (v ? 1 : 0)} />
+  <BooleanInput source={source} format={(value: unknown) => value === 1} parse={(value: boolean) => (value ? 1 : 0)} />
 );
 const flagFilter = (source: string) => <SelectInput key={source} source={source} choices={flagChoices} />;
-const withdrawnFilter = <NullableBooleanInput key="withdrawn" source="withdrawn" />;
+const withdrawn = 'withdrawn' satisfies FilterField<'videos'> & FilterField<'lessons'> & FilterField<'topics'>;
+const withdrawnFilter = <NullableBooleanInput key="withdrawn" source={withdrawn} />;
 const labelsOf = (r: RaRecord) => (r.labels as string[]).join('、');
 const yes = (r: RaRecord, field: string) => (r[field] ? '是' : '否');
 
@@ -65,26 +72,31 @@ function EditToolbar({ on, off }: { on?: string; off?: string }) {
 function VideoFilters() {
   const { video_labels } = useCatalogue();
   return [
-    <SearchInput key="q" source="q" alwaysOn placeholder="搜索标题" />,
-    <SelectInput key="label" source="label" choices={video_labels.map((l) => ({ id: l, name: l }))} alwaysOn />,
-    flagFilter('flag_vip'),
-    flagFilter('flag_hot'),
+    <SearchInput key="q" source={v.filter('q')} alwaysOn placeholder="搜索标题" />,
+    <SelectInput
+      key="label"
+      source={v.filter('label')}
+      choices={video_labels.map((label) => ({ id: label, name: label }))}
+      alwaysOn
+    />,
+    flagFilter(v.filter('flag_vip')),
+    flagFilter(v.filter('flag_hot')),
     withdrawnFilter,
   ];
 }
 
 export function VideoList() {
   return (
-    <List filters={VideoFilters()} sort={{ field: 'dt_create', order: 'DESC' }}>
+    <List filters={VideoFilters()} sort={v.sort('dt_create', 'DESC')}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" />
-        <ImageField source="thumb_url" sx={thumbSx(96, 54)} sortable={false} />
-        <TextField source="video_title" />
-        <FunctionField source="labels" render={labelsOf} sortable={false} />
-        <FunctionField source="flag_vip" render={(r: RaRecord) => yes(r, 'flag_vip')} />
-        <FunctionField source="flag_hot" render={(r: RaRecord) => yes(r, 'flag_hot')} />
-        <NumberField source="play_num" />
-        <TextField source="dt_create" />
+        <TextField source={v.field('id')} />
+        <ImageField source={v.field('thumb_url')} sx={thumbSx(96, 54)} sortable={false} />
+        <TextField source={v.field('video_title')} />
+        <FunctionField source={v.field('labels')} render={labelsOf} sortable={false} />
+        <FunctionField source={v.field('flag_vip')} render={(r: RaRecord) => yes(r, 'flag_vip')} />
+        <FunctionField source={v.field('flag_hot')} render={(r: RaRecord) => yes(r, 'flag_hot')} />
+        <NumberField source={v.field('play_num')} />
+        <TextField source={v.field('dt_create')} />
         <StatusField label="状态" />
         <EditButton />
         <WithdrawButton />
@@ -101,18 +113,28 @@ function VideoForm({ creating }: { creating: boolean }) {
         视频须为 H.264 编码的 MP4{video_max_bytes ? `，不超过 ${Math.round(video_max_bytes / 1048576)} MB` : ''}
         ；封面图会重新编码。保存后 App 在 1 秒内显示。
       </Note>
-      <FileInput source="file" accept={{ 'video/mp4': ['.mp4'] }} validate={creating ? required() : undefined}>
+      <FileInput
+        source={v.input('file')}
+        accept={{ 'video/mp4': ['.mp4'] }}
+        validate={creating ? required() : undefined}
+      >
         <FileField source="src" title="title" target="_blank" />
       </FileInput>
-      <ImageInput source="thumb" accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}>
+      <ImageInput source={v.input('thumb')} accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}>
         <ImageField source="src" title="title" />
       </ImageInput>
-      <TextInput source="video_title" validate={[required(), maxLength(100)]} fullWidth />
-      <TextInput source="video_desc" multiline minRows={3} validate={maxLength(2000)} fullWidth />
+      <TextInput source={v.input('video_title')} validate={[required(), maxLength(100)]} fullWidth />
+      <TextInput source={v.input('video_desc')} multiline minRows={3} validate={maxLength(2000)} fullWidth />
       <LabelInputs />
-      {flagInput('flag_vip')}
-      <NumberInput source="tm_preview" min={0} max={600} validate={[minValue(0), maxValue(600)]} defaultValue={0} />
-      {flagInput('flag_hot')}
+      {flagInput(v.input('flag_vip'))}
+      <NumberInput
+        source={v.input('tm_preview')}
+        min={0}
+        max={600}
+        validate={[minValue(0), maxValue(600)]}
+        defaultValue={0}
+      />
+      {flagInput(v.input('flag_hot'))}
     </>
   );
 }
@@ -138,27 +160,27 @@ export const VideoEdit = () => (
 function ChapterInput(props: { alwaysOn?: boolean; validate?: ReturnType<typeof required> }) {
   const { chapters } = useCatalogue();
   const choices = chapters.flatMap((g) => g.chapters.map((c) => ({ id: c, name: `${g.group} · ${c}` })));
-  return <SelectInput source="chapter" choices={choices} {...props} />;
+  return <SelectInput source={l.input('chapter')} choices={choices} {...props} />;
 }
 
 export const LessonList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="搜索标题" />,
+      <SearchInput key="q" source={l.filter('q')} alwaysOn placeholder="搜索标题" />,
       <ChapterInput key="chapter" alwaysOn />,
-      flagFilter('flag_vip'),
-      flagFilter('flag_hot'),
+      flagFilter(l.filter('flag_vip')),
+      flagFilter(l.filter('flag_hot')),
       withdrawnFilter,
     ]}
-    sort={{ field: 'dt_create', order: 'DESC' }}
+    sort={l.sort('dt_create', 'DESC')}
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
-      <TextField source="id" />
-      <TextField source="img_txt_title" />
-      <TextField source="chapter" sortable={false} />
-      <FunctionField source="flag_vip" render={(r: RaRecord) => yes(r, 'flag_vip')} />
-      <FunctionField source="flag_hot" render={(r: RaRecord) => yes(r, 'flag_hot')} />
-      <TextField source="dt_create" />
+      <TextField source={l.field('id')} />
+      <TextField source={l.field('img_txt_title')} />
+      <TextField source={l.field('chapter')} sortable={false} />
+      <FunctionField source={l.field('flag_vip')} render={(r: RaRecord) => yes(r, 'flag_vip')} />
+      <FunctionField source={l.field('flag_hot')} render={(r: RaRecord) => yes(r, 'flag_hot')} />
+      <TextField source={l.field('dt_create')} />
       <StatusField label="状态" />
       <EditButton />
       <WithdrawButton />
@@ -169,12 +191,12 @@ export const LessonList = () => (
 function LessonForm({ creating }: { creating: boolean }) {
   return (
     <>
-      <TextInput source="img_txt_title" validate={[required(), maxLength(100)]} fullWidth />
+      <TextInput source={l.input('img_txt_title')} validate={[required(), maxLength(100)]} fullWidth />
       <ChapterInput validate={required()} />
-      {!creating && <UrlField source="page_url" target="_blank" label="当前页面" />}
+      {!creating && <UrlField source={l.field('page_url')} target="_blank" label="当前页面" />}
       <PageInputs required={creating} />
-      {flagInput('flag_vip')}
-      {flagInput('flag_hot')}
+      {flagInput(l.input('flag_vip'))}
+      {flagInput(l.input('flag_hot'))}
     </>
   );
 }
@@ -200,21 +222,21 @@ export const LessonEdit = () => (
 export const TopicList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="搜索标题" />,
-      <TextInput key="label" source="label" />,
-      flagFilter('flag_hot'),
+      <SearchInput key="q" source={t.filter('q')} alwaysOn placeholder="搜索标题" />,
+      <TextInput key="label" source={t.filter('label')} />,
+      flagFilter(t.filter('flag_hot')),
       withdrawnFilter,
     ]}
-    sort={{ field: 'dt_publish', order: 'DESC' }}
+    sort={t.sort('dt_publish', 'DESC')}
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
-      <TextField source="id" />
-      <ImageField source="cover1_url" sx={thumbSx(80, 48)} sortable={false} />
-      <TextField source="topic_title" />
-      <FunctionField source="labels" render={labelsOf} sortable={false} />
-      <FunctionField source="flag_hot" render={(r: RaRecord) => yes(r, 'flag_hot')} />
-      <NumberField source="cmt_num" sortable={false} />
-      <TextField source="dt_publish" />
+      <TextField source={t.field('id')} />
+      <ImageField source={t.field('cover1_url')} sx={thumbSx(80, 48)} sortable={false} />
+      <TextField source={t.field('topic_title')} />
+      <FunctionField source={t.field('labels')} render={labelsOf} sortable={false} />
+      <FunctionField source={t.field('flag_hot')} render={(r: RaRecord) => yes(r, 'flag_hot')} />
+      <NumberField source={t.field('cmt_num')} sortable={false} />
+      <TextField source={t.field('dt_publish')} />
       <StatusField label="状态" />
       <EditButton />
       <WithdrawButton />
@@ -225,16 +247,16 @@ export const TopicList = () => (
 function TopicForm({ creating }: { creating: boolean }) {
   return (
     <>
-      <TextInput source="topic_title" validate={[required(), maxLength(100)]} fullWidth />
-      {!creating && <UrlField source="page_url" target="_blank" label="当前页面" />}
+      <TextInput source={t.input('topic_title')} validate={[required(), maxLength(100)]} fullWidth />
+      {!creating && <UrlField source={t.field('page_url')} target="_blank" label="当前页面" />}
       <PageInputs required={creating} />
-      {(['cover1', 'cover2', 'cover3'] as const).map((c) => (
-        <ImageInput key={c} source={c} accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}>
+      {(['cover1', 'cover2', 'cover3'] as const).map((cover) => (
+        <ImageInput key={cover} source={t.input(cover)} accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}>
           <ImageField source="src" title="title" />
         </ImageInput>
       ))}
       <LabelInputs sections={false} />
-      {flagInput('flag_hot')}
+      {flagInput(t.input('flag_hot'))}
     </>
   );
 }
@@ -258,24 +280,24 @@ export const TopicEdit = () => (
 export const CommentList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="搜索内容" />,
-      <ReferenceInput key="topic_id" source="topic_id" reference="topics" alwaysOn>
-        <AutocompleteInput optionText="topic_title" filterToQuery={(q: string) => ({ q })} label="话题" />
+      <SearchInput key="q" source={c.filter('q')} alwaysOn placeholder="搜索内容" />,
+      <ReferenceInput key="topic_id" source={c.filter('topic_id')} reference="topics" alwaysOn>
+        <AutocompleteInput optionText={t.field('topic_title')} filterToQuery={(q: string) => ({ q })} label="话题" />
       </ReferenceInput>,
-      <NullableBooleanInput key="hidden" source="hidden" />,
+      <NullableBooleanInput key="hidden" source={c.filter('hidden')} />,
     ]}
-    sort={{ field: 'id', order: 'DESC' }}
+    sort={c.sort('id', 'DESC')}
   >
     <Datagrid bulkActionButtons={false} rowClick={false}>
-      <TextField source="id" />
-      <ReferenceField source="topic_id" reference="topics" link="edit">
-        <TextField source="topic_title" />
+      <TextField source={c.field('id')} />
+      <ReferenceField source={c.field('topic_id')} reference="topics" link="edit">
+        <TextField source={t.field('topic_title')} />
       </ReferenceField>
-      <TextField source="nickname" sortable={false} />
-      <TextField source="mobile" sortable={false} />
-      <TextField source="cmt_content" sortable={false} />
-      <NumberField source="praise_num" />
-      <TextField source="dt_create" />
+      <TextField source={c.field('nickname')} sortable={false} />
+      <TextField source={c.field('mobile')} sortable={false} />
+      <TextField source={c.field('cmt_content')} sortable={false} />
+      <NumberField source={c.field('praise_num')} />
+      <TextField source={c.field('dt_create')} />
       <StatusField label="状态" field="hidden" on="已隐藏" off="显示中" />
       <WithdrawButton field="hidden" on="隐藏" off="取消隐藏" />
     </Datagrid>

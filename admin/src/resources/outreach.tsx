@@ -35,29 +35,24 @@ import {
   type RaRecord,
 } from 'react-admin';
 import { Button } from 'react-admin';
-import { LINK_TYPES, Note, StatusField, WithdrawButton, thumbSx } from '../common';
+import type { ConsoleFilter, MESSAGE_TYPES } from '../../../contract/admin';
+import { LINK_TYPES, Note, StatusField, WithdrawButton, thumbSx, type ContentLink } from '../common';
+import { fieldsOf } from '../fields';
+
+const b = fieldsOf<'banners'>();
+const m = fieldsOf<'messages'>();
 
 /** Picks a published item of `resource` by searching its titles. */
-function ContentPicker({
-  source,
-  resource,
-  title,
-  label,
-}: {
-  source: string;
-  resource: string;
-  title: string;
-  label: string;
-}) {
+function ContentPicker({ source, link, label }: { source: string; link: ContentLink; label: string }) {
   return (
     <ReferenceInput
       source={source}
-      reference={resource}
-      filter={{ withdrawn: false }}
+      reference={link.resource}
+      filter={{ withdrawn: false } satisfies ConsoleFilter<ContentLink['resource']>}
       sort={{ field: 'id', order: 'DESC' }}
     >
       <AutocompleteInput
-        optionText={title}
+        optionText={link.title}
         filterToQuery={(q: string) => ({ q })}
         label={label}
         validate={required()}
@@ -103,22 +98,22 @@ function MoveButton({ by }: { by: -1 | 1 }) {
 export const BannerList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="搜索标题" />,
-      <NullableBooleanInput key="w" source="withdrawn" />,
+      <SearchInput key="q" source={b.filter('q')} alwaysOn placeholder="搜索标题" />,
+      <NullableBooleanInput key="w" source={b.filter('withdrawn')} />,
     ]}
-    sort={{ field: 'sort', order: 'ASC' }}
+    sort={b.sort('sort', 'ASC')}
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
-      <NumberField source="sort" />
-      <ImageField source="picture_url" sx={thumbSx(120, 66)} sortable={false} />
-      <TextField source="title" />
+      <NumberField source={b.field('sort')} />
+      <ImageField source={b.field('picture_url')} sx={thumbSx(120, 66)} sortable={false} />
+      <TextField source={b.field('title')} />
       <FunctionField
-        source="link_type"
+        source={b.field('link_type')}
         render={(r: RaRecord) => LINK_TYPES.find((t) => t.id === r.link_type)?.name.replace(/（.*/, '') ?? r.link_type}
       />
-      <TextField source="link_title" sortable={false} />
-      <DateField source="dt_live_from" showTime sortable={false} />
-      <DateField source="dt_live_to" showTime sortable={false} />
+      <TextField source={b.field('link_title')} sortable={false} />
+      <DateField source={b.field('dt_live_from')} showTime sortable={false} />
+      <DateField source={b.field('dt_live_to')} showTime sortable={false} />
       <StatusField label="状态" />
       <MoveButton by={-1} />
       <MoveButton by={1} />
@@ -133,31 +128,25 @@ function BannerForm({ creating }: { creating: boolean }) {
     <>
       <Note>横幅按顺序号从小到大显示在 App 首页；保存后 1 秒内生效。</Note>
       <ImageInput
-        source="picture"
+        source={b.input('picture')}
         accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}
         validate={creating ? required() : undefined}
       >
         <ImageField source="src" title="title" />
       </ImageInput>
-      <TextInput source="title" validate={[required(), maxLength(100)]} fullWidth />
-      <SelectInput source="link_type" choices={LINK_TYPES} validate={required()} />
+      <TextInput source={b.input('title')} validate={[required(), maxLength(100)]} fullWidth />
+      <SelectInput source={b.input('link_type')} choices={LINK_TYPES} validate={required()} />
       <FormDataConsumer>
         {({ formData }) => {
           const type = LINK_TYPES.find((t) => t.id === formData.link_type);
           return type?.resource ? (
-            <ContentPicker
-              key={type.id}
-              source="link_subject_id"
-              resource={type.resource}
-              title={type.title!}
-              label={`链接的${type.name}`}
-            />
+            <ContentPicker key={type.id} source={b.input('link_subject_id')} link={type} label={`链接的${type.name}`} />
           ) : null;
         }}
       </FormDataConsumer>
-      <NumberInput source="sort" min={0} validate={[required(), minValue(0)]} />
-      <DateTimeInput source="dt_live_from" />
-      <DateTimeInput source="dt_live_to" />
+      <NumberInput source={b.input('sort')} min={0} validate={[required(), minValue(0)]} />
+      <DateTimeInput source={b.input('dt_live_from')} />
+      <DateTimeInput source={b.input('dt_live_to')} />
     </>
   );
 }
@@ -188,7 +177,9 @@ export const BannerEdit = () => (
 
 // Messages.
 
-export const MSG_TYPES = [
+export const MSG_TYPES: ({ id: (typeof MESSAGE_TYPES)[number]; name: string } & (
+  ContentLink | { resource: null; title: null }
+))[] = [
   { id: 'VIDEO', name: '视频', resource: 'videos', title: 'video_title' },
   { id: 'IMGTXT', name: '课程', resource: 'lessons', title: 'img_txt_title' },
   { id: 'TOPIC', name: '话题', resource: 'topics', title: 'topic_title' },
@@ -205,25 +196,25 @@ const userText = (u: RaRecord) => `${u.nickname} ${u.mobile}（#${u.id}）`;
 export const MessageList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="搜索标题或内容" />,
-      <SelectInput key="t" source="msg_type" choices={MSG_TYPES} />,
-      <NullableBooleanInput key="w" source="withdrawn" />,
+      <SearchInput key="q" source={m.filter('q')} alwaysOn placeholder="搜索标题或内容" />,
+      <SelectInput key="t" source={m.filter('msg_type')} choices={MSG_TYPES} />,
+      <NullableBooleanInput key="w" source={m.filter('withdrawn')} />,
     ]}
-    sort={{ field: 'dt_send', order: 'DESC' }}
+    sort={m.sort('dt_send', 'DESC')}
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
-      <TextField source="id" />
-      <TextField source="title" />
+      <TextField source={m.field('id')} />
+      <TextField source={m.field('title')} />
       <FunctionField
-        source="msg_type"
+        source={m.field('msg_type')}
         render={(r: RaRecord) => MSG_TYPES.find((t) => t.id === r.msg_type)?.name ?? r.msg_type}
       />
       <FunctionField
-        source="audience"
+        source={m.field('audience')}
         sortable={false}
         render={(r: RaRecord) =>
           r.audience === 'user' ? (
-            <ReferenceField source="uuid" reference="users" link="edit">
+            <ReferenceField source={m.field('uuid')} reference="users" link="edit">
               <FunctionField render={userText} />
             </ReferenceField>
           ) : (
@@ -231,9 +222,9 @@ export const MessageList = () => (
           )
         }
       />
-      <NumberField source="receipt_num" sortable={false} />
-      <NumberField source="read_num" sortable={false} />
-      <TextField source="dt_send" />
+      <NumberField source={m.field('receipt_num')} sortable={false} />
+      <NumberField source={m.field('read_num')} sortable={false} />
+      <TextField source={m.field('dt_send')} />
       <StatusField label="状态" on="已撤回" off="已发出" />
       <WithdrawButton on="撤回" off="恢复" />
     </Datagrid>
@@ -244,11 +235,11 @@ export const MessageCreate = () => (
   <Create redirect="list">
     <SimpleForm defaultValues={{ audience: 'user', msg_type: 'VIDEO' }}>
       <Note>消息发出后立即出现在收件人的“我的消息”里。</Note>
-      <RadioButtonGroupInput source="audience" choices={AUDIENCES} validate={required()} />
+      <RadioButtonGroupInput source={m.input('audience')} choices={AUDIENCES} validate={required()} />
       <FormDataConsumer>
         {({ formData }) =>
           formData.audience === 'user' ? (
-            <ReferenceInput source="uuid" reference="users">
+            <ReferenceInput source={m.input('uuid')} reference="users">
               <AutocompleteInput
                 optionText={userText}
                 filterToQuery={(q: string) => ({ q })}
@@ -260,23 +251,17 @@ export const MessageCreate = () => (
           ) : null
         }
       </FormDataConsumer>
-      <SelectInput source="msg_type" choices={MSG_TYPES} validate={required()} />
+      <SelectInput source={m.input('msg_type')} choices={MSG_TYPES} validate={required()} />
       <FormDataConsumer>
         {({ formData }) => {
           const type = MSG_TYPES.find((t) => t.id === formData.msg_type);
           return type?.resource ? (
-            <ContentPicker
-              key={type.id}
-              source="target_id"
-              resource={type.resource}
-              title={type.title!}
-              label={`打开的${type.name}`}
-            />
+            <ContentPicker key={type.id} source={m.input('target_id')} link={type} label={`打开的${type.name}`} />
           ) : null;
         }}
       </FormDataConsumer>
-      <TextInput source="title" validate={[required(), maxLength(100)]} fullWidth />
-      <TextInput source="content" multiline minRows={3} validate={[required(), maxLength(1000)]} fullWidth />
+      <TextInput source={m.input('title')} validate={[required(), maxLength(100)]} fullWidth />
+      <TextInput source={m.input('content')} multiline minRows={3} validate={[required(), maxLength(1000)]} fullWidth />
     </SimpleForm>
   </Create>
 );
@@ -293,8 +278,8 @@ export const MessageEdit = () => (
       }
     >
       <Note>可改标题和内容；收件人和打开的内容在发出后不再改变。</Note>
-      <TextInput source="title" validate={[required(), maxLength(100)]} fullWidth />
-      <TextInput source="content" multiline minRows={3} validate={[required(), maxLength(1000)]} fullWidth />
+      <TextInput source={m.input('title')} validate={[required(), maxLength(100)]} fullWidth />
+      <TextInput source={m.input('content')} multiline minRows={3} validate={[required(), maxLength(1000)]} fullWidth />
     </SimpleForm>
   </Edit>
 );

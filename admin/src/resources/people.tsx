@@ -29,27 +29,36 @@ import {
   type RaRecord,
 } from 'react-admin';
 import { Note } from '../common';
+import { fieldsOf } from '../fields';
 
+const u = fieldsOf<'users'>();
+const o = fieldsOf<'orders'>();
+const w = fieldsOf<'blocked-words'>();
+const ct = fieldsOf<'contacts'>();
+const a = fieldsOf<'audit'>();
 const levels = [0, 1, 2, 3].map((n) => ({ id: n, name: n === 0 ? '不是代理' : `${n} 级代理` }));
 
 export const UserList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="手机号、编号或昵称" />,
-      <NullableBooleanInput key="vip" source="vip" />,
-      <SelectInput key="lvl" source="agent_level" choices={levels} />,
+      <SearchInput key="q" source={u.filter('q')} alwaysOn placeholder="手机号、编号或昵称" />,
+      <NullableBooleanInput key="vip" source={u.filter('vip')} />,
+      <SelectInput key="lvl" source={u.filter('agent_level')} choices={levels} />,
     ]}
-    sort={{ field: 'id', order: 'DESC' }}
+    sort={u.sort('id', 'DESC')}
   >
     <Datagrid rowClick="edit" bulkActionButtons={false}>
-      <TextField source="id" />
-      <TextField source="mobile" />
-      <TextField source="nickname" />
-      <BooleanField source="vip" sortable={false} />
-      <DateField source="dt_end_vip" showTime />
-      <FunctionField source="agent_level" render={(r: RaRecord) => levels[r.agent_level]?.name ?? r.agent_level} />
-      <NumberField source="member_num" sortable={false} />
-      <TextField source="dt_create" />
+      <TextField source={u.field('id')} />
+      <TextField source={u.field('mobile')} />
+      <TextField source={u.field('nickname')} />
+      <BooleanField source={u.field('vip')} sortable={false} />
+      <DateField source={u.field('dt_end_vip')} showTime />
+      <FunctionField
+        source={u.field('agent_level')}
+        render={(r: RaRecord) => levels[r.agent_level]?.name ?? r.agent_level}
+      />
+      <NumberField source={u.field('member_num')} sortable={false} />
+      <TextField source={u.field('dt_create')} />
       <EditButton />
     </Datagrid>
   </List>
@@ -65,16 +74,16 @@ export const UserEdit = () => (
       }
     >
       <Labeled>
-        <TextField source="mobile" />
+        <TextField source={u.field('mobile')} />
       </Labeled>
       <Labeled>
-        <TextField source="nickname" />
+        <TextField source={u.field('nickname')} />
       </Labeled>
       <Note>改 VIP 到期时间须写明原因，原因记入操作日志。</Note>
-      <DateTimeInput source="dt_end_vip" />
-      <TextInput source="vip_reason" validate={maxLength(200)} fullWidth />
-      <SelectInput source="agent_level" choices={levels} validate={required()} />
-      <NumberInput source="agent_places" min={0} validate={minValue(0)} />
+      <DateTimeInput source={u.input('dt_end_vip')} />
+      <TextInput source={u.input('vip_reason')} validate={maxLength(200)} fullWidth />
+      <SelectInput source={u.input('agent_level')} choices={levels} validate={required()} />
+      <NumberInput source={u.input('agent_places')} min={0} validate={minValue(0)} />
     </SimpleForm>
   </Edit>
 );
@@ -89,22 +98,22 @@ const statuses = [
 export const OrderList = () => (
   <List
     filters={[
-      <SearchInput key="q" source="q" alwaysOn placeholder="订单号或手机号" />,
-      <SelectInput key="s" source="status" choices={statuses} />,
+      <SearchInput key="q" source={o.filter('q')} alwaysOn placeholder="订单号或手机号" />,
+      <SelectInput key="s" source={o.filter('status')} choices={statuses} />,
     ]}
-    sort={{ field: 'created_at', order: 'DESC' }}
+    sort={o.sort('created_at', 'DESC')}
   >
     <Datagrid rowClick="show" bulkActionButtons={false}>
-      <TextField source="id" sortable={false} />
-      <TextField source="mobile" sortable={false} />
-      <TextField source="amount" />
+      <TextField source={o.field('id')} sortable={false} />
+      <TextField source={o.field('mobile')} sortable={false} />
+      <TextField source={o.field('amount')} />
       <FunctionField
-        source="status"
+        source={o.field('status')}
         render={(r: RaRecord) => statuses.find((s) => s.id === r.status)?.name ?? r.status}
       />
-      <TextField source="dt_create" sortBy="created_at" />
-      <TextField source="dt_paid" sortBy="paid_at" />
-      <TextField source="dt_end_vip_granted" sortable={false} />
+      <TextField source={o.field('dt_create')} sortBy={o.sortBy('created_at')} />
+      <TextField source={o.field('dt_paid')} sortBy={o.sortBy('paid_at')} />
+      <TextField source={o.field('dt_end_vip_granted')} sortable={false} />
     </Datagrid>
   </List>
 );
@@ -112,31 +121,31 @@ export const OrderList = () => (
 export const OrderShow = () => (
   <Show>
     <SimpleShowLayout>
-      <TextField source="id" />
-      <TextField source="uuid" />
-      <TextField source="mobile" />
-      <TextField source="nickname" />
-      <TextField source="subject" />
-      <TextField source="amount" />
+      <TextField source={o.field('id')} />
+      <TextField source={o.field('uuid')} />
+      <TextField source={o.field('mobile')} />
+      <TextField source={o.field('nickname')} />
+      <TextField source={o.field('subject')} />
+      <TextField source={o.field('amount')} />
       <FunctionField
-        source="status"
+        source={o.field('status')}
         render={(r: RaRecord) => statuses.find((s) => s.id === r.status)?.name ?? r.status}
       />
-      <TextField source="trade_no" emptyText="—" />
-      <TextField source="dt_create" />
-      <TextField source="dt_paid" emptyText="—" />
-      <TextField source="dt_end_vip_granted" emptyText="—" />
+      <TextField source={o.field('trade_no')} emptyText="—" />
+      <TextField source={o.field('dt_create')} />
+      <TextField source={o.field('dt_paid')} emptyText="—" />
+      <TextField source={o.field('dt_end_vip_granted')} emptyText="—" />
     </SimpleShowLayout>
   </Show>
 );
 
 export const WordList = () => (
   <List
-    filters={[<SearchInput key="q" source="q" alwaysOn placeholder="搜索" />]}
-    sort={{ field: 'word', order: 'ASC' }}
+    filters={[<SearchInput key="q" source={w.filter('q')} alwaysOn placeholder="搜索" />]}
+    sort={w.sort('word', 'ASC')}
   >
     <Datagrid bulkActionButtons={false} rowClick={false}>
-      <TextField source="word" />
+      <TextField source={w.field('word')} />
       <DeleteButton mutationMode="pessimistic" />
     </Datagrid>
   </List>
@@ -146,18 +155,18 @@ export const WordCreate = () => (
   <Create redirect="list">
     <SimpleForm>
       <Note>含屏蔽词的评论会被拒绝（不区分大小写）。</Note>
-      <TextInput source="word" validate={[required(), maxLength(50)]} />
+      <TextInput source={w.input('word')} validate={[required(), maxLength(50)]} />
     </SimpleForm>
   </Create>
 );
 
 export const ContactList = () => (
-  <List sort={{ field: 'sort', order: 'ASC' }} pagination={false}>
+  <List sort={ct.sort('sort', 'ASC')} pagination={false}>
     <Datagrid rowClick="edit" bulkActionButtons={false}>
-      <TextField source="kind" />
-      <TextField source="name" />
-      <TextField source="value" />
-      <NumberField source="sort" />
+      <TextField source={ct.field('kind')} />
+      <TextField source={ct.field('name')} />
+      <TextField source={ct.field('value')} />
+      <NumberField source={ct.field('sort')} />
       <EditButton />
       <DeleteButton mutationMode="pessimistic" />
     </Datagrid>
@@ -166,15 +175,15 @@ export const ContactList = () => (
 
 const contactInputs = (creating: boolean) => [
   creating ? (
-    <TextInput key="kind" source="kind" validate={required()} helperText="如 tel、mobile、wechat、email" />
+    <TextInput key="kind" source={ct.input('kind')} validate={required()} helperText="如 tel、mobile、wechat、email" />
   ) : (
     <Labeled key="kind">
-      <TextField source="kind" />
+      <TextField source={ct.field('kind')} />
     </Labeled>
   ),
-  <TextInput key="name" source="name" validate={[required(), maxLength(20)]} />,
-  <TextInput key="value" source="value" validate={[required(), maxLength(100)]} />,
-  <NumberInput key="sort" source="sort" min={0} validate={minValue(0)} />,
+  <TextInput key="name" source={ct.input('name')} validate={[required(), maxLength(20)]} />,
+  <TextInput key="value" source={ct.input('value')} validate={[required(), maxLength(100)]} />,
+  <NumberInput key="sort" source={ct.input('sort')} min={0} validate={minValue(0)} />,
 ];
 
 export const ContactCreate = () => (
@@ -222,26 +231,26 @@ const json = (v: unknown) => (v === null || v === undefined ? '—' : JSON.strin
 export const AuditList = () => (
   <List
     filters={[
-      <TextInput key="o" source="operator_name" alwaysOn />,
+      <TextInput key="o" source={a.filter('operator_name')} alwaysOn />,
       <SelectInput
         key="a"
-        source="action"
+        source={a.filter('action')}
         choices={Object.entries(ACTIONS).map(([id, name]) => ({ id, name }))}
         alwaysOn
       />,
-      <TextInput key="r" source="resource" helperText="如 videos、users" />,
-      <TextInput key="id" source="record_id" />,
+      <TextInput key="r" source={a.filter('resource')} helperText="如 videos、users" />,
+      <TextInput key="id" source={a.filter('record_id')} />,
     ]}
-    sort={{ field: 'id', order: 'DESC' }}
+    sort={a.sort('id', 'DESC')}
   >
     <Datagrid rowClick="show" bulkActionButtons={false}>
-      <TextField source="id" />
-      <TextField source="dt_create" />
-      <TextField source="operator_name" />
-      <FunctionField source="action" render={(r: RaRecord) => ACTIONS[r.action] ?? r.action} />
-      <FunctionField source="resource" render={resourceName} />
-      <TextField source="record_id" />
-      <TextField source="reason" emptyText="" />
+      <TextField source={a.field('id')} />
+      <TextField source={a.field('dt_create')} />
+      <TextField source={a.field('operator_name')} />
+      <FunctionField source={a.field('action')} render={(r: RaRecord) => ACTIONS[r.action] ?? r.action} />
+      <FunctionField source={a.field('resource')} render={resourceName} />
+      <TextField source={a.field('record_id')} />
+      <TextField source={a.field('reason')} emptyText="" />
     </Datagrid>
   </List>
 );
@@ -249,18 +258,18 @@ export const AuditList = () => (
 export const AuditShow = () => (
   <Show>
     <SimpleShowLayout>
-      <TextField source="dt_create" />
-      <TextField source="operator_name" />
-      <FunctionField source="action" render={(r: RaRecord) => ACTIONS[r.action] ?? r.action} />
-      <FunctionField source="resource" render={resourceName} />
-      <TextField source="record_id" />
-      <TextField source="reason" emptyText="—" />
+      <TextField source={a.field('dt_create')} />
+      <TextField source={a.field('operator_name')} />
+      <FunctionField source={a.field('action')} render={(r: RaRecord) => ACTIONS[r.action] ?? r.action} />
+      <FunctionField source={a.field('resource')} render={resourceName} />
+      <TextField source={a.field('record_id')} />
+      <TextField source={a.field('reason')} emptyText="—" />
       <FunctionField
-        source="before"
+        source={a.field('before')}
         render={(r: RaRecord) => <pre style={{ margin: 0, whiteSpace: 'pre-wrap' }}>{json(r.before)}</pre>}
       />
       <FunctionField
-        source="after"
+        source={a.field('after')}
         render={(r: RaRecord) => <pre style={{ margin: 0, whiteSpace: 'pre-wrap' }}>{json(r.after)}</pre>}
       />
     </SimpleShowLayout>

@@ -12,7 +12,9 @@ import {
   useUpdate,
   type RaRecord,
 } from 'react-admin';
+import { fieldsOf } from '../fields';
 
+const rep = fieldsOf<'reports'>();
 const statusChoices = [
   { id: 'open', name: '待处理' },
   { id: 'handled', name: '已处理' },
@@ -54,30 +56,34 @@ function OutcomeButton({ outcome, label }: { outcome: 'hide' | 'dismiss'; label:
 
 export const ReportList = () => (
   <List
-    filters={[<SelectInput key="status" source="status" choices={statusChoices} alwaysOn />]}
-    sort={{ field: 'open_first', order: 'ASC' }}
+    filters={[<SelectInput key="status" source={rep.filter('status')} choices={statusChoices} alwaysOn />]}
+    sort={rep.sort('open_first', 'ASC')}
   >
     <Datagrid bulkActionButtons={false} rowClick={false}>
-      <TextField source="id" />
+      <TextField source={rep.field('id')} />
       <FunctionField
-        source="reporter_uuid"
+        source={rep.field('reporter_uuid')}
         sortable={false}
         render={(r: RaRecord) => `${r.reporter_nickname ?? '—'}（${r.reporter_uuid}）`}
       />
       <FunctionField
-        source="content_type"
+        source={rep.field('content_type')}
         sortable={false}
         render={(r: RaRecord) => `${typeName[r.content_type] ?? r.content_type} ${r.content_id}`}
       />
-      <TextField source="content_text" sortable={false} emptyText="（已删除）" />
+      <TextField source={rep.field('content_text')} sortable={false} emptyText="（已删除）" />
       <FunctionField
-        source="content_hidden"
+        source={rep.field('content_hidden')}
         sortable={false}
         render={(r: RaRecord) => (r.content_hidden ? '已隐藏' : '显示中')}
       />
-      <TextField source="reason_text" sortable={false} />
-      <TextField source="dt_create" />
-      <FunctionField source="status" sortable={false} render={(r: RaRecord) => statusName.get(r.status) ?? r.status} />
+      <TextField source={rep.field('reason_text')} sortable={false} />
+      <TextField source={rep.field('dt_create')} />
+      <FunctionField
+        source={rep.field('status')}
+        sortable={false}
+        render={(r: RaRecord) => statusName.get(r.status) ?? r.status}
+      />
       <OutcomeButton outcome="hide" label="隐藏内容" />
       <OutcomeButton outcome="dismiss" label="驳回" />
     </Datagrid>

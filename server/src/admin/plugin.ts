@@ -10,6 +10,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { CatalogueAnswer, PreviewAnswer, SessionAnswer, UploadAnswer } from '../../../contract/admin.js';
 import { deriveKey } from '../accounts/keys.js';
 import { READ_CACHE_TTL_MS } from '../api/readCache.js';
 import { withTransaction } from '../db/index.js';
@@ -133,7 +134,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         refuseNul(req.body);
       });
 
-      api.post('/session', async (req, reply) => {
+      api.post('/session', async (req, reply): Promise<SessionAnswer> => {
         if (!sameOrigin(req)) throw new AdminError(403, 'sign in from the console itself');
         const { name, password } = checked(signInBody, req.body);
         const { operator, token } = await signIn(s, settings, name, password, req.ip);
@@ -142,7 +143,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         return { id: operator.id, name: operator.name, csrf: csrfToken(csrfKey, token) };
       });
 
-      api.get('/session', async (req) => {
+      api.get('/session', async (req): Promise<SessionAnswer> => {
         const operator = await guard.operator(req);
         return { id: operator.id, name: operator.name, csrf: csrfToken(csrfKey, req.cookies[SESSION_COOKIE]!) };
       });
@@ -155,7 +156,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         return reply.code(204).send();
       });
 
-      api.get('/catalogue', async (req) => {
+      api.get('/catalogue', async (req): Promise<CatalogueAnswer> => {
         await guard.operator(req);
         return {
           ...catalogue,
@@ -165,13 +166,13 @@ export default async function adminPlugin(app: FastifyInstance) {
         };
       });
 
-      api.post('/pages/preview', { bodyLimit: 2 * 1024 * 1024 }, async (req) => {
+      api.post('/pages/preview', { bodyLimit: 2 * 1024 * 1024 }, async (req): Promise<PreviewAnswer> => {
         await guard.writer(req);
         const input = checked(page, req.body);
         return { html: (await pages.clean(input, 'source')).body };
       });
 
-      api.post('/uploads', async (req, reply) => {
+      api.post('/uploads', async (req, reply): Promise<UploadAnswer> => {
         const operator = await guard.writer(req);
         const { kind } = checked(uploadQuery, req.query);
         if (!req.isMultipart()) throw new AdminError(415, 'upload the file as a multipart form (part "file")');

@@ -8,6 +8,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
+import type {
+  ConsoleCreate,
+  ConsoleFilter,
+  ConsoleId,
+  ConsoleRecord,
+  ConsoleResource,
+  ConsoleSort,
+  ConsoleUpdate,
+} from '../../../contract/admin.js';
 import { withTransaction, type DbOrTrx, type Trx } from '../db/index.js';
 import type { Services } from '../services.js';
 import { audit, type AuditAction } from './audit.js';
@@ -30,33 +39,40 @@ export interface UpdateOutcome {
   reason?: string | null;
 }
 
-export interface Resource<Id extends string | number = number> {
-  name: string;
+/** The schemas of a write's fields: exactly the fields the contract names, each giving its type. */
+export type Fields<T> = { [K in keyof T]-?: z.ZodType<T[K]> };
+/** The fields of the resource's create, as the contract names them (a field with a default may be left out). */
+export type CreateFields<N extends ConsoleResource> = Fields<ConsoleCreate<N>>;
+/** The fields of the resource's change, all optional. */
+export type UpdateFields<N extends ConsoleResource> = Fields<ConsoleUpdate<N>>;
+
+export interface Resource<N extends ConsoleResource> {
+  name: N;
   /** Sortable fields of the records and the column each sorts by. */
-  sortable: Record<string, string>;
-  defaultSort: [string, 'ASC' | 'DESC'];
+  sortable: Record<ConsoleSort<N>, string>;
+  defaultSort: [ConsoleSort<N>, 'ASC' | 'DESC'];
   /** The filters the list takes (`id` as one id or a list of ids is always allowed). */
-  filters: z.ZodRawShape;
+  filters: Fields<ConsoleFilter<N>>;
   /** The rows of the list, unfiltered: their columns, with the id as `id`. */
   base(db: DbOrTrx): Query;
   /** Narrows the list by the checked filter. */
-  filter?(q: Query, filter: Record<string, any>, s: Services): Query;
+  filter?(q: Query, filter: ConsoleFilter<N>, s: Services): Query;
   /** The id column, for the `id` filter. */
   idColumn: string;
   /** The list's rows as records (labels and links joined in). */
-  records(s: Services, db: DbOrTrx, rows: Row[]): Promise<Row[]>;
+  records(s: Services, db: DbOrTrx, rows: Row[]): Promise<ConsoleRecord<N>[]>;
   /** One record with everything the edit form shows. */
-  one(s: Services, db: DbOrTrx, id: Id): Promise<Row | undefined>;
-  parseId(raw: string): Id | null;
-  create?: { schema: z.ZodType; prepare?: Prepare; run(ctx: WriteContext, input: any): Promise<Id> };
+  one(s: Services, db: DbOrTrx, id: ConsoleId<N>): Promise<ConsoleRecord<N> | undefined>;
+  parseId(raw: string): ConsoleId<N> | null;
+  create?: { schema: z.ZodType; prepare?: Prepare; run(ctx: WriteContext, input: any): Promise<ConsoleId<N>> };
   /** The audit action of a create (messages are sent). */
   createAction?: AuditAction;
   update?: {
     schema: z.ZodType;
     prepare?: Prepare;
-    run(ctx: WriteContext, id: Id, input: any, before: Row): Promise<UpdateOutcome>;
+    run(ctx: WriteContext, id: ConsoleId<N>, input: any, before: ConsoleRecord<N>): Promise<UpdateOutcome>;
   };
-  remove?(ctx: WriteContext, id: Id, before: Row): Promise<void>;
+  remove?(ctx: WriteContext, id: ConsoleId<N>, before: ConsoleRecord<N>): Promise<void>;
   /** Why this resource refuses DELETE (shown to the operator). */
   noDelete?: string;
 }

@@ -5,7 +5,7 @@ import { numericId } from '../rest.js';
 
 const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
 
-export const auditLog: Resource = {
+export const auditLog: Resource<'audit'> = {
   name: 'audit',
   idColumn: 'audit_log.id',
   sortable: { id: 'audit_log.id', dt_create: 'audit_log.at', operator_name: 'audit_log.operator_name' },
@@ -36,10 +36,16 @@ export const auditLog: Resource = {
     return q;
   },
   async records(_s, _db, rows) {
-    return rows.map(({ before_json, after_json, ...r }) => ({
-      ...r,
-      before: parse(before_json),
-      after: parse(after_json),
+    return rows.map((r) => ({
+      id: r.id,
+      operator_name: r.operator_name,
+      action: r.action,
+      resource: r.resource,
+      record_id: r.record_id,
+      reason: r.reason,
+      dt_create: r.dt_create,
+      before: parse(r.before_json),
+      after: parse(r.after_json),
     }));
   },
   async one(s, db, id) {

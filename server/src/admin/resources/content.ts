@@ -26,7 +26,17 @@ import { beijing } from '../../time.js';
 import { AdminError } from '../errors.js';
 import { dateTime, flag, idField, isoOf, labels, page, title, words } from '../fields.js';
 import { pageDocument } from '../pages.js';
-import { numericId, withdrawAction, withdrawnOf, type Prepare, type Query, type Resource, type Row } from '../rest.js';
+import {
+  numericId,
+  withdrawAction,
+  withdrawnOf,
+  type CreateFields,
+  type Prepare,
+  type Query,
+  type Resource,
+  type Row,
+  type UpdateFields,
+} from '../rest.js';
 import { isServiceFile, newFileName, recordFile, settleAccess, writeStored } from '../store.js';
 
 export const CHAPTERS = SCHOOL_CATALOGUE.flatMap((g) => g.chapters.map((c) => c.name));
@@ -85,7 +95,7 @@ const videoFields = {
   file_res_id: idField,
   thumb_res_id: idField.nullable().default(null),
   withdrawn: bool.default(false),
-};
+} satisfies CreateFields<'videos'>;
 const videoCreate = z.strictObject(videoFields);
 const videoUpdate = z.strictObject({
   video_title: title.optional(),
@@ -97,9 +107,9 @@ const videoUpdate = z.strictObject({
   file_res_id: idField.optional(),
   thumb_res_id: idField.nullable().optional(),
   withdrawn: bool.optional(),
-});
+} satisfies UpdateFields<'videos'>);
 
-export const videos: Resource = {
+export const videos: Resource<'videos'> = {
   name: 'videos',
   idColumn: 'videos.video_id',
   sortable: {
@@ -200,7 +210,7 @@ const lessonCreate = z.strictObject({
   flag_vip: flag.default(0),
   flag_hot: flag.default(0),
   withdrawn: bool.default(false),
-});
+} satisfies CreateFields<'lessons'>);
 const lessonUpdate = z.strictObject({
   img_txt_title: title.optional(),
   chapter: chapter.optional(),
@@ -208,9 +218,9 @@ const lessonUpdate = z.strictObject({
   flag_vip: flag.optional(),
   flag_hot: flag.optional(),
   withdrawn: bool.optional(),
-});
+} satisfies UpdateFields<'lessons'>);
 
-export const lessons: Resource = {
+export const lessons: Resource<'lessons'> = {
   name: 'lessons',
   idColumn: 'img_txts.img_txt_id',
   sortable: {
@@ -304,7 +314,7 @@ const topicCreate = z.strictObject({
   labels: labels.default([]),
   flag_hot: flag.default(0),
   withdrawn: bool.default(false),
-});
+} satisfies CreateFields<'topics'>);
 const topicUpdate = z.strictObject({
   topic_title: title.optional(),
   page: page.optional(),
@@ -314,10 +324,10 @@ const topicUpdate = z.strictObject({
   labels: labels.optional(),
   flag_hot: flag.optional(),
   withdrawn: bool.optional(),
-});
+} satisfies UpdateFields<'topics'>);
 const COVERS = ['cover1_res_id', 'cover2_res_id', 'cover3_res_id'] as const;
 
-export const topics: Resource = {
+export const topics: Resource<'topics'> = {
   name: 'topics',
   idColumn: 'topics.topic_id',
   sortable: {
@@ -348,6 +358,10 @@ export const topics: Resource = {
         rows.flatMap((r) => COVERS.map((c) => r[c])),
       ),
     ]);
+    const coverUrl = (res: number | null) => {
+      const found = res === null ? undefined : covers.get(res);
+      return found ? linkOf(s, found.file_name, found.access) : null;
+    };
     return rows.map((r) => ({
       id: r.id,
       topic_title: r.topic_title,
@@ -359,15 +373,12 @@ export const topics: Resource = {
       dt_publish: r.dt_publish,
       page_res_id: r.page_res_id,
       page_url: linkOf(s, r.page_file, r.page_access),
-      ...Object.fromEntries(
-        COVERS.flatMap((c) => {
-          const res = r[c] === null ? undefined : covers.get(r[c]);
-          return [
-            [c, r[c]],
-            [c.replace('_res_id', '_url'), res ? linkOf(s, res.file_name, res.access) : null],
-          ];
-        }),
-      ),
+      cover1_res_id: r.cover1_res_id,
+      cover1_url: coverUrl(r.cover1_res_id),
+      cover2_res_id: r.cover2_res_id,
+      cover2_url: coverUrl(r.cover2_res_id),
+      cover3_res_id: r.cover3_res_id,
+      cover3_url: coverUrl(r.cover3_res_id),
     }));
   },
   async one(s, db, id) {
@@ -418,9 +429,9 @@ export const topics: Resource = {
 
 // Comments on topics: hidden or shown again, never deleted by an operator.
 
-const commentUpdate = z.strictObject({ hidden: bool });
+const commentUpdate = z.strictObject({ hidden: bool } satisfies UpdateFields<'comments'>);
 
-export const comments: Resource = {
+export const comments: Resource<'comments'> = {
   name: 'comments',
   idColumn: 'topic_comments.topic_cmt_id',
   sortable: {
@@ -445,7 +456,18 @@ export const comments: Resource = {
     return q;
   },
   async records(_s, _db, rows) {
-    return rows.map((r) => ({ ...r, hidden: r.hidden === 1 }));
+    return rows.map((r) => ({
+      id: r.id,
+      topic_id: r.topic_id,
+      topic_title: r.topic_title,
+      uuid: r.uuid,
+      nickname: r.nickname,
+      mobile: r.mobile,
+      cmt_content: r.cmt_content,
+      praise_num: r.praise_num,
+      dt_create: r.dt_create,
+      hidden: r.hidden === 1,
+    }));
   },
   async one(s, db, id) {
     const rows = await this.base(db).where('topic_comments.topic_cmt_id', '=', id).execute();
@@ -476,7 +498,7 @@ const bannerFields = {
   dt_live_from: dateTime.nullable(),
   dt_live_to: dateTime.nullable(),
   withdrawn: bool,
-};
+} satisfies CreateFields<'banners'>;
 const bannerCreate = z.strictObject({
   ...bannerFields,
   link_subject_id: bannerFields.link_subject_id.default(0),
@@ -484,11 +506,11 @@ const bannerCreate = z.strictObject({
   dt_live_from: bannerFields.dt_live_from.default(null),
   dt_live_to: bannerFields.dt_live_to.default(null),
   withdrawn: bool.default(false),
-});
+} satisfies CreateFields<'banners'>);
 const bannerUpdate = z.strictObject(
   Object.fromEntries(Object.entries(bannerFields).map(([k, v]) => [k, v.optional()])) as {
     [K in keyof typeof bannerFields]: z.ZodOptional<(typeof bannerFields)[K]>;
-  },
+  } satisfies UpdateFields<'banners'>,
 );
 
 /** A banner opens a published video, lesson or topic (type 4 opens nothing and has no target). */
@@ -514,7 +536,7 @@ async function linkTitles(db: DbOrTrx, rows: Row[]): Promise<Map<string, string>
   return map;
 }
 
-export const banners: Resource = {
+export const banners: Resource<'banners'> = {
   name: 'banners',
   idColumn: 'banners.banner_id',
   sortable: { id: 'banners.banner_id', sort: 'banners.sort', title: 'banners.title', link_type: 'banners.link_type' },

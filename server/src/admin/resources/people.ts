@@ -2,12 +2,22 @@
 // their orders (read only) and the messages operators send them.
 import { sql } from 'kysely';
 import { z } from 'zod';
+import { MESSAGE_TYPES } from '../../../../contract/admin.js';
 import type { DbOrTrx } from '../../db/index.js';
 import { PUBLISHED, containsText } from '../../api/lists.js';
 import { beijing } from '../../time.js';
 import { AdminError } from '../errors.js';
 import { dateTime, idField, isoOf, title, words } from '../fields.js';
-import { numericId, withdrawAction, withdrawnOf, type Query, type Resource, type Row } from '../rest.js';
+import {
+  numericId,
+  withdrawAction,
+  withdrawnOf,
+  type CreateFields,
+  type Query,
+  type Resource,
+  type Row,
+  type UpdateFields,
+} from '../rest.js';
 
 const bool = z.boolean();
 
@@ -18,7 +28,7 @@ const userUpdate = z.strictObject({
   vip_reason: words(2, 200).optional(),
   agent_level: z.int().min(0).max(3).optional(),
   agent_places: z.int().min(0).max(100_000).optional(),
-});
+} satisfies UpdateFields<'users'>);
 
 /** Whole numbers in a search are a user's number or part of a phone number; anything else is part of a nickname. */
 function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text: string): Query {
@@ -33,7 +43,7 @@ function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text:
   );
 }
 
-export const users: Resource = {
+export const users: Resource<'users'> = {
   name: 'users',
   idColumn: 'users.uuid',
   sortable: {
@@ -82,10 +92,17 @@ export const users: Resource = {
   async records(_s, _db, rows) {
     const now = beijing();
     return rows.map((r) => ({
-      ...r,
+      id: r.id,
+      mobile: r.mobile,
+      nickname: r.nickname,
       dt_end_vip: isoOf(r.dt_end_vip),
-      vip: !!r.dt_end_vip && r.dt_end_vip > now,
+      agent_level: r.agent_level,
+      agent_places: r.agent_places,
+      inviter_uuid: r.inviter_uuid,
+      invite_code: r.invite_code,
+      dt_create: r.dt_create,
       member_num: Number(r.member_num ?? 0),
+      vip: !!r.dt_end_vip && r.dt_end_vip > now,
     }));
   },
   async one(s, db, id) {
@@ -114,7 +131,7 @@ export const users: Resource = {
 
 // Orders: read only.
 
-export const orders: Resource<string> = {
+export const orders: Resource<'orders'> = {
   name: 'orders',
   idColumn: 'orders.out_trade_no',
   sortable: {
@@ -149,15 +166,26 @@ export const orders: Resource<string> = {
         'orders.dt_end_vip_granted',
       ]) as unknown as Query,
   filter(q, f, s) {
-    if (f.q)
-      q = q.where((eb) => eb.or([containsText(s, 'orders.out_trade_no', f.q), containsText(s, 'users.mobile', f.q)]));
+    const text = f.q;
+    if (text)
+      q = q.where((eb) => eb.or([containsText(s, 'orders.out_trade_no', text), containsText(s, 'users.mobile', text)]));
     if (f.status) q = q.where('orders.status', '=', f.status);
     if (f.uuid) q = q.where('orders.uuid', '=', f.uuid);
     return q;
   },
   async records(_s, _db, rows) {
     return rows.map((r) => ({
-      ...r,
+      id: r.id,
+      uuid: r.uuid,
+      mobile: r.mobile,
+      nickname: r.nickname,
+      amount: r.amount,
+      subject: r.subject,
+      status: r.status,
+      trade_no: r.trade_no,
+      created_at: r.created_at,
+      paid_at: r.paid_at,
+      dt_end_vip_granted: r.dt_end_vip_granted,
       dt_create: beijing(Number(r.created_at)),
       dt_paid: r.paid_at === null ? null : beijing(Number(r.paid_at)),
     }));
@@ -172,7 +200,7 @@ export const orders: Resource<string> = {
 
 // Messages.
 
-export const MESSAGE_TYPES = ['VIDEO', 'IMGTXT', 'TOPIC', 'JP_VIP', 'CONTENT'] as const;
+export { MESSAGE_TYPES };
 
 const messageCreate = z
   .strictObject({
@@ -182,7 +210,7 @@ const messageCreate = z
     target_id: idField.optional(),
     title,
     content: words(1, 1000),
-  })
+  } satisfies CreateFields<'messages'>)
   .superRefine((m, ctx) => {
     if (m.audience === 'user' && !m.uuid) ctx.addIssue({ code: 'custom', path: ['uuid'], message: 'choose the user' });
     if (['VIDEO', 'IMGTXT', 'TOPIC'].includes(m.msg_type) && !m.target_id)
@@ -192,7 +220,7 @@ const messageUpdate = z.strictObject({
   title: title.optional(),
   content: words(1, 1000).optional(),
   withdrawn: bool.optional(),
-});
+} satisfies UpdateFields<'messages'>);
 
 /** The `msg_extras` of a message of `type`: the target's record as the app reads it. */
 async function extrasFor(db: DbOrTrx, type: string, targetId: number | undefined): Promise<string | null> {
@@ -241,7 +269,7 @@ function targetOf(extras: string | null): number | null {
   }
 }
 
-export const messages: Resource = {
+export const messages: Resource<'messages'> = {
   name: 'messages',
   idColumn: 'messages.msg_id',
   sortable: {
@@ -282,8 +310,9 @@ export const messages: Resource = {
           .as('read_num'),
     ]) as unknown as Query,
   filter(q, f, s) {
-    if (f.q)
-      q = q.where((eb) => eb.or([containsText(s, 'messages.title', f.q), containsText(s, 'messages.content', f.q)]));
+    const text = f.q;
+    if (text)
+      q = q.where((eb) => eb.or([containsText(s, 'messages.title', text), containsText(s, 'messages.content', text)]));
     if (f.msg_type) q = q.where('messages.msg_type', '=', f.msg_type);
     if (f.withdrawn !== undefined) q = q.where('messages.status', f.withdrawn ? '<>' : '=', 1);
     if (f.uuid)

@@ -5,7 +5,7 @@ import { REPORT_REASONS, ReportTarget } from '../../../../contract/kinds.js';
 import { OPEN } from '../../api/reports.js';
 import { audit } from '../audit.js';
 import { AdminError } from '../errors.js';
-import { numericId, withdrawnOf, type Query, type Resource } from '../rest.js';
+import { numericId, withdrawnOf, type Query, type Resource, type UpdateFields } from '../rest.js';
 
 export const HANDLED = 'handled';
 export const DISMISSED = 'dismissed';
@@ -15,9 +15,9 @@ const reasonText = new Map<number, string>(REPORT_REASONS.map((r) => [r.reason, 
 const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'comment' : 'topic');
 
 /** `hide`: hide the content and mark the report handled; `dismiss`: leave the content as it is. */
-const reportUpdate = z.strictObject({ outcome: z.enum(['hide', 'dismiss']) });
+const reportUpdate = z.strictObject({ outcome: z.enum(['hide', 'dismiss']) } satisfies UpdateFields<'reports'>);
 
-export const reports: Resource = {
+export const reports: Resource<'reports'> = {
   name: 'reports',
   idColumn: 'reports.report_id',
   sortable: {

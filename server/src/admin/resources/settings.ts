@@ -4,13 +4,13 @@ import { z } from 'zod';
 import { containsText } from '../../api/lists.js';
 import { AdminError } from '../errors.js';
 import { words } from '../fields.js';
-import type { Query, Resource } from '../rest.js';
+import type { CreateFields, Query, Resource, UpdateFields } from '../rest.js';
 
 const text = (raw: string) => (raw.length > 0 && raw.length <= 200 ? raw : null);
 
-const wordCreate = z.strictObject({ word: words(1, 50) });
+const wordCreate = z.strictObject({ word: words(1, 50) } satisfies CreateFields<'blocked-words'>);
 
-export const blockedWords: Resource<string> = {
+export const blockedWords: Resource<'blocked-words'> = {
   name: 'blocked-words',
   idColumn: 'blocked_words.word',
   sortable: { id: 'blocked_words.word', word: 'blocked_words.word' },
@@ -19,9 +19,9 @@ export const blockedWords: Resource<string> = {
   base: (db) =>
     db.selectFrom('blocked_words').select(['blocked_words.word as id', 'blocked_words.word']) as unknown as Query,
   filter: (q, f, s) => (f.q ? q.where(containsText(s, 'blocked_words.word', f.q)) : q),
-  records: async (_s, _db, rows) => rows,
+  records: async (_s, _db, rows) => rows.map((r) => ({ id: r.id, word: r.word })),
   async one(s, db, id) {
-    return (await this.base(db).where('blocked_words.word', '=', id).execute())[0];
+    return (await this.records(s, db, await this.base(db).where('blocked_words.word', '=', id).execute()))[0];
   },
   parseId: text,
   create: {
@@ -51,14 +51,14 @@ const contactCreate = z.strictObject({
   kind: z.string().regex(/^[a-z][a-z0-9_]{0,19}$/, 'small letters, digits and "_", starting with a letter'),
   ...contactFields,
   sort: contactFields.sort.default(0),
-});
+} satisfies CreateFields<'contacts'>);
 const contactUpdate = z.strictObject({
   name: contactFields.name.optional(),
   value: contactFields.value.optional(),
   sort: contactFields.sort.optional(),
-});
+} satisfies UpdateFields<'contacts'>);
 
-export const contacts: Resource<string> = {
+export const contacts: Resource<'contacts'> = {
   name: 'contacts',
   idColumn: 'contacts.kind',
   sortable: { id: 'contacts.kind', sort: 'contacts.sort', name: 'contacts.name' },
@@ -74,9 +74,10 @@ export const contacts: Resource<string> = {
         'contacts.value',
         'contacts.sort',
       ]) as unknown as Query,
-  records: async (_s, _db, rows) => rows,
+  records: async (_s, _db, rows) =>
+    rows.map((r) => ({ id: r.id, kind: r.kind, name: r.name, value: r.value, sort: r.sort })),
   async one(s, db, id) {
-    return (await this.base(db).where('contacts.kind', '=', id).execute())[0];
+    return (await this.records(s, db, await this.base(db).where('contacts.kind', '=', id).execute()))[0];
   },
   parseId: text,
   create: {
