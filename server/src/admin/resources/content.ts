@@ -128,7 +128,8 @@ export const videos: Resource<'videos'> = {
     q = whereWithdrawn(whereTitle(s, q, 'videos.video_title', f.q), 'videos.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
     if (f.flag_vip !== undefined) q = q.where('videos.flag_vip', '=', f.flag_vip);
-    if (f.label) q = q.where((eb) => eb.exists(labelled(s.db, 'videos', [f.label])));
+    const label = f.label;
+    if (label) q = q.where((eb) => eb.exists(labelled(s.db, 'videos', [label])));
     return q;
   },
   async records(s, db, rows) {
@@ -237,7 +238,8 @@ export const lessons: Resource<'lessons'> = {
     q = whereWithdrawn(whereTitle(s, q, 'img_txts.img_txt_title', f.q), 'img_txts.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('img_txts.flag_hot', '=', f.flag_hot);
     if (f.flag_vip !== undefined) q = q.where('img_txts.flag_vip', '=', f.flag_vip);
-    if (f.chapter) q = q.where((eb) => eb.exists(labelled(s.db, 'img_txts', [f.chapter])));
+    const chapter = f.chapter;
+    if (chapter) q = q.where((eb) => eb.exists(labelled(s.db, 'img_txts', [chapter])));
     return q;
   },
   async records(s, db, rows) {
@@ -343,7 +345,8 @@ export const topics: Resource<'topics'> = {
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'topics.topic_title', f.q), 'topics.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('topics.flag_hot', '=', f.flag_hot);
-    if (f.label) q = q.where((eb) => eb.exists(labelled(s.db, 'topics', [f.label])));
+    const label = f.label;
+    if (label) q = q.where((eb) => eb.exists(labelled(s.db, 'topics', [label])));
     return q;
   },
   async records(s, db, rows) {
