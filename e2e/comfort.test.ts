@@ -76,7 +76,11 @@ test.describe('learning comfort', () => {
     await playerLoaded(app);
     await expect.poll(() => videoTime(app)).toBeGreaterThan(stoppedAt - 0.6);
     expect(await videoTime(app)).toBeLessThan(stoppedAt + 0.6);
-    expect(seconds(await positionText(app))).toBe(Math.floor(stoppedAt));
+    // The shown position is the whole seconds of the resumed time, which may sit up to a report's
+    // interval either side of the pause (as checked above), so its floor is one of those two.
+    const shownAt = seconds(await positionText(app));
+    expect(shownAt).toBeGreaterThanOrEqual(Math.floor(stoppedAt - 0.6));
+    expect(shownAt).toBeLessThanOrEqual(Math.floor(stoppedAt + 0.6));
     // The speed chosen before is the one the next video starts at.
     await expect(button(app, '倍速 2×')).toHaveText('2×');
   });
