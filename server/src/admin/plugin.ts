@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { deriveKey } from '../accounts/keys.js';
-import { READ_CACHE_TTL_MS } from '../api/readCache.js';
+import { READ_CACHE_TTL_MS } from '../db/readCache.js';
 import { withTransaction } from '../db/index.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import {

@@ -25,8 +25,8 @@ import {
   memberRecords,
   requireUser,
   resolveUserForLogin,
-  userRecord,
 } from '../accounts/users.js';
+import { userRecord } from './records.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
 import { defineOp, type OpContext } from './registry.js';

@@ -26,7 +26,7 @@ import {
   onePage,
   type Page,
 } from './lists.js';
-import { cachedRead } from './readCache.js';
+import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';

@@ -2,7 +2,7 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database, DbOrTrx } from '../db/index.js';
 import type { Services } from '../services.js';
-import { cachedRead } from './readCache.js';
+import { cachedRead } from '../db/readCache.js';
 import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS } from './records.js';
 
 /** `status` of content that clients see; 0 is withdrawn. */

@@ -1,22 +1,7 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 import { requests, type Answer, type JsonOperationName, type ParsedRequest } from '../../../contract/operations.js';
-import type { Services } from '../services.js';
+import type { OpContext, Operation } from '../services.js';
 
-export interface OpContext {
-  services: Services;
-  /** The client's address (behind a proxy only when TRUST_PROXY is on). */
-  ip: string;
-  log: FastifyBaseLogger;
-  request: FastifyRequest;
-}
-
-/** An operation as the dispatcher holds it: its handler takes what its schema let through. */
-export interface Operation {
-  name: JsonOperationName;
-  schema: z.ZodType;
-  handler(ctx: OpContext, input: unknown): Promise<object>;
-}
+export type { OpContext, Operation, OperationTable } from '../services.js';
 
 type AllKeys<T> = T extends unknown ? keyof T : never;
 type ValueAt<T, P extends PropertyKey> = T extends unknown ? (P extends keyof T ? T[P] : never) : never;
@@ -41,5 +26,3 @@ export function defineOp<K extends JsonOperationName, R extends Answer<K>>(
 ): Operation {
   return { name, schema: requests[name], handler: (ctx, input) => handler(ctx, input as ParsedRequest<K>) };
 }
-
-export type OperationTable = Map<string, Operation>;
