@@ -4,6 +4,7 @@ import type { JsonOperationName } from '../../contract/operations.js';
 import type { AccountServices } from './accounts/context.js';
 import type { OutsideProvider } from './accounts/providers.js';
 import type { PasswordHasher } from './accounts/passwords.js';
+import type { UserRow } from './accounts/sessions.js';
 import type { PictureQueue } from './files/picture.js';
 
 /** What every part of the server reaches through `app.zorvi`. */
@@ -27,6 +28,13 @@ export interface OpContext {
   ip: string;
   log: FastifyBaseLogger;
   request: FastifyRequest;
+  /**
+   * The signed-in user of the request's session, resolved by the dispatcher before the handler
+   * runs; null for a visitor (only where the contract lets the session be left out or fail).
+   */
+  user: UserRow | null;
+  /** That session's id; null for a visitor. */
+  sessionId: number | null;
 }
 
 /**
@@ -36,7 +44,16 @@ export interface OpContext {
 export interface Operation {
   name: JsonOperationName;
   schema: z.ZodType;
+  /** Where the request carries its session, if its contract has one, and whether a user is required. */
+  session: SessionField | null;
   handler(ctx: OpContext, input: unknown): Promise<object>;
+}
+
+export interface SessionField {
+  /** The field's place in the request: `session`, or `extras.session`. */
+  path: readonly string[];
+  /** A signed-in user is needed (the field may not be left out); else a visitor is let through. */
+  required: boolean;
 }
 
 export type OperationTable = Map<string, Operation>;
