@@ -1,5 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql, type CreateTableBuilder } from 'kysely';
-import type { DialectName } from './index.js';
+import type { DialectName } from './dialect.js';
 
 type Db = Kysely<any>;
 type Table = CreateTableBuilder<any, any>;
