@@ -35,7 +35,7 @@ export function defineOp<K extends JsonOperationName, R extends Answer<K>>(
   return {
     name,
     schema: requests[name],
-    session: sessionFieldOf(requests[name]),
+    session: sessionFieldOf(name, requests[name]),
     handler: (ctx, input) =>
       handler(ctx as OpContext & { user: SessionUser<ParsedRequest<K>> }, input as ParsedRequest<K>),
   };
@@ -48,7 +48,7 @@ const SESSION_PATHS = [['session'], ['extras', 'session']] as const;
  * Where the contract's request carries a session, read from its schema (every variant of a
  * union): required when some variant makes it a field that may not be left out.
  */
-function sessionFieldOf(schema: z.ZodType): SessionField | null {
+function sessionFieldOf(name: string, schema: z.ZodType): SessionField | null {
   const variants = schema instanceof z.ZodUnion ? (schema.options as z.ZodType[]) : [schema];
   let found = null as SessionField | null;
   for (const variant of variants) {
@@ -57,7 +57,7 @@ function sessionFieldOf(schema: z.ZodType): SessionField | null {
       for (const key of path) field = field instanceof z.ZodObject ? (field.shape[key] as z.ZodType) : undefined;
       if (!field) continue;
       if (found && found.path.join('.') !== path.join('.'))
-        throw new Error(`the variants of ${schema.description ?? 'a request'} carry the session in two places`);
+        throw new Error(`the variants of ${name} carry the session in two places`);
       found = { path, required: (found?.required ?? false) || !field.safeParse(undefined).success };
     }
   }
