@@ -15,6 +15,44 @@ const layerZones = layers.map((layer, index) => ({
   message: `src/${layer}/ sits below ${layers.slice(index + 1).join(', ')}: import downward only.`,
 }));
 
+/**
+ * The layers of the server, lowest first (docs/server.md): a layer may import only the layers
+ * before it (and its own). services.ts holds the types that the operations and the plugins are
+ * handed; it names the layers below the operations only.
+ */
+const serverLayers = [
+  ['config.ts', 'envelope.ts', 'time.ts', 'faults.ts', 'catalogue.ts'],
+  ['db', 'resources.ts'],
+  ['accounts'],
+  ['files'],
+  ['services.ts', 'api'],
+  ['pay', 'admin'],
+  ['seed', 'dev.ts', 'web.ts', 'app.ts', 'main.ts'],
+];
+const serverPath = (entry) => `./server/src/${entry}`;
+const serverZones = serverLayers.flatMap((layer, index) => {
+  const upper = serverLayers.slice(index + 1).flat();
+  return layer.map((entry) => ({
+    target: serverPath(entry),
+    from: upper.map(serverPath),
+    message: `server/src/${entry} sits below ${upper.join(', ')}: import downward only.`,
+  }));
+});
+// Within a layer: the operations' types do not reach into the operations, and payment and the console stay apart.
+serverZones.push(
+  { target: serverPath('services.ts'), from: serverPath('api'), message: 'services.ts is below the operations.' },
+  {
+    target: serverPath('pay'),
+    from: serverPath('admin'),
+    message: 'pay/ and admin/ are side by side: neither imports the other.',
+  },
+  {
+    target: serverPath('admin'),
+    from: serverPath('pay'),
+    message: 'pay/ and admin/ are side by side: neither imports the other.',
+  },
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -89,6 +127,14 @@ module.exports = defineConfig([
     // Test support and tests may reach any layer.
     files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**', 'src/**/testing.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    files: ['server/src/**/*.{ts,mjs}'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: serverZones }],
+      'import/no-cycle': 'error',
+    },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{mjs,cjs}', 'bench/**', 'e2e/**'],

@@ -2,16 +2,14 @@
 // keeps the brotli and gzip copies of its files beside them (see precompress.mjs). The start scripts
 // carry a compile hint (compile-hints.mjs) and the export a service worker (service-worker.mjs).
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { markStartScripts } from './compile-hints.mjs';
 import documents from './documents.cjs';
 import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
+import { isStale, ROOT as root } from './stale.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const output = path.join(root, 'dist', 'index.html');
 const inputs = [
   'src',
@@ -26,21 +24,7 @@ const inputs = [
   'scripts/compile-hints.mjs',
 ];
 
-function newest(target) {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(path.join(target, entry)));
-  }
-  return latest;
-}
-
-const builtAt = existsSync(output) ? statSync(output).mtimeMs : 0;
-const sourcesAt = Math.max(...inputs.map((input) => newest(path.join(root, input))));
-if (builtAt > sourcesAt && !process.argv.includes('--force')) {
+if (!isStale(output, inputs)) {
   console.log('web build is up to date');
 } else {
   console.log('building the web export…');

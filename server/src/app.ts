@@ -14,6 +14,7 @@ import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
 import { PictureQueue, PicturesBusyError } from './files/picture.js';
 import type { Operation, OperationTable } from './api/registry.js';
 import { allOperations } from './api/index.js';
+import { runOperation } from './api/registry.js';
 import { registerReportListing } from './api/reports.js';
 import type { Services } from './services.js';
 import { registerWeb } from './web.js';
@@ -159,7 +160,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }
     const nul = refuseNul(parsed.data);
     if (nul) return nul;
-    const retval = await op.handler({ services, ip: req.ip, log: req.log, request: req }, parsed.data);
+    const retval = await runOperation(op, { services, ip: req.ip, log: req.log, request: req }, parsed.data);
     return ok(retval);
   }
 

@@ -1,24 +1,14 @@
-import type { Config } from './config.js';
-import type { Db, DialectName } from './db/index.js';
-import type { OutsideProvider, SmsProvider } from './accounts/providers.js';
-import type { Operation, OperationTable } from './api/registry.js';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import type { JsonOperationName } from '../../contract/operations.js';
+import type { AccountServices } from './accounts/context.js';
+import type { OutsideProvider } from './accounts/providers.js';
 import type { PasswordHasher } from './accounts/passwords.js';
+import type { UserRow } from './accounts/sessions.js';
 import type { PictureQueue } from './files/picture.js';
 
 /** What every part of the server reaches through `app.zorvi`. */
-export interface Services {
-  config: Config;
-  db: Db;
-  dialect: DialectName;
-  keys: {
-    /** Binding tickets of code 34. */
-    ticket: Buffer;
-    /** Hashes of verification codes. */
-    code: Buffer;
-    /** Signed file URLs. */
-    url: Buffer;
-  };
-  sms: SmsProvider;
+export interface Services extends AccountServices {
   wechat: OutsideProvider;
   qq: OutsideProvider;
   /** Password hashing and checks, on worker threads of their own. */
@@ -31,6 +21,42 @@ export interface Services {
   operations: OperationTable;
   registerOperation(op: Operation): void;
 }
+
+export interface OpContext {
+  services: Services;
+  /** The client's address (behind a proxy only when TRUST_PROXY is on). */
+  ip: string;
+  log: FastifyBaseLogger;
+  request: FastifyRequest;
+  /**
+   * The signed-in user of the request's session, resolved by the dispatcher before the handler
+   * runs; null for a visitor (only where the contract lets the session be left out or fail).
+   */
+  user: UserRow | null;
+  /** That session's id; null for a visitor. */
+  sessionId: number | null;
+}
+
+/**
+ * An operation as the dispatcher holds it: its handler takes what its schema let through.
+ * Made with defineOp (api/registry.ts); kept here because the services hold the table of them.
+ */
+export interface Operation {
+  name: JsonOperationName;
+  schema: z.ZodType;
+  /** Where the request carries its session, if its contract has one, and whether a user is required. */
+  session: SessionField | null;
+  handler(ctx: OpContext, input: unknown): Promise<object>;
+}
+
+export interface SessionField {
+  /** The field's place in the request: `session`, or `extras.session`. */
+  path: readonly string[];
+  /** A signed-in user is needed (the field may not be left out); else a visitor is let through. */
+  required: boolean;
+}
+
+export type OperationTable = Map<string, Operation>;
 
 declare module 'fastify' {
   interface FastifyInstance {

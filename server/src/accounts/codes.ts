@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Services } from '../services.js';
+import type { AccountServices } from './context.js';
 import type { DbOrTrx, Trx } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
 import { addEvent, countEvents, lockRateKey } from '../db/rates.js';
@@ -12,12 +12,12 @@ export type CodeSourceValue = (typeof CodeSource)[keyof typeof CodeSource];
 
 const DAY_MS = 86_400_000;
 
-function codeHash(s: Services, mobile: string, source: number, code: string): string {
+function codeHash(s: AccountServices, mobile: string, source: number, code: string): string {
   return hmac(s.keys.code, `${mobile}:${source}:${code}`);
 }
 
 /** Serialises code requests for one phone on PostgreSQL (SQLite writes are serial already). */
-async function lockPhone(s: Services, trx: Trx, mobile: string): Promise<void> {
+async function lockPhone(s: AccountServices, trx: Trx, mobile: string): Promise<void> {
   if (s.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'code:' + mobile}))`.execute(trx);
 }
 
@@ -40,7 +40,7 @@ async function addressRequests(trx: Trx, ip: string, now: number): Promise<numbe
  * and past the cap it is refused with 8 like any code request. Harvesting phones then takes
  * days per address instead of seconds.
  */
-export async function countLookup(s: Services, ip: string, now = Date.now()): Promise<void> {
+export async function countLookup(s: AccountServices, ip: string, now = Date.now()): Promise<void> {
   await withTransaction(s.db, async (trx) => {
     await lockRateKey(trx, s.dialect, `code-ip:${ip}`);
     if ((await addressRequests(trx, ip, now)) >= s.config.codes.dailyPerIp)
@@ -56,7 +56,7 @@ export async function countLookup(s: Services, ip: string, now = Date.now()): Pr
  * A new code replaces the phone's earlier codes of the same purpose.
  */
 export async function issueCode(
-  s: Services,
+  s: AccountServices,
   mobile: string,
   source: CodeSourceValue,
   ip: string,
@@ -132,7 +132,7 @@ export async function issueCode(
  * for `useCode`.
  */
 export async function checkCode(
-  s: Services,
+  s: AccountServices,
   mobile: string,
   source: CodeSourceValue,
   code: string,

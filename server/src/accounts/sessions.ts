@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { DbOrTrx } from '../db/index.js';
+import type { Db, DbOrTrx } from '../db/index.js';
+import { cachedRead } from '../db/readCache.js';
+import { ApiError, Code } from '../envelope.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import { prepared } from '../db/prepared.js';
@@ -55,12 +57,8 @@ export interface ResolvedSession {
   sessionId: number;
 }
 
-/**
- * The query that finds a session by the hash of its string, with its user (null columns when the
- * user is gone). A caller may select more in the same query, about the user and what the request
- * asks for, and hand the session's part of the row to checkSession.
- */
-export const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
+/** The query that finds a session by the hash of its string, with its user (null columns when the user is gone). */
+const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .leftJoin('users', 'users.uuid', 'sessions.uuid')
@@ -74,17 +72,17 @@ export const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
     ])
     .where('sessions.token_hash', '=', tokenHash);
 
-export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
 
 const sessionWithUser = prepared(sessionLookup);
 
 /** The hash that a session string is looked up by; null for anything that is not a session string. */
-export function sessionHash(session: unknown): string | null {
+function sessionHash(session: unknown): string | null {
   return typeof session === 'string' && SESSION_FORM.test(session) ? hashToken(session) : null;
 }
 
 /** A session's row as its rules need it: the session's own columns apart from its user's. */
-export interface SessionParts {
+interface SessionParts {
   id: number;
   owner: number;
   expiresAt: number;
@@ -95,7 +93,7 @@ export interface SessionParts {
 }
 
 /** Splits what sessionLookup found into the session's columns and its user's. */
-export function sessionParts(row: SessionRow): SessionParts {
+function sessionParts(row: SessionRow): SessionParts {
   const {
     session_id: id,
     session_uuid: owner,
@@ -111,9 +109,9 @@ export function sessionParts(row: SessionRow): SessionParts {
  * The rules of a session, applied to what sessionLookup found for it (or nothing): it belongs
  * to the user its string names and has neither ended nor idled out (an ended one is deleted), its
  * user still exists, and a use more than a minute after the last one is written down. `parts` is
- * only read, so callers may keep it and check it again at the next request.
+ * only read, so the reader cache may keep it for the next request.
  */
-export async function checkSession(
+async function checkSession(
   db: DbOrTrx,
   session: string,
   parts: SessionParts | undefined,
@@ -134,21 +132,25 @@ export async function checkSession(
   return { user, sessionId: id };
 }
 
-export async function resolveSessionDetail(
-  db: DbOrTrx,
-  session: unknown,
-  now = Date.now(),
-): Promise<ResolvedSession | null> {
+/**
+ * The one way a request's session is resolved (the operations' dispatcher and the upload route):
+ * the session with its user, or null when it is absent, malformed, unknown, ended or expired. The
+ * row is read through the reader cache, split once; the session's rules run on it at every request.
+ */
+export async function resolveSession(db: Db, session: unknown, now = Date.now()): Promise<ResolvedSession | null> {
   const tokenHash = sessionHash(session);
   if (tokenHash === null) return null;
-  const [row] = await sessionWithUser(db, tokenHash);
-  return checkSession(db, session as string, row && sessionParts(row), now);
+  const [parts] = await cachedRead(
+    db,
+    `session ${tokenHash}`,
+    async () => (await sessionWithUser(db, tokenHash)).map(sessionParts),
+    'reader',
+  );
+  return checkSession(db, session as string, parts, now);
 }
 
-/** The user of a session string, or null when it is absent, malformed, unknown, ended or expired. */
-export async function resolveSession(db: DbOrTrx, session: unknown): Promise<UserRow | null> {
-  return (await resolveSessionDetail(db, session))?.user ?? null;
-}
+/** The answer to a request that needs a signed-in user and has none (code 2). */
+export const notSignedIn = () => new ApiError(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
 
 export async function endSession(db: DbOrTrx, sessionId: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute();

@@ -20,7 +20,7 @@ import { sql } from 'kysely';
 import type { Db, Trx } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import type { Services } from '../services.js';
+import type { AccountServices } from './context.js';
 
 const HOUR_MS = 3_600_000;
 /** A reservation this old was never settled (its process ended mid-check): it counts as a failure. */
@@ -51,7 +51,7 @@ export interface AttemptBook {
   rules: AttemptRules;
 }
 
-type Store = Pick<Services, 'db' | 'dialect'>;
+type Store = Pick<AccountServices, 'db' | 'dialect'>;
 
 /** How long the next attempt waits after `failures` failures in the hour, of which `free` cost nothing. */
 export function delayAfter(
@@ -301,7 +301,7 @@ async function grantPass(
 }
 
 /** The app's book: phones, under the SIGNIN_* settings. */
-function appBook(s: Services): AttemptBook {
+function appBook(s: AccountServices): AttemptBook {
   const c = s.config.signin;
   return {
     attempts: 'signin_failures',
@@ -312,20 +312,20 @@ function appBook(s: Services): AttemptBook {
 }
 
 /** Reserves one password check for the phone `account` from `ip` (see reserveAttempt). */
-export const reserveSigninAttempt = (s: Services, account: string, ip: string) =>
+export const reserveSigninAttempt = (s: AccountServices, account: string, ip: string) =>
   reserveAttempt(s, appBook(s), account, ip);
-export const releaseSigninAttempt = (s: Services, attemptId: number, account: string) =>
+export const releaseSigninAttempt = (s: AccountServices, attemptId: number, account: string) =>
   releaseAttempt(s, appBook(s), attemptId, account);
-export const signinFailed = (s: Services, attemptId: number, account: string) =>
+export const signinFailed = (s: AccountServices, attemptId: number, account: string) =>
   attemptFailed(s, appBook(s), attemptId, account);
-export const signinSucceeded = (s: Services, attemptId: number, account: string, ip: string) =>
+export const signinSucceeded = (s: AccountServices, attemptId: number, account: string, ip: string) =>
   attemptSucceeded(s, appBook(s), attemptId, account, ip);
 
 /**
  * Inside the transaction of a successful SMS reset: the phone's failures go, and `ip` is spared
  * the delays for this phone for a while.
  */
-export async function resetSigninLimits(s: Services, trx: Trx, account: string, ip: string, now = Date.now()) {
+export async function resetSigninLimits(s: AccountServices, trx: Trx, account: string, ip: string, now = Date.now()) {
   const book = appBook(s);
   await trx.deleteFrom(book.attempts).where('account', '=', account).where('pending', '=', 0).execute();
   if (s.config.signin.resetPassSec > 0)

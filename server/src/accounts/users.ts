@@ -1,13 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { Services } from '../services.js';
 import type { DbOrTrx, Trx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import type { MemberRecord, UserRecord } from '../../../contract/records.js';
-import { loadResources } from '../resources.js';
-import { fileLinks } from '../files/links.js';
+import type { MemberRecord } from '../../../contract/records.js';
 import { beijing } from '../time.js';
 import type { UserRow } from './sessions.js';
-import { resolveSession } from './sessions.js';
 
 /** Resource type of the service's own default avatar picture. */
 export const DEFAULT_AVATAR_TYPE = 'sys_avatar';
@@ -27,21 +23,6 @@ export async function memberCounts(db: DbOrTrx, uuids: number[]): Promise<Map<nu
   return map;
 }
 
-export async function userRecord(s: Services, db: DbOrTrx, user: UserRow): Promise<UserRecord> {
-  const [counts, res] = await Promise.all([memberCounts(db, [user.uuid]), loadResources(db, [user.avatar_res_id])]);
-  const avatar = user.avatar_res_id !== null ? res.get(user.avatar_res_id) : undefined;
-  return {
-    uuid: user.uuid,
-    nickname: user.nickname,
-    avatar: avatar ? { res_idx: avatar.res_idx, res_url: fileLinks(s.config).publicUrl(avatar.file_name) } : null,
-    invite_code: user.invite_code,
-    agent_level: user.agent_level,
-    member_num: counts.get(user.uuid) ?? 0,
-    agent_places: user.agent_places,
-    dt_end_vip: user.dt_end_vip ?? '',
-  };
-}
-
 export async function memberRecords(db: DbOrTrx, users: UserRow[]): Promise<MemberRecord[]> {
   const counts = await memberCounts(
     db,
@@ -55,21 +36,6 @@ export async function memberRecords(db: DbOrTrx, users: UserRow[]): Promise<Memb
     agent_places: u.agent_places,
     dt_end_vip: u.dt_end_vip ?? '',
   }));
-}
-
-/** The signed-in user of a request, or the answer "not signed in" (code 2). */
-export async function requireUser(s: Services, session: string | null | undefined): Promise<UserRow> {
-  if (session === null || session === undefined || session === '')
-    throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
-  const user = await resolveSession(s.db, session);
-  if (!user) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
-  return user;
-}
-
-/** The user of an optional session; a visitor, or an ended session, gives null. */
-export async function optionalUser(s: Services, session: string | null | undefined): Promise<UserRow | null> {
-  if (!session) return null;
-  return resolveSession(s.db, session);
 }
 
 // No 0/O, 1/I/L: codes are read aloud and typed by hand.

@@ -13,7 +13,7 @@ import {
 } from '../accounts/signin.js';
 import { ApiError, Code } from '../envelope.js';
 import type { Services } from '../services.js';
-import type { AdminSettings } from './settings.js';
+import type { AdminSettings } from '../config.js';
 import { AdminError } from './errors.js';
 
 export interface Operator {

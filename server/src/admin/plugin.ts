@@ -12,7 +12,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 import type { CatalogueAnswer, PreviewAnswer, SessionAnswer, UploadAnswer } from '../../../contract/admin.js';
 import { deriveKey } from '../accounts/keys.js';
-import { READ_CACHE_TTL_MS } from '../api/readCache.js';
+import { READ_CACHE_TTL_MS } from '../db/readCache.js';
 import { withTransaction } from '../db/index.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import {

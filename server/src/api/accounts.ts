@@ -4,13 +4,7 @@ import { CodeSource, checkCode, countLookup, issueCode, useCode } from '../accou
 import { deleteAccountData, removeUploads } from '../accounts/deletion.js';
 import { signTicket, verifyTicket } from '../accounts/keys.js';
 import { passwordAcceptable } from '../accounts/passwords.js';
-import {
-  createSession,
-  endSession,
-  endUserSessions,
-  resolveSessionDetail,
-  type UserRow,
-} from '../accounts/sessions.js';
+import { createSession, endSession, endUserSessions, type UserRow } from '../accounts/sessions.js';
 import {
   releaseSigninAttempt,
   reserveSigninAttempt,
@@ -18,15 +12,8 @@ import {
   signinFailed,
   signinSucceeded,
 } from '../accounts/signin.js';
-import {
-  createUser,
-  inviterByCode,
-  isSelfOrBelow,
-  memberRecords,
-  requireUser,
-  resolveUserForLogin,
-  userRecord,
-} from '../accounts/users.js';
+import { createUser, inviterByCode, isSelfOrBelow, memberRecords, resolveUserForLogin } from '../accounts/users.js';
+import { userRecord } from './records.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
 import { defineOp, type OpContext } from './registry.js';
@@ -100,12 +87,13 @@ const userLogin = defineOp('userLogin', async (ctx, input) => {
   const s = ctx.services;
   switch (input.type) {
     case 1: {
-      // The stored session is exchanged for a new one; the old one ends.
-      const found = await resolveSessionDetail(s.db, input.extras.session);
-      if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
+      // The stored session is exchanged for a new one; the old one ends. The dispatcher answered
+      // code 2 already when it is not a live session (ctx.user is set for type 1).
+      const user = ctx.user!;
+      const sessionId = ctx.sessionId!;
       return withTransaction(s.db, async (trx) => {
-        await endSession(trx, found.sessionId);
-        return { session: await createSession(trx, found.user.uuid, s.config.session) };
+        await endSession(trx, sessionId);
+        return { session: await createSession(trx, user.uuid, s.config.session) };
       });
     }
     case 2: {
@@ -190,8 +178,9 @@ const maskedPhone = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice
 const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
   const s = ctx.services;
   if (input.source === CodeSource.DELETE_ACCOUNT) {
-    // The code goes to the account's own phone, which the request does not name.
-    const owner = await requireUser(s, input.session);
+    // The code goes to the account's own phone, which the request does not name. Source 8 carries
+    // a session, so the dispatcher answered code 2 already without a live one.
+    const owner = ctx.user!;
     await issueCode(s, owner.mobile, CodeSource.DELETE_ACCOUNT, ctx.ip);
     return { mobile_mask: maskedPhone(owner.mobile) };
   }
@@ -251,13 +240,13 @@ const userRegister = defineOp('userRegister', async (ctx, input) => {
 });
 
 const getUserInfo = defineOp('getUserInfo', async (ctx, input) => {
-  const user = await requireUser(ctx.services, input.session);
+  const user = ctx.user;
   return { user_info: await userRecord(ctx.services, ctx.services.db, user) };
 });
 
 const setUserInfo = defineOp('setUserInfo', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   const changes: { avatar_res_id?: number; nickname?: string } = {};
   if (input.user_info.nickname !== undefined) {
     const nickname = input.user_info.nickname.trim();
@@ -283,10 +272,7 @@ const setUserInfo = defineOp('setUserInfo', async (ctx, input) => {
 
 const modifyUserPassword = defineOp('modifyUserPassword', async (ctx, input) => {
   const s = ctx.services;
-  if (input.session === null) throw new ApiError(Code.NOT_SIGNED_IN, 'not signed in');
-  const found = await resolveSessionDetail(s.db, input.session);
-  if (!found) throw new ApiError(Code.NOT_SIGNED_IN, 'session ended or expired; sign in again');
-  const { user } = found;
+  const user = ctx.user;
   if (!passwordAcceptable(input.password))
     throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
   await checkPassword(ctx, user.mobile, input.old_password, user, 'wrong password');
@@ -321,11 +307,7 @@ const resetUserPassword = defineOp('resetUserPassword', async (ctx, input) => {
 const updateDeviceInfo = defineOp('updateDeviceInfo', async (ctx, input) => {
   const s = ctx.services;
   // The user number alone proves nothing; a device is tied to a user only with that user's session.
-  let uuid: number | null = null;
-  if (input.session && input.uuid) {
-    const found = await resolveSessionDetail(s.db, input.session);
-    if (found && found.user.uuid === input.uuid) uuid = found.user.uuid;
-  }
+  const uuid = ctx.user && ctx.user.uuid === input.uuid ? ctx.user.uuid : null;
   const row = {
     platform: input.platform,
     jpush_id: input.jpush_id ?? '',
@@ -347,7 +329,7 @@ const updateDeviceInfo = defineOp('updateDeviceInfo', async (ctx, input) => {
 
 const getGroupMembers = defineOp('getGroupMembers', async (ctx, input) => {
   const s = ctx.services;
-  const viewer = await requireUser(s, input.session);
+  const viewer = ctx.user;
   const target = await s.db
     .selectFrom('users')
     .select('uuid')
@@ -369,7 +351,7 @@ const getGroupMembers = defineOp('getGroupMembers', async (ctx, input) => {
 
 const deleteAccount = defineOp('deleteAccount', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   const codeId = await checkCode(s, user.mobile, CodeSource.DELETE_ACCOUNT, input.verify_code);
   const uploads = await withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);

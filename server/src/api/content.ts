@@ -1,14 +1,6 @@
 import { withTransaction, type DbOrTrx, type DialectName } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import { optionalUser, requireUser } from '../accounts/users.js';
-import {
-  checkSession,
-  sessionHash,
-  sessionLookup,
-  sessionParts,
-  type SessionRow,
-  type UserRow,
-} from '../accounts/sessions.js';
+import type { UserRow } from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
@@ -34,7 +26,7 @@ import { PRAISED, addPraise, bumpPraise, deletePraisesOf, praisedAmong, removePr
 import { topicById, topicStatus } from '../db/queries/topics.js';
 import { countPlay, videoById, videoLabels } from '../db/queries/videos.js';
 import { contentPage, listedLessons, listedTopics, listedVideos } from './lists.js';
-import { cachedRead } from './readCache.js';
+import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
@@ -87,82 +79,24 @@ const getVideoList = defineOp('getVideoList', async (ctx, input) => {
   return { video_list: videoRecords(s, rows) };
 });
 
-/** A reader's session with whether its user praised and favoured the video, in one query. */
-const videoReader = prepared((db, tokenHash: string, videoId: number) =>
-  sessionLookup(db, tokenHash).select((eb) => [
-    eb
-      .exists(
-        eb
-          .selectFrom('praises')
-          .select('praises.content_id')
-          .whereRef('praises.uuid', '=', 'sessions.uuid')
-          .where('praises.pra_type', '=', PraiseType.VIDEO)
-          .where('praises.content_id', '=', videoId),
-      )
-      .as('praised'),
-    eb
-      .exists(
-        eb
-          .selectFrom('collections')
-          .select('collections.id')
-          .whereRef('collections.uuid', '=', 'sessions.uuid')
-          .where('collections.col_type', '=', CollectType.VIDEO)
-          .where('collections.content_id', '=', videoId),
-      )
-      .as('collected'),
-  ]),
-);
-
 /**
- * The signed-in reader of `session`, or null for a visitor: `read` selects the session's row
- * (sessionLookup) with the columns `extras` beside it, and what those hold comes back as `extra`.
- * The rows are kept in the reader cache under `key`; the session's rules run on them afresh at
- * every request.
+ * Whether the reader praised and favoured the video (false for a visitor); kept in the reader
+ * cache, like the reader's session.
  */
-async function signedInReader<R extends SessionRow, K extends keyof R>(
-  s: Services,
-  session: string | null | undefined,
-  key: string,
-  extras: readonly K[],
-  read: (tokenHash: string) => Promise<R[]>,
-): Promise<{ user: UserRow; extra: Pick<R, K> } | null> {
-  const tokenHash = sessionHash(session);
-  if (tokenHash === null) return null;
-  // Split once, when the row is read; every request then checks the kept parts.
-  const [found] = await cachedRead(
+function readerOfVideo(s: Services, user: UserRow | null, videoId: number) {
+  if (!user) return { praised: false, collected: false };
+  return cachedRead(
     s.db,
-    `${key} ${tokenHash}`,
-    async () => (await read(tokenHash)).map((row) => readerParts(row, extras)),
+    `video reader ${videoId} ${user.uuid}`,
+    async () => {
+      const [praises, favourite] = await Promise.all([
+        praised(s.db, user, PraiseType.VIDEO, [videoId]),
+        collected(s.db, user, CollectType.VIDEO, videoId),
+      ]);
+      return { praised: praises.has(videoId), collected: favourite === 1 };
+    },
     'reader',
   );
-  if (!found) return null;
-  const resolved = await checkSession(s.db, session!, found.session);
-  return resolved ? { user: resolved.user, extra: found.extra } : null;
-}
-
-/** A reader's row as its session's parts and the `extras` selected beside them. */
-function readerParts<R extends SessionRow, K extends keyof R>(row: R, extras: readonly K[]) {
-  const sessionRow: Partial<R> = { ...row };
-  const extra = {} as Pick<R, K>;
-  for (const k of extras) {
-    extra[k] = row[k];
-    delete sessionRow[k];
-  }
-  return { session: sessionParts(sessionRow as SessionRow), extra };
-}
-
-/** The user of the session, if any, and whether they praised and favoured the video. */
-async function readerOfVideo(s: Services, session: string | null | undefined, videoId: number) {
-  const reader = await signedInReader(
-    s,
-    session,
-    `video reader ${videoId}`,
-    ['praised', 'collected'],
-    (tokenHash: string) => videoReader(s.db, tokenHash, videoId),
-  );
-  return reader
-    ? { user: reader.user, praised: !!reader.extra.praised, collected: !!reader.extra.collected }
-    : { user: null, praised: false, collected: false };
 }
 
 /** What a video's detail shows the same to every reader: the row, its labels and its files; null unless published. */
@@ -183,7 +117,8 @@ const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
   const found = await publishedVideo(s, input.video_id);
   if (!found) throw unavailable('video');
   const { video, labels, res } = found;
-  const { user, praised, collected } = await readerOfVideo(s, input.session, video.video_id);
+  const user = ctx.user;
+  const { praised, collected } = await readerOfVideo(s, user, video.video_id);
   // A VIP video's file goes to members, and as a preview to others when it has one; never otherwise.
   const mayPlay = video.flag_vip !== 1 || isMember(user) || video.tm_preview > 0;
   return {
@@ -207,7 +142,7 @@ const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
 
 const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) => {
   const s = ctx.services;
-  const user = await optionalUser(s, input.session);
+  const user = ctx.user;
   const now = Date.now();
   await withTransaction(s.db, async (trx) => {
     if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
@@ -228,7 +163,7 @@ const getImgTxtDetail = defineOp('getImgTxtDetail', async (ctx, input) => {
   const s = ctx.services;
   const lesson = await lessonById(s.db, input.img_txt_id);
   if (!lesson || lesson.status !== PUBLISHED) throw unavailable('lesson');
-  const user = await optionalUser(s, input.session);
+  const user = ctx.user;
   const mayRead = lesson.flag_vip !== 1 || isMember(user);
   const [res, collect] = await Promise.all([
     mayRead ? loadResources(s.db, [lesson.page_res_id]) : Promise.resolve(new Map()),
@@ -274,7 +209,7 @@ async function publishedTopic(s: Services, topicId: number) {
 const getTopicDetail = defineOp('getTopicDetail', async (ctx, input) => {
   const s = ctx.services;
   const topic = await publishedTopic(s, input.topic_id);
-  const user = await optionalUser(s, input.session);
+  const user = ctx.user;
   const [res, praise, covers] = await Promise.all([
     loadResources(s.db, [topic.page_res_id]),
     praised(s.db, user, PraiseType.TOPIC, [topic.topic_id]),
@@ -298,18 +233,18 @@ const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => 
 });
 
 /**
- * A reader's session with the ids of the comments from `low` to `high` that its user praised, and
- * whether the user reported any comment of the topic, in one query. A page of one topic's comments
+ * The ids of the comments from `low` to `high` that the user praised, and whether the user
+ * reported any comment of the topic, in one query. A page of one topic's comments
  * is such a range of its ids (ids of other topics' comments in it are never asked about).
  */
 function commentReaderQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
-  return prepared((db, tokenHash: string, topicId: number, low: number, high: number) =>
-    sessionLookup(db, tokenHash).select((eb) => [
+  return prepared((db, uuid: number, topicId: number, low: number, high: number) =>
+    db.selectNoFrom((eb) => [
       jsonArrayFrom(
         eb
           .selectFrom('praises')
           .select('praises.content_id')
-          .whereRef('praises.uuid', '=', 'sessions.uuid')
+          .where('praises.uuid', '=', uuid)
           .where('praises.pra_type', '=', PraiseType.COMMENT)
           .where('praises.content_id', '>=', low)
           .where('praises.content_id', '<=', high),
@@ -320,7 +255,7 @@ function commentReaderQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
             .selectFrom('reports')
             .innerJoin('topic_comments', 'topic_comments.topic_cmt_id', 'reports.content_id')
             .select('reports.report_id')
-            .whereRef('reports.reporter_uuid', '=', 'sessions.uuid')
+            .where('reports.reporter_uuid', '=', uuid)
             .where('reports.content_type', '=', ReportTarget.COMMENT)
             .where('topic_comments.topic_id', '=', topicId),
         )
@@ -336,29 +271,27 @@ const commentReader = {
 type CommentReader = { user: UserRow | null; praised: ReadonlySet<number>; reported: boolean };
 const VISITOR: CommentReader = { user: null, praised: new Set(), reported: false };
 
-/** The session's user, the comments of `rows` they praised and whether they reported one of the topic's comments. */
+/** The comments of `rows` that the user praised and whether they reported one of the topic's comments. */
 async function commentReaderOf(
   s: Services,
-  session: string | null | undefined,
+  user: UserRow | null,
   topicId: number,
   rows: { topic_cmt_id: number }[],
 ): Promise<CommentReader> {
-  // Newest first: the last row has the lowest id. An empty page still checks (and keeps alive) the session.
+  if (!user) return VISITOR;
+  // Newest first: the last row has the lowest id.
   const [low, high] = rows.length ? [rows[rows.length - 1].topic_cmt_id, rows[0].topic_cmt_id] : [0, 0];
-  const reader = await signedInReader(
-    s,
-    session,
-    `comment reader ${JSON.stringify([topicId, low, high])}`,
-    ['praised', 'reported'],
-    async (tokenHash: string) =>
-      (await commentReader[s.dialect](s.db, tokenHash, topicId, low, high)).map((row) => ({
-        ...row,
+  const [reader] = await cachedRead(
+    s.db,
+    `comment reader ${JSON.stringify([user.uuid, topicId, low, high])}`,
+    async () =>
+      (await commentReader[s.dialect](s.db, user.uuid, topicId, low, high)).map((row) => ({
         praised: praisedIds(row.praised),
+        reported: !!row.reported,
       })),
+    'reader',
   );
-  if (!reader) return VISITOR;
-  const { praised, reported } = reader.extra;
-  return { user: reader.user, praised, reported: !!reported };
+  return { user, ...reader };
 }
 
 /**
@@ -388,7 +321,7 @@ const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) =
   const found = await commentPage(s, input.topic_id, input);
   if (!found) throw unavailable('topic');
   let { rows, avatars } = found;
-  let { user, praised: praisedIds, reported } = await commentReaderOf(s, input.session, input.topic_id, rows);
+  let { user, praised: praisedIds, reported } = await commentReaderOf(s, ctx.user, input.topic_id, rows);
   if (reported) {
     // A reader who reported a comment here has pages of their own: the shared one would show it and shift the rest.
     rows = await shownComments(s.db, input.topic_id, input, user!.uuid);
@@ -424,7 +357,7 @@ export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean
 
 const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   await publishedTopic(s, input.topic_id);
   if (await hasBlockedWord(s.db, input.content))
     throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
@@ -440,7 +373,7 @@ const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
 
 const delTopicComment = defineOp('delTopicComment', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   const writer = await commentWriter(s.db, input.topic_cmt_id);
   if (writer === undefined) throw new ApiError(Code.NOT_FOUND, 'no such comment');
   if (writer !== user.uuid) throw new ApiError(Code.FORBIDDEN, 'only your own comments');
@@ -458,7 +391,7 @@ async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number
 
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id)))
     throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   await withTransaction(s.db, async (trx) => {
@@ -471,7 +404,7 @@ const praiseContent = defineOp('praiseContent', async (ctx, input) => {
 
 const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   await withTransaction(s.db, async (trx) => {
     if (await removePraise(trx, user.uuid, input.pra_type, input.content_id))
       await bumpPraise(trx, input.pra_type, input.content_id, -1);

@@ -11,7 +11,7 @@ import {
   type Page,
 } from '../db/queries/content.js';
 import type { Services } from '../services.js';
-import { cachedRead } from './readCache.js';
+import { cachedRead } from '../db/readCache.js';
 import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS } from './records.js';
 
 export { PUBLISHED, containsText, isPublished, onePage, type ContentTable, type Page } from '../db/queries/content.js';

@@ -1,7 +1,6 @@
 import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import { requireUser } from '../accounts/users.js';
 import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
 import { isPublished, listedLessons, listedVideos, onePage, type ContentTable } from './lists.js';
 import { imgTxtRecords, videoRecords } from './records.js';
@@ -11,7 +10,7 @@ import { defineOp } from './registry.js';
 
 const getCollectionList = defineOp('getCollectionList', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   const mine = (eb: ExpressionBuilder<Database, 'collections'>) =>
     eb.and([eb('collections.uuid', '=', user.uuid), eb('collections.col_type', '=', input.col_type)]);
   if (input.col_type === CollectType.VIDEO) {
@@ -42,7 +41,7 @@ const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_tx
 
 const collectSubject = defineOp('collectSubject', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   if (!(await isPublished(s.db, COLLECTED[input.col_type], input.content_id)))
     throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
   await s.db
@@ -55,7 +54,7 @@ const collectSubject = defineOp('collectSubject', async (ctx, input) => {
 
 const cancelCollect = defineOp('cancelCollect', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   await s.db
     .deleteFrom('collections')
     .where('uuid', '=', user.uuid)
@@ -67,7 +66,7 @@ const cancelCollect = defineOp('cancelCollect', async (ctx, input) => {
 
 const getVideoPlayHistoryList = defineOp('getVideoPlayHistoryList', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   const rows = await listedVideos(s.db)
     .innerJoin('play_history', 'play_history.video_id', 'videos.video_id')
     .select('play_history.dt_update')
@@ -81,7 +80,7 @@ const getVideoPlayHistoryList = defineOp('getVideoPlayHistoryList', async (ctx, 
 
 const getMessageList = defineOp('getMessageList', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   const rows = await s.db
     .selectFrom('message_receipts')
     .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
@@ -115,7 +114,7 @@ const getMessageList = defineOp('getMessageList', async (ctx, input) => {
 
 const getMessageNum = defineOp('getMessageNum', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   // Withdrawn messages are not counted.
   let q = s.db
     .selectFrom('message_receipts')
@@ -130,7 +129,7 @@ const getMessageNum = defineOp('getMessageNum', async (ctx, input) => {
 
 const readMessage = defineOp('readMessage', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   // Another user's receipt answers as no receipt at all, so receipt numbers cannot be probed.
   const res = await s.db
     .updateTable('message_receipts')

@@ -2,8 +2,9 @@ import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/index.js';
 import type { ImgTxtsTable, TopicsTable } from '../db/schema.js';
 import type { UserRow } from '../accounts/sessions.js';
+import { memberCounts } from '../accounts/users.js';
 import { fileLinks, signFileUrl } from '../files/links.js';
-import type { ImgTxtRecord, ResourceRef, TopicRecord, VideoRecord } from '../../../contract/records.js';
+import type { ImgTxtRecord, ResourceRef, TopicRecord, UserRecord, VideoRecord } from '../../../contract/records.js';
 import { loadResources, type ResourceLink } from '../resources.js';
 import type { Services } from '../services.js';
 import { fromBeijing } from '../time.js';
@@ -120,4 +121,20 @@ export function topicRecords(s: Services, rows: TopicListRow[], covers: Map<numb
     cover2_id: ref(r.cover2_res_id),
     cover3_id: ref(r.cover3_res_id),
   }));
+}
+
+/** The user's own record, as getUserInfo answers it. */
+export async function userRecord(s: Services, db: DbOrTrx, user: UserRow): Promise<UserRecord> {
+  const [counts, res] = await Promise.all([memberCounts(db, [user.uuid]), loadResources(db, [user.avatar_res_id])]);
+  const avatar = user.avatar_res_id !== null ? res.get(user.avatar_res_id) : undefined;
+  return {
+    uuid: user.uuid,
+    nickname: user.nickname,
+    avatar: avatar ? { res_idx: avatar.res_idx, res_url: fileLinks(s.config).publicUrl(avatar.file_name) } : null,
+    invite_code: user.invite_code,
+    agent_level: user.agent_level,
+    member_num: counts.get(user.uuid) ?? 0,
+    agent_places: user.agent_places,
+    dt_end_vip: user.dt_end_vip ?? '',
+  };
 }

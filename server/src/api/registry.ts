@@ -1,22 +1,9 @@
-import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { requests, type Answer, type JsonOperationName, type ParsedRequest } from '../../../contract/operations.js';
-import type { Services } from '../services.js';
+import { notSignedIn, resolveSession, type UserRow } from '../accounts/sessions.js';
+import type { OpContext, Operation, SessionField } from '../services.js';
 
-export interface OpContext {
-  services: Services;
-  /** The client's address (behind a proxy only when TRUST_PROXY is on). */
-  ip: string;
-  log: FastifyBaseLogger;
-  request: FastifyRequest;
-}
-
-/** An operation as the dispatcher holds it: its handler takes what its schema let through. */
-export interface Operation {
-  name: JsonOperationName;
-  schema: z.ZodType;
-  handler(ctx: OpContext, input: unknown): Promise<object>;
-}
+export type { OpContext, Operation, OperationTable } from '../services.js';
 
 type AllKeys<T> = T extends unknown ? keyof T : never;
 type ValueAt<T, P extends PropertyKey> = T extends unknown ? (P extends keyof T ? T[P] : never) : never;
@@ -31,15 +18,73 @@ type OnlyKnownFields<Want, Got> = Got extends readonly (infer G)[]
     ? { [P in keyof Got]: P extends AllKeys<Want> ? OnlyKnownFields<ValueAt<Want, P>, Got[P]> : never }
     : Got;
 
+/** `ctx.user` of an operation: a user where its contract's session may be neither left out nor fail. */
+type SessionUser<Req> = [Req] extends [{ session: string | null }] ? UserRow : UserRow | null;
+
 /**
  * The operation `name` of the contract: its request schema and this handler, which answers
  * the contract's retval for it, with no field that the contract does not name.
  */
 export function defineOp<K extends JsonOperationName, R extends Answer<K>>(
   name: K,
-  handler: (ctx: OpContext, input: ParsedRequest<K>) => Promise<R & OnlyKnownFields<Answer<K>, R>>,
+  handler: (
+    ctx: OpContext & { user: SessionUser<ParsedRequest<K>> },
+    input: ParsedRequest<K>,
+  ) => Promise<R & OnlyKnownFields<Answer<K>, R>>,
 ): Operation {
-  return { name, schema: requests[name], handler: (ctx, input) => handler(ctx, input as ParsedRequest<K>) };
+  return {
+    name,
+    schema: requests[name],
+    session: sessionFieldOf(name, requests[name]),
+    handler: (ctx, input) =>
+      handler(ctx as OpContext & { user: SessionUser<ParsedRequest<K>> }, input as ParsedRequest<K>),
+  };
 }
 
-export type OperationTable = Map<string, Operation>;
+/** The places a request schema may carry its session: at the top, or among `extras` (userLogin). */
+const SESSION_PATHS = [['session'], ['extras', 'session']] as const;
+
+/**
+ * Where the contract's request carries a session, read from its schema (every variant of a
+ * union): required when some variant makes it a field that may not be left out.
+ */
+function sessionFieldOf(name: string, schema: z.ZodType): SessionField | null {
+  const variants = schema instanceof z.ZodUnion ? (schema.options as z.ZodType[]) : [schema];
+  let found = null as SessionField | null;
+  for (const variant of variants) {
+    for (const path of SESSION_PATHS) {
+      let field: z.ZodType | undefined = variant;
+      for (const key of path) field = field instanceof z.ZodObject ? (field.shape[key] as z.ZodType) : undefined;
+      if (!field) continue;
+      if (found && found.path.join('.') !== path.join('.'))
+        throw new Error(`the variants of ${name} carry the session in two places`);
+      found = { path, required: (found?.required ?? false) || !field.safeParse(undefined).success };
+    }
+  }
+  return found;
+}
+
+/**
+ * Runs `op` on its checked request: first the request's session is resolved (once, here, for
+ * every operation), then the handler gets its user as `ctx.user`. A request whose variant carries
+ * no session runs as a visitor; one that needs a user and has none gets code 2 and runs nothing.
+ */
+export async function runOperation(
+  op: Operation,
+  ctx: Omit<OpContext, 'user' | 'sessionId'>,
+  input: unknown,
+): Promise<object> {
+  let resolved = null;
+  if (op.session) {
+    let value: unknown = input;
+    for (const key of op.session.path)
+      value =
+        typeof value === 'object' && value !== null && key in value
+          ? (value as Record<string, unknown>)[key]
+          : undefined;
+    const carried = value !== undefined;
+    if (carried) resolved = await resolveSession(ctx.services.db, value);
+    if (carried && op.session.required && !resolved) throw notSignedIn();
+  }
+  return op.handler({ ...ctx, user: resolved?.user ?? null, sessionId: resolved?.sessionId ?? null }, input);
+}

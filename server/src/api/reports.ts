@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { REPORT_REASONS, ReportTarget } from '../../../contract/kinds.js';
 import { fromField, numField } from '../../../contract/fields.js';
-import { requireUser } from '../accounts/users.js';
 import { sameText } from '../accounts/keys.js';
 import type { DbOrTrx } from '../db/index.js';
 import { ApiError, Code, fail, ok } from '../envelope.js';
@@ -16,7 +15,7 @@ export const OPEN = 'open';
 
 const reportContent = defineOp('reportContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = await requireUser(s, input.session);
+  const user = ctx.user;
   if (input.content_type === ReportTarget.COMMENT) {
     const cmt = await s.db
       .selectFrom('topic_comments')

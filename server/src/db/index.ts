@@ -4,12 +4,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import type { DialectName } from './dialect.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statementCache.js';
 import { WriteGeneration, trackWrites } from './writes.js';
 
 export type { Database } from './schema.js';
-export type DialectName = 'sqlite' | 'postgres';
+export type { DialectName } from './dialect.js';
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
 /** A database handle or an open transaction: functions taking it work inside and outside one. */

@@ -7,7 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { dirname, extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { resolveSession, type UserRow } from '../accounts/sessions.js';
+import { notSignedIn as signedOut, resolveSession, type UserRow } from '../accounts/sessions.js';
 import { Code, fail, ok, refuseNul, type Envelope } from '../envelope.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import { beijing } from '../time.js';
@@ -171,7 +171,7 @@ export default async function filesPlugin(app: FastifyInstance) {
             if (nul) return nul;
             fields[part.fieldname] = part.value;
             if (part.fieldname === 'session') {
-              user = await resolveSession(db, part.value);
+              user = (await resolveSession(db, part.value))?.user ?? null;
               if (!user) return notSignedIn();
               try {
                 slot = pictures.admit();
@@ -269,8 +269,8 @@ export default async function filesPlugin(app: FastifyInstance) {
     }
   }
 
-  function notSignedIn(why = 'not signed in or the session has ended') {
-    return fail(Code.NOT_SIGNED_IN, why);
+  function notSignedIn(why?: string) {
+    return why ? fail(Code.NOT_SIGNED_IN, why) : signedOut().toEnvelope();
   }
 
   function tooLarge() {

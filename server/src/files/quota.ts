@@ -1,10 +1,8 @@
 // The daily upload quota: the stored bytes of one user's uploads in any 24 hours.
 import type { Insertable } from 'kysely';
 import { sql } from 'kysely';
-import type { DbOrTrx } from '../db/index.js';
-import { withTransaction } from '../db/index.js';
+import { withTransaction, type Db, type DbOrTrx, type DialectName } from '../db/index.js';
 import type { ResourcesTable } from '../db/schema.js';
-import type { Services } from '../services.js';
 
 const DAY_MS = 86_400_000;
 
@@ -27,7 +25,7 @@ export async function dailyUploadBytes(db: DbOrTrx, uuid: number, now = Date.now
  * uploads cannot all fit under the quota at once.
  */
 export async function storeUpload(
-  s: Services,
+  s: { db: Db; dialect: DialectName },
   quota: number,
   row: Insertable<ResourcesTable> & { owner_uuid: number; bytes: number; created_at: number },
 ): Promise<number> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
 import * as rows from '../../test/rows.js';
 import { createSession } from '../accounts/sessions.js';
-import { WriteGeneration, withTransaction, writeGenerationOf } from '../db/index.js';
+import { WriteGeneration, withTransaction, writeGenerationOf } from './index.js';
 import { beijing } from '../time.js';
 import { ReadCache } from './readCache.js';
 

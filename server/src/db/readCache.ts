@@ -1,4 +1,4 @@
-import { writeGenerationOf, type Db, type WriteGeneration } from '../db/index.js';
+import { writeGenerationOf, type Db, type WriteGeneration } from './index.js';
 
 /** Longest time a read is kept: bounds what a change made outside this process can leave unseen. */
 export const READ_CACHE_TTL_MS = 1000;

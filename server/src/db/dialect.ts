@@ -1,0 +1,2 @@
+/** The databases the server runs on; the migrations spell some columns for each. */
+export type DialectName = 'sqlite' | 'postgres';
