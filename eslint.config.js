@@ -49,7 +49,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts), so zod stays out of the bundle.
+    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts and session.ts), so zod stays out of the bundle.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -57,10 +57,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/contract/*', '!**/contract/kinds'],
+              group: ['**/contract/*', '!**/contract/kinds', '!**/contract/session'],
               allowTypeImports: true,
               message:
-                'The app takes types only from contract/ (values only from its zod-free kinds): use `import type`.',
+                'The app takes types only from contract/ (values only from its zod-free kinds and session): use `import type`.',
             },
           ],
         },

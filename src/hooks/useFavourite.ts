@@ -46,7 +46,7 @@ export function useFavourite({ content_id, col_type, initial, onVisitor }: Favou
     if (busy.current) return;
     busy.current = true;
     const wanted = !on;
-    const sent = await api.track(sendFavourite(wanted, { session, content_id, col_type }));
+    const sent = await api.track(sendFavourite(wanted, { content_id, col_type }));
     busy.current = false;
     if (!sent) return;
     if (sent.value.ok) setOn(wanted);

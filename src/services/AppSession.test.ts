@@ -87,7 +87,7 @@ function testDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
   return {
     store: memoryStore(),
     secureStore: null,
-    apiCall: (api, params) => Util.apiCall(api, params),
+    apiCall: (api, params) => (Util.apiCall as (api: string, params: object) => Promise<never>)(api, params),
     device: { platform: 2, getDevUuid: async () => 'device-1', getAppVersion: () => '1.0.0' },
     push: { present: false, setUp: () => undefined, getRegistrationID: async () => 'push-1' },
     versionCheck: new VersionCheck({

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { DEBUG, type ApiName } from '../config';
 import type { ApiAnswer, ApiRequest, UserRecord } from './api';
 import { ResponseCache, type CacheOptions } from './cache';
+import { currentSession } from './currentSession';
 import { deviceOnline } from './online';
 import { createDeviceFacts } from './device';
 import type { DeviceFacts } from './device.types';
@@ -68,7 +69,8 @@ function defaultDeps(): SessionDeps {
   return {
     store: deviceStore,
     secureStore,
-    apiCall: (api, params) => Util.apiCall(api, params),
+    // The transport takes the request without `session` and adds the store's own: the same text.
+    apiCall: (api, params) => (Util.apiCall as (api: ApiName, params: object) => Promise<never>)(api, params),
     device,
     push: createPushClient(deviceStore),
     versionCheck: new VersionCheck({
@@ -230,7 +232,7 @@ export class Session {
 
   /** Loads the user record of the current session; null when that failed (the record stays). */
   async getUser(): Promise<UserRecord | null> {
-    const answer = await this.apiCall('getUserInfo', { session: this.session });
+    const answer = await this.deps.apiCall('getUserInfo', { session: this.session });
     if (answer?.retcode !== 0 || !answer.retval?.user_info) return null;
     this.user = answer.retval.user_info;
     await this.saveUserInfo();
@@ -373,7 +375,7 @@ export class Session {
   /** The number of unread messages; 0 without a session or on any failure. */
   async getMsgNum(): Promise<number> {
     if (!this.session) return 0;
-    const answer = await this.apiCall('getMessageNum', { session: this.session, filter: { flag_read: 0 } });
+    const answer = await this.deps.apiCall('getMessageNum', { session: this.session, filter: { flag_read: 0 } });
     const count = answer?.retcode === 0 ? Number(answer.retval?.msg_num) : 0;
     return Number.isFinite(count) ? count : 0;
   }
@@ -399,3 +401,4 @@ export class Session {
 }
 
 export const AppSession = new Session();
+currentSession.provide(() => AppSession.session);

@@ -16,7 +16,7 @@ function makeCache(store: DeviceStore & { data: Map<string, string> } = memorySt
     getKV: (key) => store.getItem(key),
     setKV: (key, value) => (value ? store.setItem(key, value) : store.removeItem(key)),
     listKeys: () => store.getAllKeys(),
-    apiCall: (api, params) => Util.apiCall(api, params),
+    apiCall: (api, params) => (Util.apiCall as (api: string, params: object) => Promise<never>)(api, params),
     now: () => clock.now,
     isOnline: async () => network.online,
   });

@@ -54,7 +54,7 @@ export function CommentBox(props: CommentBoxProps) {
     }
     sending.current = true;
     setBusy(true);
-    const result = await api.call('sendTopicComment', { session, topic_id: props.topic_id, content: cmt });
+    const result = await api.call('sendTopicComment', { topic_id: props.topic_id, content: cmt });
     if (!result) return;
     sending.current = false;
     setBusy(false);

@@ -43,10 +43,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   );
 
   const getDetail = async () => {
-    const result = await api.latest('detail', 'getImgTxtDetail', {
-      img_txt_id: lesson_id,
-      session: AppSession.session,
-    });
+    const result = await api.latest('detail', 'getImgTxtDetail', { img_txt_id: lesson_id });
     if (!result) return;
     if (result.ok) {
       const detail = result.retval?.img_txt_detail;

@@ -58,7 +58,6 @@ function ProfileForm({ user, navigation }: { user: UserRecord; navigation: Navig
     setUploading(true);
     const uploaded = await api.track(
       Util.uploadFile(uploadPath(uri), {
-        session: AppSession.session,
         res_type: 'a',
         res_name: 'xxx',
         file_name: 'a.jpg',
@@ -93,7 +92,6 @@ function ProfileForm({ user, navigation }: { user: UserRecord; navigation: Navig
     saving.current = true;
     const shownAvatar = avatar;
     const result = await api.call('setUserInfo', {
-      session: AppSession.session,
       user_info: { nickname: name, ...(shownAvatar ? { avatar: shownAvatar.res_idx } : {}) },
     });
     saving.current = false;

@@ -4,7 +4,6 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { type PageLoader, usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { ColType, ImgTxtRecord, VideoRecord } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
 import { CollectType } from '../../services/favourites';
 import { PagedList } from '../../services/PagedList';
 import { KindBar, type KindBarItem } from '../../widgets/KindBar';
@@ -30,7 +29,7 @@ function useFavourites<T extends VideoRecord | ImgTxtRecord>(col_type: ColType) 
     () =>
       new PagedList({
         api: 'getCollectionList',
-        params: { session: AppSession.session, col_type },
+        params: { col_type },
         retKey: 'col_list',
       }) as PageLoader<VideoRecord | ImgTxtRecord> as PageLoader<T>,
   );

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { VideoRecord } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
 import { readProgress } from '../../services/continueLearning';
 import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -18,7 +17,7 @@ function HistoryList({ navigate }: { navigate: Navigate }) {
     () =>
       new PagedList({
         api: 'getVideoPlayHistoryList',
-        params: { session: AppSession.session },
+        params: {},
         retKey: 'history_list',
       }),
   );

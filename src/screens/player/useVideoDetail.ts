@@ -87,7 +87,7 @@ export function useVideoDetail(
   };
 
   const getDetail = async () => {
-    const result = await api.latest('detail', 'getVideoDetail', { session: AppSession.session, video_id });
+    const result = await api.latest('detail', 'getVideoDetail', { video_id });
     if (!result) return;
     if (result.ok && result.retval?.video_detail) {
       dealDetail(result.retval.video_detail);

@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import type { StackScreenProps } from '../../navigation/routes';
-import { AppSession } from '../../services/AppSession';
 import { PraiseButton } from '../../widgets/PraiseButton';
 import { WebPage } from '../../widgets/WebPage';
 import { CommentsPage } from './CommentsPage';
@@ -33,7 +32,7 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   }, [api, topic_id]);
 
   const getDetail = useCallback(async () => {
-    const result = await api.latest('detail', 'getTopicDetail', { session: AppSession.session, topic_id });
+    const result = await api.latest('detail', 'getTopicDetail', { topic_id });
     const detail = result?.ok ? result.retval?.topic_detail : undefined;
     if (!detail) return;
     setUrl(detail.res_id?.res_url ?? null);

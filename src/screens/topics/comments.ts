@@ -6,16 +6,9 @@ import type { Navigate } from '../../navigation/routes';
 import type { ScreenApi } from '../../hooks/useApi';
 import type { CommentRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
-import { PagedList, type PageCall } from '../../services/PagedList';
+import { PagedList } from '../../services/PagedList';
 import { Util } from '../../services/Util';
 import { ReportSheet } from '../../widgets/ReportSheet';
-
-/** Each page asks with the session of the moment, so the praise flags are those of whoever reads. */
-const withSession: PageCall = (api, request) =>
-  (Util.request as (api: string, params: object) => ReturnType<PageCall>)(api, {
-    ...request,
-    session: AppSession.session,
-  });
 
 /** The comments of one topic, 20 a page, newest first as the server orders them. */
 export function useComments(topic_id: number) {
@@ -23,9 +16,8 @@ export function useComments(topic_id: number) {
     () =>
       new PagedList({
         api: 'getTopicCommentList',
-        params: { topic_id, session: AppSession.session },
+        params: { topic_id },
         retKey: 'cmt_list',
-        call: withSession,
       }),
   );
 }
@@ -50,10 +42,7 @@ export function useDeleteComment(api: ScreenApi, deleted: () => void) {
   return useCallback(
     (comment: CommentRecord) => {
       const delCmt = async () => {
-        const result = await api.call('delTopicComment', {
-          session: AppSession.session,
-          topic_cmt_id: comment.topic_cmt_id,
-        });
+        const result = await api.call('delTopicComment', { topic_cmt_id: comment.topic_cmt_id });
         if (!result) return;
         if (result.ok) {
           Util.showToast('删除成功');
