@@ -15,6 +15,31 @@ const layerZones = layers.map((layer, index) => ({
   message: `src/${layer}/ sits below ${layers.slice(index + 1).join(', ')}: import downward only.`,
 }));
 
+/** The session store changes only through its methods, which announce each change. */
+const sessionWrites = [
+  {
+    selector: "AssignmentExpression > MemberExpression.left[object.name='AppSession']",
+    message: 'AppSession changes only through its methods (setSession, setUser, logout…), which announce the change.',
+  },
+  {
+    selector: "UpdateExpression > MemberExpression[object.name='AppSession']",
+    message: 'AppSession changes only through its methods, which announce the change.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='emit'][callee.object.property.name='logEmitter']",
+    message: 'The session store announces its own changes; nothing else emits sign-in events.',
+  },
+];
+/** Screens and widgets draw the sign-in state from `useSession`, which redraws them when it changes. */
+const sessionReads = [
+  {
+    selector:
+      "MemberExpression[object.name='AppSession'][property.name=/^(session|user|session_stamp|autoLoginEnded|alreadyUpdate)$/]",
+    message: 'Components read the sign-in state through useSession().',
+  },
+];
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**', 'src/**/testing.{ts,tsx}'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -86,8 +111,18 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/AppSession.ts', ...testFiles],
+    rules: { 'no-restricted-syntax': ['error', ...sessionWrites] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', ...sessionWrites, ...sessionReads] },
+  },
+  {
     // Test support and tests may reach any layer.
-    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**', 'src/**/testing.{ts,tsx}'],
+    files: testFiles,
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {

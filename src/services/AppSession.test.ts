@@ -6,6 +6,7 @@ import { fixtures } from '../testing/fixtures';
 import { AppSession, SESSION_STAMP_KEY, Session, USERINFO_KEY, type SessionDeps } from './AppSession';
 import { cacheKeyOf } from './cache';
 import { memoryStore } from './deviceStore';
+import type { UserRecord } from './api';
 import type { DialogSpec } from './dialogs';
 import { screenChanges } from './screenChanges';
 import type { SecretStore } from './secureStore.types';
@@ -204,7 +205,7 @@ describe('setSession', () => {
 
   it.each([[null], ['']])('with %j clears the user and stores a null session', async (empty) => {
     const { session, store } = makeSession();
-    session.user = USER;
+    void session.setUser(USER);
     await session.setSession(empty);
     expect(session.getSession()).toBeNull();
     expect(session.user).toBeNull();
@@ -349,7 +350,7 @@ describe('getUser', () => {
     accountHandlers(new Set());
     const { session } = makeSession();
     await session.setSession('42_unknown');
-    session.user = USER;
+    void session.setUser(USER);
     expect(await session.getUser()).toBeNull();
     expect(session.user).toEqual(USER);
   });
@@ -548,16 +549,16 @@ describe('snapshot and subscribe', () => {
     await session.setSession('42_abc');
     const signedIn = session.snapshot();
     expect(signedIn).toMatchObject({ session: '42_abc', user: null, isVip: false, signedIn: true });
-    session.user = member;
+    void session.setUser(member);
     expect(session.snapshot()).toMatchObject({ user: member, isVip: true });
     expect(session.snapshot()).toBe(session.snapshot());
   });
 
   it('gives a new object after "update", for a user record changed in place', () => {
     const { session } = makeSession();
-    session.user = { ...USER };
+    void session.setUser({ ...USER });
     const before = session.snapshot();
-    session.user.nickname = 'Renamed';
+    (session.user as UserRecord).nickname = 'Renamed';
     expect(session.snapshot()).toBe(before);
     session.logEmitter.emit('update');
     const after = session.snapshot();
@@ -582,6 +583,9 @@ describe('snapshot and subscribe', () => {
     session.logEmitter.emit('update');
 
     expect(seen).toEqual([
+      // The new session, then its user record, each announced as it is taken.
+      { signedIn: true, signInEnded: false },
+      { signedIn: true, signInEnded: false },
       { signedIn: true, signInEnded: true },
       { signedIn: false, signInEnded: true },
       { signedIn: false, signInEnded: true },

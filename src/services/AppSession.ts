@@ -111,16 +111,34 @@ export class Session {
   /** The app's screen-change channel, `screenChanges`. */
   readonly screenChangeEmitter: ScreenChangeChannel = screenChanges;
 
+  // The state is read through the getters below and changed only by the methods, each of which
+  // announces its change ("update", "logout", "autoLogin"), so that no screen has to.
+  #session: string | null = null;
+  #user: UserRecord | null = null;
+  #sessionStamp = 0;
+  #alreadyUpdate = false;
+  #autoLoginEnded = false;
+
   /** The server's session string; null while nobody is signed in. */
-  session: string | null = null;
+  get session(): string | null {
+    return this.#session;
+  }
   /** The signed-in user's record as last loaded; may be null while a session exists. */
-  user: UserRecord | null = null;
+  get user(): UserRecord | null {
+    return this.#user;
+  }
   /** Time of the last sign-in, in ms since the Unix epoch. */
-  session_stamp = 0;
+  get session_stamp(): number {
+    return this.#sessionStamp;
+  }
   /** A device registration has been sent in this run. */
-  alreadyUpdate = false;
+  get alreadyUpdate(): boolean {
+    return this.#alreadyUpdate;
+  }
   /** The start-up sign-in has ended and "autoLogin" has been sent; a screen created later reads this. */
-  autoLoginEnded = false;
+  get autoLoginEnded(): boolean {
+    return this.#autoLoginEnded;
+  }
 
   private readonly deps: SessionDeps;
   private readonly cache: ResponseCache;
@@ -182,15 +200,24 @@ export class Session {
     return this.session;
   }
 
-  /** Sets the session and stores it; a new session also stamps the time of the sign-in. */
+  /**
+   * Sets the session and stores it; a new session also stamps the time of the sign-in. A change is
+   * announced as "update" at once, before the store is written.
+   */
   async setSession(session: string | null | undefined): Promise<void> {
-    this.session = session || null;
-    if (this.session) {
-      this.session_stamp = this.deps.now();
-      await this.setKV(SESSION_STAMP_KEY, String(this.session_stamp));
-    } else {
-      this.user = null;
-    }
+    const before = this.#session;
+    this.#session = session || null;
+    if (!this.#session) this.#user = null;
+    else this.#sessionStamp = this.deps.now();
+    if (before !== this.#session) this.announce('update');
+    if (this.#session) await this.setKV(SESSION_STAMP_KEY, String(this.#sessionStamp));
+    await this.saveUserInfo();
+  }
+
+  /** Replaces the user record (an edited profile), stores it and announces "update". */
+  async setUser(user: UserRecord | null): Promise<void> {
+    this.#user = user;
+    this.announce('update');
     await this.saveUserInfo();
   }
 
@@ -234,15 +261,14 @@ export class Session {
   async getUser(): Promise<UserRecord | null> {
     const answer = await this.deps.apiCall('getUserInfo', { session: this.session });
     if (answer?.retcode !== 0 || !answer.retval?.user_info) return null;
-    this.user = answer.retval.user_info;
-    await this.saveUserInfo();
-    return this.user;
+    await this.setUser(answer.retval.user_info);
+    return this.#user;
   }
 
   /** Signs out on this device; nothing is sent to the server. */
   async logout(): Promise<void> {
-    this.session = null;
-    this.user = null;
+    this.#session = null;
+    this.#user = null;
     const saved = this.saveUserInfo();
     this.announce('logout');
     await saved;
@@ -292,9 +318,17 @@ export class Session {
     } catch (error) {
       this.deps.log('start-up sign-in failed: ' + errorText(error));
     }
-    this.autoLoginEnded = true;
-    this.announce('autoLogin', accepted);
+    this.setSignInEnded(true, accepted);
     await this.updateDevInfo();
+  }
+
+  /**
+   * Marks the start-up sign-in ended and announces "autoLogin" with its outcome; `ended` false
+   * (test support) makes a fresh start.
+   */
+  setSignInEnded(ended: boolean, accepted = false): void {
+    this.#autoLoginEnded = ended;
+    if (ended) this.announce('autoLogin', accepted);
   }
 
   /** Sends a sign-in event; a listener that throws is logged and ends the emit, not the caller. */
@@ -348,8 +382,8 @@ export class Session {
    * each interactive sign-in). The first registration that succeeds runs the version check.
    */
   async updateDevInfo(force?: boolean): Promise<void> {
-    if (this.alreadyUpdate && !force) return;
-    this.alreadyUpdate = true;
+    if (this.#alreadyUpdate && !force) return;
+    this.#alreadyUpdate = true;
     try {
       // Without a registration id there is nothing to register.
       const jpush_id = await this.deps.push.getRegistrationID();

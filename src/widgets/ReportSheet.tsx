@@ -42,7 +42,7 @@ const REFUSAL: Record<number, string> = {
  * the sign-in prompt for a visitor. `onReported` runs once the server took the report.
  */
 function open(navigate: Navigate, subject: ReportSubject, onReported?: () => void): void {
-  if (!AppSession.session) {
+  if (!AppSession.snapshot().signedIn) {
     LoginPrompt.show(navigate, REPORT_TEXT.signIn);
     return;
   }

@@ -51,7 +51,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
         setHtmlUrl(detail.res_id.res_url);
         setFlagCollect(detail.flag_collect);
       } else if (detail?.flag_vip) {
-        if (AppSession.session) navigation.navigate('PayVip');
+        if (AppSession.snapshot().session) navigation.navigate('PayVip');
         else LoginPrompt.show(navigation.navigate, LESSON_TEXT.vipLogin);
       }
     } else if (result.reason === 'refused' && result.retcode === RETCODE_INVALID) {
@@ -65,8 +65,8 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   // Back from sign-in with a session, or from the upgrade as a member: the lesson may show now.
   const onScreenChange = useEffectEvent((previous: string | undefined, current: string | undefined) => {
     if (current !== 'Lesson') return;
-    if (previous === 'Login' && AppSession.session) void getDetail();
-    else if (previous === 'PayVip' && AppSession.isVip(AppSession.user)) void getDetail();
+    if (previous === 'Login' && AppSession.snapshot().session) void getDetail();
+    else if (previous === 'PayVip' && AppSession.isVip(AppSession.snapshot().user)) void getDetail();
   });
 
   const loadDetail = useEffectEvent(() => void getDetail());

@@ -101,11 +101,8 @@ function ProfileForm({ user, navigation }: { user: UserRecord; navigation: Navig
       return;
     }
     Util.showToast(PROFILE_TEXT.saved);
-    const held = AppSession.user ?? user;
-    // A new record, so that every screen drawing from the session store sees the change.
-    AppSession.user = { ...held, nickname: name, avatar: shownAvatar };
-    await AppSession.saveUserInfo();
-    AppSession.logEmitter.emit('update');
+    // The session store announces the new record to every screen that draws from it.
+    await AppSession.setUser({ ...user, nickname: name, avatar: shownAvatar });
     if (api.alive()) navigation.goBack();
   };
 

@@ -110,7 +110,7 @@ describe('Me: the top', () => {
     ['an agent of level 3 who is a member', { agent_level: 3, dt_end_vip: FUTURE }, true, IMG.P3, IMG.Vip],
   ])('%s: ring, badge and VIP picture', async (_, fields, ring, badgePicture, vipPicture) => {
     signIn('member');
-    AppSession.user = person(fields);
+    void AppSession.setUser(person(fields));
     const { showMe } = await openApp();
     await showMe();
     expect(screen.getByText('李同学')).toBeTruthy();
@@ -127,7 +127,7 @@ describe('Me: the top', () => {
     ['a member', FUTURE, 'VIP会员'],
   ])('the VIP picture of %s opens PayVip', async (_, dt_end_vip, name) => {
     signIn('member');
-    AppSession.user = person({ dt_end_vip });
+    void AppSession.setUser(person({ dt_end_vip }));
     const { showMe, at } = await openApp();
     await showMe();
     fireEvent.press(screen.getByRole('button', { name }));
@@ -136,7 +136,7 @@ describe('Me: the top', () => {
 
   it('a session without a user record draws the signed-in top from an empty record', async () => {
     signIn('member');
-    AppSession.user = null;
+    void AppSession.setUser(null);
     const { showMe } = await openApp();
     await showMe();
     expect(signedInTop()).toBeTruthy();
@@ -149,7 +149,7 @@ describe('Me: the top', () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     try {
       signIn('member');
-      AppSession.user = person();
+      void AppSession.setUser(person());
       const { showMe } = await openApp();
       await showMe();
       fireEvent.press(screen.getByRole('button', { name: '邀请码 ZVUSR2' }));
@@ -170,11 +170,11 @@ describe('Me: the top', () => {
 
   it('"update" redraws the top from the session store, shown or not', async () => {
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     const { showMe, goHome } = await openApp();
     await showMe();
     await goHome();
-    AppSession.user = person({ nickname: '新名字', dt_end_vip: FUTURE });
+    void AppSession.setUser(person({ nickname: '新名字', dt_end_vip: FUTURE }));
     act(() => AppSession.logEmitter.emit('update'));
     await showMe();
     expect(screen.getByText('新名字')).toBeTruthy();
@@ -214,7 +214,7 @@ describe('Me: the entries', () => {
   it.each(CASES)('%s, %s', async (text, who, route, refused) => {
     if (who === 'signed in') {
       signIn('member');
-      AppSession.user = person();
+      void AppSession.setUser(person());
     }
     const { showMe, at, navigation } = await openApp();
     await showMe();
@@ -317,7 +317,7 @@ describe('Me: "screenChange"', () => {
     await showMe();
     await visit('Login');
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     await back('Me');
     expect(signedInTop()).toBeTruthy();
     expect(screen.getByText('李同学')).toBeTruthy();
@@ -361,7 +361,7 @@ describe('Me: "screenChange"', () => {
 
   it('back from Setting still signed in changes nothing', async () => {
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     const { showMe, visit, back } = await openApp();
     await showMe();
     await visit('Setting');
@@ -376,7 +376,7 @@ describe('Me: the start-up sign-in', () => {
     await showMe();
     expect(signedInTop()).toBeNull();
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     act(() => AppSession.logEmitter.emit('autoLogin', true));
     expect(await screen.findByText('李同学')).toBeTruthy();
   });

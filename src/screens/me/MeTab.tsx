@@ -38,7 +38,7 @@ const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
     {
       text: '我的团队',
       needsSignIn: true,
-      open: (navigate) => navigate('Group', { number: 2, user: AppSession.user }),
+      open: (navigate) => navigate('Group', { number: 2, user: AppSession.snapshot().user }),
     },
   ],
   [
@@ -86,7 +86,7 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
     setLoggedInState(value);
   }, []);
 
-  const takeUser = useCallback(() => setUser(AppSession.user ?? {}), []);
+  const takeUser = useCallback(() => setUser(AppSession.snapshot().user ?? {}), []);
 
   const getMsgNum = useCallback(async () => {
     const count = await api.track(AppSession.getMsgNum());
@@ -115,7 +115,7 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
     const offUpdate = AppSession.logEmitter.on('update', takeUser);
     const offAutoLogin = AppSession.logEmitter.on('autoLogin', (accepted) => {
       // A tab on show when the start-up sign-in ends would otherwise stay signed out until left.
-      if (accepted && AppSession.session) {
+      if (accepted && AppSession.snapshot().session) {
         setLoggedIn(true);
         takeUser();
       }
@@ -125,19 +125,19 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
       if (previous === 'Message' || previous === 'Login') {
         refreshLater();
         // Signed in somewhere else: arm the dot for the unread messages.
-        if (current !== 'Me' && AppSession.session && !signedIn.current) showFlag.current = false;
+        if (current !== 'Me' && AppSession.snapshot().session && !signedIn.current) showFlag.current = false;
       }
       if (current === 'Me') {
         if (!showFlag.current) {
           showFlag.current = true;
           setBadge(false);
         }
-        if (!signedIn.current && AppSession.session) {
+        if (!signedIn.current && AppSession.snapshot().session) {
           setLoggedIn(true);
           takeUser();
         }
       }
-      if (previous === 'Setting' && current === 'Me' && signedIn.current && !AppSession.session) {
+      if (previous === 'Setting' && current === 'Me' && signedIn.current && !AppSession.snapshot().session) {
         setLoggedIn(false);
         setUser({});
         void getMsgNum();

@@ -62,7 +62,7 @@ export function useVideoDetail(
   const reloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const payVipTip = () => {
-    if (!rules.signInFirst || AppSession.session) navigation.navigate('PayVip');
+    if (!rules.signInFirst || AppSession.snapshot().session) navigation.navigate('PayVip');
     else LoginPrompt.show(navigation.navigate, VIDEO_TEXT.vipLogin);
   };
 
@@ -77,7 +77,7 @@ export function useVideoDetail(
       flag_collect: detail.flag_collect,
       thumb: detail.thumb_id,
     };
-    const rule = playRule(detail, AppSession.isVip(AppSession.user));
+    const rule = playRule(detail, AppSession.isVip(AppSession.snapshot().user));
     if (rule.play === 'none') {
       payVipTip();
       set({ ...fields, rule, noVideo: true });
@@ -102,7 +102,7 @@ export function useVideoDetail(
   // Back from the upgrade (or the sign-in) as a member: the video loads again, in full.
   const onScreenChange = useEffectEvent((previous: string | undefined, current: string | undefined) => {
     if (previous === undefined || !rules.recheckFrom.includes(previous) || current !== rules.route) return;
-    if (!AppSession.isVip(AppSession.user)) return;
+    if (!AppSession.isVip(AppSession.snapshot().user)) return;
     const url = live.current.url;
     if (!url) {
       // Nothing was ever given to play (no preview): ask again, now as a member.

@@ -27,8 +27,8 @@ export function useComments(topic_id: number) {
  * the session string while there is none) equals the comment's `uuid`, compared as numbers.
  */
 export function isOwnComment(comment: Pick<CommentRecord, 'uuid'>): boolean {
-  if (!AppSession.session) return false;
-  const own = AppSession.user?.uuid ?? AppSession.getUuid();
+  if (!AppSession.snapshot().session) return false;
+  const own = AppSession.snapshot().user?.uuid ?? AppSession.getUuid();
   return own != null && Number(own) === Number(comment.uuid);
 }
 
@@ -85,7 +85,7 @@ export function useReportComment(navigate: Navigate, reported: () => void) {
 export function useReloadAfterSignIn(name: string, reload: () => void) {
   useEffect(() => {
     const offScreen = AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
-      if (previous === 'Login' && current === name && AppSession.session) reload();
+      if (previous === 'Login' && current === name && AppSession.snapshot().session) reload();
     });
     const offStart = AppSession.logEmitter.on('autoLogin', (accepted) => {
       if (accepted) reload();
