@@ -1,11 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { type PageLoader, usePagedLoader } from '../../hooks/usePagedLoader';
+import { type PagedRows, usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { ColType, ImgTxtRecord, VideoRecord } from '../../services/api';
 import { CollectType } from '../../services/favourites';
-import { PagedList } from '../../services/PagedList';
 import { KindBar, type KindBarItem } from '../../widgets/KindBar';
 import { LessonItem } from '../../widgets/LessonItem';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -21,18 +20,13 @@ export const FAVOR_KINDS: readonly KindBarItem[] = [
 ];
 
 /**
- * One kind's favourites, loaded page by page with the session the screen was made with. The
+ * One kind's favourites, loaded page by page. The
  * server lists only the kind asked for: videos for 1, lessons for 2.
  */
 function useFavourites<T extends VideoRecord | ImgTxtRecord>(col_type: ColType) {
-  return usePagedLoader<T>(
-    () =>
-      new PagedList({
-        api: 'getCollectionList',
-        params: { col_type },
-        retKey: 'col_list',
-      }) as PageLoader<VideoRecord | ImgTxtRecord> as PageLoader<T>,
-  );
+  return usePagedLoader({ api: 'getCollectionList', params: { col_type }, retKey: 'col_list' }) as PagedRows<
+    VideoRecord | ImgTxtRecord
+  > as PagedRows<T>;
 }
 
 function FavorLists({ navigate }: { navigate: Navigate }) {

@@ -6,7 +6,6 @@ import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { MessageRecord } from '../../services/api';
-import { PagedList } from '../../services/PagedList';
 import { BundledImage } from '../../widgets/BundledImage';
 import { useTapGuard } from '../../widgets/openContent';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -51,7 +50,7 @@ const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
 
 function MessageList({ navigate }: { navigate: Navigate }) {
   const api = useApi();
-  const messages = usePagedLoader(() => new PagedList({ api: 'getMessageList', params: {}, retKey: 'msg_list' }));
+  const messages = usePagedLoader({ api: 'getMessageList', params: {}, retKey: 'msg_list' });
   // Rows marked read here once the server took `readMessage`; a reload brings the server's state.
   const [readIds, setReadIds] = useState<ReadonlySet<number>>(new Set());
   const rows = useMemo(

@@ -6,20 +6,16 @@ import type { Navigate } from '../../navigation/routes';
 import type { ScreenApi } from '../../hooks/useApi';
 import type { CommentRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
-import { PagedList } from '../../services/PagedList';
 import { Util } from '../../services/Util';
 import { ReportSheet } from '../../widgets/ReportSheet';
 
 /** The comments of one topic, 20 a page, newest first as the server orders them. */
 export function useComments(topic_id: number) {
-  return usePagedLoader(
-    () =>
-      new PagedList({
-        api: 'getTopicCommentList',
-        params: { topic_id },
-        retKey: 'cmt_list',
-      }),
-  );
+  return usePagedLoader({
+    api: 'getTopicCommentList',
+    params: { topic_id },
+    retKey: 'cmt_list',
+  });
 }
 
 /**
