@@ -99,11 +99,14 @@ export const favouriteKey = (col_type: ColType, content_id: number) => ['favouri
 
 /**
  * The content is (`on`) or is not among the favourites now: the flag shown everywhere follows, and
- * the favourites lists are asked again.
+ * the favourites list of its kind is asked again.
  */
 export function favouriteChanged(col_type: ColType, content_id: number, on: boolean): void {
   queryClient.setQueryData(favouriteKey(col_type, content_id), on);
-  invalidateOperations('getCollectionList');
+  invalidate(
+    (query) =>
+      operationOf(query) === 'getCollectionList' && (query.queryKey[1] as { col_type?: number })?.col_type === col_type,
+  );
 }
 
 // The session store announces every change of who is signed in and of the record.

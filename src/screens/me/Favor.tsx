@@ -34,21 +34,15 @@ function FavorLists({ navigate }: { navigate: Navigate }) {
   const [tabIndex, setTabIndex] = useState<number>(CollectType.VIDEO);
   const videos = useFavourites<VideoRecord>(CollectType.VIDEO);
   const lessons = useFavourites<ImgTxtRecord>(CollectType.LESSON);
-  // A removal reloads its own kind from the first page; the other kind keeps its rows.
-  const reloadVideos = videos.onRefresh;
-  const reloadLessons = lessons.onRefresh;
+  // A removal marks its own kind out of date (useFreshOnShow reloads it); the other kind keeps its rows.
 
   const renderVideo = useCallback(
-    ({ item }: { item: VideoRecord }) => (
-      <VideoItem item={item} navigate={navigate} vip hot needDelButton deleteCallback={reloadVideos} />
-    ),
-    [navigate, reloadVideos],
+    ({ item }: { item: VideoRecord }) => <VideoItem item={item} navigate={navigate} vip hot needDelButton />,
+    [navigate],
   );
   const renderLesson = useCallback(
-    ({ item }: { item: ImgTxtRecord }) => (
-      <LessonItem item={item} navigate={navigate} vip hot needDelButton deleteCallback={reloadLessons} />
-    ),
-    [navigate, reloadLessons],
+    ({ item }: { item: ImgTxtRecord }) => <LessonItem item={item} navigate={navigate} vip hot needDelButton />,
+    [navigate],
   );
 
   /** The selected kind's list lies in view, the other one screen width to the right, out of it. */
