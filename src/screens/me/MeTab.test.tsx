@@ -12,7 +12,8 @@ import { AppSession } from '../../services/AppSession';
 import { apiServer, ok } from '../../testing/apiServer';
 import { renderStack } from '../../testing/navigation';
 import { signIn } from '../../testing/session';
-import { GOLD_RING, MeTab } from './MeTab';
+import { invalidateOperations } from '../../services/queries';
+import { COUNT_REFRESH_DELAY_MS, GOLD_RING, MeTab } from './MeTab';
 
 const api = apiServer();
 
@@ -296,8 +297,8 @@ describe('Me: the unread count', () => {
   });
 });
 
-describe('Me: "screenChange"', () => {
-  it('back from Message: the count is asked again 1 s later, and messages read there lower it', async () => {
+describe('Me: what changes the count and the top', () => {
+  it('a message read on Message: the count is asked again 1 s later, and the read lowers it', async () => {
     signIn('member');
     unread(4);
     const { showMe, visit, back } = await openApp();
@@ -305,10 +306,41 @@ describe('Me: "screenChange"', () => {
     await waitFor(() => expect(bubble()).toBe('4'));
     await visit('Message');
     unread(0);
+    act(() => invalidateOperations('getMessageNum'));
     await back('Me');
     expect(bubble()).toBe('4');
     await api.answered('getMessageNum', 2);
     await waitFor(() => expect(bubble()).toBeNull());
+  });
+
+  it('back from Message with nothing read asks nothing again', async () => {
+    signIn('member');
+    unread(4);
+    const { showMe, visit, back } = await openApp();
+    await showMe();
+    await waitFor(() => expect(bubble()).toBe('4'));
+    await visit('Message');
+    await back('Me');
+    await act(() => new Promise((resolve) => setTimeout(resolve, COUNT_REFRESH_DELAY_MS + 200)));
+    expect(api.bodies('getMessageNum')).toHaveLength(1);
+  });
+
+  it('signed out on a Setting opened by its address: Me shows the visitor when next shown', async () => {
+    signIn('member');
+    void AppSession.setUser(person());
+    unread(5);
+    const { showMe, goHome, visit, back } = await openApp();
+    await showMe();
+    await waitFor(() => expect(bubble()).toBe('5'));
+    // Opened over Home, and left back to Home: Me never was the screen before or after it.
+    await goHome();
+    await visit('Setting');
+    await act(() => AppSession.logout());
+    await back('Home');
+    await showMe();
+    expect(screen.getByTestId('me-top-visitor')).toBeTruthy();
+    expect(screen.queryByText('李同学')).toBeNull();
+    expect(bubble()).toBeNull();
   });
 
   it('signed in from the Me tab: the signed-in top on return, the count 1 s later without a dot', async () => {

@@ -6,6 +6,7 @@ import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { MessageRecord } from '../../services/api';
+import { invalidateOperations } from '../../services/queries';
 import { BundledImage } from '../../widgets/BundledImage';
 import { useTapGuard } from '../../widgets/openContent';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -61,7 +62,10 @@ function MessageList({ navigate }: { navigate: Navigate }) {
   const markRead = useCallback(
     async (receive_id: number) => {
       const result = await api.call('readMessage', { receive_id });
-      if (result?.ok) setReadIds((ids) => new Set(ids).add(receive_id));
+      if (!result?.ok) return;
+      setReadIds((ids) => new Set(ids).add(receive_id));
+      // The unread count (the Me tab's) is asked again.
+      invalidateOperations('getMessageNum');
     },
     [api],
   );
