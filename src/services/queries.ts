@@ -94,6 +94,14 @@ export const sessionChanged = () => invalidate(personal);
 /** The membership began or ended: the details that it opens read differently. */
 export const membershipChanged = () => invalidate((query) => MEMBER_CONTENT.includes(operationOf(query)));
 
+/** A comment of the topic was sent or deleted: its comment lists and its count are asked again. */
+export const commentsChanged = (topic_id: number) =>
+  invalidate(
+    (query) =>
+      ['getTopicCommentList', 'getTopicCommentNum'].includes(operationOf(query)) &&
+      (query.queryKey[1] as { topic_id?: number })?.topic_id === topic_id,
+  );
+
 /** Key of the favourite flag of one piece of content, which every copy of the flag draws from. */
 export const favouriteKey = (col_type: ColType, content_id: number) => ['favourite', col_type, content_id] as const;
 

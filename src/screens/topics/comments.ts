@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 
 import { ReportTarget } from '../../../contract/kinds';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
@@ -71,24 +71,4 @@ export function useReportComment(navigate: Navigate, reported: () => void) {
       ReportSheet.open(navigate, { content_type: ReportTarget.COMMENT, content_id: comment.topic_cmt_id }, reported),
     [navigate, reported],
   );
-}
-
-/**
- * Runs `reload` when the user comes back to the screen `name` from signing in, or when the
- * start-up sign-in ends with a session while the screen is on show (opened from its address):
- * what the list shows of the user (own comments, praise flags) was read for a visitor.
- */
-export function useReloadAfterSignIn(name: string, reload: () => void) {
-  useEffect(() => {
-    const offScreen = AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
-      if (previous === 'Login' && current === name && AppSession.snapshot().session) reload();
-    });
-    const offStart = AppSession.logEmitter.on('autoLogin', (accepted) => {
-      if (accepted) reload();
-    });
-    return () => {
-      offScreen();
-      offStart();
-    };
-  }, [name, reload]);
 }
