@@ -4,7 +4,6 @@
 import { apiServer, ok, type Handler } from '../testing/apiServer';
 import { fixtures } from '../testing/fixtures';
 import { AppSession, SESSION_STAMP_KEY, Session, USERINFO_KEY, type SessionDeps } from './AppSession';
-import { cacheKeyOf } from './cache';
 import { memoryStore } from './deviceStore';
 import type { UserRecord } from './api';
 import type { DialogSpec } from './dialogs';
@@ -497,23 +496,6 @@ describe('getMsgNum', () => {
 });
 
 // ---- the modules reached through the session store ----------------------------------------------
-
-describe('the answer cache of the session store', () => {
-  it('keeps its copies in the device store, and clearCache keeps the session record', async () => {
-    let served = 0;
-    server.on('getBannerList', () => ok({ banner_list: [], served: ++served }));
-    const { session, store } = makeSession();
-    await session.setSession('42_abc');
-    const first = await session.apiCallWithCache('getBannerList', {});
-    expect(await session.apiCallWithCache('getBannerList', {})).toEqual(first);
-    expect(server.bodies('getBannerList').length).toBe(1);
-    expect(await session.getCache(cacheKeyOf('getBannerList', {}))).toEqual(first);
-
-    await session.setCache('getHot', { n: 1 });
-    await session.clearCache();
-    expect([...store.data.keys()].sort()).toEqual([SESSION_STAMP_KEY, USERINFO_KEY]);
-  });
-});
 
 describe('AppSession', () => {
   it('screenChangeEmitter is the channel the navigation reports on', () => {

@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 
 import { DEBUG, type ApiName } from '../config';
 import type { ApiAnswer, ApiRequest, UserRecord } from './api';
-import { ResponseCache, type CacheOptions } from './cache';
 import { currentSession } from './currentSession';
 import { deviceOnline } from './online';
 import { createDeviceFacts } from './device';
@@ -103,7 +102,7 @@ function readUserInfo(text: string | null): Partial<UserInfoRecord> | null {
  * The app-wide session store: who is signed in and the user record, with their "autoLogin",
  * "logout" and "update" events; the device store; push and the device registration with the
  * server. Creating it touches nothing of the device: push, the device id and the server wait for
- * start-up, which waits for the user's consent. The version check, the screen-change channel and the answer cache are modules of their
+ * start-up, which waits for the user's consent. The version check and the screen-change channel are modules of their
  * own, reached from here too.
  */
 export class Session {
@@ -141,7 +140,6 @@ export class Session {
   }
 
   private readonly deps: SessionDeps;
-  private readonly cache: ResponseCache;
   /** Counts the sign-in events, so that an "update" after a change made in place gives a new snapshot. */
   private revision = 0;
   private last: { revision: number; snapshot: SessionSnapshot } | null = null;
@@ -150,14 +148,6 @@ export class Session {
     this.deps = deps;
     // Added first, so it runs before every listener that reads the snapshot.
     for (const name of SIGN_IN_EVENTS) this.logEmitter.on(name, () => void this.revision++);
-    this.cache = new ResponseCache({
-      getKV: (key) => this.getKV(key),
-      setKV: (key, value) => this.setKV(key, value),
-      listKeys: () => deps.store.getAllKeys(),
-      apiCall: (api, params) => deps.apiCall(api, params),
-      now: () => deps.now(),
-      isOnline: () => deps.isOnline(),
-    });
   }
 
   // ---- device store -------------------------------------------------------------------------
@@ -412,25 +402,6 @@ export class Session {
     const answer = await this.deps.apiCall('getMessageNum', { session: this.session, filter: { flag_read: 0 } });
     const count = answer?.retcode === 0 ? Number(answer.retval?.msg_num) : 0;
     return Number.isFinite(count) ? count : 0;
-  }
-
-  // ---- answer cache: these keep the cache's own failure contract ----------------------------
-
-  /** A server call answered from a fresh stored copy when there is one. Rejects without an answer. */
-  apiCallWithCache<K extends ApiName>(api: K, params: ApiRequest<K>, options?: CacheOptions): Promise<ApiAnswer<K>> {
-    return this.cache.apiCallWithCache(api, params, options);
-  }
-
-  getCache(key: string, ignoreExpiry?: boolean): Promise<unknown> {
-    return this.cache.getCache(key, ignoreExpiry);
-  }
-
-  setCache(key: string, value: unknown, lifetime?: number): Promise<void> {
-    return this.cache.setCache(key, value, lifetime);
-  }
-
-  clearCache(): Promise<void> {
-    return this.cache.clearCache();
   }
 }
 
