@@ -8,7 +8,7 @@ import { notifyManager, QueryClient, type Query } from '@tanstack/query-core';
 
 import { SESSION_RULES } from '../../contract/session';
 import type { ApiName } from '../config';
-import type { ApiRetval, ColType } from './api';
+import type { ColType } from './api';
 import { AppSession } from './AppSession';
 import type { ApiResult, CallRequest } from './transport';
 import { Util } from './Util';
@@ -46,26 +46,15 @@ export const queryClient = new QueryClient({
 /** The cache key of one operation with its request. */
 export const operationKey = <K extends ApiName>(api: K, request: object) => [api, request] as const;
 
-/** Sends one operation for the cache: its `retval`, or an `OperationError` with the reason. */
-export async function fetchOperation<K extends ApiName>(api: K, request: CallRequest<K>): Promise<ApiRetval<K>> {
-  const result = await (Util.request as (api: K, request: object) => Promise<ApiResult<K>>)(api, request);
-  if (!result.ok) throw new OperationError(result);
-  return result.retval;
-}
-
 /**
- * Sends one operation through the cache and gives its result as the transport does (never
- * rejects): for a screen that handles each answer itself, while the cache keeps the answer where
- * invalidation finds it.
+ * Sends one operation and gives its result as the transport does (never rejects), keeping a good
+ * answer in the cache where invalidation finds it: for a screen that handles each answer itself.
+ * Every call sends its own request, as each did before (a refresh never joins an older request).
  */
-export function requestOperation<K extends ApiName>(api: K, request: CallRequest<K>): Promise<ApiResult<K>> {
-  return queryClient
-    .fetchQuery({ queryKey: operationKey(api, request), queryFn: () => fetchOperation(api, request), staleTime: 0 })
-    .then(
-      (retval): ApiResult<K> => ({ ok: true, retval, answer: { retcode: 0, retval } }),
-      (error: unknown): ApiResult<K> =>
-        error instanceof OperationError ? (error.result as ApiResult<K>) : { ok: false, reason: 'network' },
-    );
+export async function requestOperation<K extends ApiName>(api: K, request: CallRequest<K>): Promise<ApiResult<K>> {
+  const result = await (Util.request as (api: K, request: object) => Promise<ApiResult<K>>)(api, request);
+  if (result.ok) queryClient.setQueryData(operationKey(api, request), result.retval);
+  return result;
 }
 
 const operationOf = (query: Query) => query.queryKey[0] as string;
