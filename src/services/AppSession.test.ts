@@ -519,6 +519,41 @@ describe('AppSession', () => {
 
 // ---- the sign-in state as an external store -------------------------------------------------------
 
+describe('its changes are announced by the store itself', () => {
+  type Seen = { signedIn: boolean; user: boolean };
+  // Each row: signed in before, what changes the store, and what its subscribers read at each announcement.
+  it.each<[string, boolean, (session: Session) => Promise<unknown>, Seen[]]>([
+    [
+      'a sign-in (loginOk): the session, then its record',
+      false,
+      (s) => s.loginOk({ retval: { session: '42_new' } }, false),
+      [
+        { signedIn: true, user: false },
+        { signedIn: true, user: true },
+      ],
+    ],
+    ['a new session (a password change)', true, (s) => s.setSession('42_changed'), [{ signedIn: true, user: true }]],
+    ['an edited record', true, (s) => s.setUser({ ...USER, nickname: 'Renamed' }), [{ signedIn: true, user: true }]],
+    ['a sign-out', true, (s) => s.logout(), [{ signedIn: false, user: false }]],
+    ['the same session again: nothing', true, (s) => s.setSession('42_s0'), []],
+  ])('%s', async (_, signedInBefore, change, announced) => {
+    server.route({ getUserInfo: () => ok({ user_info: USER }) });
+    const { session } = makeSession();
+    if (signedInBefore) {
+      await session.setSession('42_s0');
+      await session.setUser(USER);
+    }
+    const seen: Seen[] = [];
+    const stop = session.subscribe(() => {
+      const { signedIn, user } = session.snapshot();
+      seen.push({ signedIn, user: user !== null });
+    });
+    await change(session);
+    stop();
+    expect(seen).toEqual(announced);
+  });
+});
+
 describe('snapshot and subscribe', () => {
   const member = { ...USER, dt_end_vip: '2030-06-01 00:00:00' };
 
