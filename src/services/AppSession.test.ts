@@ -45,10 +45,7 @@ function unreachable() {
 
 // ---- a session store over an in-memory device store --------------------------------------------
 
-function makeSession(
-  store = memoryStore(),
-  options: { appVersion?: string; secure?: SecretStore | null; online?: boolean } = {},
-) {
+function makeSession(store = memoryStore(), options: { appVersion?: string; secure?: SecretStore | null } = {}) {
   const clock = { now: Date.UTC(2030, 0, 1, 0, 0, 0) };
   const seen = {
     alerts: [] as string[],
@@ -56,7 +53,6 @@ function makeSession(
     logs: [] as string[],
     events: [] as string[],
   };
-  const network = { online: options.online ?? true };
   const log = (message: string) => seen.logs.push(message);
   const appVersion = () => options.appVersion ?? '1.0.0';
   const session = new Session(
@@ -72,13 +68,12 @@ function makeSession(
         log,
       }),
       now: () => clock.now,
-      isOnline: async () => network.online,
       log,
     }),
   );
   session.logEmitter.on('autoLogin', (accepted) => seen.events.push(`autoLogin:${accepted}`));
   session.logEmitter.on('logout', () => seen.events.push('logout'));
-  return { session, store, clock, seen, network };
+  return { session, store, clock, seen };
 }
 
 /** The app's own transport to the test server; the platform's parts are plain stand-ins. */
@@ -98,7 +93,6 @@ function testDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
       log,
     }),
     now: () => Date.now(),
-    isOnline: async () => true,
     log,
     ...overrides,
   };

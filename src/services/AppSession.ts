@@ -4,7 +4,6 @@ import { Linking } from 'react-native';
 import { DEBUG, type ApiName } from '../config';
 import type { ApiAnswer, ApiRequest, UserRecord } from './api';
 import { currentSession } from './currentSession';
-import { deviceOnline } from './online';
 import { createDeviceFacts } from './device';
 import type { DeviceFacts } from './device.types';
 import { deviceStore, type DeviceStore } from './deviceStore';
@@ -55,7 +54,6 @@ export type SessionDeps = {
   versionCheck: VersionCheck;
   /** Current time in ms since the Unix epoch. */
   now(): number;
-  isOnline(): Promise<boolean>;
   /** Debug output. Never given a session string. */
   log(message: string): void;
 };
@@ -80,7 +78,6 @@ function defaultDeps(): SessionDeps {
       log,
     }),
     now: () => Util.getTimeStamp(),
-    isOnline: deviceOnline,
     log,
   };
 }
