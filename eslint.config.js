@@ -52,6 +52,30 @@ serverZones.push(
     message: 'pay/ and admin/ are side by side: neither imports the other.',
   },
 );
+/** The session store changes only through its methods, which announce each change. */
+const sessionWrites = [
+  {
+    selector: "AssignmentExpression > MemberExpression.left[object.name='AppSession']",
+    message: 'AppSession changes only through its methods (setSession, setUser, logout…), which announce the change.',
+  },
+  {
+    selector: "UpdateExpression > MemberExpression[object.name='AppSession']",
+    message: 'AppSession changes only through its methods, which announce the change.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='emit'][callee.object.property.name='logEmitter']",
+    message: 'The session store announces its own changes; nothing else emits sign-in events.',
+  },
+];
+/** Screens and widgets draw the sign-in state from `useSession`, which redraws them when it changes. */
+const sessionReads = [
+  {
+    selector:
+      "MemberExpression[object.name='AppSession'][property.name=/^(session|user|session_stamp|autoLoginEnded|alreadyUpdate)$/]",
+    message: 'Components read the sign-in state through useSession().',
+  },
+];
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**', 'src/**/testing.{ts,tsx}'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -87,7 +111,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts), so zod stays out of the bundle.
+    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts and session.ts), so zod stays out of the bundle.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -95,10 +119,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/contract/*', '!**/contract/kinds'],
+              group: ['**/contract/*', '!**/contract/kinds', '!**/contract/session'],
               allowTypeImports: true,
               message:
-                'The app takes types only from contract/ (values only from its zod-free kinds): use `import type`.',
+                'The app takes types only from contract/ (values only from its zod-free kinds and session): use `import type`.',
             },
           ],
         },
@@ -124,8 +148,18 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/AppSession.ts', ...testFiles],
+    rules: { 'no-restricted-syntax': ['error', ...sessionWrites] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', ...sessionWrites, ...sessionReads] },
+  },
+  {
     // Test support and tests may reach any layer.
-    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/services/testing/**', 'src/**/testing.{ts,tsx}'],
+    files: testFiles,
     rules: { 'import/no-restricted-paths': 'off' },
   },
   {

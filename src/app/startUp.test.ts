@@ -182,7 +182,6 @@ describe('start-up and the privacy consent', () => {
         log: () => undefined,
       }),
       now: () => 0,
-      isOnline: async () => true,
       log: () => undefined,
     };
     const session = new Session(deps);

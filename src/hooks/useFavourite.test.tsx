@@ -10,6 +10,7 @@ import { Util } from '../services/Util';
 import { apiServer, gate, ok } from '../testing/apiServer';
 import { SESSION, signIn } from '../testing/session';
 import { FavorButton } from '../widgets/FavorButton';
+import { unFavor } from '../widgets/unFavor';
 import { useFavourite } from './useFavourite';
 
 const api = apiServer();
@@ -110,4 +111,34 @@ describe('useFavourite with FavorButton', () => {
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(screen.getByRole('switch', { name: '收藏', checked: Boolean(initial) })).toBeTruthy();
   });
+
+  it.each([
+    ['a removal from the favourites list turns the star off', 1, () => unFavor(5, CollectType.VIDEO), false],
+    ['a removal of another content leaves it on', 1, () => unFavor(6, CollectType.VIDEO), true],
+    ['a removal of a lesson with the same number leaves it on', 1, () => unFavor(5, CollectType.LESSON), true],
+  ] as const)('%s', async (_, initial, elsewhere, after) => {
+    api.on('cancelCollect', () => ok({}));
+    mount({ initial });
+    await act(async () => elsewhere());
+    expect(star().props.accessibilityState.checked).toBe(after);
+  });
+
+  it('a press here reaches a second holder of the same content, which sends nothing', async () => {
+    api.on('collectSubject', () => ok({}));
+    render(
+      <RootSiblingParent>
+        <Host initial={0} />
+        <Other />
+      </RootSiblingParent>,
+    );
+    fireEvent.press(screen.getByTestId('favor'));
+    await waitFor(() => expect(screen.getByTestId('other').props.accessibilityState.checked).toBe(true));
+    expect(api.ops()).toEqual(['collectSubject']);
+  });
 });
+
+/** Another screen's flag of the same video, made without a detail of its own. */
+function Other() {
+  const { on, toggle } = useFavourite({ content_id: 5, col_type: CollectType.VIDEO, onVisitor: jest.fn() });
+  return <FavorButton on={on} onPress={toggle} testID="other" />;
+}

@@ -1,6 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useApi } from './useApi';
+import type { PagedApiName } from '../services/api';
+import { DEFAULT_PAGE_SIZE, type ListItem, type ListKey, type PagedListOptions } from '../services/PagedList';
+import { OperationError, queryClient } from '../services/queries';
+import type { ApiResult } from '../services/transport';
+import { Util } from '../services/Util';
+import { useFreshOnShow } from './useFreshOnShow';
 
 /** What a list needs of its page loader (`PagedList` is one). */
 export type PageLoader<T> = {
@@ -31,59 +37,133 @@ export type PagedState = {
 };
 
 export type PagedRows<T> = PagedState & {
-  /** The loader's whole list as of its last answered page. */
+  /** The whole list as of its last answered page. */
   items: readonly T[];
 };
 
-/**
- * Drives one list from one loader, made once when the component is created: the first page at
- * once, the next page at the end of the list, and pull-to-refresh from the first page again.
- * Answers that arrive after the component closed change nothing.
- */
-export function usePagedLoader<T>(create: () => PageLoader<T>): PagedRows<T> {
-  const [loader] = useState(create);
-  const api = useApi();
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const [noMore, setNoMore] = useState(false);
-  const [failed, setFailed] = useState(false);
+type Page<T> = readonly T[];
 
-  /** One page; the list on show takes its answer unless the answer came too late. */
-  const load = useCallback(
-    () =>
-      api.track(loader.get()).then((answered) => {
-        if (!answered?.value) return;
-        setItems([...loader.list]);
-        setFailed(loader.failed);
-        if (!loader.failed) setLoaded(true);
-        setNoMore(loader.noMoreFlag);
-      }),
-    [api, loader],
+const NO_ITEMS: readonly never[] = [];
+
+/**
+ * Drives one server list, page by page, as one infinite query keyed by the operation and its
+ * fixed request: the first page at once, the next at the end of the list (`from` just after the
+ * rows held, `num` the page size; a short page or a refusal ends it), and pull-to-refresh from the
+ * first page again while the rows stay until it answers. An action that changes the list marks it
+ * out of date and the list asks for its first page again when on show (`useFreshOnShow`).
+ */
+/** The parts of one list that stay as they were when its component was made. */
+function listOf<K extends PagedApiName, R extends ListKey<K>>(options: PagedLoaderOptions<K, R>) {
+  type T = ListItem<K, R>;
+  const { api, retKey, itemFunc, call } = options;
+  const params = { ...options.params };
+  const pageSize = options.pageSize || DEFAULT_PAGE_SIZE;
+  const send =
+    call ??
+    ((api: string, request: object) =>
+      (Util.request as (api: string, params: object) => Promise<ApiResult<PagedApiName>>)(api, request));
+  return {
+    /** The operation and its request, then the page size and the refresh the list belongs to. */
+    keyOf: (generation: number) => [api, params, { pageSize, generation }] as const,
+    initialPageParam: 1,
+    queryFn: async ({ pageParam: from }: { pageParam: number }): Promise<Page<T>> => {
+      let result: ApiResult<PagedApiName>;
+      try {
+        result = await send(api, { ...params, from, num: pageSize });
+      } catch {
+        result = { ok: false, reason: 'network' };
+      }
+      if (!result.ok) throw new OperationError(result);
+      const retval = result.retval as unknown as Record<string, unknown>;
+      const found = retKey === undefined ? retval : retval?.[retKey as string];
+      const items = (Array.isArray(found) ? found : []) as T[];
+      if (itemFunc) for (const item of items) itemFunc(item);
+      return items;
+    },
+    /** `from` of the next page: just after the rows held; none after a short page. */
+    getNextPageParam: (last: Page<T>, pages: Page<T>[]) =>
+      last.length < pageSize ? undefined : pages.reduce((count, page) => count + page.length, 0) + 1,
+  };
+}
+
+export type PagedLoaderOptions<K extends PagedApiName, R extends ListKey<K>> = PagedListOptions<K, R>;
+
+/**
+ * Drives one server list, page by page, as one infinite query keyed by the operation and its
+ * fixed request (both taken when the component is made): the first page at once, the next at the
+ * end of the list (`from` just after the rows held, `num` the page size; a short page or a refusal
+ * ends it), and pull-to-refresh from the first page again while the rows stay until it answers. An
+ * action that changes the list marks it out of date, and the list then starts again from its first
+ * page when on show (`useFreshOnShow`).
+ */
+export function usePagedLoader<K extends PagedApiName, R extends ListKey<K> = ListKey<K>>(
+  options: PagedLoaderOptions<K, R>,
+): PagedRows<ListItem<K, R>> {
+  type T = ListItem<K, R>;
+  const [list] = useState(() => listOf(options));
+  // Each refresh starts a list of its own under the same operation and request.
+  const [generation, setGeneration] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const generationNow = useRef(0);
+  type Key = ReturnType<typeof list.keyOf>;
+
+  const query = useInfiniteQuery<Page<T>, OperationError, InfiniteData<Page<T>, number>, Key, number>(
+    {
+      queryKey: list.keyOf(generation),
+      initialPageParam: list.initialPageParam,
+      queryFn: list.queryFn,
+      getNextPageParam: list.getNextPageParam,
+      // A new screen asks anew; the rows of the list it refreshes stay until the first page answers.
+      refetchOnMount: 'always',
+      placeholderData: (previous) => previous,
+      gcTime: 0,
+    },
+    queryClient,
   );
 
+  const { data, error, isFetching, isFetchingNextPage, hasNextPage, isPlaceholderData, fetchNextPage } = query;
+  const refused = error?.reason === 'refused';
+  const noMore = data !== undefined && !isPlaceholderData && (!hasNextPage || refused);
+
   useEffect(() => {
-    void load();
-  }, [load]);
+    // The indicator ends with the first page of the new list, answered or not.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (refreshing && !isPlaceholderData && !isFetching) setRefreshing(false);
+  }, [refreshing, isPlaceholderData, isFetching]);
 
   const onEndReached = useCallback(() => {
     // A page on its way (the next one, or the first after a refresh) is not asked for twice.
-    if (loader.noMoreFlag || loader.httping) return;
-    setLoadingMore(true);
-    void load().finally(() => {
-      if (api.alive()) setLoadingMore(false);
-    });
-  }, [api, load, loader]);
+    if (noMore || isFetching || data === undefined || isPlaceholderData) return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [data, fetchNextPage, isFetching, isPlaceholderData, noMore]);
 
   const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    setNoMore(false);
-    loader.reset();
-    void load().finally(() => {
-      if (api.alive()) setRefreshing(false);
+    const next = ++generationNow.current;
+    // Sent now, in the gesture's task; the list takes it over when it draws again.
+    void queryClient.prefetchInfiniteQuery({
+      queryKey: list.keyOf(next),
+      initialPageParam: list.initialPageParam,
+      queryFn: list.queryFn,
+      getNextPageParam: list.getNextPageParam,
+      // Kept until the list's next drawing takes it over.
+      gcTime: 10_000,
     });
-  }, [api, load, loader]);
+    setRefreshing(true);
+    setGeneration(next);
+  }, [list]);
 
-  return { items, refreshing, loadingMore, loaded, failed, noMore, onEndReached, onRefresh };
+  useFreshOnShow(list.keyOf(generation), onRefresh);
+
+  // The same array until a page comes, so that what is built from it is built once.
+  const items = useMemo(() => (data ? data.pages.flat() : NO_ITEMS), [data]) as readonly T[];
+  return {
+    items,
+    refreshing,
+    loadingMore: isFetchingNextPage,
+    loaded: data !== undefined,
+    failed: error !== null && !isFetching,
+    noMore,
+    onEndReached,
+    onRefresh,
+  };
 }

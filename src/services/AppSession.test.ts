@@ -4,8 +4,8 @@
 import { apiServer, ok, type Handler } from '../testing/apiServer';
 import { fixtures } from '../testing/fixtures';
 import { AppSession, SESSION_STAMP_KEY, Session, USERINFO_KEY, type SessionDeps } from './AppSession';
-import { cacheKeyOf } from './cache';
 import { memoryStore } from './deviceStore';
+import type { UserRecord } from './api';
 import type { DialogSpec } from './dialogs';
 import { screenChanges } from './screenChanges';
 import type { SecretStore } from './secureStore.types';
@@ -45,10 +45,7 @@ function unreachable() {
 
 // ---- a session store over an in-memory device store --------------------------------------------
 
-function makeSession(
-  store = memoryStore(),
-  options: { appVersion?: string; secure?: SecretStore | null; online?: boolean } = {},
-) {
+function makeSession(store = memoryStore(), options: { appVersion?: string; secure?: SecretStore | null } = {}) {
   const clock = { now: Date.UTC(2030, 0, 1, 0, 0, 0) };
   const seen = {
     alerts: [] as string[],
@@ -56,7 +53,6 @@ function makeSession(
     logs: [] as string[],
     events: [] as string[],
   };
-  const network = { online: options.online ?? true };
   const log = (message: string) => seen.logs.push(message);
   const appVersion = () => options.appVersion ?? '1.0.0';
   const session = new Session(
@@ -72,13 +68,12 @@ function makeSession(
         log,
       }),
       now: () => clock.now,
-      isOnline: async () => network.online,
       log,
     }),
   );
   session.logEmitter.on('autoLogin', (accepted) => seen.events.push(`autoLogin:${accepted}`));
   session.logEmitter.on('logout', () => seen.events.push('logout'));
-  return { session, store, clock, seen, network };
+  return { session, store, clock, seen };
 }
 
 /** The app's own transport to the test server; the platform's parts are plain stand-ins. */
@@ -87,7 +82,7 @@ function testDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
   return {
     store: memoryStore(),
     secureStore: null,
-    apiCall: (api, params) => Util.apiCall(api, params),
+    apiCall: (api, params) => (Util.apiCall as (api: string, params: object) => Promise<never>)(api, params),
     device: { platform: 2, getDevUuid: async () => 'device-1', getAppVersion: () => '1.0.0' },
     push: { present: false, setUp: () => undefined, getRegistrationID: async () => 'push-1' },
     versionCheck: new VersionCheck({
@@ -98,7 +93,6 @@ function testDeps(overrides: Partial<SessionDeps> = {}): SessionDeps {
       log,
     }),
     now: () => Date.now(),
-    isOnline: async () => true,
     log,
     ...overrides,
   };
@@ -204,7 +198,7 @@ describe('setSession', () => {
 
   it.each([[null], ['']])('with %j clears the user and stores a null session', async (empty) => {
     const { session, store } = makeSession();
-    session.user = USER;
+    void session.setUser(USER);
     await session.setSession(empty);
     expect(session.getSession()).toBeNull();
     expect(session.user).toBeNull();
@@ -349,7 +343,7 @@ describe('getUser', () => {
     accountHandlers(new Set());
     const { session } = makeSession();
     await session.setSession('42_unknown');
-    session.user = USER;
+    void session.setUser(USER);
     expect(await session.getUser()).toBeNull();
     expect(session.user).toEqual(USER);
   });
@@ -497,23 +491,6 @@ describe('getMsgNum', () => {
 
 // ---- the modules reached through the session store ----------------------------------------------
 
-describe('the answer cache of the session store', () => {
-  it('keeps its copies in the device store, and clearCache keeps the session record', async () => {
-    let served = 0;
-    server.on('getBannerList', () => ok({ banner_list: [], served: ++served }));
-    const { session, store } = makeSession();
-    await session.setSession('42_abc');
-    const first = await session.apiCallWithCache('getBannerList', {});
-    expect(await session.apiCallWithCache('getBannerList', {})).toEqual(first);
-    expect(server.bodies('getBannerList').length).toBe(1);
-    expect(await session.getCache(cacheKeyOf('getBannerList', {}))).toEqual(first);
-
-    await session.setCache('getHot', { n: 1 });
-    await session.clearCache();
-    expect([...store.data.keys()].sort()).toEqual([SESSION_STAMP_KEY, USERINFO_KEY]);
-  });
-});
-
 describe('AppSession', () => {
   it('screenChangeEmitter is the channel the navigation reports on', () => {
     const heard: unknown[][] = [];
@@ -536,6 +513,41 @@ describe('AppSession', () => {
 
 // ---- the sign-in state as an external store -------------------------------------------------------
 
+describe('its changes are announced by the store itself', () => {
+  type Seen = { signedIn: boolean; user: boolean };
+  // Each row: signed in before, what changes the store, and what its subscribers read at each announcement.
+  it.each<[string, boolean, (session: Session) => Promise<unknown>, Seen[]]>([
+    [
+      'a sign-in (loginOk): the session, then its record',
+      false,
+      (s) => s.loginOk({ retval: { session: '42_new' } }, false),
+      [
+        { signedIn: true, user: false },
+        { signedIn: true, user: true },
+      ],
+    ],
+    ['a new session (a password change)', true, (s) => s.setSession('42_changed'), [{ signedIn: true, user: true }]],
+    ['an edited record', true, (s) => s.setUser({ ...USER, nickname: 'Renamed' }), [{ signedIn: true, user: true }]],
+    ['a sign-out', true, (s) => s.logout(), [{ signedIn: false, user: false }]],
+    ['the same session again: nothing', true, (s) => s.setSession('42_s0'), []],
+  ])('%s', async (_, signedInBefore, change, announced) => {
+    server.route({ getUserInfo: () => ok({ user_info: USER }) });
+    const { session } = makeSession();
+    if (signedInBefore) {
+      await session.setSession('42_s0');
+      await session.setUser(USER);
+    }
+    const seen: Seen[] = [];
+    const stop = session.subscribe(() => {
+      const { signedIn, user } = session.snapshot();
+      seen.push({ signedIn, user: user !== null });
+    });
+    await change(session);
+    stop();
+    expect(seen).toEqual(announced);
+  });
+});
+
 describe('snapshot and subscribe', () => {
   const member = { ...USER, dt_end_vip: '2030-06-01 00:00:00' };
 
@@ -548,16 +560,16 @@ describe('snapshot and subscribe', () => {
     await session.setSession('42_abc');
     const signedIn = session.snapshot();
     expect(signedIn).toMatchObject({ session: '42_abc', user: null, isVip: false, signedIn: true });
-    session.user = member;
+    void session.setUser(member);
     expect(session.snapshot()).toMatchObject({ user: member, isVip: true });
     expect(session.snapshot()).toBe(session.snapshot());
   });
 
   it('gives a new object after "update", for a user record changed in place', () => {
     const { session } = makeSession();
-    session.user = { ...USER };
+    void session.setUser({ ...USER });
     const before = session.snapshot();
-    session.user.nickname = 'Renamed';
+    (session.user as UserRecord).nickname = 'Renamed';
     expect(session.snapshot()).toBe(before);
     session.logEmitter.emit('update');
     const after = session.snapshot();
@@ -582,6 +594,9 @@ describe('snapshot and subscribe', () => {
     session.logEmitter.emit('update');
 
     expect(seen).toEqual([
+      // The new session, then its user record, each announced as it is taken.
+      { signedIn: true, signInEnded: false },
+      { signedIn: true, signInEnded: false },
       { signedIn: true, signInEnded: true },
       { signedIn: false, signInEnded: true },
       { signedIn: false, signInEnded: true },

@@ -3,8 +3,7 @@ import { Linking } from 'react-native';
 
 import { DEBUG, type ApiName } from '../config';
 import type { ApiAnswer, ApiRequest, UserRecord } from './api';
-import { ResponseCache, type CacheOptions } from './cache';
-import { deviceOnline } from './online';
+import { currentSession } from './currentSession';
 import { createDeviceFacts } from './device';
 import type { DeviceFacts } from './device.types';
 import { deviceStore, type DeviceStore } from './deviceStore';
@@ -55,7 +54,6 @@ export type SessionDeps = {
   versionCheck: VersionCheck;
   /** Current time in ms since the Unix epoch. */
   now(): number;
-  isOnline(): Promise<boolean>;
   /** Debug output. Never given a session string. */
   log(message: string): void;
 };
@@ -68,7 +66,8 @@ function defaultDeps(): SessionDeps {
   return {
     store: deviceStore,
     secureStore,
-    apiCall: (api, params) => Util.apiCall(api, params),
+    // The transport takes the request without `session` and adds the store's own: the same text.
+    apiCall: (api, params) => (Util.apiCall as (api: ApiName, params: object) => Promise<never>)(api, params),
     device,
     push: createPushClient(deviceStore),
     versionCheck: new VersionCheck({
@@ -79,7 +78,6 @@ function defaultDeps(): SessionDeps {
       log,
     }),
     now: () => Util.getTimeStamp(),
-    isOnline: deviceOnline,
     log,
   };
 }
@@ -101,7 +99,7 @@ function readUserInfo(text: string | null): Partial<UserInfoRecord> | null {
  * The app-wide session store: who is signed in and the user record, with their "autoLogin",
  * "logout" and "update" events; the device store; push and the device registration with the
  * server. Creating it touches nothing of the device: push, the device id and the server wait for
- * start-up, which waits for the user's consent. The version check, the screen-change channel and the answer cache are modules of their
+ * start-up, which waits for the user's consent. The version check and the screen-change channel are modules of their
  * own, reached from here too.
  */
 export class Session {
@@ -109,19 +107,36 @@ export class Session {
   /** The app's screen-change channel, `screenChanges`. */
   readonly screenChangeEmitter: ScreenChangeChannel = screenChanges;
 
+  // The state is read through the getters below and changed only by the methods, each of which
+  // announces its change ("update", "logout", "autoLogin"), so that no screen has to.
+  #session: string | null = null;
+  #user: UserRecord | null = null;
+  #sessionStamp = 0;
+  #alreadyUpdate = false;
+  #autoLoginEnded = false;
+
   /** The server's session string; null while nobody is signed in. */
-  session: string | null = null;
+  get session(): string | null {
+    return this.#session;
+  }
   /** The signed-in user's record as last loaded; may be null while a session exists. */
-  user: UserRecord | null = null;
+  get user(): UserRecord | null {
+    return this.#user;
+  }
   /** Time of the last sign-in, in ms since the Unix epoch. */
-  session_stamp = 0;
+  get session_stamp(): number {
+    return this.#sessionStamp;
+  }
   /** A device registration has been sent in this run. */
-  alreadyUpdate = false;
+  get alreadyUpdate(): boolean {
+    return this.#alreadyUpdate;
+  }
   /** The start-up sign-in has ended and "autoLogin" has been sent; a screen created later reads this. */
-  autoLoginEnded = false;
+  get autoLoginEnded(): boolean {
+    return this.#autoLoginEnded;
+  }
 
   private readonly deps: SessionDeps;
-  private readonly cache: ResponseCache;
   /** Counts the sign-in events, so that an "update" after a change made in place gives a new snapshot. */
   private revision = 0;
   private last: { revision: number; snapshot: SessionSnapshot } | null = null;
@@ -130,14 +145,6 @@ export class Session {
     this.deps = deps;
     // Added first, so it runs before every listener that reads the snapshot.
     for (const name of SIGN_IN_EVENTS) this.logEmitter.on(name, () => void this.revision++);
-    this.cache = new ResponseCache({
-      getKV: (key) => this.getKV(key),
-      setKV: (key, value) => this.setKV(key, value),
-      listKeys: () => deps.store.getAllKeys(),
-      apiCall: (api, params) => deps.apiCall(api, params),
-      now: () => deps.now(),
-      isOnline: () => deps.isOnline(),
-    });
   }
 
   // ---- device store -------------------------------------------------------------------------
@@ -180,15 +187,24 @@ export class Session {
     return this.session;
   }
 
-  /** Sets the session and stores it; a new session also stamps the time of the sign-in. */
+  /**
+   * Sets the session and stores it; a new session also stamps the time of the sign-in. A change is
+   * announced as "update" at once, before the store is written.
+   */
   async setSession(session: string | null | undefined): Promise<void> {
-    this.session = session || null;
-    if (this.session) {
-      this.session_stamp = this.deps.now();
-      await this.setKV(SESSION_STAMP_KEY, String(this.session_stamp));
-    } else {
-      this.user = null;
-    }
+    const before = this.#session;
+    this.#session = session || null;
+    if (!this.#session) this.#user = null;
+    else this.#sessionStamp = this.deps.now();
+    if (before !== this.#session) this.announce('update');
+    if (this.#session) await this.setKV(SESSION_STAMP_KEY, String(this.#sessionStamp));
+    await this.saveUserInfo();
+  }
+
+  /** Replaces the user record (an edited profile), stores it and announces "update". */
+  async setUser(user: UserRecord | null): Promise<void> {
+    this.#user = user;
+    this.announce('update');
     await this.saveUserInfo();
   }
 
@@ -230,17 +246,16 @@ export class Session {
 
   /** Loads the user record of the current session; null when that failed (the record stays). */
   async getUser(): Promise<UserRecord | null> {
-    const answer = await this.apiCall('getUserInfo', { session: this.session });
+    const answer = await this.deps.apiCall('getUserInfo', { session: this.session });
     if (answer?.retcode !== 0 || !answer.retval?.user_info) return null;
-    this.user = answer.retval.user_info;
-    await this.saveUserInfo();
-    return this.user;
+    await this.setUser(answer.retval.user_info);
+    return this.#user;
   }
 
   /** Signs out on this device; nothing is sent to the server. */
   async logout(): Promise<void> {
-    this.session = null;
-    this.user = null;
+    this.#session = null;
+    this.#user = null;
     const saved = this.saveUserInfo();
     this.announce('logout');
     await saved;
@@ -290,9 +305,17 @@ export class Session {
     } catch (error) {
       this.deps.log('start-up sign-in failed: ' + errorText(error));
     }
-    this.autoLoginEnded = true;
-    this.announce('autoLogin', accepted);
+    this.setSignInEnded(true, accepted);
     await this.updateDevInfo();
+  }
+
+  /**
+   * Marks the start-up sign-in ended and announces "autoLogin" with its outcome; `ended` false
+   * (test support) makes a fresh start.
+   */
+  setSignInEnded(ended: boolean, accepted = false): void {
+    this.#autoLoginEnded = ended;
+    if (ended) this.announce('autoLogin', accepted);
   }
 
   /** Sends a sign-in event; a listener that throws is logged and ends the emit, not the caller. */
@@ -346,8 +369,8 @@ export class Session {
    * each interactive sign-in). The first registration that succeeds runs the version check.
    */
   async updateDevInfo(force?: boolean): Promise<void> {
-    if (this.alreadyUpdate && !force) return;
-    this.alreadyUpdate = true;
+    if (this.#alreadyUpdate && !force) return;
+    this.#alreadyUpdate = true;
     try {
       // Without a registration id there is nothing to register.
       const jpush_id = await this.deps.push.getRegistrationID();
@@ -373,29 +396,11 @@ export class Session {
   /** The number of unread messages; 0 without a session or on any failure. */
   async getMsgNum(): Promise<number> {
     if (!this.session) return 0;
-    const answer = await this.apiCall('getMessageNum', { session: this.session, filter: { flag_read: 0 } });
+    const answer = await this.deps.apiCall('getMessageNum', { session: this.session, filter: { flag_read: 0 } });
     const count = answer?.retcode === 0 ? Number(answer.retval?.msg_num) : 0;
     return Number.isFinite(count) ? count : 0;
-  }
-
-  // ---- answer cache: these keep the cache's own failure contract ----------------------------
-
-  /** A server call answered from a fresh stored copy when there is one. Rejects without an answer. */
-  apiCallWithCache<K extends ApiName>(api: K, params: ApiRequest<K>, options?: CacheOptions): Promise<ApiAnswer<K>> {
-    return this.cache.apiCallWithCache(api, params, options);
-  }
-
-  getCache(key: string, ignoreExpiry?: boolean): Promise<unknown> {
-    return this.cache.getCache(key, ignoreExpiry);
-  }
-
-  setCache(key: string, value: unknown, lifetime?: number): Promise<void> {
-    return this.cache.setCache(key, value, lifetime);
-  }
-
-  clearCache(): Promise<void> {
-    return this.cache.clearCache();
   }
 }
 
 export const AppSession = new Session();
+currentSession.provide(() => AppSession.session);

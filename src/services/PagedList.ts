@@ -1,6 +1,6 @@
 import type { ApiName } from '../config';
-import type { ApiRequest, ApiRetval, PagedApiName } from './api';
-import type { ApiResult } from './transport';
+import type { ApiRetval, PagedApiName } from './api';
+import type { ApiResult, CallRequest } from './transport';
 import { Util } from './Util';
 
 /** The fields of an operation's `retval` that hold a list. */
@@ -12,7 +12,7 @@ export type ListItem<K extends ApiName, R extends keyof ApiRetval<K>> =
   NonNullable<ApiRetval<K>[R]> extends readonly (infer I)[] ? I : never;
 
 /** The fixed request fields of a paged list: everything but `from` and `num`, which the loader sets. */
-export type PageParams<K extends PagedApiName> = Omit<ApiRequest<K>, 'from' | 'num'>;
+export type PageParams<K extends PagedApiName> = Omit<CallRequest<K>, 'from' | 'num'>;
 
 /** Sends one page request; resolves to its result, like `Util.request`. */
 export type PageCall = (api: PagedApiName, request: object) => Promise<ApiResult<PagedApiName>>;

@@ -1,10 +1,11 @@
 import { DEBUG, REQUEST_TIMEOUT_MS, type ApiName } from '../config';
 import { AppEnv } from '../config/AppEnv';
-import type { ApiAnswer, UploadFields } from './api';
+import type { ApiAnswer } from './api';
+import { currentSession } from './currentSession';
 import { dialogs, type DialogQueue, type DialogSpec } from './dialogs';
 import * as format from './format';
 import { Toaster } from './toast';
-import { Transport, type ApiCallArgs, type ApiResult } from './transport';
+import { Transport, type ApiCallArgs, type ApiResult, type UploadRequest } from './transport';
 
 export type { DialogButton, DialogSpec } from './dialogs';
 
@@ -32,7 +33,7 @@ export class Utilities {
   }
 
   /** Uploads the picture at `path` to `uploadResource`; resolves to its answer or `undefined`. */
-  uploadFile(path: string, fields: UploadFields): Promise<ApiAnswer<'uploadResource'> | undefined> {
+  uploadFile(path: string, fields: UploadRequest): Promise<ApiAnswer<'uploadResource'> | undefined> {
     return this.deps.transport.uploadFile(path, fields);
   }
 
@@ -72,6 +73,7 @@ export const Util = new Utilities({
     baseUrl: () => AppEnv.appkeys.url_api,
     timeoutMs: REQUEST_TIMEOUT_MS,
     log: DEBUG ? (line) => console.log(line) : undefined,
+    session: currentSession.read,
   }),
   dialogs,
   toaster: new Toaster(),

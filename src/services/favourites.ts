@@ -1,11 +1,10 @@
-import type { ApiRequest } from './api';
-import type { ApiResult } from './transport';
+import type { ApiResult, CallRequest } from './transport';
 import { Util } from './Util';
 
 export { CollectType } from '../../contract/kinds';
 
 /** What `collectSubject` and `cancelCollect` both take. */
-export type FavouriteRequest = ApiRequest<'collectSubject'> & ApiRequest<'cancelCollect'>;
+export type FavouriteRequest = CallRequest<'collectSubject'> & CallRequest<'cancelCollect'>;
 
 /** The toast of a change that the server did not make. */
 export const FAVOURITE_FAILED = { add: '收藏失败', remove: '取消收藏失败' } as const;

@@ -1,7 +1,7 @@
 import type { ApiName } from '../config';
 import type { ApiRequest } from './api';
+import { requestOperation } from './queries';
 import type { ApiResult } from './transport';
-import { Util } from './Util';
 
 /** A request sent ahead is handed over only this long after it was sent; later it is sent anew. */
 export const PREFETCH_KEEP_MS = 30_000;
@@ -25,8 +25,9 @@ export class Prefetch {
   readonly #held = new Map<string, Held>();
 
   constructor(
+    // Through the query cache, under the operation and its fields like every other answer.
     private readonly send: Send = (api, params) =>
-      (Util.request as (api: ApiName, params: object) => Promise<ApiResult<ApiName>>)(api, params) as never,
+      (requestOperation as (api: ApiName, params: object) => Promise<ApiResult<ApiName>>)(api, params) as never,
     private readonly now: () => number = Date.now,
   ) {}
 

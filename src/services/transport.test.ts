@@ -127,9 +127,9 @@ describe('apiCall', () => {
 
   it('logs the operation and the outcome, never the body or the session', async () => {
     reply = (_req, res) => json(res, 200, { retcode: 17, retval: { session: 'srv_secret' } });
-    const { transport, lines } = transportFor(server.base);
+    const { transport, lines } = transportFor(server.base, { session: () => '42_abcdefabcdef' });
     await transport.apiCall('userLogin', { type: 2, extras: { mobile: '13800000000', password: 'hunter22' } });
-    await transport.apiCall('getUserInfo', { session: '42_abcdefabcdef' });
+    await transport.apiCall('getUserInfo');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^api userLogin: HTTP 200, retcode 17 \(\d+ ms\)$/);
     expect(lines.join('\n')).not.toMatch(/hunter22|13800000000|abcdefabcdef|srv_secret/);
@@ -191,19 +191,66 @@ describe('request', () => {
   });
 });
 
+describe('the session field', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeEach(async () => {
+    server = await startServer((_req, res) => json(res, 200, { retcode: 0, retval: {} }));
+  });
+  afterEach(() => server.close());
+
+  const sentBody = (index = 0) => JSON.parse(server.received[index].body.toString('utf8')) as Record<string, unknown>;
+
+  it.each([
+    ['getUserInfo', {}, { session: '7_store' }],
+    ['getCollectionList', { col_type: 1, from: 1, num: 20 }, { col_type: 1, from: 1, num: 20, session: '7_store' }],
+    ['readMessage', { receive_id: 3 }, { receive_id: 3, session: '7_store' }],
+    ['getVerifyCode', { source: 8 }, { source: 8, session: '7_store' }],
+    ['getVerifyCode', { mobile: '13800000000', source: 1 }, { mobile: '13800000000', source: 1 }],
+    ['getVideoList', { from: 1, num: 20 }, { from: 1, num: 20 }],
+    ['getBannerList', {}, {}],
+    ['updateDeviceInfo', { uuid: 7, platform: 2, dev_uuid: 'd' }, { uuid: 7, platform: 2, dev_uuid: 'd' }],
+  ] as const)('%s %j is sent as %j', async (api, params, body) => {
+    const { transport } = transportFor(server.base, { session: () => '7_store' });
+    await (transport.request as (api: string, params: object) => Promise<unknown>)(api, params);
+    expect(sentBody()).toEqual(body);
+  });
+
+  it("sends a visitor's detail request with a null session", async () => {
+    const { transport } = transportFor(server.base, { session: () => null });
+    await transport.request('getVideoDetail', { video_id: 4 });
+    expect(sentBody()).toEqual({ video_id: 4, session: null });
+  });
+
+  it('reads the session when the request leaves, not when the transport was made', async () => {
+    let current: string | null = null;
+    const { transport } = transportFor(server.base, { session: () => current });
+    await transport.request('getMessageNum', {});
+    current = '9_new';
+    const sent = transport.request('getMessageNum', {});
+    current = null;
+    await sent;
+    expect([sentBody(0).session, sentBody(1).session]).toEqual([null, '9_new']);
+  });
+
+  it('keeps the session that the session store names itself', async () => {
+    const { transport } = transportFor(server.base, { session: () => null });
+    await (transport.request as (api: string, params: object) => Promise<unknown>)('getUserInfo', { session: '1_own' });
+    expect(sentBody()).toEqual({ session: '1_own' });
+  });
+});
+
 describe('uploadFile', () => {
   it('posts the form parts in order, the file as image/jpg under its name', async () => {
     const server = await startServer((_req, res) =>
       json(res, 200, { retcode: 0, retval: { res_idx: 7, res_url: 'http://files/7.jpg' } }),
     );
-    const { transport, lines } = transportFor(server.base, { uploadPart: webUploadPart });
+    const { transport, lines } = transportFor(server.base, { uploadPart: webUploadPart, session: () => '42_abcdef' });
     const picture = `data:image/jpeg;base64,${Buffer.from('JPEGBYTES').toString('base64')}`;
     // In a browser the picker's data: or blob: URL is read with the page's fetch.
     const pageFetch = globalThis.fetch;
     globalThis.fetch = node.fetch;
     try {
       const answer = await transport.uploadFile(picture, {
-        session: '42_abcdef',
         res_type: 'a',
         res_name: 'xxx',
         file_name: 'a.jpg',
@@ -231,7 +278,7 @@ describe('uploadFile', () => {
       uploadPart: { appendFile: () => Promise.reject(new Error('gone')), headers: {} },
     });
     await expect(
-      transport.uploadFile('/nowhere.jpg', { session: 's', res_type: 'a', res_name: 'x', file_name: 'a.jpg' }),
+      transport.uploadFile('/nowhere.jpg', { res_type: 'a', res_name: 'x', file_name: 'a.jpg' }),
     ).resolves.toBeUndefined();
     expect(server.received).toHaveLength(0);
     await server.close();

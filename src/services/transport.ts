@@ -1,3 +1,4 @@
+import { carriesSession, type AddedSessionOperation, type WithoutSession } from '../../contract/session';
 import type { ApiName } from '../config';
 import type { ApiAnswer, ApiRequest, ApiRetval, UploadFields } from './api';
 import { uploadPart as platformUploadPart, type UploadPart } from './uploadPart';
@@ -13,13 +14,26 @@ export type TransportOptions = {
   log?: (line: string) => void;
   fetch?: Fetch;
   uploadPart?: UploadPart;
+  /**
+   * The session store's session at the moment of sending: the transport puts it into every request
+   * whose operation carries one (`contract/session.ts`). Without it, requests go as given.
+   */
+  session?: () => string | null;
 };
+
+/** The request of `K` as a caller writes it: the transport adds `session` where the operation has one. */
+export type CallRequest<K extends ApiName> = K extends AddedSessionOperation
+  ? WithoutSession<ApiRequest<K>>
+  : ApiRequest<K>;
+
+/** The fields of an upload as its caller gives them: the session comes from the session store. */
+export type UploadRequest = Omit<UploadFields, 'session'>;
 
 /** Arguments of `apiCall` after the name: the request may be left out only when it has no required field. */
 export type ApiCallArgs<K extends ApiName> =
-  Record<never, never> extends ApiRequest<K>
-    ? [params?: ApiRequest<K>, method?: string]
-    : [params: ApiRequest<K>, method?: string];
+  Record<never, never> extends CallRequest<K>
+    ? [params?: CallRequest<K>, method?: string]
+    : [params: CallRequest<K>, method?: string];
 
 /** Why a call brought no usable result. */
 export type FailureReason =
@@ -56,11 +70,16 @@ export class Transport {
 
   /** Sends one operation; resolves to its result, never rejects. */
   request<K extends ApiName>(api: K, ...args: ApiCallArgs<K>): Promise<ApiResult<K>> {
-    const [params, method = 'POST'] = args;
+    const [params = {}, method = 'POST'] = args;
+    const { session } = this.options;
+    // Read in the caller's task: a sign-in or sign-out after this call does not change what it sent.
+    // Only the session store itself names a session (its own, for a store made in a test).
+    const body =
+      session && carriesSession(api, params) && !('session' in params) ? { ...params, session: session() } : params;
     return this.send<K>(api, () => ({
       method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(params ?? {}),
+      body: JSON.stringify(body),
     }));
   }
 
@@ -70,11 +89,12 @@ export class Transport {
   }
 
   /** Uploads the picture at `path` to `uploadResource`. */
-  uploadResult(path: string, fields: UploadFields): Promise<ApiResult<'uploadResource'>> {
+  uploadResult(path: string, fields: UploadRequest): Promise<ApiResult<'uploadResource'>> {
     const part = this.options.uploadPart ?? platformUploadPart;
+    const session = this.options.session?.() ?? null;
     return this.send('uploadResource', async () => {
       const form = new FormData();
-      form.append('session', fields.session ?? '');
+      form.append('session', session ?? '');
       form.append('res_type', fields.res_type);
       form.append('res_name', fields.res_name);
       await part.appendFile(form, path, fields.file_name, 'image/jpg');
@@ -82,7 +102,7 @@ export class Transport {
     });
   }
 
-  async uploadFile(path: string, fields: UploadFields): Promise<ApiAnswer<'uploadResource'> | undefined> {
+  async uploadFile(path: string, fields: UploadRequest): Promise<ApiAnswer<'uploadResource'> | undefined> {
     return answerOf(await this.uploadResult(path, fields));
   }
 

@@ -1,4 +1,4 @@
-/** The test user's sign-in state, set directly on the session store. Test code only. */
+/** The test user's sign-in state, set through the session store's methods. Test code only. */
 import { AppSession } from '../services/AppSession';
 import { fixtures } from './fixtures';
 
@@ -19,11 +19,10 @@ export type Who = 'visitor' | 'member' | 'non-member' | { dt_end_vip?: string | 
 /** Signs the test user out, or in as `who`. */
 export function signIn(who: Who) {
   if (who === null || who === 'visitor') {
-    AppSession.session = null;
-    AppSession.user = null;
+    void AppSession.setSession(null);
     return;
   }
   const dtEndVip = who === 'member' ? beijingIn(30) : who === 'non-member' ? beijingIn(-30) : (who.dt_end_vip ?? null);
-  AppSession.session = SESSION;
-  AppSession.user = fixtures.user(7, { nickname: 'tester', invite_code: '', dt_end_vip: dtEndVip });
+  void AppSession.setSession(SESSION);
+  void AppSession.setUser(fixtures.user(7, { nickname: 'tester', invite_code: '', dt_end_vip: dtEndVip }));
 }

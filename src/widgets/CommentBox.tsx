@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { IMG, StyleApp } from '../config';
 import { useApi } from '../hooks/useApi';
 import type { Navigate } from '../navigation/routes';
-import { AppSession } from '../services/AppSession';
+import { useSession } from '../hooks/useSession';
 import { Util } from '../services/Util';
 import { BundledImage } from './BundledImage';
 import { LoginPrompt } from './LoginPrompt';
@@ -46,17 +46,17 @@ export function CommentBox(props: CommentBoxProps) {
   const sending = useRef(false);
   const [busy, setBusy] = useState(false);
   const [focused, setFocused] = useState(false);
+  const { signedIn } = useSession();
 
   const sendCmt = async () => {
     if (!cmt || sending.current) return;
-    const session = AppSession.session;
-    if (!session) {
+    if (!signedIn) {
       LoginPrompt.show(props.navigate, '评论需要请登录');
       return;
     }
     sending.current = true;
     setBusy(true);
-    const result = await api.call('sendTopicComment', { session, topic_id: props.topic_id, content: cmt });
+    const result = await api.call('sendTopicComment', { topic_id: props.topic_id, content: cmt });
     if (!result) return;
     sending.current = false;
     setBusy(false);

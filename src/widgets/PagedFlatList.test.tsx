@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { usePagedLoader } from '../hooks/usePagedLoader';
 import type { TopicRecord } from '../services/api';
-import { PagedList, type PageCall } from '../services/PagedList';
+import type { PageCall } from '../services/PagedList';
 import { endOfList, isRefreshing, listData, pullToRefresh } from '../testing/lists';
 import { PagedFlatList } from './PagedFlatList';
 
@@ -34,9 +34,7 @@ const renderTopic = ({ item }: { item: TopicRecord }) => <Text>{item.topic_title
 
 /** Topics two a page. */
 function Topics({ call }: { call: PageCall }) {
-  const paged = usePagedLoader(
-    () => new PagedList({ api: 'getTopicList', params: {}, retKey: 'topic_list', pageSize: 2, call }),
-  );
+  const paged = usePagedLoader({ api: 'getTopicList', params: {}, retKey: 'topic_list', pageSize: 2, call });
   return (
     <PagedFlatList paged={paged} data={paged.items} keyExtractor={topicKey} renderItem={renderTopic} testID="topics" />
   );

@@ -16,7 +16,7 @@ const reply = (handler: Handler) => api.route({ praiseContent: handler, cancelPr
 
 beforeEach(() => {
   reply(() => ({ retcode: 0 }));
-  AppSession.session = SESSION;
+  void AppSession.setSession(SESSION);
 });
 
 const count = () => screen.getByTestId('praise-button').findByType(Text).props.children;

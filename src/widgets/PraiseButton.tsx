@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { IMG } from '../config';
 import { useApi } from '../hooks/useApi';
 import type { PraType } from '../services/api';
-import { AppSession } from '../services/AppSession';
 import { HitArea, hitSlop } from './HitArea';
 import { TintedIcon } from './TintedIcon';
 
@@ -50,7 +49,7 @@ export function PraiseButton({ num, flag, id, type }: Props) {
       shown.flag === 0
         ? (['praiseContent', { flag: 1, num: count + 1 }] as const)
         : (['cancelPraiseContent', { flag: 0, num: count - 1 }] as const);
-    const result = await api.call(op, { session: AppSession.session, pra_type: type, content_id: id });
+    const result = await api.call(op, { pra_type: type, content_id: id });
     busy.current = false;
     if (result?.ok) setShown(prepared);
   };

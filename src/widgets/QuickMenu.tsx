@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigate } from '../navigation/routes';
 import { StyleApp } from '../config';
-import { AppSession } from '../services/AppSession';
+import { useSession } from '../hooks/useSession';
 import { HitArea } from './HitArea';
 
 type Props = {
@@ -22,8 +22,9 @@ const ENTRIES: readonly Entry[] = [
 
 /** The drop-down menu of the content tabs' top bar. Without a session every entry opens `Login`. */
 export function QuickMenu({ show, navigate, onPress }: Props) {
+  const { signedIn } = useSession();
   const open = (entry: Entry) => {
-    if (AppSession.session) navigate(entry.route);
+    if (signedIn) navigate(entry.route);
     else navigate('Login');
     onPress();
   };

@@ -43,7 +43,7 @@ const REFUSAL: Record<number, string> = {
  * the sign-in prompt for a visitor. `onReported` runs once the server took the report.
  */
 function open(navigate: Navigate, subject: ReportSubject, onReported?: () => void): void {
-  if (!AppSession.session) {
+  if (!AppSession.snapshot().signedIn) {
     LoginPrompt.show(navigate, REPORT_TEXT.signIn);
     return;
   }
@@ -56,7 +56,7 @@ export function ReportSheetHost({ requests = reportRequests }: { requests?: Repo
   const request = useSyncExternalStore(requests.subscribe, requests.current, requests.current);
 
   const send = async ({ content_type, content_id, onReported }: ReportRequest, reason: ReportReasonValue) => {
-    const result = await api.call('reportContent', { session: AppSession.session, content_type, content_id, reason });
+    const result = await api.call('reportContent', { content_type, content_id, reason });
     if (result === null) return;
     if (result.ok) {
       Util.showToast(REPORT_TEXT.done);

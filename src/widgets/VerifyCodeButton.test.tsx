@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleApp } from '../config';
 import type { ApiAnswer } from '../services/api';
 import { apiServer, type Answer } from '../testing/apiServer';
+import { SESSION, signIn } from '../testing/session';
 import { VerifyCodeButton } from './VerifyCodeButton';
 
 const api = apiServer();
@@ -24,7 +25,10 @@ function mount(props: { mobile?: string; source?: 1 | 2 | 4; type?: 1 | 2 } = {}
   return { ...utils, callback, answered };
 }
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  signIn(null);
+});
 
 describe('VerifyCodeButton', () => {
   it.each([
@@ -62,13 +66,14 @@ describe('VerifyCodeButton', () => {
     let received!: (answer: ApiAnswer<'getVerifyCode'> | undefined) => void;
     const answered = new Promise<ApiAnswer<'getVerifyCode'> | undefined>((resolve) => (received = resolve));
     const callback = (answer?: ApiAnswer<'getVerifyCode'>) => received(answer);
-    const { rerender } = render(<VerifyCodeButton source={8} session={null} callback={callback} />);
+    const { rerender } = render(<VerifyCodeButton source={8} signedIn={false} callback={callback} />);
     expect(button().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(button());
-    rerender(<VerifyCodeButton source={8} session="7_s" callback={callback} />);
+    signIn('member');
+    rerender(<VerifyCodeButton source={8} signedIn callback={callback} />);
     fireEvent.press(button());
     expect((await act(() => answered))?.retval).toEqual({ mobile_mask: '138****0001' });
-    expect(api.bodies('getVerifyCode')).toEqual([{ source: 8, session: '7_s' }]);
+    expect(api.bodies('getVerifyCode')).toEqual([{ source: 8, session: SESSION }]);
   });
 
   it.each<[string, boolean, Answer]>([

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { StyleApp } from '../config';
 import { useApi } from '../hooks/useApi';
 import { VerifySource } from '../../contract/kinds';
-import type { ApiAnswer, ApiRequest } from '../services/api';
-import { answerOf } from '../services/transport';
+import type { ApiAnswer } from '../services/api';
+import { answerOf, type CallRequest } from '../services/transport';
 
 /** Seconds before another code may be asked for. */
 export const COUNTDOWN_SECONDS = 60;
@@ -25,19 +25,20 @@ export type VerifyCodeButtonProps = {
   callback?: (answer?: ApiAnswer<'getVerifyCode'>) => void;
 };
 
-/** The code for deleting the account of `session`: it goes to the account's own phone. */
+/** The code for deleting the signed-in account: it goes to the account's own phone. */
 export type DeletionCodeButtonProps = {
   source: typeof VerifySource.DELETE_ACCOUNT;
-  session: string | null;
+  /** There is a session to send (the transport adds it). */
+  signedIn: boolean;
   callback?: VerifyCodeButtonProps['callback'];
 };
 
 type Props = VerifyCodeButtonProps | DeletionCodeButtonProps;
 
 /** The request of the code that the props ask for, or null while it cannot be asked for yet. */
-function codeRequest(props: Props): ApiRequest<'getVerifyCode'> | null {
+function codeRequest(props: Props): CallRequest<'getVerifyCode'> | null {
   if (props.source === VerifySource.DELETE_ACCOUNT) {
-    return props.session ? { source: props.source, session: props.session } : null;
+    return props.signedIn ? { source: props.source } : null;
   }
   const { mobile, source, type } = props;
   if (mobile.length !== 11) return null;

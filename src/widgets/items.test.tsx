@@ -154,14 +154,14 @@ describe('go of the three items', () => {
   });
 
   it('a long press on a topic row asks for its report, and opens nothing', () => {
-    AppSession.session = '7_s';
+    void AppSession.setSession('7_s');
     const navigate = jest.fn();
     render(<TopicItem item={topic()} navigate={navigate} />);
     fireEvent(screen.getByText('话题5'), 'longPress');
     expect(reportRequests.current()).toMatchObject({ content_type: 2, content_id: 5 });
     expect(navigate).not.toHaveBeenCalled();
     reportRequests.close();
-    AppSession.session = null;
+    void AppSession.setSession(null);
   });
 });
 

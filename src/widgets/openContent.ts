@@ -14,7 +14,7 @@ export function mustSignInFirst(loginScan: boolean, session: string | null | und
  * to sign in before any content opens.
  */
 export function sentToLogin(navigate: Navigate): boolean {
-  if (!mustSignInFirst(LOGIN_SCAN, AppSession.session)) return false;
+  if (!mustSignInFirst(LOGIN_SCAN, AppSession.snapshot().session)) return false;
   navigate('Login');
   return true;
 }

@@ -1,6 +1,6 @@
 import type { ColType } from '../services/api';
-import { AppSession } from '../services/AppSession';
 import { favouriteFailedText, sendFavourite } from '../services/favourites';
+import { favouriteChanged } from '../services/queries';
 import { Util } from '../services/Util';
 import { hitSlop } from './HitArea';
 
@@ -28,7 +28,12 @@ export function confirmUnFavor(contentId: number, colType: ColType, deleteCallba
 
 /** Removes a favourite on the server. */
 export async function unFavor(contentId: number, colType: ColType, deleteCallback?: () => void): Promise<void> {
-  const result = await sendFavourite(false, { session: AppSession.session, content_id: contentId, col_type: colType });
-  if (result.ok) deleteCallback?.();
-  else Util.showToast(favouriteFailedText(false));
+  const result = await sendFavourite(false, { content_id: contentId, col_type: colType });
+  if (!result.ok) {
+    Util.showToast(favouriteFailedText(false));
+    return;
+  }
+  // The detail screens' flag follows; the list that asked reloads itself.
+  favouriteChanged(colType, contentId, false);
+  deleteCallback?.();
 }

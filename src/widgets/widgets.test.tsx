@@ -28,7 +28,7 @@ const withHosts = (children: React.ReactNode) => (
 );
 
 afterEach(() => {
-  AppSession.session = null;
+  void AppSession.setSession(null);
   for (const dialog of dialogs.current()) dialogs.close(dialog.id);
 });
 
@@ -38,7 +38,7 @@ describe('removing a favourite', () => {
   beforeEach(async () => {
     reply = ok({});
     api = await startApiServer({ cancelCollect: () => reply });
-    AppSession.session = '42_secret';
+    void AppSession.setSession('42_secret');
   });
   afterEach(() => api.close());
 
@@ -145,7 +145,7 @@ describe('QuickMenu', () => {
   });
 
   it.each(entries)('with a session "%s" opens %s', (text, route) => {
-    AppSession.session = '42_secret';
+    void AppSession.setSession('42_secret');
     const navigate = jest.fn();
     const onPress = jest.fn();
     render(<QuickMenu show navigate={navigate} onPress={onPress} />);

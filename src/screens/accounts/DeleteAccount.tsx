@@ -69,7 +69,7 @@ export function DeleteAccount({ navigation }: StackScreenProps<'DeleteAccount'>)
     if (busy.current) return;
     busy.current = true;
     setLoadingVisible(true);
-    const result = await api.call('deleteAccount', { session: AppSession.session, verify_code: verifyCode });
+    const result = await api.call('deleteAccount', { verify_code: verifyCode });
     busy.current = false;
     if (result === null) return;
     setLoadingVisible(false);
@@ -122,7 +122,9 @@ export function DeleteAccount({ navigation }: StackScreenProps<'DeleteAccount'>)
               value={verifyCode}
               onChangeText={setVerifyCode}
               placeholder={DELETE_TEXT.codePlaceholder}
-              right={<VerifyCodeButton source={VerifySource.DELETE_ACCOUNT} session={session} callback={onCode} />}
+              right={
+                <VerifyCodeButton source={VerifySource.DELETE_ACCOUNT} signedIn={Boolean(session)} callback={onCode} />
+              }
             />
             {sentTo ? (
               <Text style={styles.sent} testID="delete-code-sent">

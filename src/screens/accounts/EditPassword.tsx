@@ -26,7 +26,6 @@ export function EditPassword({ navigation }: StackScreenProps<'EditPassword'>) {
     if (!checked) return;
     const result = await run(() =>
       api.call('modifyUserPassword', {
-        session: AppSession.session,
         old_password: oldPassword,
         password: newPassword,
       }),

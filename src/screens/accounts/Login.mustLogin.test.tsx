@@ -19,7 +19,7 @@ const overlayShown = () => overlayShows('登录中...');
 
 beforeEach(() => {
   signIn(null);
-  AppSession.autoLoginEnded = false;
+  AppSession.setSignInEnded(false);
 });
 
 describe('Login as the first screen', () => {
@@ -42,7 +42,7 @@ describe('Login as the first screen', () => {
     ['after a sign-out (logout)', { logout: true }, false],
     ['once the start-up sign-in has ended', undefined, true],
   ])('shown %s it puts up no overlay', async (_, params, ended) => {
-    AppSession.autoLoginEnded = ended;
+    AppSession.setSignInEnded(ended);
     await openLogin(params);
     expect(overlayShown()).toBe(false);
   });

@@ -49,7 +49,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
   // The phone sign-in runs under the guard; its overlay serves every way of signing in. With
   // MUST_LOGIN the app starts here and waits for the start-up sign-in under the overlay.
   const { overlay, setOverlay, run } = useSubmitGuard(
-    () => MUST_LOGIN && !route.params?.logout && !AppSession.autoLoginEnded,
+    () => MUST_LOGIN && !route.params?.logout && !AppSession.snapshot().signInEnded,
   );
   const [wxInstalled, setWxInstalled] = useState(false);
   /** A WeChat or QQ sign-in runs, from the authorisation until its answer has been handled. */

@@ -7,7 +7,6 @@ import type { TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../widgets/tabOptions';
 import { IMG, StyleApp } from '../../config';
 import type { TopicRecord } from '../../services/api';
-import { PagedList } from '../../services/PagedList';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { TopicItem } from '../../widgets/TopicItem';
@@ -17,15 +16,12 @@ const topicKey = (topic: TopicRecord) => String(topic.topic_id);
 
 /** The stock bar: every discussion topic, with its covers, page by page. */
 export function BarTab({ navigation }: TabScreenProps<'Bar'>) {
-  const hottest = usePagedLoader(
-    () =>
-      new PagedList({
-        api: 'getTopicList',
-        params: {},
-        retKey: 'topic_list',
-        itemFunc: (topic: TopicRecord) => TopicItem.genResList(topic),
-      }),
-  );
+  const hottest = usePagedLoader({
+    api: 'getTopicList',
+    params: {},
+    retKey: 'topic_list',
+    itemFunc: (topic: TopicRecord) => TopicItem.genResList(topic),
+  });
   // The first page is loaded at creation; the list is drawn once the tab is first shown.
   const shown = useShownOnce(navigation);
   const frameDrawn = useFrameDrawn(shown);

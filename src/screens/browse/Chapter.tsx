@@ -5,7 +5,6 @@ import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { ImgTxtRecord } from '../../services/api';
-import { PagedList } from '../../services/PagedList';
 import { LessonItem } from '../../widgets/LessonItem';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
@@ -16,14 +15,11 @@ const lessonKey = (lesson: ImgTxtRecord) => String(lesson.img_txt_id);
 /** The lessons of one chapter of the stock school, page by page. */
 export function Chapter({ navigation, route }: StackScreenProps<'Chapter'>) {
   const title = route.params?.title;
-  const rows = usePagedLoader(
-    () =>
-      new PagedList({
-        api: 'getImgTxtList',
-        params: { filter: { img_txt_label: [title ?? ''] } },
-        retKey: 'img_txt_list',
-      }),
-  );
+  const rows = usePagedLoader({
+    api: 'getImgTxtList',
+    params: { filter: { img_txt_label: [title ?? ''] } },
+    retKey: 'img_txt_list',
+  });
   const { navigate } = navigation;
   const renderItem = useCallback(
     ({ item }: { item: ImgTxtRecord }) => <LessonItem item={item} navigate={navigate} vip hot />,

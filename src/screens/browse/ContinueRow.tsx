@@ -46,11 +46,9 @@ function useContinueItems(): ContinueItem[] {
         setDevice(read.value);
         // The server's history only adds to what the device left unfinished: without that it is not asked.
         if (!session || continueRow(read.value).length === 0) return;
-        void api
-          .latest('history', 'getVideoPlayHistoryList', { session, from: 1, num: HISTORY_PAGE })
-          .then((result) => {
-            if (result?.ok) setHistory(result.retval?.history_list ?? []);
-          });
+        void api.latest('history', 'getVideoPlayHistoryList', { from: 1, num: HISTORY_PAGE }).then((result) => {
+          if (result?.ok) setHistory(result.retval?.history_list ?? []);
+        });
       });
     }, [api, session]),
   );

@@ -16,7 +16,7 @@ beforeEach(async () => {
   api = await startApiServer();
 });
 afterEach(() => {
-  AppSession.session = null;
+  void AppSession.setSession(null);
   return api.close();
 });
 
@@ -28,7 +28,7 @@ const renderHome = () => {
 
 describe('Home loading overlay', () => {
   it('a Home created with a session never shows it', () => {
-    AppSession.session = '42_secret';
+    void AppSession.setSession('42_secret');
     renderHome();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });

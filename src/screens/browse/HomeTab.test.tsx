@@ -354,7 +354,7 @@ describe('banner taps', () => {
   });
 
   it('the search box opens Search for videos, the menu entries open Login without a session', async () => {
-    AppSession.session = null;
+    void AppSession.setSession(null);
     const { navigate } = renderHome();
     await filled();
     fireEvent.press(screen.getByText('视频/学堂/股吧'));

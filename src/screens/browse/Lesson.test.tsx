@@ -123,14 +123,16 @@ describe('Lesson: loading the page', () => {
   });
 });
 
-describe('Lesson: coming back from Login or PayVip', () => {
+describe('Lesson: coming back after a sign-in or a purchase', () => {
   // Each row: who opens the lesson, the screen visited, who comes back, whether the lesson loads again.
   it.each([
     ['signed in on Login', null, 'Login', member, true],
     ['back from Login still signed out', null, 'Login', null, false],
     ['a member back from PayVip', lapsed, 'PayVip', member, true],
     ['back from PayVip without a membership', lapsed, 'PayVip', lapsed, false],
-    ['back from another screen, signed in', null, 'Search', member, false],
+    // Wherever the sign-in happened: the session changed, so the lesson is read again.
+    ['signed in while another screen was on show', null, 'Search', member, true],
+    ['back from another screen, nothing changed', null, 'Search', null, false],
   ])('%s', async (_, before, visited, after, reloads) => {
     signIn(before);
     api.on('getImgTxtDetail', () => withheld);

@@ -3,8 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StackScreenProps } from '../../navigation/routes';
 import { useApi } from '../../hooks/useApi';
-import { AppSession } from '../../services/AppSession';
+import { useFreshOnShow } from '../../hooks/useFreshOnShow';
+import { useSession } from '../../hooks/useSession';
 import { CollectType } from '../../services/favourites';
+import { operationKey, requestOperation } from '../../services/queries';
 import { Util } from '../../services/Util';
 import { useFavorHeader } from '../../widgets/FavorButton';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
@@ -34,6 +36,7 @@ const RETCODE_INVALID = 21;
 export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   const { lesson_id } = route.params;
   const api = useApi();
+  const { signedIn } = useSession();
   const [html_url, setHtmlUrl] = useState<string | null>(null);
   const [flag_collect, setFlagCollect] = useState<number>();
   useFavorHeader(
@@ -43,10 +46,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   );
 
   const getDetail = async () => {
-    const result = await api.latest('detail', 'getImgTxtDetail', {
-      img_txt_id: lesson_id,
-      session: AppSession.session,
-    });
+    const result = await api.latestOf('detail', requestOperation('getImgTxtDetail', { img_txt_id: lesson_id }));
     if (!result) return;
     if (result.ok) {
       const detail = result.retval?.img_txt_detail;
@@ -54,7 +54,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
         setHtmlUrl(detail.res_id.res_url);
         setFlagCollect(detail.flag_collect);
       } else if (detail?.flag_vip) {
-        if (AppSession.session) navigation.navigate('PayVip');
+        if (signedIn) navigation.navigate('PayVip');
         else LoginPrompt.show(navigation.navigate, LESSON_TEXT.vipLogin);
       }
     } else if (result.reason === 'refused' && result.retcode === RETCODE_INVALID) {
@@ -65,12 +65,9 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
     }
   };
 
-  // Back from sign-in with a session, or from the upgrade as a member: the lesson may show now.
-  const onScreenChange = useEffectEvent((previous: string | undefined, current: string | undefined) => {
-    if (current !== 'Lesson') return;
-    if (previous === 'Login' && AppSession.session) void getDetail();
-    else if (previous === 'PayVip' && AppSession.isVip(AppSession.user)) void getDetail();
-  });
+  // Signed in, or a member now (from the sign-in or the upgrade this lesson asked for): the lesson
+  // may show, and it is read again once back on show.
+  useFreshOnShow(operationKey('getImgTxtDetail', { img_txt_id: lesson_id }), () => void getDetail(), { hold: true });
 
   const loadDetail = useEffectEvent(() => void getDetail());
 
@@ -78,7 +75,6 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
     // The page state changes only once the server has answered, never within this effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     loadDetail();
-    return AppSession.screenChangeEmitter.on('screenChange', (previous, current) => onScreenChange(previous, current));
   }, [lesson_id]);
 
   return (

@@ -5,7 +5,6 @@ import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import { StyleApp } from '../../config';
 import type { VideoRecord } from '../../services/api';
-import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
@@ -68,9 +67,11 @@ const rowLayout = (_rows: ArrayLike<VideoRow> | null | undefined, index: number)
 /** Every video of one label, two to a row, page by page. */
 export function VideoList({ navigation, route }: StackScreenProps<'VideoList'>) {
   const { label } = route.params;
-  const videos = usePagedLoader(
-    () => new PagedList({ api: 'getVideoList', params: { filter: { video_label: [label] } }, retKey: 'video_list' }),
-  );
+  const videos = usePagedLoader({
+    api: 'getVideoList',
+    params: { filter: { video_label: [label] } },
+    retKey: 'video_list',
+  });
   // The rows of the last list, so that a new page keeps the rows already drawn.
   const [paired, setPaired] = useState(() => ({ items: videos.items, rows: comboList(videos.items) }));
   if (paired.items !== videos.items) setPaired({ items: videos.items, rows: comboList(videos.items, paired.rows) });

@@ -1,8 +1,8 @@
 import type { ApiName } from '../../config';
 import type { ApiRequest } from '../../services/api';
 import { startUpRequests } from '../../services/prefetch';
+import { requestOperation } from '../../services/queries';
 import type { ApiResult } from '../../services/transport';
-import { Util } from '../../services/Util';
 
 type Load<K extends ApiName> = { api: K; params: ApiRequest<K> };
 const load = <K extends ApiName>(api: K, params: ApiRequest<K>): Load<K> => ({ api, params });
@@ -42,7 +42,7 @@ export function homeLoad<P extends HomePart>(part: P, atCreation: boolean): Prom
   const { api, params } = HOME_LOADS[part] as Load<ApiName>;
   const ahead = atCreation ? startUpRequests.take(slotOf(part), api, params) : undefined;
   return (ahead ??
-    (Util.request as (api: ApiName, params: object) => Promise<ApiResult<ApiName>>)(api, params)) as Promise<
+    (requestOperation as (api: ApiName, params: object) => Promise<ApiResult<ApiName>>)(api, params)) as Promise<
     ApiResult<HomeApi<P>>
   >;
 }

@@ -41,7 +41,7 @@ let updates: ReturnType<typeof countUpdates>;
 const spies: jest.SpyInstance[] = [];
 beforeEach(() => {
   signIn('member');
-  AppSession.user = { ...AppSession.user!, nickname: '老张', avatar: AVATAR };
+  void AppSession.setUser({ ...AppSession.user!, nickname: '老张', avatar: AVATAR });
   updates = countUpdates();
 });
 afterEach(() => {
@@ -110,7 +110,7 @@ describe('EditProfile', () => {
   });
 
   it('a record without an avatar saves the nickname alone', async () => {
-    AppSession.user = { ...AppSession.user!, avatar: null };
+    void AppSession.setUser({ ...AppSession.user!, avatar: null });
     server.route({ setUserInfo: () => ok({}) });
     const { routeNames } = openProfile();
     await done();
@@ -119,7 +119,7 @@ describe('EditProfile', () => {
   });
 
   it('without a user record the screen asks for it first', async () => {
-    AppSession.user = null;
+    void AppSession.setUser(null);
     server.route({ getUserInfo: () => ok({ user_info: fixtures.user(7, { nickname: '载入的' }) }) });
     openProfile();
     await waitFor(() => expect(nicknameField().props.value).toBe('载入的'));

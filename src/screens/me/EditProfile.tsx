@@ -58,7 +58,6 @@ function ProfileForm({ user, navigation }: { user: UserRecord; navigation: Navig
     setUploading(true);
     const uploaded = await api.track(
       Util.uploadFile(uploadPath(uri), {
-        session: AppSession.session,
         res_type: 'a',
         res_name: 'xxx',
         file_name: 'a.jpg',
@@ -93,7 +92,6 @@ function ProfileForm({ user, navigation }: { user: UserRecord; navigation: Navig
     saving.current = true;
     const shownAvatar = avatar;
     const result = await api.call('setUserInfo', {
-      session: AppSession.session,
       user_info: { nickname: name, ...(shownAvatar ? { avatar: shownAvatar.res_idx } : {}) },
     });
     saving.current = false;
@@ -103,11 +101,8 @@ function ProfileForm({ user, navigation }: { user: UserRecord; navigation: Navig
       return;
     }
     Util.showToast(PROFILE_TEXT.saved);
-    const held = AppSession.user ?? user;
-    // A new record, so that every screen drawing from the session store sees the change.
-    AppSession.user = { ...held, nickname: name, avatar: shownAvatar };
-    await AppSession.saveUserInfo();
-    AppSession.logEmitter.emit('update');
+    // The session store announces the new record to every screen that draws from it.
+    await AppSession.setUser({ ...user, nickname: name, avatar: shownAvatar });
     if (api.alive()) navigation.goBack();
   };
 

@@ -107,7 +107,7 @@ describe('Favor', () => {
 
   it('a visitor is asked to sign in instead of the lists', async () => {
     signIn('visitor');
-    AppSession.autoLoginEnded = true;
+    AppSession.setSignInEnded(true);
     renderStack([{ name: 'Favor', component: Favor as never }], [{ name: 'Start' }, { name: 'Favor' }]);
     expect(screen.getByText('请登录')).toBeTruthy();
     await act(async () => {
@@ -115,6 +115,6 @@ describe('Favor', () => {
     });
     expect(screen.getByText('at Login')).toBeTruthy();
     expect(server.ops()).toEqual([]);
-    AppSession.autoLoginEnded = false;
+    AppSession.setSignInEnded(false);
   });
 });

@@ -1,12 +1,10 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { type PageLoader, usePagedLoader } from '../../hooks/usePagedLoader';
+import { type PagedRows, usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { ColType, ImgTxtRecord, VideoRecord } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
 import { CollectType } from '../../services/favourites';
-import { PagedList } from '../../services/PagedList';
 import { KindBar, type KindBarItem } from '../../widgets/KindBar';
 import { LessonItem } from '../../widgets/LessonItem';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -22,18 +20,13 @@ export const FAVOR_KINDS: readonly KindBarItem[] = [
 ];
 
 /**
- * One kind's favourites, loaded page by page with the session the screen was made with. The
+ * One kind's favourites, loaded page by page. The
  * server lists only the kind asked for: videos for 1, lessons for 2.
  */
 function useFavourites<T extends VideoRecord | ImgTxtRecord>(col_type: ColType) {
-  return usePagedLoader<T>(
-    () =>
-      new PagedList({
-        api: 'getCollectionList',
-        params: { session: AppSession.session, col_type },
-        retKey: 'col_list',
-      }) as PageLoader<VideoRecord | ImgTxtRecord> as PageLoader<T>,
-  );
+  return usePagedLoader({ api: 'getCollectionList', params: { col_type }, retKey: 'col_list' }) as PagedRows<
+    VideoRecord | ImgTxtRecord
+  > as PagedRows<T>;
 }
 
 function FavorLists({ navigate }: { navigate: Navigate }) {
@@ -41,21 +34,15 @@ function FavorLists({ navigate }: { navigate: Navigate }) {
   const [tabIndex, setTabIndex] = useState<number>(CollectType.VIDEO);
   const videos = useFavourites<VideoRecord>(CollectType.VIDEO);
   const lessons = useFavourites<ImgTxtRecord>(CollectType.LESSON);
-  // A removal reloads its own kind from the first page; the other kind keeps its rows.
-  const reloadVideos = videos.onRefresh;
-  const reloadLessons = lessons.onRefresh;
+  // A removal marks its own kind out of date (useFreshOnShow reloads it); the other kind keeps its rows.
 
   const renderVideo = useCallback(
-    ({ item }: { item: VideoRecord }) => (
-      <VideoItem item={item} navigate={navigate} vip hot needDelButton deleteCallback={reloadVideos} />
-    ),
-    [navigate, reloadVideos],
+    ({ item }: { item: VideoRecord }) => <VideoItem item={item} navigate={navigate} vip hot needDelButton />,
+    [navigate],
   );
   const renderLesson = useCallback(
-    ({ item }: { item: ImgTxtRecord }) => (
-      <LessonItem item={item} navigate={navigate} vip hot needDelButton deleteCallback={reloadLessons} />
-    ),
-    [navigate, reloadLessons],
+    ({ item }: { item: ImgTxtRecord }) => <LessonItem item={item} navigate={navigate} vip hot needDelButton />,
+    [navigate],
   );
 
   /** The selected kind's list lies in view, the other one screen width to the right, out of it. */

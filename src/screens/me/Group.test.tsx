@@ -146,7 +146,7 @@ describe('Group', () => {
   });
 
   it('without a subject, a session whose record did not load asks for it first', async () => {
-    AppSession.user = null;
+    void AppSession.setUser(null);
     const own = fixtures.user(7, { nickname: '我自己', agent_level: 3 });
     server.route({ getUserInfo: () => ok({ user_info: own }) });
     serveTeams({ 7: [member(20)] });
@@ -164,7 +164,7 @@ describe('Group', () => {
   });
 
   it('a record that cannot be loaded is offered again', async () => {
-    AppSession.user = null;
+    void AppSession.setUser(null);
     server.route({ getUserInfo: () => ({ retcode: 1 }) });
     serveTeams({ 7: [] });
     const { unmount } = openGroup({ number: 2 });

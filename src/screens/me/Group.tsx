@@ -105,7 +105,7 @@ function Team({ subject, depth, onOpen }: { subject: GroupSubject; depth: number
 
   /** Replaces the members by the server's list; a failure leaves them as they were. */
   const getList = useCallback(async () => {
-    const result = await api.latest('members', 'getGroupMembers', { session: AppSession.session, uuid: subject.uuid });
+    const result = await api.latest('members', 'getGroupMembers', { uuid: subject.uuid });
     if (!result) return;
     setFailed(!result.ok);
     if (!result.ok) return;

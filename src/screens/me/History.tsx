@@ -4,9 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { VideoRecord } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
 import { readProgress } from '../../services/continueLearning';
-import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
@@ -14,14 +12,11 @@ import { SignedInOnly } from './SignedInOnly';
 import { headers } from '../headers';
 
 function HistoryList({ navigate }: { navigate: Navigate }) {
-  const history = usePagedLoader(
-    () =>
-      new PagedList({
-        api: 'getVideoPlayHistoryList',
-        params: { session: AppSession.session },
-        retKey: 'history_list',
-      }),
-  );
+  const history = usePagedLoader({
+    api: 'getVideoPlayHistoryList',
+    params: {},
+    retKey: 'history_list',
+  });
   // Where the device knows the position, a row shows how much of it was watched.
   const [progress, setProgress] = useState<ReadonlyMap<number, { position: number; duration: number }>>(new Map());
   const ids = history.items.map((item) => item.video_id).join(',');

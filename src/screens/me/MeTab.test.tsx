@@ -12,7 +12,8 @@ import { AppSession } from '../../services/AppSession';
 import { apiServer, ok } from '../../testing/apiServer';
 import { renderStack } from '../../testing/navigation';
 import { signIn } from '../../testing/session';
-import { GOLD_RING, MeTab } from './MeTab';
+import { invalidateOperations } from '../../services/queries';
+import { COUNT_REFRESH_DELAY_MS, GOLD_RING, MeTab } from './MeTab';
 
 const api = apiServer();
 
@@ -110,7 +111,7 @@ describe('Me: the top', () => {
     ['an agent of level 3 who is a member', { agent_level: 3, dt_end_vip: FUTURE }, true, IMG.P3, IMG.Vip],
   ])('%s: ring, badge and VIP picture', async (_, fields, ring, badgePicture, vipPicture) => {
     signIn('member');
-    AppSession.user = person(fields);
+    void AppSession.setUser(person(fields));
     const { showMe } = await openApp();
     await showMe();
     expect(screen.getByText('李同学')).toBeTruthy();
@@ -127,7 +128,7 @@ describe('Me: the top', () => {
     ['a member', FUTURE, 'VIP会员'],
   ])('the VIP picture of %s opens PayVip', async (_, dt_end_vip, name) => {
     signIn('member');
-    AppSession.user = person({ dt_end_vip });
+    void AppSession.setUser(person({ dt_end_vip }));
     const { showMe, at } = await openApp();
     await showMe();
     fireEvent.press(screen.getByRole('button', { name }));
@@ -136,7 +137,7 @@ describe('Me: the top', () => {
 
   it('a session without a user record draws the signed-in top from an empty record', async () => {
     signIn('member');
-    AppSession.user = null;
+    void AppSession.setUser(null);
     const { showMe } = await openApp();
     await showMe();
     expect(signedInTop()).toBeTruthy();
@@ -149,7 +150,7 @@ describe('Me: the top', () => {
     const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
     try {
       signIn('member');
-      AppSession.user = person();
+      void AppSession.setUser(person());
       const { showMe } = await openApp();
       await showMe();
       fireEvent.press(screen.getByRole('button', { name: '邀请码 ZVUSR2' }));
@@ -170,11 +171,11 @@ describe('Me: the top', () => {
 
   it('"update" redraws the top from the session store, shown or not', async () => {
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     const { showMe, goHome } = await openApp();
     await showMe();
     await goHome();
-    AppSession.user = person({ nickname: '新名字', dt_end_vip: FUTURE });
+    void AppSession.setUser(person({ nickname: '新名字', dt_end_vip: FUTURE }));
     act(() => AppSession.logEmitter.emit('update'));
     await showMe();
     expect(screen.getByText('新名字')).toBeTruthy();
@@ -214,7 +215,7 @@ describe('Me: the entries', () => {
   it.each(CASES)('%s, %s', async (text, who, route, refused) => {
     if (who === 'signed in') {
       signIn('member');
-      AppSession.user = person();
+      void AppSession.setUser(person());
     }
     const { showMe, at, navigation } = await openApp();
     await showMe();
@@ -296,8 +297,8 @@ describe('Me: the unread count', () => {
   });
 });
 
-describe('Me: "screenChange"', () => {
-  it('back from Message: the count is asked again 1 s later, and messages read there lower it', async () => {
+describe('Me: what changes the count and the top', () => {
+  it('a message read on Message: the count is asked again 1 s later, and the read lowers it', async () => {
     signIn('member');
     unread(4);
     const { showMe, visit, back } = await openApp();
@@ -305,10 +306,41 @@ describe('Me: "screenChange"', () => {
     await waitFor(() => expect(bubble()).toBe('4'));
     await visit('Message');
     unread(0);
+    act(() => invalidateOperations('getMessageNum'));
     await back('Me');
     expect(bubble()).toBe('4');
     await api.answered('getMessageNum', 2);
     await waitFor(() => expect(bubble()).toBeNull());
+  });
+
+  it('back from Message with nothing read asks nothing again', async () => {
+    signIn('member');
+    unread(4);
+    const { showMe, visit, back } = await openApp();
+    await showMe();
+    await waitFor(() => expect(bubble()).toBe('4'));
+    await visit('Message');
+    await back('Me');
+    await act(() => new Promise((resolve) => setTimeout(resolve, COUNT_REFRESH_DELAY_MS + 200)));
+    expect(api.bodies('getMessageNum')).toHaveLength(1);
+  });
+
+  it('signed out on a Setting opened by its address: Me shows the visitor when next shown', async () => {
+    signIn('member');
+    void AppSession.setUser(person());
+    unread(5);
+    const { showMe, goHome, visit, back } = await openApp();
+    await showMe();
+    await waitFor(() => expect(bubble()).toBe('5'));
+    // Opened over Home, and left back to Home: Me never was the screen before or after it.
+    await goHome();
+    await visit('Setting');
+    await act(() => AppSession.logout());
+    await back('Home');
+    await showMe();
+    expect(screen.getByTestId('me-top-visitor')).toBeTruthy();
+    expect(screen.queryByText('李同学')).toBeNull();
+    expect(bubble()).toBeNull();
   });
 
   it('signed in from the Me tab: the signed-in top on return, the count 1 s later without a dot', async () => {
@@ -317,7 +349,7 @@ describe('Me: "screenChange"', () => {
     await showMe();
     await visit('Login');
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     await back('Me');
     expect(signedInTop()).toBeTruthy();
     expect(screen.getByText('李同学')).toBeTruthy();
@@ -361,7 +393,7 @@ describe('Me: "screenChange"', () => {
 
   it('back from Setting still signed in changes nothing', async () => {
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     const { showMe, visit, back } = await openApp();
     await showMe();
     await visit('Setting');
@@ -376,7 +408,7 @@ describe('Me: the start-up sign-in', () => {
     await showMe();
     expect(signedInTop()).toBeNull();
     signIn('member');
-    AppSession.user = person();
+    void AppSession.setUser(person());
     act(() => AppSession.logEmitter.emit('autoLogin', true));
     expect(await screen.findByText('李同学')).toBeTruthy();
   });

@@ -1,14 +1,18 @@
+import { useIsFocused } from '@react-navigation/native';
+import { hashKey } from '@tanstack/query-core';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../../config';
-import { useApi } from '../../hooks/useApi';
+import { useSession } from '../../hooks/useSession';
 import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
 import { type Navigate, type TabScreenProps } from '../../navigation/routes';
 import { tabOptions } from '../../widgets/tabOptions';
 import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { copyText } from '../../services/clipboard';
+import { queryClient } from '../../services/queries';
 import { Util } from '../../services/Util';
 import { BundledImage } from '../../widgets/BundledImage';
 import { RemoteImage } from '../../widgets/RemoteImage';
@@ -16,11 +20,14 @@ import { TintedIcon } from '../../widgets/TintedIcon';
 import { ShareSheet } from '../../widgets/ShareSheet';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 
-/** After leaving Message or Login, the count is asked for again this much later. */
+/** After a sign-in or out, or a message read, the count is asked for again this much later. */
 export const COUNT_REFRESH_DELAY_MS = 1000;
 
 /** The ring of a member's or an agent's avatar. */
 export const GOLD_RING = '#ffd265';
+
+/** The unread count in the query cache: `getMsgNum` of the session store. */
+const UNREAD_KEY = ['getMessageNum', { filter: { flag_read: 0 } }] as const;
 
 const AGENT_BADGES: Record<number, ImageSourcePropType> = { 1: IMG.P1, 2: IMG.P2, 3: IMG.P3 };
 
@@ -29,7 +36,7 @@ type Shown = Partial<UserRecord>;
 type Entry = {
   text: string;
   needsSignIn: boolean;
-  open: (navigate: Navigate, shareApp: () => void) => void;
+  open: (navigate: Navigate, shareApp: () => void, user: UserRecord | null) => void;
 };
 
 /** The entries below the top, in their groups. */
@@ -38,7 +45,7 @@ const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
     {
       text: '我的团队',
       needsSignIn: true,
-      open: (navigate) => navigate('Group', { number: 2, user: AppSession.user }),
+      open: (navigate, _shareApp, user) => navigate('Group', { number: 2, user }),
     },
   ],
   [
@@ -68,93 +75,83 @@ export function bubbleText(count: number): string | null {
  * on show, after the start-up sign-in and after a sign-out on Setting.
  */
 export function MeTab({ navigation }: TabScreenProps<'Me'>) {
-  const api = useApi();
   const frameDrawn = useFrameDrawn(useShownOnce(navigation));
+  const session = useSession();
+  const focused = useIsFocused();
   const [loggedIn, setLoggedInState] = useState(false);
-  const [user, setUser] = useState<Shown>({});
   const [shareShown, setShareShown] = useState(false);
-  const [msgNum, setMsgNum] = useState(0);
   const [badge, setBadge] = useState(false);
-  // Read by the listeners at the moment of an event.
+  // Read by the handlers at the moment of an event.
   const signedIn = useRef(false);
   // The tab has been on show since the red dot was last armed.
   const showFlag = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The record follows the session store ("update" of an edited profile, a purchase), shown or not.
+  const user: Shown = session.user ?? {};
 
   const setLoggedIn = useCallback((value: boolean) => {
     signedIn.current = value;
     setLoggedInState(value);
   }, []);
 
-  const takeUser = useCallback(() => setUser(AppSession.user ?? {}), []);
-
-  const getMsgNum = useCallback(async () => {
-    const count = await api.track(AppSession.getMsgNum());
-    if (!count) return;
-    setMsgNum(count.value);
-    if (!showFlag.current && count.value > 0) setBadge(true);
-  }, [api]);
-
-  const refreshLater = useCallback(() => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      void getMsgNum();
-    }, COUNT_REFRESH_DELAY_MS);
-    timers.current.add(timer);
-  }, [getMsgNum]);
+  const count = useQuery(
+    { queryKey: UNREAD_KEY, queryFn: () => AppSession.getMsgNum(), refetchOnMount: 'always' },
+    queryClient,
+  );
+  // Signed out, the count is 0 without asking.
+  const msgNum = session.signedIn ? (count.data ?? 0) : 0;
 
   useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+    // The dot only follows an answer, never this effect's own run.
 
+    if (!showFlag.current && msgNum > 0) setBadge(true);
+  }, [msgNum, count.dataUpdatedAt]);
+
+  // The count is marked out of date by a sign-in or out anywhere and by a message read; it is
+  // asked again a moment later, whichever screen is on show, so that the dot can arm.
   useEffect(() => {
-    const offUpdate = AppSession.logEmitter.on('update', takeUser);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const hash = hashKey(UNREAD_KEY);
+    const stop = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'invalidate' || event.query.queryHash !== hash) return;
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        void queryClient.refetchQueries({ queryKey: UNREAD_KEY, exact: true });
+      }, COUNT_REFRESH_DELAY_MS);
+    });
     const offAutoLogin = AppSession.logEmitter.on('autoLogin', (accepted) => {
       // A tab on show when the start-up sign-in ends would otherwise stay signed out until left.
-      if (accepted && AppSession.session) {
-        setLoggedIn(true);
-        takeUser();
-      }
-      void getMsgNum();
-    });
-    const offScreen = AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
-      if (previous === 'Message' || previous === 'Login') {
-        refreshLater();
-        // Signed in somewhere else: arm the dot for the unread messages.
-        if (current !== 'Me' && AppSession.session && !signedIn.current) showFlag.current = false;
-      }
-      if (current === 'Me') {
-        if (!showFlag.current) {
-          showFlag.current = true;
-          setBadge(false);
-        }
-        if (!signedIn.current && AppSession.session) {
-          setLoggedIn(true);
-          takeUser();
-        }
-      }
-      if (previous === 'Setting' && current === 'Me' && signedIn.current && !AppSession.session) {
-        setLoggedIn(false);
-        setUser({});
-        void getMsgNum();
-      }
+      if (accepted && AppSession.snapshot().signedIn) setLoggedIn(true);
+      // The count of the start-up sign-in's session, at once; a pending later one is not needed.
+      clearTimeout(timer);
+      timer = undefined;
+      void queryClient.refetchQueries({ queryKey: UNREAD_KEY, exact: true });
     });
     return () => {
-      offUpdate();
+      stop();
       offAutoLogin();
-      offScreen();
+      clearTimeout(timer);
     };
-  }, [getMsgNum, refreshLater, setLoggedIn, takeUser]);
+  }, [setLoggedIn]);
 
+  // Signed in while another screen is on show: the unread messages arm the dot.
+  const wasSignedIn = useRef(session.signedIn);
   useEffect(() => {
-    // The count changes only once the server has answered, never within this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getMsgNum();
-  }, [getMsgNum]);
+    if (session.signedIn && !wasSignedIn.current && !focused && !signedIn.current) showFlag.current = false;
+    wasSignedIn.current = session.signedIn;
+  }, [focused, session.signedIn]);
+
+  // On show: the dot is cleared, and the top takes who is signed in now (in or out anywhere).
+  useEffect(() => {
+    if (!focused) return;
+    if (!showFlag.current) {
+      showFlag.current = true;
+      // The dot is the tab's, cleared as it comes on show.
+
+      setBadge(false);
+    }
+    if (signedIn.current !== session.signedIn) setLoggedIn(session.signedIn);
+  }, [focused, session.signedIn, setLoggedIn]);
 
   /** Runs `action` for a signed-in tab; a visitor is told to sign in and nothing opens. */
   const signedInOnly = useCallback((action: () => void) => {
@@ -180,7 +177,7 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
   };
 
   const openEntry = (entry: Entry) => {
-    const run = () => entry.open(navigation.navigate, () => setShareShown(true));
+    const run = () => entry.open(navigation.navigate, () => setShareShown(true), session.user);
     if (entry.needsSignIn) signedInOnly(run);
     else run();
   };

@@ -6,8 +6,7 @@ import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
 import type { MessageRecord } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
-import { PagedList } from '../../services/PagedList';
+import { invalidateOperations } from '../../services/queries';
 import { BundledImage } from '../../widgets/BundledImage';
 import { useTapGuard } from '../../widgets/openContent';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
@@ -52,9 +51,7 @@ const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
 
 function MessageList({ navigate }: { navigate: Navigate }) {
   const api = useApi();
-  const messages = usePagedLoader(
-    () => new PagedList({ api: 'getMessageList', params: { session: AppSession.session }, retKey: 'msg_list' }),
-  );
+  const messages = usePagedLoader({ api: 'getMessageList', params: {}, retKey: 'msg_list' });
   // Rows marked read here once the server took `readMessage`; a reload brings the server's state.
   const [readIds, setReadIds] = useState<ReadonlySet<number>>(new Set());
   const rows = useMemo(
@@ -64,8 +61,11 @@ function MessageList({ navigate }: { navigate: Navigate }) {
 
   const markRead = useCallback(
     async (receive_id: number) => {
-      const result = await api.call('readMessage', { session: AppSession.session, receive_id });
-      if (result?.ok) setReadIds((ids) => new Set(ids).add(receive_id));
+      const result = await api.call('readMessage', { receive_id });
+      if (!result?.ok) return;
+      setReadIds((ids) => new Set(ids).add(receive_id));
+      // The unread count (the Me tab's) is asked again.
+      invalidateOperations('getMessageNum');
     },
     [api],
   );

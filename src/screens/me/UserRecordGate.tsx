@@ -20,7 +20,7 @@ export type UserRecordState = {
 /**
  * The signed-in user's record for a screen that cannot do without it. A session whose record did
  * not load at sign-in asks the server for it first; the record then becomes the session store's,
- * announced by "update" so that every screen showing it draws again. `needed` false: the screen
+ * which announces it, so that every screen showing it draws again. `needed` false: the screen
  * has a record of its own and nothing is asked for.
  */
 export function useUserRecord(needed = true): UserRecordState {
@@ -31,10 +31,9 @@ export function useUserRecord(needed = true): UserRecordState {
 
   useEffect(() => {
     if (!needed || user || !session) return;
+    // The session store announces a record it took; only a failure is this screen's.
     void api.track(AppSession.getUser()).then((loaded) => {
-      if (!loaded) return;
-      if (loaded.value) AppSession.logEmitter.emit('update');
-      else setFailed(true);
+      if (loaded && !loaded.value) setFailed(true);
     });
   }, [api, needed, session, user, attempt]);
 

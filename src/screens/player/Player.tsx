@@ -21,7 +21,7 @@ import { VideoSurface } from './VideoSurface';
 export const PLAYER_TEXT = { ...VIDEO_TEXT, loading: '加载中...' } as const;
 
 /** This screen asks a visitor to sign in before the upgrade, and checks again after either. */
-const DETAIL_RULES: DetailRules = { route: 'Player', recheckFrom: ['Login', 'PayVip'], signInFirst: true };
+const DETAIL_RULES: DetailRules = { signInFirst: true };
 
 const portraitBoxHeight = (StyleApp.ScreenWidth * StyleApp.ScreenWidth) / StyleApp.ScreenHeight;
 

@@ -23,7 +23,7 @@ export const PLAYER_PRO_TEXT = { signIn: '请登录' } as const;
 export const BOX_ANIMATION_MS = 100;
 
 /** This screen sends everyone without membership to the upgrade, and checks again only after it. */
-const DETAIL_RULES: DetailRules = { route: 'PlayerPro', recheckFrom: ['PayVip'], signInFirst: false };
+const DETAIL_RULES: DetailRules = { signInFirst: false };
 
 const portraitBox = {
   width: StyleApp.ScreenWidth,

@@ -1,6 +1,5 @@
 import { useCallback, useRef } from 'react';
 
-import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 
 /**
@@ -12,6 +11,6 @@ export function useSendPlayInfo(video_id: number): () => void {
   return useCallback(() => {
     if (sent.current) return;
     sent.current = true;
-    void Util.request('sendPlayInfoOfVideo', { session: AppSession.session, video_id });
+    void Util.request('sendPlayInfoOfVideo', { video_id });
   }, [video_id]);
 }

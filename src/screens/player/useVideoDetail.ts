@@ -1,10 +1,12 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { useApi } from '../../hooks/useApi';
+import { useFreshOnShow } from '../../hooks/useFreshOnShow';
+import { useSession } from '../../hooks/useSession';
 import { useLiveState } from '../../hooks/useLiveState';
 import type { Navigate } from '../../navigation/routes';
 import type { ResourceRef, VideoDetail } from '../../services/api';
-import { AppSession } from '../../services/AppSession';
+import { operationKey, requestOperation } from '../../services/queries';
 import { Util } from '../../services/Util';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { playRule, type PlayRule } from './playRule';
@@ -19,9 +21,6 @@ const RETCODE_INVALID = 21;
 
 /** Where the two player screens differ in what they do with the detail. */
 export type DetailRules = {
-  /** The screen's own route: coming back to it from one of `recheckFrom` asks again whether the user is a member. */
-  route: 'Player' | 'PlayerPro';
-  recheckFrom: readonly string[];
   /** A visitor is asked to sign in before the upgrade; without it the upgrade screen opens at once. */
   signInFirst: boolean;
 };
@@ -49,7 +48,8 @@ const initialDetail: DetailState = { url: undefined, rule: { play: 'full' }, noV
 /**
  * The video's detail for a player screen: loaded at opening, with the VIP rule applied
  * (`dealDetail`), the upgrade asked for when the video cannot play in full (`payVipTip`), and the
- * video loaded again in full when the user comes back as a member. `live` holds the latest state
+ * video loaded again in full when the screen comes back on show after the user became a member
+ * (a purchase or a sign-in marks the detail out of date). `live` holds the latest state
  * for the screen's handlers.
  */
 export function useVideoDetail(
@@ -58,11 +58,12 @@ export function useVideoDetail(
   rules: DetailRules,
 ) {
   const api = useApi();
+  const { signedIn, isVip } = useSession();
   const { state, live, set } = useLiveState(initialDetail);
   const reloadTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const payVipTip = () => {
-    if (!rules.signInFirst || AppSession.session) navigation.navigate('PayVip');
+    if (!rules.signInFirst || signedIn) navigation.navigate('PayVip');
     else LoginPrompt.show(navigation.navigate, VIDEO_TEXT.vipLogin);
   };
 
@@ -77,7 +78,7 @@ export function useVideoDetail(
       flag_collect: detail.flag_collect,
       thumb: detail.thumb_id,
     };
-    const rule = playRule(detail, AppSession.isVip(AppSession.user));
+    const rule = playRule(detail, isVip);
     if (rule.play === 'none') {
       payVipTip();
       set({ ...fields, rule, noVideo: true });
@@ -87,7 +88,7 @@ export function useVideoDetail(
   };
 
   const getDetail = async () => {
-    const result = await api.latest('detail', 'getVideoDetail', { session: AppSession.session, video_id });
+    const result = await api.latestOf('detail', requestOperation('getVideoDetail', { video_id }));
     if (!result) return;
     if (result.ok && result.retval?.video_detail) {
       dealDetail(result.retval.video_detail);
@@ -99,10 +100,9 @@ export function useVideoDetail(
     }
   };
 
-  // Back from the upgrade (or the sign-in) as a member: the video loads again, in full.
-  const onScreenChange = useEffectEvent((previous: string | undefined, current: string | undefined) => {
-    if (previous === undefined || !rules.recheckFrom.includes(previous) || current !== rules.route) return;
-    if (!AppSession.isVip(AppSession.user)) return;
+  // On show again after the detail went out of date, as a member: the video loads again, in full.
+  const recheck = () => {
+    if (!isVip) return;
     const url = live.current.url;
     if (!url) {
       // Nothing was ever given to play (no preview): ask again, now as a member.
@@ -116,19 +116,14 @@ export function useVideoDetail(
       reloadTimer.current = undefined;
       set({ url });
     }, RELOAD_PAUSE_MS);
-  });
+  };
+  useFreshOnShow(operationKey('getVideoDetail', { video_id }), recheck, { hold: true });
 
   const loadDetail = useEffectEvent(() => void getDetail());
 
   useEffect(() => {
     loadDetail();
-    const stopScreenChange = AppSession.screenChangeEmitter.on('screenChange', (previous, current) =>
-      onScreenChange(previous, current),
-    );
-    return () => {
-      stopScreenChange();
-      clearTimeout(reloadTimer.current);
-    };
+    return () => clearTimeout(reloadTimer.current);
   }, [video_id]);
 
   return { detail: state, live, payVipTip };

@@ -86,8 +86,8 @@ describe('Test, the developer screen', () => {
       api.on('setUserInfo', () => ({ retcode: 0 }));
       renderTest();
       await pick('从相册选取');
+      // The transport adds the session to the form (transport.test.ts).
       expect(upload).toHaveBeenCalledWith('/data/pic/a.jpg', {
-        session: SESSION,
         res_type: 'a',
         res_name: 'xxx',
         file_name: 'a.jpg',

@@ -82,15 +82,12 @@ export function Test({ navigation }: StackScreenProps<'Test'>) {
   const upload = async (source: Source) => {
     const path = await pickPicture(source);
     if (!path) return;
-    const session = AppSession.session;
-    const uploaded = await api.track(
-      Util.uploadFile(path, { session, res_type: 'a', res_name: 'xxx', file_name: 'a.jpg' }),
-    );
+    const uploaded = await api.track(Util.uploadFile(path, { res_type: 'a', res_name: 'xxx', file_name: 'a.jpg' }));
     if (!uploaded) return;
     Util.showToast(TEST_TEXT.uploadEnd);
     const answer = uploaded.value;
     if (answer?.retcode !== 0 || !answer.retval) return;
-    const result = await api.call('setUserInfo', { session, user_info: { avatar: answer.retval.res_idx } });
+    const result = await api.call('setUserInfo', { user_info: { avatar: answer.retval.res_idx } });
     if (result?.ok) Util.showToast(TEST_TEXT.avatarSet);
   };
 
@@ -107,7 +104,6 @@ export function Test({ navigation }: StackScreenProps<'Test'>) {
 
   const showTeam = async () => {
     const result = await api.call('getGroupMembers', {
-      session: AppSession.session,
       // Signed out there is none: the server refuses, and nothing is shown.
       uuid: AppSession.getUuid() as number,
     });

@@ -74,7 +74,7 @@ describe('Comment: the list', () => {
       'a session without a user record',
       () => {
         signIn('member');
-        AppSession.user = null;
+        void AppSession.setUser(null);
       },
       [8, 7],
       [2],

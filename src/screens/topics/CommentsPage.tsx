@@ -6,6 +6,7 @@ import { useApi } from '../../hooks/useApi';
 import { useKeyboardBar } from '../../hooks/useKeyboardBar';
 import type { Navigate } from '../../navigation/routes';
 import type { CommentRecord } from '../../services/api';
+import { commentsChanged } from '../../services/queries';
 import { CommentBox } from '../../widgets/CommentBox';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
@@ -23,7 +24,7 @@ type Props = {
   /** Drawn above the comments, scrolling with them. */
   header?: ReactElement;
   /** After a comment was sent (the box is emptied here). */
-  onSent: () => void;
+  onSent?: () => void;
   testID: string;
   listTestID: string;
 };
@@ -33,7 +34,7 @@ export function CommentsPage({
   topicId,
   navigate,
   comments,
-  onDeleted = comments.onRefresh,
+  onDeleted,
   withPraise = false,
   header,
   onSent,
@@ -43,7 +44,13 @@ export function CommentsPage({
   const [cmt, setCmt] = useState('');
   const barOffset = useKeyboardBar();
   const api = useApi();
-  const onDelete = useDeleteComment(api, onDeleted);
+  // A deletion or a comment sent marks the topic's comments and count out of date: every list of
+  // them reloads when on show, this one at once.
+  const changed = useCallback(() => {
+    commentsChanged(topicId);
+    onDeleted?.();
+  }, [onDeleted, topicId]);
+  const onDelete = useDeleteComment(api, changed);
   // A reported comment is no longer listed for its reporter: the comments are read again.
   const onReport = useReportComment(navigate, comments.onRefresh);
   const renderItem = useCallback(
@@ -59,9 +66,10 @@ export function CommentsPage({
     [onDelete, onReport, withPraise],
   );
   const sent = useCallback(() => {
-    onSent();
+    commentsChanged(topicId);
+    onSent?.();
     setCmt('');
-  }, [onSent]);
+  }, [onSent, topicId]);
 
   return (
     <View style={styles.page} testID={testID}>

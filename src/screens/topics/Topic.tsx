@@ -4,7 +4,6 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useApi } from '../../hooks/useApi';
 import { useKeyboardBar } from '../../hooks/useKeyboardBar';
 import type { StackScreenProps } from '../../navigation/routes';
-import { AppSession } from '../../services/AppSession';
 import { CommentBox } from '../../widgets/CommentBox';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
@@ -31,7 +30,7 @@ export function Topic({ navigation, route }: StackScreenProps<'Topic'>) {
   }, [api, topic_id]);
 
   const getDetail = useCallback(async () => {
-    const result = await api.call('getTopicDetail', { session: AppSession.session, topic_id });
+    const result = await api.call('getTopicDetail', { topic_id });
     const page = result?.ok ? result.retval?.topic_detail?.res_id?.res_url : undefined;
     if (page) setUrl(page);
   }, [api, topic_id]);

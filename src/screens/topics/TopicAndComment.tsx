@@ -2,12 +2,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
+import { useFreshOnShow } from '../../hooks/useFreshOnShow';
 import type { StackScreenProps } from '../../navigation/routes';
-import { AppSession } from '../../services/AppSession';
+import { operationKey, requestOperation } from '../../services/queries';
 import { PraiseButton } from '../../widgets/PraiseButton';
 import { WebPage } from '../../widgets/WebPage';
 import { CommentsPage } from './CommentsPage';
-import { useComments, useReloadAfterSignIn } from './comments';
+import { useComments } from './comments';
 import { useReportTopicButton } from './reportTopic';
 import { headers } from '../headers';
 
@@ -28,12 +29,12 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   const [cmtNumber, setCmtNumber] = useState(0);
 
   const getCmtNum = useCallback(async () => {
-    const result = await api.latest('count', 'getTopicCommentNum', { topic_id });
+    const result = await api.latestOf('count', requestOperation('getTopicCommentNum', { topic_id }));
     if (result?.ok && typeof result.retval?.cmt_num === 'number') setCmtNumber(result.retval.cmt_num);
   }, [api, topic_id]);
 
   const getDetail = useCallback(async () => {
-    const result = await api.latest('detail', 'getTopicDetail', { session: AppSession.session, topic_id });
+    const result = await api.latestOf('detail', requestOperation('getTopicDetail', { topic_id }));
     const detail = result?.ok ? result.retval?.topic_detail : undefined;
     if (!detail) return;
     setUrl(detail.res_id?.res_url ?? null);
@@ -47,25 +48,12 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
     void getDetail();
   }, [getCmtNum, getDetail]);
 
+  // The comments reload themselves when marked out of date (a sign-in, a comment sent or deleted);
+  // so do the count and the detail (whose praise is the reader's).
   const comments = useComments(topic_id);
-  const { onRefresh } = comments;
-
-  const afterDelete = useCallback(() => {
-    onRefresh();
-    void getCmtNum();
-  }, [onRefresh, getCmtNum]);
+  useFreshOnShow(operationKey('getTopicCommentNum', { topic_id }), () => void getCmtNum(), { hold: true });
+  useFreshOnShow(operationKey('getTopicDetail', { topic_id }), () => void getDetail(), { hold: true });
   useReportTopicButton(navigation, topic_id);
-
-  const sent = useCallback(() => {
-    void getCmtNum();
-    onRefresh();
-  }, [getCmtNum, onRefresh]);
-
-  const afterSignIn = useCallback(() => {
-    void getDetail();
-    onRefresh();
-  }, [getDetail, onRefresh]);
-  useReloadAfterSignIn('TopicAndComment', afterSignIn);
 
   const header = useMemo(
     () => (
@@ -85,10 +73,8 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
       topicId={topic_id}
       navigate={navigation.navigate}
       comments={comments}
-      onDeleted={afterDelete}
       withPraise
       header={header}
-      onSent={sent}
       testID="screen-TopicAndComment"
       listTestID="topic-comment-list"
     />

@@ -5,7 +5,6 @@ import { StyleApp } from '../../config';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { StackScreenProps } from '../../navigation/routes';
 import type { TopicRecord } from '../../services/api';
-import { PagedList } from '../../services/PagedList';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { TopicItem } from '../../widgets/TopicItem';
@@ -16,14 +15,11 @@ const topicKey = (topic: TopicRecord) => String(topic.topic_id);
 /** The topics that carry the given labels, page by page, without their pictures. */
 export function TopicList({ navigation, route }: StackScreenProps<'TopicList'>) {
   const { labelList } = route.params;
-  const topics = usePagedLoader(
-    () =>
-      new PagedList({
-        api: 'getTopicList',
-        params: { filter: { topic_label: [...labelList] } },
-        retKey: 'topic_list',
-      }),
-  );
+  const topics = usePagedLoader({
+    api: 'getTopicList',
+    params: { filter: { topic_label: [...labelList] } },
+    retKey: 'topic_list',
+  });
   const { navigate } = navigation;
   const renderItem = useCallback(
     ({ item }: { item: TopicRecord }) => <TopicItem item={item} navigate={navigate} />,

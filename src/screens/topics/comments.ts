@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 
 import { ReportTarget } from '../../../contract/kinds';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
@@ -6,28 +6,16 @@ import type { Navigate } from '../../navigation/routes';
 import type { ScreenApi } from '../../hooks/useApi';
 import type { CommentRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
-import { PagedList, type PageCall } from '../../services/PagedList';
 import { Util } from '../../services/Util';
 import { ReportSheet } from '../../widgets/ReportSheet';
 
-/** Each page asks with the session of the moment, so the praise flags are those of whoever reads. */
-const withSession: PageCall = (api, request) =>
-  (Util.request as (api: string, params: object) => ReturnType<PageCall>)(api, {
-    ...request,
-    session: AppSession.session,
-  });
-
 /** The comments of one topic, 20 a page, newest first as the server orders them. */
 export function useComments(topic_id: number) {
-  return usePagedLoader(
-    () =>
-      new PagedList({
-        api: 'getTopicCommentList',
-        params: { topic_id, session: AppSession.session },
-        retKey: 'cmt_list',
-        call: withSession,
-      }),
-  );
+  return usePagedLoader({
+    api: 'getTopicCommentList',
+    params: { topic_id },
+    retKey: 'cmt_list',
+  });
 }
 
 /**
@@ -35,8 +23,8 @@ export function useComments(topic_id: number) {
  * the session string while there is none) equals the comment's `uuid`, compared as numbers.
  */
 export function isOwnComment(comment: Pick<CommentRecord, 'uuid'>): boolean {
-  if (!AppSession.session) return false;
-  const own = AppSession.user?.uuid ?? AppSession.getUuid();
+  if (!AppSession.snapshot().session) return false;
+  const own = AppSession.snapshot().user?.uuid ?? AppSession.getUuid();
   return own != null && Number(own) === Number(comment.uuid);
 }
 
@@ -50,10 +38,7 @@ export function useDeleteComment(api: ScreenApi, deleted: () => void) {
   return useCallback(
     (comment: CommentRecord) => {
       const delCmt = async () => {
-        const result = await api.call('delTopicComment', {
-          session: AppSession.session,
-          topic_cmt_id: comment.topic_cmt_id,
-        });
+        const result = await api.call('delTopicComment', { topic_cmt_id: comment.topic_cmt_id });
         if (!result) return;
         if (result.ok) {
           Util.showToast('删除成功');
@@ -86,24 +71,4 @@ export function useReportComment(navigate: Navigate, reported: () => void) {
       ReportSheet.open(navigate, { content_type: ReportTarget.COMMENT, content_id: comment.topic_cmt_id }, reported),
     [navigate, reported],
   );
-}
-
-/**
- * Runs `reload` when the user comes back to the screen `name` from signing in, or when the
- * start-up sign-in ends with a session while the screen is on show (opened from its address):
- * what the list shows of the user (own comments, praise flags) was read for a visitor.
- */
-export function useReloadAfterSignIn(name: string, reload: () => void) {
-  useEffect(() => {
-    const offScreen = AppSession.screenChangeEmitter.on('screenChange', (previous, current) => {
-      if (previous === 'Login' && current === name && AppSession.session) reload();
-    });
-    const offStart = AppSession.logEmitter.on('autoLogin', (accepted) => {
-      if (accepted) reload();
-    });
-    return () => {
-      offScreen();
-      offStart();
-    };
-  }, [name, reload]);
 }

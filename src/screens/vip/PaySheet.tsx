@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { IMG } from '../../config';
 import { useApi } from '../../hooks/useApi';
-import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
 import { BottomSheet } from '../../widgets/BottomSheet';
@@ -42,7 +41,7 @@ export function PaySheet({ show, onClose, onSuccess }: Props) {
     paying.current = true;
     setBusy(true);
     try {
-      const order = await api.call('upgradeToVip', { session: AppSession.session, pay_channel: 2 });
+      const order = await api.call('upgradeToVip', { pay_channel: 2 });
       if (order === null) return;
       const orderString = order.ok ? order.retval?.order_string : undefined;
       if (!orderString) {

@@ -82,7 +82,7 @@ describe('PayVip: the two forms', () => {
   ])('an end of the membership %s', (_, fields, member) => {
     signIn('non-member');
     const { dt_end_vip: _dropped, ...rest } = record(null);
-    AppSession.user = { ...rest, ...fields } as UserRecord;
+    void AppSession.setUser({ ...rest, ...fields } as UserRecord);
     openPayVip();
     expect(headerTitle()).toBe('升级VIP');
     if (member) {
@@ -225,6 +225,9 @@ describe('PayVip: the payment sheet', () => {
   });
 });
 
+/** The "update" announcements after which the session store's user is a member. */
+const memberUpdates = (update: jest.Mock<boolean, []>) => update.mock.results.filter((result) => result.value).length;
+
 describe('PayVip: confirming a payment', () => {
   it('confirmed at the second read: "支付成功", "update" and the member form', async () => {
     const reads = [userInfo(PAST), userInfo(FUTURE)];
@@ -236,7 +239,7 @@ describe('PayVip: confirming a payment', () => {
         return reads.shift() ?? userInfo(FUTURE);
       },
     });
-    const update = jest.fn();
+    const update = jest.fn(() => AppSession.isVip(AppSession.user));
     const off = AppSession.logEmitter.on('update', update);
     try {
       openPayVip();
@@ -245,13 +248,13 @@ describe('PayVip: confirming a payment', () => {
       expect(screen.queryByRole('button', { name: '支付宝支付' })).toBeNull();
       expect(screen.queryByRole('button', { name: '充值' })).toBeNull();
       expect(screen.queryByText('支付成功')).toBeNull();
-      expect(update).not.toHaveBeenCalled();
+      expect(memberUpdates(update)).toBe(0);
 
       await act(async () => readsHeld.open());
       expect(await screen.findByText('支付成功')).toBeTruthy();
       expect(screen.getByText('有效期至2090-03-01')).toBeTruthy();
       expect(api.bodies('getUserInfo')).toEqual([{ session: SESSION }, { session: SESSION }]);
-      expect(update).toHaveBeenCalledTimes(1);
+      expect(memberUpdates(update)).toBe(1);
       expect(AppSession.user?.dt_end_vip).toBe(FUTURE);
     } finally {
       off();
@@ -260,7 +263,7 @@ describe('PayVip: confirming a payment', () => {
 
   it('never confirmed: the toast, the offer without "充值", and a new read on the next showing', async () => {
     api.route({ upgradeToVip: () => ok({ order_string: ORDER }), getUserInfo: () => userInfo(PAST) });
-    const update = jest.fn();
+    const update = jest.fn(() => AppSession.isVip(AppSession.user));
     const off = AppSession.logEmitter.on('update', update);
     try {
       const { navigation, currentRoute } = openPayVip();
@@ -271,7 +274,7 @@ describe('PayVip: confirming a payment', () => {
       expect(screen.getByText('有效期1年')).toBeTruthy();
       expect(screen.queryByRole('button', { name: '充值' })).toBeNull();
       expect(screen.queryByText('支付成功')).toBeNull();
-      expect(update).not.toHaveBeenCalled();
+      expect(memberUpdates(update)).toBe(0);
 
       // The server has been told meanwhile: the next showing reads the record and shows the membership.
       api.on('getUserInfo', () => userInfo(FUTURE));
@@ -280,7 +283,7 @@ describe('PayVip: confirming a payment', () => {
       act(() => navigation.goBack());
       expect(await screen.findByText('有效期至2090-03-01')).toBeTruthy();
       expect(api.bodies('getUserInfo')).toHaveLength(2 + confirmSchedule.delaysMs.length);
-      expect(update).toHaveBeenCalledTimes(1);
+      expect(memberUpdates(update)).toBe(1);
     } finally {
       off();
     }
@@ -298,7 +301,7 @@ describe('PayVip: confirming a payment', () => {
         return userInfo(end);
       },
     });
-    const update = jest.fn();
+    const update = jest.fn(() => AppSession.isVip(AppSession.user));
     const off = AppSession.logEmitter.on('update', update);
     try {
       const { navigation, currentRoute } = openPayVip();
@@ -308,8 +311,8 @@ describe('PayVip: confirming a payment', () => {
       await waitFor(() => expect(currentRoute()?.name).toBe('Start'));
       await act(async () => held.open());
       await api.answered('getUserInfo');
-      await waitFor(() => expect(unconfirmedPayment.awaits(7) || update.mock.calls.length > 0).toBe(true));
-      expect(update).toHaveBeenCalledTimes(updates);
+      await waitFor(() => expect(unconfirmedPayment.awaits(7) || memberUpdates(update) > 0).toBe(true));
+      expect(memberUpdates(update)).toBe(updates);
       expect(unconfirmedPayment.awaits(7)).toBe(awaits);
       expect(api.bodies('getUserInfo')).toHaveLength(1);
     } finally {

@@ -3,8 +3,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
+import { useSession } from '../../hooks/useSession';
 import type { StackScreenProps } from '../../navigation/routes';
-import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { BundledImage } from '../../widgets/BundledImage';
@@ -32,7 +32,7 @@ export function vipEndDate(dt_end_vip: string | null | undefined): string {
  */
 export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
   const api = useApi();
-  const [user, setUser] = useState<UserRecord | null>(() => AppSession.user);
+  const { user, signedIn } = useSession();
   const [sheetShown, setSheetShown] = useState(false);
   const [confirming, setConfirming] = useState(false);
   // A payment whose confirmation has not come yet: no new order is offered meanwhile.
@@ -59,12 +59,10 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
     [],
   );
 
-  /** The membership has been confirmed: everybody who shows the user redraws. */
+  /** The membership has been confirmed (the session store announced the new record). */
   const confirmed = useCallback(() => {
     unconfirmedPayment.clear();
     setAwaiting(false);
-    AppSession.logEmitter.emit('update');
-    setUser(AppSession.user);
   }, []);
 
   /** Reads the user record again for a payment that was still unconfirmed when the screen last waited. */
@@ -79,7 +77,6 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
       // The record has been read and still shows no membership: the offer is back.
       unconfirmedPayment.clear();
       setAwaiting(false);
-      setUser(AppSession.user);
     }
   }, [api, confirmed]);
 
@@ -89,20 +86,24 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
     void checkUnconfirmed();
   }, [checkUnconfirmed]);
 
-  // Back on this screen (from Login, Agreement, RiskWarning…): the user may have changed.
+  // On show again (back from Login, Agreement, RiskWarning…): a payment left unconfirmed is read again.
+  const shown = useRef(false);
   useEffect(
     () =>
-      AppSession.screenChangeEmitter.on('screenChange', (_previous, current) => {
-        if (current !== 'PayVip') return;
-        setUser(AppSession.user);
+      navigation.addListener('focus', () => {
+        // The first showing is the opening, whose read the effect above sent.
+        if (!shown.current) {
+          shown.current = true;
+          return;
+        }
         setAwaiting(unconfirmedPayment.awaits(AppSession.getUuid()));
         void checkUnconfirmed();
       }),
-    [checkUnconfirmed],
+    [checkUnconfirmed, navigation],
   );
 
   const showPay = () => {
-    if (AppSession.session) setSheetShown(true);
+    if (signedIn) setSheetShown(true);
     else LoginPrompt.show(navigation.navigate);
   };
 
@@ -117,8 +118,7 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
     });
     if (outcome === 'closed') {
       // Left while waiting: the others still learn of a confirmed membership, or the next showing reads again.
-      if (AppSession.isVip(AppSession.user)) AppSession.logEmitter.emit('update');
-      else unconfirmedPayment.mark(AppSession.getUuid());
+      if (!AppSession.isVip(AppSession.snapshot().user)) unconfirmedPayment.mark(AppSession.getUuid());
       return;
     }
     setConfirming(false);
@@ -128,7 +128,6 @@ export function PayVip({ navigation }: StackScreenProps<'PayVip'>) {
     } else {
       unconfirmedPayment.mark(AppSession.getUuid());
       setAwaiting(true);
-      setUser(AppSession.user);
       Util.showToast('支付结果确认中，请稍后查看');
     }
   };

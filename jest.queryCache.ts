@@ -1,0 +1,7 @@
+// Each test starts with an empty query cache: the app's one cache would otherwise carry one test's
+// answers into the next. Required at the end of each test, so that it is the instance the test used.
+afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { queryClient } = require('./src/services/queries') as typeof import('./src/services/queries');
+  queryClient.clear();
+});
