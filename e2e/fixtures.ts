@@ -44,6 +44,27 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** Invitation code of the seeded agent at the top of the demo team. */
+const DEMO_INVITE = 'ZVTOP1';
+
+/**
+ * A new account of its own, registered through the server's operations, for a journey whose
+ * traces (favourites, reports) no other journey may read. `prefix` is the phone's first digits.
+ */
+export async function registerAccount(server: RunningServer, prefix: string, password: string) {
+  const mobile = `${prefix}${String(Date.now() % 1e8).padStart(8, '0')}`;
+  expect((await callApi(server, 'getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
+  const sent = await (await fetch(`${server.url}/dev/last-code?mobile=${mobile}`)).json();
+  const answer = await callApi(server, 'userRegister', {
+    mobile,
+    password,
+    verify_code: String(sent.retval.code),
+    invite_code: DEMO_INVITE,
+  });
+  expect(answer.retcode).toBe(0);
+  return { mobile, password };
+}
+
 /**
  * Opens the app signed in as a demo account, as the app's own sign-in would leave it: the stored
  * "userinfo" record, which start-up signs in again with. Resolves once the user record has been

@@ -1,35 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
-import { callApi, DEMO_MEMBER, type RunningServer } from './server';
+import { expect, openSignedIn, registerAccount, test } from './fixtures';
+import { DEMO_MEMBER } from './server';
 
 /**
  * What a screen shows follows what the user did elsewhere, wherever that was and however the
  * screen was reached: signing out, signing in, adding and removing a favourite.
  */
 
-const INVITE = 'ZVTOP1';
 const FREE = { title: '新手入门：认识K线（免费）', section: '新手入门' };
 
 const on = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 const tapButton = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true }).tap();
 const goBack = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).tap();
-
-/** A new account of its own, so that its favourites are this journey's only. */
-async function newAccount(server: RunningServer) {
-  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
-  expect((await callApi(server, 'getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
-  const sent = await (await fetch(`${server.url}/dev/last-code?mobile=${mobile}`)).json();
-  const password = 'fresh123';
-  const answer = await callApi(server, 'userRegister', {
-    mobile,
-    password,
-    verify_code: String(sent.retval.code),
-    invite_code: INVITE,
-  });
-  expect(answer.retcode).toBe(0);
-  return { mobile, password };
-}
 
 test.describe('screens follow what changed elsewhere', () => {
   test('signed out on a Setting opened by its address, Me shows the visitor', async ({ page, server }) => {
@@ -71,7 +54,7 @@ test.describe('screens follow what changed elsewhere', () => {
     page,
     server,
   }) => {
-    await openSignedIn(page, server, await newAccount(server));
+    await openSignedIn(page, server, await registerAccount(server, '137', 'fresh123'));
     // A mark on the page that a reload would lose.
     await page.evaluate(() => Object.assign(window, { sameLoad: true }));
     await page.getByRole('tab', { name: '视频课程', exact: true }).tap();

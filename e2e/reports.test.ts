@@ -1,10 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
-import { callApi, type RunningServer } from './server';
+import { expect, openSignedIn, registerAccount, test } from './fixtures';
 
-/** Invitation code of the demo member at the top of the demo team. */
-const INVITE = 'ZVTOP1';
 /** The newest topic of the demo content, with more than 20 comments. */
 const LONG_TOPIC = '今天的大盘怎么看？';
 
@@ -19,25 +16,6 @@ async function tapInList(control: Locator) {
   await control.tap();
 }
 
-/**
- * A new account of its own, made through the server's operations: what it reports is hidden from
- * it only, and no other journey reads as it.
- */
-async function newReporter(server: RunningServer) {
-  const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
-  expect((await callApi(server, 'getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
-  const sent = await (await fetch(`${server.url}/dev/last-code?mobile=${mobile}`)).json();
-  const password = 'report123';
-  const answer = await callApi(server, 'userRegister', {
-    mobile,
-    password,
-    verify_code: String(sent.retval.code),
-    invite_code: INVITE,
-  });
-  expect(answer.retcode).toBe(0);
-  return { mobile, password };
-}
-
 async function openTopic(page: Page) {
   await page.getByRole('tab', { name: '股吧', exact: true }).tap();
   await page.getByTestId('screen-Bar').getByRole('button', { name: LONG_TOPIC }).first().tap();
@@ -50,7 +28,7 @@ test.describe('reporting', () => {
     page,
     server,
   }) => {
-    await openSignedIn(page, server, await newReporter(server));
+    await openSignedIn(page, server, await registerAccount(server, '136', 'report123'));
     await openTopic(page);
     const row = rows(page).first();
     const id = await row.getAttribute('data-testid');
