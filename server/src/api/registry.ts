@@ -74,17 +74,27 @@ export async function runOperation(
   ctx: Omit<OpContext, 'user' | 'sessionId'>,
   input: unknown,
 ): Promise<object> {
-  let resolved = null;
-  if (op.session) {
-    let value: unknown = input;
-    for (const key of op.session.path)
-      value =
-        typeof value === 'object' && value !== null && key in value
-          ? (value as Record<string, unknown>)[key]
-          : undefined;
-    const carried = value !== undefined;
-    if (carried) resolved = await resolveSession(ctx.services.db, value);
-    if (carried && op.session.required && !resolved) throw notSignedIn();
-  }
-  return op.handler({ ...ctx, user: resolved?.user ?? null, sessionId: resolved?.sessionId ?? null }, input);
+  const field = op.session;
+  if (!field) return op.handler({ ...ctx, user: null, sessionId: null }, input);
+  const carried = sessionAt(input, field.path);
+  const resolved = carried === undefined ? null : await resolveSession(ctx.services.db, carried);
+  if (carried !== undefined && field.required && !resolved) throw notSignedIn();
+  return op.handler(
+    {
+      services: ctx.services,
+      ip: ctx.ip,
+      log: ctx.log,
+      request: ctx.request,
+      user: resolved?.user ?? null,
+      sessionId: resolved?.sessionId ?? null,
+    },
+    input,
+  );
+}
+
+/** The value at `path` of a checked request (an object of objects), or undefined. */
+function sessionAt(input: unknown, path: readonly string[]): unknown {
+  let value = input as Record<string, unknown> | undefined;
+  for (const key of path) value = value?.[key] as Record<string, unknown> | undefined;
+  return value;
 }
