@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServer, type RunningServer } from './server';
+import { registerAccount } from './fixtures';
 import { agreeToPrivacy } from './privacy';
 
 const root = path.resolve(__dirname, '..');
@@ -19,7 +20,8 @@ test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouc
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-console-'));
-  server = await startServer({ dataDir });
+  // A code for deleting an account follows its registration's code at once (no wait between codes).
+  server = await startServer({ dataDir, env: { CODE_INTERVAL_SEC: '0' } });
   // The operator is made by the documented command, on the journey server's database.
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/createOperator.ts', OPERATOR.name], {
     cwd: root,
@@ -216,6 +218,24 @@ test.describe.serial('Operator console', () => {
           body: JSON.stringify({ order_string: order.retval.order_string }),
         });
     }
+    // A third, of an account deleted while its order waited: the payment that comes after grants nothing.
+    const leaving = await registerAccount(server, '135', 'leave123');
+    const left = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: leaving });
+    const waiting = await callApi<{ order_string: string }>(server, 'upgradeToVip', {
+      session: left.retval.session,
+      pay_channel: 2,
+    });
+    expect((await callApi(server, 'getVerifyCode', { session: left.retval.session, source: 8 })).retcode).toBe(0);
+    const code = await (await fetch(`${server.url}/dev/last-code?mobile=${leaving.mobile}`)).json();
+    expect(
+      (await callApi(server, 'deleteAccount', { session: left.retval.session, verify_code: String(code.retval.code) }))
+        .retcode,
+    ).toBe(0);
+    await fetch(`${server.url}/dev/alipay/pay`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order_string: waiting.retval.order_string }),
+    });
     await signIn(page);
     for (const [menu, file] of [
       ['课程', 'lessons'],
@@ -254,6 +274,7 @@ test.describe.serial('Operator console', () => {
     await page.getByRole('menuitem', { name: '订单' }).click();
     await expect(page.getByRole('cell', { name: '已支付', exact: true })).toBeVisible();
     await expect(page.getByRole('cell', { name: '待支付', exact: true })).toBeVisible();
+    await expect(page.getByRole('cell', { name: '待退款（账号已注销）', exact: true })).toBeVisible();
     await page.getByRole('menuitem', { name: '用户' }).click();
     await page.getByRole('row').filter({ hasText: DEMO_MEMBER.mobile }).getByRole('link', { name: '编辑' }).click();
     await expect(page.getByLabel(/^修改 VIP 的原因/)).toBeVisible();
