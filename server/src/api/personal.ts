@@ -2,6 +2,9 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
+import { addCollection, removeCollection } from '../db/queries/collections.js';
+import { officialContacts } from '../db/queries/contacts.js';
+import { markReceiptRead, receivedCount, receivedMessages } from '../db/queries/messages.js';
 import { isPublished, listedLessons, listedVideos, onePage, type ContentTable } from './lists.js';
 import { imgTxtRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
@@ -44,23 +47,12 @@ const collectSubject = defineOp('collectSubject', async (ctx, input) => {
   const user = ctx.user;
   if (!(await isPublished(s.db, COLLECTED[input.col_type], input.content_id)))
     throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
-  await s.db
-    .insertInto('collections')
-    .values({ uuid: user.uuid, col_type: input.col_type, content_id: input.content_id, created_at: Date.now() })
-    .onConflict((oc) => oc.columns(['uuid', 'col_type', 'content_id']).doNothing())
-    .execute();
+  await addCollection(s.db, user.uuid, input.col_type, input.content_id, Date.now());
   return {};
 });
 
 const cancelCollect = defineOp('cancelCollect', async (ctx, input) => {
-  const s = ctx.services;
-  const user = ctx.user;
-  await s.db
-    .deleteFrom('collections')
-    .where('uuid', '=', user.uuid)
-    .where('col_type', '=', input.col_type)
-    .where('content_id', '=', input.content_id)
-    .execute();
+  await removeCollection(ctx.services.db, ctx.user.uuid, input.col_type, input.content_id);
   return {};
 });
 
@@ -79,26 +71,7 @@ const getVideoPlayHistoryList = defineOp('getVideoPlayHistoryList', async (ctx, 
 });
 
 const getMessageList = defineOp('getMessageList', async (ctx, input) => {
-  const s = ctx.services;
-  const user = ctx.user;
-  const rows = await s.db
-    .selectFrom('message_receipts')
-    .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
-    .select([
-      'message_receipts.receive_id',
-      'message_receipts.flag_read',
-      'messages.title',
-      'messages.content',
-      'messages.dt_send',
-      'messages.msg_type',
-      'messages.msg_extras',
-    ])
-    .where('message_receipts.uuid', '=', user.uuid)
-    .where('messages.status', '=', 1)
-    .orderBy('messages.sent_at', 'desc')
-    .orderBy('message_receipts.receive_id', 'desc')
-    .$call(onePage(input))
-    .execute();
+  const rows = await receivedMessages(ctx.services.db, ctx.user.uuid, input);
   return {
     msg_list: rows.map((r) => ({
       receive_id: r.receive_id,
@@ -113,36 +86,18 @@ const getMessageList = defineOp('getMessageList', async (ctx, input) => {
 });
 
 const getMessageNum = defineOp('getMessageNum', async (ctx, input) => {
-  const s = ctx.services;
-  const user = ctx.user;
-  // Withdrawn messages are not counted.
-  let q = s.db
-    .selectFrom('message_receipts')
-    .innerJoin('messages', 'messages.msg_id', 'message_receipts.msg_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('message_receipts.uuid', '=', user.uuid)
-    .where('messages.status', '=', 1);
-  if (input.filter?.flag_read !== undefined) q = q.where('message_receipts.flag_read', '=', input.filter.flag_read);
-  const row = await q.executeTakeFirstOrThrow();
-  return { msg_num: Number(row.n) };
+  return { msg_num: await receivedCount(ctx.services.db, ctx.user.uuid, input.filter?.flag_read) };
 });
 
 const readMessage = defineOp('readMessage', async (ctx, input) => {
-  const s = ctx.services;
-  const user = ctx.user;
   // Another user's receipt answers as no receipt at all, so receipt numbers cannot be probed.
-  const res = await s.db
-    .updateTable('message_receipts')
-    .set({ flag_read: 1 })
-    .where('receive_id', '=', input.receive_id)
-    .where('uuid', '=', user.uuid)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Code.NOT_FOUND, 'no such message');
+  if (!(await markReceiptRead(ctx.services.db, ctx.user.uuid, input.receive_id)))
+    throw new ApiError(Code.NOT_FOUND, 'no such message');
   return {};
 });
 
 const getOfficialContacts = defineOp('getOfficialContacts', async (ctx) => {
-  const rows = await ctx.services.db.selectFrom('contacts').selectAll().orderBy('sort').orderBy('kind').execute();
+  const rows = await officialContacts(ctx.services.db);
   const contacts: Record<string, { name: string; value: string }> = {};
   for (const r of rows) contacts[r.kind] = { name: r.name, value: r.value };
   return { contacts };
