@@ -6,43 +6,32 @@ import { sameText } from '../accounts/keys.js';
 import type { DbOrTrx } from '../db/index.js';
 import { ApiError, Code, fail, ok } from '../envelope.js';
 import { beijing } from '../time.js';
-import { isPublished, onePage } from './lists.js';
+import { commentWriter } from '../db/queries/comments.js';
+import { addReport, openReports } from '../db/queries/reports.js';
+import { isPublished } from './lists.js';
 import { defineOp } from './registry.js';
 import { limitPerMinute } from './userRates.js';
-
-/** `status` of a report that no operator has dealt with yet. */
-export const OPEN = 'open';
 
 const reportContent = defineOp('reportContent', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
   if (input.content_type === ReportTarget.COMMENT) {
-    const cmt = await s.db
-      .selectFrom('topic_comments')
-      .select('uuid')
-      .where('topic_cmt_id', '=', input.content_id)
-      .executeTakeFirst();
-    if (!cmt) throw new ApiError(Code.NOT_FOUND, 'no such comment');
-    if (cmt.uuid === user.uuid) throw new ApiError(Code.FORBIDDEN, 'your own comment cannot be reported');
+    const writer = await commentWriter(s.db, input.content_id);
+    if (writer === undefined) throw new ApiError(Code.NOT_FOUND, 'no such comment');
+    if (writer === user.uuid) throw new ApiError(Code.FORBIDDEN, 'your own comment cannot be reported');
   } else if (!(await isPublished(s.db, 'topics', input.content_id))) {
     throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the topic is no longer available');
   }
   await limitPerMinute(s, 'report', user.uuid, s.config.perUser.reportsPerMinute);
   const now = Date.now();
-  const added = await s.db
-    .insertInto('reports')
-    .values({
-      reporter_uuid: user.uuid,
-      content_type: input.content_type,
-      content_id: input.content_id,
-      reason: input.reason,
-      status: OPEN,
-      dt_create: beijing(now),
-      created_at: now,
-    })
-    .onConflict((oc) => oc.columns(['reporter_uuid', 'content_type', 'content_id']).doNothing())
-    .returning('report_id')
-    .executeTakeFirst();
+  const added = await addReport(s.db, {
+    reporterUuid: user.uuid,
+    contentType: input.content_type,
+    contentId: input.content_id,
+    reason: input.reason,
+    dtCreate: beijing(now),
+    at: now,
+  });
   if (!added) throw new ApiError(Code.ALREADY_REPORTED, 'this content was reported by you already');
   return {};
 });
@@ -70,31 +59,7 @@ const reasonText = new Map<number, string>(REPORT_REASONS.map((r) => [r.reason, 
 
 /** The open reports, oldest first, one page of them. */
 export async function listOpenReports(db: DbOrTrx, page: { from: number; num: number }): Promise<OpenReport[]> {
-  const rows = await db
-    .selectFrom('reports')
-    .leftJoin('topic_comments as c', (join) =>
-      join.onRef('c.topic_cmt_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.COMMENT),
-    )
-    .leftJoin('topics as t', (join) =>
-      join.onRef('t.topic_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.TOPIC),
-    )
-    .select([
-      'reports.report_id',
-      'reports.content_type',
-      'reports.content_id',
-      'reports.reason',
-      'reports.reporter_uuid',
-      'reports.dt_create',
-      'c.cmt_content',
-      'c.uuid as author_uuid',
-      'c.topic_id as comment_topic_id',
-      't.topic_title',
-      't.topic_id',
-    ])
-    .where('reports.status', '=', OPEN)
-    .orderBy('reports.report_id')
-    .$call(onePage(page))
-    .execute();
+  const rows = await openReports(db, page);
   return rows.map((r) => ({
     report_id: r.report_id,
     content_type: r.content_type,

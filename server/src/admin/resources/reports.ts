@@ -2,7 +2,7 @@
 // content (a comment is hidden, a topic withdrawn) and so handles the report, or dismisses it.
 import { z } from 'zod';
 import { REPORT_REASONS, ReportTarget } from '../../../../contract/kinds.js';
-import { OPEN } from '../../api/reports.js';
+import { OPEN } from '../../db/queries/reports.js';
 import { audit } from '../audit.js';
 import { AdminError } from '../errors.js';
 import { numericId, withdrawnOf, type Query, type Resource, type UpdateFields } from '../rest.js';
