@@ -3,6 +3,7 @@ import type { DbOrTrx, Trx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import type { MemberRecord } from '../../../contract/records.js';
 import { beijing } from '../time.js';
+import { userByMobile, uuidByMobile } from '../db/queries/users.js';
 import type { UserRow } from './sessions.js';
 
 /** Resource type of the service's own default avatar picture. */
@@ -85,8 +86,8 @@ export async function createUser(
   },
   now = Date.now(),
 ): Promise<UserRow> {
-  const exists = await trx.selectFrom('users').select('uuid').where('mobile', '=', fields.mobile).executeTakeFirst();
-  if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+  if ((await uuidByMobile(trx, fields.mobile)) !== undefined)
+    throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
   const avatar = await defaultAvatarId(trx);
   for (let attempt = 0; ; attempt++) {
     const invite = attempt === 0 && fields.inviteCode ? fields.inviteCode : newInviteCode();
@@ -142,5 +143,5 @@ export async function isSelfOrBelow(db: DbOrTrx, viewer: number, target: number)
 }
 
 export async function resolveUserForLogin(db: DbOrTrx, mobile: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  return userByMobile(db, mobile);
 }

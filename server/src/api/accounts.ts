@@ -13,6 +13,17 @@ import {
   signinSucceeded,
 } from '../accounts/signin.js';
 import { createUser, inviterByCode, isSelfOrBelow, memberRecords, resolveUserForLogin } from '../accounts/users.js';
+import { upsertDevice } from '../db/queries/devices.js';
+import { bindOutside, outsideIdOf, userOfOutside, uuidOfOutside } from '../db/queries/outsideAccounts.js';
+import { resourceOwnerAndMime } from '../db/queries/resources.js';
+import {
+  invitedBy,
+  liveUserExists,
+  setPasswordHash,
+  updateUser,
+  userByMobile,
+  uuidByMobile,
+} from '../db/queries/users.js';
 import { userRecord } from './records.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
@@ -57,27 +68,14 @@ async function checkPassword(
   if (s.passwords.outdated(user.password_hash)) {
     // Made again with the current parameters; when the pool is busy, at a later sign-in.
     const fresh = await s.passwords.hash(password).catch(() => null);
-    if (fresh) {
-      await s.db
-        .updateTable('users')
-        .set({ password_hash: fresh })
-        .where('uuid', '=', user.uuid)
-        .where('password_hash', '=', user.password_hash)
-        .execute();
-    }
+    if (fresh) await setPasswordHash(s.db, user.uuid, fresh, user.password_hash);
   }
 }
 
 /** Signs an outside account in, or answers 34 with a ticket naming exactly that account. */
 async function outsideSignIn(ctx: OpContext, kind: number, outsideId: string, nickname: string) {
   const s = ctx.services;
-  const bound = await s.db
-    .selectFrom('outside_accounts')
-    .innerJoin('users', 'users.uuid', 'outside_accounts.uuid')
-    .selectAll('users')
-    .where('outside_accounts.kind', '=', kind)
-    .where('outside_accounts.outside_id', '=', outsideId)
-    .executeTakeFirst();
+  const bound = await userOfOutside(s.db, kind, outsideId);
   if (bound) return signIn(s, bound);
   const ticket = signTicket(s.keys.ticket, { k: kind, id: outsideId, n: nickname }, s.config.tickets.ttlSec);
   throw new ApiError(Code.NEEDS_BINDING, 'bind a phone number to this account', { ret_extras: { ticket } });
@@ -124,7 +122,7 @@ const bindPassport = defineOp('bindPassport', async (ctx, input) => {
   const nickname = typeof t.n === 'string' ? t.n : '';
   const { mobile, password, verify_code, invite_code } = input.extras;
 
-  const existing = await s.db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+  const existing = await userByMobile(s.db, mobile);
   let inviter: UserRow | null = null;
   if (!existing) {
     // A new account needs a password and an invitation code; checked before the code is spent.
@@ -133,13 +131,8 @@ const bindPassport = defineOp('bindPassport', async (ctx, input) => {
     }
     inviter = await inviterByCode(s.db, invite_code);
   } else {
-    const sameKind = await s.db
-      .selectFrom('outside_accounts')
-      .select(['outside_id'])
-      .where('uuid', '=', existing.uuid)
-      .where('kind', '=', kind)
-      .executeTakeFirst();
-    if (sameKind && sameKind.outside_id !== outsideId)
+    const sameKind = await outsideIdOf(s.db, existing.uuid, kind);
+    if (sameKind !== undefined && sameKind !== outsideId)
       throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
   }
   const codeId = await checkCode(s, mobile, CodeSource.BIND, verify_code);
@@ -147,27 +140,18 @@ const bindPassport = defineOp('bindPassport', async (ctx, input) => {
 
   return withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
-    const boundTo = await trx
-      .selectFrom('outside_accounts')
-      .select('uuid')
-      .where('kind', '=', kind)
-      .where('outside_id', '=', outsideId)
-      .executeTakeFirst();
+    const boundTo = await uuidOfOutside(trx, kind, outsideId);
     let user: UserRow;
     if (existing) {
-      if (boundTo && boundTo.uuid !== existing.uuid)
+      if (boundTo !== undefined && boundTo !== existing.uuid)
         throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
       user = existing;
     } else {
-      if (boundTo) throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
+      if (boundTo !== undefined)
+        throw new ApiError(Code.OUTSIDE_ALREADY_BOUND, 'this account is already bound to another phone');
       user = await createUser(trx, { mobile, passwordHash: passwordHash!, nickname: nickname || undefined, inviter });
     }
-    if (!boundTo) {
-      await trx
-        .insertInto('outside_accounts')
-        .values({ kind, outside_id: outsideId, uuid: user.uuid, nickname, created_at: Date.now() })
-        .execute();
-    }
+    if (boundTo === undefined) await bindOutside(trx, { kind, outsideId, uuid: user.uuid, nickname, at: Date.now() });
     return { session: await createSession(trx, user.uuid, s.config.session) };
   });
 });
@@ -184,17 +168,17 @@ const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
     await issueCode(s, owner.mobile, CodeSource.DELETE_ACCOUNT, ctx.ip);
     return { mobile_mask: maskedPhone(owner.mobile) };
   }
-  const user = await s.db.selectFrom('users').select(['uuid']).where('mobile', '=', input.mobile).executeTakeFirst();
+  const registered = await uuidByMobile(s.db, input.mobile);
   switch (input.source) {
     case CodeSource.REGISTER:
-      if (user) {
+      if (registered !== undefined) {
         await countLookup(s, ctx.ip);
         throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
       }
       await issueCode(s, input.mobile, CodeSource.REGISTER, ctx.ip);
       return {};
     case CodeSource.RESET:
-      if (!user) {
+      if (registered === undefined) {
         await countLookup(s, ctx.ip);
         throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
       }
@@ -202,20 +186,15 @@ const getVerifyCode = defineOp('getVerifyCode', async (ctx, input) => {
       return {};
     case CodeSource.BIND: {
       if (input.type === undefined) throw new ApiError(Code.INVALID_FIELD, 'type: required for phone binding');
-      if (user) {
-        const bound = await s.db
-          .selectFrom('outside_accounts')
-          .select('id')
-          .where('uuid', '=', user.uuid)
-          .where('kind', '=', input.type)
-          .executeTakeFirst();
-        if (bound) {
+      if (registered !== undefined) {
+        if ((await outsideIdOf(s.db, registered, input.type)) !== undefined) {
           await countLookup(s, ctx.ip);
           throw new ApiError(Code.PHONE_ALREADY_BOUND, 'the phone is already bound to an account of this kind');
         }
       }
       await issueCode(s, input.mobile, CodeSource.BIND, ctx.ip);
-      if (user) throw new ApiError(Code.CODE_SENT_PHONE_REGISTERED, 'code sent; the phone already has an account');
+      if (registered !== undefined)
+        throw new ApiError(Code.CODE_SENT_PHONE_REGISTERED, 'code sent; the phone already has an account');
       return {};
     }
   }
@@ -229,8 +208,8 @@ const userRegister = defineOp('userRegister', async (ctx, input) => {
   // The code first: without one, a registered phone answers as any other, so this operation
   // tells no one which phones have accounts (getVerifyCode's look-ups are counted for that).
   const codeId = await checkCode(s, input.mobile, CodeSource.REGISTER, input.verify_code);
-  const exists = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
-  if (exists) throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
+  if ((await uuidByMobile(s.db, input.mobile)) !== undefined)
+    throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
   const passwordHash = await s.passwords.hash(input.password);
   return withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
@@ -256,17 +235,13 @@ const setUserInfo = defineOp('setUserInfo', async (ctx, input) => {
   }
   const avatar = input.user_info.avatar;
   if (avatar !== undefined && avatar !== user.avatar_res_id) {
-    const res = await s.db
-      .selectFrom('resources')
-      .select(['owner_uuid', 'mime'])
-      .where('res_idx', '=', avatar)
-      .executeTakeFirst();
+    const res = await resourceOwnerAndMime(s.db, avatar);
     if (!res) throw new ApiError(Code.NOT_FOUND, 'avatar: no such picture');
     if (res.owner_uuid !== user.uuid || !res.mime.startsWith('image/'))
       throw new ApiError(Code.FORBIDDEN, 'avatar: only your own uploaded pictures');
     changes.avatar_res_id = avatar;
   }
-  if (Object.keys(changes).length) await s.db.updateTable('users').set(changes).where('uuid', '=', user.uuid).execute();
+  if (Object.keys(changes).length) await updateUser(s.db, user.uuid, changes);
   return {};
 });
 
@@ -278,7 +253,7 @@ const modifyUserPassword = defineOp('modifyUserPassword', async (ctx, input) => 
   await checkPassword(ctx, user.mobile, input.old_password, user, 'wrong password');
   const passwordHash = await s.passwords.hash(input.password);
   return withTransaction(s.db, async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
+    await setPasswordHash(trx, user.uuid, passwordHash);
     // The current session is replaced by the answer's; every other one ends.
     await endUserSessions(trx, user.uuid);
     return { session: await createSession(trx, user.uuid, s.config.session) };
@@ -291,13 +266,13 @@ const resetUserPassword = defineOp('resetUserPassword', async (ctx, input) => {
     throw new ApiError(Code.INVALID_FIELD, 'password: must have 6 to 15 characters');
   // The code first, as for registration: an unknown phone has no code and answers 4 like a wrong code.
   const codeId = await checkCode(s, input.mobile, CodeSource.RESET, input.verify_code);
-  const user = await s.db.selectFrom('users').select('uuid').where('mobile', '=', input.mobile).executeTakeFirst();
-  if (!user) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
+  const uuid = await uuidByMobile(s.db, input.mobile);
+  if (uuid === undefined) throw new ApiError(Code.PHONE_NOT_REGISTERED, 'the phone has no account');
   const passwordHash = await s.passwords.hash(input.password);
   await withTransaction(s.db, async (trx) => {
     await useCode(trx, codeId);
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('uuid', '=', user.uuid).execute();
-    await endUserSessions(trx, user.uuid);
+    await setPasswordHash(trx, uuid, passwordHash);
+    await endUserSessions(trx, uuid);
     // The owner proved the phone: its failed sign-ins are forgotten.
     await resetSigninLimits(s, trx, input.mobile, ctx.ip);
   });
@@ -315,11 +290,7 @@ const updateDeviceInfo = defineOp('updateDeviceInfo', async (ctx, input) => {
     uuid,
     dt_update: beijing(),
   };
-  await s.db
-    .insertInto('devices')
-    .values({ dev_uuid: input.dev_uuid, ...row })
-    .onConflict((oc) => oc.column('dev_uuid').doUpdateSet(row))
-    .execute();
+  await upsertDevice(s.db, input.dev_uuid, row);
   return {
     version: s.config.app.latestVersion,
     url: s.config.app.downloadUrl,
@@ -330,22 +301,10 @@ const updateDeviceInfo = defineOp('updateDeviceInfo', async (ctx, input) => {
 const getGroupMembers = defineOp('getGroupMembers', async (ctx, input) => {
   const s = ctx.services;
   const viewer = ctx.user;
-  const target = await s.db
-    .selectFrom('users')
-    .select('uuid')
-    .where('uuid', '=', input.uuid)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!target) throw new ApiError(Code.NOT_FOUND, 'no such user');
+  if (!(await liveUserExists(s.db, input.uuid))) throw new ApiError(Code.NOT_FOUND, 'no such user');
   if (!(await isSelfOrBelow(s.db, viewer.uuid, input.uuid)))
     throw new ApiError(Code.FORBIDDEN, 'only your own team and the teams below it');
-  const members = await s.db
-    .selectFrom('users')
-    .selectAll()
-    .where('inviter_uuid', '=', input.uuid)
-    .where('deleted_at', 'is', null)
-    .orderBy('uuid')
-    .execute();
+  const members = await invitedBy(s.db, input.uuid);
   return { member_list: await memberRecords(s.db, members) };
 });
 
