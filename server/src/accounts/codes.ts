@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import type { AccountServices } from './context.js';
 import type { DbOrTrx, Trx } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
+import { lockKeys } from '../db/locks.js';
 import { addEvent, countEvents, lockRateKey } from '../db/rates.js';
 import { ApiError, Code } from '../envelope.js';
 import { hmac, sameText } from './keys.js';
@@ -14,11 +14,6 @@ const DAY_MS = 86_400_000;
 
 function codeHash(s: AccountServices, mobile: string, source: number, code: string): string {
   return hmac(s.keys.code, `${mobile}:${source}:${code}`);
-}
-
-/** Serialises code requests for one phone on PostgreSQL (SQLite writes are serial already). */
-async function lockPhone(s: AccountServices, trx: Trx, mobile: string): Promise<void> {
-  if (s.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${'code:' + mobile}))`.execute(trx);
 }
 
 const ADDRESS_CAP_REACHED = 'daily limit of codes for this address reached';
@@ -65,7 +60,8 @@ export async function issueCode(
   const { codes } = s.config;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await withTransaction(s.db, async (trx) => {
-    await lockPhone(s, trx, mobile);
+    // Code requests for one phone, one after the other.
+    await lockKeys(trx, s.dialect, `code:${mobile}`);
     await lockRateKey(trx, s.dialect, `code-ip:${ip}`);
     const last = await trx
       .selectFrom('verify_codes')

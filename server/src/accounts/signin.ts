@@ -16,9 +16,9 @@
 //   them to be settled (at most `queueLength` attempts per account, at most `queueWaitSec`) and
 //   then meets the rules; so right passwords sent at once all get in, while wrong ones sent at
 //   once are still checked only as far as the rules allow.
-import { sql } from 'kysely';
 import type { Db, Trx } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
+import { lockKeys } from '../db/locks.js';
 import { ApiError, Code } from '../envelope.js';
 import type { AccountServices } from './context.js';
 
@@ -62,13 +62,6 @@ export function delayAfter(
   if (failures < free) return 0;
   const doublings = Math.min(failures - free, 40);
   return Math.min(rules.delayBaseSec * 2 ** doublings, rules.delayMaxSec) * 1000;
-}
-
-/** Serialises the attempts on these keys on PostgreSQL (SQLite runs one transaction at a time). */
-async function lock(s: Store, trx: Trx, keys: string[]): Promise<void> {
-  if (s.dialect !== 'postgres') return;
-  // Always in the same order, so two attempts never wait for each other's second lock.
-  for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
 
 const accountLock = (book: AttemptBook, account: string) => `${book.kind}:account:${account}`;
@@ -180,7 +173,7 @@ export async function reserveAttempt(s: Store, book: AttemptBook, account: strin
     for (;;) {
       const reserved = await withTransaction(s.db, async (trx) => {
         const now = Date.now();
-        await lock(s, trx, [key, `${book.kind}:ip:${ip}`]);
+        await lockKeys(trx, s.dialect, key, `${book.kind}:ip:${ip}`);
         // The failures alone first: under attack they refuse, and nothing more is read.
         const refused = await refusal(trx, book, account, ip, now, true);
         if (refused !== null) throw tooMany(refused);
@@ -274,7 +267,7 @@ async function grantPass(
   until: number,
   now: number,
 ) {
-  await lock(s, trx, [accountLock(book, account)]);
+  await lockKeys(trx, s.dialect, accountLock(book, account));
   const held = await trx
     .selectFrom(book.passes)
     .select((eb) => eb.fn.max<number | null>('until').as('until'))

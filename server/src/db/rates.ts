@@ -1,8 +1,8 @@
 // Rates of actions per subject (a user, an address), counted in the database so that every
 // server instance counts the same events.
-import { sql } from 'kysely';
 import type { DialectName, Db, DbOrTrx, Trx } from './index.js';
 import { withTransaction } from './index.js';
+import { lockKeys } from './locks.js';
 
 /** What is counted: code look-ups per address, comments and reports per user. */
 export type RateKind = 'code-lookup' | 'comment' | 'report';
@@ -10,12 +10,9 @@ export type RateKind = 'code-lookup' | 'comment' | 'report';
 /** Events are kept this long after they happened; no rule looks further back. */
 const KEEP_MS = 2 * 86_400_000;
 
-/**
- * Serialises, on PostgreSQL, the transactions that count and add events under one key, so that
- * requests at once meet a cap one after the other (SQLite runs one transaction at a time).
- */
-export async function lockRateKey(trx: Trx, dialect: DialectName, key: string): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`rate:${key}`}))`.execute(trx);
+/** Serialises the transactions that count and add events under one key, so that requests at once meet a cap one after the other. */
+export function lockRateKey(trx: Trx, dialect: DialectName, key: string): Promise<void> {
+  return lockKeys(trx, dialect, `rate:${key}`);
 }
 
 /** Events of `kind` for `subject` since `since` (ms). */

@@ -1,7 +1,7 @@
 // The daily upload quota: the stored bytes of one user's uploads in any 24 hours.
 import type { Insertable } from 'kysely';
-import { sql } from 'kysely';
 import { withTransaction, type Db, type DbOrTrx, type DialectName } from '../db/index.js';
+import { lockKeys } from '../db/locks.js';
 import type { ResourcesTable } from '../db/schema.js';
 
 const DAY_MS = 86_400_000;
@@ -30,9 +30,8 @@ export async function storeUpload(
   row: Insertable<ResourcesTable> & { owner_uuid: number; bytes: number; created_at: number },
 ): Promise<number> {
   return withTransaction(s.db, async (trx) => {
-    // SQLite runs one transaction at a time; PostgreSQL needs the user's uploads serialised.
-    if (s.dialect === 'postgres')
-      await sql`select pg_advisory_xact_lock(hashtext(${`upload:${row.owner_uuid}`}))`.execute(trx);
+    // The user's uploads, one after the other.
+    await lockKeys(trx, s.dialect, `upload:${row.owner_uuid}`);
     const used = await dailyUploadBytes(trx, row.owner_uuid, row.created_at);
     if (used + row.bytes > quota) throw new UploadQuotaError('daily upload quota reached');
     const inserted = await trx.insertInto('resources').values(row).returning('res_idx').executeTakeFirstOrThrow();
