@@ -80,13 +80,24 @@ export function fail(code: number, reason: string, extra: Record<string, unknown
   return { retcode: code, retval: { ...extra, reason } };
 }
 
-/** Where a text of `value` holds U+0000, or null. */
-function pathOfNul(value: unknown, path: (string | number)[] = []): (string | number)[] | null {
-  if (typeof value === 'string') return value.includes('\0') ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, inner] of Object.entries(value)) {
-    const found = pathOfNul(inner, [...path, Array.isArray(value) ? Number(key) : key]);
-    if (found) return found;
+/**
+ * Where `value` (a request's body, parameters or query) holds U+0000 in a text or a key, as a
+ * dotted path ("page.source", "labels.2"; "" for `value` itself), or null. Walked without
+ * recursion: a body may nest as deep as its parser allows.
+ */
+export function nulPath(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return at;
+    } else if (v && typeof v === 'object') {
+      // Pushed last to first, so that the first field holding one is the one named.
+      for (const [key, inner] of Object.entries(v).reverse()) {
+        const inside = at ? `${at}.${key.replace(/\0/g, '\\0')}` : key.replace(/\0/g, '\\0');
+        stack.push([inner, inside], [key, inside]);
+      }
+    }
   }
   return null;
 }
@@ -97,10 +108,10 @@ function pathOfNul(value: unknown, path: (string | number)[] = []): (string | nu
  * every database.
  */
 export function refuseNul(request: unknown): Envelope | null {
-  const path = pathOfNul(request);
-  return path
-    ? fail(Code.INVALID_FIELD, `${path.join('.')}: must not contain the character U+0000`.slice(0, 200))
-    : null;
+  const path = nulPath(request);
+  return path === null
+    ? null
+    : fail(Code.INVALID_FIELD, `${path}: must not contain the character U+0000`.slice(0, 200));
 }
 
 /** Thrown by operation handlers; turned into a failure envelope by the dispatcher. */

@@ -18,6 +18,7 @@ import type {
   ConsoleUpdate,
 } from '../../../contract/admin.js';
 import { withTransaction, type DbOrTrx, type Trx } from '../db/index.js';
+import { nulPath } from '../envelope.js';
 import type { Services } from '../services.js';
 import { audit, type AuditAction } from './audit.js';
 import { AdminError, notFound } from './errors.js';
@@ -102,25 +103,12 @@ const MAX_PAGE = 500;
  * field of the console has a use for it.
  */
 export function refuseNul(value: unknown, path = ''): void {
-  // Walked without recursion: a body may nest as deep as its parser allows.
-  const stack: [unknown, string][] = [[value, path]];
-  while (stack.length) {
-    const [v, at] = stack.pop()!;
-    if (typeof v === 'string') {
-      if (v.includes('\0')) {
-        const where = at || 'request';
-        throw new AdminError(400, `${where}: must not contain a NUL character`, {
-          [where.split('.')[0]]: 'must not contain a NUL character',
-        });
-      }
-    } else if (v && typeof v === 'object') {
-      // Pushed last to first, so that the first field holding one is the one named.
-      for (const [key, inner] of Object.entries(v).reverse()) {
-        const inside = at ? `${at}.${key.replace(/\0/g, '\\0')}` : key.replace(/\0/g, '\\0');
-        stack.push([inner, inside], [key, inside]);
-      }
-    }
-  }
+  const found = nulPath(value);
+  if (found === null) return;
+  const where = [path, found].filter(Boolean).join('.') || 'request';
+  throw new AdminError(400, `${where}: must not contain a NUL character`, {
+    [where.split('.')[0]]: 'must not contain a NUL character',
+  });
 }
 
 function jsonParam<T>(raw: unknown, schema: z.ZodType<T>, name: string): T | undefined {
