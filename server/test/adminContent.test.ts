@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PageCleaner } from '../src/admin/pages.js';
 import { adminSettings, REPO_ROOT } from '../src/config.js';
-import { PAGE_POLICY } from '../src/files/pagePolicy.js';
+import { HEIGHT_REPORT_TAG, PAGE_POLICY } from '../src/files/pagePolicy.js';
 import { addUser, dialects, lastCode, startServer, type Server } from './harness.js';
 import { listQuery, MEDIA, operator, type OperatorClient } from './adminClient.js';
 
@@ -209,7 +209,9 @@ describe.each(dialects)('operator changes in the app on %s', (dialect) => {
       const page = await (await fetch(res.body.page_url)).text();
       expect(page).toContain('<h2>什么是均线</h2>');
       expect(page).toContain('<strong>平均价格</strong>');
-      expect(page).not.toMatch(/<script|javascript:|onerror/);
+      // Its one script is the height report that sizes the app's frame.
+      expect(page.split(HEIGHT_REPORT_TAG)).toHaveLength(2);
+      expect(page.replace(HEIGHT_REPORT_TAG, '')).not.toMatch(/<script|javascript:|onerror/);
       const list = await t.call('getImgTxtList', { filter: { img_txt_label: ['基础知识'] } });
       expect(list.retval.img_txt_list[0]).toMatchObject({ img_txt_id: res.body.id, img_txt_title: '均线入门' });
     });

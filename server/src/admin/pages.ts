@@ -3,6 +3,7 @@
 // rendering and cleaning (pageWorker.mjs) run on worker threads of their own, within limits.
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
+import { HEIGHT_REPORT_TAG } from '../files/pagePolicy.js';
 import { AdminError } from './errors.js';
 
 export type PageFormat = 'html' | 'markdown';
@@ -98,12 +99,15 @@ pre{overflow:auto;background:#f6f8fa;padding:10px;border-radius:6px}code{font-si
 .lead{font-size:17px;color:#3675b5}.tip,.note{background:#fff8e6;border:1px solid #ffe1a6;border-radius:8px;padding:12px 14px}
 .risk,.meta{font-size:12px;color:#999}`;
 
-/** A whole page document: the template with the title and the sanitised body. */
+/**
+ * A whole page document: the template with the title and the sanitised body, ending with the
+ * height report that sizes the app's frame.
+ */
 export function pageDocument(title: string, body: string): string {
   return (
     '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n<meta charset="utf-8">\n' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">\n' +
     `<title>${escape(title)}</title>\n<style>${STYLE}</style>\n</head>\n<body>\n<article>\n` +
-    `<h1>${escape(title)}</h1>\n${body}\n</article>\n</body>\n</html>\n`
+    `<h1>${escape(title)}</h1>\n${body}\n</article>\n${HEIGHT_REPORT_TAG}\n</body>\n</html>\n`
   );
 }

@@ -8,9 +8,14 @@ import { addUser, dialects, startServer, type Server } from '../../test/harness.
 import { TOPICS, topicPage } from '../seed/texts.js';
 import { beijing } from '../time.js';
 import { fileLinks, signFileUrl } from './links.js';
-import { PAGE_POLICY } from './pagePolicy.js';
+import { HEIGHT_REPORT_TAG, PAGE_POLICY } from './pagePolicy.js';
 import { UPLOAD_LIMIT_BYTES } from './picture.js';
 import { SIZES_KEPT_PER_PICTURE } from './resize.js';
+
+/** A page as the console stored it before its pages carried the height report. */
+const OLD_PAGE =
+  '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n<meta charset="utf-8">\n<title>复盘</title>\n</head>\n' +
+  '<BODY>\n<article>\n<h1>复盘</h1>\n<p>今天的大盘。</p>\n</article>\n</BODY>\n</html>\n';
 
 describe.each(dialects)('files on %s', (dialect) => {
   let t: Server;
@@ -38,6 +43,7 @@ describe.each(dialects)('files on %s', (dialect) => {
     await writeFile(join(t.config.filesDir, 'vip', 'v.mp4'), video);
     await writeFile(join(t.config.filesDir, 'vip', 'page.html'), '<p>members</p>');
     await writeFile(join(t.config.filesDir, 'pics', 'topic.html'), topicPage(TOPICS[0]));
+    await writeFile(join(t.config.filesDir, 'pics', 'old.html'), OLD_PAGE);
     await writeFile(join(t.config.filesDir, 'pics', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     for (const name of ['vip/v.mp4', 'vip/page.html']) {
       await t.db
@@ -357,6 +363,28 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(scriptSrc.trim().split(/\s+/)).toEqual(['script-src', `'sha256-${hash}'`]);
     });
 
+    const reports = (page: string) => page.split(HEIGHT_REPORT_TAG).length - 1;
+
+    it.each([
+      ['a page that carries the height report', () => '/files/pics/topic.html', true],
+      ['a page stored before pages carried it', () => '/files/pics/old.html', true],
+      ['a member-only page without a body tag', () => signFileUrl(t.config, 'vip/page.html'), false],
+    ])('%s is served with the height report once, inside its body', async (_what, url, hasBody) => {
+      const link = url();
+      const page = await (await fetch(link.startsWith('http') ? link : `${t.base}${link}`)).text();
+      expect(reports(page)).toBe(1);
+      if (hasBody) expect(page.indexOf(HEIGHT_REPORT_TAG)).toBeLessThan(page.toLowerCase().lastIndexOf('</body>'));
+    });
+
+    it('a page given the height report is served in byte ranges of what is sent', async () => {
+      const whole = Buffer.from(await (await fetch(`${t.base}/files/pics/old.html`)).arrayBuffer());
+      expect(whole.length).toBeGreaterThan(Buffer.byteLength(OLD_PAGE));
+      const res = await fetch(`${t.base}/files/pics/old.html`, { headers: { range: 'bytes=-40' } });
+      expect(res.status).toBe(206);
+      expect(res.headers.get('content-range')).toBe(`bytes ${whole.length - 40}-${whole.length - 1}/${whole.length}`);
+      expect(Buffer.from(await res.arrayBuffer()).equals(whole.subarray(whole.length - 40))).toBe(true);
+    });
+
     it.each([
       '/files/pics/a.jpg',
       '/files/pics/a.jpg?x-oss-process=image/resize,m_fill,h_10,w_10',
@@ -442,7 +470,7 @@ describe.each(dialects)('files on %s', (dialect) => {
       expect(res.status).toBe(206);
       expect(res.headers.get('cache-control')).toMatch(/^private/);
       expect(Buffer.from(await res.arrayBuffer()).equals(video.subarray(10, 20))).toBe(true);
-      expect(await (await fetch(signFileUrl(t.config, 'vip/page.html'))).text()).toBe('<p>members</p>');
+      expect(await (await fetch(signFileUrl(t.config, 'vip/page.html'))).text()).toMatch(/^<p>members<\/p>/);
     });
 
     it.each([

@@ -18,6 +18,20 @@ export const REPORT_HEIGHT = `(function () {
   if (window.ResizeObserver) new ResizeObserver(post).observe(document.body);
 })();`;
 
+/** The height report as a page carries it. */
+export const HEIGHT_REPORT_TAG = `<script>${REPORT_HEIGHT}</script>`;
+
+/**
+ * The page with the height report: as it is when it carries it, else with it added before its
+ * last closing body tag, or at its end. A page without it (one written before pages carried it,
+ * or put in the files folder by hand) would leave its frame at the frame's default height.
+ */
+export function withHeightReport(html: string): string {
+  if (html.includes(HEIGHT_REPORT_TAG)) return html;
+  const end = html.toLowerCase().lastIndexOf('</body');
+  return end < 0 ? `${html}\n${HEIGHT_REPORT_TAG}\n` : `${html.slice(0, end)}${HEIGHT_REPORT_TAG}\n${html.slice(end)}`;
+}
+
 const reportHash = createHash('sha256').update(REPORT_HEIGHT).digest('base64');
 
 /**

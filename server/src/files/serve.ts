@@ -1,9 +1,9 @@
 // Serving files from the files directory: safe path resolution and byte ranges.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, isAbsolute, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { DOCUMENT_TYPES, PAGE_POLICY } from './pagePolicy.js';
+import { DOCUMENT_TYPES, PAGE_POLICY, withHeightReport } from './pagePolicy.js';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -81,6 +81,25 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+const PAGE_TYPE = 'text/html; charset=utf-8';
+/** Pages up to this size are read whole to be given the height report; larger ones go as they are. */
+const PAGE_MEND_MAX_BYTES = 4 * 1024 * 1024;
+
+function sendBytes(reply: FastifyReply, data: Buffer, rangeHeader: string | undefined): FastifyReply {
+  const range = parseRange(rangeHeader, data.length);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('Content-Range', `bytes */${data.length}`).send();
+  }
+  if (range) {
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${data.length}`)
+      .header('Content-Length', range.end - range.start + 1)
+      .send(data.subarray(range.start, range.end + 1));
+  }
+  return reply.code(200).header('Content-Length', data.length).send(data);
+}
+
 export async function sendFile(
   reply: FastifyReply,
   file: string,
@@ -96,6 +115,11 @@ export async function sendFile(
     .header('Cache-Control', opts.cacheControl)
     .header('X-Content-Type-Options', 'nosniff');
   if (DOCUMENT_TYPES.has(type)) reply.header('Content-Security-Policy', PAGE_POLICY);
+  if (type === PAGE_TYPE && st.size <= PAGE_MEND_MAX_BYTES) {
+    // Every stored page sizes its frame, those stored before pages carried the height report too.
+    const page = Buffer.from(withHeightReport(await readFile(file, 'utf8')));
+    return sendBytes(reply, page, rangeHeader);
+  }
   const range = parseRange(rangeHeader, st.size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${st.size}`).send();

@@ -1,5 +1,5 @@
 /** Texts of the demo content. */
-import { REPORT_HEIGHT } from '../files/pagePolicy.js';
+import { HEIGHT_REPORT_TAG } from '../files/pagePolicy.js';
 
 export const VIDEO_TITLES: Record<string, string[]> = {
   每日盘点: [
@@ -246,7 +246,7 @@ h1{font-size:20px;color:#222;margin:0 0 8px}.tags{margin:0 0 12px}.tags span{dis
 p{margin:0 0 12px}</style></head>
 <body><h1>${escape(t.title)}</h1><div class="tags">${t.labels.map((l) => `<span>${escape(l)}</span>`).join('')}</div>
 ${t.paragraphs.map((p) => `<p>${escape(p)}</p>`).join('\n')}
-<script>${REPORT_HEIGHT}</script>
+${HEIGHT_REPORT_TAG}
 </body></html>
 `;
 }
