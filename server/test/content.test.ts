@@ -61,11 +61,12 @@ describe.each(dialects)('content on %s', (dialect) => {
       preview: 0,
       at: base + 62_000,
     });
+    ids.fullWidth = await video(t, { title: 'ＭＡＣＤ金叉', labels: ['技术指标'], at: base + 59_000 });
     ids.gone = await video(t, { title: '已下架', labels: ['每日盘点'], status: 0, at: base + 63_000 });
     ids.lessonFree = await lesson(t, { title: 'K线入门', label: 'K线形态', at: base });
     ids.lessonVip = await lesson(t, { title: 'K线进阶', label: 'K线形态', vip: 1, at: base + 1 });
     ids.topic = await topic(t, '今天的大盘', base);
-    ids.topic2 = await topic(t, '新能源讨论', base + 1);
+    ids.topic2 = await topic(t, '新能源ETF讨论', base + 1);
   });
   afterAll(() => t.close());
 
@@ -93,6 +94,15 @@ describe.each(dialects)('content on %s', (dialect) => {
       [{ video_title: '_' }, ['100%_涨停']],
       [{ video_title: 'VIP' }, ['VIP无预览课', 'VIP预览课']],
       [{ video_title: '下架' }, []],
+      // Latin letters match without regard to case or width; other characters as they are.
+      [{ video_title: 'vip' }, ['VIP无预览课', 'VIP预览课']],
+      [{ video_title: 'Vip预览' }, ['VIP预览课']],
+      [{ video_title: 'ＶＩＰ无' }, ['VIP无预览课']],
+      [{ video_title: 'ｖｉｐ' }, ['VIP无预览课', 'VIP预览课']],
+      [{ video_title: 'macd' }, ['ＭＡＣＤ金叉']],
+      [{ video_title: 'ｍａｃｄ' }, ['ＭＡＣＤ金叉']],
+      [{ video_title: 'MACD金叉' }, ['ＭＡＣＤ金叉']],
+      [{ video_title: '金叉' }, ['ＭＡＣＤ金叉']],
     ])('filter %j', async (filter, titles) => {
       const res = await t.call('getVideoList', { from: 1, num: 20, filter });
       expect(res.retcode).toBe(0);
@@ -116,6 +126,16 @@ describe.each(dialects)('content on %s', (dialect) => {
       expect(
         (await t.call('getTopicList', { from: 1, num: 20, filter: { topic_title: '大盘' } })).retval.topic_list,
       ).toHaveLength(1);
+    });
+
+    it.each([
+      ['getImgTxtList', { img_txt_title: 'k线入' }, 'img_txt_list', 'img_txt_title', ['K线入门']],
+      ['getImgTxtList', { img_txt_title: 'ｋ线' }, 'img_txt_list', 'img_txt_title', ['K线进阶', 'K线入门']],
+      ['getTopicList', { topic_title: 'etf' }, 'topic_list', 'topic_title', ['新能源ETF讨论']],
+    ])('%s finds titles without regard to case: %j', async (op, filter, key, field, titles) => {
+      const res = await t.call(op, { from: 1, num: 20, filter });
+      expect(res.retcode).toBe(0);
+      expect(res.retval[key].map((x: Record<string, string>) => x[field])).toEqual(titles);
     });
   });
 

@@ -4,9 +4,9 @@ import type { DbOrTrx } from '../db/index.js';
 import {
   CONTENT,
   PUBLISHED,
-  containsText,
   labelled,
   onePage,
+  titleContains,
   type ContentTable,
   type Page,
 } from '../db/queries/content.js';
@@ -62,7 +62,7 @@ export function contentPage<DB, TB extends keyof DB, O, V = O[]>(
   return cachedRead(s.db, key, async () => {
     let q = listed();
     if (flag_hot !== undefined) q = q.where(ref(`${table}.flag_hot`), '=', flag_hot);
-    if (title !== undefined) q = q.where(containsText(s, `${table}.${CONTENT[table].title}`, title));
+    if (title !== undefined) q = q.where(titleContains(s, `${table}.${CONTENT[table].title}`, title));
     if (labels !== undefined) q = q.where((eb) => eb.exists(labelled(s.db, table, labels)));
     const rows = await q
       .orderBy(ref(`${table}.${newest}`), 'desc')

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely
 import pg from 'pg';
 import type { Config } from '../config.js';
 import type { DialectName } from './dialect.js';
+import { foldText, SQLITE_FOLD } from './fold.js';
 import type { Database } from './schema.js';
 import { CachingSqliteDatabase } from './statementCache.js';
 import { WriteGeneration, trackWrites } from './writes.js';
@@ -67,6 +68,7 @@ export function createDb(databaseUrl: string, opts: { pgSchema?: string; limits?
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     sqlite.pragma('synchronous = NORMAL');
+    sqlite.function(SQLITE_FOLD, { deterministic: true }, (v: unknown) => (typeof v === 'string' ? foldText(v) : v));
     const writes = new WriteGeneration();
     const db = new Kysely<Database>({
       dialect: trackWrites(new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }), writes),

@@ -1,5 +1,6 @@
 // What the content tables (videos, lessons, topics) share: what "published" means, and pages.
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { FOLD_FROM, FOLD_TO, foldText, SQLITE_FOLD } from '../fold.js';
 import type { Database, DbOrTrx, DialectName } from '../index.js';
 
 /** `status` of content that clients see; 0 is withdrawn. */
@@ -43,6 +44,17 @@ export function containsText(on: { dialect: DialectName }, column: string, text:
   return on.dialect === 'postgres'
     ? sql<SqlBool>`strpos(${sql.ref(column)}, ${text}) > 0`
     : sql<SqlBool>`instr(${sql.ref(column)}, ${text}) > 0`;
+}
+
+/**
+ * The title `column` contains `text` with Latin letters folded on both sides (see fold.ts):
+ * "macd" finds "MACD", the same on SQLite and PostgreSQL.
+ */
+export function titleContains(on: { dialect: DialectName }, column: string, text: string) {
+  const wanted = foldText(text);
+  return on.dialect === 'postgres'
+    ? sql<SqlBool>`strpos(translate(${sql.ref(column)}, ${FOLD_FROM}, ${FOLD_TO}), ${wanted}) > 0`
+    : sql<SqlBool>`instr(${sql.raw(SQLITE_FOLD)}(${sql.ref(column)}), ${wanted}) > 0`;
 }
 
 /** The label rows of the item of `table` in the outer query that hold any of `labels`: `eb.exists(…)` it. */
