@@ -9,7 +9,7 @@ import { CONTROL_ROW_HEIGHT, ControlRow } from './ControlRow';
 import { fullScreen } from './fullScreen';
 import { usePlayback } from './usePlayback';
 import { useFullScreenPane } from './useFullScreenPane';
-import { usePositionOnClose, useStoredPositionOnce, useWatchedOnClose } from './usePlayPosition';
+import { usePositionOnClose, useStoredPositionOnce, useWatchedOnClose, writePlayPosition } from './usePlayPosition';
 import { useSendPlayInfo } from './useSendPlayInfo';
 import { playerOptions } from './playerOptions';
 import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
@@ -47,6 +47,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
     onPlay: sendPlayInfo,
     onPreviewEnd: payVipTip,
     onControlUsed: refreshPane,
+    savePosition: (seconds) => writePlayPosition(video_id, seconds),
   });
   usePositionOnClose(video_id, () => live.current.currentTime);
   useWatchedOnClose(video_id, () => ({

@@ -123,6 +123,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     onPreviewEnd: () => owner.current.onPreviewEnd(),
     onControlUsed: () => refreshPane(),
     onDuration: (seconds) => owner.current.onDuration?.(seconds),
+    savePosition: (seconds) => owner.current.savePlayTime(seconds),
   });
   const shown = playback.state;
 

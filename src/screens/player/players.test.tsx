@@ -9,7 +9,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { StatusBar, Text } from 'react-native';
+import { AppState, StatusBar, Text } from 'react-native';
 
 import { IMG } from '../../config';
 import { AppSession } from '../../services/AppSession';
@@ -319,6 +319,58 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
     });
   });
 
+  describe('the position kept while the screen is open', () => {
+    /** The app's listeners of its state, as long as they are subscribed. */
+    const listening = new Set<(state: string) => void>();
+    beforeEach(() => {
+      listening.clear();
+      (AppState.addEventListener as jest.Mock).mockImplementation((type: string, listener: (s: string) => void) => {
+        if (type === 'change') listening.add(listener);
+        return { remove: () => listening.delete(listener) };
+      });
+    });
+    /** What the platform tells the app when it leaves the front. */
+    const appTo = (next: 'background' | 'inactive') => act(() => listening.forEach((listener) => listener(next)));
+
+    it('is written every few seconds while playing, not while paused or before playback starts', async () => {
+      answerDetail();
+      await AsyncStorage.setItem('video_5', '40');
+      await openWithVideo(s);
+      act(() => lastPlayer().load(300));
+      act(() => lastPlayer().progress(0));
+      expect(storeWrites('video_5')).toEqual(['40']);
+      s.start();
+      for (const at of [40.2, 42, 44.9, 45.3, 47, 50.4]) act(() => lastPlayer().progress(at));
+      expect(storeWrites('video_5')).toEqual(['40', '40.2', '45.3', '50.4']);
+      s.pressPlay();
+      act(() => lastPlayer().progress(58));
+      expect(storeWrites('video_5')).toEqual(['40', '40.2', '45.3', '50.4']);
+    });
+
+    it.each(['background', 'inactive'] as const)(
+      'is written when the app goes %s, with the screen still open',
+      async (next) => {
+        answerDetail();
+        await openWithVideo(s);
+        act(() => lastPlayer().load(300));
+        s.start();
+        act(() => lastPlayer().progress(12.5));
+        act(() => lastPlayer().progress(14.25));
+        appTo(next);
+        expect(storeWrites('video_5').at(-1)).toBe('14.25');
+        expect(screen.getByTestId(`screen-${s.name}`)).toBeTruthy();
+      },
+    );
+
+    it('leaving the app before the video loaded keeps the stored position', async () => {
+      answerDetail();
+      await AsyncStorage.setItem('video_5', '73.52');
+      await openWithVideo(s);
+      appTo('background');
+      expect(storeWrites('video_5')).toEqual(['73.52']);
+    });
+  });
+
   describe('playback speed', () => {
     /** The speed button of the row on show (PlayerPro's bar is brought up by a tap first). */
     const speedButton = () => byId('player-speed');
@@ -471,7 +523,7 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
   });
 
   describe('closing', () => {
-    it('writes the position under "video_" + id once, in its number form, and not while playing', async () => {
+    it('writes the position under "video_" + id, in its number form, as it stands at closing', async () => {
       answerDetail();
       await AsyncStorage.setItem('video_5', '73.52');
       (AsyncStorage.setItem as jest.Mock).mockClear();
@@ -480,12 +532,13 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
       s.start();
       act(() => lastPlayer().progress(80.25));
       act(() => lastPlayer().progress(81.5));
-      expect(storeWrites('video_5')).toEqual([]);
+      // While playing it is written every few seconds (see above): here at the first report.
+      expect(storeWrites('video_5')).toEqual(['80.25']);
       act(() => navigation.goBack());
-      await waitFor(() => expect(storeWrites('video_5')).toEqual(['81.5']));
+      await waitFor(() => expect(storeWrites('video_5')).toEqual(['80.25', '81.5']));
       expect(
         (AsyncStorage.setItem as jest.Mock).mock.calls.filter(([k]) => String(k).startsWith('video_')),
-      ).toHaveLength(1);
+      ).toHaveLength(2);
     });
 
     it('writes beside the position its length, title and picture for 继续学习, the "video_" entry unchanged', async () => {
@@ -496,7 +549,8 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
       act(() => lastPlayer().progress(70.5));
       act(() => navigation.goBack());
       await waitFor(() => expect(storeWrites('watched_5')).toHaveLength(1));
-      expect(storeWrites('video_5')).toEqual(['70.5']);
+      // Written at the first report while playing, and at closing.
+      expect(storeWrites('video_5')).toEqual(['70.5', '70.5']);
       expect(JSON.parse(storeWrites('watched_5')[0])).toEqual({
         duration: 300,
         title: '列表标题',

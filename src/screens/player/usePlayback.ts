@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 
 import { useLiveState } from '../../hooks/useLiveState';
+import { keepDue, useKeepOnLeave } from './keepPosition';
 import { initialPlayback, playbackStep, type PlaybackEvent, type PlaybackStep } from './playback';
 import type { PlayRule } from './playRule';
 import { usePlaySpeed } from './playSpeed';
@@ -18,6 +19,11 @@ export type PlaybackOwner = {
   onControlUsed: () => void;
   /** The length shown, at each load. */
   onDuration?: (seconds: number) => void;
+  /**
+   * Writes the position shown: every few seconds while playing, and when the app or page is left
+   * (the screen's closing does not run then), so that a reload or a closed tab resumes there.
+   */
+  savePosition?: (seconds: number) => void;
 };
 
 /**
@@ -33,6 +39,15 @@ export function usePlayback(owner: PlaybackOwner) {
     latest.current = owner;
   });
   const [speed, setSpeed] = usePlaySpeed();
+  const kept = useRef<number>(undefined);
+  const keep = (seconds: number) => {
+    kept.current = seconds;
+    latest.current.savePosition?.(seconds);
+  };
+  // Before its load the video stands nowhere yet: the stored position stays as it is.
+  useKeepOnLeave(() => {
+    if (!live.current.isLoading) keep(live.current.currentTime);
+  });
 
   const dispatch = (event: PlaybackEvent): PlaybackStep => {
     const step = playbackStep(live.current, event);
@@ -54,8 +69,14 @@ export function usePlayback(owner: PlaybackOwner) {
       const step = dispatch({ type: 'loaded', fileDuration, rule: rule(), stored: stored() });
       onDuration?.(step.state.duration);
     },
-    onProgress: ({ currentTime: position }: { currentTime: number }) =>
-      dispatch({ type: 'progress', position, preview: latest.current.rule().play === 'preview' }),
+    onProgress: ({ currentTime: position }: { currentTime: number }) => {
+      const { state: now } = dispatch({
+        type: 'progress',
+        position,
+        preview: latest.current.rule().play === 'preview',
+      });
+      if (!now.paused && !now.isLoading && keepDue(kept.current, now.currentTime)) keep(now.currentTime);
+    },
     onEnd: () => dispatch({ type: 'ended' }),
     onBuffer: ({ isBuffering }: { isBuffering: boolean }) => dispatch({ type: 'buffering', isBuffering }),
     onAudioFocusChanged: ({ hasAudioFocus }: { hasAudioFocus: boolean }) =>
