@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { PagedApiName } from '../services/api';
 import { DEFAULT_PAGE_SIZE, type ListItem, type ListKey, type PagedListOptions } from '../services/PagedList';
+import { isUnknownContent } from '../services/contentMissing';
 import { OperationError, queryClient } from '../services/queries';
 import type { ApiResult } from '../services/transport';
 import { Util } from '../services/Util';
@@ -32,6 +33,8 @@ export type PagedState = {
   failed?: boolean;
   /** The loader knows that no further page follows the rows shown. */
   noMore?: boolean;
+  /** The server does not know what the list belongs to (code 21): there is nothing to load again. */
+  missing?: boolean;
   onEndReached: () => void;
   onRefresh: () => void;
 };
@@ -163,6 +166,7 @@ export function usePagedLoader<K extends PagedApiName, R extends ListKey<K> = Li
     loaded: data !== undefined,
     failed: error !== null && !isFetching,
     noMore,
+    missing: error !== null && isUnknownContent(error.result),
     onEndReached,
     onRefresh,
   };

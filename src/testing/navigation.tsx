@@ -29,6 +29,7 @@ function Elsewhere({ route }: { route: { name: string } }) {
 /** The routes that get a stand-in unless the test mounts their screen ("Middle" for a route in between). */
 const STAND_INS = [
   'Start',
+  'Tab',
   'Middle',
   'Login',
   'PayVip',

@@ -101,11 +101,12 @@ describe('Lesson: loading the page', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 
-  it('code 21: toast "资源已失效" and the screen closes', async () => {
+  it('code 21: toast "资源已失效", and 页面不存在 in place of the lesson', async () => {
     api.on('getImgTxtDetail', () => ({ retcode: 21, retval: {} }));
     const { currentRoute } = openLesson();
     expect(await screen.findByText('资源已失效')).toBeTruthy();
-    await waitFor(() => expect(currentRoute()?.name).toBe('Start'));
+    expect(screen.getByText('页面不存在')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('Lesson');
   });
 
   // A refusal is the server's word, not a network fault: each has its own toast.

@@ -5,11 +5,13 @@ import type { StackScreenProps } from '../../navigation/routes';
 import { useApi } from '../../hooks/useApi';
 import { useFreshOnShow } from '../../hooks/useFreshOnShow';
 import { useSession } from '../../hooks/useSession';
+import { isContentId, isMissingContent } from '../../services/contentMissing';
 import { CollectType } from '../../services/favourites';
 import { operationKey, requestOperation } from '../../services/queries';
 import { Util } from '../../services/Util';
 import { useFavorHeader } from '../../widgets/FavorButton';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
+import { MissingPage } from '../../widgets/MissingPage';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
 import { headers } from '../headers';
@@ -25,9 +27,6 @@ export const LESSON_TEXT = {
   noAnswer: '网络错误',
 } as const;
 
-/** Detail answer code of a lesson that no longer exists. */
-const RETCODE_INVALID = 21;
-
 /**
  * One illustrated lesson: the server's page in a web view, with the favourite button in the
  * header. A VIP lesson withheld from this user leads to sign-in or to the upgrade screen, and the
@@ -39,6 +38,7 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   const { signedIn } = useSession();
   const [html_url, setHtmlUrl] = useState<string | null>(null);
   const [flag_collect, setFlagCollect] = useState<number>();
+  const [missing, setMissing] = useState(false);
   useFavorHeader(
     navigation,
     { content_id: lesson_id, col_type: CollectType.LESSON, initial: flag_collect },
@@ -46,10 +46,18 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
   );
 
   const getDetail = async () => {
+    if (!isContentId(lesson_id)) {
+      setMissing(true);
+      return;
+    }
     const result = await api.latestOf('detail', requestOperation('getImgTxtDetail', { img_txt_id: lesson_id }));
     if (!result) return;
-    if (result.ok) {
-      const detail = result.retval?.img_txt_detail;
+    const detail = result.ok ? result.retval?.img_txt_detail : undefined;
+    if (isMissingContent(result, detail)) {
+      // Withdrawn since it was listed, or never there: said so in place, with the way home.
+      if (!result.ok) Util.showToast(LESSON_TEXT.invalid);
+      setMissing(true);
+    } else if (result.ok) {
       if (detail?.res_id) {
         setHtmlUrl(detail.res_id.res_url);
         setFlagCollect(detail.flag_collect);
@@ -57,9 +65,6 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
         if (signedIn) navigation.navigate('PayVip');
         else LoginPrompt.show(navigation.navigate, LESSON_TEXT.vipLogin);
       }
-    } else if (result.reason === 'refused' && result.retcode === RETCODE_INVALID) {
-      Util.showToast(LESSON_TEXT.invalid);
-      navigation.goBack();
     } else {
       Util.showToast(result.reason === 'refused' ? LESSON_TEXT.refused : LESSON_TEXT.noAnswer);
     }
@@ -76,6 +81,8 @@ export function Lesson({ navigation, route }: StackScreenProps<'Lesson'>) {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     loadDetail();
   }, [lesson_id]);
+
+  if (missing) return <MissingPage />;
 
   return (
     <View style={styles.page} testID="screen-Lesson">

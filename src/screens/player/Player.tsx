@@ -5,7 +5,9 @@ import { StyleApp } from '../../config';
 import { CollectType } from '../../services/favourites';
 import { useFavorHeader } from '../../widgets/FavorButton';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { MissingPage } from '../../widgets/MissingPage';
 import { CONTROL_ROW_HEIGHT, ControlRow } from './ControlRow';
+import { DetailFailed } from './DetailFailed';
 import { fullScreen } from './fullScreen';
 import { usePlayback } from './usePlayback';
 import { useFullScreenPane } from './useFullScreenPane';
@@ -34,7 +36,7 @@ const portraitBoxHeight = (StyleApp.ScreenWidth * StyleApp.ScreenWidth) / StyleA
 export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   const { video_id } = route.params;
   const window = useWindowDimensions();
-  const { detail, live: liveDetail, payVipTip } = useVideoDetail(navigation, video_id, DETAIL_RULES);
+  const { detail, live: liveDetail, payVipTip, retry } = useVideoDetail(navigation, video_id, DETAIL_RULES);
   const { landscape, pane, fullSwitch, togglePane, refreshPane } = useFullScreenPane((full) =>
     navigation.setParams({ fullScreen: full }),
   );
@@ -72,12 +74,16 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
       portraitBoxHeight -
       CONTROL_ROW_HEIGHT;
 
+  if (detail.missing) return <MissingPage />;
+
   return (
     <View style={styles.page} testID="screen-Player">
       {landscape ? <StatusBar hidden /> : <ThemedStatusBar />}
       <View style={[styles.videoBox, box]} testID="player-video-box">
         {detail.url ? <VideoSurface source={detail.url} volume={1} {...videoProps} style={styles.video} /> : null}
-        {(state.isLoading && !detail.noVideo) || state.isBuffering ? (
+        {detail.failed ? (
+          <DetailFailed onRetry={retry} />
+        ) : (state.isLoading && !detail.noVideo) || state.isBuffering ? (
           <View style={styles.loading} pointerEvents="none">
             <Text style={styles.loadingText}>{PLAYER_TEXT.loading}</Text>
           </View>

@@ -7,6 +7,8 @@ import { CollectType } from '../../services/favourites';
 import { Util } from '../../services/Util';
 import { useFavorHeader } from '../../widgets/FavorButton';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
+import { MissingPage } from '../../widgets/MissingPage';
+import { DetailFailed } from './DetailFailed';
 import { fullScreen } from './fullScreen';
 import type { ScreenLayout } from './fullScreen.types';
 import { PlayerSurface } from './PlayerSurface';
@@ -41,7 +43,7 @@ const alertSignIn = () => Util.showAlert(PLAYER_PRO_TEXT.signIn);
 export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) {
   const { video_id } = route.params;
   const window = useWindowDimensions();
-  const { detail, live: liveDetail, payVipTip } = useVideoDetail(navigation, video_id, DETAIL_RULES);
+  const { detail, live: liveDetail, payVipTip, retry } = useVideoDetail(navigation, video_id, DETAIL_RULES);
   const length = useRef(0);
   useWatchedOnClose(video_id, () => ({
     duration: length.current,
@@ -108,24 +110,29 @@ export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) 
     box.height.setValue(size.height);
   }, [box, window]);
 
+  if (detail.missing) return <MissingPage />;
+
   return (
     <View style={styles.page} testID="screen-PlayerPro">
       {orientation !== 'PORTRAIT' ? <StatusBar hidden /> : <ThemedStatusBar />}
-      <PlayerSurface
-        url={detail.url}
-        style={{ width: box.width, height: box.height }}
-        previewFlag={detail.rule.play === 'preview'}
-        previewTime={detail.rule.play === 'preview' ? detail.rule.seconds : 0}
-        lastPlayTime={lastPlayTime}
-        orientation={orientation}
-        onPlay={sendPlayInfo}
-        onPreviewEnd={payVipTip}
-        savePlayTime={setPlayTime}
-        onDuration={(seconds) => {
-          length.current = seconds;
-        }}
-        fullSwitch={fullSwitch}
-      />
+      <View>
+        <PlayerSurface
+          url={detail.url}
+          style={{ width: box.width, height: box.height }}
+          previewFlag={detail.rule.play === 'preview'}
+          previewTime={detail.rule.play === 'preview' ? detail.rule.seconds : 0}
+          lastPlayTime={lastPlayTime}
+          orientation={orientation}
+          onPlay={sendPlayInfo}
+          onPreviewEnd={payVipTip}
+          savePlayTime={setPlayTime}
+          onDuration={(seconds) => {
+            length.current = seconds;
+          }}
+          fullSwitch={fullSwitch}
+        />
+        {detail.failed ? <DetailFailed onRetry={retry} /> : null}
+      </View>
       <VideoDescription
         video_id={video_id}
         title={route.params.title}

@@ -145,23 +145,33 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
       expect(screen.getAllByTestId('player-label').map((l) => l.findAllByType(Text)[0].props.children)).toEqual(labels);
     });
 
-    it('the code-21 answer shows 资源已失效 and closes the screen', async () => {
+    it('the code-21 answer shows 资源已失效, and 页面不存在 in place of the screen', async () => {
       api.on('getVideoDetail', () => ({ retcode: 21 }));
       const { currentRoute } = renderScreen(s, { video_id: 5 });
-      await waitFor(() => expect(currentRoute()?.name).toBe('Start'));
       expect(await screen.findByText('资源已失效')).toBeTruthy();
+      expect(screen.getByText('页面不存在')).toBeTruthy();
+      expect(currentRoute()?.name).toBe(s.name);
     });
 
     it.each([
       ['a refusal', { retcode: 3 } as const],
       ['no answer', 'no answer' as const],
-    ])('on %s it shows 加载失败 and stays with 加载中...', async (_case, answer) => {
+    ])('on %s it shows 加载失败 and offers to load again; the press loads the video', async (_case, answer) => {
       api.on('getVideoDetail', () => answer);
       const { currentRoute } = renderScreen(s, { video_id: 5 });
       expect(await screen.findByText('加载失败')).toBeTruthy();
       expect(currentRoute()?.name).toBe(s.name);
-      expect(screen.getByText('加载中...')).toBeTruthy();
+      expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
       expect(screen.queryByTestId('video-view')).toBeNull();
+      answerDetail();
+      const created = players.length;
+      fireEvent.press(screen.getByRole('button', { name: '加载失败，点击重试' }));
+      await waitFor(() => expect(players.length).toBe(created + 1));
+      expect(screen.queryByText('加载失败，点击重试')).toBeNull();
+      expect(api.bodies('getVideoDetail')).toHaveLength(2);
+      expect(screen.getByText('加载中...')).toBeTruthy();
+      act(() => lastPlayer().load(120));
+      expect(screen.queryByText('加载中...')).toBeNull();
     });
 
     it('the favourite icon follows the detail’s flag_collect', async () => {

@@ -6,6 +6,7 @@ import { useSession } from '../../hooks/useSession';
 import { useLiveState } from '../../hooks/useLiveState';
 import type { Navigate } from '../../navigation/routes';
 import type { ResourceRef, VideoDetail } from '../../services/api';
+import { isContentId, isMissingContent } from '../../services/contentMissing';
 import { operationKey, requestOperation } from '../../services/queries';
 import { Util } from '../../services/Util';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
@@ -16,8 +17,6 @@ export { VIDEO_TEXT };
 
 /** Pause between dropping the video component and giving it the address again. */
 export const RELOAD_PAUSE_MS = 10;
-/** Detail answer code of a video that no longer exists. */
-const RETCODE_INVALID = 21;
 
 /** Where the two player screens differ in what they do with the detail. */
 export type DetailRules = {
@@ -41,9 +40,20 @@ export type DetailState = {
   flag_collect?: number;
   /** The video's picture, kept with its position for the "继续学习" row. */
   thumb?: ResourceRef | null;
+  /** The detail got no answer, or a refusal: the screen offers to ask again. */
+  failed: boolean;
+  /** There is no such video (an id the server does not know, or no id at all). */
+  missing: boolean;
 };
 
-const initialDetail: DetailState = { url: undefined, rule: { play: 'full' }, noVideo: false, labelList: [] };
+const initialDetail: DetailState = {
+  url: undefined,
+  rule: { play: 'full' },
+  noVideo: false,
+  labelList: [],
+  failed: false,
+  missing: false,
+};
 
 /**
  * The video's detail for a player screen: loaded at opening, with the VIP rule applied
@@ -52,11 +62,7 @@ const initialDetail: DetailState = { url: undefined, rule: { play: 'full' }, noV
  * (a purchase or a sign-in marks the detail out of date). `live` holds the latest state
  * for the screen's handlers.
  */
-export function useVideoDetail(
-  navigation: { navigate: Navigate; goBack(): void },
-  video_id: number,
-  rules: DetailRules,
-) {
+export function useVideoDetail(navigation: { navigate: Navigate }, video_id: number, rules: DetailRules) {
   const api = useApi();
   const { signedIn, isVip } = useSession();
   const { state, live, set } = useLiveState(initialDetail);
@@ -88,16 +94,29 @@ export function useVideoDetail(
   };
 
   const getDetail = async () => {
+    if (!isContentId(video_id)) {
+      set({ missing: true });
+      return;
+    }
     const result = await api.latestOf('detail', requestOperation('getVideoDetail', { video_id }));
     if (!result) return;
-    if (result.ok && result.retval?.video_detail) {
-      dealDetail(result.retval.video_detail);
-    } else if (!result.ok && result.reason === 'refused' && result.retcode === RETCODE_INVALID) {
-      Util.showToast(VIDEO_TEXT.invalid);
-      navigation.goBack();
+    const detail = result.ok ? result.retval?.video_detail : undefined;
+    if (detail) {
+      dealDetail(detail);
+    } else if (isMissingContent(result, detail)) {
+      // Withdrawn since it was listed, or never there: said so in place, with the way home.
+      if (!result.ok) Util.showToast(VIDEO_TEXT.invalid);
+      set({ missing: true });
     } else {
       Util.showToast(VIDEO_TEXT.loadFailed);
+      set({ failed: true });
     }
+  };
+
+  /** "加载失败，点击重试": the detail is asked for again. */
+  const retry = () => {
+    set({ failed: false });
+    void getDetail();
   };
 
   // On show again after the detail went out of date, as a member: the video loads again, in full.
@@ -126,5 +145,5 @@ export function useVideoDetail(
     return () => clearTimeout(reloadTimer.current);
   }, [video_id]);
 
-  return { detail: state, live, payVipTip };
+  return { detail: state, live, payVipTip, retry };
 }

@@ -4,7 +4,9 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useApi } from '../../hooks/useApi';
 import { useKeyboardBar } from '../../hooks/useKeyboardBar';
 import type { StackScreenProps } from '../../navigation/routes';
+import { isContentId, isMissingContent } from '../../services/contentMissing';
 import { CommentBox } from '../../widgets/CommentBox';
+import { MissingPage } from '../../widgets/MissingPage';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { WebPage } from '../../widgets/WebPage';
 import { useReportTopicButton } from './reportTopic';
@@ -19,6 +21,7 @@ export function Topic({ navigation, route }: StackScreenProps<'Topic'>) {
   const api = useApi();
   const [url, setUrl] = useState<string | null>(null);
   const [cmtNumber, setCmtNumber] = useState(0);
+  const [missing, setMissing] = useState(!isContentId(topic_id));
   const [cmt, setCmt] = useState('');
   const [keyboardShow, setKeyboardShow] = useState(false);
   const barOffset = useKeyboardBar(setKeyboardShow);
@@ -30,8 +33,11 @@ export function Topic({ navigation, route }: StackScreenProps<'Topic'>) {
   }, [api, topic_id]);
 
   const getDetail = useCallback(async () => {
+    if (!isContentId(topic_id)) return;
     const result = await api.call('getTopicDetail', { topic_id });
-    const page = result?.ok ? result.retval?.topic_detail?.res_id?.res_url : undefined;
+    const detail = result?.ok ? result.retval?.topic_detail : undefined;
+    if (result && isMissingContent(result, detail)) setMissing(true);
+    const page = detail?.res_id?.res_url;
     if (page) setUrl(page);
   }, [api, topic_id]);
 
@@ -46,6 +52,8 @@ export function Topic({ navigation, route }: StackScreenProps<'Topic'>) {
     void getCmtNum();
     setCmt('');
   }, [getCmtNum]);
+
+  if (missing) return <MissingPage />;
 
   return (
     <View style={styles.page} testID="screen-Topic">

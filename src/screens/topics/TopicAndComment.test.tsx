@@ -71,7 +71,7 @@ describe('TopicAndComment: opening', () => {
   });
 
   it.each<[string, Answer]>([
-    ['refused', { retcode: 21 }],
+    ['refused', { retcode: 3 }],
     ['unanswered', 'no answer'],
   ])('a detail %s leaves no page and no topic praise, and says nothing', async (_, answer) => {
     api.on('getTopicDetail', () => answer);

@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useApi } from '../../hooks/useApi';
 import { useFreshOnShow } from '../../hooks/useFreshOnShow';
 import type { StackScreenProps } from '../../navigation/routes';
+import { isContentId, isMissingContent } from '../../services/contentMissing';
 import { operationKey, requestOperation } from '../../services/queries';
+import { MissingPage } from '../../widgets/MissingPage';
 import { PraiseButton } from '../../widgets/PraiseButton';
 import { WebPage } from '../../widgets/WebPage';
 import { CommentsPage } from './CommentsPage';
@@ -27,6 +29,7 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   const [url, setUrl] = useState<string | null>(null);
   const [praise, setPraise] = useState<TopicPraise>({});
   const [cmtNumber, setCmtNumber] = useState(0);
+  const [missing, setMissing] = useState(!isContentId(topic_id));
 
   const getCmtNum = useCallback(async () => {
     const result = await api.latestOf('count', requestOperation('getTopicCommentNum', { topic_id }));
@@ -34,8 +37,10 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
   }, [api, topic_id]);
 
   const getDetail = useCallback(async () => {
+    if (!isContentId(topic_id)) return;
     const result = await api.latestOf('detail', requestOperation('getTopicDetail', { topic_id }));
     const detail = result?.ok ? result.retval?.topic_detail : undefined;
+    if (result && isMissingContent(result, detail)) setMissing(true);
     if (!detail) return;
     setUrl(detail.res_id?.res_url ?? null);
     setPraise({ flag_praise: detail.flag_praise, praise_num: detail.praise_num });
@@ -67,6 +72,8 @@ export function TopicAndComment({ navigation, route }: StackScreenProps<'TopicAn
     ),
     [url, praise, topic_id, cmtNumber],
   );
+
+  if (missing || comments.missing) return <MissingPage />;
 
   return (
     <CommentsPage
