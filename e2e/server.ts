@@ -9,6 +9,8 @@ const root = path.resolve(__dirname, '..');
 export interface RunningServer {
   /** Origin of the server, which also serves the app's web build at "/". */
   url: string;
+  /** The folder of the server's SQLite database (zorvi.db) and its files. */
+  dataDir: string;
   /** What the server has written to its log so far (at LOG_LEVEL, warn unless a journey sets it). */
   output(): string;
   stop(): Promise<void>;
@@ -105,6 +107,7 @@ export async function startServer(
   }
   return {
     url,
+    dataDir,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {

@@ -87,6 +87,9 @@ describe('Message: pressing a message', () => {
 
   it.each(cases)('%s (%s, flag_read %i)', async (_case, kind, flag_read, msg_extras, opened) => {
     const utils = await openMessages([message(1, kind, { flag_read, ...(msg_extras ? { msg_extras } : {}) })]);
+    // "点击查看详情" and the arrow promise a press that opens something, and only then.
+    expect(within(row(1)).queryByText('点击查看详情') !== null).toBe(opened !== null);
+    expect(within(row(1)).queryByTestId('message-arrow') !== null).toBe(opened !== null);
     await press(1);
     if (flag_read === 0) await server.answered('readMessage');
 
@@ -116,10 +119,10 @@ describe('Message: pressing a message', () => {
 });
 
 describe('Message: rows', () => {
-  it('draw the dot while unread, a grey title once read unless a notice, and the details line but for notices', async () => {
+  it('draw the dot while unread, a grey title once read unless a notice, and the details line where a press opens', async () => {
     const utils = await openMessages([
       message(1, 'CONTENT', { flag_read: 1 }),
-      message(2, 'TOPIC', { flag_read: 1 }),
+      message(2, 'TOPIC', { flag_read: 1, msg_extras: '{"topic_id":3}' }),
       message(3, 'LIVE'),
       message(4, 'CONTENT'),
     ]);
@@ -127,7 +130,7 @@ describe('Message: rows', () => {
     expect(titleColour(1)).toBe(titleColour(3));
     expect(titleColour(2)).not.toBe(titleColour(3));
     const details = (id: number) => within(row(id)).queryByText('点击查看详情') !== null;
-    expect([1, 2, 3, 4].map(details)).toEqual([false, true, true, false]);
+    expect([1, 2, 3, 4].map(details)).toEqual([false, true, false, false]);
     expect(within(row(3)).getByText('2024-05-01 10:00:00')).toBeTruthy();
     expect(within(row(3)).getByText('内容3')).toBeTruthy();
     utils.unmount();

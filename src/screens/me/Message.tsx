@@ -11,7 +11,7 @@ import { BundledImage } from '../../widgets/BundledImage';
 import { useTapGuard } from '../../widgets/openContent';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
-import { CONTENT_KIND, openMessageTarget } from './messageTarget';
+import { CONTENT_KIND, messageTarget, openMessageTarget } from './messageTarget';
 import { SignedInOnly } from './SignedInOnly';
 import { headers } from '../headers';
 
@@ -19,13 +19,17 @@ export const MESSAGE_TEXT = { details: '点击查看详情' } as const;
 
 type RowProps = { message: MessageRecord; onPress: (message: MessageRecord) => void };
 
-/** One message: the unread dot, the title (grey once read), the text, the time and the details line. */
+/**
+ * One message: the unread dot, the title (grey once read), the text, the time, and the details
+ * line with its arrow where a press opens something.
+ */
 const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
   // A quick double tap opens one screen and sends one `readMessage`.
   const guarded = useTapGuard();
   const informs = message.msg_type === CONTENT_KIND;
   const unread = message.flag_read !== 1;
   const greyTitle = message.flag_read !== 0 && !informs;
+  const opens = messageTarget(message) !== null;
   return (
     <Pressable
       style={styles.row}
@@ -40,10 +44,12 @@ const MessageRow = memo(function MessageRow({ message, onPress }: RowProps) {
         <Text style={styles.content}>{message.receive_content}</Text>
         <View style={styles.foot}>
           <Text style={styles.time}>{message.dt_send}</Text>
-          {informs ? null : <Text style={styles.details}>{MESSAGE_TEXT.details}</Text>}
+          {opens ? <Text style={styles.details}>{MESSAGE_TEXT.details}</Text> : null}
         </View>
       </View>
-      <View style={styles.arrowPlace}>{informs ? null : <BundledImage source={IMG.Right} style={styles.arrow} />}</View>
+      <View style={styles.arrowPlace}>
+        {opens ? <BundledImage source={IMG.Right} style={styles.arrow} testID="message-arrow" /> : null}
+      </View>
       {unread ? <View style={styles.dot} testID="message-unread" /> : null}
     </Pressable>
   );

@@ -22,35 +22,41 @@ const textOr = (value: unknown) => (typeof value === 'string' ? value : undefine
 const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefined);
 
 /**
- * Opens what a message is about: a topic, a video or a lesson named by its `msg_extras`, or the
- * VIP upgrade. A kind of another name, or extras without a usable id, open nothing.
+ * What a press on a message opens: a topic, a video or a lesson named by its `msg_extras`, or the
+ * VIP upgrade; null for a kind of another name, or extras without a usable id (nothing opens).
  */
-export function openMessageTarget(navigate: Navigate, message: MessageRecord): void {
+export function messageTarget(message: MessageRecord): ((navigate: Navigate) => void) | null {
   const extras = readExtras(message.msg_extras);
   switch (message.msg_type) {
-    case 'TOPIC':
-      if (isId(extras?.topic_id)) {
-        navigate('Topic', { title: message.receive_title, topic_id: extras.topic_id });
-      }
-      return;
-    case 'VIDEO':
-      if (isId(extras?.video_id)) {
-        VideoItem.go(navigate, {
-          video_id: extras.video_id,
-          video_title: textOr(extras.video_title),
-          play_num: numberOr(extras.play_num),
-        });
-      }
-      return;
-    case 'IMGTXT':
-      if (isId(extras?.img_txt_id)) {
-        LessonItem.go(navigate, { img_txt_id: extras.img_txt_id, img_txt_title: textOr(extras.img_txt_title) });
-      }
-      return;
+    case 'TOPIC': {
+      const topic_id = extras?.topic_id;
+      return isId(topic_id) ? (navigate) => navigate('Topic', { title: message.receive_title, topic_id }) : null;
+    }
+    case 'VIDEO': {
+      const video_id = extras?.video_id;
+      return isId(video_id)
+        ? (navigate) =>
+            VideoItem.go(navigate, {
+              video_id,
+              video_title: textOr(extras?.video_title),
+              play_num: numberOr(extras?.play_num),
+            })
+        : null;
+    }
+    case 'IMGTXT': {
+      const img_txt_id = extras?.img_txt_id;
+      return isId(img_txt_id)
+        ? (navigate) => LessonItem.go(navigate, { img_txt_id, img_txt_title: textOr(extras?.img_txt_title) })
+        : null;
+    }
     case 'JP_VIP':
-      navigate('PayVip');
-      return;
+      return (navigate) => navigate('PayVip');
     default:
-      return;
+      return null;
   }
+}
+
+/** Opens what a message is about, when it is about something (see messageTarget). */
+export function openMessageTarget(navigate: Navigate, message: MessageRecord): void {
+  messageTarget(message)?.(navigate);
 }
