@@ -44,3 +44,31 @@ test('the player opened offline says 加载失败 and offers to load again; back
     .poll(() => app.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
     .toBeGreaterThan(1);
 });
+
+test('the rich player opened offline says 加载失败 too, over its first-play cover', async ({ app }) => {
+  await tapVideo(app);
+  await expect.poll(() => app.getByTestId('player-duration').textContent(), { timeout: 20_000 }).not.toBe('00:00');
+  const id = /\/player\/(\d+)/.exec(app.url())![1];
+  await app.getByRole('link', { name: '返回', exact: true }).tap();
+  await expect(app.getByTestId('screen-Player')).toHaveCount(0);
+
+  await app.context().setOffline(true);
+  // Opened within the app, as a link would open it: the page itself is not loaded again.
+  await app.evaluate((address) => {
+    window.history.pushState(null, '', address);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/player-pro/${id}`);
+  const screen = app.getByTestId('screen-PlayerPro');
+  const retry = screen.getByRole('button', { name: '加载失败，点击重试' });
+  await expect(retry).toBeVisible();
+  await app.screenshot({ path: 'e2e/artifacts/player-pro-offline.png' });
+
+  await app.context().setOffline(false);
+  await retry.tap();
+  await expect(retry).toHaveCount(0);
+  await expect(app.getByText('加载中...')).toHaveCount(0, { timeout: 20_000 });
+  await screen.getByRole('button', { name: '播放', exact: true }).tap();
+  await expect
+    .poll(() => screen.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+    .toBeGreaterThan(1);
+});
