@@ -5,6 +5,7 @@
  * Every content screen says "页面不存在" with "返回首页" when its content does not exist: an id the
  * server does not know (code 21, or an answer without the detail) or one that is no id at all.
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiServer, type Answer } from '../testing/apiServer';
@@ -55,6 +56,7 @@ const roundTrip = () => act(async () => void (await Util.request('getStockClassL
 
 beforeEach(() => {
   signIn('member');
+  (AsyncStorage.setItem as jest.Mock).mockClear();
   api.route({
     getTopicCommentNum: () => ({ retcode: 0, retval: { cmt_num: 0 } }),
     getTopicCommentList: () => ({ retcode: 0, retval: { cmt_list: [] } }),
@@ -74,5 +76,8 @@ describe.each(CASES)('%s with %s', (_name, _case, row, id, answer) => {
     expect(screen.queryByTestId('video-view')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '返回首页' }));
     await waitFor(() => expect(currentRoute()?.name).toBe('Tab'));
+    // Closed, it leaves nothing on the device under an id that is none.
+    const keys = (AsyncStorage.setItem as jest.Mock).mock.calls.map(([key]) => String(key));
+    expect(keys.filter((key) => key.includes('NaN'))).toEqual([]);
   });
 });

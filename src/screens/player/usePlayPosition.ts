@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 
 import type { ResourceRef } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
+import { isContentId } from '../../services/contentMissing';
 import { writeWatched } from '../../services/continueLearning';
 
 /** Device-store key of the play position of a video. */
@@ -23,6 +24,8 @@ async function readPlayPosition(videoId: number): Promise<number | undefined> {
  * it is written while the screen is being taken down, too.
  */
 export function writePlayPosition(videoId: number, seconds: number): void {
+  // An address without a video id (`/player/abc`) has no position to keep.
+  if (!isContentId(videoId)) return;
   void AppSession.setKV(positionKey(videoId), String(seconds));
 }
 
