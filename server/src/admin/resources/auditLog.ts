@@ -1,5 +1,6 @@
 // The audit log, read only: every change an operator made, with the record before and after.
 import { z } from 'zod';
+import { auditListing } from '../../db/queries/audit.js';
 import type { Query, Resource } from '../rest.js';
 import { numericId } from '../rest.js';
 
@@ -16,20 +17,7 @@ export const auditLog: Resource<'audit'> = {
     action: z.string().max(20).optional(),
     record_id: z.string().max(100).optional(),
   },
-  base: (db) =>
-    db
-      .selectFrom('audit_log')
-      .select([
-        'audit_log.id',
-        'audit_log.operator_name',
-        'audit_log.action',
-        'audit_log.resource',
-        'audit_log.record_id',
-        'audit_log.reason',
-        'audit_log.dt_create',
-        'audit_log.before_json',
-        'audit_log.after_json',
-      ]) as unknown as Query,
+  base: (db) => auditListing(db) as unknown as Query,
   filter(q, f) {
     for (const key of ['operator_name', 'resource', 'action', 'record_id'] as const)
       if (f[key]) q = q.where(`audit_log.${key}`, '=', f[key]);

@@ -1,7 +1,9 @@
 // Blocked words (comments holding one are refused) and the official contacts of the Me tab.
 // Neither is held by users, so both may be deleted.
 import { z } from 'zod';
-import { containsText } from '../../api/lists.js';
+import { addBlockedWord, blockedWordListing, removeBlockedWord } from '../../db/queries/blockedWords.js';
+import { addContact, contactListing, removeContact, updateContact } from '../../db/queries/contacts.js';
+import { containsText } from '../../db/queries/content.js';
 import { AdminError } from '../errors.js';
 import { words } from '../fields.js';
 import type { CreateFields, Query, Resource, UpdateFields } from '../rest.js';
@@ -16,8 +18,7 @@ export const blockedWords: Resource<'blocked-words'> = {
   sortable: { id: 'blocked_words.word', word: 'blocked_words.word' },
   defaultSort: ['word', 'ASC'],
   filters: { q: z.string().max(50).optional() },
-  base: (db) =>
-    db.selectFrom('blocked_words').select(['blocked_words.word as id', 'blocked_words.word']) as unknown as Query,
+  base: (db) => blockedWordListing(db) as unknown as Query,
   filter: (q, f, s) => (f.q ? q.where(containsText(s, 'blocked_words.word', f.q)) : q),
   records: async (_s, _db, rows) => rows.map((r) => ({ id: r.id, word: r.word })),
   async one(s, db, id) {
@@ -27,18 +28,13 @@ export const blockedWords: Resource<'blocked-words'> = {
   create: {
     schema: wordCreate,
     async run({ trx }, input: z.output<typeof wordCreate>) {
-      const found = await trx
-        .selectFrom('blocked_words')
-        .select('word')
-        .where('word', '=', input.word)
-        .executeTakeFirst();
-      if (found) throw new AdminError(409, 'word: this word is blocked already', { word: 'blocked already' });
-      await trx.insertInto('blocked_words').values({ word: input.word }).execute();
+      if (!(await addBlockedWord(trx, input.word)))
+        throw new AdminError(409, 'word: this word is blocked already', { word: 'blocked already' });
       return input.word;
     },
   },
   async remove({ trx }, id) {
-    await trx.deleteFrom('blocked_words').where('word', '=', id).execute();
+    await removeBlockedWord(trx, id);
   },
 };
 
@@ -64,16 +60,7 @@ export const contacts: Resource<'contacts'> = {
   sortable: { id: 'contacts.kind', sort: 'contacts.sort', name: 'contacts.name' },
   defaultSort: ['sort', 'ASC'],
   filters: {},
-  base: (db) =>
-    db
-      .selectFrom('contacts')
-      .select([
-        'contacts.kind as id',
-        'contacts.kind',
-        'contacts.name',
-        'contacts.value',
-        'contacts.sort',
-      ]) as unknown as Query,
+  base: (db) => contactListing(db) as unknown as Query,
   records: async (_s, _db, rows) =>
     rows.map((r) => ({ id: r.id, kind: r.kind, name: r.name, value: r.value, sort: r.sort })),
   async one(s, db, id) {
@@ -83,20 +70,19 @@ export const contacts: Resource<'contacts'> = {
   create: {
     schema: contactCreate,
     async run({ trx }, input: z.output<typeof contactCreate>) {
-      const found = await trx.selectFrom('contacts').select('kind').where('kind', '=', input.kind).executeTakeFirst();
-      if (found) throw new AdminError(409, 'kind: this kind of contact exists already', { kind: 'exists already' });
-      await trx.insertInto('contacts').values(input).execute();
+      if (!(await addContact(trx, input)))
+        throw new AdminError(409, 'kind: this kind of contact exists already', { kind: 'exists already' });
       return input.kind;
     },
   },
   update: {
     schema: contactUpdate,
     async run({ trx }, id, input: z.output<typeof contactUpdate>) {
-      if (Object.keys(input).length) await trx.updateTable('contacts').set(input).where('kind', '=', id).execute();
+      if (Object.keys(input).length) await updateContact(trx, id, input);
       return {};
     },
   },
   async remove({ trx }, id) {
-    await trx.deleteFrom('contacts').where('kind', '=', id).execute();
+    await removeContact(trx, id);
   },
 };

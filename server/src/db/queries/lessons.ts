@@ -46,3 +46,13 @@ export async function insertLesson(db: DbOrTrx, values: Insertable<ImgTxtsTable>
 export async function updateLesson(db: DbOrTrx, lessonId: number, set: Updateable<ImgTxtsTable>): Promise<void> {
   await db.updateTable('img_txts').set(set).where('img_txt_id', '=', lessonId).execute();
 }
+
+/** The id and title of the published lesson, as a message opening it holds them. */
+export function publishedLessonBrief(db: DbOrTrx, lessonId: number) {
+  return db
+    .selectFrom('img_txts')
+    .select(['img_txt_id', 'img_txt_title'])
+    .where('img_txt_id', '=', lessonId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
+}

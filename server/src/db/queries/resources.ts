@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { DbOrTrx } from '../index.js';
+import type { ResourcesTable } from '../schema.js';
 
 /** The uploader and the type of the stored file; undefined when there is none. */
 export function resourceOwnerAndMime(db: DbOrTrx, resIdx: number) {
@@ -22,4 +24,33 @@ export async function deleteUploadsOf(db: DbOrTrx, uuid: number): Promise<string
   const uploads = await db.selectFrom('resources').select('file_name').where('owner_uuid', '=', uuid).execute();
   await db.deleteFrom('resources').where('owner_uuid', '=', uuid).execute();
   return uploads.map((u) => u.file_name);
+}
+
+/** Stores the row of a file of the service's own (no uploader, public); answers its index. */
+export async function insertServiceFile(
+  db: DbOrTrx,
+  row: Pick<Insertable<ResourcesTable>, 'res_type' | 'res_name' | 'file_name' | 'mime' | 'dt_create' | 'created_at'>,
+): Promise<number> {
+  const inserted = await db
+    .insertInto('resources')
+    .values({ ...row, owner_uuid: null, access: 'public' })
+    .returning('res_idx')
+    .executeTakeFirstOrThrow();
+  return inserted.res_idx;
+}
+
+/** A picture, video or page stored for the service: what the console attaches to content. */
+export async function isServiceFile(db: DbOrTrx, resIdx: number, resType: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('resources')
+    .select('res_idx')
+    .where('res_idx', '=', resIdx)
+    .where('owner_uuid', 'is', null)
+    .where('res_type', '=', resType)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function setResourceAccess(db: DbOrTrx, resIdx: number, access: 'member' | 'public'): Promise<void> {
+  await db.updateTable('resources').set({ access }).where('res_idx', '=', resIdx).execute();
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx } from '../index.js';
 import type { TopicsTable } from '../schema.js';
+import { PUBLISHED } from './content.js';
 
 export function topicById(db: DbOrTrx, topicId: number) {
   return db.selectFrom('topics').selectAll().where('topic_id', '=', topicId).executeTakeFirst();
@@ -47,4 +48,14 @@ export async function insertTopic(db: DbOrTrx, values: Insertable<TopicsTable>):
 
 export async function updateTopic(db: DbOrTrx, topicId: number, set: Updateable<TopicsTable>): Promise<void> {
   await db.updateTable('topics').set(set).where('topic_id', '=', topicId).execute();
+}
+
+/** The id of the published topic, as a message opening it holds it. */
+export function publishedTopicBrief(db: DbOrTrx, topicId: number) {
+  return db
+    .selectFrom('topics')
+    .select(['topic_id'])
+    .where('topic_id', '=', topicId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
 }

@@ -104,3 +104,53 @@ export type UserOwnedTable =
 export async function deleteUserRows(db: DbOrTrx, uuid: number, tables: readonly UserOwnedTable[]): Promise<void> {
   for (const table of tables) await db.deleteFrom(table).where('uuid', '=', uuid).execute();
 }
+
+/**
+ * A write to the user's row that changes nothing: it holds the row (PostgreSQL) or the database
+ * (SQLite) until the transaction ends.
+ */
+export async function holdUser(db: DbOrTrx, uuid: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ dt_end_vip: eb.ref('dt_end_vip') }))
+    .where('uuid', '=', uuid)
+    .execute();
+}
+
+/** The user's membership end and deletion time; `forUpdate` holds the row to the end (PostgreSQL only). */
+export function userMembership(db: DbOrTrx, uuid: number, forUpdate: boolean) {
+  let q = db.selectFrom('users').select(['dt_end_vip', 'deleted_at']).where('uuid', '=', uuid);
+  if (forUpdate) q = q.forUpdate();
+  return q.executeTakeFirst();
+}
+
+/** The console's rows of users: their columns, with how many accounts each invited. */
+export function userListing(db: DbOrTrx) {
+  return db.selectFrom('users').select([
+    'users.uuid as id',
+    'users.mobile',
+    'users.nickname',
+    'users.dt_end_vip',
+    'users.agent_level',
+    'users.agent_places',
+    'users.inviter_uuid',
+    'users.invite_code',
+    'users.dt_create',
+    (eb) =>
+      eb
+        .selectFrom('users as m')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('m.inviter_uuid', '=', 'users.uuid')
+        .as('member_num'),
+  ]);
+}
+
+/** The user's membership end; undefined when there is no such user. */
+export async function vipEndOf(db: DbOrTrx, uuid: number): Promise<string | null | undefined> {
+  const row = await db.selectFrom('users').select('dt_end_vip').where('uuid', '=', uuid).executeTakeFirst();
+  return row === undefined ? undefined : row.dt_end_vip;
+}
+
+export async function userExists(db: DbOrTrx, uuid: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('uuid').where('uuid', '=', uuid).executeTakeFirst()) !== undefined;
+}

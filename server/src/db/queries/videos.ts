@@ -64,3 +64,13 @@ export async function insertVideo(db: DbOrTrx, values: Insertable<VideosTable>):
 export async function updateVideo(db: DbOrTrx, videoId: number, set: Updateable<VideosTable>): Promise<void> {
   await db.updateTable('videos').set(set).where('video_id', '=', videoId).execute();
 }
+
+/** The id, title and plays of the published video, as a message opening it holds them. */
+export function publishedVideoBrief(db: DbOrTrx, videoId: number) {
+  return db
+    .selectFrom('videos')
+    .select(['video_id', 'video_title', 'play_num'])
+    .where('video_id', '=', videoId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
+}
