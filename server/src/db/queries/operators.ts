@@ -1,7 +1,6 @@
 // The console's operators and their sessions, stored by the hash of their token.
 import type { Insertable } from 'kysely';
-import type { DbOrTrx } from '../index.js';
-import { withTransaction, type Db } from '../index.js';
+import { withTransaction, type Db, type DbOrTrx } from '../index.js';
 import type { OperatorSessionsTable } from '../schema.js';
 
 export function operatorByName(db: DbOrTrx, name: string) {

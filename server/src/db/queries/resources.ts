@@ -54,3 +54,8 @@ export async function isServiceFile(db: DbOrTrx, resIdx: number, resType: string
 export async function setResourceAccess(db: DbOrTrx, resIdx: number, access: 'member' | 'public'): Promise<void> {
   await db.updateTable('resources').set({ access }).where('res_idx', '=', resIdx).execute();
 }
+
+/** The name and access of each of these files. */
+export function resourceLinks(db: DbOrTrx, ids: number[]) {
+  return db.selectFrom('resources').select(['res_idx', 'file_name', 'access']).where('res_idx', 'in', ids).execute();
+}

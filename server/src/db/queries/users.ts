@@ -154,3 +154,13 @@ export async function vipEndOf(db: DbOrTrx, uuid: number): Promise<string | null
 export async function userExists(db: DbOrTrx, uuid: number): Promise<boolean> {
   return (await db.selectFrom('users').select('uuid').where('uuid', '=', uuid).executeTakeFirst()) !== undefined;
 }
+
+/** The accounts whose phone numbers start with `prefix`, by phone number. */
+export function usersByMobilePrefix(db: DbOrTrx, prefix: string) {
+  return db
+    .selectFrom('users')
+    .select(['mobile', 'nickname', 'dt_end_vip', 'agent_level'])
+    .where('mobile', 'like', `${prefix}%`)
+    .orderBy('mobile')
+    .execute();
+}
