@@ -18,12 +18,12 @@ import {
   shownComments,
 } from '../db/queries/comments.js';
 import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
-import { lessonById, publishedLessonsPerLabel } from '../db/queries/lessons.js';
+import { lessonById, listedLessons, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
 import { PRAISED, addPraise, bumpPraise, deletePraisesOf, praisedAmong, removePraise } from '../db/queries/praises.js';
-import { topicById, topicStatus } from '../db/queries/topics.js';
-import { countPlay, videoById, videoLabels } from '../db/queries/videos.js';
-import { contentPage, listedLessons, listedTopics, listedVideos } from './lists.js';
+import { listedTopics, topicById, topicStatus } from '../db/queries/topics.js';
+import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
+import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';

@@ -56,3 +56,15 @@ export function publishedLessonBrief(db: DbOrTrx, lessonId: number) {
     .where('status', '=', PUBLISHED)
     .executeTakeFirst();
 }
+
+/** The columns of a lesson's list record. */
+const IMG_TXT_LIST_COLUMNS = [
+  'img_txts.img_txt_id',
+  'img_txts.img_txt_title',
+  'img_txts.flag_vip',
+  'img_txts.flag_hot',
+] as const;
+
+/** Published lessons with the columns of their list records. */
+export const listedLessons = (db: DbOrTrx) =>
+  db.selectFrom('img_txts').select(IMG_TXT_LIST_COLUMNS).where('img_txts.status', '=', PUBLISHED);

@@ -59,3 +59,18 @@ export function publishedTopicBrief(db: DbOrTrx, topicId: number) {
     .where('status', '=', PUBLISHED)
     .executeTakeFirst();
 }
+
+/** The columns of a topic's list record (its covers are loaded by topicRecords). */
+const TOPIC_LIST_COLUMNS = [
+  'topics.topic_id',
+  'topics.topic_title',
+  'topics.dt_publish',
+  'topics.flag_hot',
+  'topics.cover1_res_id',
+  'topics.cover2_res_id',
+  'topics.cover3_res_id',
+] as const;
+
+/** Published topics with the columns of their list records (their covers are loaded apart). */
+export const listedTopics = (db: DbOrTrx) =>
+  db.selectFrom('topics').select(TOPIC_LIST_COLUMNS).where('topics.status', '=', PUBLISHED);

@@ -74,3 +74,23 @@ export function publishedVideoBrief(db: DbOrTrx, videoId: number) {
     .where('status', '=', PUBLISHED)
     .executeTakeFirst();
 }
+
+/** The columns of a video's list record, with its thumbnail joined as `thumb` (see listedVideos). */
+const VIDEO_LIST_COLUMNS = [
+  'videos.video_id',
+  'videos.video_title',
+  'videos.flag_vip',
+  'videos.flag_hot',
+  'videos.play_num',
+  'thumb.res_idx as thumb_idx',
+  'thumb.file_name as thumb_file',
+  'thumb.access as thumb_access',
+] as const;
+
+/** Published videos with the columns of their list records, the thumbnail joined. */
+export const listedVideos = (db: DbOrTrx) =>
+  db
+    .selectFrom('videos')
+    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+    .select(VIDEO_LIST_COLUMNS)
+    .where('videos.status', '=', PUBLISHED);
