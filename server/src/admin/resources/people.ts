@@ -1,7 +1,7 @@
 // Users (found by phone or number; membership end and agent level changed with a reason),
 // their orders (read only) and the messages operators send them.
 import { z } from 'zod';
-import { MESSAGE_TYPES } from '../../../../contract/admin.js';
+import { MESSAGE_TYPES, type ConsoleRecord } from '../../../../contract/admin.js';
 import type { DbOrTrx } from '../../db/index.js';
 import { containsText } from '../../db/queries/content.js';
 import { publishedLessonBrief } from '../../db/queries/lessons.js';
@@ -25,9 +25,9 @@ import {
   withdrawAction,
   withdrawnOf,
   type CreateFields,
-  type Query,
+  type Listing,
   type Resource,
-  type Row,
+  type RowOf,
   type UpdateFields,
 } from '../rest.js';
 
@@ -43,7 +43,7 @@ const userUpdate = z.strictObject({
 } satisfies UpdateFields<'users'>);
 
 /** Whole numbers in a search are a user's number or part of a phone number; anything else is part of a nickname. */
-function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text: string): Query {
+function whereUserMatches<R>(q: Listing<R>, s: Parameters<typeof containsText>[0], text: string): Listing<R> {
   const t = text.trim();
   if (!t) return q;
   return q.where((eb) =>
@@ -55,7 +55,7 @@ function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text:
   );
 }
 
-export const users: Resource<'users'> = {
+export const users: Resource<'users', RowOf<typeof userListing>> = {
   name: 'users',
   idColumn: 'users.uuid',
   sortable: {
@@ -73,7 +73,7 @@ export const users: Resource<'users'> = {
     agent_level: z.int().min(0).max(3).optional(),
     inviter_uuid: idField.optional(),
   },
-  base: (db) => userListing(db) as unknown as Query,
+  base: userListing,
   filter(q, f, s) {
     if (f.q) q = whereUserMatches(q, s, f.q);
     const now = beijing();
@@ -107,7 +107,7 @@ export const users: Resource<'users'> = {
   parseId: numericId,
   update: {
     schema: userUpdate,
-    async run({ trx }, id, input: z.output<typeof userUpdate>) {
+    async run({ trx }, id, input) {
       const { vip_reason, ...columns } = input;
       const current = await vipEndOf(trx, id);
       if (current === undefined) throw notFound('user');
@@ -123,7 +123,7 @@ export const users: Resource<'users'> = {
 
 // Orders: read only.
 
-export const orders: Resource<'orders'> = {
+export const orders: Resource<'orders', RowOf<typeof orderListing>> = {
   name: 'orders',
   idColumn: 'orders.out_trade_no',
   sortable: {
@@ -140,7 +140,7 @@ export const orders: Resource<'orders'> = {
     status: z.enum(['WAIT_BUYER_PAY', 'PAID', 'REFUND_DUE']).optional(),
     uuid: idField.optional(),
   },
-  base: (db) => orderListing(db) as unknown as Query,
+  base: orderListing,
   filter(q, f, s) {
     const text = f.q;
     if (text)
@@ -225,7 +225,14 @@ function targetOf(extras: string | null): number | null {
   }
 }
 
-export const messages: Resource<'messages'> = {
+/** A message's audience as stored (`user:<uuid>`, members, everyone; none for the demo data's) as its record has it. */
+function audienceOf(stored: string | null): Pick<ConsoleRecord<'messages'>, 'audience' | 'uuid'> {
+  const user = stored === null ? null : /^user:(\d+)$/.exec(stored);
+  if (user) return { audience: 'user', uuid: Number(user[1]) };
+  return { audience: stored === 'members' || stored === 'everyone' ? stored : 'seed', uuid: null };
+}
+
+export const messages: Resource<'messages', RowOf<typeof messageListing>> = {
   name: 'messages',
   idColumn: 'messages.msg_id',
   sortable: {
@@ -241,7 +248,7 @@ export const messages: Resource<'messages'> = {
     withdrawn: bool.optional(),
     uuid: idField.optional(),
   },
-  base: (db) => messageListing(db) as unknown as Query,
+  base: messageListing,
   filter(q, f, s) {
     const text = f.q;
     if (text)
@@ -251,10 +258,8 @@ export const messages: Resource<'messages'> = {
     if (f.uuid) q = q.where(deliveredTo(f.uuid));
     return q;
   },
-  async records(_s, _db, rows: Row[]) {
+  async records(_s, _db, rows) {
     return rows.map((r) => {
-      const audience = r.audience ?? 'seed';
-      const user = /^user:(\d+)$/.exec(audience);
       return {
         id: r.id,
         title: r.title,
@@ -263,8 +268,7 @@ export const messages: Resource<'messages'> = {
         msg_extras: r.msg_extras,
         target_id: targetOf(r.msg_extras),
         dt_send: r.dt_send,
-        audience: user ? 'user' : audience,
-        uuid: user ? Number(user[1]) : null,
+        ...audienceOf(r.audience),
         receipt_num: Number(r.receipt_num ?? 0),
         read_num: Number(r.read_num ?? 0),
         withdrawn: withdrawnOf(r.status),
@@ -279,7 +283,7 @@ export const messages: Resource<'messages'> = {
   createAction: 'send',
   create: {
     schema: messageCreate,
-    async run({ trx }, input: z.output<typeof messageCreate>) {
+    async run({ trx }, input) {
       if (input.audience === 'user') {
         if (!(await userExists(trx, input.uuid!)))
           throw new AdminError(400, 'uuid: no such user', { uuid: 'no such user' });
@@ -310,7 +314,7 @@ export const messages: Resource<'messages'> = {
   },
   update: {
     schema: messageUpdate,
-    async run({ trx }, id, input: z.output<typeof messageUpdate>, before) {
+    async run({ trx }, id, input, before) {
       const { withdrawn, ...columns } = input;
       const set = { ...columns, ...(withdrawn === undefined ? {} : { status: withdrawn ? 0 : 1 }) };
       if (Object.keys(set).length) await updateMessage(trx, id, set);

@@ -1,16 +1,19 @@
 // Reports of comments and topics by users: the open ones first. An operator either hides the
 // content (a comment is hidden, a topic withdrawn) and so handles the report, or dismisses it.
 import { z } from 'zod';
+import type { ConsoleUpdate } from '../../../../contract/admin.js';
 import { REPORT_REASONS, ReportTarget } from '../../../../contract/kinds.js';
 import { setCommentHidden } from '../../db/queries/comments.js';
 import { DISMISSED, HANDLED, OPEN, reportListing, setReportStatus } from '../../db/queries/reports.js';
 import { updateTopic } from '../../db/queries/topics.js';
 import { audit } from '../audit.js';
 import { AdminError } from '../errors.js';
-import { numericId, withdrawnOf, type Query, type Resource, type UpdateFields } from '../rest.js';
+import { numericId, withdrawnOf, type Resource, type RowOf, type UpdateFields } from '../rest.js';
 
 export { DISMISSED, HANDLED };
 const STATUSES = [OPEN, HANDLED, DISMISSED] as const;
+/** A stored status as the record names it (the table holds only these). */
+const statusOf = (status: string) => STATUSES.find((known) => known === status) ?? OPEN;
 
 const reasonText = new Map<number, string>(REPORT_REASONS.map((r) => [r.reason, r.text]));
 const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'comment' : 'topic');
@@ -18,7 +21,7 @@ const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'commen
 /** `hide`: hide the content and mark the report handled; `dismiss`: leave the content as it is. */
 const reportUpdate = z.strictObject({ outcome: z.enum(['hide', 'dismiss']) } satisfies UpdateFields<'reports'>);
 
-export const reports: Resource<'reports'> = {
+export const reports: Resource<'reports', RowOf<typeof reportListing>, Required<ConsoleUpdate<'reports'>>> = {
   name: 'reports',
   idColumn: 'reports.report_id',
   sortable: {
@@ -29,7 +32,7 @@ export const reports: Resource<'reports'> = {
   },
   defaultSort: ['open_first', 'ASC'],
   filters: { status: z.enum(STATUSES).optional() },
-  base: (db) => reportListing(db) as unknown as Query,
+  base: reportListing,
   filter(q, f) {
     return f.status ? q.where('reports.status', '=', f.status) : q;
   },
@@ -47,10 +50,10 @@ export const reports: Resource<'reports'> = {
         content_text: (comment ? r.cmt_content : r.topic_title) ?? null,
         topic_id: comment ? (r.comment_topic_id ?? null) : gone ? null : r.content_id,
         /** Whether the content is already out of the app's lists (or gone). */
-        content_hidden: gone || (comment ? r.cmt_hidden === 1 : withdrawnOf(r.topic_status)),
+        content_hidden: gone || (comment ? r.cmt_hidden === 1 : withdrawnOf(r.topic_status ?? 0)),
         reason: r.reason,
         reason_text: reasonText.get(r.reason) ?? '',
-        status: r.status,
+        status: statusOf(r.status),
         dt_create: r.dt_create,
       };
     });
@@ -62,7 +65,7 @@ export const reports: Resource<'reports'> = {
   parseId: numericId,
   update: {
     schema: reportUpdate,
-    async run({ trx, operator }, id, input: z.output<typeof reportUpdate>, before) {
+    async run({ trx, operator }, id, input, before) {
       if (before.status !== OPEN) throw new AdminError(409, `the report was ${before.status} already`);
       if (input.outcome === 'hide') {
         const comment = before.content_type === 'comment';

@@ -6,19 +6,19 @@ import { addContact, contactListing, removeContact, updateContact } from '../../
 import { containsText } from '../../db/queries/content.js';
 import { AdminError } from '../errors.js';
 import { words } from '../fields.js';
-import type { CreateFields, Query, Resource, UpdateFields } from '../rest.js';
+import type { CreateFields, Resource, RowOf, UpdateFields } from '../rest.js';
 
 const text = (raw: string) => (raw.length > 0 && raw.length <= 200 ? raw : null);
 
 const wordCreate = z.strictObject({ word: words(1, 50) } satisfies CreateFields<'blocked-words'>);
 
-export const blockedWords: Resource<'blocked-words'> = {
+export const blockedWords: Resource<'blocked-words', RowOf<typeof blockedWordListing>> = {
   name: 'blocked-words',
   idColumn: 'blocked_words.word',
   sortable: { id: 'blocked_words.word', word: 'blocked_words.word' },
   defaultSort: ['word', 'ASC'],
   filters: { q: z.string().max(50).optional() },
-  base: (db) => blockedWordListing(db) as unknown as Query,
+  base: blockedWordListing,
   filter: (q, f, s) => (f.q ? q.where(containsText(s, 'blocked_words.word', f.q)) : q),
   records: async (_s, _db, rows) => rows.map((r) => ({ id: r.id, word: r.word })),
   async one(s, db, id) {
@@ -27,7 +27,7 @@ export const blockedWords: Resource<'blocked-words'> = {
   parseId: text,
   create: {
     schema: wordCreate,
-    async run({ trx }, input: z.output<typeof wordCreate>) {
+    async run({ trx }, input) {
       if (!(await addBlockedWord(trx, input.word)))
         throw new AdminError(409, 'word: this word is blocked already', { word: 'blocked already' });
       return input.word;
@@ -54,13 +54,13 @@ const contactUpdate = z.strictObject({
   sort: contactFields.sort.optional(),
 } satisfies UpdateFields<'contacts'>);
 
-export const contacts: Resource<'contacts'> = {
+export const contacts: Resource<'contacts', RowOf<typeof contactListing>> = {
   name: 'contacts',
   idColumn: 'contacts.kind',
   sortable: { id: 'contacts.kind', sort: 'contacts.sort', name: 'contacts.name' },
   defaultSort: ['sort', 'ASC'],
   filters: {},
-  base: (db) => contactListing(db) as unknown as Query,
+  base: contactListing,
   records: async (_s, _db, rows) =>
     rows.map((r) => ({ id: r.id, kind: r.kind, name: r.name, value: r.value, sort: r.sort })),
   async one(s, db, id) {
@@ -69,7 +69,7 @@ export const contacts: Resource<'contacts'> = {
   parseId: text,
   create: {
     schema: contactCreate,
-    async run({ trx }, input: z.output<typeof contactCreate>) {
+    async run({ trx }, input) {
       if (!(await addContact(trx, input)))
         throw new AdminError(409, 'kind: this kind of contact exists already', { kind: 'exists already' });
       return input.kind;
@@ -77,7 +77,7 @@ export const contacts: Resource<'contacts'> = {
   },
   update: {
     schema: contactUpdate,
-    async run({ trx }, id, input: z.output<typeof contactUpdate>) {
+    async run({ trx }, id, input) {
       if (Object.keys(input).length) await updateContact(trx, id, input);
       return {};
     },
