@@ -206,6 +206,8 @@ describe('TopicAndComment: praise', () => {
 
   it('coming back signed in from Login reads the detail and the comments again with the session', async () => {
     signIn('visitor');
+    // The user praised the topic: only a read with the session can show it.
+    api.on('getTopicDetail', (body) => topicDetail(body.session ? { flag_praise: 1, praise_num: 6 } : {}));
     const { navigation } = openTopic();
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(api.bodies('getTopicDetail')).toEqual([{ session: null, topic_id: 3 }]);
@@ -216,10 +218,13 @@ describe('TopicAndComment: praise', () => {
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
     expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
+    await waitFor(() => expect(topicPraise()).toBeSelected());
   });
 
   it('opened from its address before the start-up sign-in ended, it reads again once that brings a session', async () => {
     signIn('visitor');
+    // The user praised the topic: only a read with the session can show it.
+    api.on('getTopicDetail', (body) => topicDetail(body.session ? { flag_praise: 1, praise_num: 6 } : {}));
     openTopic();
     await waitFor(() => expect(rows()).toHaveLength(3));
     signIn('member');
@@ -228,5 +233,6 @@ describe('TopicAndComment: praise', () => {
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
     expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
+    await waitFor(() => expect(topicPraise()).toBeSelected());
   });
 });
