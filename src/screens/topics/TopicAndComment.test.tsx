@@ -200,7 +200,7 @@ describe('TopicAndComment: praise', () => {
     expect(commentPraise(1)).toBeSelected();
     expect(commentPraise(2)).not.toBeSelected();
     fireEvent.press(commentPraise(1));
-    await api.answered('cancelPraiseContent');
+    await waitFor(() => expect(commentPraise(1)).not.toBeSelected());
     expect(api.bodies('cancelPraiseContent')).toEqual([{ session: SESSION, pra_type: 3, content_id: 1 }]);
   });
 
@@ -214,11 +214,10 @@ describe('TopicAndComment: praise', () => {
     act(() => navigation.navigate('Login'));
     signIn('member');
     act(() => navigation.goBack());
-    await api.answered('getTopicDetail', 2);
+    await waitFor(() => expect(topicPraise()).toBeSelected());
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
     expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
-    await waitFor(() => expect(topicPraise()).toBeSelected());
   });
 
   it('opened from its address before the start-up sign-in ended, it reads again once that brings a session', async () => {
@@ -229,10 +228,9 @@ describe('TopicAndComment: praise', () => {
     await waitFor(() => expect(rows()).toHaveLength(3));
     signIn('member');
     act(() => AppSession.logEmitter.emit('autoLogin', true));
-    await api.answered('getTopicDetail', 2);
+    await waitFor(() => expect(topicPraise()).toBeSelected());
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
     expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
-    await waitFor(() => expect(topicPraise()).toBeSelected());
   });
 });
