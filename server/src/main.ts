@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_PASSWORD } from './seed/accounts.js';
+import { usersByMobilePrefix } from './db/queries/users.js';
 
 async function main() {
   let config;
@@ -20,12 +21,7 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const url = config.publicUrl;
   if (config.mode === 'development') {
-    const users = await app.zorvi.db
-      .selectFrom('users')
-      .select(['mobile', 'nickname', 'dt_end_vip', 'agent_level'])
-      .where('mobile', 'like', '138000000%')
-      .orderBy('mobile')
-      .execute();
+    const users = await usersByMobilePrefix(app.zorvi.db, '138000000');
     const lines = users.map(
       (u) =>
         `  ${u.mobile}  ${DEMO_PASSWORD}  ${u.nickname}${u.dt_end_vip ? '  VIP' : ''}${u.agent_level ? `  level-${u.agent_level} agent` : ''}`,

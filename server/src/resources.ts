@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from './db/index.js';
 import type { ResourcesTable } from './db/schema.js';
+import { resourceLinks } from './db/queries/resources.js';
 
 export type ResourceRow = Selectable<ResourcesTable>;
 
@@ -15,11 +16,6 @@ export async function loadResources(
   const wanted = [...new Set(ids.filter((x): x is number => typeof x === 'number'))];
   const map = new Map<number, ResourceLink>();
   if (wanted.length === 0) return map;
-  const rows = await db
-    .selectFrom('resources')
-    .select(['res_idx', 'file_name', 'access'])
-    .where('res_idx', 'in', wanted)
-    .execute();
-  for (const r of rows) map.set(r.res_idx, r);
+  for (const r of await resourceLinks(db, wanted)) map.set(r.res_idx, r);
   return map;
 }

@@ -4,6 +4,8 @@
  * at it while it runs. Test files using it run in the `httpEnvironment.js` test environment
  * (Node's own fetch). Test code only.
  */
+import { act } from '@testing-library/react-native';
+
 import { AppEnv } from '../config/AppEnv';
 import { dialogs } from '../services/dialogs';
 import { node, startServer } from '../services/testing/localServer';
@@ -137,7 +139,8 @@ export function apiServer(): ApiServer {
     route: (more) => live().route(more),
     bodies: (op) => live().bodies(op),
     ops: () => live().ops(),
-    answered: (op, count) => live().answered(op, count),
+    // In act: what the app does meanwhile (other answers read, timers) is drawn inside the wait.
+    answered: (op, count) => act(() => live().answered(op, count)),
   };
 }
 

@@ -1,4 +1,6 @@
 /** The test user's sign-in state, set through the session store's methods. Test code only. */
+import { act } from '@testing-library/react-native';
+
 import { AppSession } from '../services/AppSession';
 import { fixtures } from './fixtures';
 
@@ -16,8 +18,8 @@ function beijingIn(days: number): string {
  */
 export type Who = 'visitor' | 'member' | 'non-member' | { dt_end_vip?: string | null } | null;
 
-/** Signs the test user out, or in as `who`. */
-export function signIn(who: Who) {
+/** Signs the test user out, or in as `who`, in the store alone: screens redraw at the next act. */
+export function changeSignIn(who: Who) {
   if (who === null || who === 'visitor') {
     void AppSession.setSession(null);
     return;
@@ -25,4 +27,12 @@ export function signIn(who: Who) {
   const dtEndVip = who === 'member' ? beijingIn(30) : who === 'non-member' ? beijingIn(-30) : (who.dt_end_vip ?? null);
   void AppSession.setSession(SESSION);
   void AppSession.setUser(fixtures.user(7, { nickname: 'tester', invite_code: '', dt_end_vip: dtEndVip }));
+}
+
+/**
+ * Signs the test user out, or in as `who`. The store announces the change at once, so screens on
+ * show redraw inside this call (in act), not after the test has moved on.
+ */
+export function signIn(who: Who) {
+  act(() => changeSignIn(who));
 }

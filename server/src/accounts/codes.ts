@@ -6,6 +6,17 @@ import { lockKeys } from '../db/locks.js';
 import { addEvent, countEvents, lockRateKey } from '../db/rates.js';
 import { ApiError, Code } from '../envelope.js';
 import { hmac, sameText } from './keys.js';
+import {
+  codesSentSince,
+  countTry,
+  deleteCode,
+  deleteCodesBefore,
+  insertCode,
+  lastCodeAt,
+  markCodeUsed,
+  newestCode,
+  retireCodes,
+} from '../db/queries/verifyCodes.js';
 
 export const CodeSource = { REGISTER: 1, RESET: 2, BIND: 4, DELETE_ACCOUNT: 8 } as const;
 export type CodeSourceValue = (typeof CodeSource)[keyof typeof CodeSource];
@@ -20,13 +31,7 @@ const ADDRESS_CAP_REACHED = 'daily limit of codes for this address reached';
 
 /** Codes sent for and look-ups made from one address in the last 24 hours: its cap counts both. */
 async function addressRequests(trx: Trx, ip: string, now: number): Promise<number> {
-  const codes = await trx
-    .selectFrom('verify_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', ip)
-    .where('created_at', '>', now - DAY_MS)
-    .executeTakeFirstOrThrow();
-  return Number(codes.n) + (await countEvents(trx, 'code-lookup', ip, now - DAY_MS));
+  return (await codesSentSince(trx, { ip }, now - DAY_MS)) + (await countEvents(trx, 'code-lookup', ip, now - DAY_MS));
 }
 
 /**
@@ -63,60 +68,35 @@ export async function issueCode(
     // Code requests for one phone, one after the other.
     await lockKeys(trx, s.dialect, `code:${mobile}`);
     await lockRateKey(trx, s.dialect, `code-ip:${ip}`);
-    const last = await trx
-      .selectFrom('verify_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (last && now - last.created_at < codes.intervalSec * 1000) {
+    const last = await lastCodeAt(trx, mobile);
+    if (last !== undefined && now - last < codes.intervalSec * 1000) {
       throw new ApiError(Code.CODE_TOO_OFTEN, `one code per ${codes.intervalSec} seconds`);
     }
-    const phoneDay = await trx
-      .selectFrom('verify_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - DAY_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(phoneDay.n) >= codes.dailyPerPhone)
+    if ((await codesSentSince(trx, { mobile }, now - DAY_MS)) >= codes.dailyPerPhone)
       throw new ApiError(Code.CODE_TOO_OFTEN, 'daily limit of codes for this phone reached');
     if ((await addressRequests(trx, ip, now)) >= codes.dailyPerIp)
       throw new ApiError(Code.CODE_TOO_OFTEN, ADDRESS_CAP_REACHED);
     // Earlier codes of this purpose stop counting.
-    await trx
-      .updateTable('verify_codes')
-      .set({ used: 1 })
-      .where('mobile', '=', mobile)
-      .where('source', '=', source)
-      .where('used', '=', 0)
-      .execute();
-    const row = await trx
-      .insertInto('verify_codes')
-      .values({
-        mobile,
-        source,
-        code_hash: codeHash(s, mobile, source, code),
-        ip,
-        created_at: now,
-        expires_at: now + codes.ttlSec * 1000,
-        tries: 0,
-        used: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    await retireCodes(trx, mobile, source);
+    const codeId = await insertCode(trx, {
+      mobile,
+      source,
+      code_hash: codeHash(s, mobile, source, code),
+      ip,
+      created_at: now,
+      expires_at: now + codes.ttlSec * 1000,
+      tries: 0,
+      used: 0,
+    });
     // Old rows are kept one day for the caps, then dropped.
-    await trx
-      .deleteFrom('verify_codes')
-      .where('created_at', '<', now - 2 * DAY_MS)
-      .execute();
-    return row.id;
+    await deleteCodesBefore(trx, now - 2 * DAY_MS);
+    return codeId;
   });
   try {
     await s.sms.sendCode(mobile, code);
   } catch {
     // Not sent: the code must not count against the user's limits.
-    await s.db.deleteFrom('verify_codes').where('id', '=', id).execute();
+    await deleteCode(s.db, id);
     throw new ApiError(Code.INTERNAL, 'the SMS could not be sent');
   }
 }
@@ -134,26 +114,12 @@ export async function checkCode(
   code: string,
   now = Date.now(),
 ): Promise<number> {
-  const row = await s.db
-    .selectFrom('verify_codes')
-    .select(['id', 'code_hash', 'used', 'expires_at'])
-    .where('mobile', '=', mobile)
-    .where('source', '=', source)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await newestCode(s.db, mobile, source);
   if (!row || row.used !== 0 || row.expires_at <= now) {
     throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong or expired verification code');
   }
-  const counted = await s.db
-    .updateTable('verify_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .where('tries', '<', s.config.codes.maxTries)
-    .returning('tries')
-    .executeTakeFirst();
-  if (!counted) throw new ApiError(Code.WRONG_VERIFY_CODE, 'the code was tried too often or used; request a new one');
+  if (!(await countTry(s.db, row.id, s.config.codes.maxTries)))
+    throw new ApiError(Code.WRONG_VERIFY_CODE, 'the code was tried too often or used; request a new one');
   if (!/^\d{6}$/.test(code) || !sameText(codeHash(s, mobile, source, code), row.code_hash)) {
     throw new ApiError(Code.WRONG_VERIFY_CODE, 'wrong verification code');
   }
@@ -162,11 +128,5 @@ export async function checkCode(
 
 /** Uses a checked code up inside the transaction of the change it allows; a code works once. */
 export async function useCode(db: DbOrTrx, codeId: number): Promise<void> {
-  const res = await db
-    .updateTable('verify_codes')
-    .set({ used: 1 })
-    .where('id', '=', codeId)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(Code.WRONG_VERIFY_CODE, 'verification code already used');
+  if (!(await markCodeUsed(db, codeId))) throw new ApiError(Code.WRONG_VERIFY_CODE, 'verification code already used');
 }

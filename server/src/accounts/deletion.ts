@@ -1,6 +1,8 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Trx } from '../db/index.js';
+import { deleteUploadsOf } from '../db/queries/resources.js';
+import { deleteUserRows, setUserColumns } from '../db/queries/users.js';
 
 /** The name that a deleted account's comments are shown under. */
 export const DELETED_USER_NAME = '已注销用户';
@@ -20,28 +22,26 @@ const placeholder = (uuid: number) => `deleted:${uuid}`;
  * has been committed.
  */
 export async function deleteAccountData(trx: Trx, uuid: number, now = Date.now()): Promise<string[]> {
-  await trx
-    .updateTable('users')
-    .set({
-      mobile: placeholder(uuid),
-      password_hash: '',
-      nickname: DELETED_USER_NAME,
-      avatar_res_id: null,
-      invite_code: placeholder(uuid),
-      agent_level: 0,
-      agent_places: 0,
-      dt_end_vip: null,
-      deleted_at: now,
-    })
-    .where('uuid', '=', uuid)
-    .execute();
-  for (const table of ['sessions', 'outside_accounts', 'collections', 'play_history', 'message_receipts'] as const) {
-    await trx.deleteFrom(table).where('uuid', '=', uuid).execute();
-  }
-  await trx.deleteFrom('devices').where('uuid', '=', uuid).execute();
-  const uploads = await trx.selectFrom('resources').select('file_name').where('owner_uuid', '=', uuid).execute();
-  await trx.deleteFrom('resources').where('owner_uuid', '=', uuid).execute();
-  return uploads.map((u) => u.file_name);
+  await setUserColumns(trx, uuid, {
+    mobile: placeholder(uuid),
+    password_hash: '',
+    nickname: DELETED_USER_NAME,
+    avatar_res_id: null,
+    invite_code: placeholder(uuid),
+    agent_level: 0,
+    agent_places: 0,
+    dt_end_vip: null,
+    deleted_at: now,
+  });
+  await deleteUserRows(trx, uuid, [
+    'sessions',
+    'outside_accounts',
+    'collections',
+    'play_history',
+    'message_receipts',
+    'devices',
+  ]);
+  return deleteUploadsOf(trx, uuid);
 }
 
 /** Removes uploaded files of a deleted account; a file that is already gone is no failure. */

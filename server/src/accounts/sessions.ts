@@ -4,7 +4,15 @@ import { cachedRead } from '../db/readCache.js';
 import { ApiError, Code } from '../envelope.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
-import { prepared } from '../db/prepared.js';
+import {
+  deleteSession,
+  deleteUserSessions,
+  insertSession,
+  sessionWithUser,
+  touchSession,
+  trimUserSessions,
+  type SessionRow,
+} from '../db/queries/sessions.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -23,28 +31,17 @@ export async function createSession(
   now = Date.now(),
 ): Promise<string> {
   const session = `${uuid}_${randomBytes(32).toString('base64url')}`;
-  await db
-    .insertInto('sessions')
-    .values({
-      uuid,
-      token_hash: hashToken(session),
-      created_at: now,
-      expires_at: now + limits.lifetimeSec * 1000,
-      last_seen_at: now,
-      idle_sec: limits.idleSec,
-    })
-    .execute();
-  if (limits.perUser !== undefined) {
-    // Each creation trims after its own insert: creations racing inside open transactions may
-    // leave one or two over the cap, until the next one trims.
-    await db
-      .deleteFrom('sessions')
-      .where('uuid', '=', uuid)
-      .where('id', 'not in', (eb) =>
-        eb.selectFrom('sessions').select('id').where('uuid', '=', uuid).orderBy('id', 'desc').limit(limits.perUser!),
-      )
-      .execute();
-  }
+  await insertSession(db, {
+    uuid,
+    token_hash: hashToken(session),
+    created_at: now,
+    expires_at: now + limits.lifetimeSec * 1000,
+    last_seen_at: now,
+    idle_sec: limits.idleSec,
+  });
+  // Each creation trims after its own insert: creations racing inside open transactions may
+  // leave one or two over the cap, until the next one trims.
+  if (limits.perUser !== undefined) await trimUserSessions(db, uuid, limits.perUser);
   return session;
 }
 
@@ -56,25 +53,6 @@ export interface ResolvedSession {
   user: UserRow;
   sessionId: number;
 }
-
-/** The query that finds a session by the hash of its string, with its user (null columns when the user is gone). */
-const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
-  db
-    .selectFrom('sessions')
-    .leftJoin('users', 'users.uuid', 'sessions.uuid')
-    .selectAll('users')
-    .select([
-      'sessions.id as session_id',
-      'sessions.uuid as session_uuid',
-      'sessions.expires_at as session_expires_at',
-      'sessions.last_seen_at as session_last_seen_at',
-      'sessions.idle_sec as session_idle_sec',
-    ])
-    .where('sessions.token_hash', '=', tokenHash);
-
-type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
-
-const sessionWithUser = prepared(sessionLookup);
 
 /** The hash that a session string is looked up by; null for anything that is not a session string. */
 function sessionHash(session: unknown): string | null {
@@ -122,13 +100,11 @@ async function checkSession(
   const uuid = Number(session.slice(0, session.indexOf('_')));
   const ended = expiresAt <= now || lastSeenAt + idleSec * 1000 <= now;
   if (owner !== uuid || ended) {
-    if (ended) await db.deleteFrom('sessions').where('id', '=', id).execute();
+    if (ended) await deleteSession(db, id);
     return null;
   }
   if (user === null) return null;
-  if (now - lastSeenAt >= TOUCH_AFTER_MS) {
-    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', id).execute();
-  }
+  if (now - lastSeenAt >= TOUCH_AFTER_MS) await touchSession(db, id, now);
   return { user, sessionId: id };
 }
 
@@ -152,13 +128,4 @@ export async function resolveSession(db: Db, session: unknown, now = Date.now())
 /** The answer to a request that needs a signed-in user and has none (code 2). */
 export const notSignedIn = () => new ApiError(Code.NOT_SIGNED_IN, 'not signed in or the session has ended');
 
-export async function endSession(db: DbOrTrx, sessionId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
-}
-
-/** Ends every session of a user, or every one but `exceptId`. */
-export async function endUserSessions(db: DbOrTrx, uuid: number, exceptId?: number): Promise<void> {
-  let q = db.deleteFrom('sessions').where('uuid', '=', uuid);
-  if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
-  await q.execute();
-}
+export { deleteSession as endSession, deleteUserSessions as endUserSessions };

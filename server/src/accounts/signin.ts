@@ -21,6 +21,19 @@ import { withTransaction } from '../db/index.js';
 import { lockKeys } from '../db/locks.js';
 import { ApiError, Code } from '../envelope.js';
 import type { AccountServices } from './context.js';
+import {
+  attemptCounts,
+  deleteAccountAttemptsBefore,
+  deleteAttempt,
+  deletePairAttempts,
+  deleteSettledAttempts,
+  holdsPass,
+  insertPendingAttempt,
+  settleAttempt,
+  storePass,
+  type AttemptsTable,
+  type PassesTable,
+} from '../db/queries/signinBooks.js';
 
 const HOUR_MS = 3_600_000;
 /** A reservation this old was never settled (its process ended mid-check): it counts as a failure. */
@@ -44,8 +57,8 @@ export interface AttemptRules {
 
 /** Where one kind of sign-in keeps its attempts and passes (tables of the same columns), and its rules. */
 export interface AttemptBook {
-  attempts: 'signin_failures' | 'operator_signin_failures';
-  passes: 'signin_passes' | 'operator_signin_passes';
+  attempts: AttemptsTable;
+  passes: PassesTable;
   /** Keeps the kinds' advisory locks and waiting lines apart. */
   kind: string;
   rules: AttemptRules;
@@ -119,36 +132,20 @@ async function refusal(
   settledOnly: boolean,
 ): Promise<string | null> {
   const { rules } = book;
-  const failures = () => {
-    const q = trx
-      .selectFrom(book.attempts)
-      .select((eb) => [
-        eb.fn.countAll<number>().as('n'),
-        eb.fn.min<number | null>('at').as('oldest'),
-        eb.fn.max<number | null>('at').as('latest'),
-      ])
-      .where('at', '>', now - HOUR_MS);
-    return settledOnly ? q.where((eb) => eb.or([eb('pending', '=', 0), eb('at', '<=', now - PENDING_STALE_MS)])) : q;
-  };
-  const pair = await failures().where('account', '=', account).where('ip', '=', ip).executeTakeFirstOrThrow();
-  if (Number(pair.n) >= rules.failuresPerPairHour) {
-    const wait = Math.max(1, Math.ceil((Number(pair.oldest) + HOUR_MS - now) / 1000));
+  const failures = (by: { account?: string; ip?: string }) =>
+    attemptCounts(trx, book.attempts, by, now - HOUR_MS, settledOnly ? now - PENDING_STALE_MS : undefined);
+  const pair = await failures({ account, ip });
+  if (pair.n >= rules.failuresPerPairHour) {
+    const wait = Math.max(1, Math.ceil((pair.oldest + HOUR_MS - now) / 1000));
     return `too many failed sign-ins for this account from this address; try again in ${wait} s`;
   }
-  const pass = await trx
-    .selectFrom(book.passes)
-    .select('id')
-    .where('account', '=', account)
-    .where('ip', '=', ip)
-    .where('until', '>', now)
-    .executeTakeFirst();
-  if (pass) return null;
-  const forAccount = await failures().where('account', '=', account).executeTakeFirstOrThrow();
-  const fromIp = await failures().where('ip', '=', ip).executeTakeFirstOrThrow();
+  if (await holdsPass(trx, book.passes, account, ip, now)) return null;
+  const forAccount = await failures({ account });
+  const fromIp = await failures({ ip });
   // Without a delay there is nothing to wait for (another attempt's clock may be a little ahead).
   const readyAfter = (row: typeof pair, free: number) => {
-    const delay = delayAfter(rules, Number(row.n), free);
-    return delay > 0 ? Number(row.latest) + delay : 0;
+    const delay = delayAfter(rules, row.n, free);
+    return delay > 0 ? row.latest + delay : 0;
   };
   const readyAt = Math.max(
     readyAfter(forAccount, rules.freeFailuresPerAccount),
@@ -178,12 +175,7 @@ export async function reserveAttempt(s: Store, book: AttemptBook, account: strin
         const refused = await refusal(trx, book, account, ip, now, true);
         if (refused !== null) throw tooMany(refused);
         if ((await refusal(trx, book, account, ip, now, false)) !== null) return null;
-        const row = await trx
-          .insertInto(book.attempts)
-          .values({ account, ip, at: now, pending: 1 })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        return insertPendingAttempt(trx, book.attempts, { account, ip, at: now });
       });
       if (reserved !== null) return reserved;
       const busy = 'too many sign-ins for this account at once; try again shortly';
@@ -204,7 +196,7 @@ export async function reserveAttempt(s: Store, book: AttemptBook, account: strin
 
 /** The check was never made (the password pool was busy): the reservation goes. */
 export async function releaseAttempt(s: Store, book: AttemptBook, attemptId: number, account: string): Promise<void> {
-  await s.db.deleteFrom(book.attempts).where('id', '=', attemptId).execute();
+  await deleteAttempt(s.db, book.attempts, attemptId);
   wake(s.db, book, account);
 }
 
@@ -216,12 +208,8 @@ export async function attemptFailed(
   account: string,
   now = Date.now(),
 ): Promise<void> {
-  await s.db.updateTable(book.attempts).set({ pending: 0 }).where('id', '=', attemptId).execute();
-  await s.db
-    .deleteFrom(book.attempts)
-    .where('account', '=', account)
-    .where('at', '<', now - 2 * HOUR_MS)
-    .execute();
+  await settleAttempt(s.db, book.attempts, attemptId);
+  await deleteAccountAttemptsBefore(s.db, book.attempts, account, now - 2 * HOUR_MS);
   wake(s.db, book, account);
 }
 
@@ -238,19 +226,7 @@ export async function attemptSucceeded(
   now = Date.now(),
 ): Promise<void> {
   await withTransaction(s.db, async (trx) => {
-    await trx
-      .deleteFrom(book.attempts)
-      .where((eb) =>
-        eb.or([
-          eb('id', '=', attemptId),
-          eb.and([
-            eb('account', '=', account),
-            eb('ip', '=', ip),
-            eb.or([eb('pending', '=', 0), eb('at', '<=', now - PENDING_STALE_MS)]),
-          ]),
-        ]),
-      )
-      .execute();
+    await deletePairAttempts(trx, book.attempts, attemptId, { account, ip }, now - PENDING_STALE_MS);
     if (book.rules.knownAddressSec > 0)
       await grantPass(s, trx, book, account, ip, now + book.rules.knownAddressSec * 1000, now);
   });
@@ -268,29 +244,7 @@ async function grantPass(
   now: number,
 ) {
   await lockKeys(trx, s.dialect, accountLock(book, account));
-  const held = await trx
-    .selectFrom(book.passes)
-    .select((eb) => eb.fn.max<number | null>('until').as('until'))
-    .where('account', '=', account)
-    .where('ip', '=', ip)
-    .executeTakeFirstOrThrow();
-  // One row per address, the newest last: the oldest granted are the first to go.
-  await trx
-    .deleteFrom(book.passes)
-    .where('account', '=', account)
-    .where((eb) => eb.or([eb('ip', '=', ip), eb('until', '<=', now)]))
-    .execute();
-  await trx
-    .insertInto(book.passes)
-    .values({ account, ip, until: Math.max(until, Number(held.until ?? 0)) })
-    .execute();
-  const newest = trx
-    .selectFrom(book.passes)
-    .select('id')
-    .where('account', '=', account)
-    .orderBy('id', 'desc')
-    .limit(PASSES_PER_ACCOUNT);
-  await trx.deleteFrom(book.passes).where('account', '=', account).where('id', 'not in', newest).execute();
+  await storePass(trx, book.passes, { account, ip, until }, now, PASSES_PER_ACCOUNT);
 }
 
 /** The app's book: phones, under the SIGNIN_* settings. */
@@ -320,7 +274,7 @@ export const signinSucceeded = (s: AccountServices, attemptId: number, account: 
  */
 export async function resetSigninLimits(s: AccountServices, trx: Trx, account: string, ip: string, now = Date.now()) {
   const book = appBook(s);
-  await trx.deleteFrom(book.attempts).where('account', '=', account).where('pending', '=', 0).execute();
+  await deleteSettledAttempts(trx, book.attempts, account);
   if (s.config.signin.resetPassSec > 0)
     await grantPass(s, trx, book, account, ip, now + s.config.signin.resetPassSec * 1000, now);
 }

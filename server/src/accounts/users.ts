@@ -3,7 +3,17 @@ import type { DbOrTrx, Trx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import type { MemberRecord } from '../../../contract/records.js';
 import { beijing } from '../time.js';
-import { userByMobile, uuidByMobile } from '../db/queries/users.js';
+import {
+  insertUser,
+  inviteCodeTaken,
+  invitedCounts,
+  inviterOf,
+  takeAgentPlace,
+  userByInviteCode,
+  userByMobile,
+  uuidByMobile,
+} from '../db/queries/users.js';
+import { firstResourceOfType } from '../db/queries/resources.js';
 import type { UserRow } from './sessions.js';
 
 /** Resource type of the service's own default avatar picture. */
@@ -13,14 +23,7 @@ export const DEFAULT_AVATAR_TYPE = 'sys_avatar';
 export async function memberCounts(db: DbOrTrx, uuids: number[]): Promise<Map<number, number>> {
   const map = new Map<number, number>();
   if (uuids.length === 0) return map;
-  const rows = await db
-    .selectFrom('users')
-    .select(['inviter_uuid', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('inviter_uuid', 'in', uuids)
-    .where('deleted_at', 'is', null)
-    .groupBy('inviter_uuid')
-    .execute();
-  for (const r of rows) if (r.inviter_uuid !== null) map.set(r.inviter_uuid, Number(r.n));
+  for (const r of await invitedCounts(db, uuids)) if (r.inviter_uuid !== null) map.set(r.inviter_uuid, Number(r.n));
   return map;
 }
 
@@ -52,20 +55,9 @@ export function newInviteCode(): string {
 export async function inviterByCode(db: DbOrTrx, inviteCode: string | null | undefined): Promise<UserRow> {
   const code = (inviteCode ?? '').trim().toUpperCase();
   if (!code) throw new ApiError(Code.WRONG_INVITE_CODE, 'wrong invitation code');
-  const inviter = await db.selectFrom('users').selectAll().where('invite_code', '=', code).executeTakeFirst();
+  const inviter = await userByInviteCode(db, code);
   if (!inviter) throw new ApiError(Code.WRONG_INVITE_CODE, 'wrong invitation code');
   return inviter;
-}
-
-async function defaultAvatarId(db: DbOrTrx): Promise<number | null> {
-  const row = await db
-    .selectFrom('resources')
-    .select('res_idx')
-    .where('res_type', '=', DEFAULT_AVATAR_TYPE)
-    .orderBy('res_idx')
-    .limit(1)
-    .executeTakeFirst();
-  return row?.res_idx ?? null;
 }
 
 /**
@@ -88,39 +80,27 @@ export async function createUser(
 ): Promise<UserRow> {
   if ((await uuidByMobile(trx, fields.mobile)) !== undefined)
     throw new ApiError(Code.PHONE_REGISTERED, 'the phone is already registered');
-  const avatar = await defaultAvatarId(trx);
+  const avatar = (await firstResourceOfType(trx, DEFAULT_AVATAR_TYPE)) ?? null;
   for (let attempt = 0; ; attempt++) {
     const invite = attempt === 0 && fields.inviteCode ? fields.inviteCode : newInviteCode();
-    const taken = await trx.selectFrom('users').select('uuid').where('invite_code', '=', invite).executeTakeFirst();
-    if (taken) {
+    if (await inviteCodeTaken(trx, invite)) {
       if (attempt > 20) throw new Error('no free invitation code');
       continue;
     }
-    const user = await trx
-      .insertInto('users')
-      .values({
-        mobile: fields.mobile,
-        password_hash: fields.passwordHash,
-        nickname: fields.nickname ?? `用户${fields.mobile.slice(-4)}`,
-        avatar_res_id: avatar,
-        invite_code: invite,
-        inviter_uuid: fields.inviter?.uuid ?? null,
-        agent_level: fields.agentLevel ?? 0,
-        agent_places: fields.agentPlaces ?? 0,
-        dt_end_vip: fields.dtEndVip ?? null,
-        dt_create: beijing(now),
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (fields.inviter) {
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ agent_places: eb('agent_places', '-', 1) }))
-        .where('uuid', '=', fields.inviter.uuid)
-        .where('agent_places', '>', 0)
-        .execute();
-    }
+    const user = await insertUser(trx, {
+      mobile: fields.mobile,
+      password_hash: fields.passwordHash,
+      nickname: fields.nickname ?? `用户${fields.mobile.slice(-4)}`,
+      avatar_res_id: avatar,
+      invite_code: invite,
+      inviter_uuid: fields.inviter?.uuid ?? null,
+      agent_level: fields.agentLevel ?? 0,
+      agent_places: fields.agentPlaces ?? 0,
+      dt_end_vip: fields.dtEndVip ?? null,
+      dt_create: beijing(now),
+      created_at: now,
+    });
+    if (fields.inviter) await takeAgentPlace(trx, fields.inviter.uuid);
     return user;
   }
 }
@@ -132,12 +112,7 @@ export async function isSelfOrBelow(db: DbOrTrx, viewer: number, target: number)
   while (current !== null && !seen.has(current) && seen.size < 64) {
     if (current === viewer) return true;
     seen.add(current);
-    const row: { inviter_uuid: number | null } | undefined = await db
-      .selectFrom('users')
-      .select('inviter_uuid')
-      .where('uuid', '=', current)
-      .executeTakeFirst();
-    current = row?.inviter_uuid ?? null;
+    current = (await inviterOf(db, current)) ?? null;
   }
   return false;
 }

@@ -1,4 +1,5 @@
 import type { DbOrTrx } from '../db/index.js';
+import { insertAuditLine } from '../db/queries/audit.js';
 import { beijing } from '../time.js';
 import type { Operator } from './operators.js';
 
@@ -28,19 +29,16 @@ const json = (v: unknown) => (v === undefined || v === null ? null : JSON.string
 
 /** Writes one line of the audit log; call it in the transaction of the change it records. */
 export async function audit(db: DbOrTrx, operator: Operator, entry: AuditEntry, now = Date.now()): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
-      operator_id: operator.id,
-      operator_name: operator.name,
-      action: entry.action,
-      resource: entry.resource,
-      record_id: entry.recordId === undefined || entry.recordId === null ? null : String(entry.recordId),
-      before_json: json(entry.before),
-      after_json: json(entry.after),
-      reason: entry.reason ?? null,
-      at: now,
-      dt_create: beijing(now),
-    })
-    .execute();
+  await insertAuditLine(db, {
+    operator_id: operator.id,
+    operator_name: operator.name,
+    action: entry.action,
+    resource: entry.resource,
+    record_id: entry.recordId === undefined || entry.recordId === null ? null : String(entry.recordId),
+    before_json: json(entry.before),
+    after_json: json(entry.after),
+    reason: entry.reason ?? null,
+    at: now,
+    dt_create: beijing(now),
+  });
 }

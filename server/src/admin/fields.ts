@@ -48,3 +48,6 @@ export const dateTime = z
 
 /** The Beijing text of a table as ISO 8601 with its offset, which the browser reads exactly. */
 export const isoOf = (text: string | null) => (text ? `${text.replace(' ', 'T')}+08:00` : null);
+
+/** A flag column as a record holds it (the writes store only 0 and 1). */
+export const flagOf = (n: number): 0 | 1 => (n ? 1 : 0);

@@ -2,6 +2,15 @@
 // cookie, and a session string of the app opens nothing here.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/index.js';
+import {
+  deleteOperatorSession,
+  insertOperator,
+  insertOperatorSession,
+  operatorByName,
+  operatorSession,
+  resetOperatorPassword,
+  touchOperatorSession,
+} from '../db/queries/operators.js';
 import { PasswordsBusyError, type PasswordHasher } from '../accounts/passwords.js';
 import { hmac, sameText } from '../accounts/keys.js';
 import {
@@ -48,16 +57,13 @@ export async function saveOperator(
   const problem = passwordProblem(name, password);
   if (problem) throw new Error(problem);
   const hash = await passwords.hash(password);
-  const existing = await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+  const existing = await operatorByName(db, name);
   if (existing) {
     if (!replace) throw new Error(`operator "${name}" exists already (use --reset to set a new password)`);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('operators').set({ password_hash: hash }).where('id', '=', existing.id).execute();
-      await trx.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
-    });
+    await resetOperatorPassword(db, existing.id, hash);
     return 'updated';
   }
-  await db.insertInto('operators').values({ name, password_hash: hash, created_at: Date.now() }).execute();
+  await insertOperator(db, name, hash, Date.now());
   return 'created';
 }
 
@@ -100,7 +106,7 @@ export async function signIn(
   let row: { id: number; name: string; password_hash: string } | undefined;
   let good: boolean;
   try {
-    row = await s.db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+    row = await operatorByName(s.db, name);
     good = await (row ? s.passwords.verify(password, row.password_hash) : s.passwords.verifyDummy(password));
   } catch (err) {
     await releaseAttempt(s, book, attempt, name);
@@ -114,16 +120,13 @@ export async function signIn(
   await attemptSucceeded(s, book, attempt, name, ip);
   const now = Date.now();
   const token = randomBytes(32).toString('base64url');
-  await s.db
-    .insertInto('operator_sessions')
-    .values({
-      operator_id: row.id,
-      token_hash: tokenHash(token),
-      created_at: now,
-      expires_at: now + settings.sessionLifetimeSec * 1000,
-      last_seen_at: now,
-    })
-    .execute();
+  await insertOperatorSession(s.db, {
+    operator_id: row.id,
+    token_hash: tokenHash(token),
+    created_at: now,
+    expires_at: now + settings.sessionLifetimeSec * 1000,
+    last_seen_at: now,
+  });
   return { operator: { id: row.id, name: row.name }, token };
 }
 
@@ -137,30 +140,18 @@ export async function resolveOperator(
   now = Date.now(),
 ): Promise<Operator | null> {
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return null;
-  const row = await db
-    .selectFrom('operator_sessions')
-    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select([
-      'operator_sessions.id as session_id',
-      'operator_sessions.expires_at',
-      'operator_sessions.last_seen_at',
-      'operators.id',
-      'operators.name',
-    ])
-    .where('operator_sessions.token_hash', '=', tokenHash(token))
-    .executeTakeFirst();
+  const row = await operatorSession(db, tokenHash(token));
   if (!row) return null;
   if (row.expires_at <= now || row.last_seen_at + settings.sessionIdleSec * 1000 <= now) {
-    await db.deleteFrom('operator_sessions').where('id', '=', row.session_id).execute();
+    await deleteOperatorSession(db, { id: row.session_id });
     return null;
   }
-  if (now - row.last_seen_at >= TOUCH_AFTER_MS)
-    await db.updateTable('operator_sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
+  if (now - row.last_seen_at >= TOUCH_AFTER_MS) await touchOperatorSession(db, row.session_id, now);
   return { id: row.id, name: row.name };
 }
 
 export async function signOut(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash(token)).execute();
+  await deleteOperatorSession(db, { tokenHash: tokenHash(token) });
 }
 
 /** The write token of a session: the console sends it in a header with every change. */

@@ -26,7 +26,10 @@ import type { Operator } from './operators.js';
 import type { PageCleaner } from './pages.js';
 
 export type Row = Record<string, any>;
-export type Query = SelectQueryBuilder<any, any, Row>;
+/** A list's query: any tables, rows of `R`. */
+export type Listing<R = Row> = SelectQueryBuilder<any, any, R>;
+/** The rows of a listing query of db/queries. */
+export type RowOf<F extends (db: DbOrTrx) => Listing<unknown>> = ReturnType<F> extends Listing<infer R> ? R : never;
 
 export interface WriteContext {
   s: Services;
@@ -47,7 +50,24 @@ export type CreateFields<N extends ConsoleResource> = Fields<ConsoleCreate<N>>;
 /** The fields of the resource's change, all optional. */
 export type UpdateFields<N extends ConsoleResource> = Fields<ConsoleUpdate<N>>;
 
-export interface Resource<N extends ConsoleResource> {
+/** A write's input as `prepare` leaves it: its page cleaned into the page's body. */
+export type Prepared<T> = { [K in keyof T]: K extends 'page' ? string : T[K] };
+
+/**
+ * A write: the schema that checks its fields as the contract names them, and the write itself.
+ * A write that takes a page cleans it first, before its transaction (so that no connection waits
+ * for the cleaning).
+ */
+export type Write<I, Run> = { schema: z.ZodType<I>; run: Run } & ('page' extends keyof I
+  ? { prepare: (input: I, pages: PageCleaner) => Promise<Prepared<I>> }
+  : { prepare?: undefined });
+
+/**
+ * A resource of the console. `N` names its records, filters and writes in the contract, `R` is
+ * the row of its listing query: a field renamed on either side fails to compile here. `U` is what
+ * its change takes, when it takes more than the contract's (every field of it, say).
+ */
+export interface Resource<N extends ConsoleResource, R = Row, U extends ConsoleUpdate<N> = ConsoleUpdate<N>> {
   name: N;
   /** Sortable fields of the records and the column each sorts by. */
   sortable: Record<ConsoleSort<N>, string>;
@@ -55,34 +75,36 @@ export interface Resource<N extends ConsoleResource> {
   /** The filters the list takes (`id` as one id or a list of ids is always allowed). */
   filters: Fields<ConsoleFilter<N>>;
   /** The rows of the list, unfiltered: their columns, with the id as `id`. */
-  base(db: DbOrTrx): Query;
+  base: (db: DbOrTrx) => Listing<R>;
   /** Narrows the list by the checked filter. */
-  filter?(q: Query, filter: ConsoleFilter<N>, s: Services): Query;
+  filter?: (q: Listing<R>, filter: ConsoleFilter<N>, s: Services) => Listing<R>;
   /** The id column, for the `id` filter. */
   idColumn: string;
   /** The list's rows as records (labels and links joined in). */
-  records(s: Services, db: DbOrTrx, rows: Row[]): Promise<ConsoleRecord<N>[]>;
+  records: (s: Services, db: DbOrTrx, rows: R[]) => Promise<ConsoleRecord<N>[]>;
   /** One record with everything the edit form shows. */
   one(s: Services, db: DbOrTrx, id: ConsoleId<N>): Promise<ConsoleRecord<N> | undefined>;
   parseId(raw: string): ConsoleId<N> | null;
-  create?: { schema: z.ZodType; prepare?: Prepare; run(ctx: WriteContext, input: any): Promise<ConsoleId<N>> };
+  create?: Write<ConsoleCreate<N>, (ctx: WriteContext, input: Prepared<ConsoleCreate<N>>) => Promise<ConsoleId<N>>>;
   /** The audit action of a create (messages are sent). */
   createAction?: AuditAction;
-  update?: {
-    schema: z.ZodType;
-    prepare?: Prepare;
-    run(ctx: WriteContext, id: ConsoleId<N>, input: any, before: ConsoleRecord<N>): Promise<UpdateOutcome>;
-  };
+  update?: Write<
+    U,
+    (ctx: WriteContext, id: ConsoleId<N>, input: Prepared<U>, before: ConsoleRecord<N>) => Promise<UpdateOutcome>
+  >;
   remove?(ctx: WriteContext, id: ConsoleId<N>, before: ConsoleRecord<N>): Promise<void>;
   /** Why this resource refuses DELETE (shown to the operator). */
   noDelete?: string;
 }
 
-/**
- * Work on a write's checked input that comes before its transaction, so that no connection waits
- * for it (cleaning a page): the input that the write then runs with.
- */
-export type Prepare = (input: any, pages: PageCleaner) => Promise<any>;
+/** A write of any resource, as the routes run it. */
+interface AnyWrite {
+  schema: z.ZodType;
+  prepare?(input: unknown, pages: PageCleaner): Promise<unknown>;
+  run(ctx: WriteContext, ...args: any[]): Promise<any>;
+}
+/** A resource of any name, as the routes take it. */
+export type AnyResource = Omit<Resource<any, any>, 'create' | 'update'> & { create?: AnyWrite; update?: AnyWrite };
 
 /** A whole-number id as the tables hold them (PostgreSQL's integer), or null. */
 export const numericId = (raw: string): number | null =>
@@ -157,7 +179,7 @@ export function registerResource(
   s: Services,
   guard: Guard,
   pages: PageCleaner,
-  r: Resource<any>,
+  r: AnyResource,
 ): void {
   const filterSchema = z.strictObject({ ...r.filters, id: idFilter.optional() });
 
@@ -263,7 +285,7 @@ export function registerResource(
 export const withdrawnOf = (status: number) => status !== 1;
 
 /** The audit action of an update that may have changed `withdrawn`. */
-export function withdrawAction(before: Row, withdrawn: boolean | undefined): AuditAction {
+export function withdrawAction(before: { withdrawn: boolean }, withdrawn: boolean | undefined): AuditAction {
   if (withdrawn === undefined || withdrawn === before.withdrawn) return 'update';
   return withdrawn ? 'withdraw' : 'restore';
 }

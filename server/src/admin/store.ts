@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DbOrTrx } from '../db/index.js';
+import { insertServiceFile, isServiceFile, setResourceAccess } from '../db/queries/resources.js';
 import { fileLinks } from '../files/links.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
@@ -34,48 +35,28 @@ export async function recordFile(
   fields: { fileName: string; resType: string; resName: string; mime: string },
   now = Date.now(),
 ): Promise<StoredFile> {
-  const row = await db
-    .insertInto('resources')
-    .values({
-      owner_uuid: null,
-      res_type: fields.resType,
-      res_name: fields.resName.slice(0, 200) || path.basename(fields.fileName),
-      file_name: fields.fileName,
-      mime: fields.mime,
-      access: 'public',
-      dt_create: beijing(now),
-      created_at: now,
-    })
-    .returning('res_idx')
-    .executeTakeFirstOrThrow();
+  const resIdx = await insertServiceFile(db, {
+    res_type: fields.resType,
+    res_name: fields.resName.slice(0, 200) || path.basename(fields.fileName),
+    file_name: fields.fileName,
+    mime: fields.mime,
+    dt_create: beijing(now),
+    created_at: now,
+  });
   return {
-    res_idx: row.res_idx,
+    res_idx: resIdx,
     res_url: fileLinks(s.config).publicUrl(fields.fileName),
     res_name: fields.resName,
     mime: fields.mime,
   };
 }
 
-/** A picture, video or page stored for the service: what the console attaches to content. */
-export async function isServiceFile(db: DbOrTrx, resIdx: number, resType: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('resources')
-    .select('res_idx')
-    .where('res_idx', '=', resIdx)
-    .where('owner_uuid', 'is', null)
-    .where('res_type', '=', resType)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export { isServiceFile };
 
 /**
  * Makes a file member-only while any VIP item uses it, public otherwise: `users` answers how many
  * VIP items use the file.
  */
 export async function settleAccess(db: DbOrTrx, resIdx: number, vipUses: number): Promise<void> {
-  await db
-    .updateTable('resources')
-    .set({ access: vipUses > 0 ? 'member' : 'public' })
-    .where('res_idx', '=', resIdx)
-    .execute();
+  await setResourceAccess(db, resIdx, vipUses > 0 ? 'member' : 'public');
 }

@@ -1,13 +1,11 @@
-import { withTransaction, type DbOrTrx, type DialectName } from '../db/index.js';
+import { withTransaction, type DbOrTrx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import type { UserRow } from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
-import { prepared } from '../db/prepared.js';
+import { commentMarks } from '../db/queries/commentMarks.js';
 import { liveBanners } from '../db/queries/banners.js';
 import { blockedWords } from '../db/queries/blockedWords.js';
 import { isCollected } from '../db/queries/collections.js';
@@ -20,23 +18,17 @@ import {
   shownComments,
 } from '../db/queries/comments.js';
 import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
-import { lessonById, publishedLessonsPerLabel } from '../db/queries/lessons.js';
+import { lessonById, listedLessons, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
 import { PRAISED, addPraise, bumpPraise, deletePraisesOf, praisedAmong, removePraise } from '../db/queries/praises.js';
-import { topicById, topicStatus } from '../db/queries/topics.js';
-import { countPlay, videoById, videoLabels } from '../db/queries/videos.js';
-import { contentPage, listedLessons, listedTopics, listedVideos } from './lists.js';
+import { listedTopics, topicById, topicStatus } from '../db/queries/topics.js';
+import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
+import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import {
-  CollectType,
-  PraiseType,
-  ReportTarget,
-  type CollectTypeValue,
-  type PraiseTypeValue,
-} from '../../../contract/kinds.js';
+import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
@@ -232,42 +224,6 @@ const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => 
   return { cmt_num: await shownCommentCount(s.db, input.topic_id) };
 });
 
-/**
- * The ids of the comments from `low` to `high` that the user praised, and whether the user
- * reported any comment of the topic, in one query. A page of one topic's comments
- * is such a range of its ids (ids of other topics' comments in it are never asked about).
- */
-function commentReaderQuery(jsonArrayFrom: typeof sqliteJsonArrayFrom) {
-  return prepared((db, uuid: number, topicId: number, low: number, high: number) =>
-    db.selectNoFrom((eb) => [
-      jsonArrayFrom(
-        eb
-          .selectFrom('praises')
-          .select('praises.content_id')
-          .where('praises.uuid', '=', uuid)
-          .where('praises.pra_type', '=', PraiseType.COMMENT)
-          .where('praises.content_id', '>=', low)
-          .where('praises.content_id', '<=', high),
-      ).as('praised'),
-      eb
-        .exists(
-          eb
-            .selectFrom('reports')
-            .innerJoin('topic_comments', 'topic_comments.topic_cmt_id', 'reports.content_id')
-            .select('reports.report_id')
-            .where('reports.reporter_uuid', '=', uuid)
-            .where('reports.content_type', '=', ReportTarget.COMMENT)
-            .where('topic_comments.topic_id', '=', topicId),
-        )
-        .as('reported'),
-    ]),
-  );
-}
-const commentReader = {
-  sqlite: commentReaderQuery(sqliteJsonArrayFrom),
-  postgres: commentReaderQuery(postgresJsonArrayFrom),
-} satisfies Record<DialectName, unknown>;
-
 type CommentReader = { user: UserRow | null; praised: ReadonlySet<number>; reported: boolean };
 const VISITOR: CommentReader = { user: null, praised: new Set(), reported: false };
 
@@ -285,7 +241,7 @@ async function commentReaderOf(
     s.db,
     `comment reader ${JSON.stringify([user.uuid, topicId, low, high])}`,
     async () =>
-      (await commentReader[s.dialect](s.db, user.uuid, topicId, low, high)).map((row) => ({
+      (await commentMarks[s.dialect](s.db, user.uuid, topicId, low, high)).map((row) => ({
         praised: praisedIds(row.praised),
         reported: !!row.reported,
       })),

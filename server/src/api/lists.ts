@@ -1,36 +1,10 @@
 // The content the lists show, and the query that the three content lists share.
 import type { SelectQueryBuilder } from 'kysely';
-import type { DbOrTrx } from '../db/index.js';
-import {
-  CONTENT,
-  PUBLISHED,
-  labelled,
-  onePage,
-  titleContains,
-  type ContentTable,
-  type Page,
-} from '../db/queries/content.js';
+import { CONTENT, labelled, onePage, titleContains, type ContentTable, type Page } from '../db/queries/content.js';
 import type { Services } from '../services.js';
 import { cachedRead } from '../db/readCache.js';
-import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS } from './records.js';
 
 export { PUBLISHED, containsText, isPublished, onePage, type ContentTable, type Page } from '../db/queries/content.js';
-
-/** Published videos with the columns of their list records, the thumbnail joined. */
-export const listedVideos = (db: DbOrTrx) =>
-  db
-    .selectFrom('videos')
-    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
-    .select(VIDEO_LIST_COLUMNS)
-    .where('videos.status', '=', PUBLISHED);
-
-/** Published lessons with the columns of their list records. */
-export const listedLessons = (db: DbOrTrx) =>
-  db.selectFrom('img_txts').select(IMG_TXT_LIST_COLUMNS).where('img_txts.status', '=', PUBLISHED);
-
-/** Published topics with the columns of their list records (their covers are loaded apart). */
-export const listedTopics = (db: DbOrTrx) =>
-  db.selectFrom('topics').select(TOPIC_LIST_COLUMNS).where('topics.status', '=', PUBLISHED);
 
 /** The filter of a content list: hot items only, items with any of the labels, titles containing a text. */
 export interface ContentFilter {

@@ -1,11 +1,10 @@
-import type { ExpressionBuilder } from 'kysely';
-import type { Database } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
 import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
-import { addCollection, removeCollection } from '../db/queries/collections.js';
+import { addCollection, collectedLessons, collectedVideos, removeCollection } from '../db/queries/collections.js';
+import { playedVideos } from '../db/queries/playHistory.js';
 import { officialContacts } from '../db/queries/contacts.js';
 import { markReceiptRead, receivedCount, receivedMessages } from '../db/queries/messages.js';
-import { isPublished, listedLessons, listedVideos, onePage, type ContentTable } from './lists.js';
+import { isPublished, type ContentTable } from '../db/queries/content.js';
 import { imgTxtRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
 
@@ -14,26 +13,9 @@ import { defineOp } from './registry.js';
 const getCollectionList = defineOp('getCollectionList', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  const mine = (eb: ExpressionBuilder<Database, 'collections'>) =>
-    eb.and([eb('collections.uuid', '=', user.uuid), eb('collections.col_type', '=', input.col_type)]);
-  if (input.col_type === CollectType.VIDEO) {
-    const rows = await listedVideos(s.db)
-      .innerJoin('collections', 'collections.content_id', 'videos.video_id')
-      .where(mine)
-      .orderBy('collections.created_at', 'desc')
-      .orderBy('collections.id', 'desc')
-      .$call(onePage(input))
-      .execute();
-    return { col_list: videoRecords(s, rows) };
-  }
-  const rows = await listedLessons(s.db)
-    .innerJoin('collections', 'collections.content_id', 'img_txts.img_txt_id')
-    .where(mine)
-    .orderBy('collections.created_at', 'desc')
-    .orderBy('collections.id', 'desc')
-    .$call(onePage(input))
-    .execute();
-  return { col_list: imgTxtRecords(rows) };
+  if (input.col_type === CollectType.VIDEO)
+    return { col_list: videoRecords(s, await collectedVideos(s.db, user.uuid, input)) };
+  return { col_list: imgTxtRecords(await collectedLessons(s.db, user.uuid, input)) };
 });
 
 /** The table of each kind of favourite. */
@@ -59,14 +41,7 @@ const cancelCollect = defineOp('cancelCollect', async (ctx, input) => {
 const getVideoPlayHistoryList = defineOp('getVideoPlayHistoryList', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  const rows = await listedVideos(s.db)
-    .innerJoin('play_history', 'play_history.video_id', 'videos.video_id')
-    .select('play_history.dt_update')
-    .where('play_history.uuid', '=', user.uuid)
-    .orderBy('play_history.updated_at', 'desc')
-    .orderBy('play_history.video_id', 'desc')
-    .$call(onePage(input))
-    .execute();
+  const rows = await playedVideos(s.db, user.uuid, input);
   return { history_list: videoRecords(s, rows) };
 });
 

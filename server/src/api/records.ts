@@ -28,18 +28,6 @@ export function refFor(s: Services, res: ResourceLink | undefined): ResourceRef 
   return { res_idx: res.res_idx, res_url: url };
 }
 
-/** The columns of a video's list record, with its thumbnail joined as `thumb` (see listedVideos). */
-export const VIDEO_LIST_COLUMNS = [
-  'videos.video_id',
-  'videos.video_title',
-  'videos.flag_vip',
-  'videos.flag_hot',
-  'videos.play_num',
-  'thumb.res_idx as thumb_idx',
-  'thumb.file_name as thumb_file',
-  'thumb.access as thumb_access',
-] as const;
-
 export interface VideoListRow {
   video_id: number;
   video_title: string;
@@ -67,14 +55,6 @@ export function videoRecords(s: Services, rows: VideoListRow[]): VideoRecord[] {
   }));
 }
 
-/** The columns of a lesson's list record. */
-export const IMG_TXT_LIST_COLUMNS = [
-  'img_txts.img_txt_id',
-  'img_txts.img_txt_title',
-  'img_txts.flag_vip',
-  'img_txts.flag_hot',
-] as const;
-
 export function imgTxtRecords(
   rows: Pick<ImgTxtRow, 'img_txt_id' | 'img_txt_title' | 'flag_vip' | 'flag_hot'>[],
 ): ImgTxtRecord[] {
@@ -85,17 +65,6 @@ export function imgTxtRecords(
     flag_hot: r.flag_hot,
   }));
 }
-
-/** The columns of a topic's list record (its covers are loaded by topicRecords). */
-export const TOPIC_LIST_COLUMNS = [
-  'topics.topic_id',
-  'topics.topic_title',
-  'topics.dt_publish',
-  'topics.flag_hot',
-  'topics.cover1_res_id',
-  'topics.cover2_res_id',
-  'topics.cover3_res_id',
-] as const;
 
 type TopicListRow = Pick<
   TopicRow,

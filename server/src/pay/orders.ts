@@ -3,14 +3,22 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, DialectName } from '../db/index.js';
 import { withTransaction } from '../db/index.js';
+import {
+  ORDER_PAID,
+  ORDER_PENDING,
+  ORDER_REFUND_DUE,
+  insertOrder,
+  orderByTradeNo,
+  pendingOrderSince,
+  setGrantedEnd,
+  settlePendingOrder,
+} from '../db/queries/orders.js';
+import { holdUser, setUserColumns, userMembership } from '../db/queries/users.js';
 import { addOneYear, beijing, fromBeijing } from '../time.js';
 import { appPayParams, buildOrderString, verifyNotification, type Params } from './alipay.js';
 import { amountCents, type AlipayRuntime } from './settings.js';
 
-export const ORDER_PENDING = 'WAIT_BUYER_PAY';
-export const ORDER_PAID = 'PAID';
-/** Paid for an account deleted before the payment arrived: nothing granted, the money goes back. */
-export const ORDER_REFUND_DUE = 'REFUND_DUE';
+export { ORDER_PAID, ORDER_PENDING, ORDER_REFUND_DUE };
 const PAID_STATUSES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 function newTradeNo(now: number): string {
@@ -28,28 +36,19 @@ const REUSE_MINUTES = PAY_MINUTES - 5;
  */
 export async function createVipOrder(db: Db, alipay: AlipayRuntime, uuid: number, now = Date.now()) {
   const order = await withTransaction(db, async (trx) => {
-    // A write to the user's row first: it holds the row (PostgreSQL) or the database (SQLite)
-    // until the end, so requests at once cannot each find no pending order and make one.
-    await trx
-      .updateTable('users')
-      .set((eb) => ({ dt_end_vip: eb.ref('dt_end_vip') }))
-      .where('uuid', '=', uuid)
-      .execute();
-    const pending = await trx
-      .selectFrom('orders')
-      .select(['out_trade_no', 'amount', 'subject', 'created_at'])
-      .where('uuid', '=', uuid)
-      .where('status', '=', ORDER_PENDING)
-      .where('created_at', '>', now - REUSE_MINUTES * 60_000)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    // The user's row held first, so requests at once cannot each find no pending order and make one.
+    await holdUser(trx, uuid);
+    const pending = await pendingOrderSince(trx, uuid, now - REUSE_MINUTES * 60_000);
     if (pending) return pending;
     const made = { out_trade_no: newTradeNo(now), amount: alipay.price, subject: alipay.subject, created_at: now };
-    await trx
-      .insertInto('orders')
-      .values({ ...made, uuid, status: ORDER_PENDING, trade_no: null, paid_at: null, dt_end_vip_granted: null })
-      .execute();
+    await insertOrder(trx, {
+      ...made,
+      uuid,
+      status: ORDER_PENDING,
+      trade_no: null,
+      paid_at: null,
+      dt_end_vip_granted: null,
+    });
     return made;
   });
   // Built from the order's own fields, so a pending order answers the same string again.
@@ -90,11 +89,7 @@ export async function handleNotification(
   if (params.app_id !== alipay.appId) return refuse('app_id is not ours');
   if (params.seller_id !== alipay.sellerId) return refuse('seller_id is not ours');
   if (typeof params.out_trade_no !== 'string' || params.out_trade_no.length > 64) return refuse('bad out_trade_no');
-  const order = await db
-    .selectFrom('orders')
-    .select(['out_trade_no', 'uuid', 'amount', 'status'])
-    .where('out_trade_no', '=', params.out_trade_no)
-    .executeTakeFirst();
+  const order = await orderByTradeNo(db, params.out_trade_no);
   if (!order) return refuse('unknown order');
   const paid = amountCents(params.total_amount);
   if (paid === null || paid !== amountCents(order.amount)) return refuse('amount differs from the order');
@@ -105,32 +100,21 @@ export async function handleNotification(
   const outcome = await withTransaction(db, async (trx) => {
     // The user's row first, held to the end: an account deletion at the same time either
     // comes before (and this order is refunded) or waits for the year to be granted.
-    let q = trx.selectFrom('users').select(['dt_end_vip', 'deleted_at']).where('uuid', '=', order.uuid);
-    if (dialect === 'postgres') q = q.forUpdate();
-    const user = await q.executeTakeFirst();
+    const user = await userMembership(trx, order.uuid, dialect === 'postgres');
     if (!user) throw new Error(`order ${order.out_trade_no} has no user`);
     const deleted = user.deleted_at !== null;
-    const claimed = await trx
-      .updateTable('orders')
-      .set({
-        status: deleted ? ORDER_REFUND_DUE : ORDER_PAID,
-        trade_no: String(params.trade_no ?? '').slice(0, 64) || null,
-        paid_at: now,
-      })
-      .where('out_trade_no', '=', order.out_trade_no)
-      .where('status', '=', ORDER_PENDING)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) return 'already paid';
+    const claimed = await settlePendingOrder(trx, order.out_trade_no, {
+      status: deleted ? ORDER_REFUND_DUE : ORDER_PAID,
+      trade_no: String(params.trade_no ?? '').slice(0, 64) || null,
+      paid_at: now,
+    });
+    if (!claimed) return 'already paid';
     // The payment is recorded; a deleted account gets nothing, its row stays stripped.
     if (deleted) return 'refund due';
     const currentEnd = fromBeijing(user.dt_end_vip);
     const end = beijing(addOneYear(Number.isNaN(currentEnd) ? now : Math.max(now, currentEnd)));
-    await trx.updateTable('users').set({ dt_end_vip: end }).where('uuid', '=', order.uuid).execute();
-    await trx
-      .updateTable('orders')
-      .set({ dt_end_vip_granted: end })
-      .where('out_trade_no', '=', order.out_trade_no)
-      .execute();
+    await setUserColumns(trx, order.uuid, { dt_end_vip: end });
+    await setGrantedEnd(trx, order.out_trade_no, end);
     return 'granted';
   });
   if (outcome === 'refund due')

@@ -94,6 +94,8 @@ const footerOff = (kind: Kind) =>
       ),
     ).not.toBeOnTheScreen(),
   );
+/** The search has loaded the first page of each kind: the last kind's list is no longer refreshing. */
+const searchLoaded = () => waitFor(() => expect(isRefreshing(`search-results-${KINDS[2].idx}`)).toBe(false));
 const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected);
 const [VIDEO, IMGTXT, TOPIC] = KINDS;
 
@@ -361,6 +363,7 @@ describe('Search: the search history on this device', () => {
     await search('量能');
     expect(screen.queryByTestId('search-history')).toBeNull();
     await waitFor(async () => expect(await stored()).toEqual(['量能', '均线', 'K线']));
+    await searchLoaded();
   });
 
   it('a tap on a text searches it and moves it to the top', async () => {
@@ -373,6 +376,7 @@ describe('Search: the search history on this device', () => {
     expect(api.bodies('getVideoList')[0].filter).toEqual({ video_title: 'K线' });
     expect(screen.getByTestId('search-input').props.value).toBe('K线');
     await waitFor(async () => expect(await stored()).toEqual(['K线', '均线']));
+    await searchLoaded();
   });
 
   it('"清空" removes the texts from the screen and the device', async () => {

@@ -11,7 +11,8 @@ import type { UserRecord } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { apiServer, ok } from '../../testing/apiServer';
 import { renderStack } from '../../testing/navigation';
-import { signIn } from '../../testing/session';
+import { changeSignIn, signIn } from '../../testing/session';
+import { settle } from '../../testing/settle';
 import { invalidateOperations } from '../../services/queries';
 import { COUNT_REFRESH_DELAY_MS, GOLD_RING, MeTab } from './MeTab';
 
@@ -57,7 +58,7 @@ const OTHER_SCREENS = ['Group', 'EditProfile', 'Setting', 'Contact', 'About'].ma
 async function openApp() {
   const utils = renderStack([{ name: 'Tab', component: TabBar as never }, ...OTHER_SCREENS], [{ name: 'Tab' }]);
   // The share sheet learns at once whether WeChat is installed.
-  await act(async () => undefined);
+  await settle();
   const at = () => utils.currentRoute()?.name;
   const showMe = async () => {
     act(() => utils.navigation.navigate('Tab', { screen: 'Me' }));
@@ -175,7 +176,7 @@ describe('Me: the top', () => {
     const { showMe, goHome } = await openApp();
     await showMe();
     await goHome();
-    void AppSession.setUser(person({ nickname: '新名字', dt_end_vip: FUTURE }));
+    act(() => void AppSession.setUser(person({ nickname: '新名字', dt_end_vip: FUTURE })));
     act(() => AppSession.logEmitter.emit('update'));
     await showMe();
     expect(screen.getByText('新名字')).toBeTruthy();
@@ -238,9 +239,12 @@ describe('Me: the entries', () => {
   it("the rule follows the tab's own sign-in state, not the session", async () => {
     const { showMe } = await openApp();
     await showMe();
-    // Signed in behind the tab's back, while the tab stays on show: it still counts as signed out.
-    signIn('member');
-    fireEvent.press(screen.getByRole('button', { name: '我的收藏' }));
+    // Signed in behind the tab's back, pressed before the tab has redrawn (one act): the press
+    // still counts as signed out.
+    act(() => {
+      changeSignIn('member');
+      fireEvent.press(screen.getByRole('button', { name: '我的收藏' }));
+    });
     expect(await screen.findByText('请登录')).toBeTruthy();
   });
 });
@@ -349,7 +353,7 @@ describe('Me: what changes the count and the top', () => {
     await showMe();
     await visit('Login');
     signIn('member');
-    void AppSession.setUser(person());
+    act(() => void AppSession.setUser(person()));
     await back('Me');
     expect(signedInTop()).toBeTruthy();
     expect(screen.getByText('李同学')).toBeTruthy();
@@ -408,7 +412,7 @@ describe('Me: the start-up sign-in', () => {
     await showMe();
     expect(signedInTop()).toBeNull();
     signIn('member');
-    void AppSession.setUser(person());
+    act(() => void AppSession.setUser(person()));
     act(() => AppSession.logEmitter.emit('autoLogin', true));
     expect(await screen.findByText('李同学')).toBeTruthy();
   });

@@ -16,7 +16,8 @@ const LAYER = 'gesture-layer';
 /** With no layout measured the scale is the length / window width / 2: 300 s over 750 units → 0.2 s a unit. */
 const SECONDS_PER_UNIT = 300 / W / 2;
 
-function renderSurface(overrides: Partial<PlayerSurfaceProps> = {}) {
+/** Renders the surface and waits for what it reads when it opens (the stored playback speed). */
+async function renderSurface(overrides: Partial<PlayerSurfaceProps> = {}) {
   const props: PlayerSurfaceProps = {
     url: FILE,
     previewFlag: false,
@@ -29,6 +30,7 @@ function renderSurface(overrides: Partial<PlayerSurfaceProps> = {}) {
     ...overrides,
   };
   const utils = render(<PlayerSurface {...props} />);
+  await act(async () => undefined);
   const update = (more: Partial<PlayerSurfaceProps>) => {
     Object.assign(props, more);
     utils.rerender(<PlayerSurface {...props} />);
@@ -64,8 +66,8 @@ afterEach(() => {
 });
 
 describe('PlayerSurface: the first-play cover and the load', () => {
-  it('under the cover only the white layer shows; the video loads paused at the stored position', () => {
-    const { props } = renderSurface({ lastPlayTime: 73.5 });
+  it('under the cover only the white layer shows; the video loads paused at the stored position', async () => {
+    const { props } = await renderSurface({ lastPlayTime: 73.5 });
     expect(screen.getByText('加载中...')).toBeTruthy();
     act(() => video().load(300));
     expect(video().seeks).toEqual([73.5]);
@@ -77,8 +79,8 @@ describe('PlayerSurface: the first-play cover and the load', () => {
     expect(props.onPlay).not.toHaveBeenCalled();
   });
 
-  it('a tap on the cover plays, raises onPlay and slides the bar in; it hides 5000 ms later', () => {
-    const { props } = renderSurface();
+  it('a tap on the cover plays, raises onPlay and slides the bar in; it hides 5000 ms later', async () => {
+    const { props } = await renderSurface();
     startPlaying();
     expect(video().instructions.at(-1)).toBe('play');
     expect(props.onPlay).toHaveBeenCalledTimes(1);
@@ -95,8 +97,8 @@ describe('PlayerSurface: the first-play cover and the load', () => {
   it.each([
     ['before the first tap the stored position is restored again', false, 73.5],
     ['after the first tap the reload keeps the current position', true, 120],
-  ])('a reload (the url given again): %s', (_case, tapped, seekTo) => {
-    const { update } = renderSurface({ lastPlayTime: 73.5 });
+  ])('a reload (the url given again): %s', async (_case, tapped, seekTo) => {
+    const { update } = await renderSurface({ lastPlayTime: 73.5 });
     act(() => video().load(300));
     if (tapped) {
       fireEvent.press(screen.getByTestId('surface-cover'));
@@ -109,15 +111,15 @@ describe('PlayerSurface: the first-play cover and the load', () => {
     expect(second.seeks).toEqual([seekTo]);
   });
 
-  it('with a preview shorter than the file the length is the preview’s', () => {
-    renderSurface({ previewFlag: true, previewTime: 60 });
+  it('with a preview shorter than the file the length is the preview’s', async () => {
+    await renderSurface({ previewFlag: true, previewTime: 60 });
     startPlaying(300);
     expect(byId('player-duration').props.children).toBe('01:00');
     expect(screen.getByTestId('player-slider').props.maximumValue).toBe(60);
   });
 
-  it('shows 加载中... while loading and 缓冲中... while buffering, both at once when need be', () => {
-    renderSurface();
+  it('shows 加载中... while loading and 缓冲中... while buffering, both at once when need be', async () => {
+    await renderSurface();
     act(() => video().buffering(true));
     expect(screen.getByText('加载中...')).toBeTruthy();
     act(() => video().load(300));
@@ -130,8 +132,8 @@ describe('PlayerSurface: the first-play cover and the load', () => {
 });
 
 describe('PlayerSurface: the control bar', () => {
-  it('a tap on the video toggles the bar; each action restarts the 5000 ms hide', () => {
-    renderSurface();
+  it('a tap on the video toggles the bar; each action restarts the 5000 ms hide', async () => {
+    await renderSurface();
     startPlaying();
     swipe(LAYER, MIDDLE, [[0, 0]]);
     expect(barShown()).toBe(false);
@@ -155,9 +157,9 @@ describe('PlayerSurface: the control bar', () => {
     expect(barShown()).toBe(false);
   });
 
-  it('slides in to 0 and out to −40 (below the bottom edge) in 300 ms each', () => {
+  it('slides in to 0 and out to −40 (below the bottom edge) in 300 ms each', async () => {
     const slides = jest.spyOn(Animated, 'timing');
-    renderSurface();
+    await renderSurface();
     startPlaying();
     wait(PANE_HIDE_MS);
     expect(slides.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
@@ -166,8 +168,8 @@ describe('PlayerSurface: the control bar', () => {
     ]);
   });
 
-  it('ends in 全屏 in portrait and in 锁定 in landscape', () => {
-    const { props, update } = renderSurface();
+  it('ends in 全屏 in portrait and in 锁定 in landscape', async () => {
+    const { props, update } = await renderSurface();
     startPlaying();
     expect(screen.queryByTestId('player-lock')).toBeNull();
     fireEvent.press(screen.getByTestId('player-fullscreen'));
@@ -180,8 +182,8 @@ describe('PlayerSurface: the control bar', () => {
     expect(props.fullSwitch).toHaveBeenCalledTimes(2);
   });
 
-  it('the end of the file shows Play; the next press replays from 0 without onPlay', () => {
-    const { props } = renderSurface();
+  it('the end of the file shows Play; the next press replays from 0 without onPlay', async () => {
+    const { props } = await renderSurface();
     startPlaying(120);
     act(() => video().progress(119.8));
     act(() => video().end());
@@ -193,8 +195,8 @@ describe('PlayerSurface: the control bar', () => {
     expect(props.onPlay).toHaveBeenCalledTimes(1);
   });
 
-  it('each start from the paused state raises onPlay', () => {
-    const { props } = renderSurface();
+  it('each start from the paused state raises onPlay', async () => {
+    const { props } = await renderSurface();
     startPlaying();
     fireEvent.press(screen.getByTestId('player-play'));
     fireEvent.press(screen.getByTestId('player-play'));
@@ -218,8 +220,8 @@ describe('PlayerSurface: seek drags', () => {
     ['by the left edge', '松手取消', [[-(MIDDLE - 20), 0]], IMG.Stop],
   ] as [string, string, [number, number][], number][])(
     'the indicator of a drag %s shows %s',
-    (_case, text, moves, image) => {
-      renderSurface();
+    async (_case, text, moves, image) => {
+      await renderSurface();
       startPlaying();
       act(() => video().progress(100));
       const touch = new TouchDriver(LAYER, MIDDLE).move(30, 0);
@@ -231,8 +233,8 @@ describe('PlayerSurface: seek drags', () => {
     },
   );
 
-  it('moves the position by the length / width / 2 a unit, ignores progress meanwhile, seeks at the release', () => {
-    renderSurface();
+  it('moves the position by the length / width / 2 a unit, ignores progress meanwhile, seeks at the release', async () => {
+    await renderSurface();
     startPlaying();
     act(() => video().progress(100));
     const touch = new TouchDriver(LAYER, MIDDLE).move(30, 0).move(150, 0);
@@ -244,8 +246,8 @@ describe('PlayerSurface: seek drags', () => {
     expect(position()).toBe('02:20');
   });
 
-  it('a surface measured 600 wide: a drag across it moves half the length', () => {
-    renderSurface();
+  it('a surface measured 600 wide: a drag across it moves half the length', async () => {
+    await renderSurface();
     fireEvent(screen.getByTestId('player-surface'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 600, height: 300 } },
     });
@@ -257,8 +259,8 @@ describe('PlayerSurface: seek drags', () => {
     expect(video().seeks.at(-1)).toBe(125);
   });
 
-  it('an over-drag holds the position at 0 or at the length; the indicator shows the whole offset', () => {
-    renderSurface();
+  it('an over-drag holds the position at 0 or at the length; the indicator shows the whole offset', async () => {
+    await renderSurface();
     startPlaying();
     act(() => video().progress(10));
     const back = new TouchDriver(LAYER, MIDDLE).move(-30, 0).move(-300, 0);
@@ -277,8 +279,8 @@ describe('PlayerSurface: seek drags', () => {
   it.each([
     ['paused: the old position shows again', true, '01:40'],
     ['playing: the position waits for the next report', false, '02:00'],
-  ])('released in the cancel zone it does not seek; %s', (_case, paused, shown) => {
-    renderSurface();
+  ])('released in the cancel zone it does not seek; %s', async (_case, paused, shown) => {
+    await renderSurface();
     startPlaying();
     act(() => video().progress(100));
     if (paused) fireEvent.press(screen.getByTestId('player-play'));
@@ -295,8 +297,8 @@ describe('PlayerSurface: seek drags', () => {
     expect(position()).toBe('01:40');
   });
 
-  it('a drag shows the bar and keeps it while it lasts; the release restarts the hide', () => {
-    renderSurface();
+  it('a drag shows the bar and keeps it while it lasts; the release restarts the hide', async () => {
+    await renderSurface();
     startPlaying();
     wait(PANE_HIDE_MS);
     expect(barShown()).toBe(false);
@@ -311,8 +313,8 @@ describe('PlayerSurface: seek drags', () => {
     expect(barShown()).toBe(false);
   });
 
-  it('with a preview: the drag stops at its end; reports during the drag are ignored, the next one ends the preview', () => {
-    const { props } = renderSurface({ previewFlag: true, previewTime: 60 });
+  it('with a preview: the drag stops at its end; reports during the drag are ignored, the next one ends the preview', async () => {
+    const { props } = await renderSurface({ previewFlag: true, previewTime: 60 });
     startPlaying(300);
     act(() => video().progress(50));
     const touch = new TouchDriver(LAYER, MIDDLE).move(30, 0).move(300, 0);
@@ -331,15 +333,15 @@ describe('PlayerSurface: seek drags', () => {
 });
 
 describe('PlayerSurface: lock mode', () => {
-  function lockedSurface() {
-    const utils = renderSurface({ orientation: 'LANDSCAPE' });
+  async function lockedSurface() {
+    const utils = await renderSurface({ orientation: 'LANDSCAPE' });
     startPlaying();
     fireEvent.press(screen.getByTestId('player-lock'));
     return utils;
   }
 
-  it('only a tap target is left: no bar, no drags, no back button', () => {
-    lockedSurface();
+  it('only a tap target is left: no bar, no drags, no back button', async () => {
+    await lockedSurface();
     expect(screen.queryByTestId('surface-bar')).toBeNull();
     expect(screen.queryByTestId(LAYER)).toBeNull();
     expect(screen.queryByTestId('surface-back')).toBeNull();
@@ -347,8 +349,8 @@ describe('PlayerSurface: lock mode', () => {
     expect(screen.getByTestId('surface-locked')).toBeTruthy();
   });
 
-  it('a tap shows the unlock button for 5000 ms, a second tap hides it', () => {
-    lockedSurface();
+  it('a tap shows the unlock button for 5000 ms, a second tap hides it', async () => {
+    await lockedSurface();
     fireEvent.press(screen.getByTestId('surface-locked'));
     expect(screen.getByTestId('surface-unlock')).toBeTruthy();
     fireEvent.press(screen.getByTestId('surface-locked'));
@@ -358,8 +360,8 @@ describe('PlayerSurface: lock mode', () => {
     expect(screen.queryByTestId('surface-unlock')).toBeNull();
   });
 
-  it('解锁 shows the bar again; the hide started by the tap still runs', () => {
-    lockedSurface();
+  it('解锁 shows the bar again; the hide started by the tap still runs', async () => {
+    await lockedSurface();
     fireEvent.press(screen.getByTestId('surface-locked'));
     wait(3000);
     fireEvent.press(screen.getByTestId('surface-unlock'));
@@ -369,8 +371,8 @@ describe('PlayerSurface: lock mode', () => {
     expect(barShown()).toBe(false);
   });
 
-  it('leaving the landscape layout while locked ends the lock', () => {
-    const { update } = lockedSurface();
+  it('leaving the landscape layout while locked ends the lock', async () => {
+    const { update } = await lockedSurface();
     update({ orientation: 'PORTRAIT' });
     expect(screen.queryByTestId('surface-locked')).toBeNull();
     expect(screen.getByTestId(LAYER)).toBeTruthy();
@@ -401,14 +403,14 @@ describe('PlayerSurface: the back key, audio focus, closing', () => {
     ['LANDSCAPE', true],
     // The portrait layout, but not portrait: the key still leaves full screen.
     ['L2P', true],
-  ])('orientation %s: the back key raises fullSwitch and is consumed: %p', (orientation, consumed) => {
-    const { props } = renderSurface({ orientation });
+  ])('orientation %s: the back key raises fullSwitch and is consumed: %p', async (orientation, consumed) => {
+    const { props } = await renderSurface({ orientation });
     expect(pressBack()).toBe(consumed);
     expect(props.fullSwitch).toHaveBeenCalledTimes(consumed ? 1 : 0);
   });
 
-  it('L2P has the portrait layout', () => {
-    renderSurface({ orientation: 'L2P' });
+  it('L2P has the portrait layout', async () => {
+    await renderSurface({ orientation: 'L2P' });
     startPlaying();
     expect(screen.getByTestId('player-fullscreen')).toBeTruthy();
   });
@@ -416,8 +418,8 @@ describe('PlayerSurface: the back key, audio focus, closing', () => {
   it.each([
     ['playing at the loss: the gain plays on', true, 'play', IMG.Pause],
     ['paused by the user: the gain leaves it paused', false, 'pause', IMG.Play],
-  ])('the sound taken away pauses; %s', (_case, playing, last, icon) => {
-    renderSurface();
+  ])('the sound taken away pauses; %s', async (_case, playing, last, icon) => {
+    await renderSurface();
     startPlaying();
     if (!playing) fireEvent.press(screen.getByTestId('player-play'));
     act(() => video().lostFocus());
@@ -427,8 +429,8 @@ describe('PlayerSurface: the back key, audio focus, closing', () => {
     expect(playIcon()).toBe(icon);
   });
 
-  it('the sound coming back under the cover does not start the video', () => {
-    const { props } = renderSurface();
+  it('the sound coming back under the cover does not start the video', async () => {
+    const { props } = await renderSurface();
     act(() => video().load(300));
     act(() => video().regainedFocus());
     expect(video().instructions.at(-1)).toBe('pause');
@@ -437,7 +439,7 @@ describe('PlayerSurface: the back key, audio focus, closing', () => {
   });
 
   it('closing raises savePlayTime with the position, stops the back key and gives the brightness back', async () => {
-    const { props, unmount } = renderSurface();
+    const { props, unmount } = await renderSurface();
     startPlaying();
     act(() => video().progress(81.5));
     const touch = new TouchDriver(LAYER, W / 6);

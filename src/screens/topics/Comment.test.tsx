@@ -244,7 +244,9 @@ describe('CommentBox: sendCmt', () => {
     await api.answered('sendTopicComment');
     await waitFor(() => expect(dialogTitles()).toEqual(['评论失败']));
     send();
-    await api.answered('sendTopicComment', 2);
+    // Refused again: the button is free once more and the failure is told again.
+    await waitFor(() => expect(dialogTitles()).toEqual(['评论失败', '评论失败']));
+    expect(screen.getByLabelText('发送')).toHaveProp('accessibilityState', { busy: false });
     expect(api.bodies('sendTopicComment')).toHaveLength(2);
   });
 });

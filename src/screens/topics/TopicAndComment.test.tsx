@@ -200,19 +200,21 @@ describe('TopicAndComment: praise', () => {
     expect(commentPraise(1)).toBeSelected();
     expect(commentPraise(2)).not.toBeSelected();
     fireEvent.press(commentPraise(1));
-    await api.answered('cancelPraiseContent');
+    await waitFor(() => expect(commentPraise(1)).not.toBeSelected());
     expect(api.bodies('cancelPraiseContent')).toEqual([{ session: SESSION, pra_type: 3, content_id: 1 }]);
   });
 
   it('coming back signed in from Login reads the detail and the comments again with the session', async () => {
     signIn('visitor');
+    // The user praised the topic: only a read with the session can show it.
+    api.on('getTopicDetail', (body) => topicDetail(body.session ? { flag_praise: 1, praise_num: 6 } : {}));
     const { navigation } = openTopic();
     await waitFor(() => expect(rows()).toHaveLength(3));
     expect(api.bodies('getTopicDetail')).toEqual([{ session: null, topic_id: 3 }]);
     act(() => navigation.navigate('Login'));
     signIn('member');
     act(() => navigation.goBack());
-    await api.answered('getTopicDetail', 2);
+    await waitFor(() => expect(topicPraise()).toBeSelected());
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
     expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });
@@ -220,11 +222,13 @@ describe('TopicAndComment: praise', () => {
 
   it('opened from its address before the start-up sign-in ended, it reads again once that brings a session', async () => {
     signIn('visitor');
+    // The user praised the topic: only a read with the session can show it.
+    api.on('getTopicDetail', (body) => topicDetail(body.session ? { flag_praise: 1, praise_num: 6 } : {}));
     openTopic();
     await waitFor(() => expect(rows()).toHaveLength(3));
     signIn('member');
     act(() => AppSession.logEmitter.emit('autoLogin', true));
-    await api.answered('getTopicDetail', 2);
+    await waitFor(() => expect(topicPraise()).toBeSelected());
     await api.answered('getTopicCommentList', 2);
     expect(api.bodies('getTopicDetail')[1]).toEqual({ session: SESSION, topic_id: 3 });
     expect(api.bodies('getTopicCommentList')[1]).toMatchObject({ session: SESSION, from: 1 });

@@ -1,11 +1,12 @@
 // The audit log, read only: every change an operator made, with the record before and after.
 import { z } from 'zod';
-import type { Query, Resource } from '../rest.js';
+import { auditListing } from '../../db/queries/audit.js';
+import type { Resource, RowOf } from '../rest.js';
 import { numericId } from '../rest.js';
 
 const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
 
-export const auditLog: Resource<'audit'> = {
+export const auditLog: Resource<'audit', RowOf<typeof auditListing>> = {
   name: 'audit',
   idColumn: 'audit_log.id',
   sortable: { id: 'audit_log.id', dt_create: 'audit_log.at', operator_name: 'audit_log.operator_name' },
@@ -16,20 +17,7 @@ export const auditLog: Resource<'audit'> = {
     action: z.string().max(20).optional(),
     record_id: z.string().max(100).optional(),
   },
-  base: (db) =>
-    db
-      .selectFrom('audit_log')
-      .select([
-        'audit_log.id',
-        'audit_log.operator_name',
-        'audit_log.action',
-        'audit_log.resource',
-        'audit_log.record_id',
-        'audit_log.reason',
-        'audit_log.dt_create',
-        'audit_log.before_json',
-        'audit_log.after_json',
-      ]) as unknown as Query,
+  base: auditListing,
   filter(q, f) {
     for (const key of ['operator_name', 'resource', 'action', 'record_id'] as const)
       if (f[key]) q = q.where(`audit_log.${key}`, '=', f[key]);

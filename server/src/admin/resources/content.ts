@@ -2,6 +2,7 @@
 // deleted (users hold it in favourites, history and messages): it is withdrawn, which takes it
 // out of every list of the app and makes its detail answer "no longer available".
 import { z } from 'zod';
+import type { ConsoleUpdate } from '../../../../contract/admin.js';
 import { SCHOOL_CATALOGUE, VIDEO_LABELS } from '../../catalogue.js';
 import type { DbOrTrx, Trx } from '../../db/index.js';
 import { bannerById, bannerListing, insertBanner, updateBanner } from '../../db/queries/banners.js';
@@ -24,17 +25,17 @@ import { loadResources } from '../../resources.js';
 import type { Services } from '../../services.js';
 import { beijing } from '../../time.js';
 import { AdminError } from '../errors.js';
-import { dateTime, flag, idField, isoOf, labels, page, title, words } from '../fields.js';
-import { pageDocument } from '../pages.js';
+import { dateTime, flag, flagOf, idField, isoOf, labels, page, title, words } from '../fields.js';
+import { pageDocument, type PageCleaner } from '../pages.js';
 import {
   numericId,
   withdrawAction,
   withdrawnOf,
   type CreateFields,
-  type Prepare,
-  type Query,
+  type Listing,
+  type Prepared,
   type Resource,
-  type Row,
+  type RowOf,
   type UpdateFields,
 } from '../rest.js';
 import { isServiceFile, newFileName, recordFile, settleAccess, writeStored } from '../store.js';
@@ -55,11 +56,8 @@ async function requireFile(db: DbOrTrx, field: string, resIdx: number | null | u
 }
 
 /** The input with its page (when it has one) cleaned: the page's body. */
-const cleanPage: Prepare = async (input: { page?: z.output<typeof page> }, pages) =>
-  input.page ? { ...input, page: (await pages.clean(input.page)).body } : input;
-
-/** An input as `cleanPage` leaves it. */
-type WithBody<T> = { [K in keyof T]: K extends 'page' ? string : T[K] };
+const cleanPage = async <T extends { page?: z.output<typeof page> }>(input: T, pages: PageCleaner) =>
+  (input.page ? { ...input, page: (await pages.clean(input.page)).body } : input) as Prepared<T>;
 
 /** Writes a page document and records it: the id of its resource. */
 async function storePage(s: Services, trx: Trx, heading: string, body: string): Promise<number> {
@@ -77,9 +75,9 @@ async function storePage(s: Services, trx: Trx, heading: string, body: string): 
 
 const bool = z.boolean();
 const searchFilters = { q: z.string().max(100).optional(), withdrawn: bool.optional(), flag_hot: flag.optional() };
-const whereTitle = (s: Services, q: Query, column: string, text: string | undefined) =>
+const whereTitle = <R>(s: Services, q: Listing<R>, column: string, text: string | undefined) =>
   text ? q.where(containsText(s, column, text)) : q;
-const whereWithdrawn = (q: Query, column: string, withdrawn: boolean | undefined) =>
+const whereWithdrawn = <R>(q: Listing<R>, column: string, withdrawn: boolean | undefined) =>
   withdrawn === undefined ? q : q.where(column, withdrawn ? '<>' : '=', PUBLISHED);
 const statusOf = (withdrawn: boolean | undefined) => (withdrawn ? 0 : PUBLISHED);
 
@@ -109,7 +107,7 @@ const videoUpdate = z.strictObject({
   withdrawn: bool.optional(),
 } satisfies UpdateFields<'videos'>);
 
-export const videos: Resource<'videos'> = {
+export const videos: Resource<'videos', RowOf<typeof videoListing>> = {
   name: 'videos',
   idColumn: 'videos.video_id',
   sortable: {
@@ -123,7 +121,7 @@ export const videos: Resource<'videos'> = {
   },
   defaultSort: ['dt_create', 'DESC'],
   filters: { ...searchFilters, label: z.string().max(50).optional(), flag_vip: flag.optional() },
-  base: (db) => videoListing(db) as unknown as Query,
+  base: videoListing,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'videos.video_title', f.q), 'videos.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('videos.flag_hot', '=', f.flag_hot);
@@ -143,8 +141,8 @@ export const videos: Resource<'videos'> = {
       video_title: r.video_title,
       video_desc: r.video_desc,
       labels: tags.get(r.id) ?? [],
-      flag_vip: r.flag_vip,
-      flag_hot: r.flag_hot,
+      flag_vip: flagOf(r.flag_vip),
+      flag_hot: flagOf(r.flag_hot),
       tm_preview: r.tm_preview,
       play_num: r.play_num,
       praise_num: r.praise_num,
@@ -163,7 +161,7 @@ export const videos: Resource<'videos'> = {
   parseId: numericId,
   create: {
     schema: videoCreate,
-    async run({ trx }, input: z.output<typeof videoCreate>) {
+    async run({ trx }, input) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
       const videoId = await insertVideo(trx, {
@@ -186,7 +184,7 @@ export const videos: Resource<'videos'> = {
   },
   update: {
     schema: videoUpdate,
-    async run({ trx }, id, input: z.output<typeof videoUpdate>, before) {
+    async run({ trx }, id, input, before) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
       const { labels: list, withdrawn, ...columns } = input;
@@ -221,7 +219,7 @@ const lessonUpdate = z.strictObject({
   withdrawn: bool.optional(),
 } satisfies UpdateFields<'lessons'>);
 
-export const lessons: Resource<'lessons'> = {
+export const lessons: Resource<'lessons', RowOf<typeof lessonListing>> = {
   name: 'lessons',
   idColumn: 'img_txts.img_txt_id',
   sortable: {
@@ -233,7 +231,7 @@ export const lessons: Resource<'lessons'> = {
   },
   defaultSort: ['dt_create', 'DESC'],
   filters: { ...searchFilters, chapter: z.string().max(50).optional(), flag_vip: flag.optional() },
-  base: (db) => lessonListing(db) as unknown as Query,
+  base: lessonListing,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'img_txts.img_txt_title', f.q), 'img_txts.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('img_txts.flag_hot', '=', f.flag_hot);
@@ -252,8 +250,8 @@ export const lessons: Resource<'lessons'> = {
       id: r.id,
       img_txt_title: r.img_txt_title,
       chapter: tags.get(r.id)?.[0] ?? null,
-      flag_vip: r.flag_vip,
-      flag_hot: r.flag_hot,
+      flag_vip: flagOf(r.flag_vip),
+      flag_hot: flagOf(r.flag_hot),
       withdrawn: withdrawnOf(r.status),
       dt_create: r.dt_create,
       page_res_id: r.page_res_id,
@@ -268,7 +266,7 @@ export const lessons: Resource<'lessons'> = {
   create: {
     schema: lessonCreate,
     prepare: cleanPage,
-    async run({ s, trx }, input: WithBody<z.output<typeof lessonCreate>>) {
+    async run({ s, trx }, input) {
       const pageId = await storePage(s, trx, input.img_txt_title, input.page);
       const lessonId = await insertLesson(trx, {
         img_txt_title: input.img_txt_title,
@@ -286,7 +284,7 @@ export const lessons: Resource<'lessons'> = {
   update: {
     schema: lessonUpdate,
     prepare: cleanPage,
-    async run({ s, trx }, id, input: WithBody<z.output<typeof lessonUpdate>>, before) {
+    async run({ s, trx }, id, input, before) {
       const { chapter: ch, page: newPage, withdrawn, ...columns } = input;
       const pageId = newPage ? await storePage(s, trx, input.img_txt_title ?? before.img_txt_title, newPage) : null;
       const set = {
@@ -329,7 +327,7 @@ const topicUpdate = z.strictObject({
 } satisfies UpdateFields<'topics'>);
 const COVERS = ['cover1_res_id', 'cover2_res_id', 'cover3_res_id'] as const;
 
-export const topics: Resource<'topics'> = {
+export const topics: Resource<'topics', RowOf<typeof topicListing>> = {
   name: 'topics',
   idColumn: 'topics.topic_id',
   sortable: {
@@ -341,7 +339,7 @@ export const topics: Resource<'topics'> = {
   },
   defaultSort: ['dt_publish', 'DESC'],
   filters: { ...searchFilters, label: z.string().max(50).optional() },
-  base: (db) => topicListing(db) as unknown as Query,
+  base: topicListing,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'topics.topic_title', f.q), 'topics.status', f.withdrawn);
     if (f.flag_hot !== undefined) q = q.where('topics.flag_hot', '=', f.flag_hot);
@@ -369,7 +367,7 @@ export const topics: Resource<'topics'> = {
       id: r.id,
       topic_title: r.topic_title,
       labels: tags.get(r.id) ?? [],
-      flag_hot: r.flag_hot,
+      flag_hot: flagOf(r.flag_hot),
       praise_num: r.praise_num,
       cmt_num: Number(r.cmt_num ?? 0),
       withdrawn: withdrawnOf(r.status),
@@ -392,7 +390,7 @@ export const topics: Resource<'topics'> = {
   create: {
     schema: topicCreate,
     prepare: cleanPage,
-    async run({ s, trx }, input: WithBody<z.output<typeof topicCreate>>) {
+    async run({ s, trx }, input) {
       for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
       const pageId = await storePage(s, trx, input.topic_title, input.page);
       const topicId = await insertTopic(trx, {
@@ -413,7 +411,7 @@ export const topics: Resource<'topics'> = {
   update: {
     schema: topicUpdate,
     prepare: cleanPage,
-    async run({ s, trx }, id, input: WithBody<z.output<typeof topicUpdate>>, before) {
+    async run({ s, trx }, id, input, before) {
       for (const c of COVERS) await requireFile(trx, c, input[c], 'picture');
       const { page: newPage, labels: list, withdrawn, ...columns } = input;
       const pageId = newPage ? await storePage(s, trx, input.topic_title ?? before.topic_title, newPage) : null;
@@ -434,7 +432,7 @@ export const topics: Resource<'topics'> = {
 
 const commentUpdate = z.strictObject({ hidden: bool } satisfies UpdateFields<'comments'>);
 
-export const comments: Resource<'comments'> = {
+export const comments: Resource<'comments', RowOf<typeof commentListing>, Required<ConsoleUpdate<'comments'>>> = {
   name: 'comments',
   idColumn: 'topic_comments.topic_cmt_id',
   sortable: {
@@ -450,7 +448,7 @@ export const comments: Resource<'comments'> = {
     uuid: idField.optional(),
     hidden: bool.optional(),
   },
-  base: (db) => commentListing(db) as unknown as Query,
+  base: commentListing,
   filter(q, f, s) {
     q = whereTitle(s, q, 'topic_comments.cmt_content', f.q);
     if (f.topic_id) q = q.where('topic_comments.topic_id', '=', f.topic_id);
@@ -479,7 +477,7 @@ export const comments: Resource<'comments'> = {
   parseId: numericId,
   update: {
     schema: commentUpdate,
-    async run({ trx }, id, input: z.output<typeof commentUpdate>, before) {
+    async run({ trx }, id, input, before) {
       await setCommentHidden(trx, id, input.hidden);
       return { action: input.hidden === before.hidden ? 'update' : input.hidden ? 'hide' : 'unhide' };
     },
@@ -492,6 +490,8 @@ export const comments: Resource<'comments'> = {
 /** `banner_link_type`: what a banner opens. */
 export const LINK_TYPES = { 1: 'videos', 2: 'img_txts', 3: 'topics' } as const;
 const linkType = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]);
+/** A banner's link type as its record holds it: the writes store only those of linkType, and 4 opens nothing. */
+const linkTypeOf = (n: number): z.output<typeof linkType> => (n === 1 || n === 2 || n === 3 ? n : 4);
 const bannerFields = {
   title,
   res_id: idField,
@@ -530,22 +530,25 @@ async function checkBanner(
     throw new AdminError(400, 'dt_live_to: must be later than dt_live_from', { dt_live_to: 'must be later' });
 }
 
-async function linkTitles(db: DbOrTrx, rows: Row[]): Promise<Map<string, string>> {
+async function linkTitles(
+  db: DbOrTrx,
+  rows: { link_type: number; link_subject_id: number }[],
+): Promise<Map<string, string>> {
   const map = new Map<string, string>();
   for (const [type, table] of Object.entries(LINK_TYPES)) {
-    const ids = rows.filter((r) => r.link_type === Number(type)).map((r) => r.link_subject_id as number);
+    const ids = rows.filter((r) => r.link_type === Number(type)).map((r) => r.link_subject_id);
     for (const [id, title] of await titlesOf(db, table, ids)) map.set(`${type}:${id}`, title);
   }
   return map;
 }
 
-export const banners: Resource<'banners'> = {
+export const banners: Resource<'banners', RowOf<typeof bannerListing>> = {
   name: 'banners',
   idColumn: 'banners.banner_id',
   sortable: { id: 'banners.banner_id', sort: 'banners.sort', title: 'banners.title', link_type: 'banners.link_type' },
   defaultSort: ['sort', 'ASC'],
   filters: { q: z.string().max(100).optional(), withdrawn: bool.optional(), link_type: linkType.optional() },
-  base: (db) => bannerListing(db) as unknown as Query,
+  base: bannerListing,
   filter(q, f, s) {
     q = whereWithdrawn(whereTitle(s, q, 'banners.title', f.q), 'banners.status', f.withdrawn);
     if (f.link_type) q = q.where('banners.link_type', '=', f.link_type);
@@ -558,7 +561,7 @@ export const banners: Resource<'banners'> = {
       title: r.title,
       res_id: r.res_id,
       picture_url: linkOf(s, r.pic_file, r.pic_access),
-      link_type: r.link_type,
+      link_type: linkTypeOf(r.link_type),
       link_subject_id: r.link_subject_id,
       link_title: titles.get(`${r.link_type}:${r.link_subject_id}`) ?? null,
       sort: r.sort,
@@ -574,7 +577,7 @@ export const banners: Resource<'banners'> = {
   parseId: numericId,
   create: {
     schema: bannerCreate,
-    async run({ trx }, input: z.output<typeof bannerCreate>) {
+    async run({ trx }, input) {
       await requireFile(trx, 'res_id', input.res_id, 'picture');
       const subject = input.link_type === 4 ? 0 : input.link_subject_id;
       await checkBanner(trx, { ...input, link_subject_id: subject, from: input.dt_live_from, to: input.dt_live_to });
@@ -592,7 +595,7 @@ export const banners: Resource<'banners'> = {
   },
   update: {
     schema: bannerUpdate,
-    async run({ trx }, id, input: z.output<typeof bannerUpdate>, before) {
+    async run({ trx }, id, input, before) {
       await requireFile(trx, 'res_id', input.res_id, 'picture');
       const current = await bannerById(trx, id);
       const linkTypeNow = input.link_type ?? current.link_type;

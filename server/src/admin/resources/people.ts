@@ -1,21 +1,33 @@
 // Users (found by phone or number; membership end and agent level changed with a reason),
 // their orders (read only) and the messages operators send them.
-import { sql } from 'kysely';
 import { z } from 'zod';
-import { MESSAGE_TYPES } from '../../../../contract/admin.js';
+import { MESSAGE_TYPES, type ConsoleRecord } from '../../../../contract/admin.js';
 import type { DbOrTrx } from '../../db/index.js';
-import { PUBLISHED, containsText } from '../../api/lists.js';
+import { containsText } from '../../db/queries/content.js';
+import { publishedLessonBrief } from '../../db/queries/lessons.js';
+import {
+  deliverMessage,
+  deliveredTo,
+  insertMessage,
+  messageListing,
+  SENT,
+  updateMessage,
+} from '../../db/queries/messages.js';
+import { orderListing } from '../../db/queries/orders.js';
+import { publishedTopicBrief } from '../../db/queries/topics.js';
+import { setUserColumns, userExists, userListing, vipEndOf } from '../../db/queries/users.js';
+import { publishedVideoBrief } from '../../db/queries/videos.js';
 import { beijing } from '../../time.js';
-import { AdminError } from '../errors.js';
+import { AdminError, notFound } from '../errors.js';
 import { dateTime, idField, isoOf, title, words } from '../fields.js';
 import {
   numericId,
   withdrawAction,
   withdrawnOf,
   type CreateFields,
-  type Query,
+  type Listing,
   type Resource,
-  type Row,
+  type RowOf,
   type UpdateFields,
 } from '../rest.js';
 
@@ -31,7 +43,7 @@ const userUpdate = z.strictObject({
 } satisfies UpdateFields<'users'>);
 
 /** Whole numbers in a search are a user's number or part of a phone number; anything else is part of a nickname. */
-function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text: string): Query {
+function whereUserMatches<R>(q: Listing<R>, s: Parameters<typeof containsText>[0], text: string): Listing<R> {
   const t = text.trim();
   if (!t) return q;
   return q.where((eb) =>
@@ -43,7 +55,7 @@ function whereUserMatches(q: Query, s: Parameters<typeof containsText>[0], text:
   );
 }
 
-export const users: Resource<'users'> = {
+export const users: Resource<'users', RowOf<typeof userListing>> = {
   name: 'users',
   idColumn: 'users.uuid',
   sortable: {
@@ -61,24 +73,7 @@ export const users: Resource<'users'> = {
     agent_level: z.int().min(0).max(3).optional(),
     inviter_uuid: idField.optional(),
   },
-  base: (db) =>
-    db.selectFrom('users').select([
-      'users.uuid as id',
-      'users.mobile',
-      'users.nickname',
-      'users.dt_end_vip',
-      'users.agent_level',
-      'users.agent_places',
-      'users.inviter_uuid',
-      'users.invite_code',
-      'users.dt_create',
-      (eb) =>
-        eb
-          .selectFrom('users as m')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('m.inviter_uuid', '=', 'users.uuid')
-          .as('member_num'),
-    ]) as unknown as Query,
+  base: userListing,
   filter(q, f, s) {
     if (f.q) q = whereUserMatches(q, s, f.q);
     const now = beijing();
@@ -112,17 +107,14 @@ export const users: Resource<'users'> = {
   parseId: numericId,
   update: {
     schema: userUpdate,
-    async run({ trx }, id, input: z.output<typeof userUpdate>) {
+    async run({ trx }, id, input) {
       const { vip_reason, ...columns } = input;
-      const current = await trx
-        .selectFrom('users')
-        .select('dt_end_vip')
-        .where('uuid', '=', id)
-        .executeTakeFirstOrThrow();
-      const vipChanged = input.dt_end_vip !== undefined && input.dt_end_vip !== current.dt_end_vip;
+      const current = await vipEndOf(trx, id);
+      if (current === undefined) throw notFound('user');
+      const vipChanged = input.dt_end_vip !== undefined && input.dt_end_vip !== current;
       if (vipChanged && !vip_reason)
         throw new AdminError(400, 'vip_reason: say why the membership changes', { vip_reason: 'say why' });
-      if (Object.keys(columns).length) await trx.updateTable('users').set(columns).where('uuid', '=', id).execute();
+      if (Object.keys(columns).length) await setUserColumns(trx, id, columns);
       return { reason: vip_reason ?? null };
     },
   },
@@ -131,7 +123,7 @@ export const users: Resource<'users'> = {
 
 // Orders: read only.
 
-export const orders: Resource<'orders'> = {
+export const orders: Resource<'orders', RowOf<typeof orderListing>> = {
   name: 'orders',
   idColumn: 'orders.out_trade_no',
   sortable: {
@@ -148,23 +140,7 @@ export const orders: Resource<'orders'> = {
     status: z.enum(['WAIT_BUYER_PAY', 'PAID', 'REFUND_DUE']).optional(),
     uuid: idField.optional(),
   },
-  base: (db) =>
-    db
-      .selectFrom('orders')
-      .leftJoin('users', 'users.uuid', 'orders.uuid')
-      .select([
-        'orders.out_trade_no as id',
-        'orders.uuid',
-        'users.mobile',
-        'users.nickname',
-        'orders.amount',
-        'orders.subject',
-        'orders.status',
-        'orders.trade_no',
-        'orders.created_at',
-        'orders.paid_at',
-        'orders.dt_end_vip_granted',
-      ]) as unknown as Query,
+  base: orderListing,
   filter(q, f, s) {
     const text = f.q;
     if (text)
@@ -225,37 +201,17 @@ const messageUpdate = z.strictObject({
 /** The `msg_extras` of a message of `type`: the target's record as the app reads it. */
 async function extrasFor(db: DbOrTrx, type: string, targetId: number | undefined): Promise<string | null> {
   const missing = () => new AdminError(400, 'target_id: choose a published item', { target_id: 'not published' });
-  if (type === 'VIDEO') {
-    const v = await db
-      .selectFrom('videos')
-      .select(['video_id', 'video_title', 'play_num'])
-      .where('video_id', '=', targetId!)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst();
-    if (!v) throw missing();
-    return JSON.stringify(v);
-  }
-  if (type === 'IMGTXT') {
-    const l = await db
-      .selectFrom('img_txts')
-      .select(['img_txt_id', 'img_txt_title'])
-      .where('img_txt_id', '=', targetId!)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst();
-    if (!l) throw missing();
-    return JSON.stringify(l);
-  }
-  if (type === 'TOPIC') {
-    const t = await db
-      .selectFrom('topics')
-      .select(['topic_id'])
-      .where('topic_id', '=', targetId!)
-      .where('status', '=', PUBLISHED)
-      .executeTakeFirst();
-    if (!t) throw missing();
-    return JSON.stringify(t);
-  }
-  return null;
+  const brief =
+    type === 'VIDEO'
+      ? await publishedVideoBrief(db, targetId!)
+      : type === 'IMGTXT'
+        ? await publishedLessonBrief(db, targetId!)
+        : type === 'TOPIC'
+          ? await publishedTopicBrief(db, targetId!)
+          : null;
+  if (brief === null) return null;
+  if (!brief) throw missing();
+  return JSON.stringify(brief);
 }
 
 function targetOf(extras: string | null): number | null {
@@ -269,7 +225,14 @@ function targetOf(extras: string | null): number | null {
   }
 }
 
-export const messages: Resource<'messages'> = {
+/** A message's audience as stored (`user:<uuid>`, members, everyone; none for the demo data's) as its record has it. */
+function audienceOf(stored: string | null): Pick<ConsoleRecord<'messages'>, 'audience' | 'uuid'> {
+  const user = stored === null ? null : /^user:(\d+)$/.exec(stored);
+  if (user) return { audience: 'user', uuid: Number(user[1]) };
+  return { audience: stored === 'members' || stored === 'everyone' ? stored : 'seed', uuid: null };
+}
+
+export const messages: Resource<'messages', RowOf<typeof messageListing>> = {
   name: 'messages',
   idColumn: 'messages.msg_id',
   sortable: {
@@ -285,52 +248,18 @@ export const messages: Resource<'messages'> = {
     withdrawn: bool.optional(),
     uuid: idField.optional(),
   },
-  base: (db) =>
-    db.selectFrom('messages').select([
-      'messages.msg_id as id',
-      'messages.title',
-      'messages.content',
-      'messages.msg_type',
-      'messages.msg_extras',
-      'messages.dt_send',
-      'messages.status',
-      'messages.audience',
-      (eb) =>
-        eb
-          .selectFrom('message_receipts')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
-          .as('receipt_num'),
-      (eb) =>
-        eb
-          .selectFrom('message_receipts')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
-          .where('message_receipts.flag_read', '=', 1)
-          .as('read_num'),
-    ]) as unknown as Query,
+  base: messageListing,
   filter(q, f, s) {
     const text = f.q;
     if (text)
       q = q.where((eb) => eb.or([containsText(s, 'messages.title', text), containsText(s, 'messages.content', text)]));
     if (f.msg_type) q = q.where('messages.msg_type', '=', f.msg_type);
     if (f.withdrawn !== undefined) q = q.where('messages.status', f.withdrawn ? '<>' : '=', 1);
-    if (f.uuid)
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('message_receipts')
-            .select('message_receipts.receive_id')
-            .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
-            .where('message_receipts.uuid', '=', f.uuid),
-        ),
-      );
+    if (f.uuid) q = q.where(deliveredTo(f.uuid));
     return q;
   },
-  async records(_s, _db, rows: Row[]) {
+  async records(_s, _db, rows) {
     return rows.map((r) => {
-      const audience = r.audience ?? 'seed';
-      const user = /^user:(\d+)$/.exec(audience);
       return {
         id: r.id,
         title: r.title,
@@ -339,8 +268,7 @@ export const messages: Resource<'messages'> = {
         msg_extras: r.msg_extras,
         target_id: targetOf(r.msg_extras),
         dt_send: r.dt_send,
-        audience: user ? 'user' : audience,
-        uuid: user ? Number(user[1]) : null,
+        ...audienceOf(r.audience),
         receipt_num: Number(r.receipt_num ?? 0),
         read_num: Number(r.read_num ?? 0),
         withdrawn: withdrawnOf(r.status),
@@ -355,47 +283,41 @@ export const messages: Resource<'messages'> = {
   createAction: 'send',
   create: {
     schema: messageCreate,
-    async run({ trx }, input: z.output<typeof messageCreate>) {
+    async run({ trx }, input) {
       if (input.audience === 'user') {
-        const user = await trx.selectFrom('users').select('uuid').where('uuid', '=', input.uuid!).executeTakeFirst();
-        if (!user) throw new AdminError(400, 'uuid: no such user', { uuid: 'no such user' });
+        if (!(await userExists(trx, input.uuid!)))
+          throw new AdminError(400, 'uuid: no such user', { uuid: 'no such user' });
       }
       const extras = await extrasFor(trx, input.msg_type, input.target_id);
       const now = Date.now();
-      const row = await trx
-        .insertInto('messages')
-        .values({
-          title: input.title,
-          content: input.content,
-          msg_type: input.msg_type,
-          msg_extras: extras,
-          dt_send: beijing(now),
-          sent_at: now,
-          status: 1,
-          audience: input.audience === 'user' ? `user:${input.uuid}` : input.audience,
-        })
-        .returning('msg_id')
-        .executeTakeFirstOrThrow();
-      // One delivery per recipient, made by the database in one statement however many there are.
-      let recipients = trx
-        .selectFrom('users')
-        .select([sql.lit(row.msg_id).as('msg_id'), 'users.uuid', sql.lit(0).as('flag_read')]);
-      if (input.audience === 'user') recipients = recipients.where('users.uuid', '=', input.uuid!);
-      if (input.audience === 'members') recipients = recipients.where('users.dt_end_vip', '>', beijing(now));
-      await trx
-        .insertInto('message_receipts')
-        .columns(['msg_id', 'uuid', 'flag_read'])
-        .expression(recipients)
-        .execute();
-      return row.msg_id;
+      const msgId = await insertMessage(trx, {
+        title: input.title,
+        content: input.content,
+        msg_type: input.msg_type,
+        msg_extras: extras,
+        dt_send: beijing(now),
+        sent_at: now,
+        status: SENT,
+        audience: input.audience === 'user' ? `user:${input.uuid}` : input.audience,
+      });
+      await deliverMessage(
+        trx,
+        msgId,
+        input.audience === 'user'
+          ? { uuid: input.uuid! }
+          : input.audience === 'members'
+            ? { memberAt: beijing(now) }
+            : 'everyone',
+      );
+      return msgId;
     },
   },
   update: {
     schema: messageUpdate,
-    async run({ trx }, id, input: z.output<typeof messageUpdate>, before) {
+    async run({ trx }, id, input, before) {
       const { withdrawn, ...columns } = input;
       const set = { ...columns, ...(withdrawn === undefined ? {} : { status: withdrawn ? 0 : 1 }) };
-      if (Object.keys(set).length) await trx.updateTable('messages').set(set).where('msg_id', '=', id).execute();
+      if (Object.keys(set).length) await updateMessage(trx, id, set);
       return { action: withdrawAction(before, withdrawn) };
     },
   },

@@ -1,15 +1,19 @@
 // Reports of comments and topics by users: the open ones first. An operator either hides the
 // content (a comment is hidden, a topic withdrawn) and so handles the report, or dismisses it.
 import { z } from 'zod';
+import type { ConsoleUpdate } from '../../../../contract/admin.js';
 import { REPORT_REASONS, ReportTarget } from '../../../../contract/kinds.js';
-import { OPEN } from '../../db/queries/reports.js';
+import { setCommentHidden } from '../../db/queries/comments.js';
+import { DISMISSED, HANDLED, OPEN, reportListing, setReportStatus } from '../../db/queries/reports.js';
+import { updateTopic } from '../../db/queries/topics.js';
 import { audit } from '../audit.js';
 import { AdminError } from '../errors.js';
-import { numericId, withdrawnOf, type Query, type Resource, type UpdateFields } from '../rest.js';
+import { numericId, withdrawnOf, type Resource, type RowOf, type UpdateFields } from '../rest.js';
 
-export const HANDLED = 'handled';
-export const DISMISSED = 'dismissed';
+export { DISMISSED, HANDLED };
 const STATUSES = [OPEN, HANDLED, DISMISSED] as const;
+/** A stored status as the record names it (the table holds only these). */
+const statusOf = (status: string) => STATUSES.find((known) => known === status) ?? OPEN;
 
 const reasonText = new Map<number, string>(REPORT_REASONS.map((r) => [r.reason, r.text]));
 const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'comment' : 'topic');
@@ -17,7 +21,7 @@ const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'commen
 /** `hide`: hide the content and mark the report handled; `dismiss`: leave the content as it is. */
 const reportUpdate = z.strictObject({ outcome: z.enum(['hide', 'dismiss']) } satisfies UpdateFields<'reports'>);
 
-export const reports: Resource<'reports'> = {
+export const reports: Resource<'reports', RowOf<typeof reportListing>, Required<ConsoleUpdate<'reports'>>> = {
   name: 'reports',
   idColumn: 'reports.report_id',
   sortable: {
@@ -28,33 +32,7 @@ export const reports: Resource<'reports'> = {
   },
   defaultSort: ['open_first', 'ASC'],
   filters: { status: z.enum(STATUSES).optional() },
-  base: (db) =>
-    db
-      .selectFrom('reports')
-      .leftJoin('users', 'users.uuid', 'reports.reporter_uuid')
-      .leftJoin('topic_comments as c', (join) =>
-        join.onRef('c.topic_cmt_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.COMMENT),
-      )
-      .leftJoin('topics as t', (join) =>
-        join.onRef('t.topic_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.TOPIC),
-      )
-      .select((eb) => [
-        'reports.report_id as id',
-        'reports.reporter_uuid',
-        'users.nickname as reporter_nickname',
-        'users.mobile as reporter_mobile',
-        'reports.content_type',
-        'reports.content_id',
-        'reports.reason',
-        'reports.status',
-        'reports.dt_create',
-        'c.cmt_content',
-        'c.hidden as cmt_hidden',
-        'c.topic_id as comment_topic_id',
-        't.topic_title',
-        't.status as topic_status',
-        eb.case().when('reports.status', '=', OPEN).then(0).else(1).end().as('open_rank'),
-      ]) as unknown as Query,
+  base: reportListing,
   filter(q, f) {
     return f.status ? q.where('reports.status', '=', f.status) : q;
   },
@@ -72,10 +50,10 @@ export const reports: Resource<'reports'> = {
         content_text: (comment ? r.cmt_content : r.topic_title) ?? null,
         topic_id: comment ? (r.comment_topic_id ?? null) : gone ? null : r.content_id,
         /** Whether the content is already out of the app's lists (or gone). */
-        content_hidden: gone || (comment ? r.cmt_hidden === 1 : withdrawnOf(r.topic_status)),
+        content_hidden: gone || (comment ? r.cmt_hidden === 1 : withdrawnOf(r.topic_status ?? 0)),
         reason: r.reason,
         reason_text: reasonText.get(r.reason) ?? '',
-        status: r.status,
+        status: statusOf(r.status),
         dt_create: r.dt_create,
       };
     });
@@ -87,20 +65,13 @@ export const reports: Resource<'reports'> = {
   parseId: numericId,
   update: {
     schema: reportUpdate,
-    async run({ trx, operator }, id, input: z.output<typeof reportUpdate>, before) {
+    async run({ trx, operator }, id, input, before) {
       if (before.status !== OPEN) throw new AdminError(409, `the report was ${before.status} already`);
       if (input.outcome === 'hide') {
         const comment = before.content_type === 'comment';
         const reason = `report ${id}: ${before.reason_text}`;
-        if (comment) {
-          await trx
-            .updateTable('topic_comments')
-            .set({ hidden: 1 })
-            .where('topic_cmt_id', '=', before.content_id)
-            .execute();
-        } else {
-          await trx.updateTable('topics').set({ status: 0 }).where('topic_id', '=', before.content_id).execute();
-        }
+        if (comment) await setCommentHidden(trx, before.content_id, true);
+        else await updateTopic(trx, before.content_id, { status: 0 });
         if (!before.content_hidden) {
           await audit(trx, operator, {
             action: comment ? 'hide' : 'withdraw',
@@ -110,11 +81,7 @@ export const reports: Resource<'reports'> = {
           });
         }
       }
-      await trx
-        .updateTable('reports')
-        .set({ status: input.outcome === 'hide' ? HANDLED : DISMISSED })
-        .where('report_id', '=', id)
-        .execute();
+      await setReportStatus(trx, id, input.outcome === 'hide' ? HANDLED : DISMISSED);
       return { action: input.outcome === 'hide' ? 'hide' : 'update', reason: input.outcome };
     },
   },

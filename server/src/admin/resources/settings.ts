@@ -1,23 +1,24 @@
 // Blocked words (comments holding one are refused) and the official contacts of the Me tab.
 // Neither is held by users, so both may be deleted.
 import { z } from 'zod';
-import { containsText } from '../../api/lists.js';
+import { addBlockedWord, blockedWordListing, removeBlockedWord } from '../../db/queries/blockedWords.js';
+import { addContact, contactListing, removeContact, updateContact } from '../../db/queries/contacts.js';
+import { containsText } from '../../db/queries/content.js';
 import { AdminError } from '../errors.js';
 import { words } from '../fields.js';
-import type { CreateFields, Query, Resource, UpdateFields } from '../rest.js';
+import type { CreateFields, Resource, RowOf, UpdateFields } from '../rest.js';
 
 const text = (raw: string) => (raw.length > 0 && raw.length <= 200 ? raw : null);
 
 const wordCreate = z.strictObject({ word: words(1, 50) } satisfies CreateFields<'blocked-words'>);
 
-export const blockedWords: Resource<'blocked-words'> = {
+export const blockedWords: Resource<'blocked-words', RowOf<typeof blockedWordListing>> = {
   name: 'blocked-words',
   idColumn: 'blocked_words.word',
   sortable: { id: 'blocked_words.word', word: 'blocked_words.word' },
   defaultSort: ['word', 'ASC'],
   filters: { q: z.string().max(50).optional() },
-  base: (db) =>
-    db.selectFrom('blocked_words').select(['blocked_words.word as id', 'blocked_words.word']) as unknown as Query,
+  base: blockedWordListing,
   filter: (q, f, s) => (f.q ? q.where(containsText(s, 'blocked_words.word', f.q)) : q),
   records: async (_s, _db, rows) => rows.map((r) => ({ id: r.id, word: r.word })),
   async one(s, db, id) {
@@ -26,19 +27,14 @@ export const blockedWords: Resource<'blocked-words'> = {
   parseId: text,
   create: {
     schema: wordCreate,
-    async run({ trx }, input: z.output<typeof wordCreate>) {
-      const found = await trx
-        .selectFrom('blocked_words')
-        .select('word')
-        .where('word', '=', input.word)
-        .executeTakeFirst();
-      if (found) throw new AdminError(409, 'word: this word is blocked already', { word: 'blocked already' });
-      await trx.insertInto('blocked_words').values({ word: input.word }).execute();
+    async run({ trx }, input) {
+      if (!(await addBlockedWord(trx, input.word)))
+        throw new AdminError(409, 'word: this word is blocked already', { word: 'blocked already' });
       return input.word;
     },
   },
   async remove({ trx }, id) {
-    await trx.deleteFrom('blocked_words').where('word', '=', id).execute();
+    await removeBlockedWord(trx, id);
   },
 };
 
@@ -58,22 +54,13 @@ const contactUpdate = z.strictObject({
   sort: contactFields.sort.optional(),
 } satisfies UpdateFields<'contacts'>);
 
-export const contacts: Resource<'contacts'> = {
+export const contacts: Resource<'contacts', RowOf<typeof contactListing>> = {
   name: 'contacts',
   idColumn: 'contacts.kind',
   sortable: { id: 'contacts.kind', sort: 'contacts.sort', name: 'contacts.name' },
   defaultSort: ['sort', 'ASC'],
   filters: {},
-  base: (db) =>
-    db
-      .selectFrom('contacts')
-      .select([
-        'contacts.kind as id',
-        'contacts.kind',
-        'contacts.name',
-        'contacts.value',
-        'contacts.sort',
-      ]) as unknown as Query,
+  base: contactListing,
   records: async (_s, _db, rows) =>
     rows.map((r) => ({ id: r.id, kind: r.kind, name: r.name, value: r.value, sort: r.sort })),
   async one(s, db, id) {
@@ -82,21 +69,20 @@ export const contacts: Resource<'contacts'> = {
   parseId: text,
   create: {
     schema: contactCreate,
-    async run({ trx }, input: z.output<typeof contactCreate>) {
-      const found = await trx.selectFrom('contacts').select('kind').where('kind', '=', input.kind).executeTakeFirst();
-      if (found) throw new AdminError(409, 'kind: this kind of contact exists already', { kind: 'exists already' });
-      await trx.insertInto('contacts').values(input).execute();
+    async run({ trx }, input) {
+      if (!(await addContact(trx, input)))
+        throw new AdminError(409, 'kind: this kind of contact exists already', { kind: 'exists already' });
       return input.kind;
     },
   },
   update: {
     schema: contactUpdate,
-    async run({ trx }, id, input: z.output<typeof contactUpdate>) {
-      if (Object.keys(input).length) await trx.updateTable('contacts').set(input).where('kind', '=', id).execute();
+    async run({ trx }, id, input) {
+      if (Object.keys(input).length) await updateContact(trx, id, input);
       return {};
     },
   },
   async remove({ trx }, id) {
-    await trx.deleteFrom('contacts').where('kind', '=', id).execute();
+    await removeContact(trx, id);
   },
 };

@@ -1,5 +1,9 @@
-import type { DbOrTrx } from '../index.js';
-import type { CollectTypeValue } from '../../../../contract/kinds.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, DbOrTrx } from '../index.js';
+import { CollectType, type CollectTypeValue } from '../../../../contract/kinds.js';
+import { onePage, type Page } from './content.js';
+import { listedLessons } from './lessons.js';
+import { listedVideos } from './videos.js';
 
 /** Whether the user keeps the item (of one kind) among their favourites. */
 export async function isCollected(db: DbOrTrx, uuid: number, type: CollectTypeValue, id: number): Promise<boolean> {
@@ -35,5 +39,30 @@ export async function removeCollection(db: DbOrTrx, uuid: number, type: CollectT
     .where('uuid', '=', uuid)
     .where('col_type', '=', type)
     .where('content_id', '=', contentId)
+    .execute();
+}
+
+const keptBy = (uuid: number, type: CollectTypeValue) => (eb: ExpressionBuilder<Database, 'collections'>) =>
+  eb.and([eb('collections.uuid', '=', uuid), eb('collections.col_type', '=', type)]);
+
+/** One page of the published videos the user keeps, as listed, the latest kept first. */
+export function collectedVideos(db: DbOrTrx, uuid: number, page: Page) {
+  return listedVideos(db)
+    .innerJoin('collections', 'collections.content_id', 'videos.video_id')
+    .where(keptBy(uuid, CollectType.VIDEO))
+    .orderBy('collections.created_at', 'desc')
+    .orderBy('collections.id', 'desc')
+    .$call(onePage(page))
+    .execute();
+}
+
+/** One page of the published lessons the user keeps, as listed, the latest kept first. */
+export function collectedLessons(db: DbOrTrx, uuid: number, page: Page) {
+  return listedLessons(db)
+    .innerJoin('collections', 'collections.content_id', 'img_txts.img_txt_id')
+    .where(keptBy(uuid, CollectType.LESSON))
+    .orderBy('collections.created_at', 'desc')
+    .orderBy('collections.id', 'desc')
+    .$call(onePage(page))
     .execute();
 }

@@ -46,3 +46,25 @@ export async function insertLesson(db: DbOrTrx, values: Insertable<ImgTxtsTable>
 export async function updateLesson(db: DbOrTrx, lessonId: number, set: Updateable<ImgTxtsTable>): Promise<void> {
   await db.updateTable('img_txts').set(set).where('img_txt_id', '=', lessonId).execute();
 }
+
+/** The id and title of the published lesson, as a message opening it holds them. */
+export function publishedLessonBrief(db: DbOrTrx, lessonId: number) {
+  return db
+    .selectFrom('img_txts')
+    .select(['img_txt_id', 'img_txt_title'])
+    .where('img_txt_id', '=', lessonId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
+}
+
+/** The columns of a lesson's list record. */
+const IMG_TXT_LIST_COLUMNS = [
+  'img_txts.img_txt_id',
+  'img_txts.img_txt_title',
+  'img_txts.flag_vip',
+  'img_txts.flag_hot',
+] as const;
+
+/** Published lessons with the columns of their list records. */
+export const listedLessons = (db: DbOrTrx) =>
+  db.selectFrom('img_txts').select(IMG_TXT_LIST_COLUMNS).where('img_txts.status', '=', PUBLISHED);

@@ -1,9 +1,11 @@
 // Messages and the receipts that deliver them to each user.
-import type { DbOrTrx } from '../index.js';
+import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
+import type { Database, DbOrTrx } from '../index.js';
+import type { MessagesTable } from '../schema.js';
 import { onePage, type Page } from './content.js';
 
 /** `status` of a message that is shown; 0 is withdrawn. */
-const SENT = 1;
+export const SENT = 1;
 
 /** One page of the user's received messages, newest first, withdrawn ones left out. */
 export function receivedMessages(db: DbOrTrx, uuid: number, page: Page) {
@@ -49,4 +51,70 @@ export async function markReceiptRead(db: DbOrTrx, uuid: number, receiveId: numb
     .where('uuid', '=', uuid)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** The console's rows of messages, with how many were delivered and how many read. */
+export function messageListing(db: DbOrTrx) {
+  return db.selectFrom('messages').select([
+    'messages.msg_id as id',
+    'messages.title',
+    'messages.content',
+    'messages.msg_type',
+    'messages.msg_extras',
+    'messages.dt_send',
+    'messages.status',
+    'messages.audience',
+    (eb) =>
+      eb
+        .selectFrom('message_receipts')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
+        .as('receipt_num'),
+    (eb) =>
+      eb
+        .selectFrom('message_receipts')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
+        .where('message_receipts.flag_read', '=', 1)
+        .as('read_num'),
+  ]);
+}
+
+/** The message of the outer query was delivered to the user: a `where` of messageListing. */
+export const deliveredTo = (uuid: number) => (eb: ExpressionBuilder<Database, 'messages'>) =>
+  eb.exists(
+    eb
+      .selectFrom('message_receipts')
+      .select('message_receipts.receive_id')
+      .whereRef('message_receipts.msg_id', '=', 'messages.msg_id')
+      .where('message_receipts.uuid', '=', uuid),
+  );
+
+export async function insertMessage(db: DbOrTrx, row: Insertable<MessagesTable>): Promise<number> {
+  return (await db.insertInto('messages').values(row).returning('msg_id').executeTakeFirstOrThrow()).msg_id;
+}
+
+/**
+ * Delivers the message to one user, to the members on `memberAt` (their membership ends later),
+ * or to everyone: one unread receipt each, made by the database in one statement however many
+ * there are.
+ */
+export async function deliverMessage(
+  db: DbOrTrx,
+  msgId: number,
+  to: { uuid: number } | { memberAt: string } | 'everyone',
+): Promise<void> {
+  let recipients = db
+    .selectFrom('users')
+    .select([sql.lit(msgId).as('msg_id'), 'users.uuid', sql.lit(0).as('flag_read')]);
+  if (to !== 'everyone')
+    recipients =
+      'uuid' in to
+        ? recipients.where('users.uuid', '=', to.uuid)
+        : recipients.where('users.dt_end_vip', '>', to.memberAt);
+  await db.insertInto('message_receipts').columns(['msg_id', 'uuid', 'flag_read']).expression(recipients).execute();
+}
+
+export async function updateMessage(db: DbOrTrx, msgId: number, set: Updateable<MessagesTable>): Promise<void> {
+  await db.updateTable('messages').set(set).where('msg_id', '=', msgId).execute();
 }

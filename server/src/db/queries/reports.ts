@@ -5,6 +5,10 @@ import { onePage, type Page } from './content.js';
 
 /** `status` of a report that no operator has dealt with yet. */
 export const OPEN = 'open';
+/** An operator hid the reported content. */
+export const HANDLED = 'handled';
+/** An operator left the reported content as it was. */
+export const DISMISSED = 'dismissed';
 
 /** Notes the user's open report; answers false when the user reported the content already. */
 export async function addReport(
@@ -55,4 +59,38 @@ export function openReports(db: DbOrTrx, page: Page) {
     .orderBy('reports.report_id')
     .$call(onePage(page))
     .execute();
+}
+
+/** The console's rows of reports: the reporter and what is left of the reported comment or topic; open ones rank 0. */
+export function reportListing(db: DbOrTrx) {
+  return db
+    .selectFrom('reports')
+    .leftJoin('users', 'users.uuid', 'reports.reporter_uuid')
+    .leftJoin('topic_comments as c', (join) =>
+      join.onRef('c.topic_cmt_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.COMMENT),
+    )
+    .leftJoin('topics as t', (join) =>
+      join.onRef('t.topic_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.TOPIC),
+    )
+    .select((eb) => [
+      'reports.report_id as id',
+      'reports.reporter_uuid',
+      'users.nickname as reporter_nickname',
+      'users.mobile as reporter_mobile',
+      'reports.content_type',
+      'reports.content_id',
+      'reports.reason',
+      'reports.status',
+      'reports.dt_create',
+      'c.cmt_content',
+      'c.hidden as cmt_hidden',
+      'c.topic_id as comment_topic_id',
+      't.topic_title',
+      't.status as topic_status',
+      eb.case().when('reports.status', '=', OPEN).then(0).else(1).end().as('open_rank'),
+    ]);
+}
+
+export async function setReportStatus(db: DbOrTrx, reportId: number, status: string): Promise<void> {
+  await db.updateTable('reports').set({ status }).where('report_id', '=', reportId).execute();
 }

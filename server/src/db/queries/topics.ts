@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx } from '../index.js';
 import type { TopicsTable } from '../schema.js';
+import { PUBLISHED } from './content.js';
 
 export function topicById(db: DbOrTrx, topicId: number) {
   return db.selectFrom('topics').selectAll().where('topic_id', '=', topicId).executeTakeFirst();
@@ -48,3 +49,28 @@ export async function insertTopic(db: DbOrTrx, values: Insertable<TopicsTable>):
 export async function updateTopic(db: DbOrTrx, topicId: number, set: Updateable<TopicsTable>): Promise<void> {
   await db.updateTable('topics').set(set).where('topic_id', '=', topicId).execute();
 }
+
+/** The id of the published topic, as a message opening it holds it. */
+export function publishedTopicBrief(db: DbOrTrx, topicId: number) {
+  return db
+    .selectFrom('topics')
+    .select(['topic_id'])
+    .where('topic_id', '=', topicId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
+}
+
+/** The columns of a topic's list record (its covers are loaded by topicRecords). */
+const TOPIC_LIST_COLUMNS = [
+  'topics.topic_id',
+  'topics.topic_title',
+  'topics.dt_publish',
+  'topics.flag_hot',
+  'topics.cover1_res_id',
+  'topics.cover2_res_id',
+  'topics.cover3_res_id',
+] as const;
+
+/** Published topics with the columns of their list records (their covers are loaded apart). */
+export const listedTopics = (db: DbOrTrx) =>
+  db.selectFrom('topics').select(TOPIC_LIST_COLUMNS).where('topics.status', '=', PUBLISHED);

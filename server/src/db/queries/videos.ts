@@ -64,3 +64,33 @@ export async function insertVideo(db: DbOrTrx, values: Insertable<VideosTable>):
 export async function updateVideo(db: DbOrTrx, videoId: number, set: Updateable<VideosTable>): Promise<void> {
   await db.updateTable('videos').set(set).where('video_id', '=', videoId).execute();
 }
+
+/** The id, title and plays of the published video, as a message opening it holds them. */
+export function publishedVideoBrief(db: DbOrTrx, videoId: number) {
+  return db
+    .selectFrom('videos')
+    .select(['video_id', 'video_title', 'play_num'])
+    .where('video_id', '=', videoId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirst();
+}
+
+/** The columns of a video's list record, with its thumbnail joined as `thumb` (see listedVideos). */
+const VIDEO_LIST_COLUMNS = [
+  'videos.video_id',
+  'videos.video_title',
+  'videos.flag_vip',
+  'videos.flag_hot',
+  'videos.play_num',
+  'thumb.res_idx as thumb_idx',
+  'thumb.file_name as thumb_file',
+  'thumb.access as thumb_access',
+] as const;
+
+/** Published videos with the columns of their list records, the thumbnail joined. */
+export const listedVideos = (db: DbOrTrx) =>
+  db
+    .selectFrom('videos')
+    .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
+    .select(VIDEO_LIST_COLUMNS)
+    .where('videos.status', '=', PUBLISHED);
