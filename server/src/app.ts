@@ -97,6 +97,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   const operations: OperationTable = new Map();
   const stores = openStores(config);
+  app.addHook('onClose', async () => stores.close());
   const services: Services = {
     config,
     db: handle.db,

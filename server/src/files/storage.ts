@@ -9,6 +9,10 @@ import { copyFile, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.js';
+import { S3Store, s3Client } from './s3Store.js';
+import { checkKey } from './storageKey.js';
+
+export { checkKey };
 
 /** What the store knows of one stored file. */
 export interface StoredFacts {
@@ -51,18 +55,6 @@ export interface FileStore {
   delete(key: string): Promise<void>;
   /** Every file whose key begins with `prefix` (a folder ending in "/", or "" for all). */
   list(prefix?: string): AsyncIterable<StoredFacts & { key: string }>;
-}
-
-/** A key the stores take: relative, "/"-separated plain names (what cleanRelativePath answers). */
-export function checkKey(key: string): string {
-  const segments = key.split('/');
-  if (
-    key.length === 0 ||
-    key.length > 1024 ||
-    segments.some((s) => s === '' || s === '.' || s === '..' || /[\\\x00-\x1f\x7f]/.test(s))
-  )
-    throw new Error(`not a storage key: ${JSON.stringify(key.slice(0, 80))}`);
-  return key;
 }
 
 const versionOf = (st: Stats) => `${st.size}-${st.mtimeMs}`;
@@ -205,8 +197,19 @@ export interface Stores {
   copies: FileStore;
 }
 
-export function openStores(config: Pick<Config, 'filesDir'>): Stores {
+export function openStores(config: Pick<Config, 'filesDir' | 'filesS3'>): Stores & { close(): void } {
+  const s3 = config.filesS3;
+  if (s3) {
+    const client = s3Client(s3);
+    return {
+      files: new S3Store(client, s3.bucket),
+      // A name that no files route path can have: its folder starts with a dot.
+      copies: new S3Store(client, s3.bucket, '.resized/'),
+      close: () => client.destroy(),
+    };
+  }
   return {
+    close: () => {},
     files: new LocalStore(config.filesDir),
     copies: new LocalStore(path.join(path.dirname(config.filesDir), 'resize-cache')),
   };
