@@ -107,7 +107,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       code: deriveKey(config.secret, 'verify-code'),
       url: deriveKey(config.secret, 'file-url'),
     },
-    ...makeProviders(config, app.log),
+    ...makeProviders(config, handle.db, app.log),
     passwords,
     pictures: new PictureQueue(config.pictures),
     resizes: new PictureQueue(config.resizes),

@@ -20,7 +20,7 @@ export function registerDev(app: FastifyInstance): void {
   app.get('/dev/last-code', async (req) => {
     const q = z.object({ mobile: z.string().regex(/^1\d{10}$/) }).safeParse(req.query);
     if (!q.success) return fail(Code.INVALID_FIELD, 'mobile: must be 11 digits starting with 1');
-    const code = s.sms.lastCode?.(q.data.mobile);
+    const code = await s.sms.lastCode?.(q.data.mobile);
     if (!code) return fail(Code.NOT_FOUND, 'no code sent to this phone');
     return ok({ mobile: q.data.mobile, code });
   });

@@ -15,7 +15,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
 
   beforeAll(async () => {
     t = await startServer(dialect);
-    alipay = resolveAlipay(t.config, t.dir);
+    alipay = resolveAlipay(t.config, await loadSandboxKeys(t.db));
   });
   afterAll(() => t.close());
 
@@ -66,7 +66,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
   it('upgradeToVip answers an order string signed with the merchant key, for the price of the settings', async () => {
     const user = await addUser(t);
     const { orderString, biz } = await order(user.session);
-    const keys = loadSandboxKeys(t.dir);
+    const keys = await loadSandboxKeys(t.db);
     const params = verifyOrderString(orderString, loadPublicKey(keys.merchant.publicKey));
     expect(params).not.toBeNull();
     expect(params!.method).toBe('alipay.trade.app.pay');

@@ -1,10 +1,10 @@
 // Alipay: the asynchronous notification endpoint and, in development, the payment sandbox.
-import { dirname } from 'node:path';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Params } from './alipay.js';
 import { handleNotification } from './orders.js';
 import { cancelled, deliver, notificationFor, type SandboxResult } from './sandbox.js';
+import { loadSandboxKeys } from './sandboxKeys.js';
 import { resolveAlipay } from './settings.js';
 import { upgradeToVipOperation } from './upgradeToVip.js';
 
@@ -14,8 +14,9 @@ export const MAX_NOTIFY_DELAY_MS = 120_000;
 
 export default async function payPlugin(app: FastifyInstance) {
   const { config, db, dialect } = app.zorvi;
-  // Sandbox keys live in the data directory, beside the files directory.
-  const alipay = resolveAlipay(config, dirname(config.filesDir));
+  // The sandbox's keys live in the database, shared by every instance.
+  const sandboxKeys = config.alipay.sandbox && config.mode === 'development' ? await loadSandboxKeys(db) : undefined;
+  const alipay = resolveAlipay(config, sandboxKeys);
   app.zorvi.registerOperation(upgradeToVipOperation(alipay));
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
