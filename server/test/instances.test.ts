@@ -124,6 +124,41 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL and one bucket', () => 
   });
 });
 
+describe.skipIf(!pgUrl)('two instances sharing the resized copies of one bucket', () => {
+  const cap = 60_000;
+  let a: Server;
+  let b: Server;
+  beforeAll(async () => {
+    const env = { ...(await backendEnv('s3')), RESIZE_CACHE_MAX_BYTES: String(cap) };
+    a = await startServer('postgres', { secret }, env);
+    b = await startServer('postgres', { secret }, env, { pgSchema: a.pgSchema });
+    // Noise compresses badly: each copy takes a good part of the cap.
+    const noise = randomBytes(300 * 300 * 3);
+    const picture = await sharp(noise, { raw: { width: 300, height: 300, channels: 3 } })
+      .png()
+      .toBuffer();
+    await a.app.zorvi.files.put('pics/noise.png', picture);
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  it('keep all of them under the cap, whichever instance made them', async () => {
+    const stored = async () => {
+      let total = 0;
+      for await (const c of a.app.zorvi.fileCopies.list('')) total += c.size;
+      return total;
+    };
+    for (let i = 0; i < 12; i++) {
+      const t = i % 2 ? b : a;
+      const res = await fetch(`${t.base}/files/pics/noise.png?x-oss-process=image/resize,m_fill,h_80,w_${80 + i}`);
+      expect(res.status).toBe(200);
+    }
+    expect(await stored()).toBeLessThanOrEqual(cap);
+  });
+});
+
 describe.skipIf(!pgUrl)('instances starting at once on an empty database', () => {
   let started: Server[] = [];
   afterAll(async () => {

@@ -8,6 +8,7 @@ import { extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notSignedIn as signedOut, resolveSession, type UserRow } from '../accounts/sessions.js';
+import { runAlone } from '../db/locks.js';
 import { Code, fail, ok, refuseNul, type Envelope } from '../envelope.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import { beijing } from '../time.js';
@@ -35,6 +36,8 @@ export default async function filesPlugin(app: FastifyInstance) {
     maxBytes: config.pictures.cacheMaxBytes,
     maxPixels: config.pictures.maxPixels,
     queue: resizes,
+    // A bucket is shared with the other instances: one of them at a time trims it.
+    alone: fileCopies.kind === 's3' ? (job) => runAlone(db, app.zorvi.dialect, 'resize-cache-trim', job) : undefined,
   });
   const malformed = () =>
     fail(Code.MALFORMED_BODY, 'the upload must be a multipart form with session, res_type, res_name and file');

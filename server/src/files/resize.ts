@@ -85,6 +85,13 @@ export interface ResizeCacheOptions {
   maxPixels: number;
   /** Where the decoding waits its turn. */
   queue: PictureQueue;
+  /**
+   * For a store that other instances add to as well: runs the trimming of all copies unless
+   * another instance trims just now (runAlone). The trimming then counts what is stored, by
+   * everyone, rather than what this instance knows of, and goes down to nine tenths of the cap,
+   * so that it does not list the store again for each new copy.
+   */
+  alone?: (job: () => Promise<void>) => Promise<boolean>;
 }
 
 interface Copy {
@@ -96,6 +103,8 @@ export class ResizeCache {
   /** Every copy with its size, oldest first (a Map keeps the order of insertion). */
   private copies = new Map<string, Copy>();
   private total = 0;
+  /** Bytes of the copies added since the store was last counted. */
+  private addedSinceCount = 0;
   private loaded: Promise<void> | null = null;
   private readonly sizesKept: number;
 
@@ -147,6 +156,7 @@ export class ResizeCache {
       }
       found.sort((a, b) => a.at - b.at);
       for (const c of found) this.add(c.key, c.size);
+      this.addedSinceCount = 0;
     })();
     return this.loaded;
   }
@@ -155,6 +165,7 @@ export class ResizeCache {
     this.forget(key);
     this.copies.set(key, { size });
     this.total += size;
+    this.addedSinceCount += size;
   }
 
   private forget(key: string) {
@@ -215,10 +226,28 @@ export class ResizeCache {
 
   /** Removes the oldest copies of all until the cache fits its byte cap, never the one just made. */
   private async trimTotal(keep: string) {
+    const { alone, maxBytes } = this.opts;
+    if (!alone) {
+      if (this.total > maxBytes) await this.removeOldest(keep, maxBytes);
+      return;
+    }
+    // Others add copies that this instance does not see: what is stored is counted again once
+    // this instance alone added a tenth of the cap since it last counted.
+    if (this.total <= maxBytes && this.addedSinceCount < maxBytes / 10) return;
+    await alone(async () => {
+      this.copies.clear();
+      this.total = 0;
+      this.loaded = null;
+      await this.load();
+      if (this.total > maxBytes) await this.removeOldest(keep, maxBytes * 0.9);
+    });
+  }
+
+  private async removeOldest(keep: string, goal: number) {
     const doomed: string[] = [];
     let total = this.total;
     for (const [key, copy] of this.copies) {
-      if (total <= this.opts.maxBytes) break;
+      if (total <= goal) break;
       if (key === keep) continue;
       doomed.push(key);
       total -= copy.size;
