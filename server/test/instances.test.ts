@@ -107,7 +107,7 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL and one bucket', () => 
     expect(reg.retcode).toBe(0);
   });
 
-  it('an order made on A and paid through B’s sandbox (its notification to B) is VIP on A', async () => {
+  it('an order made on A and paid through B’s sandbox, which signs its notification to A, is VIP on B', async () => {
     const user = await addUser(a);
     const ordered = await a.call('upgradeToVip', { session: user.session, pay_channel: 2 });
     expect(ordered.retcode).toBe(0);
@@ -119,7 +119,7 @@ describe.skipIf(!pgUrl)('two instances on one PostgreSQL and one bucket', () => 
       })
     ).json();
     expect(paid).toMatchObject({ resultStatus: '9000' });
-    const info = await a.call('getUserInfo', { session: user.session });
+    const info = await b.call('getUserInfo', { session: user.session });
     expect(info.retval.user_info.dt_end_vip).toEqual(expect.any(String));
   });
 });

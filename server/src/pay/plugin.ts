@@ -69,11 +69,15 @@ export default async function payPlugin(app: FastifyInstance) {
     }
     const made = notificationFor(alipay, orderString);
     if ('error' in made) return { resultStatus: '4000', memo: made.error, result: '' };
-    // Delivered to this very server, on the address the request came in on.
+    // Delivered to the order's notify_url; where this server cannot reach that address (a public
+    // one seen only from outside), to this very server, on the address the request came in on.
     const { localAddress, localPort } = request.socket;
     const host = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-    const notifyUrl = `http://${host}:${localPort}${NOTIFY_PATH}`;
-    const send = () => deliver(notifyUrl, made.params).catch((err: Error) => `unreachable: ${err.message}`);
+    const here = `http://${host}:${localPort}${NOTIFY_PATH}`;
+    const send = () =>
+      (made.notifyUrl ? deliver(made.notifyUrl, made.params) : Promise.reject(new Error('no notify_url')))
+        .catch(() => deliver(here, made.params))
+        .catch((err: Error) => `unreachable: ${err.message}`);
     if (delayMs > 0) {
       // Alipay answers the app before its notification reaches the server; this plays a late one.
       const timer = setTimeout(() => {
