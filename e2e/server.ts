@@ -35,7 +35,7 @@ export async function callApi<R = Record<string, unknown>>(
   return (await answer.json()) as Envelope<R>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
