@@ -481,3 +481,30 @@ describe.each(dialects.flatMap((d) => fileBackends.map((b) => [d, b] as const)))
     });
   },
 );
+
+describe.each(dialects)('an upload whose file cannot be stored, on %s', (dialect) => {
+  let t: Server;
+  beforeAll(async () => {
+    // A bucket that does not exist: every write to it fails.
+    const env = await backendEnv('s3');
+    t = await startServer(dialect, {}, { ...env, FILES_S3_BUCKET: `${env.FILES_S3_BUCKET}-gone` });
+  });
+  afterAll(() => t.close());
+
+  it('answers code 1 and records nothing', async () => {
+    const user = await addUser(t);
+    const form = new FormData();
+    form.append('session', user.session);
+    form.append('res_type', 'a');
+    form.append('res_name', 'x');
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
+    form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg');
+    const res = await (await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form })).json();
+    expect(res.retcode).toBe(1);
+    const rows = await t.db.selectFrom('resources').select('res_idx').where('owner_uuid', '=', user.uuid).execute();
+    expect(rows).toEqual([]);
+    expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
+  });
+});
