@@ -5,7 +5,8 @@ import type { Services } from '../services.js';
 import { DEMO_PASSWORD, seedAccounts, type DemoAccount } from './accounts.js';
 import { seedContent, seedContentFiles, seedResources } from './content.js';
 
-const anyUser = async (db: DbOrTrx) => (await db.selectFrom('users').select('uuid').limit(1).executeTakeFirst()) !== undefined;
+const anyUser = async (db: DbOrTrx) =>
+  (await db.selectFrom('users').select('uuid').limit(1).executeTakeFirst()) !== undefined;
 
 /**
  * Fills an empty database with the demo content; answers the demo accounts. With `onlyIfEmpty`,
