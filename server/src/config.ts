@@ -362,6 +362,8 @@ export interface FilesS3Settings {
   secretAccessKey: string;
   /** Bucket in the path (MinIO, Ceph) rather than in the host name. */
   forcePathStyle: boolean;
+  /** Files are answered with a redirect to a presigned URL of the bucket valid this long; 0 streams them. */
+  presignSec: number;
 }
 
 function filesS3(env: Env): FilesS3Settings | null {
@@ -381,6 +383,7 @@ function filesS3(env: Env): FilesS3Settings | null {
     accessKeyId,
     secretAccessKey,
     forcePathStyle: bool(env, 'FILES_S3_FORCE_PATH_STYLE', false),
+    presignSec: int(env, 'FILES_S3_PRESIGN_SEC', 0, 0),
   };
 }
 

@@ -508,3 +508,74 @@ describe.each(dialects)('an upload whose file cannot be stored, on %s', (dialect
     expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
   });
 });
+
+describe.each(dialects)('files answered from the bucket by presigned redirects, on %s', (dialect) => {
+  let t: Server;
+  let endpoint: string;
+  const video = randomBytes(20_000);
+  beforeAll(async () => {
+    const env = await backendEnv('s3');
+    endpoint = env.FILES_S3_ENDPOINT;
+    t = await startServer(dialect, {}, { ...env, FILES_S3_PRESIGN_SEC: '60' });
+    await t.app.zorvi.files.put('video/a.mp4', video);
+    await t.app.zorvi.files.put('vip/m.mp4', video);
+    await t.app.zorvi.files.put('pics/page.html', '<p>page</p>');
+    await t.app.zorvi.files.put(
+      'pics/p.jpg',
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: '#446688' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    await t.db
+      .insertInto('resources')
+      .values({
+        owner_uuid: null,
+        res_type: 'video',
+        res_name: 'm.mp4',
+        file_name: 'vip/m.mp4',
+        mime: 'video/mp4',
+        access: 'member',
+        dt_create: beijing(),
+        created_at: Date.now(),
+      })
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  const redirected = async (path: string) => {
+    const res = await fetch(`${t.base}${path}`, { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    const location = res.headers.get('location')!;
+    expect(location.startsWith(endpoint)).toBe(true);
+    return location;
+  };
+
+  it.each([
+    ['a public file', () => '/files/video/a.mp4'],
+    [
+      'a member-only file through its signed link',
+      () => new URL(signFileUrl(t.config, 'vip/m.mp4')).pathname + new URL(signFileUrl(t.config, 'vip/m.mp4')).search,
+    ],
+  ])('%s: to a URL of the bucket that answers it, ranges included', async (_what, path) => {
+    const location = await redirected(path());
+    const res = await fetch(location, { headers: { range: 'bytes=5-14' } });
+    expect(res.status).toBe(206);
+    expect(Buffer.from(await res.arrayBuffer()).equals(video.subarray(5, 15))).toBe(true);
+  });
+
+  it('a resized copy: to the copy in the bucket', async () => {
+    const location = await redirected('/files/pics/p.jpg?x-oss-process=image/resize,m_fill,h_50,w_70');
+    const meta = await sharp(Buffer.from(await (await fetch(location)).arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([70, 50]);
+  });
+
+  it.each([
+    ['a member-only file without a link', '/files/vip/m.mp4', 403],
+    ['a page, which needs its policy', '/files/pics/page.html', 200],
+    ['a file that is not there', '/files/pics/none.jpg', 404],
+  ])('%s is not redirected (%s → %d)', async (_what, path, status) => {
+    const res = await fetch(`${t.base}${path}`, { redirect: 'manual' });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.headers.get('content-security-policy')).toBe(PAGE_POLICY);
+  });
+});

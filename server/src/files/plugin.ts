@@ -304,6 +304,7 @@ export default async function filesPlugin(app: FastifyInstance) {
       return reply.code(403).type('text/plain').send('this link is not valid or has expired');
     }
     const cacheControl = memberOnly ? 'private, max-age=300' : 'public, max-age=86400';
+    const presignSec = config.filesS3?.presignSec;
 
     if (query['x-oss-process'] !== undefined) {
       const wanted = parseResizeQuery(query['x-oss-process']);
@@ -323,9 +324,9 @@ export default async function filesPlugin(app: FastifyInstance) {
       }
       const copy = resized && (await fileCopies.head(resized));
       if (!resized || !copy) return notFound();
-      return sendStored(reply, fileCopies, resized, copy, request.headers.range, { cacheControl });
+      return sendStored(reply, fileCopies, resized, copy, request.headers.range, { cacheControl, presignSec });
     }
-    return sendStored(reply, files, rel, facts, request.headers.range, { cacheControl });
+    return sendStored(reply, files, rel, facts, request.headers.range, { cacheControl, presignSec });
   };
   app.get('/files/*', serve);
 }

@@ -13,6 +13,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { FilesS3Settings } from '../config.js';
 import type { ByteSpan, FileStore, PutOptions, StoredFacts } from './storage.js';
 import { checkKey } from './storageKey.js';
@@ -127,6 +128,12 @@ export class S3Store implements FileStore {
     if (!body) return false;
     await pipeline(body, createWriteStream(file));
     return true;
+  }
+
+  presignedUrl(key: string, ttlSec: number): Promise<string> {
+    return getSignedUrl(this.client, new GetObjectCommand({ Bucket: this.bucket, Key: this.name(key) }), {
+      expiresIn: ttlSec,
+    });
   }
 
   async localPath(): Promise<string | null> {

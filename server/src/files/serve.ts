@@ -72,9 +72,14 @@ export async function sendStored(
   key: string,
   facts: StoredFacts,
   rangeHeader: string | undefined,
-  opts: { cacheControl: string },
+  opts: { cacheControl: string; presignSec?: number },
 ): Promise<FastifyReply> {
   const type = CONTENT_TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
+  // Straight from the bucket, except pages and drawings: they run only under the page policy.
+  if (opts.presignSec && store.presignedUrl && !DOCUMENT_TYPES.has(type)) {
+    const url = await store.presignedUrl(key, opts.presignSec);
+    return reply.code(302).header('Location', url).header('Cache-Control', 'private, no-cache').send();
+  }
   reply
     .header('Content-Type', type)
     .header('Accept-Ranges', 'bytes')

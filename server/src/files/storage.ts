@@ -55,6 +55,8 @@ export interface FileStore {
   delete(key: string): Promise<void>;
   /** Every file whose key begins with `prefix` (a folder ending in "/", or "" for all). */
   list(prefix?: string): AsyncIterable<StoredFacts & { key: string }>;
+  /** A URL of the store itself that answers the file for `ttlSec` seconds (object stores only). */
+  presignedUrl?(key: string, ttlSec: number): Promise<string>;
 }
 
 const versionOf = (st: Stats) => `${st.size}-${st.mtimeMs}`;
