@@ -2,7 +2,6 @@ import { Resvg } from '@resvg/resvg-js';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { type Cluster, clusterDatabaseUrl, startCluster } from './cluster';
-import { openSignedIn } from './fixtures';
 import { agreeToPrivacy } from './privacy';
 import { callApi, DEMO_NON_MEMBER, type RunningServer } from './server';
 
@@ -93,8 +92,19 @@ test.describe('two instances behind the balancer', () => {
     });
     const [a, b] = cluster.instances;
 
-    // Signed in on one instance; the app starts and signs in again with that session on the other.
-    await openSignedIn(page, cluster, DEMO_NON_MEMBER);
+    // Signs in by phone on one instance (A); what follows goes to either.
+    await page.goto('/');
+    await page.getByRole('tab', { name: '首页', exact: true }).tap();
+    await on(page, 'Home').getByTestId('top-menu-button').tap();
+    await page.getByRole('menuitem', { name: '我的消息' }).tap();
+    const login = on(page, 'Login');
+    await login.getByPlaceholder('点此输入手机号', { exact: true }).fill(DEMO_NON_MEMBER.mobile);
+    await login.getByPlaceholder('点此输入密码', { exact: true }).fill(DEMO_NON_MEMBER.password);
+    await tapButton(login, '登录');
+    await expect(login).toHaveCount(0);
+    expect(servedBy(cluster, 'POST', '/api/user/userLogin')).toBeDefined();
+    await page.getByRole('tab', { name: '我', exact: true }).tap();
+    await expect(page.getByText('李同学')).toBeVisible();
     const apiCalls = cluster.requests().filter((r) => r.path.startsWith('/api/user/'));
     expect(new Set(apiCalls.map((r) => r.upstream))).toEqual(
       new Set([a, b].map((i) => i.direct.replace('http://', ''))),
