@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { dropAll, migrateToLatest } from './db/index.js';
+import { keepFirstState, statesNamed } from './db/queries/simulatorState.js';
 import { Code, fail, ok } from './envelope.js';
 import { seed } from './seed/index.js';
 
@@ -8,10 +9,13 @@ import { seed } from './seed/index.js';
 export function registerDev(app: FastifyInstance): void {
   const s = app.zorvi;
 
-  // Empties the database and fills it with the demo content again.
+  // Empties the database and fills it with the demo content again. The Alipay sandbox's keys
+  // stay: every instance on the database holds them.
   app.post('/dev/reset', async () => {
+    const keys = await statesNamed(s.db, 'alipay-sandbox:');
     await dropAll(s.db, s.dialect);
     await migrateToLatest(s.db, s.dialect);
+    for (const key of keys) await keepFirstState(s.db, key.name, key.value);
     const accounts = await seed(s, app.log);
     return ok({ accounts });
   });

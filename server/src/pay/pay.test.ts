@@ -395,3 +395,17 @@ describe.each(dialects)('payment on %s', (dialect) => {
     });
   });
 });
+
+describe.each(dialects)('the sandbox keys on %s', (dialect) => {
+  let t: Server;
+  beforeAll(async () => {
+    t = await startServer(dialect);
+  });
+  afterAll(() => t.close());
+
+  it('outlive a development reset, so that instances on the database keep agreeing on them', async () => {
+    const before = await loadSandboxKeys(t.db);
+    expect((await fetch(`${t.base}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect(await loadSandboxKeys(t.db)).toEqual(before);
+  });
+});

@@ -24,3 +24,8 @@ export async function recalledState(db: DbOrTrx, name: string): Promise<string |
   const row = await db.selectFrom('simulator_state').select('value').where('name', '=', name).executeTakeFirst();
   return row?.value;
 }
+
+/** Every state whose name begins with `prefix`. */
+export async function statesNamed(db: DbOrTrx, prefix: string): Promise<{ name: string; value: string }[]> {
+  return db.selectFrom('simulator_state').select(['name', 'value']).where('name', 'like', `${prefix}%`).execute();
+}
