@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { agreeToPrivacy } from './privacy';
-import { callApi, type RunningServer, startServer } from './server';
+import { callApi, type LocalServer, type RunningServer, startServer } from './server';
 
 type TestFixtures = {
   app: Page;
@@ -9,7 +9,7 @@ type TestFixtures = {
   privacyConsent: boolean;
 };
 type WorkerFixtures = {
-  server: RunningServer;
+  server: LocalServer;
   /** More settings of the worker's server; journeys with other settings get a worker of their own. */
   serverEnv: Record<string, string>;
 };

@@ -3,13 +3,13 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { expect, openSignedIn, registerAccount, test } from './fixtures';
-import { callApi, type RunningServer } from './server';
+import { callApi, type LocalServer } from './server';
 
 /**
  * Messages to one account, written straight into the server's database as an older server or a
  * mistaken operator could have left them: links that lead nowhere beside one that works.
  */
-function sendMessages(server: RunningServer, uuid: number, topicId: number) {
+function sendMessages(server: LocalServer, uuid: number, topicId: number) {
   const db = new Database(path.join(server.dataDir, 'zorvi.db'));
   const now = Date.now();
   const rows = [

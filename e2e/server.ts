@@ -9,11 +9,15 @@ const root = path.resolve(__dirname, '..');
 export interface RunningServer {
   /** Origin of the server, which also serves the app's web build at "/". */
   url: string;
-  /** The folder of the server's SQLite database (zorvi.db) and its files. */
-  dataDir: string;
   /** What the server has written to its log so far (at LOG_LEVEL, warn unless a journey sets it). */
   output(): string;
   stop(): Promise<void>;
+}
+
+/** A server started here on its own SQLite database. */
+export interface LocalServer extends RunningServer {
+  /** The folder of the server's SQLite database (zorvi.db) and its files. */
+  dataDir: string;
 }
 
 /** Demo accounts of the reference server's development database. */
@@ -37,7 +41,7 @@ export async function callApi<R = Record<string, unknown>>(
   return (await answer.json()) as Envelope<R>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -75,7 +79,7 @@ async function waitUntilUp(url: string, child: ChildProcess, timeoutMs: number):
  */
 export async function startServer(
   options: { port?: number; dataDir?: string; webDir?: string; env?: Record<string, string> } = {},
-): Promise<RunningServer> {
+): Promise<LocalServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zorvi-e2e-'));
   const url = `http://127.0.0.1:${port}`;

@@ -26,6 +26,11 @@ export interface Config {
   /** Base URL of this server as clients see it, no trailing slash; file URLs start with it. */
   publicUrl: string;
   filesDir: string;
+  /**
+   * S3-compatible object storage for the stored files (FILES_S3_*), shared by every instance;
+   * null keeps them in filesDir.
+   */
+  filesS3: FilesS3Settings | null;
   webDir: string;
   /** Folder of the generated demo media (videos, pictures, lesson pages) and its manifest. */
   mediaDir: string;
@@ -249,6 +254,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     },
     publicUrl,
     filesDir: env.FILES_DIR || path.join(dataDir, 'files'),
+    filesS3: filesS3(env),
     webDir: env.WEB_DIR || path.join(REPO_ROOT, 'dist'),
     mediaDir: env.MEDIA_DIR || path.join(SERVER_ROOT, 'seed', 'media'),
     secret,
@@ -344,6 +350,41 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   };
   return config;
+}
+
+export interface FilesS3Settings {
+  /** The store's address (https://oss-cn-hangzhou.aliyuncs.com, http://127.0.0.1:9000); empty for AWS S3. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Empty: the SDK's own credential chain (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (MinIO, Ceph) rather than in the host name. */
+  forcePathStyle: boolean;
+  /** Files are answered with a redirect to a presigned URL of the bucket valid this long; 0 streams them. */
+  presignSec: number;
+}
+
+function filesS3(env: Env): FilesS3Settings | null {
+  const bucket = env.FILES_S3_BUCKET ?? '';
+  if (!bucket) return null;
+  const endpoint = (env.FILES_S3_ENDPOINT ?? '').replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint))
+    throw new Error(`FILES_S3_ENDPOINT must be an http(s) URL, got "${endpoint.slice(0, 80)}"`);
+  const accessKeyId = env.FILES_S3_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.FILES_S3_SECRET_ACCESS_KEY ?? '';
+  if (!accessKeyId !== !secretAccessKey)
+    throw new Error('FILES_S3_ACCESS_KEY_ID and FILES_S3_SECRET_ACCESS_KEY are set together or not at all');
+  return {
+    endpoint,
+    bucket,
+    region: env.FILES_S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: bool(env, 'FILES_S3_FORCE_PATH_STYLE', false),
+    presignSec: int(env, 'FILES_S3_PRESIGN_SEC', 0, 0),
+  };
 }
 
 /** Reasons why this configuration may not run in production; empty when it may. */

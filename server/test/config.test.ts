@@ -108,3 +108,40 @@ describe('TRUST_PROXY', () => {
     expect([0, 1, 2, 3].map((hop) => trust('198.51.100.1', hop))).toEqual([true, true, false, false]);
   });
 });
+
+describe('FILES_S3_*', () => {
+  const s3 = (env: Record<string, string>) => loadConfig(env, { secret: 'x'.repeat(32) }).filesS3;
+
+  it('without a bucket the files stay in the folder', () => {
+    expect(s3({ FILES_S3_ENDPOINT: 'http://127.0.0.1:9000' })).toBeNull();
+  });
+
+  it('with a bucket: its settings, a region and path style by default', () => {
+    expect(
+      s3({
+        FILES_S3_BUCKET: 'zorvi',
+        FILES_S3_ENDPOINT: 'https://oss-cn-hangzhou.aliyuncs.com/',
+        FILES_S3_ACCESS_KEY_ID: 'id',
+        FILES_S3_SECRET_ACCESS_KEY: 'secret',
+      }),
+    ).toEqual({
+      bucket: 'zorvi',
+      endpoint: 'https://oss-cn-hangzhou.aliyuncs.com',
+      region: 'us-east-1',
+      accessKeyId: 'id',
+      secretAccessKey: 'secret',
+      forcePathStyle: false,
+      presignSec: 0,
+    });
+  });
+
+  it.each([
+    ['an endpoint that is no URL', { FILES_S3_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com' }],
+    ['a key id without its secret', { FILES_S3_ACCESS_KEY_ID: 'id' }],
+    ['a secret without its key id', { FILES_S3_SECRET_ACCESS_KEY: 'secret' }],
+    ['a path style that is no yes or no', { FILES_S3_FORCE_PATH_STYLE: 'maybe' }],
+    ['a negative presign time', { FILES_S3_PRESIGN_SEC: '-5' }],
+  ])('refuses %s', (_what, env) => {
+    expect(() => s3({ FILES_S3_BUCKET: 'zorvi', ...env })).toThrow(/FILES_S3_/);
+  });
+});

@@ -28,6 +28,8 @@ export interface Server {
   /** The data directory: files under files/, the resize cache and the sandbox keys beside them. */
   dir: string;
   db: DbHandle['db'];
+  /** On PostgreSQL, the schema of its database (another server may be started on it). */
+  pgSchema?: string;
   /** POST /api/user/<op> with this body (a text is sent as it is), and these extra headers. */
   call(
     op: string,
@@ -44,14 +46,14 @@ export interface Server {
 async function freshDatabase(
   dialect: DialectName,
   dir: string,
-  opts: { limits?: Config['database']; postgresUrl?: string } = {},
-): Promise<{ handle: DbHandle; drop(): Promise<void> }> {
+  opts: { limits?: Config['database']; postgresUrl?: string; pgSchema?: string } = {},
+): Promise<{ handle: DbHandle; drop(): Promise<void>; pgSchema?: string }> {
   if (dialect === 'sqlite') return { handle: createDb(`sqlite:${path.join(dir, 'zorvi.db')}`), drop: async () => {} };
-  const schema = schemaName();
-  await onPostgres(`create schema ${schema}`);
+  const schema = opts.pgSchema ?? schemaName();
+  if (!opts.pgSchema) await onPostgres(`create schema ${schema}`);
   // Dropped with the run's other schemas once the run has ended (see postgresSchemas.ts).
   const url = opts.postgresUrl ?? process.env.TEST_DATABASE_URL!;
-  return { handle: createDb(url, { pgSchema: schema, limits: opts.limits }), drop: async () => {} };
+  return { handle: createDb(url, { pgSchema: schema, limits: opts.limits }), drop: async () => {}, pgSchema: schema };
 }
 
 /** A fresh, migrated database and nothing else, for tests below the HTTP layer. */
@@ -71,13 +73,14 @@ export async function startDatabase(dialect: DialectName = 'sqlite'): Promise<Db
 
 /**
  * The server over a fresh database; `overrides` and `env` change its configuration, and
- * `postgresUrl` is where it reaches PostgreSQL (a proxy in front of TEST_DATABASE_URL).
+ * `postgresUrl` is where it reaches PostgreSQL (a proxy in front of TEST_DATABASE_URL);
+ * `pgSchema` starts it on the database of another server (an instance beside it).
  */
 export async function startServer(
   dialect: DialectName = 'sqlite',
   overrides: Partial<Config> = {},
   env: Record<string, string> = {},
-  opts: { postgresUrl?: string } = {},
+  opts: { postgresUrl?: string; pgSchema?: string } = {},
 ): Promise<Server> {
   const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-test-'));
   const base0 = loadConfig(env, { secret: 'x'.repeat(32) });
@@ -92,7 +95,7 @@ export async function startServer(
     webDir: path.join(dir, 'no-web'),
     ...overrides,
   });
-  const { handle, drop } = await freshDatabase(dialect, dir, { limits: config.database, ...opts });
+  const { handle, drop, pgSchema } = await freshDatabase(dialect, dir, { limits: config.database, ...opts });
   const app = await buildApp(config, { database: handle });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
@@ -105,6 +108,7 @@ export async function startServer(
     base,
     dir,
     db: handle.db,
+    pgSchema,
     async call(op, body = {}, headers = {}) {
       const res = await fetch(`${base}/api/user/${op}`, {
         method: 'POST',

@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
+import type { Db } from '../db/index.js';
+import { recalledState, rememberState } from '../db/queries/simulatorState.js';
 import { ApiError, Code } from '../envelope.js';
 
 /** Sends the text of a verification code to a phone. */
@@ -7,7 +9,7 @@ export interface SmsProvider {
   readonly name: string;
   sendCode(mobile: string, code: string): Promise<void>;
   /** Development only: the last code sent to a phone. */
-  lastCode?(mobile: string): string | undefined;
+  lastCode?(mobile: string): Promise<string | undefined>;
 }
 
 /** An outside account as WeChat or QQ identify it. */
@@ -23,20 +25,25 @@ export interface OutsideProvider {
   identify(credential: string, appid?: string): Promise<OutsideIdentity>;
 }
 
-/** Development SMS: keeps the codes in memory and writes only that a code went out. */
+/**
+ * Development SMS: keeps the last code of each phone in the database (so that any instance can
+ * show it) and logs only that a code went out.
+ */
 export class DevSms implements SmsProvider {
   readonly name = 'dev';
-  private readonly last = new Map<string, string>();
-  constructor(private readonly log?: FastifyBaseLogger) {}
+  constructor(
+    private readonly db: Db,
+    private readonly log?: FastifyBaseLogger,
+  ) {}
   async sendCode(mobile: string, code: string): Promise<void> {
-    this.last.set(mobile, code);
+    await rememberState(this.db, `sms:${mobile}`, code);
     this.log?.info(
       { mobile: mobile.slice(0, 3) + '****' + mobile.slice(7) },
       'dev SMS: verification code issued (read it from GET /dev/last-code)',
     );
   }
-  lastCode(mobile: string): string | undefined {
-    return this.last.get(mobile);
+  lastCode(mobile: string): Promise<string | undefined> {
+    return recalledState(this.db, `sms:${mobile}`);
   }
 }
 
@@ -172,8 +179,8 @@ export class QqOAuth implements OutsideProvider {
   }
 }
 
-export function makeProviders(config: Config, log?: FastifyBaseLogger) {
-  const sms: SmsProvider = config.sms.provider === 'dev' ? new DevSms(log) : new WebhookSms(config.sms);
+export function makeProviders(config: Config, db: Db, log?: FastifyBaseLogger) {
+  const sms: SmsProvider = config.sms.provider === 'dev' ? new DevSms(db, log) : new WebhookSms(config.sms);
   const wechat: OutsideProvider = config.wechat.provider === 'dev' ? new DevWechat() : new WechatOAuth(config.wechat);
   const qq: OutsideProvider = config.qq.provider === 'dev' ? new DevQq() : new QqOAuth(config.qq);
   return { sms, wechat, qq };

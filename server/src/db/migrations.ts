@@ -410,6 +410,18 @@ function rateEvents(dialect: DialectName): Migration {
   };
 }
 
+/** The development simulators' state, shared by every instance on the database. */
+const simulatorState: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('simulator_state')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
@@ -418,6 +430,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_account_deletion_reports': accountDeletionAndReports(dialect),
     '0005_signin_attempts': signinAttempts(dialect),
     '0006_rate_events': rateEvents(dialect),
+    '0007_simulator_state': simulatorState,
   };
 }
 

@@ -36,6 +36,7 @@ export interface Database {
   audit_log: AuditLogTable;
   reports: ReportsTable;
   rate_events: RateEventsTable;
+  simulator_state: SimulatorStateTable;
 }
 
 export interface UsersTable {
@@ -353,4 +354,12 @@ export interface RateEventsTable {
   kind: string;
   subject: string;
   at: number;
+}
+
+/** What the development simulators remember (the last SMS code of a phone, the Alipay sandbox's keys). */
+export interface SimulatorStateTable {
+  /** 'sms:<mobile>', 'alipay-sandbox:<name>'. */
+  name: string;
+  value: string;
+  updated_at: number;
 }

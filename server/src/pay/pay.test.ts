@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VIP_PRICE } from '../../../contract/kinds.js';
+import { createServer } from 'node:http';
 import { addUser, dialects, lastCode, startServer, type Server } from '../../test/harness.js';
 import { addOneYear, beijing, fromBeijing } from '../time.js';
 import { loadPublicKey, parseOrderString, signNotification, verifyOrderString, type Params } from './alipay.js';
@@ -15,7 +16,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
 
   beforeAll(async () => {
     t = await startServer(dialect);
-    alipay = resolveAlipay(t.config, t.dir);
+    alipay = resolveAlipay(t.config, await loadSandboxKeys(t.db));
   });
   afterAll(() => t.close());
 
@@ -66,7 +67,7 @@ describe.each(dialects)('payment on %s', (dialect) => {
   it('upgradeToVip answers an order string signed with the merchant key, for the price of the settings', async () => {
     const user = await addUser(t);
     const { orderString, biz } = await order(user.session);
-    const keys = loadSandboxKeys(t.dir);
+    const keys = await loadSandboxKeys(t.db);
     const params = verifyOrderString(orderString, loadPublicKey(keys.merchant.publicKey));
     expect(params).not.toBeNull();
     expect(params!.method).toBe('alipay.trade.app.pay');
@@ -321,6 +322,35 @@ describe.each(dialects)('payment on %s', (dialect) => {
       expect(fromBeijing(await endOf(user.uuid))).toBeGreaterThan(Date.now() + YEAR_MS - 2 * 86400_000);
     });
 
+    it('delivers the notification to the order’s notify_url, as Alipay does (behind a balancer: any instance)', async () => {
+      const got: string[] = [];
+      const elsewhere = createServer((req, res) => {
+        let body = '';
+        req.on('data', (c) => (body += c));
+        req.on('end', () => {
+          got.push(`${req.url} ${body}`);
+          res.end('success');
+        });
+      });
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+      const { port } = elsewhere.address() as { port: number };
+      const own = t.config.alipay.notifyUrl;
+      t.config.alipay.notifyUrl = `http://127.0.0.1:${port}/pay/alipay/notify`;
+      try {
+        const user = await addUser(t);
+        const { orderString, biz } = await order(user.session);
+        expect((await sandboxPay({ order_string: orderString })).resultStatus).toBe('9000');
+        expect(got).toHaveLength(1);
+        expect(got[0]).toMatch(/^\/pay\/alipay\/notify /);
+        expect(new URLSearchParams(got[0].split(' ')[1]).get('out_trade_no')).toBe(biz.out_trade_no);
+        // This server never saw it.
+        expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
+      } finally {
+        t.config.alipay.notifyUrl = own;
+        await new Promise((resolve) => elsewhere.close(resolve));
+      }
+    });
+
     it('answers "6001" for a cancel and grants nothing', async () => {
       const user = await addUser(t);
       const { orderString, biz } = await order(user.session);
@@ -363,5 +393,19 @@ describe.each(dialects)('payment on %s', (dialect) => {
       expect(await statusOf(biz.out_trade_no)).toBe('WAIT_BUYER_PAY');
       expect(await endOf(user.uuid)).toBeNull();
     });
+  });
+});
+
+describe.each(dialects)('the sandbox keys on %s', (dialect) => {
+  let t: Server;
+  beforeAll(async () => {
+    t = await startServer(dialect);
+  });
+  afterAll(() => t.close());
+
+  it('outlive a development reset, so that instances on the database keep agreeing on them', async () => {
+    const before = await loadSandboxKeys(t.db);
+    expect((await fetch(`${t.base}/dev/reset`, { method: 'POST' })).status).toBe(200);
+    expect(await loadSandboxKeys(t.db)).toEqual(before);
   });
 });

@@ -1,10 +1,10 @@
 // Alipay: the asynchronous notification endpoint and, in development, the payment sandbox.
-import { dirname } from 'node:path';
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Params } from './alipay.js';
 import { handleNotification } from './orders.js';
 import { cancelled, deliver, notificationFor, type SandboxResult } from './sandbox.js';
+import { loadSandboxKeys } from './sandboxKeys.js';
 import { resolveAlipay } from './settings.js';
 import { upgradeToVipOperation } from './upgradeToVip.js';
 
@@ -14,8 +14,9 @@ export const MAX_NOTIFY_DELAY_MS = 120_000;
 
 export default async function payPlugin(app: FastifyInstance) {
   const { config, db, dialect } = app.zorvi;
-  // Sandbox keys live in the data directory, beside the files directory.
-  const alipay = resolveAlipay(config, dirname(config.filesDir));
+  // The sandbox's keys live in the database, shared by every instance.
+  const sandboxKeys = config.alipay.sandbox && config.mode === 'development' ? await loadSandboxKeys(db) : undefined;
+  const alipay = resolveAlipay(config, sandboxKeys);
   app.zorvi.registerOperation(upgradeToVipOperation(alipay));
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
@@ -68,11 +69,15 @@ export default async function payPlugin(app: FastifyInstance) {
     }
     const made = notificationFor(alipay, orderString);
     if ('error' in made) return { resultStatus: '4000', memo: made.error, result: '' };
-    // Delivered to this very server, on the address the request came in on.
+    // Delivered to the order's notify_url; where this server cannot reach that address (a public
+    // one seen only from outside), to this very server, on the address the request came in on.
     const { localAddress, localPort } = request.socket;
     const host = localAddress?.includes(':') ? `[${localAddress}]` : localAddress;
-    const notifyUrl = `http://${host}:${localPort}${NOTIFY_PATH}`;
-    const send = () => deliver(notifyUrl, made.params).catch((err: Error) => `unreachable: ${err.message}`);
+    const here = `http://${host}:${localPort}${NOTIFY_PATH}`;
+    const send = () =>
+      (made.notifyUrl ? deliver(made.notifyUrl, made.params) : Promise.reject(new Error('no notify_url')))
+        .catch(() => deliver(here, made.params))
+        .catch((err: Error) => `unreachable: ${err.message}`);
     if (delayMs > 0) {
       // Alipay answers the app before its notification reaches the server; this plays a late one.
       const timer = setTimeout(() => {

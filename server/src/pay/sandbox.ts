@@ -1,6 +1,6 @@
 // Development only: plays Alipay's part for the app's web simulator. It checks the merchant's
 // signature on the order string, signs a TRADE_SUCCESS notification with the sandbox Alipay
-// key and delivers it to our own notification endpoint over HTTP, exactly as Alipay would.
+// key and delivers it to the order's notify_url over HTTP, exactly as Alipay would.
 import { randomBytes, randomInt } from 'node:crypto';
 import { beijing } from '../time.js';
 import { signNotification, verifyOrderString, type Params } from './alipay.js';
@@ -19,7 +19,7 @@ export function notificationFor(
   alipay: AlipayRuntime,
   orderString: string,
   now = Date.now(),
-): { params: Params; biz: Record<string, string> } | { error: string } {
+): { params: Params; biz: Record<string, string>; notifyUrl?: string } | { error: string } {
   if (!alipay.sandbox) return { error: 'the sandbox is off' };
   const order = verifyOrderString(orderString, alipay.sandbox.merchantPublicKey);
   if (!order) return { error: 'the order string is not signed by the merchant' };
@@ -58,7 +58,8 @@ export function notificationFor(
     },
     alipay.sandbox.alipayPrivateKey,
   );
-  return { params, biz };
+  // Sent where the order asks, as Alipay does: behind a balancer, to whichever instance it picks.
+  return { params, biz, notifyUrl: order.notify_url };
 }
 
 /** Posts the notification as a form, the way Alipay does, and reads the plain-text answer. */

@@ -1,7 +1,4 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type Server } from '../../test/harness.js';
 import { loadConfig } from '../config.js';
@@ -36,14 +33,8 @@ describe('amountCents', () => {
 });
 
 describe('resolveAlipay', () => {
-  let dir: string;
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'zorvi-alipay-'));
-  });
-  afterAll(() => rm(dir, { recursive: true, force: true }));
-
   it('with the sandbox off takes the keys and ids of the settings and has no sandbox', () => {
-    const a = resolveAlipay(loadConfig(realEnv, { secret: 'x'.repeat(32) }), dir);
+    const a = resolveAlipay(loadConfig(realEnv, { secret: 'x'.repeat(32) }));
     expect(a).toMatchObject({ appId: '2021000000000042', sellerId: '2088000000000042', price: '880.00' });
     expect(a.sandbox).toBeUndefined();
   });
@@ -53,12 +44,12 @@ describe('resolveAlipay', () => {
     ['the sandbox off without a seller id', { ...realEnv, ALIPAY_SELLER_ID: '' }],
     ['a price that is no amount', { VIP_PRICE: 'free' }],
   ])('refuses %s', (_name, env) => {
-    expect(() => resolveAlipay(loadConfig(env, { secret: 'x'.repeat(32) }), dir)).toThrow();
+    expect(() => resolveAlipay(loadConfig(env, { secret: 'x'.repeat(32) }))).toThrow();
   });
 
   it('refuses the sandbox in production', () => {
     const config = loadConfig({ ZORVI_MODE: 'production', ALIPAY_SANDBOX: 'true' }, { secret: 'x'.repeat(32) });
-    expect(() => resolveAlipay(config, dir)).toThrow(/development/);
+    expect(() => resolveAlipay(config)).toThrow(/development/);
   });
 });
 

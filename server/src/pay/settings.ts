@@ -3,7 +3,7 @@
 import type { KeyObject } from 'node:crypto';
 import type { Config } from '../config.js';
 import { loadPrivateKey, loadPublicKey } from './alipay.js';
-import { loadSandboxKeys } from './sandboxKeys.js';
+import type { SandboxKeys } from './sandboxKeys.js';
 
 export const SANDBOX_APP_ID = '9021000000000000';
 export const SANDBOX_SELLER_ID = '2088000000000000';
@@ -28,14 +28,15 @@ export function amountCents(text: unknown): number | null {
   return cents >= 1 && cents <= 10_000_000_000 ? cents : null;
 }
 
-export function resolveAlipay(config: Config, dataDir: string): AlipayRuntime {
-  const runtime = makeRuntime(config, dataDir);
+/** `sandboxKeys` (loadSandboxKeys) are needed only when the sandbox is on. */
+export function resolveAlipay(config: Config, sandboxKeys?: SandboxKeys): AlipayRuntime {
+  const runtime = makeRuntime(config, sandboxKeys);
   // Read when an order is made, so the address follows the settings (tests learn their port late).
   Object.defineProperty(runtime, 'notifyUrl', { get: () => config.alipay.notifyUrl, enumerable: true });
   return runtime;
 }
 
-function makeRuntime(config: Config, dataDir: string): AlipayRuntime {
+function makeRuntime(config: Config, keys?: SandboxKeys): AlipayRuntime {
   const a = config.alipay;
   if (amountCents(config.vip.price) === null)
     throw new Error(`VIP_PRICE must be an amount like 880.00, got "${config.vip.price}"`);
@@ -54,7 +55,7 @@ function makeRuntime(config: Config, dataDir: string): AlipayRuntime {
     };
   }
   if (config.mode === 'production') throw new Error('the Alipay sandbox exists only in development mode');
-  const keys = loadSandboxKeys(dataDir);
+  if (!keys) throw new Error('the Alipay sandbox needs its keys');
   return {
     ...common,
     appId: a.appId || SANDBOX_APP_ID,

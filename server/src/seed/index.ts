@@ -1,14 +1,24 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { withTransaction } from '../db/index.js';
+import { withTransaction, type DbOrTrx } from '../db/index.js';
+import { lockKeys } from '../db/locks.js';
 import type { Services } from '../services.js';
 import { DEMO_PASSWORD, seedAccounts, type DemoAccount } from './accounts.js';
 import { seedContent, seedContentFiles, seedResources } from './content.js';
 
-/** Fills an empty database with the demo content; answers the demo accounts. */
-export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[]> {
+const anyUser = async (db: DbOrTrx) =>
+  (await db.selectFrom('users').select('uuid').limit(1).executeTakeFirst()) !== undefined;
+
+/**
+ * Fills an empty database with the demo content; answers the demo accounts. With `onlyIfEmpty`,
+ * answers null when the database holds a user by the time the content would be written: of
+ * instances that start at once on one database, one seeds (the files they all store are the same).
+ */
+export async function seed(s: Services, log?: FastifyBaseLogger, opts: { onlyIfEmpty?: boolean } = {}) {
   const files = await seedContentFiles(s, log);
   const passwordHash = await s.passwords.hash(DEMO_PASSWORD);
-  return withTransaction(s.db, async (trx) => {
+  return withTransaction(s.db, async (trx): Promise<DemoAccount[] | null> => {
+    await lockKeys(trx, s.dialect, 'seed');
+    if (opts.onlyIfEmpty && (await anyUser(trx))) return null;
     const ids = await seedResources(trx, files);
     const { accounts, users } = await seedAccounts(trx, passwordHash);
     await seedContent(trx, s, files, ids, users);
@@ -18,9 +28,9 @@ export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAc
 
 /** Seeds when the database holds no user yet (the first start). Answers the demo accounts, or null. */
 export async function seedIfEmpty(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[] | null> {
-  const any = await s.db.selectFrom('users').select('uuid').limit(1).executeTakeFirst();
-  if (any) return null;
-  const accounts = await seed(s, log);
+  if (await anyUser(s.db)) return null;
+  const accounts = await seed(s, log, { onlyIfEmpty: true });
+  if (!accounts) return null;
   log?.info({ accounts: accounts.length }, 'seeded the demo content');
   return accounts;
 }
