@@ -163,8 +163,8 @@ type PhoneCodeRowsProps = {
   /** What the code is for and the outside account's kind, as `VerifyCodeButton` sends them. */
   source: VerifyCodeButtonProps['source'];
   type?: VerifyCodeButtonProps['type'];
-  /** Called with each answer of the code request, as `VerifyCodeButton` calls it. */
-  onCode: NonNullable<VerifyCodeButtonProps['callback']>;
+  /** Called with each answer of the code request, as `VerifyCodeButton` calls it (which explains a refusal). */
+  onCode?: VerifyCodeButtonProps['callback'];
 };
 
 /** The phone number and the SMS code sent to it, with the button that asks for the code. */
