@@ -185,7 +185,7 @@ describe('BindMobile: binding', () => {
     ]);
   });
 
-  it('0: BindMobile and Login both close and the bound account is signed in', async () => {
+  it('0: the toast "绑定成功", BindMobile and Login both close and the bound account is signed in', async () => {
     api.on('bindPassport', () => ok({ session: BOUND_SESSION }));
     api.on('getUserInfo', () => ok({ user_info: { uuid: 60 } }));
     const { routeNames } = await openBind();
@@ -193,6 +193,7 @@ describe('BindMobile: binding', () => {
     press('绑定');
     expect(screen.getByText('正在绑定，请稍候...')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['Start']));
+    expect(await screen.findByText('绑定成功')).toBeTruthy();
     expect(AppSession.session).toBe(BOUND_SESSION);
     expect(AppSession.user).toEqual({ uuid: 60 });
   });
@@ -208,6 +209,7 @@ describe('BindMobile: binding', () => {
     expect(await screen.findByText('绑定失败')).toBeTruthy();
     expect(screen.queryByText('正在绑定，请稍候...')).toBeNull();
     expect(routeNames()).toEqual(['Start', 'Login', 'BindMobile']);
+    expect(screen.queryByText('绑定成功')).toBeNull();
     expect(input('密码').props.value).toBe('secret1');
     expect(AppSession.session).toBeNull();
   });

@@ -82,6 +82,7 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
     );
     if (result === null) return;
     if (result.ok) {
+      Util.showToast('绑定成功');
       navigation.goBack();
       // Without the sign-in screen beneath (opened from an address) the account is signed in all the same.
       if (!signInCompletion.run(success, result.answer)) void AppSession.loginOk(result.answer);
