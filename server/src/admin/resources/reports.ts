@@ -11,6 +11,9 @@ export const HANDLED = 'handled';
 export const DISMISSED = 'dismissed';
 const STATUSES = [OPEN, HANDLED, DISMISSED] as const;
 
+/** The audit log's reason for a report dealt with, in the console's words. */
+const OUTCOME_TEXT = { hide: '隐藏内容', dismiss: '驳回举报' } as const;
+
 const reasonText = new Map<number, string>(REPORT_REASONS.map((r) => [r.reason, r.text]));
 const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'comment' : 'topic');
 
@@ -38,6 +41,9 @@ export const reports: Resource<'reports'> = {
       .leftJoin('topics as t', (join) =>
         join.onRef('t.topic_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.TOPIC),
       )
+      // Who wrote a reported comment, and the topic it was written under.
+      .leftJoin('users as author', 'author.uuid', 'c.uuid')
+      .leftJoin('topics as ct', 'ct.topic_id', 'c.topic_id')
       .select((eb) => [
         'reports.report_id as id',
         'reports.reporter_uuid',
@@ -51,6 +57,9 @@ export const reports: Resource<'reports'> = {
         'c.cmt_content',
         'c.hidden as cmt_hidden',
         'c.topic_id as comment_topic_id',
+        'c.uuid as author_uuid',
+        'author.nickname as author_nickname',
+        'ct.topic_title as comment_topic_title',
         't.topic_title',
         't.status as topic_status',
         eb.case().when('reports.status', '=', OPEN).then(0).else(1).end().as('open_rank'),
@@ -71,6 +80,11 @@ export const reports: Resource<'reports'> = {
         content_id: r.content_id,
         content_text: (comment ? r.cmt_content : r.topic_title) ?? null,
         topic_id: comment ? (r.comment_topic_id ?? null) : gone ? null : r.content_id,
+        /** The comment's author (a topic is the service's own: none). */
+        author_uuid: comment ? (r.author_uuid ?? null) : null,
+        author_nickname: comment ? (r.author_nickname ?? null) : null,
+        /** The topic: the one reported, or the one the comment is under. */
+        topic_title: (comment ? r.comment_topic_title : r.topic_title) ?? null,
         /** Whether the content is already out of the app's lists (or gone). */
         content_hidden: gone || (comment ? r.cmt_hidden === 1 : withdrawnOf(r.topic_status)),
         reason: r.reason,
@@ -91,7 +105,7 @@ export const reports: Resource<'reports'> = {
       if (before.status !== OPEN) throw new AdminError(409, `the report was ${before.status} already`);
       if (input.outcome === 'hide') {
         const comment = before.content_type === 'comment';
-        const reason = `report ${id}: ${before.reason_text}`;
+        const reason = `举报 ${id}：${before.reason_text}`;
         if (comment) {
           await trx
             .updateTable('topic_comments')
@@ -115,7 +129,7 @@ export const reports: Resource<'reports'> = {
         .set({ status: input.outcome === 'hide' ? HANDLED : DISMISSED })
         .where('report_id', '=', id)
         .execute();
-      return { action: input.outcome === 'hide' ? 'hide' : 'update', reason: input.outcome };
+      return { action: input.outcome === 'hide' ? 'hide' : 'update', reason: OUTCOME_TEXT[input.outcome] };
     },
   },
   noDelete: 'reports are handled or dismissed, not deleted',
