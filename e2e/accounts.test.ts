@@ -10,7 +10,7 @@ const INVITE = 'ZVTOP1';
  * sent one code a minute, so a journey that needs a code for an account takes one made by the seed.
  */
 const DEMO_FOR_BINDING = { mobile: '13800000032', password: 'zorvi2024', nickname: '吴新人' };
-const DEMO_FOR_RESET = { mobile: '13800000031', password: 'zorvi2024', nickname: '周新人' };
+const DEMO_FOR_RESET = { mobile: '13800000031', password: 'zorvi2024', nickname: '周子航' };
 
 type Stored = { session: string | null; user: { uuid?: number; nickname?: string } | null };
 
@@ -135,7 +135,7 @@ test.describe('accounts', () => {
     await openLogin(app);
     await signInByPhone(app, DEMO_MEMBER);
     await expectSignedIn(app);
-    expect((await stored(app))?.user?.nickname).toBe('王会员');
+    expect((await stored(app))?.user?.nickname).toBe('王志远');
   });
 
   test('WeChat for an unlinked account leads to BindMobile; binding a new phone signs in, and WeChat alone next time', async ({

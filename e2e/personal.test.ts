@@ -143,7 +143,7 @@ test.describe('Personal centre', () => {
     expect(await unreadCount(server, session)).toBe(before - 1);
 
     // A message whose extras are broken opens nothing and is marked read.
-    const broken = messages.getByRole('button').filter({ hasText: '话题链接已损坏' });
+    const broken = messages.getByRole('button').filter({ hasText: '本周热议话题' });
     await broken.tap();
     await expect(broken.getByTestId('message-unread')).toHaveCount(0);
     await expect(messages).toBeVisible();
@@ -154,26 +154,26 @@ test.describe('Personal centre', () => {
     await openSignedIn(page, server, DEMO_MEMBER);
     await page.goto('/group?number=2');
     const top = on(page, 'Group');
-    await expect(top.getByTestId('group-subject')).toContainText('王会员');
-    const second = top.getByRole('button').filter({ hasText: '张二级' });
+    await expect(top.getByTestId('group-subject')).toContainText('王志远');
+    const second = top.getByRole('button').filter({ hasText: '张海涛' });
     await expect(second).toContainText('二级代理');
     await expect(second.getByTestId('member-arrow')).toBeVisible();
     await shot(page, 'group-top');
 
     await second.tap();
     const deeper = on(page, 'Group').last();
-    await expect(deeper.getByTestId('group-subject')).toContainText('张二级');
-    const third = deeper.getByTestId(/^member-/).filter({ hasText: '陈三级' });
+    await expect(deeper.getByTestId('group-subject')).toContainText('张海涛');
+    const third = deeper.getByTestId(/^member-/).filter({ hasText: '陈立明' });
     await expect(third).toContainText('三级代理');
     await expect(third.getByTestId('member-arrow')).toHaveCount(0);
-    await expect(deeper.getByTestId(/^member-/).filter({ hasText: '刘成员' })).toContainText('VIP');
+    await expect(deeper.getByTestId(/^member-/).filter({ hasText: '刘思琪' })).toContainText('VIP');
     await shot(page, 'group-second');
 
     await third.tap();
     await expect(on(page, 'Group')).toHaveCount(2);
     await goBack(page);
     await expect(on(page, 'Group')).toHaveCount(1);
-    await expect(on(page, 'Group').getByTestId('group-subject')).toContainText('王会员');
+    await expect(on(page, 'Group').getByTestId('group-subject')).toContainText('王志远');
   });
 
   test('a new nickname and avatar (a PNG from the file chooser) are saved and kept after a reload', async ({
@@ -184,7 +184,7 @@ test.describe('Personal centre', () => {
     await page.goto('/edit-profile');
     const profile = on(page, 'EditProfile');
     const field = profile.getByPlaceholder('点此输入昵称', { exact: true });
-    await expect(field).toHaveValue('赵成员');
+    await expect(field).toHaveValue('赵静怡');
     await shot(page, 'profile');
 
     await tapButton(profile, '上传图片');
