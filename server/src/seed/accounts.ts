@@ -79,7 +79,7 @@ const DEMO_ACCOUNTS: AccountSeed[] = [
   },
   {
     mobile: '13800000032',
-    nickname: '吴新人',
+    nickname: '吴佳宁',
     role: 'member of the team of 13800000021 (third level)',
     invite: 'ZVMB32',
     inviter: '13800000021',
