@@ -163,6 +163,11 @@ test.describe('Personal centre', () => {
     await second.tap();
     const deeper = on(page, 'Group').last();
     await expect(deeper.getByTestId('group-subject')).toContainText('张海涛');
+    // The address names the member by number only: no nickname, level or membership end in it.
+    const address = new URL(page.url());
+    expect([...address.searchParams.keys()].sort()).toEqual(['number', 'uuid']);
+    expect(decodeURIComponent(page.url())).not.toContain('张海涛');
+    expect(decodeURIComponent(page.url())).not.toMatch(/dt_end_vip|nickname|\d{4}-\d{2}-\d{2}/);
     const third = deeper.getByTestId(/^member-/).filter({ hasText: '陈立明' });
     await expect(third).toContainText('三级代理');
     await expect(third.getByTestId('member-arrow')).toHaveCount(0);
@@ -171,9 +176,20 @@ test.describe('Personal centre', () => {
 
     await third.tap();
     await expect(on(page, 'Group')).toHaveCount(2);
-    await goBack(page);
-    await expect(on(page, 'Group')).toHaveCount(1);
-    await expect(on(page, 'Group').getByTestId('group-subject')).toContainText('王志远');
+
+    // Opened afresh from that address (a reload, a shared link): the member's record is read again.
+    await page.reload();
+    const reopened = on(page, 'Group').last();
+    await expect(reopened.getByTestId('group-subject')).toContainText('张海涛', { timeout: 30_000 });
+    await expect(reopened.getByTestId('group-subject').getByTestId('group-level-picture')).toBeVisible();
+    await expect(reopened.getByTestId(/^member-/).filter({ hasText: '陈立明' })).toContainText('三级代理');
+    await shot(page, 'group-second-reloaded');
+
+    // An address made before, with the whole record in it, still opens: the extra data is left unread.
+    const old = encodeURIComponent(JSON.stringify({ uuid: 1, nickname: '旧地址里的名字', agent_level: 1 }));
+    await page.goto(`/group?number=2&user=${old}`);
+    await expect(on(page, 'Group').last().getByTestId('group-subject')).toContainText('王志远', { timeout: 30_000 });
+    await expect(page.getByText('旧地址里的名字')).toHaveCount(0);
   });
 
   test('a new nickname and avatar (a PNG from the file chooser) are saved and kept after a reload', async ({

@@ -205,6 +205,6 @@ const styles = StyleSheet.create({
   confirmingText: { marginLeft: 8, fontSize: 15, color: StyleApp.textColor },
   risk: { alignSelf: 'stretch', marginTop: 20, fontSize: 12, lineHeight: 18, color: '#999999' },
   // Inline in the sentence: in the browser an inline box's padding widens what takes the tap
-  // (to 18 + 2 × 13 = 44 high) without moving the lines.
-  link: { color: StyleApp.bgColor, ...(Platform.OS === 'web' ? { paddingVertical: 13 } : null) },
+  // (to at least 44 high) without moving the lines.
+  link: { color: StyleApp.bgColor, ...(Platform.OS === 'web' ? { paddingVertical: 14 } : null) },
 });
