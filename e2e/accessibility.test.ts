@@ -185,7 +185,9 @@ test.describe('accessibility', () => {
       await page.screenshot({ path: `e2e/artifacts/a11y-favor-${kind}.png` });
     }
 
-    // Inline in the risk notice: each link takes a finger 44 high without spacing the lines apart.
+    // Inline in the risk notice (shown to whoever is not a member yet): each link takes a finger 44 high
+    // without spacing the lines apart.
+    await page.evaluate(() => window.localStorage.setItem('userinfo', JSON.stringify({ session: null, user: null })));
     await page.goto('/pay-vip');
     const pay = page.getByTestId('screen-PayVip');
     for (const name of ['《Zorvi学堂用户服务协议》', '《风险揭示书》']) {

@@ -205,6 +205,6 @@ const styles = StyleSheet.create({
   confirmingText: { marginLeft: 8, fontSize: 15, color: StyleApp.textColor },
   risk: { alignSelf: 'stretch', marginTop: 20, fontSize: 12, lineHeight: 18, color: '#999999' },
   // Inline in the sentence: in the browser an inline box's padding widens what takes the tap
-  // (to at least 44 high) without moving the lines.
-  link: { color: StyleApp.bgColor, ...(Platform.OS === 'web' ? { paddingVertical: 14 } : null) },
+  // (the 12 px text's box is 14 high: 14 + 2 × 15 = 44) without moving the lines.
+  link: { color: StyleApp.bgColor, ...(Platform.OS === 'web' ? { paddingVertical: 15 } : null) },
 });
