@@ -158,6 +158,11 @@ export const reportRecord = z.strictObject({
   content_id: id,
   content_text: z.string().nullable(),
   topic_id: id.nullable(),
+  /** Who wrote a reported comment (a topic has no author). */
+  author_uuid: id.nullable(),
+  author_nickname: z.string().nullable(),
+  /** The topic reported, or the one the comment is under. */
+  topic_title: z.string().nullable(),
   /** Whether the content is already out of the app's lists (or gone). */
   content_hidden: z.boolean(),
   reason: z.number(),

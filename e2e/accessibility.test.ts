@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { callApi } from './server';
+import { expect, openSignedIn, test } from './fixtures';
+import { callApi, DEMO_MEMBER } from './server';
 
 /** The buttons of an accessibility tree dump that have no name, or a name without a Chinese character. */
 function unnamedButtons(snapshot: string): string[] {
@@ -159,6 +159,59 @@ test.describe('accessibility', () => {
     ).toBeVisible();
     expect(unnamedButtons(await search.ariaSnapshot())).toEqual([]);
     expect(await smallTargets(app, search)).toEqual([]);
+  });
+
+  test('Home\'s menu, the favourites rows\' "..." and the agreement links: targets of 44 by 44 themselves', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, DEMO_MEMBER);
+    const home = page.getByTestId('screen-Home');
+    const menu = (await shownSizes(home)).filter((c) => c.name === '菜单');
+    expect(menu).toHaveLength(1);
+    expect(smallButtons(menu)).toEqual([]);
+    expect(await smallTargets(page, home.getByTestId('top-menu-button').locator('..'))).toEqual([]);
+
+    await page.goto('/favor');
+    const favor = page.getByTestId('screen-Favor');
+    for (const kind of ['视频课程', '股市学堂']) {
+      await favor.getByRole('tab', { name: kind }).tap();
+      const list = favor.getByTestId(kind === '视频课程' ? 'favor-videos' : 'favor-lessons');
+      await expect(list.getByRole('button', { name: '删除收藏' }).first()).toBeVisible();
+      const more = (await shownSizes(list)).filter((c) => c.name === '删除收藏');
+      expect(more.length).toBeGreaterThan(0);
+      expect(smallButtons(more)).toEqual([]);
+      expect(await smallTargets(page, list)).toEqual([]);
+      await page.screenshot({ path: `e2e/artifacts/a11y-favor-${kind}.png` });
+    }
+
+    // Inline in the risk notice (shown to whoever is not a member yet): each link takes a finger 44 high
+    // without spacing the lines apart.
+    await page.evaluate(() => window.localStorage.setItem('userinfo', JSON.stringify({ session: null, user: null })));
+    await page.goto('/pay-vip');
+    const pay = page.getByTestId('screen-PayVip');
+    for (const name of ['《Zorvi学堂用户服务协议》', '《风险揭示书》']) {
+      const box = (await pay.getByRole('link', { name }).boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: 'e2e/artifacts/a11y-pay-vip.png' });
+  });
+
+  test("the browser tab is titled by the screen's Chinese header", async ({ app }) => {
+    await expect(app).toHaveTitle('首页');
+    await app.getByRole('tab', { name: '视频课程', exact: true }).tap();
+    await expect(app).toHaveTitle('视频课程');
+    await app.getByTestId('screen-Video').getByRole('button', { name: /^搜索/ }).tap();
+    await expect(app.getByTestId('screen-Search')).toBeVisible();
+    await expect(app).toHaveTitle('搜索');
+    for (const [address, title] of [
+      ['/favor', '我的收藏'],
+      ['/pay-vip', '升级VIP'],
+      ['/no-such-page', '页面不存在'],
+    ]) {
+      await app.goto(address);
+      await expect(app).toHaveTitle(title);
+    }
   });
 
   test('the header of a detail screen: 返回 and the star, both 44 by 44 and clear of the edges', async ({ app }) => {

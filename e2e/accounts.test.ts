@@ -9,8 +9,8 @@ const INVITE = 'ZVTOP1';
  * Demo accounts that no other journey uses (journeys of a worker share its server): a phone can be
  * sent one code a minute, so a journey that needs a code for an account takes one made by the seed.
  */
-const DEMO_FOR_BINDING = { mobile: '13800000032', password: 'zorvi2024', nickname: '吴新人' };
-const DEMO_FOR_RESET = { mobile: '13800000031', password: 'zorvi2024', nickname: '周新人' };
+const DEMO_FOR_BINDING = { mobile: '13800000032', password: 'zorvi2024', nickname: '吴佳宁' };
+const DEMO_FOR_RESET = { mobile: '13800000031', password: 'zorvi2024', nickname: '周子航' };
 
 type Stored = { session: string | null; user: { uuid?: number; nickname?: string } | null };
 
@@ -131,11 +131,22 @@ test.describe('accounts', () => {
     expect((await stored(app))?.session ?? null).toBeNull();
   });
 
+  test('Enter in the password field signs in, as the button does', async ({ app }) => {
+    await openLogin(app);
+    await expect(app).toHaveTitle('登录');
+    const login = on(app, 'Login');
+    await field(login, '点此输入手机号').fill(DEMO_NON_MEMBER.mobile);
+    await field(login, '点此输入密码').fill(DEMO_NON_MEMBER.password);
+    await field(login, '点此输入密码').press('Enter');
+    await expectSignedIn(app);
+    expect((await stored(app))?.user?.nickname).toBe('李晓雨');
+  });
+
   test('the demo member signs in by phone and is back where Login was opened', async ({ app }) => {
     await openLogin(app);
     await signInByPhone(app, DEMO_MEMBER);
     await expectSignedIn(app);
-    expect((await stored(app))?.user?.nickname).toBe('王会员');
+    expect((await stored(app))?.user?.nickname).toBe('王志远');
   });
 
   test('WeChat for an unlinked account leads to BindMobile; binding a new phone signs in, and WeChat alone next time', async ({
@@ -156,6 +167,8 @@ test.describe('accounts', () => {
     await field(bind, '邀请码').fill(INVITE);
     await app.screenshot({ path: 'e2e/artifacts/accounts-bind.png' });
     await tapButton(bind, '绑定');
+    await expect(app.getByText('绑定成功', { exact: true })).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/accounts-bound-toast.png' });
     await expectSignedIn(app);
     const first = await stored(app);
 
@@ -165,6 +178,27 @@ test.describe('accounts', () => {
     await authorise(app, '微信授权', '王芳');
     await expectSignedIn(app);
     expect((await stored(app))?.user?.uuid).toBe(first?.user?.uuid);
+  });
+
+  test('a code asked for again within the minute on BindMobile says why, and counts nothing down', async ({
+    app,
+    server,
+  }) => {
+    // The phone was sent a code (for a registration) moments ago: the per-phone minute holds for every purpose.
+    const mobile = newPhone();
+    expect((await callApi(server, 'getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
+    await openLogin(app);
+    await tapButton(on(app, 'Login'), '微信登录');
+    await authorise(app, '微信授权', '张伟');
+    const bind = on(app, 'BindMobile');
+    await field(bind, '点此输入手机号').fill(mobile);
+    await tapButton(bind, '获取验证码');
+    const alert = app.getByRole('alert').filter({ hasText: '发送验证码过于频繁，请稍后再试' });
+    await expect(alert).toBeVisible();
+    await app.screenshot({ path: 'e2e/artifacts/accounts-bind-code-refused.png' });
+    await tapButton(alert, '确定');
+    await expect(alert).toHaveCount(0);
+    await expect(bind.getByTestId('verify-code-label')).toHaveText('获取验证码');
   });
 
   test('QQ bound to a phone that has an account needs only the code', async ({ app, server }) => {

@@ -45,7 +45,7 @@ async function signIn(page: Page) {
   await page.getByLabel(/^密码/).fill(OPERATOR.password);
   await page.screenshot({ path: 'e2e/artifacts/console-sign-in.png' });
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('heading', { name: '视频' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '视频课程' })).toBeVisible();
 }
 
 /** The app at phone size in a context of its own, signed out. */
@@ -85,6 +85,10 @@ test.describe.serial('Operator console', () => {
 
     await page.getByRole('link', { name: '新建' }).click();
     const files = page.locator('input[type=file]');
+    // A picture put on the video field by mistake is refused with the reason.
+    await files.nth(0).setInputFiles(path.join(media, 'img', 'thumb4.jpg'));
+    await expect(page.getByText(/这是一张图片，不能作为视频文件/)).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-video-picture-refused.png' });
     await files.nth(0).setInputFiles(path.join(media, 'video', 'v4.mp4'));
     await files.nth(1).setInputFiles(path.join(media, 'img', 'thumb4.jpg'));
     await page.getByLabel(/^标题/).fill(TITLE);
@@ -128,12 +132,13 @@ test.describe.serial('Operator console', () => {
     await page.getByRole('link', { name: '新建' }).click();
     await expect(page.getByRole('radio', { name: '一位用户' })).toBeChecked();
     await choose(page, '用户（手机号、编号或昵称）', DEMO_MEMBER.mobile, new RegExp(DEMO_MEMBER.mobile));
-    await choose(page, '打开的视频', '均线的秘密', new RegExp('均线的秘密'));
+    await choose(page, '打开的视频课程', '均线的秘密', new RegExp('均线的秘密'));
     await page.getByLabel(/^标题/).fill('给您推荐一节新课');
     await page.getByLabel(/^内容/).fill('点击查看：均线的秘密。');
     await page.screenshot({ path: 'e2e/artifacts/console-message-create.png', fullPage: true });
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByText('已创建。App 将在 1 秒内显示')).toBeVisible();
+    await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(page.getByText('已发送', { exact: true })).toBeVisible();
     await expect(page.getByRole('cell', { name: '给您推荐一节新课', exact: true })).toBeVisible();
 
     // The member's message list, as the app's message screen reads it.
@@ -238,7 +243,7 @@ test.describe.serial('Operator console', () => {
     });
     await signIn(page);
     for (const [menu, file] of [
-      ['课程', 'lessons'],
+      ['股市学堂课程', 'lessons'],
       ['话题', 'topics'],
       ['评论', 'comments'],
       ['用户', 'users'],
@@ -251,7 +256,7 @@ test.describe.serial('Operator console', () => {
       await page.screenshot({ path: `e2e/artifacts/console-${file}.png` });
     }
     // A lesson written in the console: a page with nothing safe in it is refused by the server.
-    await page.getByRole('menuitem', { name: '课程' }).click();
+    await page.getByRole('menuitem', { name: '股市学堂课程' }).click();
     await page.getByRole('link', { name: '新建' }).click();
     await page.getByLabel(/^标题/).fill('均线入门（运营编写）');
     await page.getByRole('combobox', { name: /^章节/ }).click();
@@ -280,8 +285,47 @@ test.describe.serial('Operator console', () => {
     await expect(page.getByLabel(/^修改 VIP 的原因/)).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/console-user-edit.png', fullPage: true });
 
+    // A comment of the non-member reported by the member: the queue shows who wrote it and under which topic.
+    const writer = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: DEMO_NON_MEMBER });
+    const author = await callApi<{ user_info: { nickname: string; uuid: number } }>(server, 'getUserInfo', {
+      session: writer.retval.session,
+    });
+    const topics = await callApi<{ topic_list: { topic_id: number; topic_title: string }[] }>(server, 'getTopicList', {
+      from: 1,
+      num: 1,
+    });
+    const [topic] = topics.retval.topic_list;
+    const sent = await callApi<{ topic_cmt_id: number }>(server, 'sendTopicComment', {
+      session: writer.retval.session,
+      topic_id: topic.topic_id,
+      content: '私信我领取内部消息',
+    });
+    const reporter = await callApi<{ session: string }>(server, 'userLogin', { type: 2, extras: DEMO_MEMBER });
+    expect(
+      (
+        await callApi(server, 'reportContent', {
+          session: reporter.retval.session,
+          content_type: 1,
+          content_id: sent.retval.topic_cmt_id,
+          reason: 5,
+        })
+      ).retcode,
+    ).toBe(0);
+    await page.getByRole('menuitem', { name: '举报' }).click();
+    const reported = page.getByRole('row').filter({ hasText: '私信我领取内部消息' });
+    await expect(
+      reported.getByRole('cell', { name: `${author.retval.user_info.nickname}（${author.retval.user_info.uuid}）` }),
+    ).toBeVisible();
+    await expect(reported.getByRole('cell', { name: topic.topic_title, exact: true })).toBeVisible();
+    await page.screenshot({ path: 'e2e/artifacts/console-reports.png', fullPage: true });
+    await reported.getByRole('button', { name: /^隐藏内容/ }).click();
+    await expect(page.getByText('已隐藏内容', { exact: true })).toBeVisible();
+
     await page.getByRole('menuitem', { name: '操作日志' }).click();
-    for (const resource of ['视频（videos）', '消息（messages）', '横幅（banners）'])
+    await expect(page.getByRole('cell', { name: /^举报 \d+：荐股诈骗或虚假信息$/ }).first()).toBeVisible();
+    await expect(page.getByRole('cell', { name: '隐藏内容', exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('cell', { name: /^(hide|dismiss|report \d+)/ })).toHaveCount(0);
+    for (const resource of ['视频课程（videos）', '消息（messages）', '横幅（banners）'])
       await expect(page.getByRole('cell', { name: resource, exact: true }).first()).toBeVisible();
     await page.screenshot({ path: 'e2e/artifacts/console-audit.png' });
     await page.getByRole('row').filter({ hasText: 'banners' }).first().click();

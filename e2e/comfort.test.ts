@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openSignedIn, test } from './fixtures';
+import { DEMO_MEMBER, DEMO_NON_MEMBER } from './server';
 
 /** A free video of the Video tab's "高手进阶" section whose file is 38 s long, the longest of the short ones. */
 const LONG_FREE = { title: '高手进阶：多周期共振（2）', section: '高手进阶', length: '00:38' };
@@ -83,6 +84,52 @@ test.describe('learning comfort', () => {
     expect(shownAt).toBeLessThanOrEqual(Math.floor(stoppedAt + 0.6));
     // The speed chosen before is the one the next video starts at.
     await expect(button(app, '倍速 2×')).toHaveText('2×');
+  });
+
+  test('"继续学习" is the watcher\'s own: after a sign-out the next account on the browser does not see it', async ({
+    page,
+    server,
+  }) => {
+    // The member watches a few seconds and leaves the player.
+    await openSignedIn(page, server, DEMO_MEMBER);
+    await page.getByRole('tab', { name: '视频课程', exact: true }).tap();
+    await page
+      .getByTestId(`video-section-${LONG_FREE.section}`)
+      .getByText(LONG_FREE.title, { exact: true })
+      .locator('..')
+      .getByTestId(/^video-\d+$/)
+      .tap();
+    await playerLoaded(page);
+    await button(page, '播放').tap();
+    await expect.poll(async () => seconds(await positionText(page)), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await button(page, '暂停').tap();
+    await page.getByRole('link', { name: '返回', exact: true }).tap();
+    await page.getByRole('tab', { name: '首页', exact: true }).tap();
+    const row = page.getByTestId('home-continue');
+    await expect(row.getByRole('button').first()).toContainText(LONG_FREE.title);
+
+    // Signed out in the settings, then the non-member signs in on the same browser.
+    await page.getByRole('tab', { name: '我', exact: true }).tap();
+    await page.getByTestId('screen-Me').getByRole('button', { name: '设置', exact: true }).tap();
+    await page.getByTestId('screen-Setting').getByRole('button', { name: '退出', exact: true }).tap();
+    await page.getByRole('tab', { name: '首页', exact: true }).tap();
+    await expect(page.getByTestId('screen-Home').getByTestId('home-hot-topics')).toBeVisible();
+    await expect(row).toHaveCount(0);
+    await page.getByTestId('screen-Home').getByTestId('top-menu-button').tap();
+    await page.getByRole('menuitem', { name: '我的消息' }).tap();
+    const login = page.getByTestId('screen-Login');
+    await login.getByPlaceholder('点此输入手机号', { exact: true }).fill(DEMO_NON_MEMBER.mobile);
+    await login.getByPlaceholder('点此输入密码', { exact: true }).fill(DEMO_NON_MEMBER.password);
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(login).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo') ?? '')).toContain('李晓雨');
+    await expect(page.getByTestId('screen-Home').getByTestId('home-hot-topics')).toBeVisible();
+    await expect(row).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/artifacts/comfort-home-next-account.png' });
+    // After a reload too (the row read at start-up).
+    await page.reload();
+    await expect(page.getByTestId('screen-Home').getByTestId('home-hot-topics')).toBeVisible({ timeout: 30_000 });
+    await expect(row).toHaveCount(0);
   });
 
   test('a searched text shows under "搜索历史" on the next visit, and "清空" removes it', async ({ app }) => {

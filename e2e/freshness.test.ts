@@ -48,6 +48,8 @@ test.describe('screens follow what changed elsewhere', () => {
     await expect(favor.getByText('请登录', { exact: true })).toHaveCount(0);
     await expect(favor.getByRole('tab', { name: '视频课程' })).toBeVisible();
     await expect(favor.getByTestId('favor-videos')).toBeVisible();
+    // The member's own favourites, not an empty line.
+    await expect(favor.getByTestId('favor-videos').getByRole('button', { name: '删除收藏' }).first()).toBeVisible();
   });
 
   test('a video favoured on the player shows in the favourites, and removed on a player opened from there it leaves the list under it', async ({

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { callApi } from './server';
+import { expect, openSignedIn, test } from './fixtures';
+import { callApi, DEMO_MEMBER } from './server';
 
 declare global {
   interface Window {
@@ -107,5 +109,71 @@ test.describe('no layout jumps while loading', () => {
         timeout: 30_000,
       });
     expect(await totalShift(page, 'the Video tab')).toBeLessThanOrEqual(0.05);
+  });
+});
+
+/** Where the box of `testID` lies, in page pixels, for each match within `scope`. */
+const boxes = (scope: ReturnType<Page['getByTestId']>, testID: string | RegExp) =>
+  scope.getByTestId(testID).evaluateAll((nodes) =>
+    nodes.map((n) => {
+      const r = n.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    }),
+  );
+
+test.describe('marks clear of what they mark', () => {
+  test('a VIP video in 播放历史 keeps its watched bar in sight; hot marks stand inside their rows', async ({
+    page,
+    server,
+  }) => {
+    const session = await openSignedIn(page, server, DEMO_MEMBER);
+    const uuid = Number(session.split('_')[0]);
+    const list = await callApi<{ video_list: { video_id: number; video_title: string; flag_vip: number }[] }>(
+      server,
+      'getVideoList',
+      { from: 1, num: 40, filter: {} },
+    );
+    const vip = list.retval.video_list.find((v) => v.flag_vip === 1)!;
+    expect((await callApi(server, 'sendPlayInfoOfVideo', { session, video_id: vip.video_id })).retcode).toBe(0);
+    // Watched a third of it on this browser, as the player leaves it.
+    await page.evaluate(
+      ({ id, title, owner }) => {
+        window.localStorage.setItem(`video_${id}`, '10');
+        window.localStorage.setItem(
+          `watched_${id}`,
+          JSON.stringify({ duration: 30, title, thumb: null, closedAt: Date.now(), owner }),
+        );
+      },
+      { id: vip.video_id, title: vip.video_title, owner: uuid },
+    );
+    await page.goto('/history');
+    const row = page.getByTestId('screen-History').getByTestId(`video-${vip.video_id}`);
+    const bar = row.getByTestId(`video-progress-${vip.video_id}`);
+    await expect(bar).toBeVisible({ timeout: 30_000 });
+    const [mark] = await boxes(row, 'badge-vip');
+    const [track] = await bar.locator('..').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().top));
+    expect(mark.bottom).toBeLessThanOrEqual(track + 0.5);
+    await row.screenshot({ path: 'e2e/artifacts/layout-history-vip-bar.png' });
+
+    // The hot marks of the bar's topics and of the school's lessons start below their row's top border.
+    const manifest = JSON.parse(readFileSync('server/seed/media/manifest.json', 'utf8')) as {
+      lessons: { chapter: string; hot: number }[];
+    };
+    const chapter = manifest.lessons.find((l) => l.hot === 1)!.chapter;
+    for (const [address, rowID] of [
+      ['/bar', /^topic-\d+$/],
+      [`/chapter/${encodeURIComponent(chapter)}`, /^lesson-\d+$/],
+    ] as const) {
+      await page.goto(address);
+      const hot = page
+        .getByTestId(rowID)
+        .filter({ has: page.getByTestId('badge-hot') })
+        .first();
+      await expect(hot).toBeVisible({ timeout: 30_000 });
+      const [rowBox] = await hot.evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().top));
+      const [badge] = await boxes(hot, 'badge-hot');
+      expect(badge.top - rowBox).toBeGreaterThanOrEqual(4);
+      await hot.screenshot({ path: `e2e/artifacts/layout-hot-${rowID.source.slice(1, 6)}.png` });
+    }
   });
 });

@@ -143,7 +143,7 @@ test.describe('Personal centre', () => {
     expect(await unreadCount(server, session)).toBe(before - 1);
 
     // A message whose extras are broken opens nothing and is marked read.
-    const broken = messages.getByRole('button').filter({ hasText: '话题链接已损坏' });
+    const broken = messages.getByRole('button').filter({ hasText: '本周热议话题' });
     await broken.tap();
     await expect(broken.getByTestId('message-unread')).toHaveCount(0);
     await expect(messages).toBeVisible();
@@ -154,26 +154,42 @@ test.describe('Personal centre', () => {
     await openSignedIn(page, server, DEMO_MEMBER);
     await page.goto('/group?number=2');
     const top = on(page, 'Group');
-    await expect(top.getByTestId('group-subject')).toContainText('王会员');
-    const second = top.getByRole('button').filter({ hasText: '张二级' });
+    await expect(top.getByTestId('group-subject')).toContainText('王志远');
+    const second = top.getByRole('button').filter({ hasText: '张海涛' });
     await expect(second).toContainText('二级代理');
     await expect(second.getByTestId('member-arrow')).toBeVisible();
     await shot(page, 'group-top');
 
     await second.tap();
     const deeper = on(page, 'Group').last();
-    await expect(deeper.getByTestId('group-subject')).toContainText('张二级');
-    const third = deeper.getByTestId(/^member-/).filter({ hasText: '陈三级' });
+    await expect(deeper.getByTestId('group-subject')).toContainText('张海涛');
+    // The address names the member by number only: no nickname, level or membership end in it.
+    const address = new URL(page.url());
+    expect([...address.searchParams.keys()].sort()).toEqual(['number', 'uuid']);
+    expect(decodeURIComponent(page.url())).not.toContain('张海涛');
+    expect(decodeURIComponent(page.url())).not.toMatch(/dt_end_vip|nickname|\d{4}-\d{2}-\d{2}/);
+    const third = deeper.getByTestId(/^member-/).filter({ hasText: '陈立明' });
     await expect(third).toContainText('三级代理');
     await expect(third.getByTestId('member-arrow')).toHaveCount(0);
-    await expect(deeper.getByTestId(/^member-/).filter({ hasText: '刘成员' })).toContainText('VIP');
+    await expect(deeper.getByTestId(/^member-/).filter({ hasText: '刘思琪' })).toContainText('VIP');
     await shot(page, 'group-second');
 
     await third.tap();
     await expect(on(page, 'Group')).toHaveCount(2);
-    await goBack(page);
-    await expect(on(page, 'Group')).toHaveCount(1);
-    await expect(on(page, 'Group').getByTestId('group-subject')).toContainText('王会员');
+
+    // Opened afresh from that address (a reload, a shared link): the member's record is read again.
+    await page.reload();
+    const reopened = on(page, 'Group').last();
+    await expect(reopened.getByTestId('group-subject')).toContainText('张海涛', { timeout: 30_000 });
+    await expect(reopened.getByTestId('group-subject').getByTestId('group-level-picture')).toBeVisible();
+    await expect(reopened.getByTestId(/^member-/).filter({ hasText: '陈立明' })).toContainText('三级代理');
+    await shot(page, 'group-second-reloaded');
+
+    // An address made before, with the whole record in it, still opens: the extra data is left unread.
+    const old = encodeURIComponent(JSON.stringify({ uuid: 1, nickname: '旧地址里的名字', agent_level: 1 }));
+    await page.goto(`/group?number=2&user=${old}`);
+    await expect(on(page, 'Group').last().getByTestId('group-subject')).toContainText('王志远', { timeout: 30_000 });
+    await expect(page.getByText('旧地址里的名字')).toHaveCount(0);
   });
 
   test('a new nickname and avatar (a PNG from the file chooser) are saved and kept after a reload', async ({
@@ -184,7 +200,7 @@ test.describe('Personal centre', () => {
     await page.goto('/edit-profile');
     const profile = on(page, 'EditProfile');
     const field = profile.getByPlaceholder('点此输入昵称', { exact: true });
-    await expect(field).toHaveValue('赵成员');
+    await expect(field).toHaveValue('赵静怡');
     await shot(page, 'profile');
 
     await tapButton(profile, '上传图片');

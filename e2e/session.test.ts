@@ -7,7 +7,7 @@ import { agreeToPrivacy } from './privacy';
 import { callApi, DEMO_NON_MEMBER, type RunningServer, startServer } from './server';
 
 /** A demo account of the reference server's development database, and its nickname there. */
-const DEMO = { ...DEMO_NON_MEMBER, nickname: '李同学' };
+const DEMO = { ...DEMO_NON_MEMBER, nickname: '李晓雨' };
 
 const dist = path.resolve(__dirname, '..', 'dist');
 

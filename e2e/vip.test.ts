@@ -45,7 +45,7 @@ async function openPaySheet(page: Page, server: RunningServer, screenshots = fal
     await page.screenshot({ path: 'e2e/artifacts/me-tab-dot.png' });
   }
   await page.getByRole('tab', { name: '我', exact: true }).tap();
-  await expect(page.getByText('李同学')).toBeVisible();
+  await expect(page.getByText('李晓雨')).toBeVisible();
   if (screenshots) {
     await expect(page.getByTestId('me-tab-dot')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/artifacts/me-signed-in.png' });

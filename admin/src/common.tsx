@@ -59,8 +59,8 @@ export type ContentLink<R extends 'videos' | 'lessons' | 'topics' = 'videos' | '
 }[R];
 
 export const LINK_TYPES: ({ id: number; name: string } & (ContentLink | { resource: null; title: null }))[] = [
-  { id: 1, name: '视频', resource: 'videos', title: 'video_title' },
-  { id: 2, name: '课程', resource: 'lessons', title: 'img_txt_title' },
+  { id: 1, name: '视频课程', resource: 'videos', title: 'video_title' },
+  { id: 2, name: '股市学堂课程', resource: 'lessons', title: 'img_txt_title' },
   { id: 3, name: '话题', resource: 'topics', title: 'topic_title' },
   { id: 4, name: '其他（开通 VIP，不跳转）', resource: null, title: null },
 ];

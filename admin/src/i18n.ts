@@ -151,7 +151,7 @@ type FieldTexts = { [R in ConsoleResource]: { name: string; fields: Partial<Reco
 
 const resources = {
   videos: {
-    name: '视频',
+    name: '视频课程',
     fields: {
       id: '编号',
       video_title: '标题',
@@ -174,7 +174,7 @@ const resources = {
     },
   },
   lessons: {
-    name: '课程',
+    name: '股市学堂课程',
     fields: {
       id: '编号',
       img_txt_title: '标题',
@@ -237,6 +237,8 @@ const resources = {
       reporter_uuid: '举报人',
       content_type: '举报内容',
       content_text: '内容',
+      author_uuid: '作者',
+      topic_title: '所属话题',
       content_hidden: '内容状态',
       reason_text: '原因',
       dt_create: '时间',

@@ -1,5 +1,5 @@
 // Draws the app's own pictures (src/imgs) as SVG and renders them to PNG/JPG.
-// Run: node scripts/art/icons.mjs
+// Run: node scripts/art/icons.mjs [name …]
 import path from 'node:path';
 import { ROOT, C, svg, text, writeScaled, writeJpg, candleSeries } from './lib.mjs';
 
@@ -418,8 +418,8 @@ ${text(375, 250, '一年畅学 · 全部课程随时看', { size: 28, anchor: 'm
 ${text(375, 356, '¥880 / 年', { size: 60, weight: 'bold', anchor: 'middle', fill: '#ffd265' })}
 ${[
   ['VIP视频课程', 150],
-  ['学堂精品课', 375],
-  ['股吧专属答疑', 600],
+  ['学堂VIP课程', 375],
+  ['有效期一年', 600],
 ]
   .map(
     ([t, x]) =>
@@ -623,8 +623,10 @@ for (const [name, fam, glyph] of chapters) {
 }
 
 // ---------- render ----------
+// Names given (node scripts/art/icons.mjs pay_note …): only those pictures are drawn again.
+const only = new Set(process.argv.slice(2));
 const written = [];
-for (const p of pics) {
+for (const p of pics.filter((pic) => only.size === 0 || only.has(pic.name))) {
   if (p.jpg) {
     written.push(await writeJpg(path.join(OUT, p.file), p.svgText, p.w, 84));
   } else {

@@ -67,19 +67,20 @@ export const VIDEOS = [
   },
 ];
 
+// Video thumbnails: any video of the seed may get any of them, so none names a single lesson.
 export const THUMBS = [
-  ['大盘早知道', '每日盘点', 'candles'],
-  ['认识K线', '新手入门', 'board'],
-  ['成交量怎么看', '新手入门', 'line'],
-  ['均线多头排列', '高手进阶', 'candles'],
-  ['波浪理论实战', '高手进阶', 'line'],
-  ['投资心态漫谈', '百家杂谈', 'board'],
-  ['收盘复盘', '每日盘点', 'candles'],
-  ['涨停板的秘密', '高手进阶', 'line'],
-  ['三张报表入门', '新手入门', 'board'],
-  ['MACD实战用法', '高手进阶', 'candles'],
-  ['板块轮动观察', '每日盘点', 'line'],
-  ['价值投资杂谈', '百家杂谈', 'board'],
+  ['看懂每日盘面', '视频课程', 'candles'],
+  ['图解讲透', '视频课程', 'board'],
+  ['实战案例讲解', '视频课程', 'line'],
+  ['思路与方法', '视频课程', 'candles'],
+  ['一课一个要点', '视频课程', 'line'],
+  ['名师带你学', '视频课程', 'board'],
+  ['复盘与总结', '视频课程', 'candles'],
+  ['技法精讲', '视频课程', 'line'],
+  ['从零到一', '视频课程', 'board'],
+  ['指标实战', '视频课程', 'candles'],
+  ['盘面观察', '视频课程', 'line'],
+  ['投资杂谈', '视频课程', 'board'],
 ];
 
 export const BANNERS = [
@@ -90,16 +91,17 @@ export const BANNERS = [
   ['股吧 · 与高手同行', '分享观点，交流心得，共同成长', 'purple'],
 ];
 
+// Topic covers: a topic may show any of them, so they carry the bar's themes, not one topic's title.
 export const COVERS = [
-  '今天的大盘怎么看',
-  '新能源板块还能追吗',
-  '我的第一次止损',
-  '半导体行业讨论',
-  '均线战法交流',
-  '长期持有还是波段操作',
-  '消费股的估值',
-  '如何克服追涨杀跌',
-  '分享我的复盘笔记',
+  '股友热议',
+  '观点交流',
+  '行情讨论',
+  '心得分享',
+  '技术切磋',
+  '板块观察',
+  '交易日记',
+  '理性投资',
+  '共同成长',
 ];
 
 // Lesson figures: file -> caption.

@@ -582,7 +582,7 @@ function thumb(i, [title, label, style]) {
       `<rect width="${W}" height="${H}" fill="#8b5a2b"/><rect x="14" y="14" width="572" height="306" rx="6" fill="url(#bd)"/><rect x="0" y="320" width="${W}" height="40" fill="#6d4421"/><rect x="160" y="326" width="70" height="10" rx="3" fill="#f5f5f0"/><rect x="250" y="328" width="40" height="8" rx="3" fill="#f7d774"/>
 ${labelTag.replace(/y="(\d+(\.\d+)?)"/, 'y="$1"')}
 <g opacity="0.85" fill="none" stroke="#f5f5f0" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"><path d="M380 250 L420 210 L450 225 L500 160 L540 120"/><path d="M520 118 L542 118 L540 140"/><path d="M370 90 V270 H560" stroke-width="2"/></g>
-${text(40, 150, title, { size: 46, weight: 'bold', fill: '#fbfbf4' })}<path d="M40 172 H${40 + title.length * 46}" stroke="#f7d774" stroke-width="4" stroke-linecap="round"/>${text(40, 220, '主讲：Zorvi学堂', { size: 22, fill: '#d8e6d2' })}${text(40, 258, `第${i + 1}课`, { size: 22, fill: '#d8e6d2' })}`,
+${text(40, 150, title, { size: 46, weight: 'bold', fill: '#fbfbf4' })}<path d="M40 172 H${40 + title.length * 46}" stroke="#f7d774" stroke-width="4" stroke-linecap="round"/>${text(40, 220, '主讲：Zorvi学堂', { size: 22, fill: '#d8e6d2' })}`,
       lin('bd', ['#2f5d46', '#1f4032'], 0.4, 1),
     );
   }

@@ -1,3 +1,4 @@
+import { listeningUrl, recordAddress } from './admin/address.js';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_PASSWORD } from './seed/accounts.js';
@@ -19,7 +20,11 @@ async function main() {
     process.exit(1);
   }
   await app.listen({ port: config.port, host: config.host });
-  const url = config.publicUrl;
+  // The port really taken (PORT=0 lets the system choose), which `admin:create` prints too.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = listeningUrl(config, Boolean(process.env.PUBLIC_URL), port);
+  recordAddress(config.databaseUrl, url);
   if (config.mode === 'development') {
     const users = await usersByMobilePrefix(app.zorvi.db, '138000000');
     const lines = users.map(

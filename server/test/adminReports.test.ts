@@ -46,6 +46,10 @@ describe.each(dialects)('reports in the console on %s', (dialect) => {
       reporter_uuid: reader.uuid,
       content_type: 'comment',
       content_text: '加我微信领牛股',
+      author_uuid: writer.uuid,
+      author_nickname: writer.nickname,
+      topic_id: topicId,
+      topic_title: '话题',
       reason: 5,
       reason_text: '荐股诈骗或虚假信息',
       status: 'open',
@@ -65,6 +69,13 @@ describe.each(dialects)('reports in the console on %s', (dialect) => {
       );
     expect(await audited('reports', open.id)).toEqual(['hide']);
     expect(await audited('comments', cmtId)).toEqual(['hide']);
+    // The reasons are the console's words.
+    const reasons = async (resource: string, id: number) =>
+      (await ops.get(`/audit${listQuery({ resource, record_id: String(id) })}`)).body.map(
+        (a: { reason: string | null }) => a.reason,
+      );
+    expect(await reasons('reports', open.id)).toEqual(['隐藏内容']);
+    expect(await reasons('comments', cmtId)).toEqual([`举报 ${open.id}：荐股诈骗或虚假信息`]);
   });
 
   it('a dismissed report leaves the comment shown; open reports come first', async () => {
@@ -72,6 +83,8 @@ describe.each(dialects)('reports in the console on %s', (dialect) => {
     const open = (await openReports()).find((r) => r.content_id === cmtId);
     expect((await ops.put(`/reports/${open.id}`, { outcome: 'dismiss' })).body).toMatchObject({ status: 'dismissed' });
     expect(await shownTo(null)).toContain(cmtId);
+    const [entry] = (await ops.get(`/audit${listQuery({ resource: 'reports', record_id: String(open.id) })}`)).body;
+    expect(entry.reason).toBe('驳回举报');
     const later = await reportedComment('还是会跌');
 
     const all = (await ops.get('/reports')).body as { status: string; content_id: number }[];

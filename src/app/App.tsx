@@ -10,6 +10,7 @@ import { AppSession } from '../services/AppSession';
 import { DialogHost } from '../widgets/DialogHost';
 import { ReportSheetHost } from '../widgets/ReportSheet';
 import { linking } from '../navigation/linking';
+import { documentTitle } from '../navigation/documentTitle';
 import type { RootStackParamList } from '../navigation/routes';
 import { FailurePage } from '../widgets/FailurePage';
 import { FaultBoundary } from './faultBoundary';
@@ -93,6 +94,7 @@ export default function App() {
             <NavigationContainer
               ref={navigationRef}
               linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={documentTitle}
               onReady={() => tracker.start(navigationRef.getRootState())}
               onStateChange={(state) => tracker.update(state)}
               onUnhandledAction={reportUnhandled}

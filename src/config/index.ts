@@ -16,6 +16,8 @@ export const StyleApp = {
   lightWhite: '#74a4d4',
   bg2Color: '#f0f0f0',
   textColor: '#4a4a4a',
+  /** The boxes over a video (control bars, seek and level boxes): dark enough to hide the video's own text. */
+  overlayColor: 'rgba(0,0,0,0.92)',
   appName: 'Zorvi学堂',
 } as const;
 

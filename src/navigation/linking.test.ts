@@ -65,15 +65,7 @@ const ADDRESSES: { [R in Exclude<RouteName, 'Tab' | 'NotFound' | 'Test'>]: Row<R
   Favor: { params: undefined, path: '/favor' },
   History: { params: undefined, path: '/history' },
   Message: { params: undefined, path: '/message' },
-  Group: {
-    params: {
-      number: 2,
-      user: { uuid: 7, nickname: '张伟', agent_level: 1, member_num: 3, agent_places: 5, dt_end_vip: null },
-    },
-    path: `/group?number=2&user=${encodeURIComponent(
-      JSON.stringify({ uuid: 7, nickname: '张伟', agent_level: 1, member_num: 3, agent_places: 5, dt_end_vip: null }),
-    )}`,
-  },
+  Group: { params: { uuid: 7, number: 2 }, path: '/group?uuid=7&number=2' },
   EditProfile: { params: undefined, path: '/edit-profile' },
   Setting: { params: undefined, path: '/setting' },
   About: { params: undefined, path: '/about' },
@@ -148,29 +140,20 @@ describe('browser addresses', () => {
     expect(pathOf('Search')).toBe('/search');
   });
 
-  it('a team keeps its subject (the fields the screen reads) and its depth in the address', () => {
-    const user = {
-      uuid: 12,
-      nickname: '王二',
-      agent_level: 2,
-      member_num: 3,
-      agent_places: 7,
-      dt_end_vip: '2099-01-01 00:00:00',
-      invite_code: 'INV12',
-      avatar: { res_idx: 1, res_url: 'http://files.test/a.jpg' },
-    };
-    const path = pathOf('Group', { user, number: 1 });
-    expect(path).not.toContain('INV12');
-    const { invite_code: _code, avatar: _avatar, ...subject } = user;
-    expect(routesOf(path)?.[1]).toEqual({ name: 'Group', params: { user: subject, number: 1 } });
+  it('a team carries only the user number and its depth in the address', () => {
+    expect(pathOf('Group', { uuid: 12, number: 1 })).toBe('/group?uuid=12&number=1');
+    expect(routesOf('/group?uuid=12&number=1')?.[1]).toEqual({ name: 'Group', params: { uuid: 12, number: 1 } });
   });
 
   it.each([
     ['/group?number=2', { number: 2 }],
-    ['/group?number=2&user=%7B%22nickname%22%3A1%7D', { number: 2, user: undefined }],
-    ['/group?number=1&user=not-json', { number: 1, user: undefined }],
-  ])('%s: a team without a readable subject is the signed-in user’s', (path, params) => {
-    expect(routesOf(path)?.[1]).toEqual({ name: 'Group', params });
+    // Addresses made before carried the whole record: it is dropped, the screen reads its own.
+    [`/group?number=2&user=${encodeURIComponent(JSON.stringify({ uuid: 12, nickname: '王二' }))}`, { number: 2 }],
+    ['/group?number=1&user=not-json', { number: 1 }],
+  ])('%s: a team without a user number is the signed-in user’s', (path, params) => {
+    const route = routesOf(path)?.[1];
+    expect(route).toEqual({ name: 'Group', params });
+    expect(JSON.stringify(route)).not.toContain('王二');
   });
 });
 

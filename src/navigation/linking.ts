@@ -1,30 +1,13 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { GroupSubject, RootStackParamList } from './routes';
+import type { RootStackParamList } from './routes';
 
 const toNumber = (text: string) => Number(text);
 const toBoolean = (text: string) => text === 'true';
 /** Kept out of the address: data that only the screen that opened the route may hold. */
 const leftOut = () => undefined as unknown as string;
-
-const SUBJECT_FIELDS = ['uuid', 'nickname', 'agent_level', 'member_num', 'agent_places', 'dt_end_vip'] as const;
-
-/** The team screen's subject as JSON text: only the fields the screen reads. */
-const subjectText = (user: GroupSubject | null | undefined) =>
-  (user ? JSON.stringify(Object.fromEntries(SUBJECT_FIELDS.map((key) => [key, user[key]]))) : undefined) as string;
-
-/** The subject back from the address; text that is not a record with a numeric `uuid` gives none. */
-const subjectOf = (text: string): GroupSubject => {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && typeof (value as GroupSubject).uuid === 'number') {
-      return value as GroupSubject;
-    }
-  } catch {
-    // not a record
-  }
-  return undefined as unknown as GroupSubject;
-};
+/** A parameter that older addresses carried and no screen reads any more. */
+const dropped = () => undefined;
 
 /**
  * The browser address of every route, so that a reload shows the same screen, the browser's back
@@ -66,7 +49,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Favor: 'favor',
       History: 'history',
       Message: 'message',
-      Group: { path: 'group', parse: { number: toNumber, user: subjectOf }, stringify: { user: subjectText } },
+      // Only the user number goes in the address; older addresses carried the record as `user`, dropped here.
+      Group: { path: 'group', parse: { number: toNumber, uuid: toNumber, user: dropped } },
       EditProfile: 'edit-profile',
       Setting: 'setting',
       About: 'about',

@@ -66,10 +66,11 @@ export type RootStackParamList = {
   History: undefined;
   Message: undefined;
   /**
-   * `user`: the subject whose team is shown, as plain data (absent: the signed-in user's own
-   * record); `number`: how many levels may still be opened below (the Me tab passes 2).
+   * `uuid`: the user whose team is shown (absent: the signed-in user), whose record the screen
+   * reads from the teams above it; `number`: how many levels may still be opened below (the Me
+   * tab passes 2).
    */
-  Group: { user?: GroupSubject | null; number: number };
+  Group: { uuid?: number; number: number };
   EditProfile: undefined;
   Setting: undefined;
   About: undefined;

@@ -17,7 +17,7 @@ export const headers = {
   EditPassword: { title: '修改密码' },
   ForgotPassword: { title: '忘记密码' },
   DeleteAccount: { title: '注销账号' },
-  Search: { headerShown: false },
+  Search: { headerShown: false, title: '搜索' },
   Chapter: ({ route }: Routed<'Chapter'>) => ({ title: route.params?.title || LESSON_FALLBACK_TITLE }),
   Lesson: ({ route }: Routed<'Lesson'>) => ({ title: route.params?.title || LESSON_FALLBACK_TITLE }),
   VideoList: ({ route }: Routed<'VideoList'>) => ({ title: route.params.title || route.params.label }),

@@ -1,4 +1,4 @@
-import { continueRow, parseWatched, readDeviceVideos, type DeviceVideo } from './continueLearning';
+import { continueRow, parseWatched, readDeviceVideos, readProgress, type DeviceVideo } from './continueLearning';
 import { memoryStore } from './deviceStore';
 
 const watched = (closedAt: number, duration = 300, title = `视频${closedAt}`) => ({
@@ -46,6 +46,21 @@ describe('the continue row', () => {
     ]);
   });
 
+  it.each([
+    ['user 7 sees only what user 7 watched', 7, [1]],
+    ['user 8 sees only what user 8 watched', 8, [2]],
+    ['a visitor sees only what was watched signed out, and entries older than owners', null, [4, 3]],
+    ['another user sees nothing', 9, []],
+  ])('%s', (_case, owner, expected) => {
+    const device: DeviceVideo[] = [
+      { video_id: 1, position: 60, watched: { ...watched(100), owner: 7 } },
+      { video_id: 2, position: 60, watched: { ...watched(200), owner: 8 } },
+      { video_id: 3, position: 60, watched: { ...watched(300), owner: null } },
+      { video_id: 4, position: 60, watched: watched(400) },
+    ];
+    expect(continueRow(device, [], owner).map((i) => i.video_id)).toEqual(expected);
+  });
+
   it('signed out (no history given), the device alone orders the row', () => {
     expect(ids([video(1, 60, 100), video(2, 60, 200)])).toEqual([2, 1]);
   });
@@ -72,10 +87,23 @@ describe('the device entries', () => {
     });
     const read = await readDeviceVideos(store);
     expect(read.sort((a, b) => a.video_id - b.video_id)).toEqual([
-      { video_id: 5, position: 73.52, watched: watched(100) },
+      { video_id: 5, position: 73.52, watched: { ...watched(100), owner: null } },
       { video_id: 7, position: 0, watched: undefined },
     ]);
     expect(store.data.get('video_5')).toBe('73.52');
     expect(continueRow(read).map((i) => [i.video_id, i.position])).toEqual([[5, 73.52]]);
+  });
+});
+
+describe('the history bars', () => {
+  it('show only the positions of the videos the signed-in user watched', async () => {
+    const store = memoryStore({
+      video_1: '30',
+      watched_1: JSON.stringify({ ...watched(100, 120), owner: 7 }),
+      video_2: '40',
+      watched_2: JSON.stringify({ ...watched(100, 120), owner: 8 }),
+    });
+    expect([...(await readProgress([1, 2], 7, store))]).toEqual([[1, { position: 30, duration: 120 }]]);
+    expect([...(await readProgress([1, 2], 8, store))]).toEqual([[2, { position: 40, duration: 120 }]]);
   });
 });

@@ -3,7 +3,9 @@
  * Built from the play positions both players keep under "video_" + id (read here, never written),
  * one "watched_" + id entry per video with what a row needs besides the position, and, when signed
  * in, the server's play history. The device part is read once at start-up, before Home first
- * draws, so the row is in place from Home's first frame.
+ * draws, so the row is in place from Home's first frame. Each entry names the user who watched
+ * (null: a visitor), and only that user's entries are shown, so the next account on a shared
+ * device does not see them.
  */
 import type { ResourceRef, VideoRecord } from './api';
 import { deviceStore, type DeviceStore } from './deviceStore';
@@ -19,8 +21,20 @@ export const FINISHED_WITHIN_S = 10;
 /** The row shows this many videos at most. */
 export const CONTINUE_ROW_SIZE = 5;
 
-/** The "watched_" + id entry: the length in seconds, the title, the thumbnail, the last close (ms since 1970). */
-export type Watched = { duration: number; title: string; thumb: ResourceRef | null; closedAt: number };
+/**
+ * The "watched_" + id entry: the length in seconds, the title, the thumbnail, the last close (ms
+ * since 1970) and the user number of who watched (null, or absent in older entries: a visitor).
+ */
+export type Watched = {
+  duration: number;
+  title: string;
+  thumb: ResourceRef | null;
+  closedAt: number;
+  owner?: number | null;
+};
+
+/** Who an entry belongs to: the user number, or null for a visitor (and for entries older than owners). */
+const ownerOf = (watched: Watched) => watched.owner ?? null;
 
 /** One video of the row. */
 export type ContinueItem = {
@@ -54,7 +68,14 @@ export function parseWatched(text: string | null | undefined): Watched | undefin
       !Number.isFinite(v.closedAt)
     )
       return undefined;
-    return { duration: v.duration, title: v.title, thumb: isRef(v.thumb) ? v.thumb : null, closedAt: v.closedAt };
+    const owner = typeof v.owner === 'number' && Number.isInteger(v.owner) ? v.owner : null;
+    return {
+      duration: v.duration,
+      title: v.title,
+      thumb: isRef(v.thumb) ? v.thumb : null,
+      closedAt: v.closedAt,
+      owner,
+    };
   } catch {
     return undefined;
   }
@@ -70,16 +91,21 @@ const unfinished = (position: number, duration: number) =>
   duration > 0 && position > 0 && position < duration - FINISHED_WITHIN_S;
 
 /**
- * The row: the videos left unfinished, newest first, five at most. A video needs its position and
- * its length from the device; the server's history (signed in) gives a newer time of play, and a
- * title and thumbnail where the device has none better.
+ * The row of `owner` (the signed-in user's number, null for a visitor): the videos that user left
+ * unfinished, newest first, five at most. A video needs its position and its length from the
+ * device; the server's history (signed in) gives a newer time of play, and a title and thumbnail
+ * where the device has none better.
  */
-export function continueRow(device: readonly DeviceVideo[], history: readonly VideoRecord[] = []): ContinueItem[] {
+export function continueRow(
+  device: readonly DeviceVideo[],
+  history: readonly VideoRecord[] = [],
+  owner: number | null = null,
+): ContinueItem[] {
   const played = new Map<number, VideoRecord>();
   for (const record of history) if (!played.has(record.video_id)) played.set(record.video_id, record);
   const items: ContinueItem[] = [];
   for (const { video_id, position, watched } of device) {
-    if (!watched || !unfinished(position, watched.duration)) continue;
+    if (!watched || ownerOf(watched) !== owner || !unfinished(position, watched.duration)) continue;
     const record = played.get(video_id);
     const serverAt = record?.dt_update ? fromBeijingDate(record.dt_update)?.getTime() : undefined;
     items.push({
@@ -116,9 +142,10 @@ export async function readDeviceVideos(store: DeviceStore = deviceStore): Promis
   }
 }
 
-/** The stored positions of the given videos (the history rows' bars), with their lengths. */
+/** The stored positions of the given videos that `owner` watched (the history rows' bars), with their lengths. */
 export async function readProgress(
   videoIds: readonly number[],
+  owner: number | null,
   store: DeviceStore = deviceStore,
 ): Promise<Map<number, { position: number; duration: number }>> {
   const found = new Map<number, { position: number; duration: number }>();
@@ -131,7 +158,7 @@ export async function readProgress(
         ]);
         const w = parseWatched(watched);
         const p = parsePosition(position);
-        if (w && p !== undefined) found.set(id, { position: p, duration: w.duration });
+        if (w && ownerOf(w) === owner && p !== undefined) found.set(id, { position: p, duration: w.duration });
       } catch {
         // Nothing known of this one: its row goes without a bar.
       }

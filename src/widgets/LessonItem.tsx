@@ -7,9 +7,9 @@ import type { ImgTxtRecord } from '../services/api';
 import { CollectType } from '../services/favourites';
 import { flagSet, HotBadge, itemLabel, VipBadge } from './Badges';
 import { BundledImage } from './BundledImage';
-import { HitArea } from './HitArea';
+import { TARGET } from './HitArea';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
-import { confirmUnFavor, MORE_SLOP, UNFAVOR_LABEL } from './unFavor';
+import { confirmUnFavor, MORE_TARGET, UNFAVOR_LABEL } from './unFavor';
 
 type Props = {
   item: ImgTxtRecord;
@@ -49,16 +49,14 @@ function LessonItemView({ item, navigate, vip, hot, needDelButton, deleteCallbac
           {item.img_txt_title}
         </Text>
         {showVip ? <VipBadge /> : null}
-        {showHot ? <HotBadge /> : null}
+        {showHot ? <HotBadge inRow /> : null}
         {needDelButton ? (
           <Pressable
-            style={[styles.more, HitArea.raised]}
+            style={styles.more}
             onPress={() => confirmUnFavor(item.img_txt_id, CollectType.LESSON, deleteCallback)}
             accessibilityRole="button"
             accessibilityLabel={UNFAVOR_LABEL}
-            hitSlop={MORE_SLOP}
           >
-            <HitArea />
             <Text style={styles.moreText}>...</Text>
           </Pressable>
         ) : null}
@@ -83,10 +81,10 @@ const styles = StyleSheet.create({
   },
   mark: { width: 4, height: 24, backgroundColor: '#0be8f4' },
   body: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', marginHorizontal: 10, paddingVertical: 14 },
-  bodyWithButton: { paddingBottom: 14 + 25 },
+  bodyWithButton: { paddingBottom: TARGET },
   title: { fontSize: 15, color: StyleApp.textColor },
   titleBesideHot: { paddingRight: 44 },
-  more: { position: 'absolute', right: 0, bottom: 2, paddingHorizontal: 8 },
+  more: { ...MORE_TARGET, position: 'absolute', right: 0, bottom: 0 },
   moreText: { fontSize: 18, fontWeight: 'bold', color: '#999999' },
   arrow: { width: 10, height: 10 },
 });

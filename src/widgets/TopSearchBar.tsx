@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../config';
 import { BundledImage } from './BundledImage';
-import { HitArea } from './HitArea';
+import { TARGET } from './HitArea';
 
 /** What the search box and the menu button read to a screen reader. */
 export const TOP_BAR_LABELS = { search: '搜索', menu: '菜单' } as const;
@@ -40,10 +40,8 @@ export function TopSearchBar({ text, search, onPressMenu }: Props) {
         onPress={onPressMenu}
         accessibilityRole="button"
         accessibilityLabel={TOP_BAR_LABELS.menu}
-        hitSlop={7}
         testID="top-menu-button"
       >
-        <HitArea />
         <BundledImage source={IMG.Add} style={styles.menuIcon} />
       </Pressable>
     </View>
@@ -70,6 +68,7 @@ const styles = StyleSheet.create({
   },
   searchIcon: { width: 16, height: 16, marginRight: 6 },
   hint: { flex: 1, fontSize: 13, color: '#ffffff' },
-  menu: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  // A finger's target around the 22 dp icon; the bar's padding leaves the icon where it was drawn.
+  menu: { width: TARGET, height: TARGET, marginRight: -7, alignItems: 'center', justifyContent: 'center' },
   menuIcon: { width: 22, height: 22 },
 });

@@ -76,7 +76,7 @@ function TopicItemView({ item, navigate, hot }: Props) {
         </View>
       ) : null}
       <Text style={styles.date}>{item.dt_publish}</Text>
-      {showHot ? <HotBadge /> : null}
+      {showHot ? <HotBadge inRow /> : null}
     </Pressable>
   );
 }

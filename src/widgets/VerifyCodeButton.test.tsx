@@ -7,6 +7,7 @@ import { StyleApp } from '../config';
 import type { ApiAnswer } from '../services/api';
 import { apiServer, type Answer } from '../testing/apiServer';
 import { SESSION, signIn } from '../testing/session';
+import { Util } from '../services/Util';
 import { VerifyCodeButton } from './VerifyCodeButton';
 
 const api = apiServer();
@@ -17,7 +18,7 @@ const button = () => screen.getByRole('button', { name: '获取验证码' });
 const label = () => screen.getByTestId('verify-code-label');
 
 /** Mounts the button; resolves `answered` with what the callback received once it is called. */
-function mount(props: { mobile?: string; source?: 1 | 2 | 4; type?: 1 | 2 } = {}) {
+function mount(props: { mobile?: string; source?: 1 | 2 | 4; type?: 1 | 2; refusals?: Record<number, string> } = {}) {
   let received!: (answer: ApiAnswer<'getVerifyCode'> | undefined) => void;
   const answered = new Promise<ApiAnswer<'getVerifyCode'> | undefined>((resolve) => (received = resolve));
   const callback = jest.fn((answer?: ApiAnswer<'getVerifyCode'>) => received(answer));
@@ -94,6 +95,28 @@ describe('VerifyCodeButton', () => {
     expect(callback).toHaveBeenCalledTimes(1);
     expect(label().props.children).toBe(counts ? '60' : '获取验证码');
     expect(button().props.accessibilityState.disabled).toBe(counts);
+  });
+
+  // Each row: the answer, the alert that says why no code came (none: a code went out), the screen's own wording.
+  it.each<[string, string | null, Answer, Record<number, string>]>([
+    ['0', null, { retcode: 0, retval: {} }, {}],
+    ['11', null, { retcode: 11, retval: {} }, {}],
+    ['7', '手机已注册', { retcode: 7, retval: {} }, {}],
+    ['8 (the per-phone limit)', '发送验证码过于频繁，请稍后再试', { retcode: 8, retval: {} }, {}],
+    ['13', '操作过于频繁，请稍后再试', { retcode: 13, retval: {} }, {}],
+    ['18', '该手机号未注册', { retcode: 18, retval: {} }, {}],
+    ['40', '此手机已绑定相同类型第三方账号', { retcode: 40, retval: {} }, {}],
+    ['a code no table names', '验证码发送失败，请稍后再试', { retcode: 99, retval: {} }, {}],
+    ['no answer', '网络异常，验证码未发送，请稍后再试', 'no answer', {}],
+    ['8, worded by the screen', '请一分钟后再试', { retcode: 8, retval: {} }, { 8: '请一分钟后再试' }],
+  ])('answer %s: alert %s', async (_, alert, answer, refusals) => {
+    const shown = jest.spyOn(Util, 'showAlert').mockImplementation(() => undefined);
+    api.on('getVerifyCode', () => answer);
+    const { answered } = mount({ refusals });
+    fireEvent.press(button());
+    await act(() => answered);
+    expect(shown.mock.calls).toEqual(alert ? [[alert]] : []);
+    shown.mockRestore();
   });
 
   it('counts 60, 59, … 0, a second each, then is free again', async () => {

@@ -6,6 +6,7 @@ import { useApi } from '../hooks/useApi';
 import { VerifySource } from '../../contract/kinds';
 import type { ApiAnswer } from '../services/api';
 import { answerOf, type CallRequest } from '../services/transport';
+import { Util } from '../services/Util';
 
 /** Seconds before another code may be asked for. */
 export const COUNTDOWN_SECONDS = 60;
@@ -14,6 +15,27 @@ const TICK_MS = 1000;
 /** The answers that mean a code went out: 0, and 11 (sent to a phone that already has an account). */
 const SENT_CODES = new Set([0, 11]);
 
+/** Why a code was not sent, by the server's code; every screen that asks for a code says it the same way. */
+export const CODE_REFUSALS: Readonly<Record<number, string>> = {
+  2: '登录已失效，请重新登录',
+  3: '请输入正确的手机号',
+  7: '手机已注册',
+  8: '发送验证码过于频繁，请稍后再试',
+  13: '操作过于频繁，请稍后再试',
+  18: '该手机号未注册',
+  40: '此手机已绑定相同类型第三方账号',
+};
+/** No answer came: the code may not have gone out. */
+export const CODE_NO_ANSWER = '网络异常，验证码未发送，请稍后再试';
+/** A refusal the table does not name. */
+export const CODE_FAILED = '验证码发送失败，请稍后再试';
+
+/** What the user is told when a code was not sent: by the answer's code, or that none came. */
+export const codeRefusalText = (
+  answer: ApiAnswer<'getVerifyCode'> | undefined,
+  own: Readonly<Record<number, string>> = {},
+) => (answer ? (own[answer.retcode] ?? CODE_REFUSALS[answer.retcode] ?? CODE_FAILED) : CODE_NO_ANSWER);
+
 export type VerifyCodeButtonProps = {
   /** The phone number as typed; a code can be asked for only with exactly 11 characters. */
   mobile: string;
@@ -21,8 +43,13 @@ export type VerifyCodeButtonProps = {
   source: 1 | 2 | 4;
   /** The kind of outside account being bound (1 = WeChat, 2 = QQ); sent only when given. */
   type?: 1 | 2;
-  /** Called with each answer of `getVerifyCode`, or with nothing when no answer came. */
+  /**
+   * Called with each answer of `getVerifyCode`, or with nothing when no answer came. A code not
+   * sent is explained by the button itself (`codeRefusalText`) before this is called.
+   */
   callback?: (answer?: ApiAnswer<'getVerifyCode'>) => void;
+  /** A screen's own wording of some refusals, over the shared one. */
+  refusals?: Readonly<Record<number, string>>;
 };
 
 /** The code for deleting the signed-in account: it goes to the account's own phone. */
@@ -31,6 +58,7 @@ export type DeletionCodeButtonProps = {
   /** There is a session to send (the transport adds it). */
   signedIn: boolean;
   callback?: VerifyCodeButtonProps['callback'];
+  refusals?: VerifyCodeButtonProps['refusals'];
 };
 
 type Props = VerifyCodeButtonProps | DeletionCodeButtonProps;
@@ -50,7 +78,8 @@ type Phase = 'idle' | 'asking' | 'counting';
 /**
  * Asks the server to send a verification code to the typed phone number (for deleting the account:
  * to the account's own phone), then counts 60 seconds down (60, 59, …, 0, a second each) before it
- * can be pressed again. The count ends with the screen that holds the button.
+ * can be pressed again. A code not sent says why in an alert. The count ends with the screen that
+ * holds the button.
  */
 export function VerifyCodeButton(props: Props) {
   const { callback } = props;
@@ -85,6 +114,7 @@ export function VerifyCodeButton(props: Props) {
       setPhase('counting');
     } else {
       setPhase('idle');
+      Util.showAlert(codeRefusalText(answer, props.refusals));
     }
     callback?.(answer);
   };

@@ -6,12 +6,11 @@ import { StyleApp } from '../config';
 import type { VideoRecord } from '../services/api';
 import { CollectType } from '../services/favourites';
 import { flagSet, HotBadge, itemLabel, VipBadge } from './Badges';
-import { HitArea } from './HitArea';
 import { presentFields, sentToLogin, useTapGuard } from './openContent';
 import { pictureUrl } from './pictures';
 import { PlayMaskOverlay } from './PlayMaskOverlay';
 import { RemoteImage } from './RemoteImage';
-import { confirmUnFavor, MORE_SLOP, UNFAVOR_LABEL } from './unFavor';
+import { confirmUnFavor, MORE_TARGET, UNFAVOR_LABEL } from './unFavor';
 
 type Props = {
   item: VideoRecord;
@@ -50,7 +49,8 @@ function VideoItemView({ item, navigate, type, cellWidth, vip, hot, needDelButto
   const label = itemLabel(item.video_title, { vip: showVip, hot: showHot });
   const badges = (
     <>
-      {showVip ? <VipBadge /> : null}
+      {/* Over a progress bar the mark sits just above it. */}
+      {showVip ? <VipBadge lift={progress !== undefined ? TRACK_HEIGHT : 0} /> : null}
       {showHot ? <HotBadge /> : null}
     </>
   );
@@ -104,13 +104,11 @@ function VideoItemView({ item, navigate, type, cellWidth, vip, hot, needDelButto
         </Text>
         {needDelButton ? (
           <Pressable
-            style={[styles.more, HitArea.raised]}
+            style={styles.more}
             onPress={() => confirmUnFavor(item.video_id, CollectType.VIDEO, deleteCallback)}
             accessibilityRole="button"
             accessibilityLabel={UNFAVOR_LABEL}
-            hitSlop={MORE_SLOP}
           >
-            <HitArea />
             <Text style={styles.moreText}>...</Text>
           </Pressable>
         ) : null}
@@ -124,6 +122,8 @@ function VideoItemView({ item, navigate, type, cellWidth, vip, hot, needDelButto
 export const VideoItem = Object.assign(memo(VideoItemView), { go });
 
 const ROW_THUMB = { width: 135, height: 90 };
+/** The watched-share bar along a row picture's foot. */
+const TRACK_HEIGHT = 3;
 
 const styles = StyleSheet.create({
   cell: { flex: 1 },
@@ -141,9 +141,16 @@ const styles = StyleSheet.create({
   rowThumb: ROW_THUMB,
   rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   rowTitle: { fontSize: 15, color: StyleApp.textColor },
-  more: { alignSelf: 'flex-end', paddingHorizontal: 8 },
+  more: { ...MORE_TARGET, alignSelf: 'flex-end' },
   moreText: { fontSize: 18, fontWeight: 'bold', color: '#999999' },
-  track: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, backgroundColor: 'rgba(255,255,255,0.4)' },
-  bar: { height: 3, backgroundColor: '#00d6fb' },
+  track: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: TRACK_HEIGHT,
+    backgroundColor: 'rgba(255,255,255,0.4)',
+  },
+  bar: { height: TRACK_HEIGHT, backgroundColor: '#00d6fb' },
   date: { alignSelf: 'flex-end', fontSize: 12, color: '#999999' },
 });

@@ -2,12 +2,17 @@ import type { ColType } from '../services/api';
 import { favouriteFailedText, sendFavourite } from '../services/favourites';
 import { favouriteChanged } from '../services/queries';
 import { Util } from '../services/Util';
-import { hitSlop } from './HitArea';
+import { TARGET } from './HitArea';
 
 /** The list items' "..." button that removes a favourite, as a screen reader names it. */
 export const UNFAVOR_LABEL = '删除收藏';
-/** The "..." button is drawn about 30 by 24. */
-export const MORE_SLOP = hitSlop(30, 24);
+/** The "..." button is a full finger's target, its dots in the middle. */
+export const MORE_TARGET = {
+  minWidth: TARGET,
+  minHeight: TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /**
  * Asks whether to remove a favourite; on "删除" sends `cancelCollect` and, when the server

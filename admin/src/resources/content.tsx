@@ -29,6 +29,7 @@ import {
   maxValue,
   minValue,
   required,
+  useNotify,
   type RaRecord,
 } from 'react-admin';
 import {
@@ -105,8 +106,15 @@ export function VideoList() {
   );
 }
 
+/** Why a file dropped on the video field was not taken: a picture belongs to the cover. */
+const rejectedVideoText = (files: readonly { file: File }[]) =>
+  files.some(({ file }) => file.type.startsWith('image/'))
+    ? '这是一张图片，不能作为视频文件：视频须为 H.264 编码的 MP4，图片请放到“封面图”'
+    : '这个文件不能作为视频文件：视频须为 H.264 编码的 MP4';
+
 function VideoForm({ creating }: { creating: boolean }) {
   const { video_max_bytes } = useCatalogue();
+  const notify = useNotify();
   return (
     <>
       <Note>
@@ -117,6 +125,7 @@ function VideoForm({ creating }: { creating: boolean }) {
         source={v.input('file')}
         accept={{ 'video/mp4': ['.mp4'] }}
         validate={creating ? required() : undefined}
+        options={{ onDropRejected: (files) => notify(rejectedVideoText(files), { type: 'error' }) }}
       >
         <FileField source="src" title="title" target="_blank" />
       </FileInput>

@@ -30,6 +30,7 @@ import {
   required,
   useNotify,
   useRecordContext,
+  useRedirect,
   useRefresh,
   useUpdate,
   type RaRecord,
@@ -180,8 +181,8 @@ export const BannerEdit = () => (
 export const MSG_TYPES: ({ id: (typeof MESSAGE_TYPES)[number]; name: string } & (
   ContentLink | { resource: null; title: null }
 ))[] = [
-  { id: 'VIDEO', name: '视频', resource: 'videos', title: 'video_title' },
-  { id: 'IMGTXT', name: '课程', resource: 'lessons', title: 'img_txt_title' },
+  { id: 'VIDEO', name: '视频课程', resource: 'videos', title: 'video_title' },
+  { id: 'IMGTXT', name: '股市学堂课程', resource: 'lessons', title: 'img_txt_title' },
   { id: 'TOPIC', name: '话题', resource: 'topics', title: 'topic_title' },
   { id: 'JP_VIP', name: '开通 VIP', resource: null, title: null },
   { id: 'CONTENT', name: '纯文字', resource: null, title: null },
@@ -231,40 +232,66 @@ export const MessageList = () => (
   </List>
 );
 
-export const MessageCreate = () => (
-  <Create redirect="list">
-    <SimpleForm defaultValues={{ audience: 'user', msg_type: 'VIDEO' }}>
-      <Note>消息发出后立即出现在收件人的“我的消息”里。</Note>
-      <RadioButtonGroupInput source={m.input('audience')} choices={AUDIENCES} validate={required()} />
-      <FormDataConsumer>
-        {({ formData }) =>
-          formData.audience === 'user' ? (
-            <ReferenceInput source={m.input('uuid')} reference="users">
-              <AutocompleteInput
-                optionText={userText}
-                filterToQuery={(q: string) => ({ q })}
-                label="用户（手机号、编号或昵称）"
-                validate={required()}
-                fullWidth
-              />
-            </ReferenceInput>
-          ) : null
+/** A message goes out when saved: its button and its notice say "send", not "create". */
+function useMessageSent() {
+  const notify = useNotify();
+  const redirect = useRedirect();
+  return () => {
+    notify('已发送', { type: 'info' });
+    redirect('list', 'messages');
+  };
+}
+
+export const MessageCreate = () => {
+  const sent = useMessageSent();
+  return (
+    <Create mutationOptions={{ onSuccess: sent }}>
+      <SimpleForm
+        defaultValues={{ audience: 'user', msg_type: 'VIDEO' }}
+        toolbar={
+          <Toolbar>
+            <SaveButton label="发送" alwaysEnable />
+          </Toolbar>
         }
-      </FormDataConsumer>
-      <SelectInput source={m.input('msg_type')} choices={MSG_TYPES} validate={required()} />
-      <FormDataConsumer>
-        {({ formData }) => {
-          const type = MSG_TYPES.find((t) => t.id === formData.msg_type);
-          return type?.resource ? (
-            <ContentPicker key={type.id} source={m.input('target_id')} link={type} label={`打开的${type.name}`} />
-          ) : null;
-        }}
-      </FormDataConsumer>
-      <TextInput source={m.input('title')} validate={[required(), maxLength(100)]} fullWidth />
-      <TextInput source={m.input('content')} multiline minRows={3} validate={[required(), maxLength(1000)]} fullWidth />
-    </SimpleForm>
-  </Create>
-);
+      >
+        <Note>消息发出后立即出现在收件人的“我的消息”里。</Note>
+        <RadioButtonGroupInput source={m.input('audience')} choices={AUDIENCES} validate={required()} />
+        <FormDataConsumer>
+          {({ formData }) =>
+            formData.audience === 'user' ? (
+              <ReferenceInput source={m.input('uuid')} reference="users">
+                <AutocompleteInput
+                  optionText={userText}
+                  filterToQuery={(q: string) => ({ q })}
+                  label="用户（手机号、编号或昵称）"
+                  validate={required()}
+                  fullWidth
+                />
+              </ReferenceInput>
+            ) : null
+          }
+        </FormDataConsumer>
+        <SelectInput source={m.input('msg_type')} choices={MSG_TYPES} validate={required()} />
+        <FormDataConsumer>
+          {({ formData }) => {
+            const type = MSG_TYPES.find((t) => t.id === formData.msg_type);
+            return type?.resource ? (
+              <ContentPicker key={type.id} source={m.input('target_id')} link={type} label={`打开的${type.name}`} />
+            ) : null;
+          }}
+        </FormDataConsumer>
+        <TextInput source={m.input('title')} validate={[required(), maxLength(100)]} fullWidth />
+        <TextInput
+          source={m.input('content')}
+          multiline
+          minRows={3}
+          validate={[required(), maxLength(1000)]}
+          fullWidth
+        />
+      </SimpleForm>
+    </Create>
+  );
+};
 
 export const MessageEdit = () => (
   <Edit mutationMode="pessimistic" redirect="list">

@@ -212,8 +212,8 @@ const ACTIONS: Record<string, string> = {
   signout: '退出',
 };
 const RESOURCES: Record<string, string> = {
-  videos: '视频',
-  lessons: '课程',
+  videos: '视频课程',
+  lessons: '股市学堂课程',
   topics: '话题',
   comments: '评论',
   reports: '举报',

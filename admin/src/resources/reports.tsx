@@ -73,6 +73,12 @@ export const ReportList = () => (
       />
       <TextField source={rep.field('content_text')} sortable={false} emptyText="（已删除）" />
       <FunctionField
+        source={rep.field('author_uuid')}
+        sortable={false}
+        render={(r: RaRecord) => (r.author_uuid == null ? '—' : `${r.author_nickname ?? '—'}（${r.author_uuid}）`)}
+      />
+      <TextField source={rep.field('topic_title')} sortable={false} emptyText="—" />
+      <FunctionField
         source={rep.field('content_hidden')}
         sortable={false}
         render={(r: RaRecord) => (r.content_hidden ? '已隐藏' : '显示中')}

@@ -7,6 +7,7 @@ import { loadConfig } from '../config.js';
 import { createDb, migrateToLatest } from '../db/index.js';
 import { MIN_PASSWORD_LENGTH, passwordProblem, saveOperator } from './operators.js';
 import { PasswordHasher } from '../accounts/passwords.js';
+import { recordedAddress } from './address.js';
 
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -66,7 +67,9 @@ async function main() {
   try {
     await migrateToLatest(handle.db, handle.dialect);
     const done = await saveOperator(handle.db, passwords, name, await password(name), reset);
-    console.log(`operator "${name}" ${done}; sign in at ${config.publicUrl}/admin/`);
+    // The address of the server running on this database when there is one, else what the settings say.
+    const url = process.env.PUBLIC_URL ? config.publicUrl : (recordedAddress(config.databaseUrl) ?? config.publicUrl);
+    console.log(`operator "${name}" ${done}; sign in at ${url}/admin/`);
   } catch (err) {
     console.error(`admin:create: ${(err as Error).message}`);
     process.exitCode = 1;

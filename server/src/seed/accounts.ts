@@ -28,17 +28,17 @@ export const DEMO_PASSWORD = 'zorvi2024';
 const DEMO_ACCOUNTS: AccountSeed[] = [
   {
     mobile: '13800000001',
-    nickname: '王会员',
+    nickname: '王志远',
     role: 'VIP member, level-1 agent at the top of the demo team',
     invite: 'ZVTOP1',
     level: 1,
     places: 50,
     vip: true,
   },
-  { mobile: '13800000002', nickname: '李同学', role: 'non-member, no team', invite: 'ZVUSR2' },
+  { mobile: '13800000002', nickname: '李晓雨', role: 'non-member, no team', invite: 'ZVUSR2' },
   {
     mobile: '13800000011',
-    nickname: '张二级',
+    nickname: '张海涛',
     role: 'level-2 agent in the team of 13800000001',
     invite: 'ZVLV21',
     inviter: '13800000001',
@@ -48,14 +48,14 @@ const DEMO_ACCOUNTS: AccountSeed[] = [
   },
   {
     mobile: '13800000012',
-    nickname: '赵成员',
+    nickname: '赵静怡',
     role: 'member of the team of 13800000001',
     invite: 'ZVMB12',
     inviter: '13800000001',
   },
   {
     mobile: '13800000021',
-    nickname: '陈三级',
+    nickname: '陈立明',
     role: 'level-3 agent in the team of 13800000011',
     invite: 'ZVLV31',
     inviter: '13800000011',
@@ -64,7 +64,7 @@ const DEMO_ACCOUNTS: AccountSeed[] = [
   },
   {
     mobile: '13800000022',
-    nickname: '刘成员',
+    nickname: '刘思琪',
     role: 'member of the team of 13800000011',
     invite: 'ZVMB22',
     inviter: '13800000011',
@@ -72,14 +72,14 @@ const DEMO_ACCOUNTS: AccountSeed[] = [
   },
   {
     mobile: '13800000031',
-    nickname: '周新人',
+    nickname: '周子航',
     role: 'member of the team of 13800000021 (third level)',
     invite: 'ZVMB31',
     inviter: '13800000021',
   },
   {
     mobile: '13800000032',
-    nickname: '吴新人',
+    nickname: '吴佳宁',
     role: 'member of the team of 13800000021 (third level)',
     invite: 'ZVMB32',
     inviter: '13800000021',

@@ -399,15 +399,17 @@ export async function seedContent(
         ]
       : []),
     { title: 'VIP会员限时优惠', content: '开通VIP会员，一年畅学全部精品课程。', type: 'JP_VIP', extras: null },
+    // Of a kind this app does not know (a newer service's): the app only marks it read.
     {
-      title: '系统通知',
-      content: '这是一条新类型的消息，旧版本只会把它标为已读。',
+      title: '直播预告',
+      content: '本周五晚八点，老师在线解读本周行情，欢迎准时收看。',
       type: 'LIVE',
       extras: JSON.stringify({ live_id: 1 }),
     },
+    // Its link was damaged on the way: the app opens nothing for it.
     {
-      title: '话题链接已损坏',
-      content: '这条消息的附加信息不是合法的JSON。',
+      title: '本周热议话题',
+      content: '本周股吧讨论最多的话题已经整理好了，欢迎参与讨论。',
       type: 'TOPIC',
       extras: '{"topic_id": 1,',
     },

@@ -86,14 +86,14 @@ describe('BindMobile: the code answers', () => {
     ['0', '验证码发送成功', null, EDITABLE, true, { retcode: 0, retval: {} }],
     ['11', '验证码发送成功', null, REGISTERED, true, { retcode: 11, retval: {} }],
     ['40', null, '此手机已绑定相同类型第三方账号', EDITABLE, false, { retcode: 40, retval: {} }],
-    ['another code', null, null, EDITABLE, false, { retcode: 8, retval: {} }],
-    ['no answer', null, null, EDITABLE, false, 'no answer'],
+    ['8', null, '发送验证码过于频繁，请稍后再试', EDITABLE, false, { retcode: 8, retval: {} }],
+    ['no answer', null, '网络异常，验证码未发送，请稍后再试', EDITABLE, false, 'no answer'],
   ])('answer %s: toast %s, alert %s', async (_, toast, alert, fields, counts, answer) => {
     await openBind();
     type('密码', '');
     await askCode(answer);
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
-    if (alert) expect(screen.getByText(alert)).toBeTruthy();
+    if (alert) expect(await screen.findByText(alert)).toBeTruthy();
     else expect(screen.queryByTestId('dialog')).toBeNull();
     expect(lockable()).toEqual(fields);
     expect(codeButton().label).toBe(counts ? '60' : '获取验证码');
@@ -185,7 +185,7 @@ describe('BindMobile: binding', () => {
     ]);
   });
 
-  it('0: BindMobile and Login both close and the bound account is signed in', async () => {
+  it('0: the toast "绑定成功", BindMobile and Login both close and the bound account is signed in', async () => {
     api.on('bindPassport', () => ok({ session: BOUND_SESSION }));
     api.on('getUserInfo', () => ok({ user_info: { uuid: 60 } }));
     const { routeNames } = await openBind();
@@ -193,6 +193,7 @@ describe('BindMobile: binding', () => {
     press('绑定');
     expect(screen.getByText('正在绑定，请稍候...')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['Start']));
+    expect(await screen.findByText('绑定成功')).toBeTruthy();
     expect(AppSession.session).toBe(BOUND_SESSION);
     expect(AppSession.user).toEqual({ uuid: 60 });
   });
@@ -208,6 +209,7 @@ describe('BindMobile: binding', () => {
     expect(await screen.findByText('绑定失败')).toBeTruthy();
     expect(screen.queryByText('正在绑定，请稍候...')).toBeNull();
     expect(routeNames()).toEqual(['Start', 'Login', 'BindMobile']);
+    expect(screen.queryByText('绑定成功')).toBeNull();
     expect(input('密码').props.value).toBe('secret1');
     expect(AppSession.session).toBeNull();
   });

@@ -13,10 +13,9 @@ import { headers } from '../headers';
 
 type BindExtras = ApiRequest<'bindPassport'>['extras'];
 
-/** Code answers of a binding: sent to a new number, sent to a number with an account, number bound to this kind already. */
+/** Code answers of a binding: sent to a new number, sent to a number with an account (a refusal the button explains). */
 const CODE_SENT = 0;
 const CODE_SENT_REGISTERED = 11;
-const CODE_ALREADY_BOUND = 40;
 
 const PLACEHOLDER = {
   password: '6-15位字符',
@@ -57,8 +56,6 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
         setInviteCode('');
       }
       Util.showToast('验证码发送成功');
-    } else if (answer?.retcode === CODE_ALREADY_BOUND) {
-      Util.showAlert('此手机已绑定相同类型第三方账号');
     }
   };
 
@@ -85,6 +82,7 @@ export function BindMobile({ navigation, route }: StackScreenProps<'BindMobile'>
     );
     if (result === null) return;
     if (result.ok) {
+      Util.showToast('绑定成功');
       navigation.goBack();
       // Without the sign-in screen beneath (opened from an address) the account is signed in all the same.
       if (!signInCompletion.run(success, result.answer)) void AppSession.loginOk(result.answer);

@@ -32,7 +32,6 @@ export const DELETE_TEXT = {
   confirm: '确定注销',
   cancel: '取消',
   noCode: '请输入验证码',
-  codeFailed: '验证码发送失败，请稍后再试',
   sentTo: (mask: string) => `验证码已发送至${mask}`,
   done: '账号已注销，已退出登录',
   wrongCode: '验证码错误或已过期',
@@ -42,8 +41,8 @@ export const DELETE_TEXT = {
   login: '登录',
 } as const;
 
-/** What a refused code request tells the user, by the server's code. */
-const CODE_ALERTS: Record<number, string> = { 2: DELETE_TEXT.signedOut, 8: '发送验证码过于频繁，请稍后再试' };
+/** This screen's wording of a refused code request; the others are the code button's. */
+const CODE_REFUSAL: Record<number, string> = { 2: DELETE_TEXT.signedOut };
 
 /** What a refused deletion tells the user, by the server's code. */
 const REFUSAL: Record<number, string> = { 2: DELETE_TEXT.signedOut, 4: DELETE_TEXT.wrongCode };
@@ -62,7 +61,6 @@ export function DeleteAccount({ navigation }: StackScreenProps<'DeleteAccount'>)
 
   const onCode = (answer?: ApiAnswer<'getVerifyCode'>) => {
     if (answer?.retcode === 0) setSentTo(answer.retval?.mobile_mask ?? null);
-    else Util.showAlert(CODE_ALERTS[answer?.retcode ?? -1] ?? DELETE_TEXT.codeFailed);
   };
 
   const deleteAccount = async () => {
@@ -123,7 +121,12 @@ export function DeleteAccount({ navigation }: StackScreenProps<'DeleteAccount'>)
               onChangeText={setVerifyCode}
               placeholder={DELETE_TEXT.codePlaceholder}
               right={
-                <VerifyCodeButton source={VerifySource.DELETE_ACCOUNT} signedIn={Boolean(session)} callback={onCode} />
+                <VerifyCodeButton
+                  source={VerifySource.DELETE_ACCOUNT}
+                  signedIn={Boolean(session)}
+                  callback={onCode}
+                  refusals={CODE_REFUSAL}
+                />
               }
             />
             {sentTo ? (

@@ -152,6 +152,15 @@ describe('Login: by phone', () => {
     expect(AppSession.session).toBeNull();
   });
 
+  it.each(['点此输入手机号', '点此输入密码'])('Enter in "%s" signs in as the button does', async (placeholder) => {
+    answerSignIn('userLogin');
+    const { currentRoute } = await openLogin();
+    fill('13800000001', 'secret1');
+    fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Start'));
+    expect(api.bodies('userLogin')).toEqual([{ type: 2, extras: { mobile: '13800000001', password: 'secret1' } }]);
+  });
+
   it('a second press while the request runs sends nothing more', async () => {
     await openLogin();
     fill('13800000001', 'secret1');

@@ -171,7 +171,15 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
           <BundledImage source={IMG.AppIcon} style={styles.appIcon} accessibilityIgnoresInvertColors />
           <Text style={styles.appName}>{StyleApp.appName}</Text>
         </View>
-        <Field label="手机号" kind="phone" value={mobile} onChangeText={setMobile} placeholder="点此输入手机号" plain />
+        <Field
+          label="手机号"
+          kind="phone"
+          value={mobile}
+          onChangeText={setMobile}
+          placeholder="点此输入手机号"
+          plain
+          onSubmit={() => void login()}
+        />
         <Field
           label="密码"
           kind="password"
@@ -179,6 +187,7 @@ export function Login({ navigation, route }: StackScreenProps<'Login'>) {
           onChangeText={setPassword}
           placeholder="点此输入密码"
           plain
+          onSubmit={() => void login()}
         />
         <SubmitButton title="登录" onPress={login} />
         <Pressable

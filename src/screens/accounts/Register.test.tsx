@@ -140,7 +140,7 @@ describe('Register: the verification code', () => {
     ['11', null, true, { retcode: 11, retval: {} }],
     ['7', '手机已注册', false, { retcode: 7, retval: {} }],
     ['8', '发送验证码过于频繁，请稍后再试', false, { retcode: 8, retval: {} }],
-    ['no answer', null, false, 'no answer'],
+    ['no answer', '网络异常，验证码未发送，请稍后再试', false, 'no answer'],
   ])('answer %s: alert %s, countdown %s', async (_, alert, counts, answer) => {
     await openRegister();
     askForCode(api, answer, PHONE);

@@ -4,7 +4,6 @@ import { useApi } from '../../hooks/useApi';
 import { useSubmitGuard } from '../../hooks/useSubmitGuard';
 import type { StackScreenProps } from '../../navigation/routes';
 import { signInCompletion } from '../../navigation/signInCompletion';
-import type { ApiAnswer } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { ContactButton } from '../../widgets/ContactButton';
@@ -13,9 +12,6 @@ import { headers } from '../headers';
 
 /** What the server's refusals of a registration mean to the user; anything else is "注册失败". */
 const REGISTER_FAILURES: Record<number, string> = { 4: '验证码错误', 5: '邀请码错误' };
-
-/** Code answers that Register tells the user about. */
-const CODE_ALERTS: Record<number, string> = { 7: '手机已注册', 8: '发送验证码过于频繁，请稍后再试' };
 
 /**
  * Registration: a phone number proven by an SMS code, a password and an invitation code. The new
@@ -28,11 +24,6 @@ export function Register({ navigation, route }: StackScreenProps<'Register'>) {
   const [password, setPassword] = useState('');
   const [inviteCode, setInviteCode] = useState('');
   const { overlay, run } = useSubmitGuard();
-
-  const onCode = (answer?: ApiAnswer<'getVerifyCode'>) => {
-    const alert = answer ? CODE_ALERTS[answer.retcode] : undefined;
-    if (alert) Util.showAlert(alert);
-  };
 
   const register = async () => {
     const checked = passesChecks([...phone.checks, [inviteCode !== '', '请输入邀请码'], ...passwordChecks(password)]);
@@ -60,7 +51,7 @@ export function Register({ navigation, route }: StackScreenProps<'Register'>) {
       loading={overlay}
       loadingMessage="正在注册，请稍候..."
     >
-      <PhoneCodeRows phone={phone} source={1} onCode={onCode} />
+      <PhoneCodeRows phone={phone} source={1} />
       <Field label="密码" kind="new-password" value={password} onChangeText={setPassword} placeholder="6-15位字符" />
       <Field
         label="邀请码"

@@ -39,10 +39,22 @@ type FieldProps = {
   right?: ReactNode;
   /** Drawn on the screen's own background instead of as a white row (the sign-in screen). */
   plain?: boolean;
+  /** The keyboard's Enter (return) key sends the form. */
+  onSubmit?: () => void;
 };
 
 /** One labelled row of an account form; the field's accessible name is its label. */
-export function Field({ label, kind, value, onChangeText, placeholder, editable = true, right, plain }: FieldProps) {
+export function Field({
+  label,
+  kind,
+  value,
+  onChangeText,
+  placeholder,
+  editable = true,
+  right,
+  plain,
+  onSubmit,
+}: FieldProps) {
   return (
     <View style={[styles.row, plain ? styles.plainRow : null]}>
       <Text style={styles.label}>{label}</Text>
@@ -58,6 +70,8 @@ export function Field({ label, kind, value, onChangeText, placeholder, editable 
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"
+        onSubmitEditing={onSubmit}
+        returnKeyType={onSubmit ? 'go' : undefined}
       />
       {right}
     </View>
@@ -163,8 +177,8 @@ type PhoneCodeRowsProps = {
   /** What the code is for and the outside account's kind, as `VerifyCodeButton` sends them. */
   source: VerifyCodeButtonProps['source'];
   type?: VerifyCodeButtonProps['type'];
-  /** Called with each answer of the code request, as `VerifyCodeButton` calls it. */
-  onCode: NonNullable<VerifyCodeButtonProps['callback']>;
+  /** Called with each answer of the code request, as `VerifyCodeButton` calls it (which explains a refusal). */
+  onCode?: VerifyCodeButtonProps['callback'];
 };
 
 /** The phone number and the SMS code sent to it, with the button that asks for the code. */

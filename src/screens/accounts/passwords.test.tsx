@@ -159,15 +159,18 @@ describe('ForgotPassword', () => {
     expectStoppedAt(api, alert);
   });
 
-  it.each<[string, string | null, Answer]>([
-    ['0', '验证码发送成功', { retcode: 0, retval: {} }],
-    ['18', null, { retcode: 18, retval: {} }],
-  ])('the code answer %s shows %s', async (_, toast, answer) => {
+  it.each<[string, string | null, string | null, Answer]>([
+    ['0', '验证码发送成功', null, { retcode: 0, retval: {} }],
+    ['18', null, '该手机号未注册', { retcode: 18, retval: {} }],
+    ['8', null, '发送验证码过于频繁，请稍后再试', { retcode: 8, retval: {} }],
+  ])('the code answer %s shows the toast %s, the alert %s', async (_, toast, alert, answer) => {
     await openForgot();
     askForCode(api, answer, PHONE);
     await act(() => api.answered('getVerifyCode'));
     if (toast) expect(await screen.findByText(toast)).toBeTruthy();
     else await waitFor(() => expect(screen.getByRole('button', { name: '获取验证码' })).toBeEnabled());
+    if (alert) expect(await screen.findByText(alert)).toBeTruthy();
+    else expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryByText('验证码发送成功') !== null).toBe(toast !== null);
     expect(api.bodies('getVerifyCode')).toEqual([{ mobile: PHONE, source: 2 }]);
   });

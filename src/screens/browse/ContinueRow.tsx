@@ -14,6 +14,7 @@ import {
   type DeviceVideo,
 } from '../../services/continueLearning';
 import type { VideoRecord } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
 import { pictureUrl } from '../../widgets/pictures';
 import { PlayMaskOverlay } from '../../widgets/PlayMaskOverlay';
@@ -45,7 +46,7 @@ function useContinueItems(): ContinueItem[] {
         if (!read) return;
         setDevice(read.value);
         // The server's history only adds to what the device left unfinished: without that it is not asked.
-        if (!session || continueRow(read.value).length === 0) return;
+        if (!session || continueRow(read.value, [], AppSession.getUuid(session)).length === 0) return;
         void api.latest('history', 'getVideoPlayHistoryList', { from: 1, num: HISTORY_PAGE }).then((result) => {
           if (result?.ok) setHistory(result.retval?.history_list ?? []);
         });
@@ -53,7 +54,7 @@ function useContinueItems(): ContinueItem[] {
     }, [api, session]),
   );
 
-  return continueRow(device, session ? history : []);
+  return continueRow(device, session ? history : [], AppSession.getUuid(session));
 }
 
 const Cell = memo(function Cell({ item, navigate }: { item: ContinueItem; navigate: Navigate }) {

@@ -6,6 +6,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 
 import type { TabScreenProps } from '../../navigation/routes';
+import { AppSession } from '../../services/AppSession';
 import { preloadContinueLearning } from '../../services/continueLearning';
 import { type OwnApiServer, ok, startApiServer } from '../../testing/apiServer';
 import { asScreen } from '../../testing/navigation';
@@ -28,13 +29,13 @@ beforeEach(async () => {
 });
 afterEach(() => api.close());
 
-/** Videos left on the device: id, position, length, time of the last close. */
-async function leave(videos: [number, number, number, number][]) {
+/** Videos left on the device by the user signed in now (or by `owner`): id, position, length, time of the last close. */
+async function leave(videos: [number, number, number, number][], owner = AppSession.getUuid()) {
   for (const [id, position, duration, closedAt] of videos) {
     await AsyncStorage.setItem(`video_${id}`, String(position));
     await AsyncStorage.setItem(
       `watched_${id}`,
-      JSON.stringify({ duration, title: `视频${id}`, thumb: null, closedAt }),
+      JSON.stringify({ duration, title: `视频${id}`, thumb: null, closedAt, owner }),
     );
   }
   await preloadContinueLearning();
@@ -105,5 +106,18 @@ describe('Home: 继续学习', () => {
     expect(rowIds()).toEqual(['continue-4', 'continue-3']);
     await waitFor(() => expect(rowIds()).toEqual(['continue-3', 'continue-4']));
     expect(api.bodies('getVideoPlayHistoryList')).toEqual([{ session: SESSION, from: 1, num: 20 }]);
+  });
+
+  it.each([
+    ['another account', 8],
+    ['a visitor', null],
+  ])('signed in, leaves out what %s watched on this device', async (_who, owner) => {
+    signIn('member');
+    await leave([[3, 60, 300, 100]], owner);
+    await leave([[4, 60, 300, 200]]);
+    renderHome();
+    expect(rowIds()).toEqual(['continue-4']);
+    await waitFor(() => expect(api.ops()).toContain('getVideoPlayHistoryList'));
+    expect(rowIds()).toEqual(['continue-4']);
   });
 });

@@ -58,10 +58,14 @@ const rowFacts = (uuid: number) => {
 
 beforeEach(() => signIn('member'));
 
+/** Makes `subject` the signed-in user's own record (the test user is number 7). */
+const asOwn = (subject: Partial<MemberRecord>) => void AppSession.setUser(fixtures.user(7, subject));
+
 describe('Group', () => {
-  it('draws the subject from the record passed in: name, level picture, "VIP" and the counts', async () => {
+  it('draws the signed-in user as the subject: name, level picture, "VIP" and the counts', async () => {
     serveTeams({ 7: [] });
-    openGroup({ user: SUBJECT, number: 2 });
+    asOwn(SUBJECT);
+    openGroup({ number: 2 });
     expect(headerTitle()).toBe('我的团队');
     const subject = within(screen.getByTestId('group-subject'));
     expect(subject.getByText('张总')).toBeTruthy();
@@ -81,7 +85,8 @@ describe('Group', () => {
     [4, 'a level the app does not know', null],
   ])('agent level %i (%s) shows no level picture', (agent_level) => {
     serveTeams({});
-    openGroup({ user: { ...SUBJECT, agent_level, dt_end_vip: '' }, number: 2 });
+    asOwn({ ...SUBJECT, agent_level, dt_end_vip: '' });
+    openGroup({ number: 2 });
     const subject = within(screen.getByTestId('group-subject'));
     expect(subject.queryByTestId('group-level-picture')).toBeNull();
     expect(subject.queryByText('VIP')).toBeNull();
@@ -97,7 +102,8 @@ describe('Group', () => {
 
   it.each(rows)('a member of level %i ending VIP at "%s": %s', async (agent_level, dt_end_vip, name, colour, vip) => {
     serveTeams({ 7: [member(20, { agent_level, dt_end_vip, member_num: 3, agent_places: 4 })] });
-    const { unmount } = openGroup({ user: SUBJECT, number: 2 });
+    asOwn(SUBJECT);
+    const { unmount } = openGroup({ number: 2 });
     await screen.findByTestId('member-20');
     expect(rowFacts(20)).toEqual({ level: name, vip, arrow: true });
     if (name) expect(StyleSheet.flatten(within(topRow(20)).getByText(name).props.style).color).toBe(colour);
@@ -107,15 +113,14 @@ describe('Group', () => {
 
   it('a member opens the member’s team one level deeper, whose rows have no arrow and open nothing', async () => {
     serveTeams({ 7: [member(20, { nickname: '李四', agent_level: 2 })], 20: [member(30, { nickname: '王五' })] });
-    const { currentRoute, depth } = openGroup({ user: SUBJECT, number: 2 });
+    asOwn(SUBJECT);
+    const { currentRoute, depth } = openGroup({ number: 2 });
     await screen.findByTestId('member-20');
     await act(async () => {
       fireEvent.press(topRow(20));
     });
-    expect(currentRoute()?.params).toEqual({
-      user: expect.objectContaining({ uuid: 20, nickname: '李四', agent_level: 2 }),
-      number: 1,
-    });
+    // The address carries the member's number only; the record is the one the list above loaded.
+    expect(currentRoute()?.params).toEqual({ uuid: 20, number: 1 });
     await screen.findByTestId('member-30');
     expect(server.bodies('getGroupMembers').map((b) => b.uuid)).toEqual([7, 20]);
     expect(within(screen.getAllByTestId('group-subject').at(-1)!).getByText('李四')).toBeTruthy();
@@ -130,7 +135,8 @@ describe('Group', () => {
 
   it('pull to refresh asks again and replaces the list; a refusal leaves it as it was', async () => {
     serveTeams({ 7: [member(20)] });
-    openGroup({ user: SUBJECT, number: 2 });
+    asOwn(SUBJECT);
+    openGroup({ number: 2 });
     await screen.findByTestId('member-20');
     serveTeams({ 7: [member(21), member(22)] });
     await act(async () => {
@@ -176,5 +182,43 @@ describe('Group', () => {
     await screen.findByText('暂无内容');
     expect(server.ops()).toEqual(['getUserInfo', 'getUserInfo', 'getGroupMembers']);
     unmount();
+  });
+
+  describe('a member’s team opened from its address', () => {
+    const teams = () => ({
+      7: [member(20, { nickname: '李四', agent_level: 2 })],
+      20: [member(30, { nickname: '王五', agent_level: 3, member_num: 2, agent_places: 6 })],
+      30: [member(40, { nickname: '赵六' })],
+    });
+
+    it('reads the member’s record from the teams above it, walking down from the user’s own', async () => {
+      serveTeams(teams());
+      openGroup({ uuid: 30, number: 1 });
+      await screen.findByTestId('member-40');
+      const subject = within(screen.getByTestId('group-subject'));
+      expect(subject.getByText('王五')).toBeTruthy();
+      expect(subject.getByText('团队人数：2    剩余名额：6')).toBeTruthy();
+      expect(server.bodies('getGroupMembers').map((b) => b.uuid)).toEqual([7, 20, 30]);
+    });
+
+    it('a user number outside the team shows so, and lists nothing', async () => {
+      serveTeams(teams());
+      openGroup({ uuid: 99, number: 1 });
+      expect(await screen.findByText('不在你的团队中')).toBeTruthy();
+      expect(screen.queryByTestId('group-subject')).toBeNull();
+      expect(server.bodies('getGroupMembers').map((b) => b.uuid)).toEqual([7, 20, 30]);
+    });
+
+    it('no answer while walking offers a retry, which finds the member', async () => {
+      server.route({ getGroupMembers: () => ({ retcode: 1 }) });
+      openGroup({ uuid: 20, number: 1 });
+      const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+      serveTeams(teams());
+      await act(async () => {
+        fireEvent.press(retry);
+      });
+      expect(within(await screen.findByTestId('group-subject')).getByText('李四')).toBeTruthy();
+      await screen.findByTestId('member-30');
+    });
   });
 });

@@ -1,14 +1,16 @@
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useApi } from '../../hooks/useApi';
 import type { PagedState } from '../../hooks/usePagedLoader';
 import type { GroupSubject, StackScreenProps } from '../../navigation/routes';
 import { IMG, StyleApp } from '../../config';
-import type { MemberRecord } from '../../services/api';
+import type { ApiRetval, MemberRecord } from '../../services/api';
+import { queryClient, requestOperation } from '../../services/queries';
 import { AppSession } from '../../services/AppSession';
 import { BundledImage } from '../../widgets/BundledImage';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
+import { RetryButton } from '../../widgets/RetryButton';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { SignedInOnly } from './SignedInOnly';
 import { UserRecordGate } from './UserRecordGate';
@@ -18,6 +20,7 @@ export const GROUP_TEXT = {
   members: '团队人数：',
   places: '剩余名额：',
   vip: 'VIP',
+  absent: '不在你的团队中',
 } as const;
 
 /** Agent levels: the name on a member row, its colour, and the picture of the subject. */
@@ -105,7 +108,8 @@ function Team({ subject, depth, onOpen }: { subject: GroupSubject; depth: number
 
   /** Replaces the members by the server's list; a failure leaves them as they were. */
   const getList = useCallback(async () => {
-    const result = await api.latest('members', 'getGroupMembers', { uuid: subject.uuid });
+    // Through the cache: a member's own team screen reads the member's record from this answer.
+    const result = await api.latestOf('members', requestOperation('getGroupMembers', { uuid: subject.uuid }));
     if (!result) return;
     setFailed(!result.ok);
     if (!result.ok) return;
@@ -151,17 +155,107 @@ function Team({ subject, depth, onOpen }: { subject: GroupSubject; depth: number
   );
 }
 
+/** The deepest team the app opens below the user's own: the agent levels. */
+const LEVELS_BELOW = 3;
+
+/** The record of `uuid` in the answers kept of `getGroupMembers`, if any has it. */
+function keptMember(uuid: number): MemberRecord | undefined {
+  for (const [, answer] of queryClient.getQueriesData<ApiRetval<'getGroupMembers'>>({
+    queryKey: ['getGroupMembers'],
+  })) {
+    const found = answer?.member_list?.find((m) => m.uuid === uuid);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/**
+ * The record of a member below the signed-in user, read from the teams above it: the one the
+ * screen below has loaded, or (an address opened afresh) the teams walked down from the user's
+ * own. `undefined` while it is looked for, null when it is not in the user's team, `failed`
+ * when the server gave no answer.
+ */
+function useMemberRecord(
+  uuid: number,
+  own: number,
+): { member?: MemberRecord | null; failed: boolean; retry: () => void } {
+  const api = useApi();
+  const [state, setState] = useState<{ member?: MemberRecord | null; failed: boolean }>(() => ({
+    member: keptMember(uuid),
+    failed: false,
+  }));
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    // Kept from the screen below (the record the state started with): nothing to ask.
+    if (attempt === 0 && keptMember(uuid)) return;
+    const walk = async (): Promise<MemberRecord | null | 'failed'> => {
+      let level = [own];
+      for (let depth = 0; depth < LEVELS_BELOW && level.length > 0; depth++) {
+        const next: number[] = [];
+        for (const parent of level) {
+          const result = await requestOperation('getGroupMembers', { uuid: parent });
+          if (!result.ok) return 'failed';
+          const members = result.retval?.member_list ?? [];
+          const found = members.find((m) => m.uuid === uuid);
+          if (found) return found;
+          next.push(...members.map((m) => m.uuid));
+        }
+        level = next;
+      }
+      return null;
+    };
+    void api.track(walk()).then((done) => {
+      if (done) setState(done.value === 'failed' ? { failed: true } : { member: done.value, failed: false });
+    });
+  }, [api, own, uuid, attempt]);
+
+  const retry = useCallback(() => {
+    setState({ failed: false });
+    setAttempt((n) => n + 1);
+  }, []);
+  return { ...state, retry };
+}
+
+/** The team of a member below the signed-in user, once the member's record has been read. */
+function MemberTeam({
+  uuid,
+  own,
+  depth,
+  onOpen,
+}: {
+  uuid: number;
+  own: number;
+  depth: number;
+  onOpen: RowProps['onOpen'];
+}) {
+  const { member, failed, retry } = useMemberRecord(uuid, own);
+  if (member) return <Team subject={subjectOf(member)} depth={depth} onOpen={onOpen} />;
+  return (
+    <View style={styles.waiting}>
+      {failed ? (
+        <RetryButton onPress={retry} />
+      ) : member === null ? (
+        <Text style={styles.absent}>{GROUP_TEXT.absent}</Text>
+      ) : (
+        <ActivityIndicator color={StyleApp.bgColor} />
+      )}
+    </View>
+  );
+}
+
 /**
  * A team: the subject and its members. A member row opens that member's team one level deeper
- * while `number` is above 1; the back key returns level by level.
+ * while `number` is above 1; the back key returns level by level. The address holds the user
+ * number alone: the rest of the record is read.
  */
 export function Group({ navigation, route }: StackScreenProps<'Group'>) {
-  const { user } = route.params ?? {};
+  const { uuid } = route.params ?? {};
   const depth = Number.isFinite(route.params?.number) ? route.params.number : DEFAULT_DEPTH;
 
   const goMember = useCallback(
     (member: MemberRecord) => {
-      if (depth > 1) navigation.push('Group', { user: subjectOf(member), number: depth - 1 });
+      if (depth > 1) navigation.push('Group', { uuid: member.uuid, number: depth - 1 });
     },
     [depth, navigation],
   );
@@ -170,15 +264,17 @@ export function Group({ navigation, route }: StackScreenProps<'Group'>) {
     <View style={styles.page} testID="screen-Group">
       <ThemedStatusBar />
       <SignedInOnly navigate={navigation.navigate}>
-        {() =>
-          user ? (
-            <Team subject={subjectOf(user)} depth={depth} onOpen={goMember} />
-          ) : (
-            <UserRecordGate>
-              {(own) => <Team subject={subjectOf(own)} depth={depth} onOpen={goMember} />}
-            </UserRecordGate>
-          )
-        }
+        {() => (
+          <UserRecordGate>
+            {(own) =>
+              uuid === undefined || !Number.isInteger(uuid) || uuid === own.uuid ? (
+                <Team subject={subjectOf(own)} depth={depth} onOpen={goMember} />
+              ) : (
+                <MemberTeam key={uuid} uuid={uuid} own={own.uuid} depth={depth} onOpen={goMember} />
+              )
+            }
+          </UserRecordGate>
+        )}
       </SignedInOnly>
     </View>
   );
@@ -188,6 +284,8 @@ Group.options = headers.Group;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: StyleApp.bg2Color },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  absent: { fontSize: 14, color: '#999999' },
   subject: { marginBottom: 10, paddingHorizontal: 15, paddingVertical: 16, backgroundColor: '#ffffff' },
   line: { flexDirection: 'row', alignItems: 'center' },
   subjectName: { fontSize: 17, fontWeight: 'bold', color: StyleApp.textColor },

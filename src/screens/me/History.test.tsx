@@ -48,19 +48,28 @@ describe('History', () => {
     ]);
   });
 
-  it('a row shows the progress bar where the device knows the position and the length', async () => {
+  it('a row shows the progress bar where the device knows what this user watched of it', async () => {
     await AsyncStorage.clear();
     await AsyncStorage.setItem('video_1', '45');
     await AsyncStorage.setItem(
       'watched_1',
-      JSON.stringify({ duration: 180, title: '视频1', thumb: null, closedAt: 1 }),
+      JSON.stringify({ duration: 180, title: '视频1', thumb: null, closedAt: 1, owner: 7 }),
     );
     await AsyncStorage.setItem('video_2', '30');
-    server.route({ getVideoPlayHistoryList: () => ok({ history_list: [fixtures.video(1), fixtures.video(2)] }) });
+    // Watched on this device by another account: not this user's progress.
+    await AsyncStorage.setItem('video_3', '60');
+    await AsyncStorage.setItem(
+      'watched_3',
+      JSON.stringify({ duration: 180, title: '视频3', thumb: null, closedAt: 1, owner: 8 }),
+    );
+    server.route({
+      getVideoPlayHistoryList: () => ok({ history_list: [fixtures.video(1), fixtures.video(2), fixtures.video(3)] }),
+    });
     renderStack([{ name: 'History', component: History as never }], [{ name: 'Start' }, { name: 'History' }]);
     const bar = await screen.findByTestId('video-progress-1');
     expect(StyleSheet.flatten(bar.props.style).width).toBe('25%');
     expect(screen.queryByTestId('video-progress-2')).toBeNull();
+    expect(screen.queryByTestId('video-progress-3')).toBeNull();
   });
 
   it('an empty history shows the empty line', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { usePagedLoader } from '../../hooks/usePagedLoader';
 import type { Navigate, StackScreenProps } from '../../navigation/routes';
 import type { VideoRecord } from '../../services/api';
+import { AppSession } from '../../services/AppSession';
 import { readProgress } from '../../services/continueLearning';
 import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
@@ -23,7 +24,7 @@ function HistoryList({ navigate }: { navigate: Navigate }) {
   useEffect(() => {
     let open = true;
     const wanted = ids ? ids.split(',').map(Number) : [];
-    void readProgress(wanted).then((found) => {
+    void readProgress(wanted, AppSession.getUuid()).then((found) => {
       if (open) setProgress(found);
     });
     return () => {

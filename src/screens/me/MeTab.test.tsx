@@ -231,7 +231,7 @@ describe('Me: the entries', () => {
       await waitFor(() => expect(at()).toBe(route));
       expect(screen.queryByText('请登录')).toBeNull();
       if (route === 'Group') {
-        expect(navigation.getCurrentRoute()?.params).toEqual({ number: 2, user: person() });
+        expect(navigation.getCurrentRoute()?.params).toEqual({ number: 2 });
       }
     }
   });

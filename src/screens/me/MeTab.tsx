@@ -36,7 +36,7 @@ type Shown = Partial<UserRecord>;
 type Entry = {
   text: string;
   needsSignIn: boolean;
-  open: (navigate: Navigate, shareApp: () => void, user: UserRecord | null) => void;
+  open: (navigate: Navigate, shareApp: () => void) => void;
 };
 
 /** The entries below the top, in their groups. */
@@ -45,7 +45,7 @@ const ENTRY_GROUPS: readonly (readonly Entry[])[] = [
     {
       text: '我的团队',
       needsSignIn: true,
-      open: (navigate, _shareApp, user) => navigate('Group', { number: 2, user }),
+      open: (navigate) => navigate('Group', { number: 2 }),
     },
   ],
   [
@@ -177,7 +177,7 @@ export function MeTab({ navigation }: TabScreenProps<'Me'>) {
   };
 
   const openEntry = (entry: Entry) => {
-    const run = () => entry.open(navigation.navigate, () => setShareShown(true), session.user);
+    const run = () => entry.open(navigation.navigate, () => setShareShown(true));
     if (entry.needsSignIn) signedInOnly(run);
     else run();
   };

@@ -144,6 +144,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: PANE_BAR_HEIGHT,
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: StyleApp.overlayColor,
   },
 });

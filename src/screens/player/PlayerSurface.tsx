@@ -393,7 +393,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     height: BAR_HEIGHT,
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: StyleApp.overlayColor,
   },
   indicator: {
     flexDirection: 'row',
@@ -401,7 +401,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: StyleApp.overlayColor,
   },
   indicatorCancel: { backgroundColor: '#e8463b' },
   indicatorIcon: { width: 30, height: 30, marginRight: 8 },

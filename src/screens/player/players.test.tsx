@@ -566,6 +566,7 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
         title: '列表标题',
         thumb: { res_idx: 9, res_url: 'http://files.test/t.jpg' },
         closedAt: expect.any(Number),
+        owner: 7,
       });
     });
 

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { IMG } from '../../config';
+import { IMG, StyleApp } from '../../config';
 import { BundledImage } from '../../widgets/BundledImage';
 import { deviceLevels } from './deviceLevels';
 import {
@@ -199,7 +199,7 @@ export const layerStyles = StyleSheet.create({
     width: OVERLAY_SIZE,
     height: OVERLAY_SIZE,
     borderRadius: 8,
-    backgroundColor: 'rgba(255,255,255,0.3)',
+    backgroundColor: StyleApp.overlayColor,
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingVertical: 6,
@@ -207,6 +207,6 @@ export const layerStyles = StyleSheet.create({
   overlayLabel: { color: '#ffffff', fontSize: 14 },
   overlayIcon: { width: 36, height: 36 },
   segments: { flexDirection: 'row', height: 4 },
-  segment: { width: 4, height: 4, marginHorizontal: 0.5, backgroundColor: 'rgba(0,0,0,0.4)' },
+  segment: { width: 4, height: 4, marginHorizontal: 0.5, backgroundColor: 'rgba(255,255,255,0.3)' },
   segmentFilled: { backgroundColor: '#ffffff' },
 });

@@ -86,7 +86,13 @@ export function useWatchedOnClose(
   useEffect(
     () => () => {
       const { duration, title, thumb } = closing();
-      writeWatched(videoId, { duration, title: title ?? '', thumb: thumb ?? null, closedAt: Date.now() });
+      writeWatched(videoId, {
+        duration,
+        title: title ?? '',
+        thumb: thumb ?? null,
+        closedAt: Date.now(),
+        owner: AppSession.getUuid(),
+      });
     },
     [videoId],
   );

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IMG, StyleApp } from '../../config';
 import { useApi } from '../../hooks/useApi';
@@ -204,5 +204,7 @@ const styles = StyleSheet.create({
   confirming: { flexDirection: 'row', alignItems: 'center', height: 46, marginTop: 20 },
   confirmingText: { marginLeft: 8, fontSize: 15, color: StyleApp.textColor },
   risk: { alignSelf: 'stretch', marginTop: 20, fontSize: 12, lineHeight: 18, color: '#999999' },
-  link: { color: StyleApp.bgColor },
+  // Inline in the sentence: in the browser an inline box's padding widens what takes the tap
+  // (the 12 px text's box is 14 high: 14 + 2 × 15 = 44) without moving the lines.
+  link: { color: StyleApp.bgColor, ...(Platform.OS === 'web' ? { paddingVertical: 15 } : null) },
 });

@@ -15,6 +15,9 @@ const STATUSES = [OPEN, HANDLED, DISMISSED] as const;
 /** A stored status as the record names it (the table holds only these). */
 const statusOf = (status: string) => STATUSES.find((known) => known === status) ?? OPEN;
 
+/** The audit log's reason for a report dealt with, in the console's words. */
+const OUTCOME_TEXT = { hide: '隐藏内容', dismiss: '驳回举报' } as const;
+
 const reasonText = new Map<number, string>(REPORT_REASONS.map((r) => [r.reason, r.text]));
 const contentTypeOf = (type: number) => (type === ReportTarget.COMMENT ? 'comment' : 'topic');
 
@@ -49,6 +52,11 @@ export const reports: Resource<'reports', RowOf<typeof reportListing>, Required<
         content_id: r.content_id,
         content_text: (comment ? r.cmt_content : r.topic_title) ?? null,
         topic_id: comment ? (r.comment_topic_id ?? null) : gone ? null : r.content_id,
+        /** The comment's author (a topic is the service's own: none). */
+        author_uuid: comment ? (r.author_uuid ?? null) : null,
+        author_nickname: comment ? (r.author_nickname ?? null) : null,
+        /** The topic: the one reported, or the one the comment is under. */
+        topic_title: (comment ? r.comment_topic_title : r.topic_title) ?? null,
         /** Whether the content is already out of the app's lists (or gone). */
         content_hidden: gone || (comment ? r.cmt_hidden === 1 : withdrawnOf(r.topic_status ?? 0)),
         reason: r.reason,
@@ -69,7 +77,7 @@ export const reports: Resource<'reports', RowOf<typeof reportListing>, Required<
       if (before.status !== OPEN) throw new AdminError(409, `the report was ${before.status} already`);
       if (input.outcome === 'hide') {
         const comment = before.content_type === 'comment';
-        const reason = `report ${id}: ${before.reason_text}`;
+        const reason = `举报 ${id}：${before.reason_text}`;
         if (comment) await setCommentHidden(trx, before.content_id, true);
         else await updateTopic(trx, before.content_id, { status: 0 });
         if (!before.content_hidden) {
@@ -82,7 +90,7 @@ export const reports: Resource<'reports', RowOf<typeof reportListing>, Required<
         }
       }
       await setReportStatus(trx, id, input.outcome === 'hide' ? HANDLED : DISMISSED);
-      return { action: input.outcome === 'hide' ? 'hide' : 'update', reason: input.outcome };
+      return { action: input.outcome === 'hide' ? 'hide' : 'update', reason: OUTCOME_TEXT[input.outcome] };
     },
   },
   noDelete: 'reports are handled or dismissed, not deleted',

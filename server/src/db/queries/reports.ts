@@ -63,32 +63,40 @@ export function openReports(db: DbOrTrx, page: Page) {
 
 /** The console's rows of reports: the reporter and what is left of the reported comment or topic; open ones rank 0. */
 export function reportListing(db: DbOrTrx) {
-  return db
-    .selectFrom('reports')
-    .leftJoin('users', 'users.uuid', 'reports.reporter_uuid')
-    .leftJoin('topic_comments as c', (join) =>
-      join.onRef('c.topic_cmt_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.COMMENT),
-    )
-    .leftJoin('topics as t', (join) =>
-      join.onRef('t.topic_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.TOPIC),
-    )
-    .select((eb) => [
-      'reports.report_id as id',
-      'reports.reporter_uuid',
-      'users.nickname as reporter_nickname',
-      'users.mobile as reporter_mobile',
-      'reports.content_type',
-      'reports.content_id',
-      'reports.reason',
-      'reports.status',
-      'reports.dt_create',
-      'c.cmt_content',
-      'c.hidden as cmt_hidden',
-      'c.topic_id as comment_topic_id',
-      't.topic_title',
-      't.status as topic_status',
-      eb.case().when('reports.status', '=', OPEN).then(0).else(1).end().as('open_rank'),
-    ]);
+  return (
+    db
+      .selectFrom('reports')
+      .leftJoin('users', 'users.uuid', 'reports.reporter_uuid')
+      .leftJoin('topic_comments as c', (join) =>
+        join.onRef('c.topic_cmt_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.COMMENT),
+      )
+      .leftJoin('topics as t', (join) =>
+        join.onRef('t.topic_id', '=', 'reports.content_id').on('reports.content_type', '=', ReportTarget.TOPIC),
+      )
+      // Who wrote a reported comment, and the topic it was written under.
+      .leftJoin('users as author', 'author.uuid', 'c.uuid')
+      .leftJoin('topics as ct', 'ct.topic_id', 'c.topic_id')
+      .select((eb) => [
+        'reports.report_id as id',
+        'reports.reporter_uuid',
+        'users.nickname as reporter_nickname',
+        'users.mobile as reporter_mobile',
+        'reports.content_type',
+        'reports.content_id',
+        'reports.reason',
+        'reports.status',
+        'reports.dt_create',
+        'c.cmt_content',
+        'c.hidden as cmt_hidden',
+        'c.topic_id as comment_topic_id',
+        'c.uuid as author_uuid',
+        'author.nickname as author_nickname',
+        'ct.topic_title as comment_topic_title',
+        't.topic_title',
+        't.status as topic_status',
+        eb.case().when('reports.status', '=', OPEN).then(0).else(1).end().as('open_rank'),
+      ])
+  );
 }
 
 export async function setReportStatus(db: DbOrTrx, reportId: number, status: string): Promise<void> {
