@@ -14,7 +14,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { createDb, migrateToLatest, withTransaction, type DbHandle, type DialectName } from '../src/db/index.js';
 import { createSession } from '../src/accounts/sessions.js';
 import { createUser } from '../src/accounts/users.js';
-import { onPostgres, schemaName } from './postgresSchemas.js';
+import { onPostgresAt, schemaName } from './postgresSchemas.js';
 
 export const dialects: DialectName[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -50,9 +50,9 @@ async function freshDatabase(
 ): Promise<{ handle: DbHandle; drop(): Promise<void>; pgSchema?: string }> {
   if (dialect === 'sqlite') return { handle: createDb(`sqlite:${path.join(dir, 'zorvi.db')}`), drop: async () => {} };
   const schema = opts.pgSchema ?? schemaName();
-  if (!opts.pgSchema) await onPostgres(`create schema ${schema}`);
   // Dropped with the run's other schemas once the run has ended (see postgresSchemas.ts).
   const url = opts.postgresUrl ?? process.env.TEST_DATABASE_URL!;
+  if (!opts.pgSchema) await onPostgresAt(url, `create schema ${schema}`);
   return { handle: createDb(url, { pgSchema: schema, limits: opts.limits }), drop: async () => {}, pgSchema: schema };
 }
 

@@ -9,8 +9,13 @@ import pg from 'pg';
 const RUN_KEY = 'ZORVI_TEST_SCHEMA_RUN';
 
 /** Runs statements on the PostgreSQL server of TEST_DATABASE_URL, on a connection of their own. */
-export async function onPostgres(...statements: string[]): Promise<void> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+export function onPostgres(...statements: string[]): Promise<void> {
+  return onPostgresAt(process.env.TEST_DATABASE_URL!, ...statements);
+}
+
+/** Runs statements on the database at `url`, on a connection of their own. */
+export async function onPostgresAt(url: string, ...statements: string[]): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     for (const statement of statements) await client.query(statement);
@@ -23,6 +28,19 @@ export async function onPostgres(...statements: string[]): Promise<void> {
 export function schemaName(): string {
   const run = process.env[RUN_KEY] ?? 'x';
   return `t_${run}_${randomBytes(6).toString('hex')}`;
+}
+
+/**
+ * A PostgreSQL database of its own on the server of TEST_DATABASE_URL, for a test that drops
+ * tables (a development reset): a drop in a database shared with other files fails their
+ * migrators, which read the tables of every schema. Dropped by `drop`.
+ */
+export async function ownDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const database = `zorvi_run_${process.env[RUN_KEY] ?? 'x'}_${randomBytes(4).toString('hex')}`;
+  await onPostgres(`create database ${database}`);
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${database}`;
+  return { url: url.toString(), drop: () => onPostgres(`drop database if exists ${database} with (force)`) };
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VIP_PRICE } from '../../../contract/kinds.js';
 import { createServer } from 'node:http';
 import { addUser, dialects, lastCode, startServer, type Server } from '../../test/harness.js';
+import { ownDatabase } from '../../test/postgresSchemas.js';
 import { addOneYear, beijing, fromBeijing } from '../time.js';
 import { loadPublicKey, parseOrderString, signNotification, verifyOrderString, type Params } from './alipay.js';
 import { MAX_NOTIFY_DELAY_MS } from './plugin.js';
@@ -398,10 +399,16 @@ describe.each(dialects)('payment on %s', (dialect) => {
 
 describe.each(dialects)('the sandbox keys on %s', (dialect) => {
   let t: Server;
+  // The reset drops every table: on PostgreSQL in a database of its own (see ownDatabase).
+  let own: Awaited<ReturnType<typeof ownDatabase>> | undefined;
   beforeAll(async () => {
-    t = await startServer(dialect);
+    if (dialect === 'postgres') own = await ownDatabase();
+    t = await startServer(dialect, {}, {}, own ? { postgresUrl: own.url } : {});
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    await own?.drop();
+  });
 
   it('outlive a development reset, so that instances on the database keep agreeing on them', async () => {
     const before = await loadSandboxKeys(t.db);
