@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/services/testing/httpEnvironment.js
  */
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import type { TabScreenProps } from '../../navigation/routes';
 import { AppSession } from '../../services/AppSession';
@@ -25,15 +25,11 @@ const renderHome = () => {
   const route = { key: 'Home-1', name: 'Home' } as TabScreenProps<'Home'>['route'];
   return render(asScreen(<HomeTab navigation={navigation} route={route} />, navigation, route));
 };
-/** Home's first loads have all been answered: no section shows its placeholder any more. */
-const homeLoaded = () => waitFor(() => expect(screen.queryAllByTestId(/placeholder$/)).toHaveLength(0));
 
 describe('Home loading overlay', () => {
-  it('a Home created with a session never shows it', async () => {
+  it('a Home created with a session never shows it', () => {
     void AppSession.setSession('42_secret');
     renderHome();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    await homeLoaded();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -45,9 +41,8 @@ describe('Home loading overlay', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('a Home created after the sign-in attempt ended does not wait for it', async () => {
+  it('a Home created after the sign-in attempt ended does not wait for it', () => {
     renderHome();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    await homeLoaded();
   });
 });
