@@ -104,7 +104,7 @@ test.describe('two instances behind the balancer', () => {
     await expect(login).toHaveCount(0);
     expect(servedBy(cluster, 'POST', '/api/user/userLogin')).toBeDefined();
     await page.getByRole('tab', { name: '我', exact: true }).tap();
-    await expect(page.getByText('李同学')).toBeVisible();
+    await expect(page.getByText('李晓雨')).toBeVisible();
     const apiCalls = cluster.requests().filter((r) => r.path.startsWith('/api/user/'));
     expect(new Set(apiCalls.map((r) => r.upstream))).toEqual(
       new Set([a, b].map((i) => i.direct.replace('http://', ''))),
