@@ -8,7 +8,7 @@ import { beijing } from '../time.js';
 import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { liveBanners } from '../db/queries/banners.js';
-import { blockedWords } from '../db/queries/blockedWords.js';
+import { holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
   commentExists,
   commentWriter,
@@ -20,8 +20,15 @@ import {
 import { PUBLISHED, isPublished, onePage, type Page } from '../db/queries/content.js';
 import { lessonById, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
-import { PRAISED, addPraise, bumpPraise, deletePraisesOf, praisedAmong, removePraise } from '../db/queries/praises.js';
-import { topicById, topicStatus } from '../db/queries/topics.js';
+import {
+  PRAISED,
+  addPraiseIfPresent,
+  bumpPraise,
+  deletePraisesOf,
+  praisedAmong,
+  removePraise,
+} from '../db/queries/praises.js';
+import { topicById, topicForComment, topicStatus } from '../db/queries/topics.js';
 import { countPlay, videoById, videoLabels } from '../db/queries/videos.js';
 import { contentPage, listedLessons, listedTopics, listedVideos } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
@@ -162,9 +169,14 @@ const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) =
   const s = ctx.services;
   const user = ctx.user;
   const now = Date.now();
+  // A visitor's play is one statement, counted on its own.
+  if (!user) {
+    if (!(await countPlay(s.db, input.video_id))) throw unavailable('video');
+    return {};
+  }
   await withTransaction(s.db, async (trx) => {
     if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
-    if (user) await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
+    await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
   });
   return {};
 });
@@ -391,25 +403,23 @@ const getTopicCommentList = defineOp(
   commentListReader,
 );
 
-/** True when the text holds a blocked word (compared without case). */
-export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean> {
-  const words = await blockedWords(db);
-  const lower = text.toLowerCase();
-  return words.some((w) => w && lower.includes(w.toLowerCase()));
-}
-
 const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  await publishedTopic(s, input.topic_id);
-  if (await hasBlockedWord(s.db, input.content))
-    throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
-  await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute);
-  const id = await insertComment(s.db, {
-    topicId: input.topic_id,
-    uuid: user.uuid,
-    content: input.content,
-    dtCreate: beijing(),
+  // One transaction: a refused comment (topic gone, blocked word, too many) leaves nothing, not
+  // even a count against the user's rate.
+  const id = await withTransaction(s.db, async (trx) => {
+    const topic = await topicForComment(trx, input.topic_id);
+    if (topic?.status !== PUBLISHED) throw unavailable('topic');
+    if (await holdsBlockedWord(s.db, trx, Number(topic.words_version), input.content))
+      throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+    await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute, trx);
+    return insertComment(trx, {
+      topicId: input.topic_id,
+      uuid: user.uuid,
+      content: input.content,
+      dtCreate: beijing(),
+    });
   });
   return { topic_cmt_id: id };
 });
@@ -435,12 +445,12 @@ async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id)))
-    throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   await withTransaction(s.db, async (trx) => {
-    // A repeated praise counts once.
-    if (await addPraise(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
+    // A repeated praise counts once; only a praise not noted asks whether the item is there.
+    if (await addPraiseIfPresent(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
       await bumpPraise(trx, input.pra_type, input.content_id, 1);
+    else if (!(await praiseTargetExists(trx, input.pra_type, input.content_id)))
+      throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   });
   return {};
 });

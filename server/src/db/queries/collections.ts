@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { DbOrTrx } from '../index.js';
+import { CONTENT, PUBLISHED, type ContentTable } from './content.js';
 import type { CollectTypeValue } from '../../../../contract/kinds.js';
 
 /** Whether the user keeps the item (of one kind) among their favourites. */
@@ -13,21 +15,6 @@ export async function isCollected(db: DbOrTrx, uuid: number, type: CollectTypeVa
   return row !== undefined;
 }
 
-/** Keeps the item among the user's favourites; keeping it again changes nothing. */
-export async function addCollection(
-  db: DbOrTrx,
-  uuid: number,
-  type: CollectTypeValue,
-  contentId: number,
-  at: number,
-): Promise<void> {
-  await db
-    .insertInto('collections')
-    .values({ uuid, col_type: type, content_id: contentId, created_at: at })
-    .onConflict((oc) => oc.columns(['uuid', 'col_type', 'content_id']).doNothing())
-    .execute();
-}
-
 /** Takes the item out of the user's favourites, if it was there. */
 export async function removeCollection(db: DbOrTrx, uuid: number, type: CollectTypeValue, contentId: number) {
   await db
@@ -36,4 +23,37 @@ export async function removeCollection(db: DbOrTrx, uuid: number, type: CollectT
     .where('col_type', '=', type)
     .where('content_id', '=', contentId)
     .execute();
+}
+
+/**
+ * Keeps the item of `table` among the user's favourites when it is published, in one statement;
+ * answers false when nothing was added: it is not published, or it was kept already.
+ */
+export async function addCollectionIfPublished(
+  db: DbOrTrx,
+  uuid: number,
+  type: CollectTypeValue,
+  table: ContentTable,
+  contentId: number,
+  at: number,
+): Promise<boolean> {
+  const id = CONTENT[table].id;
+  const ins = await db
+    .insertInto('collections')
+    .columns(['uuid', 'col_type', 'content_id', 'created_at'])
+    .expression(
+      db
+        .selectFrom(table as 'videos')
+        .select([
+          sql<number>`cast(${uuid} as integer)`.as('uuid'),
+          sql<number>`cast(${type} as integer)`.as('col_type'),
+          sql<number>`${sql.ref(id)}`.as('content_id'),
+          sql<number>`cast(${at} as bigint)`.as('created_at'),
+        ])
+        .where(sql.ref(id), '=', contentId)
+        .where('status', '=', PUBLISHED),
+    )
+    .onConflict((oc) => oc.columns(['uuid', 'col_type', 'content_id']).doNothing())
+    .executeTakeFirst();
+  return Number(ins.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
