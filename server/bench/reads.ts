@@ -624,6 +624,10 @@ async function benchDatabase(dialect: Dialect, cases: Case[]): Promise<Row[]> {
             a.push(await load(appBase, c, fixture, { ...opts, seconds: SECONDS / ROUNDS }));
             p.push(await load(plainBase, c, fixture, { ...opts, seconds: SECONDS / ROUNDS }));
           }
+          if (process.env.BENCH_VERBOSE)
+            console.log(
+              `    ${c.name} ${connections}${br ? ' br' : ''}: app ${together(a).rps.toFixed(0)}/s, plain ${together(p).rps.toFixed(0)}/s`,
+            );
           row.ratio.set(`${connections}${br ? ' br' : ''}`, together(a).rps / together(p).rps);
         }
       }
