@@ -468,7 +468,7 @@ const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) =
 /** The stock school's catalogue with the number of published lessons of each chapter. */
 const getStockClassList = defineOp('getStockClassList', async (ctx) => {
   const s = ctx.services;
-  const byLabel = await publishedLessonsPerLabel(s.db);
+  const byLabel = await cachedRead(s.db, 'lessons per label', () => publishedLessonsPerLabel(s.db));
   return {
     class_list: SCHOOL_CATALOGUE.map((g) => ({
       class_name: g.group,
