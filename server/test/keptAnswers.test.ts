@@ -33,7 +33,7 @@ describe.each(dialects)('answers kept in memory on %s', (dialect) => {
 
   const page = { from: 1, num: 20 };
   /** What each read shows a reader of the praise or favourite in question: its flag, and its count where it has one. */
-  const shown = {
+  const shown: Record<string, (session: string | null) => Promise<{ flag: number; count?: number }>> = {
     video: async (session: string | null) => {
       const d = (await t.call('getVideoDetail', { session, video_id: ids.video })).retval.video_detail;
       return { flag: d.flag_praise, count: d.praise_num };
@@ -56,7 +56,7 @@ describe.each(dialects)('answers kept in memory on %s', (dialect) => {
       return { flag: c.flag_praise, count: c.praise_num };
     },
   };
-  type Kind = keyof typeof shown;
+  type Kind = 'video' | 'video favourite' | 'lesson favourite' | 'topic' | 'comment';
   /** The operation that adds the praise or favourite of each kind, and the one that takes it back. */
   const change: Record<Kind, (session: string, on: boolean) => Promise<number>> = {
     video: async (session, on) =>
