@@ -118,8 +118,10 @@ function sessionParts(row: SessionRow): SessionParts {
     session_idle_sec: idleSec,
     ...user
   } = row;
-  for (const key of Object.keys(user)) if (key.startsWith('reader_')) delete (user as Record<string, unknown>)[key];
-  return { id, owner, expiresAt, lastSeenAt, idleSec, user: user.uuid === null ? null : (user as UserRow) };
+  // Copied rather than deleted from: an object that lost properties is slow to read from ever after.
+  const columns: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(user)) if (!key.startsWith('reader_')) columns[key] = value;
+  return { id, owner, expiresAt, lastSeenAt, idleSec, user: user.uuid === null ? null : (columns as UserRow) };
 }
 
 /**
@@ -175,7 +177,7 @@ export async function resolveSession<F = undefined>(
     'reader',
   );
   const resolved = await checkSession(db, session as string, found?.parts, now);
-  return resolved && { ...resolved, flags: found.flags };
+  return resolved && { user: resolved.user, sessionId: resolved.sessionId, flags: found.flags };
 }
 
 /** The answer to a request that needs a signed-in user and has none (code 2). */
