@@ -8,6 +8,14 @@ declare module 'autocannon' {
     connections?: number;
     pipelining?: number;
     duration?: number;
+    /** Sent in turn by each connection; `setupRequest` may change one before it goes. */
+    requests?: {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      setupRequest?: (req: { body?: string }, context: Record<string, any>) => { body?: string };
+    }[];
   }
   interface Histogram {
     average: number;

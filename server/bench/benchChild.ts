@@ -11,11 +11,11 @@ import { fileURLToPath } from 'node:url';
  * The settings of a benchmark's app, in its child process: a database and a file store in a new
  * temporary folder, no web build, nothing seeded. The app's modules load only here, in the child.
  */
-export async function benchConfig(name: string) {
+export async function benchConfig(name: string, env: Record<string, string> = {}) {
   const { loadConfig } = await import('../src/config.js');
   const dir = await mkdtemp(join(tmpdir(), `zorvi-bench-${name}-`));
   const config = loadConfig(
-    { LOG_LEVEL: 'warn' },
+    { LOG_LEVEL: 'warn', ...env },
     {
       databaseUrl: `sqlite:${join(dir, 'bench.db')}`,
       filesDir: join(dir, 'files'),
@@ -50,20 +50,25 @@ export function startChild<Ready>(
 }
 
 /**
- * Child: runs `run`, reports its `ready` (or the error) to the parent, and on SIGTERM removes its
- * temporary folder and exits.
+ * Child: runs `run`, reports its `ready` (or the error) to the parent, and on SIGTERM runs its
+ * `cleanup`, removes its temporary folder and exits.
  */
-export async function serveAsChild(run: () => Promise<{ ready: unknown; dir?: string }>): Promise<void> {
+export async function serveAsChild(
+  run: () => Promise<{ ready: unknown; dir?: string; cleanup?: () => Promise<void> }>,
+): Promise<void> {
   let dir: string | undefined;
+  let cleanup: (() => Promise<void>) | undefined;
   try {
     const made = await run();
     dir = made.dir;
+    cleanup = made.cleanup;
     process.send!({ ready: made.ready });
   } catch (err) {
     process.send!({ error: String((err as Error).stack ?? err) });
     process.exit(1);
   }
   process.on('SIGTERM', async () => {
+    await cleanup?.().catch((err: unknown) => console.error(err));
     if (dir) await rm(dir, { recursive: true, force: true });
     process.exit(0);
   });

@@ -150,9 +150,44 @@ export function answerBody(
   acceptEncoding: string | undefined,
 ): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
   const json = JSON.stringify(envelope);
-  if (!acceptEncoding || Buffer.byteLength(json) < COMPRESS_FROM) return { body: json };
+  if (!acceptEncoding || json.length < COMPRESS_FROM / 3 || Buffer.byteLength(json) < COMPRESS_FROM)
+    return { body: json };
   const encoding = encodings.negotiate(acceptEncoding);
-  if (encoding === 'br') return { body: brotliCompressSync(json, BROTLI), encoding };
-  if (encoding === 'gzip') return { body: gzipSync(json), encoding };
+  if (encoding === 'br' || encoding === 'gzip') return { body: COMPRESSED[encoding].of(json), encoding };
   return { body: json };
 }
+
+/**
+ * The compressed copies of the latest answers, by their JSON: an answer made from a cached read
+ * is the same text request after request, and its copy is made once rather than at each (brotli
+ * costs several times what the rest of such a request does). Bounded by count and by bytes.
+ */
+export class CompressedCopies {
+  readonly #copies = new Map<string, Buffer>();
+  #bytes = 0;
+
+  constructor(
+    private readonly compress: (json: string) => Buffer,
+    private readonly maxCount = 256,
+    private readonly maxBytes = 16 * 1024 * 1024,
+  ) {}
+
+  of(json: string): Buffer {
+    const kept = this.#copies.get(json);
+    if (kept) return kept;
+    const made = this.compress(json);
+    this.#copies.set(json, made);
+    this.#bytes += json.length * 2 + made.length;
+    while (this.#copies.size > this.maxCount || this.#bytes > this.maxBytes) {
+      const [oldest, copy] = this.#copies.entries().next().value!;
+      this.#copies.delete(oldest);
+      this.#bytes -= oldest.length * 2 + copy.length;
+    }
+    return made;
+  }
+}
+
+const COMPRESSED = {
+  br: new CompressedCopies((json) => brotliCompressSync(json, BROTLI)),
+  gzip: new CompressedCopies((json) => gzipSync(json)),
+};

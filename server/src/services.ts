@@ -4,7 +4,7 @@ import type { JsonOperationName } from '../../contract/operations.js';
 import type { AccountServices } from './accounts/context.js';
 import type { OutsideProvider } from './accounts/providers.js';
 import type { PasswordHasher } from './accounts/passwords.js';
-import type { UserRow } from './accounts/sessions.js';
+import type { ReaderFlags, UserRow } from './accounts/sessions.js';
 import type { PictureQueue } from './files/picture.js';
 import type { FileStore } from './files/storage.js';
 
@@ -40,6 +40,8 @@ export interface OpContext {
   user: UserRow | null;
   /** That session's id; null for a visitor. */
   sessionId: number | null;
+  /** What the operation's `reader` read of the user with the session; null for a visitor or without one. */
+  flags: unknown;
 }
 
 /**
@@ -51,6 +53,8 @@ export interface Operation {
   schema: z.ZodType;
   /** Where the request carries its session, if its contract has one, and whether a user is required. */
   session: SessionField | null;
+  /** What the handler needs of its reader, read in the session's statement (see ReaderFlags). */
+  reader?: (input: unknown, services: Services) => ReaderFlags<unknown>;
   handler(ctx: OpContext, input: unknown): Promise<object>;
 }
 

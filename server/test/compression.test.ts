@@ -1,7 +1,8 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, startServer, type Server } from './harness.js';
 import { seedIfEmpty } from '../src/seed/index.js';
+import { CompressedCopies } from '../src/envelope.js';
 
 /** POST an operation with this Accept-Encoding; the answer's encoding, Vary and bytes as sent. */
 async function post(t: Server, op: string, body: unknown, acceptEncoding?: string) {
@@ -57,5 +58,42 @@ describe('compressed answers', () => {
       expect(res.encoding).toBeUndefined();
       expect(JSON.parse(res.bytes.toString('utf8')).retcode).toBeGreaterThan(0);
     }
+  });
+});
+
+describe('compressed copies kept by their JSON', () => {
+  /** Copies made by a counting brotli, at most `max` kept (or `maxBytes` of JSON and copies). */
+  const counting = (max: number, maxBytes?: number) => {
+    const made: string[] = [];
+    const copies = new CompressedCopies(
+      (json) => {
+        made.push(json);
+        return brotliCompressSync(json);
+      },
+      max,
+      maxBytes,
+    );
+    return { copies, made };
+  };
+  const json = (n: number) => JSON.stringify({ retcode: 0, retval: { list: Array(200).fill(`第${n}页`) } });
+
+  it('an answer sent again is not compressed again, and its copy decodes to its JSON', () => {
+    const { copies, made } = counting(4);
+    const first = copies.of(json(1));
+    expect(copies.of(json(1))).toBe(first);
+    expect(made).toEqual([json(1)]);
+    expect(brotliDecompressSync(first).toString('utf8')).toBe(json(1));
+    expect(brotliDecompressSync(copies.of(json(2))).toString('utf8')).toBe(json(2));
+  });
+
+  it.each([
+    ['count', 2, undefined],
+    ['bytes', 10, json(1).length * 2 * 2 + 200],
+  ])('past its bound by %s the oldest copy is dropped and made again when asked', (_by, max, maxBytes) => {
+    const { copies, made } = counting(max, maxBytes);
+    for (const n of [1, 2, 3]) copies.of(json(n));
+    copies.of(json(3));
+    copies.of(json(1));
+    expect(made).toEqual([json(1), json(2), json(3), json(1)]);
   });
 });

@@ -2,12 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db, DbOrTrx } from '../db/index.js';
 import { cachedRead } from '../db/readCache.js';
 import { ApiError, Code } from '../envelope.js';
-import type { UsersTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.js';
+import type { AliasedExpression, ExpressionBuilder, Selectable } from 'kysely';
 import {
   deleteSession,
   deleteUserSessions,
   insertSession,
+  sessionLookup,
   sessionWithUser,
   touchSession,
   trimUserSessions,
@@ -49,9 +50,24 @@ const SESSION_FORM = /^[1-9]\d{0,15}_[A-Za-z0-9_-]{43}$/;
 /** How stale last_seen_at may get before a use writes it again. */
 const TOUCH_AFTER_MS = 60_000;
 
-export interface ResolvedSession {
+export interface ResolvedSession<F = undefined> {
   user: UserRow;
   sessionId: number;
+  /** What `ReaderFlags` read along with the session (undefined without them). */
+  flags: F;
+}
+
+/**
+ * What an operation reads about its reader in the same statement as the session (what they
+ * praised or favoured of the content asked for), kept with it in the reader cache.
+ */
+export interface ReaderFlags<F> {
+  /** Names the content the flags are about: the reader cache keeps one row per session and key. */
+  key: string;
+  /** The flags' columns, over the session's user (`sessions.uuid`); each named `reader_…`. */
+  select(eb: ExpressionBuilder<Database, 'sessions' | 'users'>): AliasedExpression<unknown, `reader_${string}`>[];
+  /** The flags, from those columns of the row (the row is kept: read it, do not keep it). */
+  read(row: Record<string, unknown>): F;
 }
 
 /** The hash that a session string is looked up by; null for anything that is not a session string. */
@@ -70,7 +86,7 @@ interface SessionParts {
   user: UserRow | null;
 }
 
-/** Splits what sessionLookup found into the session's columns and its user's. */
+/** Splits what sessionLookup found into the session's columns and its user's (a reader's flags left out). */
 function sessionParts(row: SessionRow): SessionParts {
   const {
     session_id: id,
@@ -80,7 +96,10 @@ function sessionParts(row: SessionRow): SessionParts {
     session_idle_sec: idleSec,
     ...user
   } = row;
-  return { id, owner, expiresAt, lastSeenAt, idleSec, user: user.uuid === null ? null : (user as UserRow) };
+  // Copied rather than deleted from: an object that lost properties is slow to read from ever after.
+  const columns: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(user)) if (!key.startsWith('reader_')) columns[key] = value;
+  return { id, owner, expiresAt, lastSeenAt, idleSec, user: user.uuid === null ? null : (columns as UserRow) };
 }
 
 /**
@@ -94,7 +113,7 @@ async function checkSession(
   session: string,
   parts: SessionParts | undefined,
   now = Date.now(),
-): Promise<ResolvedSession | null> {
+): Promise<Omit<ResolvedSession, 'flags'> | null> {
   if (!parts) return null;
   const { id, owner, expiresAt, lastSeenAt, idleSec, user } = parts;
   const uuid = Number(session.slice(0, session.indexOf('_')));
@@ -110,19 +129,31 @@ async function checkSession(
 
 /**
  * The one way a request's session is resolved (the operations' dispatcher and the upload route):
- * the session with its user, or null when it is absent, malformed, unknown, ended or expired. The
- * row is read through the reader cache, split once; the session's rules run on it at every request.
+ * the session with its user, or null when it is absent, malformed, unknown, ended or expired;
+ * with `flags`, what they read of the reader, in the same statement. The row is read through the
+ * reader cache, split once; the session's rules run on it at every request.
  */
-export async function resolveSession(db: Db, session: unknown, now = Date.now()): Promise<ResolvedSession | null> {
+export async function resolveSession<F = undefined>(
+  db: Db,
+  session: unknown,
+  now = Date.now(),
+  flags?: ReaderFlags<F>,
+): Promise<ResolvedSession<F> | null> {
   const tokenHash = sessionHash(session);
   if (tokenHash === null) return null;
-  const [parts] = await cachedRead(
+  const [found] = await cachedRead(
     db,
-    `session ${tokenHash}`,
-    async () => (await sessionWithUser(db, tokenHash)).map(sessionParts),
+    flags ? `session ${tokenHash} ${flags.key}` : `session ${tokenHash}`,
+    async () => {
+      const rows = flags
+        ? ((await sessionLookup(db, tokenHash).select(flags.select).execute()) as SessionRow[])
+        : await sessionWithUser(db, tokenHash);
+      return rows.map((row) => ({ flags: flags?.read(row) as F, parts: sessionParts(row) }));
+    },
     'reader',
   );
-  return checkSession(db, session as string, parts, now);
+  const resolved = await checkSession(db, session as string, found?.parts, now);
+  return resolved && { user: resolved.user, sessionId: resolved.sessionId, flags: found.flags };
 }
 
 /** The answer to a request that needs a signed-in user and has none (code 2). */

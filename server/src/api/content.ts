@@ -1,14 +1,14 @@
 import { withTransaction, type DbOrTrx } from '../db/index.js';
 import { ApiError, Code } from '../envelope.js';
-import type { UserRow } from '../accounts/sessions.js';
+import type { ReaderFlags, UserRow } from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { commentMarks } from '../db/queries/commentMarks.js';
+import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
+import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { liveBanners } from '../db/queries/banners.js';
-import { blockedWords } from '../db/queries/blockedWords.js';
-import { isCollected } from '../db/queries/collections.js';
+import { holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
   commentExists,
   commentWriter,
@@ -17,18 +17,33 @@ import {
   shownCommentCount,
   shownComments,
 } from '../db/queries/comments.js';
-import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
+import { PUBLISHED, isPublished, onePage, type Page } from '../db/queries/content.js';
 import { lessonById, listedLessons, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
-import { PRAISED, addPraise, bumpPraise, deletePraisesOf, praisedAmong, removePraise } from '../db/queries/praises.js';
-import { listedTopics, topicById, topicStatus } from '../db/queries/topics.js';
+import {
+  PRAISED,
+  addPraiseIfPresent,
+  bumpPraise,
+  deletePraisesOf,
+  praisedAmong,
+  removePraise,
+} from '../db/queries/praises.js';
+import { listedTopics, topicById, topicForComment, topicStatus } from '../db/queries/topics.js';
 import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
 import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
-import { CollectType, PraiseType, type CollectTypeValue, type PraiseTypeValue } from '../../../contract/kinds.js';
+import {
+  CollectType,
+  PraiseType,
+  ReportTarget,
+  type CollectTypeValue,
+  type PraiseTypeValue,
+} from '../../../contract/kinds.js';
+
+type ReaderEb = Parameters<ReaderFlags<unknown>['select']>[0];
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
@@ -37,19 +52,19 @@ async function praised(db: DbOrTrx, user: UserRow | null, type: PraiseTypeValue,
   return user ? praisedAmong(db, user.uuid, type, ids) : new Set();
 }
 
-async function collected(db: DbOrTrx, user: UserRow | null, type: CollectTypeValue, id: number): Promise<number> {
-  return user && (await isCollected(db, user.uuid, type, id)) ? 1 : 0;
-}
-
 const getBannerList = defineOp('getBannerList', async (ctx) => {
   const s = ctx.services;
   const now = beijing();
-  // Withdrawn banners and those outside their live window are left out.
-  const rows = await liveBanners(s.db, now);
-  const res = await loadResources(
-    s.db,
-    rows.map((r) => r.res_id),
-  );
+  // Withdrawn banners and those outside their live window are left out; the live ones are kept
+  // for the second that they were read in, to which the live windows are given.
+  const { rows, res } = await cachedRead(s.db, `banners ${now}`, async () => {
+    const rows = await liveBanners(s.db, now);
+    const res = await loadResources(
+      s.db,
+      rows.map((r) => r.res_id),
+    );
+    return { rows, res };
+  });
   return {
     banner_list: rows.map((r) => ({
       banner_id: r.banner_id,
@@ -71,25 +86,39 @@ const getVideoList = defineOp('getVideoList', async (ctx, input) => {
   return { video_list: videoRecords(s, rows) };
 });
 
-/**
- * Whether the reader praised and favoured the video (false for a visitor); kept in the reader
- * cache, like the reader's session.
- */
-function readerOfVideo(s: Services, user: UserRow | null, videoId: number) {
-  if (!user) return { praised: false, collected: false };
-  return cachedRead(
-    s.db,
-    `video reader ${videoId} ${user.uuid}`,
-    async () => {
-      const [praises, favourite] = await Promise.all([
-        praised(s.db, user, PraiseType.VIDEO, [videoId]),
-        collected(s.db, user, CollectType.VIDEO, videoId),
-      ]);
-      return { praised: praises.has(videoId), collected: favourite === 1 };
-    },
-    'reader',
+/** Whether the session's user praised the item of this kind: a flag column of ReaderFlags. */
+function praisedFlag(eb: ReaderEb, type: PraiseTypeValue, id: number) {
+  return eb.exists(
+    eb
+      .selectFrom('praises')
+      .select('praises.content_id')
+      .whereRef('praises.uuid', '=', 'sessions.uuid')
+      .where('praises.pra_type', '=', type)
+      .where('praises.content_id', '=', id),
   );
 }
+
+/** Whether the session's user keeps the item of this kind among their favourites. */
+function collectedFlag(eb: ReaderEb, type: CollectTypeValue, id: number) {
+  return eb.exists(
+    eb
+      .selectFrom('collections')
+      .select('collections.id')
+      .whereRef('collections.uuid', '=', 'sessions.uuid')
+      .where('collections.col_type', '=', type)
+      .where('collections.content_id', '=', id),
+  );
+}
+
+/** Whether the reader praised and favoured the video. */
+const videoReader = (input: { video_id: number }): ReaderFlags<{ praised: boolean; collected: boolean }> => ({
+  key: `video ${input.video_id}`,
+  select: (eb) => [
+    praisedFlag(eb, PraiseType.VIDEO, input.video_id).as('reader_praised'),
+    collectedFlag(eb, CollectType.VIDEO, input.video_id).as('reader_collected'),
+  ],
+  read: (row) => ({ praised: !!row.reader_praised, collected: !!row.reader_collected }),
+});
 
 /** What a video's detail shows the same to every reader: the row, its labels and its files; null unless published. */
 function publishedVideo(s: Services, videoId: number) {
@@ -104,41 +133,50 @@ function publishedVideo(s: Services, videoId: number) {
   });
 }
 
-const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
-  const s = ctx.services;
-  const found = await publishedVideo(s, input.video_id);
-  if (!found) throw unavailable('video');
-  const { video, labels, res } = found;
-  const user = ctx.user;
-  const { praised, collected } = await readerOfVideo(s, user, video.video_id);
-  // A VIP video's file goes to members, and as a preview to others when it has one; never otherwise.
-  const mayPlay = video.flag_vip !== 1 || isMember(user) || video.tm_preview > 0;
-  return {
-    video_detail: {
-      video_id: video.video_id,
-      video_title: video.video_title,
-      video_desc: video.video_desc,
-      video_label: labels,
-      ...(mayPlay ? { res_id: refFor(s, res.get(video.file_res_id)) } : {}),
-      thumb_id: video.thumb_res_id === null ? null : refFor(s, res.get(video.thumb_res_id)),
-      flag_vip: video.flag_vip,
-      flag_hot: video.flag_hot,
-      tm_preview: video.tm_preview,
-      flag_collect: collected ? 1 : 0,
-      play_num: video.play_num,
-      praise_num: video.praise_num,
-      flag_praise: praised ? 1 : 0,
-    },
-  };
-});
+const getVideoDetail = defineOp(
+  'getVideoDetail',
+  async (ctx, input) => {
+    const s = ctx.services;
+    const found = await publishedVideo(s, input.video_id);
+    if (!found) throw unavailable('video');
+    const { video, labels, res } = found;
+    const user = ctx.user;
+    const { praised, collected } = ctx.flags ?? { praised: false, collected: false };
+    // A VIP video's file goes to members, and as a preview to others when it has one; never otherwise.
+    const mayPlay = video.flag_vip !== 1 || isMember(user) || video.tm_preview > 0;
+    return {
+      video_detail: {
+        video_id: video.video_id,
+        video_title: video.video_title,
+        video_desc: video.video_desc,
+        video_label: labels,
+        ...(mayPlay ? { res_id: refFor(s, res.get(video.file_res_id)) } : {}),
+        thumb_id: video.thumb_res_id === null ? null : refFor(s, res.get(video.thumb_res_id)),
+        flag_vip: video.flag_vip,
+        flag_hot: video.flag_hot,
+        tm_preview: video.tm_preview,
+        flag_collect: collected ? 1 : 0,
+        play_num: video.play_num,
+        praise_num: video.praise_num,
+        flag_praise: praised ? 1 : 0,
+      },
+    };
+  },
+  videoReader,
+);
 
 const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
   const now = Date.now();
+  // A visitor's play is one statement, counted on its own.
+  if (!user) {
+    if (!(await countPlay(s.db, input.video_id))) throw unavailable('video');
+    return {};
+  }
   await withTransaction(s.db, async (trx) => {
     if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
-    if (user) await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
+    await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
   });
   return {};
 });
@@ -151,27 +189,43 @@ const getImgTxtList = defineOp('getImgTxtList', async (ctx, input) => {
   return { img_txt_list: imgTxtRecords(rows) };
 });
 
-const getImgTxtDetail = defineOp('getImgTxtDetail', async (ctx, input) => {
-  const s = ctx.services;
-  const lesson = await lessonById(s.db, input.img_txt_id);
-  if (!lesson || lesson.status !== PUBLISHED) throw unavailable('lesson');
-  const user = ctx.user;
-  const mayRead = lesson.flag_vip !== 1 || isMember(user);
-  const [res, collect] = await Promise.all([
-    mayRead ? loadResources(s.db, [lesson.page_res_id]) : Promise.resolve(new Map()),
-    collected(s.db, user, CollectType.LESSON, lesson.img_txt_id),
-  ]);
-  return {
-    img_txt_detail: {
-      img_txt_id: lesson.img_txt_id,
-      img_txt_title: lesson.img_txt_title,
-      ...(mayRead ? { res_id: refFor(s, res.get(lesson.page_res_id)) } : {}),
-      flag_vip: lesson.flag_vip,
-      flag_hot: lesson.flag_hot,
-      flag_collect: collect,
-    },
-  };
+/** What a lesson's detail shows the same to every reader: the row and its page; null unless published. */
+function publishedLesson(s: Services, lessonId: number) {
+  return cachedRead(s.db, `lesson detail ${lessonId}`, async () => {
+    const lesson = await lessonById(s.db, lessonId);
+    if (!lesson || lesson.status !== PUBLISHED) return null;
+    return { lesson, res: await loadResources(s.db, [lesson.page_res_id]) };
+  });
+}
+
+/** Whether the reader keeps the lesson among their favourites. */
+const lessonReader = (input: { img_txt_id: number }): ReaderFlags<{ collected: boolean }> => ({
+  key: `lesson ${input.img_txt_id}`,
+  select: (eb) => [collectedFlag(eb, CollectType.LESSON, input.img_txt_id).as('reader_collected')],
+  read: (row) => ({ collected: !!row.reader_collected }),
 });
+
+const getImgTxtDetail = defineOp(
+  'getImgTxtDetail',
+  async (ctx, input) => {
+    const s = ctx.services;
+    const found = await publishedLesson(s, input.img_txt_id);
+    if (!found) throw unavailable('lesson');
+    const { lesson, res } = found;
+    const mayRead = lesson.flag_vip !== 1 || isMember(ctx.user);
+    return {
+      img_txt_detail: {
+        img_txt_id: lesson.img_txt_id,
+        img_txt_title: lesson.img_txt_title,
+        ...(mayRead ? { res_id: refFor(s, res.get(lesson.page_res_id)) } : {}),
+        flag_vip: lesson.flag_vip,
+        flag_hot: lesson.flag_hot,
+        flag_collect: ctx.flags?.collected ? 1 : 0,
+      },
+    };
+  },
+  lessonReader,
+);
 
 const getTopicList = defineOp('getTopicList', async (ctx, input) => {
   const s = ctx.services;
@@ -192,63 +246,103 @@ const getTopicList = defineOp('getTopicList', async (ctx, input) => {
   return { topic_list: topicRecords(s, rows, covers) };
 });
 
-async function publishedTopic(s: Services, topicId: number) {
-  const topic = await topicById(s.db, topicId);
-  if (!topic || topic.status !== PUBLISHED) throw unavailable('topic');
-  return topic;
+/** What a topic's detail shows the same to every reader: the row, its page and its covers; null unless published. */
+function publishedTopic(s: Services, topicId: number) {
+  return cachedRead(s.db, `topic detail ${topicId}`, async () => {
+    const topic = await topicById(s.db, topicId);
+    if (!topic || topic.status !== PUBLISHED) return null;
+    // One query for the page and the covers.
+    const res = await loadResources(s.db, [
+      topic.page_res_id,
+      topic.cover1_res_id,
+      topic.cover2_res_id,
+      topic.cover3_res_id,
+    ]);
+    return { topic, res };
+  });
 }
 
-const getTopicDetail = defineOp('getTopicDetail', async (ctx, input) => {
-  const s = ctx.services;
-  const topic = await publishedTopic(s, input.topic_id);
-  const user = ctx.user;
-  const [res, praise, covers] = await Promise.all([
-    loadResources(s.db, [topic.page_res_id]),
-    praised(s.db, user, PraiseType.TOPIC, [topic.topic_id]),
-    loadTopicCovers(s.db, [topic]),
-  ]);
-  const [record] = topicRecords(s, [topic], covers);
-  return {
-    topic_detail: {
-      ...record,
-      res_id: refFor(s, res.get(topic.page_res_id)),
-      praise_num: topic.praise_num,
-      flag_praise: praise.has(topic.topic_id) ? 1 : 0,
-    },
-  };
+/** Whether the reader praised the topic. */
+const topicReader = (input: { topic_id: number }): ReaderFlags<{ praised: boolean }> => ({
+  key: `topic ${input.topic_id}`,
+  select: (eb) => [praisedFlag(eb, PraiseType.TOPIC, input.topic_id).as('reader_praised')],
+  read: (row) => ({ praised: !!row.reader_praised }),
 });
+
+const getTopicDetail = defineOp(
+  'getTopicDetail',
+  async (ctx, input) => {
+    const s = ctx.services;
+    const found = await publishedTopic(s, input.topic_id);
+    if (!found) throw unavailable('topic');
+    const { topic, res } = found;
+    const [record] = topicRecords(s, [topic], res);
+    return {
+      topic_detail: {
+        ...record,
+        res_id: refFor(s, res.get(topic.page_res_id)),
+        praise_num: topic.praise_num,
+        flag_praise: ctx.flags?.praised ? 1 : 0,
+      },
+    };
+  },
+  topicReader,
+);
 
 const getTopicCommentNum = defineOp('getTopicCommentNum', async (ctx, input) => {
   const s = ctx.services;
-  await publishedTopic(s, input.topic_id);
-  return { cmt_num: await shownCommentCount(s.db, input.topic_id) };
+  const count = await cachedRead(s.db, `topic comment num ${input.topic_id}`, async () =>
+    (await topicStatus(s.db, input.topic_id)) === PUBLISHED ? shownCommentCount(s.db, input.topic_id) : null,
+  );
+  if (count === null) throw unavailable('topic');
+  return { cmt_num: count };
 });
 
-type CommentReader = { user: UserRow | null; praised: ReadonlySet<number>; reported: boolean };
-const VISITOR: CommentReader = { user: null, praised: new Set(), reported: false };
+type CommentReader = { praised: ReadonlySet<number>; reported: boolean };
+const VISITOR: CommentReader = { praised: new Set(), reported: false };
 
-/** The comments of `rows` that the user praised and whether they reported one of the topic's comments. */
-async function commentReaderOf(
-  s: Services,
-  user: UserRow | null,
-  topicId: number,
-  rows: { topic_cmt_id: number }[],
-): Promise<CommentReader> {
-  if (!user) return VISITOR;
-  // Newest first: the last row has the lowest id.
-  const [low, high] = rows.length ? [rows[rows.length - 1].topic_cmt_id, rows[0].topic_cmt_id] : [0, 0];
-  const [reader] = await cachedRead(
-    s.db,
-    `comment reader ${JSON.stringify([user.uuid, topicId, low, high])}`,
-    async () =>
-      (await commentMarks[s.dialect](s.db, user.uuid, topicId, low, high)).map((row) => ({
-        praised: praisedIds(row.praised),
-        reported: !!row.reported,
-      })),
-    'reader',
-  );
-  return { user, ...reader };
-}
+/**
+ * Which comments of the page the reader praised, and whether they reported any comment of the
+ * topic (their pages are then their own, see getTopicCommentList).
+ */
+const commentListReader = (input: { topic_id: number } & Page, s: Services): ReaderFlags<CommentReader> => ({
+  key: `comments ${JSON.stringify([input.topic_id, input.from, input.num])}`,
+  select: (eb) => {
+    const page = eb
+      .selectFrom('topic_comments')
+      .select('topic_comments.topic_cmt_id')
+      .where('topic_comments.topic_id', '=', input.topic_id)
+      .where('topic_comments.hidden', '=', 0)
+      .orderBy('topic_comments.topic_cmt_id', 'desc')
+      .$call(onePage(input));
+    const jsonArrayFrom = s.dialect === 'postgres' ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
+    return [
+      jsonArrayFrom(
+        eb
+          .selectFrom('praises')
+          .select('praises.content_id')
+          .whereRef('praises.uuid', '=', 'sessions.uuid')
+          .where('praises.pra_type', '=', PraiseType.COMMENT)
+          .where('praises.content_id', 'in', page),
+      ).as('reader_praised'),
+      eb
+        .exists(
+          eb
+            .selectFrom('reports')
+            .innerJoin('topic_comments', 'topic_comments.topic_cmt_id', 'reports.content_id')
+            .select('reports.report_id')
+            .whereRef('reports.reporter_uuid', '=', 'sessions.uuid')
+            .where('reports.content_type', '=', ReportTarget.COMMENT)
+            .where('topic_comments.topic_id', '=', input.topic_id),
+        )
+        .as('reader_reported'),
+    ];
+  },
+  read: (row) => ({
+    praised: praisedIds(row.reader_praised as string | { content_id: number }[]),
+    reported: !!row.reader_reported,
+  }),
+});
 
 /**
  * The ids of the praised comments, made once when the reader's row is read (the row is kept, and
@@ -272,57 +366,60 @@ function commentPage(s: Services, topicId: number, page: Page) {
   });
 }
 
-const getTopicCommentList = defineOp('getTopicCommentList', async (ctx, input) => {
-  const s = ctx.services;
-  const found = await commentPage(s, input.topic_id, input);
-  if (!found) throw unavailable('topic');
-  let { rows, avatars } = found;
-  let { user, praised: praisedIds, reported } = await commentReaderOf(s, ctx.user, input.topic_id, rows);
-  if (reported) {
-    // A reader who reported a comment here has pages of their own: the shared one would show it and shift the rest.
-    rows = await shownComments(s.db, input.topic_id, input, user!.uuid);
-    const ids = rows.map((r) => r.topic_cmt_id);
-    [avatars, praisedIds] = await Promise.all([
-      loadResources(
-        s.db,
-        rows.map((r) => r.avatar_res_id),
-      ),
-      praised(s.db, user, PraiseType.COMMENT, ids),
-    ]);
-  }
-  return {
-    cmt_list: rows.map((r) => ({
-      topic_cmt_id: r.topic_cmt_id,
-      uuid: r.uuid,
-      avatar: r.avatar_res_id === null ? null : refFor(s, avatars.get(r.avatar_res_id)),
-      nickname: r.nickname,
-      dt_create: r.dt_create,
-      cmt_content: r.cmt_content,
-      flag_praise: praisedIds.has(r.topic_cmt_id) ? 1 : 0,
-      praise_num: r.praise_num,
-    })),
-  };
-});
-
-/** True when the text holds a blocked word (compared without case). */
-export async function hasBlockedWord(db: DbOrTrx, text: string): Promise<boolean> {
-  const words = await blockedWords(db);
-  const lower = text.toLowerCase();
-  return words.some((w) => w && lower.includes(w.toLowerCase()));
-}
+const getTopicCommentList = defineOp(
+  'getTopicCommentList',
+  async (ctx, input) => {
+    const s = ctx.services;
+    const found = await commentPage(s, input.topic_id, input);
+    if (!found) throw unavailable('topic');
+    let { rows, avatars } = found;
+    const user = ctx.user;
+    let { praised: praisedIds, reported } = (user && ctx.flags) || VISITOR;
+    if (reported) {
+      // A reader who reported a comment here has pages of their own: the shared one would show it and shift the rest.
+      rows = await shownComments(s.db, input.topic_id, input, user!.uuid);
+      const ids = rows.map((r) => r.topic_cmt_id);
+      [avatars, praisedIds] = await Promise.all([
+        loadResources(
+          s.db,
+          rows.map((r) => r.avatar_res_id),
+        ),
+        praised(s.db, user, PraiseType.COMMENT, ids),
+      ]);
+    }
+    return {
+      cmt_list: rows.map((r) => ({
+        topic_cmt_id: r.topic_cmt_id,
+        uuid: r.uuid,
+        avatar: r.avatar_res_id === null ? null : refFor(s, avatars.get(r.avatar_res_id)),
+        nickname: r.nickname,
+        dt_create: r.dt_create,
+        cmt_content: r.cmt_content,
+        flag_praise: praisedIds.has(r.topic_cmt_id) ? 1 : 0,
+        praise_num: r.praise_num,
+      })),
+    };
+  },
+  commentListReader,
+);
 
 const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  await publishedTopic(s, input.topic_id);
-  if (await hasBlockedWord(s.db, input.content))
-    throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
-  await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute);
-  const id = await insertComment(s.db, {
-    topicId: input.topic_id,
-    uuid: user.uuid,
-    content: input.content,
-    dtCreate: beijing(),
+  // One transaction: a refused comment (topic gone, blocked word, too many) leaves nothing, not
+  // even a count against the user's rate.
+  const id = await withTransaction(s.db, async (trx) => {
+    const topic = await topicForComment(trx, input.topic_id);
+    if (topic?.status !== PUBLISHED) throw unavailable('topic');
+    if (await holdsBlockedWord(s.db, trx, Number(topic.words_version), input.content))
+      throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+    await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute, trx);
+    return insertComment(trx, {
+      topicId: input.topic_id,
+      uuid: user.uuid,
+      content: input.content,
+      dtCreate: beijing(),
+    });
   });
   return { topic_cmt_id: id };
 });
@@ -348,12 +445,12 @@ async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  if (!(await praiseTargetExists(s.db, input.pra_type, input.content_id)))
-    throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   await withTransaction(s.db, async (trx) => {
-    // A repeated praise counts once.
-    if (await addPraise(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
+    // A repeated praise counts once; only a praise not noted asks whether the item is there.
+    if (await addPraiseIfPresent(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
       await bumpPraise(trx, input.pra_type, input.content_id, 1);
+    else if (!(await praiseTargetExists(trx, input.pra_type, input.content_id)))
+      throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   });
   return {};
 });
@@ -371,7 +468,7 @@ const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) =
 /** The stock school's catalogue with the number of published lessons of each chapter. */
 const getStockClassList = defineOp('getStockClassList', async (ctx) => {
   const s = ctx.services;
-  const byLabel = await publishedLessonsPerLabel(s.db);
+  const byLabel = await cachedRead(s.db, 'lessons per label', () => publishedLessonsPerLabel(s.db));
   return {
     class_list: SCHOOL_CATALOGUE.map((g) => ({
       class_name: g.group,

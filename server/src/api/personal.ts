@@ -1,6 +1,11 @@
 import { ApiError, Code } from '../envelope.js';
 import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
-import { addCollection, collectedLessons, collectedVideos, removeCollection } from '../db/queries/collections.js';
+import {
+  addCollectionIfPublished,
+  collectedLessons,
+  collectedVideos,
+  removeCollection,
+} from '../db/queries/collections.js';
 import { playedVideos } from '../db/queries/playHistory.js';
 import { officialContacts } from '../db/queries/contacts.js';
 import { markReceiptRead, receivedCount, receivedMessages } from '../db/queries/messages.js';
@@ -27,9 +32,13 @@ const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_tx
 const collectSubject = defineOp('collectSubject', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  if (!(await isPublished(s.db, COLLECTED[input.col_type], input.content_id)))
+  const table = COLLECTED[input.col_type];
+  // Only an item not added asks whether it is published (or was kept already).
+  if (
+    !(await addCollectionIfPublished(s.db, user.uuid, input.col_type, table, input.content_id, Date.now())) &&
+    !(await isPublished(s.db, table, input.content_id))
+  )
     throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');
-  await addCollection(s.db, user.uuid, input.col_type, input.content_id, Date.now());
   return {};
 });
 

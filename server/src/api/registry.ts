@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { requests, type Answer, type JsonOperationName, type ParsedRequest } from '../../../contract/operations.js';
-import { notSignedIn, resolveSession, type UserRow } from '../accounts/sessions.js';
-import type { OpContext, Operation, SessionField } from '../services.js';
+import { notSignedIn, resolveSession, type ReaderFlags, type UserRow } from '../accounts/sessions.js';
+import type { OpContext, Operation, Services, SessionField } from '../services.js';
 
 export type { OpContext, Operation, OperationTable } from '../services.js';
 
@@ -23,21 +23,25 @@ type SessionUser<Req> = [Req] extends [{ session: string | null }] ? UserRow : U
 
 /**
  * The operation `name` of the contract: its request schema and this handler, which answers
- * the contract's retval for it, with no field that the contract does not name.
+ * the contract's retval for it, with no field that the contract does not name. `reader`, when
+ * given, names what the handler needs of a signed-in reader: it is read with the session, in one
+ * statement, and handed over as `ctx.flags` (null for a visitor).
  */
-export function defineOp<K extends JsonOperationName, R extends Answer<K>>(
+export function defineOp<K extends JsonOperationName, R extends Answer<K>, F = never>(
   name: K,
   handler: (
-    ctx: OpContext & { user: SessionUser<ParsedRequest<K>> },
+    ctx: OpContext & { user: SessionUser<ParsedRequest<K>>; flags: F | null },
     input: ParsedRequest<K>,
   ) => Promise<R & OnlyKnownFields<Answer<K>, R>>,
+  reader?: (input: ParsedRequest<K>, services: Services) => ReaderFlags<F>,
 ): Operation {
   return {
     name,
     schema: requests[name],
     session: sessionFieldOf(name, requests[name]),
+    ...(reader ? { reader: reader as (input: unknown, services: Services) => ReaderFlags<unknown> } : {}),
     handler: (ctx, input) =>
-      handler(ctx as OpContext & { user: SessionUser<ParsedRequest<K>> }, input as ParsedRequest<K>),
+      handler(ctx as OpContext & { user: SessionUser<ParsedRequest<K>>; flags: F | null }, input as ParsedRequest<K>),
   };
 }
 
@@ -71,13 +75,14 @@ function sessionFieldOf(name: string, schema: z.ZodType): SessionField | null {
  */
 export async function runOperation(
   op: Operation,
-  ctx: Omit<OpContext, 'user' | 'sessionId'>,
+  ctx: Omit<OpContext, 'user' | 'sessionId' | 'flags'>,
   input: unknown,
 ): Promise<object> {
   const field = op.session;
-  if (!field) return op.handler({ ...ctx, user: null, sessionId: null }, input);
+  if (!field) return op.handler({ ...ctx, user: null, sessionId: null, flags: null }, input);
   const carried = sessionAt(input, field.path);
-  const resolved = carried === undefined ? null : await resolveSession(ctx.services.db, carried);
+  const flags = carried === undefined ? undefined : op.reader?.(input, ctx.services);
+  const resolved = carried === undefined ? null : await resolveSession(ctx.services.db, carried, Date.now(), flags);
   if (carried !== undefined && field.required && !resolved) throw notSignedIn();
   return op.handler(
     {
@@ -87,6 +92,7 @@ export async function runOperation(
       request: ctx.request,
       user: resolved?.user ?? null,
       sessionId: resolved?.sessionId ?? null,
+      flags: resolved?.flags ?? null,
     },
     input,
   );

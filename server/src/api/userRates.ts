@@ -1,4 +1,5 @@
-import { takeRate } from '../db/rates.js';
+import type { Trx } from '../db/index.js';
+import { takeRate, takeRateIn } from '../db/rates.js';
 import { ApiError, Code } from '../envelope.js';
 import type { Services } from '../services.js';
 
@@ -6,15 +7,18 @@ const MINUTE_MS = 60_000;
 
 /**
  * Counts one comment or report of user `uuid`, or refuses it with 13 when the user made
- * `limit` of them in the last minute (the reason says how long to wait).
+ * `limit` of them in the last minute (the reason says how long to wait). Inside `trx` when given,
+ * which then holds the count until it ends.
  */
 export async function limitPerMinute(
   s: Services,
   kind: 'comment' | 'report',
   uuid: number,
   limit: number,
+  trx?: Trx,
 ): Promise<void> {
-  const waitMs = await takeRate(s.db, s.dialect, { kind, subject: String(uuid), limit, windowMs: MINUTE_MS });
+  const rule = { kind, subject: String(uuid), limit, windowMs: MINUTE_MS };
+  const waitMs = trx ? await takeRateIn(s.db, trx, s.dialect, rule) : await takeRate(s.db, s.dialect, rule);
   if (waitMs > 0)
     throw new ApiError(
       Code.RATE_LIMITED,

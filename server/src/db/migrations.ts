@@ -422,6 +422,33 @@ const simulatorState: Migration = {
   },
 };
 
+/**
+ * A version of the blocked words, moved by triggers at every change of them, whoever makes it:
+ * each instance keeps the words in memory and reads them again only when the version moved.
+ */
+function blockedWordsVersion(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      // One row.
+      await db.schema
+        .createTable('blocked_words_version')
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql`insert into blocked_words_version (version) values (0)`.execute(db);
+      if (dialect === 'postgres') {
+        await sql`create or replace function blocked_words_changed() returns trigger language plpgsql as $$
+          begin update blocked_words_version set version = version + 1; return null; end $$`.execute(db);
+        await sql`create trigger blocked_words_changed after insert or update or delete or truncate on blocked_words
+          for each statement execute function blocked_words_changed()`.execute(db);
+        return;
+      }
+      for (const change of ['insert', 'update', 'delete'])
+        await sql`create trigger ${sql.id(`blocked_words_${change}`)} after ${sql.raw(change)} on blocked_words
+          begin update blocked_words_version set version = version + 1; end`.execute(db);
+    },
+  };
+}
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
@@ -431,6 +458,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_signin_attempts': signinAttempts(dialect),
     '0006_rate_events': rateEvents(dialect),
     '0007_simulator_state': simulatorState,
+    '0010_blocked_words_version': blockedWordsVersion(dialect),
   };
 }
 

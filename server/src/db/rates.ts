@@ -3,6 +3,7 @@
 import type { DialectName, Db, DbOrTrx, Trx } from './index.js';
 import { withTransaction } from './index.js';
 import { lockKeys } from './locks.js';
+import { sql } from 'kysely';
 
 /** What is counted: code look-ups per address, comments and reports per user. */
 export type RateKind = 'code-lookup' | 'comment' | 'report';
@@ -37,34 +38,82 @@ export async function addEvent(trx: DbOrTrx, kind: RateKind, subject: string, at
     .execute();
 }
 
+/** A rule of takeRate: at most `limit` events of `kind` for `subject` within `windowMs`. */
+export interface RateRule {
+  kind: RateKind;
+  subject: string;
+  limit: number;
+  windowMs: number;
+}
+
 /**
  * Adds an event of `kind` for `subject` when fewer than `limit` happened in the last `windowMs`.
  * Answers 0 when it was added, else the ms until the oldest counted event leaves the window.
  */
-export async function takeRate(
-  db: Db,
-  dialect: DialectName,
-  rule: { kind: RateKind; subject: string; limit: number; windowMs: number },
-  now = Date.now(),
-): Promise<number> {
+export function takeRate(db: Db, dialect: DialectName, rule: RateRule, now = Date.now()): Promise<number> {
+  return withTransaction(db, (trx) => takeRateIn(db, trx, dialect, rule, now));
+}
+
+/** When the events that no rule counts any more were last dropped, per database and kind. */
+const pruned = new WeakMap<Db, Map<RateKind, number>>();
+/** How often they are dropped: they only take room, since no count reaches back to them. */
+const PRUNE_EVERY_MS = 10 * 60_000;
+
+/**
+ * takeRate inside the caller's transaction (of `db`), which must end soon after: the count and
+ * the new event stay locked for the subject until then. The event is added by one statement, only
+ * when the count allows it; what it waits for is asked only when refused.
+ */
+export async function takeRateIn(db: Db, trx: Trx, dialect: DialectName, rule: RateRule, now = Date.now()) {
   const { kind, subject, limit, windowMs } = rule;
-  return withTransaction(db, async (trx) => {
-    await lockRateKey(trx, dialect, `${kind}:${subject}`);
-    const since = now - windowMs;
-    if ((await countEvents(trx, kind, subject, since)) >= limit) {
-      const oldest = await trx
-        .selectFrom('rate_events')
-        .select('at')
+  await lockRateKey(trx, dialect, `${kind}:${subject}`);
+  const since = now - windowMs;
+  const added = await trx
+    .insertInto('rate_events')
+    .columns(['kind', 'subject', 'at'])
+    .expression(
+      trx
+        .selectNoFrom([
+          sql<string>`cast(${kind} as text)`.as('kind'),
+          sql<string>`cast(${subject} as text)`.as('subject'),
+          sql<number>`cast(${now} as bigint)`.as('at'),
+        ])
+        .where((eb) =>
+          eb(
+            eb
+              .selectFrom('rate_events')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .where('kind', '=', kind)
+              .where('subject', '=', subject)
+              .where('at', '>', since),
+            '<',
+            limit,
+          ),
+        ),
+    )
+    .executeTakeFirst();
+  if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 1) {
+    let of = pruned.get(db);
+    if (!of) pruned.set(db, (of = new Map()));
+    if (now - (of.get(kind) ?? -Infinity) >= PRUNE_EVERY_MS) {
+      of.set(kind, now);
+      await trx
+        .deleteFrom('rate_events')
         .where('kind', '=', kind)
-        .where('subject', '=', subject)
-        .where('at', '>', since)
-        .orderBy('at', 'desc')
-        .offset(limit - 1)
-        .limit(1)
-        .executeTakeFirst();
-      return Math.max(1, (oldest?.at ?? now) + windowMs - now);
+        .where('at', '<', now - KEEP_MS)
+        .execute();
     }
-    await addEvent(trx, kind, subject, now);
     return 0;
-  });
+  }
+  const oldest = await trx
+    .selectFrom('rate_events')
+    .select('at')
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('at', '>', since)
+    .orderBy('at', 'desc')
+    .offset(limit - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return Math.max(1, (oldest?.at ?? now) + windowMs - now);
 }

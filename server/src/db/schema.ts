@@ -29,6 +29,7 @@ export interface Database {
   devices: DevicesTable;
   orders: OrdersTable;
   blocked_words: BlockedWordsTable;
+  blocked_words_version: BlockedWordsVersionTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_signin_failures: OperatorSigninFailuresTable;
@@ -292,6 +293,11 @@ export interface OrdersTable {
 
 export interface BlockedWordsTable {
   word: string;
+}
+
+/** One row: its version moves, by triggers, at every change of blocked_words. */
+export interface BlockedWordsVersionTable {
+  version: number;
 }
 
 /** The people who run the service, apart from app users; they sign in to the console at /admin. */

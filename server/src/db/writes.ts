@@ -8,6 +8,8 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, T
  */
 export class WriteGeneration {
   #n = 0;
+  /** Statements sent through the handle, BEGIN and COMMIT included (the benchmarks report them). */
+  statements = 0;
   get current(): number {
     return this.#n;
   }
@@ -29,6 +31,7 @@ class TrackedConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    this.writes.statements += 1;
     if (!mayWrite(compiledQuery)) return this.inner.executeQuery<R>(compiledQuery);
     this.writes.bump();
     try {
@@ -39,6 +42,7 @@ class TrackedConnection implements DatabaseConnection {
   }
 
   streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    this.writes.statements += 1;
     if (mayWrite(compiledQuery)) this.writes.bump();
     return this.inner.streamQuery<R>(compiledQuery, chunkSize);
   }
@@ -67,10 +71,12 @@ class TrackedDriver implements Driver {
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    this.writes.statements += 1;
     return this.inner.beginTransaction(innerOf(connection), settings);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.writes.statements += 1;
     try {
       await this.inner.commitTransaction(innerOf(connection));
     } finally {
@@ -79,6 +85,7 @@ class TrackedDriver implements Driver {
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.writes.statements += 1;
     try {
       await this.inner.rollbackTransaction(innerOf(connection));
     } finally {

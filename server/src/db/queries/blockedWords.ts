@@ -1,4 +1,5 @@
-import type { DbOrTrx } from '../index.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db, DbOrTrx } from '../index.js';
 
 /** The words that comments may not hold. */
 export async function blockedWords(db: DbOrTrx): Promise<string[]> {
@@ -20,4 +21,40 @@ export async function addBlockedWord(db: DbOrTrx, word: string): Promise<boolean
 
 export async function removeBlockedWord(db: DbOrTrx, word: string): Promise<void> {
   await db.deleteFrom('blocked_words').where('word', '=', word).execute();
+}
+
+/** The version of the blocked words, as a column of another query: it moves at every change of them. */
+export function blockedWordsVersion<DB extends Database, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>) {
+  return (eb as unknown as ExpressionBuilder<Database, never>)
+    .selectFrom('blocked_words_version')
+    .select('blocked_words_version.version');
+}
+
+/**
+ * The blocked words of one database, held in memory (in lower case) with the version they were
+ * read at: read again only when a caller has seen the version move, which every change of them,
+ * through any instance, does.
+ */
+class HeldWords {
+  #version = -1;
+  #words: string[] = [];
+
+  /** The words at `version` (read through `db` when they were read at another). */
+  async at(db: DbOrTrx, version: number): Promise<string[]> {
+    if (version !== this.#version) {
+      const words = (await blockedWords(db)).filter((w) => w).map((w) => w.toLowerCase());
+      [this.#words, this.#version] = [words, version];
+    }
+    return this.#words;
+  }
+}
+
+const held = new WeakMap<Db, HeldWords>();
+
+/** Whether `text` holds a blocked word (without case), the words held for `db` at `version`. */
+export async function holdsBlockedWord(db: Db, through: DbOrTrx, version: number, text: string): Promise<boolean> {
+  let words = held.get(db);
+  if (!words) held.set(db, (words = new HeldWords()));
+  const lower = text.toLowerCase();
+  return (await words.at(through, version)).some((w) => lower.includes(w));
 }

@@ -1,7 +1,7 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Database, DbOrTrx } from '../index.js';
 import { CollectType, type CollectTypeValue } from '../../../../contract/kinds.js';
-import { onePage, type Page } from './content.js';
+import { CONTENT, PUBLISHED, onePage, type ContentTable, type Page } from './content.js';
 import { listedLessons } from './lessons.js';
 import { listedVideos } from './videos.js';
 
@@ -15,21 +15,6 @@ export async function isCollected(db: DbOrTrx, uuid: number, type: CollectTypeVa
     .where('content_id', '=', id)
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** Keeps the item among the user's favourites; keeping it again changes nothing. */
-export async function addCollection(
-  db: DbOrTrx,
-  uuid: number,
-  type: CollectTypeValue,
-  contentId: number,
-  at: number,
-): Promise<void> {
-  await db
-    .insertInto('collections')
-    .values({ uuid, col_type: type, content_id: contentId, created_at: at })
-    .onConflict((oc) => oc.columns(['uuid', 'col_type', 'content_id']).doNothing())
-    .execute();
 }
 
 /** Takes the item out of the user's favourites, if it was there. */
@@ -65,4 +50,37 @@ export function collectedLessons(db: DbOrTrx, uuid: number, page: Page) {
     .orderBy('collections.id', 'desc')
     .$call(onePage(page))
     .execute();
+}
+
+/**
+ * Keeps the item of `table` among the user's favourites when it is published, in one statement;
+ * answers false when nothing was added: it is not published, or it was kept already.
+ */
+export async function addCollectionIfPublished(
+  db: DbOrTrx,
+  uuid: number,
+  type: CollectTypeValue,
+  table: ContentTable,
+  contentId: number,
+  at: number,
+): Promise<boolean> {
+  const id = CONTENT[table].id;
+  const ins = await db
+    .insertInto('collections')
+    .columns(['uuid', 'col_type', 'content_id', 'created_at'])
+    .expression(
+      db
+        .selectFrom(table as 'videos')
+        .select([
+          sql<number>`cast(${uuid} as integer)`.as('uuid'),
+          sql<number>`cast(${type} as integer)`.as('col_type'),
+          sql<number>`${sql.ref(id)}`.as('content_id'),
+          sql<number>`cast(${at} as bigint)`.as('created_at'),
+        ])
+        .where(sql.ref(id), '=', contentId)
+        .where('status', '=', PUBLISHED),
+    )
+    .onConflict((oc) => oc.columns(['uuid', 'col_type', 'content_id']).doNothing())
+    .executeTakeFirst();
+  return Number(ins.numInsertedOrUpdatedRows ?? 0n) === 1;
 }

@@ -1,5 +1,7 @@
 // Who praised what, and the praise counts kept on the praised rows.
+import { sql } from 'kysely';
 import type { Database, DbOrTrx } from '../index.js';
+import { PUBLISHED } from './content.js';
 import { PraiseType, type PraiseTypeValue } from '../../../../contract/kinds.js';
 
 /** Which of `ids` (of one kind) the user praised. */
@@ -18,16 +20,6 @@ export async function praisedAmong(
     .where('content_id', 'in', ids)
     .execute();
   return new Set(rows.map((r) => r.content_id));
-}
-
-/** Notes the user's praise; answers false when it was already noted. */
-export async function addPraise(db: DbOrTrx, uuid: number, type: PraiseTypeValue, contentId: number, at: number) {
-  const ins = await db
-    .insertInto('praises')
-    .values({ uuid, pra_type: type, content_id: contentId, created_at: at })
-    .onConflict((oc) => oc.columns(['uuid', 'pra_type', 'content_id']).doNothing())
-    .executeTakeFirst();
-  return Number(ins.numInsertedOrUpdatedRows ?? 0n) === 1;
 }
 
 /** Takes the user's praise back; answers false when there was none. */
@@ -63,4 +55,37 @@ export async function bumpPraise(db: DbOrTrx, type: PraiseTypeValue, id: number,
     .where('praise_num', '>=', delta < 0 ? 1 : 0)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/**
+ * Notes the user's praise of the item when it is there to be praised (a published video or
+ * topic, a comment), in one statement; answers false when nothing was noted: the item is not
+ * there, or the praise was noted already.
+ */
+export async function addPraiseIfPresent(
+  db: DbOrTrx,
+  uuid: number,
+  type: PraiseTypeValue,
+  contentId: number,
+  at: number,
+): Promise<boolean> {
+  const target = PRAISED[type];
+  const ins = await db
+    .insertInto('praises')
+    .columns(['uuid', 'pra_type', 'content_id', 'created_at'])
+    .expression(
+      db
+        .selectFrom(target.table as 'videos')
+        .select([
+          sql<number>`cast(${uuid} as integer)`.as('uuid'),
+          sql<number>`cast(${type} as integer)`.as('pra_type'),
+          sql<number>`${sql.ref(target.id)}`.as('content_id'),
+          sql<number>`cast(${at} as bigint)`.as('created_at'),
+        ])
+        .where(sql.ref(target.id), '=', contentId)
+        .$if(type !== PraiseType.COMMENT, (q) => q.where('status', '=', PUBLISHED)),
+    )
+    .onConflict((oc) => oc.columns(['uuid', 'pra_type', 'content_id']).doNothing())
+    .executeTakeFirst();
+  return Number(ins.numInsertedOrUpdatedRows ?? 0n) === 1;
 }

@@ -20,7 +20,7 @@ export async function trimUserSessions(db: DbOrTrx, uuid: number, keep: number):
 }
 
 /** The query that finds a session by the hash of its string, with its user (null columns when the user is gone). */
-const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
+export const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .leftJoin('users', 'users.uuid', 'sessions.uuid')
@@ -34,7 +34,9 @@ const sessionLookup = (db: DbOrTrx, tokenHash: string) =>
     ])
     .where('sessions.token_hash', '=', tokenHash);
 
-export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>>;
+/** A row of sessionLookup, with the `reader_…` columns an operation's reader flags add to it. */
+export type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionLookup>['executeTakeFirstOrThrow']>> &
+  Record<`reader_${string}`, unknown>;
 
 /** The session of the hash with its user, as a list of none or one row. */
 export const sessionWithUser = prepared(sessionLookup);

@@ -2,6 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx } from '../index.js';
 import type { TopicsTable } from '../schema.js';
 import { PUBLISHED } from './content.js';
+import { blockedWordsVersion } from './blockedWords.js';
 
 export function topicById(db: DbOrTrx, topicId: number) {
   return db.selectFrom('topics').selectAll().where('topic_id', '=', topicId).executeTakeFirst();
@@ -11,6 +12,15 @@ export function topicById(db: DbOrTrx, topicId: number) {
 export async function topicStatus(db: DbOrTrx, topicId: number): Promise<number | undefined> {
   const row = await db.selectFrom('topics').select('status').where('topic_id', '=', topicId).executeTakeFirst();
   return row?.status;
+}
+
+/** The topic's status, with the version of the blocked words (what a new comment is checked by); undefined without the topic. */
+export function topicForComment(db: DbOrTrx, topicId: number) {
+  return db
+    .selectFrom('topics')
+    .select((eb) => ['topics.status', blockedWordsVersion(eb).as('words_version')])
+    .where('topics.topic_id', '=', topicId)
+    .executeTakeFirst();
 }
 
 /** The console's rows of topics, with their page's file name and access and their number of comments. */
