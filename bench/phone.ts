@@ -413,7 +413,7 @@ async function open(page: Page, net: Traffic, app: AppUnderTest, opening: Openin
   await page.waitForFunction('window.__opening.shownAt > 0', null, { timeout: 60_000, polling: 100 });
   const took = (await page.evaluate('window.__opening.shownAt - window.__opening.tapAt')) as number;
   await page.evaluate('window.__opening = null');
-  await net.quiet();
+  // Back at once: a player keeps the network busy while it plays.
   await page.evaluate(app.back);
   await net.quiet();
   return took;
