@@ -58,6 +58,11 @@ const UNCOMPRESSED = args.includes('--uncompressed');
 
 /** The network counts as quiet after this long without a request in flight or finishing. */
 const QUIET_MS = 2000;
+/**
+ * A request that never ends (a stream cut off without its end reported) leaves the network busy:
+ * after this long the wait is over all the same, and the trial's report says how often it was.
+ */
+const QUIET_AT_MOST_MS = 20_000;
 /** Event Timing reports only events that last at least this long (its smallest threshold). */
 const EVENT_THRESHOLD_MS = 16;
 /** How long a tap's Event Timing entries may take to reach the page's observer. */
@@ -291,6 +296,8 @@ interface Traffic {
   requests: number;
   byKind: Record<Kind, number>;
   js: string[];
+  /** Waits that ended with requests still in flight. */
+  unquiet: number;
   quiet(): Promise<void>;
   reset(): void;
 }
@@ -306,10 +313,18 @@ function traffic(cdp: CDPSession): Traffic {
     requests: 0,
     byKind: none(),
     js: [],
+    unquiet: 0,
     async quiet() {
+      const deadline = Date.now() + QUIET_AT_MOST_MS;
       for (;;) {
         await new Promise((r) => setTimeout(r, 100));
         if (inFlight.size === 0 && Date.now() - last >= QUIET_MS) return;
+        if (Date.now() > deadline) {
+          t.unquiet += 1;
+          if (process.env.BENCH_TRACE)
+            console.error(`still in flight: ${[...inFlight].map((id) => urls.get(id)).join(' ')}`);
+          return;
+        }
       }
     },
     reset() {
@@ -322,10 +337,20 @@ function traffic(cdp: CDPSession): Traffic {
       last = Date.now();
     },
   };
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
-    inFlight.add(e.requestId);
-    last = Date.now();
-  });
+  const urls = new Map<string, string>();
+  /** The page's own frame: the frame of the first document it loads. */
+  let pageFrame: string | undefined;
+  cdp.on(
+    'Network.requestWillBeSent',
+    (e: { requestId: string; request: { url: string }; type?: string; frameId?: string }) => {
+      // A framed page (a topic's, a lesson's) is a frame of its own, whose end this session never
+      // hears of when the screen closes while it loads: it would keep the network busy for ever.
+      if (e.type === 'Document' && (pageFrame ??= e.frameId) !== e.frameId) return;
+      inFlight.add(e.requestId);
+      urls.set(e.requestId, e.request.url);
+      last = Date.now();
+    },
+  );
   cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string; mimeType: string } }) => {
     const kind = kindOf(e.response.url, e.response.mimeType);
     kinds.set(e.requestId, kind);
@@ -378,6 +403,7 @@ async function load(page: Page, net: Traffic, url: string) {
  * interaction id, never by when they arrived.
  */
 async function tapTab(page: Page, net: Traffic, label: string): Promise<number> {
+  if (process.env.BENCH_TRACE) console.error(`tap ${label}`);
   const seen = new Set((await page.evaluate('window.__events.map((e) => e[0])')) as number[]);
   // Raw input at the tab's centre: Playwright's click() runs its hit-target check inside the page's
   // own pointer handlers, and Event Timing would count that work, which grows with the page, as
@@ -475,6 +501,7 @@ async function trial(browser: Browser, app: AppUnderTest, server: RunningServer)
     figures['Home shown, warm (ms)'] = again.shown;
     figures['bytes transferred, warm'] = warm.net.bytes;
     figures['requests, warm'] = warm.net.requests;
+    figures['waits for quiet cut short'] = cold.net.unquiet + warm.net.unquiet;
     return figures;
   } finally {
     await context.close();
