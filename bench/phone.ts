@@ -1,11 +1,16 @@
-// The web build on a phone: Chromium at 390×844 under a phone profile (150 ms round trip, 1.6 Mbps
-// down, 750 kbps up, 4× CPU slow-down), the app next to a navigation-only Expo app (five tabs in a
-// stack, one text each) built from this checkout's node_modules, both served by the reference
-// server the same way, in cold trials that take turns. Per trial and app:
-//   cold load: first contentful paint; Home's hot videos shown (the baseline: its tab bar); bytes
-//     and requests until the network is quiet; gzip of the JS that the load fetched; long tasks;
+// The web build on a phone (bench/phoneProfile.ts: 390×844, 150 ms round trip, 1.6 Mbps down,
+// 750 kbps up, 4× CPU slow-down), the app next to a navigation-only Expo app (five tabs in a stack,
+// one text each, and three stack screens) built from this checkout's node_modules by the app's own
+// build (scripts/web-export.mjs: the same export flags, tree shaking, compile hints, service worker
+// file and compressed copies), both served by the reference server the same way, in cold trials
+// that take turns. Per trial and app:
+//   cold load: first contentful paint; largest contentful paint; Home's hot videos shown (the
+//     baseline: its tab bar); bytes and requests until the network is quiet; brotli and gzip of
+//     the JS that the load fetched; long tasks; the console's content-visibility warnings;
 //   interactions: tapping the second tab, then Home again (Event Timing: input to the next paint),
 //     the median of three such returns, and the page's DOM elements after returning to Home;
+//     opening a video, a topic with its comments and a long list (input to the frame that shows
+//     them; the baseline pushes a screen of one text, or of twenty rows);
 //   warm revisit: a second load in the same browser profile, its bytes and its time to Home shown.
 // Prints min/median/max of each figure for both apps and of each ratio (trial by trial).
 //
@@ -29,14 +34,16 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { agreeToPrivacy } from '../e2e/privacy';
 import { startServer, type RunningServer } from '../e2e/server';
 import { precompress } from '../scripts/precompress.mjs';
+import { exportWeb } from '../scripts/web-export.mjs';
+import { PHONE, PHONE_LABEL, phoneTab, stats } from './phoneProfile';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -49,9 +56,13 @@ const APP_DIR = option('--app');
 const ALSO_DIR = option('--also');
 const UNCOMPRESSED = args.includes('--uncompressed');
 
-const PHONE = { latency: 150, downloadBytesPerSec: 1_600_000 / 8, uploadBytesPerSec: 750_000 / 8, cpuSlowDown: 4 };
 /** The network counts as quiet after this long without a request in flight or finishing. */
 const QUIET_MS = 2000;
+/**
+ * A request that never ends (a stream cut off without its end reported) leaves the network busy:
+ * after this long the wait is over all the same, and the trial's report says how often it was.
+ */
+const QUIET_AT_MOST_MS = 20_000;
 /** Event Timing reports only events that last at least this long (its smallest threshold). */
 const EVENT_THRESHOLD_MS = 16;
 /** How long a tap's Event Timing entries may take to reach the page's observer. */
@@ -61,28 +72,102 @@ const TABS = ['首页', '视频课程', '股市学堂', '股吧', '我'];
 /** Returns to Home in a trial, for the steadier of the two figures of returning. */
 const RETURNS = 3;
 
+/** A screen opened from a tab: the tab shown first, what is tapped, and when it counts as shown. */
+interface Opening {
+  tab: string;
+  tap: (page: Page) => Locator;
+  /** Script (as text) that is true once the opened screen shows what it opens for. */
+  shown: string;
+}
+const OPENINGS = ['opening a video', 'opening a topic with comments', 'opening a long list'] as const;
+
 interface AppUnderTest {
   name: string;
   webDir: string;
   /** Script (as text) that is true once the app's first screen is shown. */
   shown: string;
+  openings: Record<(typeof OPENINGS)[number], Opening>;
+  /** Script (as text) that goes back from an opened screen. */
+  back: string;
 }
 
 const OURS_SHOWN = `document.querySelector('[data-testid="home-hot-videos"] [data-testid^="video-"]') != null`;
 const BASE_SHOWN = `[...document.querySelectorAll('[role="tab"]')].some((t) => t.textContent.includes('首页'))`;
+/** The app goes back as the browser does: its routes are in the address. */
+const OURS_BACK = 'history.back()';
+const first = (selector: string) => (page: Page) => page.locator(selector).first();
+const OURS_OPENINGS: AppUnderTest['openings'] = {
+  'opening a video': {
+    tab: TABS[0],
+    tap: first('[data-testid="home-hot-videos"] [data-testid^="video-"]'),
+    shown: `document.querySelector('[data-testid="player-video-box"]') != null`,
+  },
+  'opening a topic with comments': {
+    tab: TABS[0],
+    tap: first('[data-testid="home-hot-topics"] [data-testid^="topic-"]'),
+    shown: `[...document.querySelectorAll('[data-testid^="comment-"]')].some((e) => /^comment-\\d+$/.test(e.dataset.testid))`,
+  },
+  'opening a long list': {
+    tab: TABS[1],
+    tap: (page) => page.getByRole('button', { name: '更多' }).first(),
+    shown: `document.querySelector('[data-testid="video-list"] [data-testid^="video-"]') != null`,
+  },
+};
+const BASE_OPENINGS: AppUnderTest['openings'] = {
+  'opening a video': {
+    tab: TABS[0],
+    tap: first('[data-testid="open-video"]'),
+    shown: `document.querySelector('[data-testid="video-screen"]') != null`,
+  },
+  'opening a topic with comments': {
+    tab: TABS[0],
+    tap: first('[data-testid="open-topic"]'),
+    shown: `document.querySelector('[data-testid="topic-screen"] [data-testid="row-0"]') != null`,
+  },
+  'opening a long list': {
+    tab: TABS[1],
+    tap: first('[data-testid="open-list"]'),
+    shown: `document.querySelector('[data-testid="list-screen"] [data-testid="row-0"]') != null`,
+  },
+};
 
 // ---------------------------------------------------------------------------------------------
 // The navigation-only baseline, built once per set of versions and kept under node_modules/.cache.
 
-const BASELINE_APP = `import { NavigationContainer } from '@react-navigation/native';
+const BASELINE_APP = `import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
 const Tabs = createBottomTabNavigator();
 const TABS = ${JSON.stringify(TABS)};
-const screens = TABS.map((title) => () => <Text>{title}</Text>);
+const navigation = createNavigationContainerRef();
+// The benchmark goes back from an opened screen through this.
+window.__back = () => navigation.goBack();
+
+const Open = ({ to, id }) => (
+  <Pressable testID={id} onPress={() => navigation.navigate(to)} style={{ padding: 12 }}>
+    <Text>{to}</Text>
+  </Pressable>
+);
+const ROWS = Array.from({ length: 20 }, (_, i) => i);
+const Rows = ({ id }) => (
+  <View style={{ flex: 1 }} testID={id}>
+    <FlatList data={ROWS} keyExtractor={String} renderItem={({ item }) => <Text testID={'row-' + item}>{'row ' + item}</Text>} />
+  </View>
+);
+const screens = TABS.map((title, i) => () => (
+  <View>
+    <Text>{title}</Text>
+    {i === 0 ? <Open to="Video" id="open-video" /> : null}
+    {i === 0 ? <Open to="Topic" id="open-topic" /> : null}
+    {i === 1 ? <Open to="List" id="open-list" /> : null}
+  </View>
+));
+const VideoScreen = () => <Text testID="video-screen">video</Text>;
+const TopicScreen = () => <Rows id="topic-screen" />;
+const ListScreen = () => <Rows id="list-screen" />;
 
 function TabBar() {
   return (
@@ -96,38 +181,34 @@ function TabBar() {
 
 export default function App() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Stack.Navigator>
         <Stack.Screen name="Tabs" component={TabBar} options={{ headerShown: false }} />
+        <Stack.Screen name="Video" component={VideoScreen} />
+        <Stack.Screen name="Topic" component={TopicScreen} />
+        <Stack.Screen name="List" component={ListScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
 `;
 
-function exportWeb(projectDir: string, outDir: string) {
-  execFileSync(
-    path.join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd: projectDir,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-    },
-  );
-}
+/** The app's build settings that the baseline is built with too. */
+const BUILD_INPUTS = [
+  'package-lock.json',
+  'scripts/web-export.mjs',
+  'scripts/compile-hints.mjs',
+  'scripts/service-worker.mjs',
+];
+const appConfig = readFileSync(path.join(root, 'app.config.ts'), 'utf8');
+/** The app's web settings (bundler, output, language), as the baseline's app.json carries them. */
+const BASELINE_WEB = { bundler: 'metro', output: 'single', lang: /lang: '([^']+)'/.exec(appConfig)?.[1] ?? 'zh-CN' };
 
-/** The baseline's export: reused while the packages it is built from keep their versions. */
+/** The baseline's export: reused while the packages and the build it is made with stay the same. */
 function baselineExport(): string {
-  const lock = JSON.parse(readFileSync(path.join(root, 'package-lock.json'), 'utf8')) as {
-    packages: Record<string, { version?: string }>;
-  };
-  const used = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web', '@react-navigation/native'];
-  const versions = used.map((name) => `${name}@${lock.packages[`node_modules/${name}`]?.version}`);
-  const key = createHash('sha256')
-    .update(versions.join('\n') + BASELINE_APP)
-    .digest('hex')
-    .slice(0, 16);
+  const hash = createHash('sha256').update(BASELINE_APP).update(JSON.stringify(BASELINE_WEB));
+  for (const input of BUILD_INPUTS) hash.update(readFileSync(path.join(root, input)));
+  const key = hash.digest('hex').slice(0, 16);
   const kept = path.join(root, 'node_modules', '.cache', 'zorvi-bench', `nav-baseline-${key}`);
   if (existsSync(path.join(kept, 'index.html'))) return kept;
   console.log('building the navigation-only baseline…');
@@ -140,7 +221,7 @@ function baselineExport(): string {
     );
     writeFileSync(
       path.join(project, 'app.json'),
-      JSON.stringify({ expo: { name: 'nav-baseline', slug: 'nav-baseline', platforms: ['web'] } }),
+      JSON.stringify({ expo: { name: 'nav-baseline', slug: 'nav-baseline', platforms: ['web'], web: BASELINE_WEB } }),
     );
     writeFileSync(
       path.join(project, 'index.js'),
@@ -148,7 +229,7 @@ function baselineExport(): string {
     );
     writeFileSync(path.join(project, 'App.js'), BASELINE_APP);
     const out = path.join(project, 'dist');
-    exportWeb(project, out);
+    exportWeb(project, out, { stdio: 'ignore' });
     rmSync(kept, { recursive: true, force: true });
     mkdirSync(path.dirname(kept), { recursive: true });
     cpSync(out, kept, { recursive: true });
@@ -188,6 +269,20 @@ const observe = (shown: string) => `(() => {
     requestAnimationFrame(() => { window.__shownAt = performance.now(); });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // The largest contentful paint: the browser stops reporting it at the first input.
+  window.__lcp = NaN;
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__lcp = e.startTime; })
+    .observe({ type: 'largest-contentful-paint', buffered: true });
+  // An opening: from the input that starts it to the frame after its screen shows what it opens for.
+  window.__opening = null;
+  addEventListener('pointerdown', (e) => { if (window.__opening) window.__opening.tapAt = e.timeStamp; }, true);
+  const opened = () => {
+    const o = window.__opening;
+    if (!o || o.tapAt == null || o.shownAt != null || !o.shown()) return;
+    o.shownAt = -1;
+    requestAnimationFrame(() => { o.shownAt = performance.now(); });
+  };
+  new MutationObserver(opened).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
 /** What a response is, for the split of the bytes. */
@@ -201,6 +296,8 @@ interface Traffic {
   requests: number;
   byKind: Record<Kind, number>;
   js: string[];
+  /** Waits that ended with requests still in flight. */
+  unquiet: number;
   quiet(): Promise<void>;
   reset(): void;
 }
@@ -216,10 +313,18 @@ function traffic(cdp: CDPSession): Traffic {
     requests: 0,
     byKind: none(),
     js: [],
+    unquiet: 0,
     async quiet() {
+      const deadline = Date.now() + QUIET_AT_MOST_MS;
       for (;;) {
         await new Promise((r) => setTimeout(r, 100));
         if (inFlight.size === 0 && Date.now() - last >= QUIET_MS) return;
+        if (Date.now() > deadline) {
+          t.unquiet += 1;
+          if (process.env.BENCH_TRACE)
+            console.error(`still in flight: ${[...inFlight].map((id) => urls.get(id)).join(' ')}`);
+          return;
+        }
       }
     },
     reset() {
@@ -232,10 +337,20 @@ function traffic(cdp: CDPSession): Traffic {
       last = Date.now();
     },
   };
-  cdp.on('Network.requestWillBeSent', (e: { requestId: string }) => {
-    inFlight.add(e.requestId);
-    last = Date.now();
-  });
+  const urls = new Map<string, string>();
+  /** The page's own frame: the frame of the first document it loads. */
+  let pageFrame: string | undefined;
+  cdp.on(
+    'Network.requestWillBeSent',
+    (e: { requestId: string; request: { url: string }; type?: string; frameId?: string }) => {
+      // A framed page (a topic's, a lesson's) is a frame of its own, whose end this session never
+      // hears of when the screen closes while it loads: it would keep the network busy for ever.
+      if (e.type === 'Document' && (pageFrame ??= e.frameId) !== e.frameId) return;
+      inFlight.add(e.requestId);
+      urls.set(e.requestId, e.request.url);
+      last = Date.now();
+    },
+  );
   cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string; mimeType: string } }) => {
     const kind = kindOf(e.response.url, e.response.mimeType);
     kinds.set(e.requestId, kind);
@@ -253,19 +368,20 @@ function traffic(cdp: CDPSession): Traffic {
   return t;
 }
 
-async function phonePage(context: BrowserContext, app: AppUnderTest): Promise<{ page: Page; net: Traffic }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latency,
-    downloadThroughput: PHONE.downloadBytesPerSec,
-    uploadThroughput: PHONE.uploadBytesPerSec,
+/** The warning React Native Web's layout gives when it measures inside a hidden tab. */
+const HIDDEN_LAYOUT = /subtree hidden by content-visibility/;
+
+async function phonePage(
+  context: BrowserContext,
+  app: AppUnderTest,
+): Promise<{ page: Page; net: Traffic; hiddenLayouts: () => number }> {
+  const { page, cdp } = await phoneTab(context);
+  let hiddenLayouts = 0;
+  page.on('console', (message) => {
+    if (HIDDEN_LAYOUT.test(message.text())) hiddenLayouts += 1;
   });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowDown });
   await page.addInitScript(observe(app.shown));
-  return { page, net: traffic(cdp) };
+  return { page, net: traffic(cdp), hiddenLayouts: () => hiddenLayouts };
 }
 
 async function load(page: Page, net: Traffic, url: string) {
@@ -274,9 +390,10 @@ async function load(page: Page, net: Traffic, url: string) {
   await net.quiet();
   return (await page.evaluate(`({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: window.__lcp,
     shown: window.__shownAt,
     longTasks: window.__longTasks.reduce((sum, [, d]) => sum + d, 0),
-  })`)) as { fcp: number; shown: number; longTasks: number };
+  })`)) as { fcp: number; lcp: number; shown: number; longTasks: number };
 }
 
 /**
@@ -286,6 +403,7 @@ async function load(page: Page, net: Traffic, url: string) {
  * interaction id, never by when they arrived.
  */
 async function tapTab(page: Page, net: Traffic, label: string): Promise<number> {
+  if (process.env.BENCH_TRACE) console.error(`tap ${label}`);
   const seen = new Set((await page.evaluate('window.__events.map((e) => e[0])')) as number[]);
   // Raw input at the tab's centre: Playwright's click() runs its hit-target check inside the page's
   // own pointer handlers, and Event Timing would count that work, which grows with the page, as
@@ -306,34 +424,61 @@ async function tapTab(page: Page, net: Traffic, label: string): Promise<number> 
   return Math.max(EVENT_THRESHOLD_MS, ...events.map(([, , , duration]) => duration));
 }
 
+/**
+ * Opens a screen from its tab and goes back: answers the time from the input to the frame after
+ * the screen shows what it opens for.
+ */
+async function open(page: Page, net: Traffic, app: AppUnderTest, opening: Opening): Promise<number> {
+  await tapTab(page, net, opening.tab);
+  const target = opening.tap(page);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing to tap on ${app.name}'s ${opening.tab}`);
+  await page.evaluate(`window.__opening = { shown: () => ${opening.shown} }`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction('window.__opening.shownAt > 0', null, { timeout: 60_000, polling: 100 });
+  const took = (await page.evaluate('window.__opening.shownAt - window.__opening.tapAt')) as number;
+  await page.evaluate('window.__opening = null');
+  // Back at once: a player keeps the network busy while it plays.
+  await page.evaluate(app.back);
+  await net.quiet();
+  return took;
+}
+
 /** Paths (from the export's root) of all its JS files, loaded or not. */
 const allJs = (dir: string): string[] =>
   readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith('.js'))
     .map((f) => `/${f}`);
 
-const jsGzip = (webDir: string, paths: string[]) =>
+const jsPacked = (webDir: string, paths: string[], pack: (bytes: Buffer) => Buffer) =>
   [...new Set(paths)].reduce((sum, p) => {
     const file = path.join(webDir, p);
-    return existsSync(file) ? sum + gzipSync(readFileSync(file), { level: 9 }).length : sum;
+    return existsSync(file) ? sum + pack(readFileSync(file)).length : sum;
   }, 0);
+const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 });
+const brotli = (bytes: Buffer) => brotliCompressSync(bytes);
+const jsGzip = (webDir: string, paths: string[]) => jsPacked(webDir, paths, gzip);
 
 type Figures = Record<string, number>;
 
 async function trial(browser: Browser, app: AppUnderTest, server: RunningServer): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: PHONE.viewport, locale: 'zh-CN' });
   await agreeToPrivacy(context);
   try {
     const cold = await phonePage(context, app);
     const first = await load(cold.page, cold.net, server.url);
     const figures: Figures = {
       'first contentful paint (ms)': first.fcp,
+      'largest contentful paint (ms)': first.lcp,
       'Home shown, cold (ms)': first.shown,
       'bytes transferred, cold': cold.net.bytes,
       'requests, cold': cold.net.requests,
       ...Object.fromEntries(KINDS.map((k) => [`  of which ${k} (B)`, cold.net.byKind[k]])),
+      'JS brotli of the load (B)': jsPacked(app.webDir, cold.net.js, brotli),
       'JS gzip of the load (B)': jsGzip(app.webDir, cold.net.js),
       'long tasks during load (ms)': first.longTasks,
+      'content-visibility warnings': cold.hiddenLayouts(),
     };
     const toTab = await tapTab(cold.page, cold.net, TABS[1]);
     const back = await tapTab(cold.page, cold.net, TABS[0]);
@@ -348,6 +493,7 @@ async function trial(browser: Browser, app: AppUnderTest, server: RunningServer)
     }
     figures[`returning to Home, median of ${RETURNS} (ms)`] = stats(returns).median;
     figures['DOM elements on Home'] = (await cold.page.evaluate(`document.getElementsByTagName('*').length`)) as number;
+    for (const name of OPENINGS) figures[`${name} (ms)`] = await open(cold.page, cold.net, app, app.openings[name]);
     await cold.page.close();
 
     const warm = await phonePage(context, app);
@@ -355,6 +501,7 @@ async function trial(browser: Browser, app: AppUnderTest, server: RunningServer)
     figures['Home shown, warm (ms)'] = again.shown;
     figures['bytes transferred, warm'] = warm.net.bytes;
     figures['requests, warm'] = warm.net.requests;
+    figures['waits for quiet cut short'] = cold.net.unquiet + warm.net.unquiet;
     return figures;
   } finally {
     await context.close();
@@ -363,10 +510,6 @@ async function trial(browser: Browser, app: AppUnderTest, server: RunningServer)
 
 // ---------------------------------------------------------------------------------------------
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
 const fmt = (x: number) =>
   !Number.isFinite(x) ? '—' : Math.abs(x) >= 100 ? Math.round(x).toLocaleString('en-US') : x.toFixed(1);
 const triple = (xs: number[], f = fmt) => {
@@ -383,11 +526,27 @@ async function main() {
       name: 'Zorvi学堂',
       webDir: served(path.resolve(APP_DIR ?? path.join(root, 'dist')), scratch, 'app'),
       shown: OURS_SHOWN,
+      openings: OURS_OPENINGS,
+      back: OURS_BACK,
     },
     ...(ALSO_DIR
-      ? [{ name: path.basename(ALSO_DIR), webDir: served(path.resolve(ALSO_DIR), scratch, 'also'), shown: OURS_SHOWN }]
+      ? [
+          {
+            name: path.basename(ALSO_DIR),
+            webDir: served(path.resolve(ALSO_DIR), scratch, 'also'),
+            shown: OURS_SHOWN,
+            openings: OURS_OPENINGS,
+            back: OURS_BACK,
+          },
+        ]
       : []),
-    { name: 'navigation-only', webDir: served(baselineExport(), scratch, 'baseline'), shown: BASE_SHOWN },
+    {
+      name: 'navigation-only',
+      webDir: served(baselineExport(), scratch, 'baseline'),
+      shown: BASE_SHOWN,
+      openings: BASE_OPENINGS,
+      back: 'window.__back()',
+    },
   ];
   const base = apps.length - 1;
   const servers = await Promise.all(apps.map((app) => startServer({ webDir: app.webDir })));
@@ -395,7 +554,7 @@ async function main() {
   try {
     // One load of each without the profile, so that the servers' first-use work (picture resizing) is done.
     for (const [i, app] of apps.entries()) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const context = await browser.newContext({ viewport: PHONE.viewport });
       await agreeToPrivacy(context);
       const page = await context.newPage();
       await page.addInitScript(observe(app.shown));
@@ -415,7 +574,7 @@ async function main() {
     const names = Object.keys(results[0][0]);
     const w = Math.max(...names.map((n) => n.length)) + 2;
     console.log(
-      `\n${TRIALS} cold trials each, phone profile (${PHONE.latency} ms RTT, 1.6 Mbps down, 750 kbps up, CPU ${PHONE.cpuSlowDown}× slower), ` +
+      `\n${TRIALS} cold trials each, phone profile (${PHONE_LABEL}), ` +
         `${UNCOMPRESSED ? 'served without compression' : 'brotli/gzip for both'}; median [min–max]`,
     );
     const col = 34;

@@ -13,6 +13,16 @@ const FREE = { title: '新手入门：认识K线（免费）', section: '新手�
 const on = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 const tapButton = (scope: Locator | Page, name: string) => scope.getByRole('button', { name, exact: true }).tap();
 const goBack = (page: Page) => page.getByRole('link', { name: '返回', exact: true }).tap();
+/** Opens the free video's player from the video tab. */
+const openFree = async (page: Page) => {
+  await page.getByRole('tab', { name: '视频课程', exact: true }).tap();
+  await page
+    .getByTestId(`video-section-${FREE.section}`)
+    .getByText(FREE.title, { exact: true })
+    .locator('..')
+    .getByTestId(/^video-\d+$/)
+    .tap();
+};
 
 test.describe('screens follow what changed elsewhere', () => {
   test('signed out on a Setting opened by its address, Me shows the visitor', async ({ page, server }) => {
@@ -59,13 +69,7 @@ test.describe('screens follow what changed elsewhere', () => {
     await openSignedIn(page, server, await registerAccount(server, '137', 'fresh123'));
     // A mark on the page that a reload would lose.
     await page.evaluate(() => Object.assign(window, { sameLoad: true }));
-    await page.getByRole('tab', { name: '视频课程', exact: true }).tap();
-    await page
-      .getByTestId(`video-section-${FREE.section}`)
-      .getByText(FREE.title, { exact: true })
-      .locator('..')
-      .getByTestId(/^video-\d+$/)
-      .tap();
+    await openFree(page);
     const player = on(page, 'Player');
     await expect(player).toBeVisible();
     const star = page.getByRole('switch', { name: '收藏' });
@@ -92,6 +96,41 @@ test.describe('screens follow what changed elsewhere', () => {
     await expect(row).toHaveCount(0);
     await expect(videos.getByText('暂无内容')).toBeVisible();
     // All of it within the one load of the page.
+    expect(await page.evaluate(() => (window as { sameLoad?: boolean }).sameLoad)).toBe(true);
+  });
+
+  test("a video removed in the favourites list shows as not favoured in the player's header", async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, server, await registerAccount(server, '136', 'fresh123'));
+    await page.evaluate(() => Object.assign(window, { sameLoad: true }));
+    await openFree(page);
+    const player = on(page, 'Player');
+    const star = page.getByRole('switch', { name: '收藏' });
+    await expect(star).toHaveAttribute('aria-checked', 'false');
+    await star.tap();
+    await expect(star).toHaveAttribute('aria-checked', 'true');
+    await goBack(page);
+    await expect(player).toHaveCount(0);
+
+    await page.getByRole('tab', { name: '我', exact: true }).tap();
+    await tapButton(on(page, 'Me'), '我的收藏');
+    const videos = on(page, 'Favor').getByTestId('favor-videos');
+    const row = videos.getByRole('button').filter({ hasText: FREE.title }).first();
+    await expect(row).toBeVisible();
+    await row.getByRole('button', { name: '删除收藏' }).tap();
+    const dialog = page.getByRole('alert').filter({ hasText: '要删除此收藏？' });
+    await expect(dialog).toBeVisible();
+    await tapButton(dialog, '删除');
+    await expect(videos.getByText(FREE.title, { exact: true })).toHaveCount(0);
+    await goBack(page);
+
+    // The player opened anew, within the same load, shows the favourite removed.
+    await openFree(page);
+    await expect(player).toBeVisible();
+    await expect(star).toHaveAttribute('aria-checked', 'false');
+    await page.screenshot({ path: 'e2e/artifacts/player-after-unfavour.png' });
     expect(await page.evaluate(() => (window as { sameLoad?: boolean }).sameLoad)).toBe(true);
   });
 });

@@ -214,6 +214,59 @@ test.describe('Home tab', () => {
   });
 });
 
+test.describe('Home at start', () => {
+  test("asks for the first banner's picture while the app's code loads, and lays out nothing in the tabs behind Home", async ({
+    page,
+  }) => {
+    // A slow phone: the banners' answer comes back while the app's code is still being evaluated.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { homeDrawnAt?: number };
+      new MutationObserver(() => {
+        if (w.homeDrawnAt === undefined && document.querySelector('[data-testid="screen-Home"]'))
+          w.homeDrawnAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const hiddenLayouts: string[] = [];
+    // The app's own: the test's look-ups of elements are scripts without an address, and measure too.
+    page.on('console', (message) => {
+      if (/content-visibility/.test(message.text()) && message.location().url.includes('/_expo/static/'))
+        hiddenLayouts.push(`${message.text()} ${message.location().url}`);
+    });
+    await page.goto('/');
+    const banner = page.getByTestId('banner-picture-picture').first();
+    await expect(banner).toBeVisible({ timeout: 30_000 });
+    await expect(
+      page
+        .getByTestId('home-hot-videos')
+        .getByTestId(/^video-\d+$/)
+        .first(),
+    ).toBeVisible();
+    await page.waitForLoadState('networkidle');
+
+    const src = new URL((await banner.getAttribute('src'))!, page.url()).href;
+    const timing = await page.evaluate((url) => {
+      const pictures = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('x-oss-process'))
+        .sort((a, b) => a.startTime - b.startTime);
+      return {
+        first: pictures[0]?.name,
+        bannerAt: pictures.find((e) => e.name === url)?.startTime ?? NaN,
+        askedBy: (pictures.find((e) => e.name === url) as PerformanceResourceTiming | undefined)?.initiatorType,
+        homeDrawnAt: (window as unknown as { homeDrawnAt: number }).homeDrawnAt,
+      };
+    }, src);
+    // The first of the server's pictures, asked for by a preload rather than by the element that
+    // draws it, before Home was drawn at all, at the address the element draws.
+    expect(timing.first).toBe(src);
+    expect(timing.askedBy).toBe('link');
+    expect(timing.bannerAt).toBeLessThan(timing.homeDrawnAt);
+    expect(hiddenLayouts).toEqual([]);
+  });
+});
+
 test.describe('Home on a screen of one pixel to the dp', () => {
   test.use({ deviceScaleFactor: 1 });
 

@@ -1,8 +1,10 @@
 // Builds the operator console (admin/dist, served at /admin) when it is missing or older than
-// anything it is built from.
+// anything it is built from, and keeps the brotli and gzip copies of its files beside them (see
+// precompress.mjs), which the server sends to browsers that accept them.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { precompress } from './precompress.mjs';
 import { isStale, ROOT as root } from './stale.mjs';
 
 const admin = path.join(root, 'admin');
@@ -18,3 +20,5 @@ if (!isStale(output, inputs)) {
     stdio: 'inherit',
   });
 }
+const { written } = precompress(path.join(admin, 'dist'));
+if (written) console.log(`compressed copies written: ${written}`);

@@ -1,4 +1,5 @@
-import { Admin, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
+import { type ComponentType, lazy, Suspense } from 'react';
+import { Admin, Loading, Resource, defaultTheme, type RaThemeOptions } from 'react-admin';
 import ArticleIcon from '@mui/icons-material/Article';
 import BlockIcon from '@mui/icons-material/Block';
 import CommentIcon from '@mui/icons-material/Comment';
@@ -14,33 +15,48 @@ import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { authProvider } from './authProvider';
 import { dataProvider } from './dataProvider';
 import { i18nProvider } from './i18n';
-import {
-  CommentList,
-  LessonCreate,
-  LessonEdit,
-  LessonList,
-  TopicCreate,
-  TopicEdit,
-  TopicList,
-  VideoCreate,
-  VideoEdit,
-  VideoList,
-} from './resources/content';
-import { BannerCreate, BannerEdit, BannerList, MessageCreate, MessageEdit, MessageList } from './resources/outreach';
-import {
-  AuditList,
-  AuditShow,
-  ContactCreate,
-  ContactEdit,
-  ContactList,
-  OrderList,
-  OrderShow,
-  UserEdit,
-  UserList,
-  WordCreate,
-  WordList,
-} from './resources/people';
-import { ReportList } from './resources/reports';
+
+/** The resources' pages load after the sign-in form, in one chunk (views.ts). */
+const views = () => import('./views');
+type Views = Awaited<ReturnType<typeof views>>;
+const view = (name: keyof Views) => {
+  const Page = lazy(() => views().then((m) => ({ default: m[name] as ComponentType })));
+  return function View() {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Page />
+      </Suspense>
+    );
+  };
+};
+const CommentList = view('CommentList');
+const LessonCreate = view('LessonCreate');
+const LessonEdit = view('LessonEdit');
+const LessonList = view('LessonList');
+const TopicCreate = view('TopicCreate');
+const TopicEdit = view('TopicEdit');
+const TopicList = view('TopicList');
+const VideoCreate = view('VideoCreate');
+const VideoEdit = view('VideoEdit');
+const VideoList = view('VideoList');
+const BannerCreate = view('BannerCreate');
+const BannerEdit = view('BannerEdit');
+const BannerList = view('BannerList');
+const MessageCreate = view('MessageCreate');
+const MessageEdit = view('MessageEdit');
+const MessageList = view('MessageList');
+const AuditList = view('AuditList');
+const AuditShow = view('AuditShow');
+const ContactCreate = view('ContactCreate');
+const ContactEdit = view('ContactEdit');
+const ContactList = view('ContactList');
+const OrderList = view('OrderList');
+const OrderShow = view('OrderShow');
+const UserEdit = view('UserEdit');
+const UserList = view('UserList');
+const WordCreate = view('WordCreate');
+const WordList = view('WordList');
+const ReportList = view('ReportList');
 
 // Controls at least 44 px high, for pointers and fingers alike.
 const theme: RaThemeOptions = {

@@ -1,30 +1,16 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Code, fail } from './envelope.js';
+import { buildServing } from './files/builds.js';
 
 /** Paths that are never the web app: they answer JSON when nothing matched. */
 const NOT_WEB = /^\/(api|files|dev|pay|operator)(\/|$)/;
 
 /** Where the export puts the files whose names carry a hash of their content. */
 const HASHED = /^\/(_expo\/static|assets)\//;
-/** A hashed file never changes under its name: browsers keep it for a year without asking again. */
-export const HASHED_CACHE = 'public, max-age=31536000, immutable';
-/** Any other file (index.html first) is asked again each time, and answered 304 while its ETag holds. */
-export const REVALIDATE = 'no-cache';
-const ENCODED = /\.(br|gz)$/;
-
-/** The files of `dir` (as /-paths) that have a brotli or gzip copy beside them. */
-function filesWithCopies(dir: string, at = ''): Set<string> {
-  const found = new Set<string>();
-  for (const entry of readdirSync(path.join(dir, at), { withFileTypes: true })) {
-    const rel = `${at}/${entry.name}`;
-    if (entry.isDirectory()) for (const f of filesWithCopies(dir, rel)) found.add(f);
-    else if (ENCODED.test(entry.name)) found.add(rel.replace(ENCODED, ''));
-  }
-  return found;
-}
+export { HASHED_CACHE, REVALIDATE } from './files/builds.js';
 
 /**
  * Serves the app's web export at / with a fallback to index.html for the app's own routes.
@@ -35,22 +21,11 @@ function filesWithCopies(dir: string, at = ''): Set<string> {
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<void> {
   const hasWeb = existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    const root = path.resolve(webDir);
-    const withCopies = filesWithCopies(root);
     await app.register(fastifyStatic, {
-      root,
+      ...buildServing(path.resolve(webDir), HASHED),
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
-      preCompressed: true,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders(res, file) {
-        const served = `/${path.relative(root, file).split(path.sep).join('/')}`.replace(ENCODED, '');
-        res.setHeader('Cache-Control', HASHED.test(served) ? HASHED_CACHE : REVALIDATE);
-        if (withCopies.has(served)) res.setHeader('Vary', 'Accept-Encoding');
-      },
     });
   } else {
     app.get('/', async (_req, reply) =>

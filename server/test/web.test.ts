@@ -1,5 +1,6 @@
-// The web export as the server sends it: compressed copies chosen by Accept-Encoding, a year's
-// caching for the files whose names carry a hash, revalidation by ETag for the rest.
+// The web builds as the server sends them (the app's export at /, the console's at /admin/):
+// compressed copies chosen by Accept-Encoding, a year's caching for the files whose names carry a
+// hash, revalidation for the rest.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,21 @@ const files: Record<string, Buffer> = {
   '/favicon.ico': Buffer.alloc(2000, 7),
 };
 
+/** Writes `build` into a new folder, with the copies the build step writes beside the compressible files. */
+async function writeBuild(build: Record<string, Buffer>, uncompressed: string[]): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'zorvi-web-'));
+  for (const [name, bytes] of Object.entries(build)) {
+    const file = path.join(dir, name);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, bytes);
+    if (!uncompressed.includes(name)) {
+      await writeFile(`${file}.br`, brotliCompressSync(bytes));
+      await writeFile(`${file}.gz`, gzipSync(bytes));
+    }
+  }
+  return dir;
+}
+
 /** A GET with exactly these headers, the body as it came (still encoded). */
 const get = (t: Server, url: string, headers: Record<string, string> = {}) => rawRequest(t, 'GET', url, headers);
 
@@ -27,17 +43,8 @@ describe('web export', () => {
   let webDir: string;
 
   beforeAll(async () => {
-    webDir = await mkdtemp(path.join(tmpdir(), 'zorvi-web-'));
-    for (const [name, bytes] of Object.entries(files)) {
-      const file = path.join(webDir, name);
-      await mkdir(path.dirname(file), { recursive: true });
-      await writeFile(file, bytes);
-      // The build writes copies of the compressible files; pictures keep none.
-      if (name !== PICTURE) {
-        await writeFile(`${file}.br`, brotliCompressSync(bytes));
-        await writeFile(`${file}.gz`, gzipSync(bytes));
-      }
-    }
+    // Pictures keep no copy.
+    webDir = await writeBuild(files, [PICTURE]);
     t = await startServer('sqlite', { webDir });
   });
   afterAll(async () => {
@@ -106,5 +113,73 @@ describe('web export', () => {
     const missing = await get(t, '/nothing/here.js', { 'accept-encoding': 'br' });
     expect(missing.status).toBe(404);
     expect(missing.headers['content-type']).toMatch(/application\/json/);
+  });
+});
+
+describe("the console's build", () => {
+  const SCRIPT = '/assets/index-rmjX4CQy.js';
+  const FONT = '/assets/roboto-latin-400-normal-Dk3nIoZk.woff2';
+  const build: Record<string, Buffer> = {
+    '/index.html': Buffer.from(
+      `<!doctype html><div id="root"></div><script type="module" src="/admin${SCRIPT}"></script>`,
+    ),
+    [SCRIPT]: Buffer.from('export const admin = "Zorvi学堂";\n'.repeat(400)),
+    [FONT]: Buffer.from([0x77, 0x4f, 0x46, 0x32, 1, 2, 3]),
+  };
+  let t: Server;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = await writeBuild(build, ['/index.html', FONT]);
+    t = await startServer('sqlite', {}, { ADMIN_WEB_DIR: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  // Each row: what the browser accepts, the encoding its script comes in.
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('accepting "%s", the script comes as %s', async (accept, encoding) => {
+    const a = await get(t, `/admin${SCRIPT}`, accept ? { 'accept-encoding': accept } : {});
+    expect(a.status).toBe(200);
+    expect(a.headers['content-encoding']).toBe(encoding);
+    expect(a.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(a.headers.vary).toMatch(/accept-encoding/i);
+    expect(decodedBody(a)).toEqual(build[SCRIPT]);
+    if (encoding) expect(a.body.length).toBeLessThan(build[SCRIPT].length / 4);
+  });
+
+  // Each row: the address, the caching it gets.
+  it.each([
+    [`/admin${SCRIPT}`, HASHED_CACHE],
+    [`/admin${FONT}`, HASHED_CACHE],
+    ['/admin/', REVALIDATE],
+    ['/admin/index.html', REVALIDATE],
+    ['/admin/videos/12/show', REVALIDATE],
+  ])('%s: Cache-Control %s', async (url, cacheControl) => {
+    const a = await get(t, url, { 'accept-encoding': 'br, gzip' });
+    expect(a.status).toBe(200);
+    expect(a.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('a file without copies is sent as it is, and a hashed script revalidates by its ETag', async () => {
+    const font = await get(t, `/admin${FONT}`, { 'accept-encoding': 'br, gzip' });
+    expect([font.headers['content-encoding'], font.headers.vary, font.body]).toEqual([
+      undefined,
+      undefined,
+      build[FONT],
+    ]);
+    const first = await get(t, `/admin${SCRIPT}`, { 'accept-encoding': 'br' });
+    const again = await get(t, `/admin${SCRIPT}`, {
+      'accept-encoding': 'br',
+      'if-none-match': first.headers.etag as string,
+    });
+    expect(again.status).toBe(304);
   });
 });

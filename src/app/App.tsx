@@ -7,8 +7,7 @@ import { enableScreens } from 'react-native-screens';
 
 import { DEBUG } from '../config';
 import { AppSession } from '../services/AppSession';
-import { DialogHost } from '../widgets/DialogHost';
-import { ReportSheetHost } from '../widgets/ReportSheet';
+import { DialogHost, ReportSheetHost } from '../widgets/overlays';
 import { linking } from '../navigation/linking';
 import { documentTitle } from '../navigation/documentTitle';
 import type { RootStackParamList } from '../navigation/routes';

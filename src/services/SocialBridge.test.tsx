@@ -219,3 +219,14 @@ describe('over the native module', () => {
     else await expect(login).rejects.toThrow();
   });
 });
+
+describe('the simulator loaded at its first use', () => {
+  it('registers without loading, and every other operation is the simulator answering', async () => {
+    const bridge = new Bridge({ module: null, simulate: true });
+    expect(bridge.kind).toBe('simulator');
+    await expect(bridge.registerApp({} as never)).resolves.toBe(true);
+    // The unavailable bridge answers false to these: the simulator answers true.
+    await expect(bridge.isWXAppInstalled()).resolves.toBe(true);
+    await expect(bridge.isPlatInstalled('qq')).resolves.toBe(true);
+  });
+});

@@ -3,7 +3,7 @@ import { NativeEventEmitter, NativeModules, Platform, type NativeModule } from '
 import { REQUEST_TIMEOUT_MS, type EnvRecord } from '../config';
 import { AppEnv } from '../config/AppEnv';
 import { EventChannel } from './events';
-import { SocialSimulator } from './socialSimulator';
+import { loadSocialSimulator } from './socialSimulatorModule';
 import type { ShareRecord, SocialOps, UShareResp } from './socialTypes';
 
 export type { ShareRecord, SocialOps, UShareResp } from './socialTypes';
@@ -35,6 +35,30 @@ export const unavailable: SocialOps = {
  * The app's access to WeChat, QQ, Weibo and Alipay: the native module `UShareModule` when the
  * platform has it, the simulator on the web and in tests, and failing operations otherwise.
  */
+/**
+ * The simulator, its code loaded at its first use (in the browser, a chunk of its own): the start
+ * only registers, which a simulator takes without anything to register with.
+ */
+function simulatorOnUse(): SocialOps {
+  let simulator: Promise<SocialOps> | null = null;
+  const load = () =>
+    (simulator ??= loadSocialSimulator().then(
+      (m) => new m.SocialSimulator({ baseUrl: () => AppEnv.appkeys.url_api, timeoutMs: REQUEST_TIMEOUT_MS }),
+      (error: unknown) => {
+        simulator = null;
+        throw error;
+      },
+    ));
+  const ops = Object.fromEntries(
+    Object.keys(unavailable).map((name) => [
+      name,
+      (...args: unknown[]) =>
+        load().then((s) => (s[name as keyof SocialOps] as (...a: unknown[]) => Promise<unknown>)(...args)),
+    ]),
+  ) as unknown as SocialOps;
+  return { ...ops, registerApp: async () => true };
+}
+
 export class Bridge implements SocialOps {
   /** "UShare_Resp" records by `type`. */
   readonly events = new EventChannel<UShareEvents>();
@@ -51,9 +75,7 @@ export class Bridge implements SocialOps {
       this.ops = nativeOps(module, platform, this.events);
     } else if (options.simulate) {
       this.kind = 'simulator';
-      this.ops =
-        options.simulator ??
-        new SocialSimulator({ baseUrl: () => AppEnv.appkeys.url_api, timeoutMs: REQUEST_TIMEOUT_MS });
+      this.ops = options.simulator ?? simulatorOnUse();
     } else {
       this.kind = 'unavailable';
       this.ops = unavailable;

@@ -31,8 +31,11 @@ export class Prefetch {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Sends the request now and keeps it under `slot` (a second one of the slot replaces it). */
-  start<K extends ApiName>(slot: string, api: K, params: ApiRequest<K>): void {
+  /**
+   * Sends the request now and keeps it under `slot` (a second one of the slot replaces it); answers
+   * its result, for what the start-up does with the answer itself.
+   */
+  start<K extends ApiName>(slot: string, api: K, params: ApiRequest<K>): Promise<ApiResult<K>> {
     const held: Held = {
       api,
       body: JSON.stringify(params),
@@ -47,6 +50,7 @@ export class Prefetch {
       () => undefined,
     );
     this.#held.set(slot, held);
+    return held.result as Promise<ApiResult<K>>;
   }
 
   /**

@@ -19,7 +19,7 @@ import { ScreenChangeTracker } from '../navigation/screenChange';
 import { AppSession } from '../services/AppSession';
 import { reportRequests } from '../services/reportRequests';
 import { DialogHost } from '../widgets/DialogHost';
-import { ReportSheetHost } from '../widgets/ReportSheet';
+import { ReportSheetHost } from '../widgets/ReportSheetHost';
 
 /** Stand-in for a screen of another part of the app: it shows its route name only. */
 function Elsewhere({ route }: { route: { name: string } }) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { Navigate, RootStackParamList } from '../navigation/routes';
-import { QuickMenu } from './QuickMenu';
+import { QuickMenu } from './overlays';
 import { ThemedStatusBar } from './ThemedStatusBar';
 import { TopSearchBar } from './TopSearchBar';
 

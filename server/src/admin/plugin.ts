@@ -15,6 +15,7 @@ import type { CatalogueAnswer, PreviewAnswer, SessionAnswer, UploadAnswer } from
 import { deriveKey } from '../accounts/keys.js';
 import { READ_CACHE_TTL_MS } from '../db/readCache.js';
 import { withTransaction } from '../db/index.js';
+import { buildServing, REVALIDATE } from '../files/builds.js';
 import { FAULT_REASON, FAULT_STATUS, logFault, storageFault } from '../faults.js';
 import {
   NotAPictureError,
@@ -319,28 +320,21 @@ async function registerConsole(app: FastifyInstance, webDir: string) {
         );
     return reply
       .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
+      .header('Cache-Control', REVALIDATE)
       .send(await readFile(index));
   };
   app.get('/', async (req, reply) => {
     if (!req.url.endsWith('/')) return reply.redirect('/admin/');
     return sendIndex(reply);
   });
+  // Built assets carry their content's hash in their names; the build writes their compressed copies.
   if (existsSync(webDir))
     await app.register(fastifyStatic, {
-      root: webDir,
+      ...buildServing(path.resolve(webDir), /^\/assets\//),
       prefix: '/',
       decorateReply: false,
       index: false,
       wildcard: true,
-      cacheControl: false,
-      setHeaders(res, file) {
-        // Built assets carry their content's hash in their names.
-        res.setHeader(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
     });
   app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0];

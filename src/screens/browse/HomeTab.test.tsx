@@ -302,6 +302,42 @@ describe('the loads sent ahead at start-up', () => {
     expect(api.calls).toEqual([...LOADS, ...LOADS]);
   });
 
+  it("ask for the first banner's picture as soon as the banners answer, before the rest of Home's", async () => {
+    const held = { getBannerList: gate(), getVideoList: gate(), getImgTxtList: gate(), getTopicList: gate() };
+    api.route(
+      Object.fromEntries(
+        Object.entries(held).map(([name, g]) => [
+          name,
+          async () => (await g.opened, content[name as keyof typeof content]()),
+        ]),
+      ),
+    );
+    const preloaded: string[] = [];
+    prefetchHome((url) => preloaded.push(url));
+    await waitFor(() => expect(api.calls).toHaveLength(4));
+    expect(preloaded).toEqual([]);
+    held.getBannerList.open();
+    await waitFor(() => expect(preloaded).toHaveLength(1));
+    // The pager's own first picture, at the pager's width, and none of the later pages'.
+    renderHome();
+    const drawn = (await screen.findAllByTestId('banner-picture-picture')).map(
+      (p) => (p.props.source as { uri: string }).uri,
+    );
+    expect(preloaded).toEqual([drawn[0]]);
+    expect(drawn[0]).toContain('resize');
+  });
+
+  it.each([
+    ['a refusal', () => ({ retcode: 1, retval: { reason: 'no' } })],
+    ['no banners', () => ok({ banner_list: [] })],
+  ])('ask for no picture after %s', async (_case, answer) => {
+    api.route({ getBannerList: async () => answer() });
+    const preloaded: string[] = [];
+    prefetchHome((url) => preloaded.push(url));
+    await waitFor(() => expect(homeAnswered('banners')).toBeDefined());
+    expect(preloaded).toEqual([]);
+  });
+
   it('are taken once: a Home created later sends its own', async () => {
     prefetchHome();
     renderHome().view.unmount();

@@ -4,14 +4,14 @@ import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Pressable,
 
 import { StyleApp } from '../../config';
 import type { BannerRecord } from '../../services/api';
-import { pictureUrl } from '../../widgets/pictures';
 import { PlayMaskOverlay } from '../../widgets/PlayMaskOverlay';
 import { RemoteImage } from '../../widgets/RemoteImage';
+import { BANNER_WIDTH, bannerPictureUrl } from './bannerPicture';
 
 /** Time each banner stays before the pager turns to the next one. */
 export const BANNER_TURN_MS = 4000;
 
-const WIDTH = StyleApp.ScreenWidth;
+const WIDTH = BANNER_WIDTH;
 /** The pager's height: full width at 1.8 to 1. */
 export const BANNER_HEIGHT = StyleApp.ScreenWidth / 1.8;
 const HEIGHT = BANNER_HEIGHT;
@@ -90,11 +90,7 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
             testID={`banner-${item.banner_id}`}
           >
             <RemoteImage
-              uri={
-                at === 0 || (firstSettled && at <= furthest + 1)
-                  ? pictureUrl(item.banner_res_id, 'banner', WIDTH)
-                  : undefined
-              }
+              uri={at === 0 || (firstSettled && at <= furthest + 1) ? bannerPictureUrl(item) : undefined}
               style={styles.picture}
               testID="banner-picture"
               onSettled={at === 0 ? settleFirst : undefined}

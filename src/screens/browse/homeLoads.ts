@@ -1,8 +1,10 @@
 import type { ApiName } from '../../config';
-import type { ApiRequest } from '../../services/api';
+import type { ApiRequest, ApiRetval } from '../../services/api';
+import { preloadPicture } from '../../services/picturePreload';
 import { startUpRequests } from '../../services/prefetch';
 import { requestOperation } from '../../services/queries';
 import type { ApiResult } from '../../services/transport';
+import { bannerPictureUrl } from './bannerPicture';
 
 type Load<K extends ApiName> = { api: K; params: ApiRequest<K> };
 const load = <K extends ApiName>(api: K, params: ApiRequest<K>): Load<K> => ({ api, params });
@@ -22,12 +24,20 @@ const slotOf = (part: HomePart) => `Home ${part}`;
 
 /**
  * Sends Home's four loads at start-up, in Home's order, before the stack (and Home with it) is
- * drawn: the Home created with the tab bar takes them over instead of sending its own.
+ * drawn: the Home created with the tab bar takes them over instead of sending its own. The first
+ * banner's picture, the largest thing Home paints, is asked for as soon as the banners answer,
+ * ahead of the rest of Home.
  */
-export function prefetchHome(): void {
+export function prefetchHome(preload: (url: string) => void = preloadPicture): void {
   for (const part of HOME_PARTS) {
     const { api, params } = HOME_LOADS[part] as Load<ApiName>;
-    startUpRequests.start(slotOf(part), api, params);
+    const result = startUpRequests.start(slotOf(part), api, params);
+    if (part === 'banners')
+      void result.then((answer) => {
+        const first = answer.ok ? (answer.retval as ApiRetval<'getBannerList'>).banner_list?.[0] : undefined;
+        const url = first ? bannerPictureUrl(first) : undefined;
+        if (url) preload(url);
+      });
   }
 }
 

@@ -17,7 +17,7 @@ import { Util } from '../../services/Util';
 import { BundledImage } from '../../widgets/BundledImage';
 import { RemoteImage } from '../../widgets/RemoteImage';
 import { TintedIcon } from '../../widgets/TintedIcon';
-import { ShareSheet } from '../../widgets/ShareSheet';
+import { ShareSheet } from '../../widgets/overlays';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 
 /** After a sign-in or out, or a message read, the count is asked for again this much later. */

@@ -1,0 +1,5 @@
+// The overlays' code as the browser loads it, once, when one of them is first shown (overlays.web.ts).
+export { DialogHost } from './DialogHost';
+export { QuickMenu } from './QuickMenu';
+export { ReportSheetHost } from './ReportSheetHost';
+export { ShareSheet } from './ShareSheet';
