@@ -36,6 +36,7 @@ export interface Database {
   audit_log: AuditLogTable;
   reports: ReportsTable;
   rate_events: RateEventsTable;
+  encode_jobs: EncodeJobsTable;
 }
 
 export interface UsersTable {
@@ -146,6 +147,8 @@ export interface VideosTable {
   /** 1 published, 0 withdrawn. */
   status: number;
   dt_create: string;
+  /** The WebVTT captions (a resource), if any. */
+  caption_res_id: Generated<number | null>;
 }
 
 export interface VideoLabelsTable {
@@ -353,4 +356,23 @@ export interface RateEventsTable {
   kind: string;
   subject: string;
   at: number;
+}
+
+/** The encoding of a video file (a resource) into its HLS ladder: see files/encoder.ts. */
+export interface EncodeJobsTable {
+  res_idx: number;
+  /** 'queued', 'running', 'ready' or 'failed'. */
+  state: string;
+  /** Percent done while running. */
+  progress: Generated<number>;
+  /** Why it failed (ffmpeg's reason). */
+  error: Generated<string | null>;
+  attempts: Generated<number>;
+  /** The instance running it, and when it last said so (a claim older than the lease is free again). */
+  claimed_by: Generated<string | null>;
+  claimed_at: Generated<number | null>;
+  /** The ladder made (JSON of files/ladder.ts `Ladder`), once ready. */
+  ladder: Generated<string | null>;
+  created_at: number;
+  updated_at: number;
 }
