@@ -12,6 +12,7 @@ import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
 import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
 import { PictureQueue, PicturesBusyError } from './files/picture.js';
+import { openStores } from './files/storage.js';
 import type { Operation, OperationTable } from './api/registry.js';
 import { allOperations } from './api/index.js';
 import { runOperation } from './api/registry.js';
@@ -95,6 +96,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   const operations: OperationTable = new Map();
+  const stores = openStores(config);
   const services: Services = {
     config,
     db: handle.db,
@@ -108,6 +110,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     passwords,
     pictures: new PictureQueue(config.pictures),
     resizes: new PictureQueue(config.resizes),
+    files: stores.files,
+    fileCopies: stores.copies,
     operations,
     registerOperation(op: Operation) {
       if (operations.has(op.name)) throw new Error(`operation ${op.name} registered twice`);

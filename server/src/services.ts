@@ -6,6 +6,7 @@ import type { OutsideProvider } from './accounts/providers.js';
 import type { PasswordHasher } from './accounts/passwords.js';
 import type { UserRow } from './accounts/sessions.js';
 import type { PictureQueue } from './files/picture.js';
+import type { FileStore } from './files/storage.js';
 
 /** What every part of the server reaches through `app.zorvi`. */
 export interface Services extends AccountServices {
@@ -17,6 +18,10 @@ export interface Services extends AccountServices {
   pictures: PictureQueue;
   /** Decoding for resized copies, with workers and places of its own. */
   resizes: PictureQueue;
+  /** Every stored file, under its files route path. */
+  files: FileStore;
+  /** The resized copies of stored pictures. */
+  fileCopies: FileStore;
   /** The operations under POST /api/user/<name>; plugins add theirs with registerOperation. */
   operations: OperationTable;
   registerOperation(op: Operation): void;

@@ -1,5 +1,3 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import type { Trx } from '../db/index.js';
 
 /** The name that a deleted account's comments are shown under. */
@@ -45,10 +43,9 @@ export async function deleteAccountData(trx: Trx, uuid: number, now = Date.now()
 }
 
 /** Removes uploaded files of a deleted account; a file that is already gone is no failure. */
-export async function removeUploads(filesDir: string, fileNames: readonly string[]): Promise<void> {
-  const root = path.resolve(filesDir);
-  for (const name of fileNames) {
-    const file = path.resolve(root, name);
-    if (file.startsWith(root + path.sep)) await rm(file, { force: true });
-  }
+export async function removeUploads(
+  files: { delete(key: string): Promise<void> },
+  fileNames: readonly string[],
+): Promise<void> {
+  for (const name of fileNames) await files.delete(name);
 }

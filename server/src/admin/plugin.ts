@@ -2,7 +2,8 @@
 // the prefix /admin). Operators sign in with their own accounts; the session is an HttpOnly,
 // SameSite=Strict cookie, and every change also carries the session's write token in a header.
 import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import cookie from '@fastify/cookie';
@@ -34,6 +35,7 @@ import { MESSAGE_TYPES, messages, orders, users } from './resources/people.js';
 import { reports } from './resources/reports.js';
 import { blockedWords, contacts } from './resources/settings.js';
 import { checked, refuseNul, registerResource, type Guard } from './rest.js';
+import { scratchFolder } from '../files/storage.js';
 import { newFileName, recordFile } from './store.js';
 
 export const SESSION_COOKIE = 'zorvi_op';
@@ -194,6 +196,10 @@ export default async function adminPlugin(app: FastifyInstance) {
             after: { ...recorded, file_name: file.fileName, ...facts },
           });
           return recorded;
+        }).catch(async (err: unknown) => {
+          // Not recorded: the file goes too.
+          await s.files.delete(file.fileName).catch(() => {});
+          throw err;
         });
         reply.code(201);
         return { ...row, ...facts };
@@ -233,15 +239,18 @@ export default async function adminPlugin(app: FastifyInstance) {
     try {
       await pipeline(stream, createWriteStream(target, { flags: 'wx' }));
     } catch (err) {
-      throw err === stream.errored ? formFault(err) : err;
+      // The form ended early (whichever of its errors the pipeline reports), unless the disk failed.
+      throw stream.errored && !storageFault(err) ? formFault(err) : err;
     }
   }
 
+  // Files are received and checked in this instance's scratch folder, then stored.
+  const scratch = scratchFolder(s.config);
+  await mkdir(scratch, { recursive: true });
+
   async function storeVideo(stream: FilePart['file'], resName: string) {
     const fileName = newFileName('.mp4');
-    const target = path.join(s.config.filesDir, fileName);
-    const tmp = `${target}.upload`;
-    await mkdir(path.dirname(target), { recursive: true });
+    const tmp = path.join(scratch, `${randomUUID()}.upload`);
     try {
       await receive(stream, tmp);
       if (stream.truncated)
@@ -251,7 +260,7 @@ export default async function adminPlugin(app: FastifyInstance) {
         if (err instanceof NotAnH264Mp4Error) throw new AdminError(415, err.message);
         throw err;
       });
-      await rename(tmp, target);
+      await s.files.putFile(fileName, tmp, { move: true, contentType: 'video/mp4' });
       return { fileName, resType: 'video', resName, mime: 'video/mp4', facts };
     } finally {
       await rm(tmp, { force: true });
@@ -260,10 +269,9 @@ export default async function adminPlugin(app: FastifyInstance) {
 
   async function storePicture(part: FilePart, resName: string) {
     const fileName = newFileName('');
-    const stem = path.join(s.config.filesDir, fileName);
+    const stem = path.join(scratch, randomUUID());
     const received = `${stem}.upload`;
     const encoded = `${stem}.tmp`;
-    await mkdir(path.dirname(stem), { recursive: true });
     try {
       // Through the same queue and limits as users' uploads: the part goes to disk first.
       await receive(part.file, received);
@@ -279,12 +287,13 @@ export default async function adminPlugin(app: FastifyInstance) {
         if (err instanceof PicturesBusyError) throw new AdminError(503, 'too many pictures at once; try again shortly');
         throw err;
       }
-      await rename(encoded, `${stem}${picture.ext}`);
+      const mime = picture.ext === '.png' ? 'image/png' : 'image/jpeg';
+      await s.files.putFile(`${fileName}${picture.ext}`, encoded, { move: true, contentType: mime });
       return {
         fileName: `${fileName}${picture.ext}`,
         resType: 'picture',
         resName,
-        mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
+        mime,
         facts: { width: picture.width, height: picture.height },
       };
     } finally {

@@ -1,7 +1,6 @@
 // Files that operators add: pictures (re-encoded like users' uploads), H.264 videos and pages,
 // stored under server-made names and recorded in `resources` as the service's own (no owner).
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DbOrTrx } from '../db/index.js';
 import { fileLinks } from '../files/links.js';
@@ -21,11 +20,7 @@ export function newFileName(ext: string, now = Date.now()): string {
 }
 
 export async function writeStored(s: Services, fileName: string, data: Buffer | string): Promise<void> {
-  const target = path.join(s.config.filesDir, fileName);
-  await mkdir(path.dirname(target), { recursive: true });
-  const tmp = `${target}.tmp`;
-  await writeFile(tmp, data, { flag: 'wx' });
-  await rename(tmp, target);
+  await s.files.put(fileName, data);
 }
 
 export async function recordFile(

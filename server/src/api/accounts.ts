@@ -316,7 +316,7 @@ const deleteAccount = defineOp('deleteAccount', async (ctx, input) => {
     await useCode(trx, codeId);
     return deleteAccountData(trx, user.uuid);
   });
-  await removeUploads(s.config.filesDir, uploads).catch((err: unknown) =>
+  await removeUploads(s.files, uploads).catch((err: unknown) =>
     ctx.log.warn({ err: String(err) }, 'removing the uploads of a deleted account failed'),
   );
   return {};

@@ -2,9 +2,9 @@
 // the picture resize query, byte ranges, and signed links for files reserved for members.
 import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import { dirname, extname, join } from 'node:path';
+import { extname, join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notSignedIn as signedOut, resolveSession, type UserRow } from '../accounts/sessions.js';
@@ -21,16 +21,17 @@ import {
 } from './picture.js';
 import { dailyUploadBytes, storeUpload, UploadQuotaError } from './quota.js';
 import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
-import { cleanRelativePath, resolveInside, sendFile } from './serve.js';
+import { cleanRelativePath, sendStored } from './serve.js';
+import { scratchFolder } from './storage.js';
 import { fileLinks } from './links.js';
 import { TOO_SLOW, watchTransfer, type TransferWatch } from './transfer.js';
 
 const MAX_TEXT_FIELD = 200;
 
 export default async function filesPlugin(app: FastifyInstance) {
-  const { config, db, pictures, resizes } = app.zorvi;
+  const { config, db, pictures, resizes, files, fileCopies } = app.zorvi;
   const links = fileLinks(config);
-  const cache = new ResizeCache(join(dirname(config.filesDir), 'resize-cache'), {
+  const cache = new ResizeCache(fileCopies, {
     maxBytes: config.pictures.cacheMaxBytes,
     maxPixels: config.pictures.maxPixels,
     queue: resizes,
@@ -40,7 +41,7 @@ export default async function filesPlugin(app: FastifyInstance) {
   const busy = () => fail(Code.RATE_LIMITED, 'too many pictures are being processed; try again shortly');
   // Uploads as they arrive, until their picture is stored. What a stopped process left there is
   // removed at start (older than an hour: no upload takes that long, another process's may be new).
-  const incoming = join(dirname(config.filesDir), 'upload-tmp');
+  const incoming = scratchFolder(config);
   await mkdir(incoming, { recursive: true });
   for (const name of await readdir(incoming)) {
     const file = join(incoming, name);
@@ -228,9 +229,7 @@ export default async function filesPlugin(app: FastifyInstance) {
 
     const now = Date.now();
     const stem = `uploads/${beijing(now).slice(0, 7).replace('-', '')}/${randomUUID()}`;
-    // Written beside its final place and renamed, so a reader never sees half a file.
-    const encoded = join(config.filesDir, `${stem}.tmp`);
-    await mkdir(dirname(encoded), { recursive: true });
+    const encoded = join(incoming, `${randomUUID()}.encoded`);
     try {
       let picture;
       try {
@@ -243,15 +242,16 @@ export default async function filesPlugin(app: FastifyInstance) {
         throw err;
       }
       const fileName = `${stem}${picture.ext}`;
-      const target = join(config.filesDir, fileName);
-      await rename(encoded, target);
+      const mime = picture.ext === '.png' ? 'image/png' : 'image/jpeg';
+      // Stored before its record: a record never names a file that is not there.
+      await files.putFile(fileName, encoded, { move: true, contentType: mime });
       try {
         const resIdx = await storeUpload(app.zorvi, quota, {
           owner_uuid: user.uuid,
           res_type: fields.res_type,
           res_name: fields.res_name,
           file_name: fileName,
-          mime: picture.ext === '.png' ? 'image/png' : 'image/jpeg',
+          mime,
           access: 'public',
           dt_create: beijing(now),
           created_at: now,
@@ -260,7 +260,7 @@ export default async function filesPlugin(app: FastifyInstance) {
         reply.code(200);
         return ok({ res_idx: resIdx, res_url: links.publicUrl(fileName) });
       } catch (err) {
-        await rm(target, { force: true });
+        await files.delete(fileName);
         if (err instanceof UploadQuotaError) return quotaReached(quota);
         throw err;
       }
@@ -287,8 +287,8 @@ export default async function filesPlugin(app: FastifyInstance) {
     const rel = cleanRelativePath(rawPath);
     const notFound = () => reply.code(404).type('text/plain').send('not found');
     if (!rel) return notFound();
-    const file = await resolveInside(config.filesDir, rel);
-    if (!file) return notFound();
+    const facts = await files.head(rel);
+    if (!facts) return notFound();
 
     const query = request.query as Record<string, unknown>;
     const resource = await db
@@ -305,11 +305,11 @@ export default async function filesPlugin(app: FastifyInstance) {
     if (query['x-oss-process'] !== undefined) {
       const wanted = parseResizeQuery(query['x-oss-process']);
       if ('error' in wanted) return reply.code(400).type('text/plain').send(wanted.error);
-      const ext = extname(file).toLowerCase();
+      const ext = extname(rel).toLowerCase();
       if (!PICTURE_EXTENSIONS[ext]) return reply.code(400).type('text/plain').send('only pictures can be resized');
-      let resized: string;
+      let resized: string | null;
       try {
-        resized = await cache.get(file, ext, wanted);
+        resized = await cache.get(files, rel, ext, wanted);
       } catch (err) {
         if (err instanceof PicturesBusyError) {
           return reply.code(503).header('Retry-After', '1').type('text/plain').send('busy; try again shortly');
@@ -318,9 +318,11 @@ export default async function filesPlugin(app: FastifyInstance) {
         request.log.warn({ err, file: rel }, 'picture could not be resized');
         return reply.code(422).type('text/plain').send('the picture could not be resized');
       }
-      return sendFile(reply, resized, request.headers.range, { cacheControl });
+      const copy = resized && (await fileCopies.head(resized));
+      if (!resized || !copy) return notFound();
+      return sendStored(reply, fileCopies, resized, copy, request.headers.range, { cacheControl });
     }
-    return sendFile(reply, file, request.headers.range, { cacheControl });
+    return sendStored(reply, files, rel, facts, request.headers.range, { cacheControl });
   };
   app.get('/files/*', serve);
 }

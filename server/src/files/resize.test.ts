@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PictureQueue } from './picture.js';
+import { LocalStore } from './storage.js';
 import { MAX_RESIZE_SIDE, parseResizeQuery, ResizeCache } from './resize.js';
 
 describe('parseResizeQuery', () => {
@@ -43,10 +44,11 @@ describe('parseResizeQuery', () => {
 
 describe('ResizeCache over copies of an earlier run', () => {
   let dir: string;
-  let source: string;
+  let source: LocalStore;
   const queue = new PictureQueue({ workers: 1, queue: 4 });
   const cacheOf = (maxBytes: number) =>
-    new ResizeCache(join(dir, 'cache'), { maxBytes, maxPixels: 4096 * 4096, queue });
+    new ResizeCache(new LocalStore(join(dir, 'cache')), { maxBytes, maxPixels: 4096 * 4096, queue });
+  const copy = (key: string | null) => join(dir, 'cache', key!);
   const fill = (w: number) => ({ mode: 'fill' as const, width: w, height: w });
   const onDisk = async () => {
     const files: string[] = [];
@@ -58,9 +60,9 @@ describe('ResizeCache over copies of an earlier run', () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'zorvi-resize-'));
-    source = join(dir, 'p.png');
-    await writeFile(
-      source,
+    source = new LocalStore(join(dir, 'files'));
+    await source.put(
+      'p.png',
       await sharp({ create: { width: 300, height: 300, channels: 3, background: '#123456' } })
         .png()
         .toBuffer(),
@@ -70,8 +72,8 @@ describe('ResizeCache over copies of an earlier run', () => {
 
   it('counts them against the cap, drops half-written ones, and removes the oldest first', async () => {
     const first = cacheOf(10 ** 9);
-    const a = await first.get(source, '.png', fill(40));
-    const b = await first.get(source, '.png', fill(60));
+    const a = copy(await first.get(source, 'p.png', '.png', fill(40)));
+    const b = copy(await first.get(source, 'p.png', '.png', fill(60)));
     const stray = `${b}.abc.tmp`;
     await writeFile(stray, 'half');
 
@@ -81,7 +83,7 @@ describe('ResizeCache over copies of an earlier run', () => {
     expect(await onDisk()).not.toContain(stray);
 
     // A third copy takes the cache past its cap: the oldest two go, the new one stays.
-    const c = await again.get(source, '.png', fill(50));
+    const c = copy(await again.get(source, 'p.png', '.png', fill(50)));
     expect(await onDisk()).toEqual([c]);
     expect(await again.totalBytes()).toBe((await stat(c)).size);
   });

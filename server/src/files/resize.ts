@@ -2,12 +2,11 @@
 // followed by a format step, `/format,webp` (jpg, png or webp), as the object store spells them.
 // m_fill scales the picture to cover the frame and crops what overflows (centred);
 // m_lfit (the default mode) scales it to fit inside. Copies are cached on disk, within a
-// number of sizes per picture and a byte cap for all of them.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+// number of sizes per picture and a byte cap for all of them, in a store of their own.
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { PictureQueue } from './picture.js';
+import type { FileStore } from './storage.js';
 
 export const MAX_RESIZE_SIDE = 2000;
 
@@ -93,15 +92,16 @@ interface Copy {
 }
 
 export class ResizeCache {
-  private inflight = new Map<string, Promise<string>>();
-  /** Every copy on disk with its size, oldest first (a Map keeps the order of insertion). */
+  private inflight = new Map<string, Promise<string | null>>();
+  /** Every copy with its size, oldest first (a Map keeps the order of insertion). */
   private copies = new Map<string, Copy>();
   private total = 0;
   private loaded: Promise<void> | null = null;
   private readonly sizesKept: number;
 
+  /** Copies are kept in `store`, under `<picture>/<size><ext>`. */
   constructor(
-    private readonly dir: string,
+    private readonly store: FileStore,
     private readonly opts: ResizeCacheOptions,
   ) {
     this.sizesKept = opts.sizesKept ?? SIZES_KEPT_PER_PICTURE;
@@ -113,125 +113,121 @@ export class ResizeCache {
     return this.total;
   }
 
-  /** Path of the resized copy of `source` (made now unless a current copy is cached). */
-  async get(source: string, ext: string, wanted: ResizeSpec): Promise<string> {
+  /**
+   * The key (in the cache's store) of the resized copy of the picture stored under `key` in
+   * `source`, made now unless a current copy is cached; null when the picture is not stored.
+   */
+  async get(source: FileStore, key: string, ext: string, wanted: ResizeSpec): Promise<string | null> {
     const own = PICTURE_EXTENSIONS[ext];
     if (!own) throw new Error('not a picture');
     const format = wanted.format ?? own;
     await this.load();
-    const st = await stat(source);
+    const facts = await source.head(key);
+    if (!facts) return null;
     const hash = (text: string) => createHash('sha256').update(text).digest('hex');
     // One folder per picture version, one file per size in it.
-    const pictureKey = hash(`${source}\n${st.size}\n${st.mtimeMs}`);
+    const pictureKey = hash(`${key}\n${facts.version}`);
     const sizeKey = hash(`${wanted.mode}\n${wanted.width ?? ''}\n${wanted.height ?? ''}`).slice(0, 32);
-    const target = join(this.dir, pictureKey, `${sizeKey}${wanted.format ? EXTENSION_OF[format] : ext}`);
+    const target = `${pictureKey}/${sizeKey}${wanted.format ? EXTENSION_OF[format] : ext}`;
     const pending = this.inflight.get(target);
     if (pending) return pending;
-    const job = this.make(source, target, format, wanted).finally(() => this.inflight.delete(target));
+    const job = this.make(source, key, target, format, wanted).finally(() => this.inflight.delete(target));
     this.inflight.set(target, job);
     return job;
   }
 
-  /** Learns what is on disk once (copies of earlier runs count against the cap too). */
+  /** Learns what is stored once (copies of earlier runs and of other instances count against the cap too). */
   private load(): Promise<void> {
     this.loaded ??= (async () => {
-      const found: { file: string; size: number; at: number }[] = [];
-      for (const folder of await readdir(this.dir).catch(() => [] as string[])) {
-        const names = await readdir(join(this.dir, folder)).catch(() => [] as string[]);
-        for (const name of names) {
-          const file = join(this.dir, folder, name);
-          // A temporary file is what a stopped process left half-written.
-          if (name.endsWith('.tmp')) await rm(file, { force: true });
-          else {
-            const st = await stat(file).catch(() => undefined);
-            if (st?.isFile()) found.push({ file, size: st.size, at: st.mtimeMs });
-          }
-        }
+      const found: { key: string; size: number; at: number }[] = [];
+      for await (const copy of this.store.list('')) {
+        // A temporary file is what a stopped process left half-written.
+        if (copy.key.endsWith('.tmp')) await this.store.delete(copy.key);
+        else found.push({ key: copy.key, size: copy.size, at: copy.modified.getTime() });
       }
       found.sort((a, b) => a.at - b.at);
-      for (const c of found) this.add(c.file, c.size);
+      for (const c of found) this.add(c.key, c.size);
     })();
     return this.loaded;
   }
 
-  private add(file: string, size: number) {
-    this.forget(file);
-    this.copies.set(file, { size });
+  private add(key: string, size: number) {
+    this.forget(key);
+    this.copies.set(key, { size });
     this.total += size;
   }
 
-  private forget(file: string) {
-    const known = this.copies.get(file);
+  private forget(key: string) {
+    const known = this.copies.get(key);
     if (!known) return;
-    this.copies.delete(file);
+    this.copies.delete(key);
     this.total -= known.size;
   }
 
-  private async make(source: string, target: string, format: 'jpeg' | 'png' | 'webp', wanted: ResizeSpec) {
-    try {
-      await stat(target);
+  private async make(
+    source: FileStore,
+    key: string,
+    target: string,
+    format: 'jpeg' | 'png' | 'webp',
+    wanted: ResizeSpec,
+  ): Promise<string | null> {
+    // Made already, here or by another instance sharing the store.
+    const made = await this.store.head(target);
+    if (made) {
+      if (!this.copies.has(target)) this.add(target, made.size);
       return target;
-    } catch {
-      /* not cached yet */
     }
-    await this.opts.queue.run(async () => {
-      await mkdir(join(target, '..'), { recursive: true });
-      // Written under a temporary name and renamed, so a reader never sees half a file.
-      const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        const info = await sharp(source, { limitInputPixels: this.opts.maxPixels })
-          .rotate()
-          .resize({
-            width: wanted.width,
-            height: wanted.height,
-            fit: wanted.mode === 'fill' ? 'cover' : 'inside',
-            position: 'centre',
-            withoutEnlargement: wanted.mode === 'lfit',
-          })
-          .toFormat(format)
-          .toFile(tmp);
-        await rename(tmp, target);
-        this.add(target, info.size);
-      } catch (err) {
-        await rm(tmp, { force: true });
-        throw err;
-      }
+    const picture = await this.opts.queue.run(async () => {
+      // Read from disk where the files are on disk, else fetched whole (pictures are small).
+      const input = (await source.localPath(key)) ?? (await source.readBuffer(key));
+      if (!input) return null;
+      const { data, info } = await sharp(input, { limitInputPixels: this.opts.maxPixels })
+        .rotate()
+        .resize({
+          width: wanted.width,
+          height: wanted.height,
+          fit: wanted.mode === 'fill' ? 'cover' : 'inside',
+          position: 'centre',
+          withoutEnlargement: wanted.mode === 'lfit',
+        })
+        .toFormat(format)
+        .toBuffer({ resolveWithObject: true });
+      await this.store.put(target, data, { contentType: `image/${format}` });
+      this.add(target, info.size);
+      return target;
     });
-    await this.trimPicture(join(target, '..'), target);
+    if (!picture) return null;
+    await this.trimPicture(target.slice(0, target.indexOf('/') + 1), target);
     await this.trimTotal(target);
     return target;
   }
 
   /** Removes the oldest copies of one picture beyond the sizes kept, never the one just made. */
   private async trimPicture(folder: string, keep: string) {
-    const names = (await readdir(folder)).filter((name) => !name.endsWith('.tmp'));
-    if (names.length <= this.sizesKept) return;
-    const copies = await Promise.all(
-      names.map(async (name) => {
-        const file = join(folder, name);
-        return { file, at: (await stat(file).catch(() => undefined))?.mtimeMs ?? 0 };
-      }),
-    );
+    const copies: { key: string; at: number }[] = [];
+    for await (const c of this.store.list(folder))
+      if (!c.key.endsWith('.tmp')) copies.push({ key: c.key, at: c.modified.getTime() });
+    if (copies.length <= this.sizesKept) return;
     copies.sort((a, b) => a.at - b.at);
-    const extra = copies.filter((c) => c.file !== keep).slice(0, names.length - this.sizesKept);
-    await Promise.all(extra.map((c) => this.remove(c.file)));
+    const extra = copies.filter((c) => c.key !== keep).slice(0, copies.length - this.sizesKept);
+    await Promise.all(extra.map((c) => this.remove(c.key)));
   }
 
   /** Removes the oldest copies of all until the cache fits its byte cap, never the one just made. */
   private async trimTotal(keep: string) {
     const doomed: string[] = [];
     let total = this.total;
-    for (const [file, copy] of this.copies) {
+    for (const [key, copy] of this.copies) {
       if (total <= this.opts.maxBytes) break;
-      if (file === keep) continue;
-      doomed.push(file);
+      if (key === keep) continue;
+      doomed.push(key);
       total -= copy.size;
     }
-    await Promise.all(doomed.map((file) => this.remove(file)));
+    await Promise.all(doomed.map((key) => this.remove(key)));
   }
 
-  private async remove(file: string) {
-    this.forget(file);
-    await rm(file, { force: true });
+  private async remove(key: string) {
+    this.forget(key);
+    await this.store.delete(key);
   }
 }

@@ -1,9 +1,8 @@
-// Serving files from the files directory: safe path resolution and byte ranges.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import { extname, join, relative, isAbsolute, sep } from 'node:path';
+// Serving stored files: safe paths and byte ranges.
+import { extname } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { DOCUMENT_TYPES, PAGE_POLICY } from './pagePolicy.js';
+import type { FileStore, StoredFacts } from './storage.js';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -43,21 +42,6 @@ export function cleanRelativePath(rawPath: string): string | null {
   return segments.join('/');
 }
 
-/** Absolute path of an existing regular file inside `root`, or null. Symbolic links may not lead out. */
-export async function resolveInside(root: string, rel: string): Promise<string | null> {
-  const candidate = join(root, rel);
-  const r = relative(root, candidate);
-  if (r === '' || r.startsWith('..') || isAbsolute(r)) return null;
-  try {
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
-    if (!realFile.startsWith(realRoot + sep)) return null;
-    const st = await stat(realFile);
-    return st.isFile() ? realFile : null;
-  } catch {
-    return null;
-  }
-}
-
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One byte range of a `Range` header; null means "send the whole file" (absent, malformed or several ranges). */
@@ -81,32 +65,37 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-export async function sendFile(
+/** Answers the file stored under `key` (whose facts are `facts`), whole or the one range asked for. */
+export async function sendStored(
   reply: FastifyReply,
-  file: string,
+  store: FileStore,
+  key: string,
+  facts: StoredFacts,
   rangeHeader: string | undefined,
   opts: { cacheControl: string },
 ): Promise<FastifyReply> {
-  const st = await stat(file);
-  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const type = CONTENT_TYPES[extname(key).toLowerCase()] ?? 'application/octet-stream';
   reply
     .header('Content-Type', type)
     .header('Accept-Ranges', 'bytes')
-    .header('Last-Modified', st.mtime.toUTCString())
+    .header('Last-Modified', facts.modified.toUTCString())
     .header('Cache-Control', opts.cacheControl)
     .header('X-Content-Type-Options', 'nosniff');
   if (DOCUMENT_TYPES.has(type)) reply.header('Content-Security-Policy', PAGE_POLICY);
-  const range = parseRange(rangeHeader, st.size);
+  const range = parseRange(rangeHeader, facts.size);
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${st.size}`).send();
+    return reply.code(416).header('Content-Range', `bytes */${facts.size}`).send();
   }
+  const body = await store.read(key, range ?? undefined);
+  // Removed between its facts and its reading.
+  if (!body) return reply.code(404).type('text/plain').send('not found');
   if (range) {
     reply
       .code(206)
-      .header('Content-Range', `bytes ${range.start}-${range.end}/${st.size}`)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${facts.size}`)
       .header('Content-Length', range.end - range.start + 1);
-    return reply.send(createReadStream(file, range));
+    return reply.send(body);
   }
-  reply.code(200).header('Content-Length', st.size);
-  return reply.send(createReadStream(file));
+  reply.code(200).header('Content-Length', facts.size);
+  return reply.send(body);
 }

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
@@ -15,7 +15,7 @@ import { COMMENTS, TOPICS, VIDEO_TITLES, topicPage } from './texts.js';
 /** Words that the demo server refuses in comments (code 20). */
 export const BLOCKED_WORDS = ['代客理财', '保证收益', '内幕消息', '稳赚不赔', '赌博'];
 
-/** A file copied into FILES_DIR for the seed, waiting for its resources row. */
+/** A file stored for the seed, waiting for its resources row. */
 interface SeedFile {
   fileName: string;
   mime: string;
@@ -39,10 +39,18 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-async function place(s: Services, from: string, fileName: string): Promise<void> {
-  const target = path.join(s.config.filesDir, fileName);
-  await mkdir(path.dirname(target), { recursive: true });
-  await copyFile(from, target);
+/** Stores a seed file once: one stored already with the same size is left as it is. */
+async function place(s: Services, fileName: string, from: { file: string } | { data: Buffer | string }): Promise<void> {
+  const mime = MIME[path.extname(fileName).toLowerCase()];
+  if ('file' in from) {
+    const have = await s.files.head(fileName);
+    if (have && have.size === (await stat(from.file)).size) return;
+    await s.files.putFile(fileName, from.file, { contentType: mime });
+  } else {
+    const have = await s.files.head(fileName);
+    if (have && have.size === Buffer.byteLength(from.data)) return;
+    await s.files.put(fileName, from.data, { contentType: mime });
+  }
 }
 
 async function avatarPicture(): Promise<Buffer> {
@@ -50,11 +58,10 @@ async function avatarPicture(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-/** Copies the demo media into FILES_DIR (outside any transaction) and lists what was placed. */
+/** Stores the demo media (outside any transaction) and lists what was placed. */
 export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Promise<SeedFiles> {
   const files: SeedFile[] = [];
-  await mkdir(path.join(s.config.filesDir, 'seed'), { recursive: true });
-  await writeFile(path.join(s.config.filesDir, 'seed', 'avatar-default.png'), await avatarPicture());
+  await place(s, 'seed/avatar-default.png', { data: await avatarPicture() });
   files.push({
     fileName: 'seed/avatar-default.png',
     mime: 'image/png',
@@ -71,7 +78,7 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
   const add = async (from: string, dir: string, access: 'public' | 'member', resType: string) => {
     const fileName = `seed/${dir}/${path.basename(from)}`;
     if (!files.some((f) => f.fileName === fileName)) {
-      await place(s, from, fileName);
+      await place(s, fileName, { file: from });
       files.push({
         fileName,
         mime: MIME[path.extname(from).toLowerCase()] ?? 'application/octet-stream',
@@ -95,9 +102,7 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
   // Topic pages are written from the topic texts.
   for (let i = 0; i < TOPICS.length; i++) {
     const fileName = `seed/topics/topic-${i + 1}.html`;
-    const target = path.join(s.config.filesDir, fileName);
-    await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, topicPage(TOPICS[i]));
+    await place(s, fileName, { data: topicPage(TOPICS[i]) });
     files.push({ fileName, mime: MIME['.html'], access: 'public', resType: 'page', resName: `topic-${i + 1}.html` });
   }
   return { media, files };
