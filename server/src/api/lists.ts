@@ -10,6 +10,7 @@ import {
   type ContentTable,
   type Page,
 } from '../db/queries/content.js';
+import { unfinishedEncode } from '../db/queries/encodeJobs.js';
 import type { Services } from '../services.js';
 import { cachedRead } from '../db/readCache.js';
 import { IMG_TXT_LIST_COLUMNS, TOPIC_LIST_COLUMNS, VIDEO_LIST_COLUMNS } from './records.js';
@@ -22,7 +23,8 @@ export const listedVideos = (db: DbOrTrx) =>
     .selectFrom('videos')
     .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
     .select(VIDEO_LIST_COLUMNS)
-    .where('videos.status', '=', PUBLISHED);
+    .where('videos.status', '=', PUBLISHED)
+    .where(({ not, exists, selectFrom }) => not(exists(unfinishedEncode(selectFrom))));
 
 /** Published lessons with the columns of their list records. */
 export const listedLessons = (db: DbOrTrx) =>

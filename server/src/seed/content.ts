@@ -22,6 +22,8 @@ interface SeedFile {
   access: 'public' | 'member';
   resType: string;
   resName: string;
+  /** The media file a video was copied from (its ladder is made from it). */
+  source?: string;
 }
 
 export interface SeedFiles {
@@ -85,6 +87,7 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
         access,
         resType,
         resName: path.basename(from),
+        ...(resType === 'video' ? { source: from } : {}),
       });
     }
     return fileName;

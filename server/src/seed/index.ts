@@ -3,17 +3,24 @@ import { withTransaction } from '../db/index.js';
 import type { Services } from '../services.js';
 import { DEMO_PASSWORD, seedAccounts, type DemoAccount } from './accounts.js';
 import { seedContent, seedContentFiles, seedResources } from './content.js';
+import { seedLadders } from './ladders.js';
 
 /** Fills an empty database with the demo content; answers the demo accounts. */
 export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAccount[]> {
   const files = await seedContentFiles(s, log);
   const passwordHash = await s.passwords.hash(DEMO_PASSWORD);
-  return withTransaction(s.db, async (trx) => {
+  const { accounts, ids } = await withTransaction(s.db, async (trx) => {
     const ids = await seedResources(trx, files);
     const { accounts, users } = await seedAccounts(trx, passwordHash);
     await seedContent(trx, s, files, ids, users);
-    return accounts;
+    return { accounts, ids };
   });
+  await seedLadders(
+    s,
+    files.files.flatMap((f) => (f.source && ids.has(f.fileName) ? [{ source: f.source, resIdx: ids.get(f.fileName)! }] : [])),
+    log,
+  );
+  return accounts;
 }
 
 /** Seeds when the database holds no user yet (the first start). Answers the demo accounts, or null. */
