@@ -146,7 +146,8 @@ export class Encoder {
     return true;
   }
 
-  private async claim(now: number): Promise<{ res_idx: number; attempts: number } | null> {
+  /** Takes the oldest free job for this instance (queued, or running past its lease); null when none is free. */
+  async claim(now = Date.now()): Promise<{ res_idx: number; attempts: number } | null> {
     const { db, dialect, config } = this.deps;
     const expired = now - config.encoder.leaseSec * 1000;
     if (dialect === 'postgres') {

@@ -75,7 +75,15 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
     <View style={styles.page} testID="screen-Player">
       {landscape ? <StatusBar hidden /> : <ThemedStatusBar />}
       <View style={[styles.videoBox, box]} testID="player-video-box">
-        {detail.url ? <VideoSurface source={detail.url} volume={1} {...videoProps} style={styles.video} /> : null}
+        {detail.url ? (
+          <VideoSurface
+            source={detail.url}
+            fallback={detail.mp4Url}
+            volume={1}
+            {...videoProps}
+            style={styles.video}
+          />
+        ) : null}
         {(state.isLoading && !detail.noVideo) || state.isBuffering ? (
           <View style={styles.loading} pointerEvents="none">
             <Text style={styles.loadingText}>{PLAYER_TEXT.loading}</Text>

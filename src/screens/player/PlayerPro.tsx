@@ -113,6 +113,7 @@ export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) 
       {orientation !== 'PORTRAIT' ? <StatusBar hidden /> : <ThemedStatusBar />}
       <PlayerSurface
         url={detail.url}
+        fallbackUrl={detail.mp4Url}
         style={{ width: box.width, height: box.height }}
         previewFlag={detail.rule.play === 'preview'}
         previewTime={detail.rule.play === 'preview' ? detail.rule.seconds : 0}

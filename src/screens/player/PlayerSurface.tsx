@@ -39,8 +39,10 @@ const PROGRESS_TINT = '#00d6fb';
 const PORTRAIT_NAMES = ['PORTRAIT', 'L2P'];
 
 export type PlayerSurfaceProps = {
-  /** The video file; the video component exists only while it is set. */
+  /** The video's address; the video component exists only while it is set. */
   url?: string;
+  /** The same video as one MP4, for players without HLS. */
+  fallbackUrl?: string;
   /** The size of the surface, which the owner may animate. */
   style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   /** The video plays as a preview of `previewTime` seconds. */
@@ -273,7 +275,15 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
 
   return (
     <Animated.View style={[styles.surface, style]} onLayout={onLayout} testID="player-surface">
-      {url ? <VideoSurface source={url} volume={volume} {...playback.videoProps} style={styles.video} /> : null}
+      {url ? (
+        <VideoSurface
+          source={url}
+          fallback={props.fallbackUrl}
+          volume={volume}
+          {...playback.videoProps}
+          style={styles.video}
+        />
+      ) : null}
       <deviceLevels.Dimmer />
       {shown.isLoading || shown.isBuffering ? (
         <View style={styles.centre} pointerEvents="none">

@@ -26,8 +26,12 @@ export type DetailRules = {
 };
 
 export type DetailState = {
-  /** The video file; absent while there is nothing (yet) to play. */
+  /** The video's address (an HLS playlist or a file); absent while there is nothing (yet) to play. */
   url?: string;
+  /** The same video as one MP4, for players without HLS. */
+  mp4Url?: string;
+  /** The video's WebVTT captions, when it has them. */
+  captionUrl?: string;
   /** How much of the video plays. */
   rule: PlayRule;
   /** The detail allows no play at all: the upgrade was asked for, nothing will load. */
@@ -83,39 +87,52 @@ export function useVideoDetail(
       payVipTip();
       set({ ...fields, rule, noVideo: true });
     } else {
-      set({ ...fields, rule, noVideo: false, url: detail.res_id?.res_url || undefined });
+      set({
+        ...fields,
+        rule,
+        noVideo: false,
+        url: detail.res_id?.res_url || undefined,
+        mp4Url: detail.mp4_url || undefined,
+        captionUrl: detail.caption_url || undefined,
+      });
     }
   };
 
-  const getDetail = async () => {
+  /** Asks for the detail and applies it; true when it was applied. */
+  const getDetail = async (): Promise<boolean> => {
     const result = await api.latestOf('detail', requestOperation('getVideoDetail', { video_id }));
-    if (!result) return;
+    if (!result) return false;
     if (result.ok && result.retval?.video_detail) {
       dealDetail(result.retval.video_detail);
+      return true;
     } else if (!result.ok && result.reason === 'refused' && result.retcode === RETCODE_INVALID) {
       Util.showToast(VIDEO_TEXT.invalid);
       navigation.goBack();
     } else {
       Util.showToast(VIDEO_TEXT.loadFailed);
     }
+    return false;
   };
 
-  // On show again after the detail went out of date, as a member: the video loads again, in full.
+  // On show again after the detail went out of date, as a member: the detail is asked for again,
+  // and the video loads anew from the member's address (a preview's address plays only the preview).
   const recheck = () => {
     if (!isVip) return;
-    const url = live.current.url;
-    if (!url) {
-      // Nothing was ever given to play (no preview): ask again, now as a member.
-      set({ rule: { play: 'full' }, noVideo: false });
-      void getDetail();
-      return;
-    }
-    set({ url: undefined, rule: { play: 'full' } });
+    const { url, mp4Url } = live.current;
+    set({ url: undefined, rule: { play: 'full' }, noVideo: false });
     clearTimeout(reloadTimer.current);
-    reloadTimer.current = setTimeout(() => {
-      reloadTimer.current = undefined;
-      set({ url });
-    }, RELOAD_PAUSE_MS);
+    const asked = Date.now();
+    void getDetail().then((applied) => {
+      if (applied || !url) return;
+      // No new detail: the address there was plays again, after the same pause as always.
+      reloadTimer.current = setTimeout(
+        () => {
+          reloadTimer.current = undefined;
+          if (!live.current.url) set({ url, mp4Url });
+        },
+        Math.max(0, RELOAD_PAUSE_MS - (Date.now() - asked)),
+      );
+    });
   };
   useFreshOnShow(operationKey('getVideoDetail', { video_id }), recheck, { hold: true });
 
