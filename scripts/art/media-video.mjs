@@ -193,7 +193,7 @@ function frame(v, cs, t) {
 }
 
 // The long video is drawn at 1280×720 and encoded as a course recording is usually uploaded
-// (a light grain like a camera's, about 1.5 Mbps), so that its HLS ladder reaches 720p.
+// (a light grain like a camera's, up to 1.4 Mbps), so that its HLS ladder reaches 720p.
 const LONG_W = 1280;
 
 function encode(v, file) {
@@ -219,7 +219,7 @@ function encode(v, file) {
     '0:v',
     '-map',
     '1:a',
-    ...(v.long ? ['-vf', 'noise=alls=5:allf=t'] : []),
+    ...(v.long ? ['-vf', 'noise=alls=3:allf=t'] : []),
     '-t',
     String(v.dur),
     '-c:v',
@@ -235,9 +235,9 @@ function encode(v, file) {
     '-crf',
     v.long ? '21' : '27',
     '-maxrate',
-    v.long ? '1800k' : '200k',
+    v.long ? '1400k' : '200k',
     '-bufsize',
-    v.long ? '3600k' : '400k',
+    v.long ? '2800k' : '400k',
     '-g',
     String(fps * 4),
     '-r',

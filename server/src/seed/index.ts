@@ -15,11 +15,13 @@ export async function seed(s: Services, log?: FastifyBaseLogger): Promise<DemoAc
     await seedContent(trx, s, files, ids, users);
     return { accounts, ids };
   });
-  await seedLadders(
-    s,
-    files.files.flatMap((f) => (f.source && ids.has(f.fileName) ? [{ source: f.source, resIdx: ids.get(f.fileName)! }] : [])),
-    log,
-  );
+  // Ladders for the files that videos play (the long clip's public copy plays in none).
+  const played = new Set((await s.db.selectFrom('videos').select('file_res_id').execute()).map((r) => r.file_res_id));
+  const videos = files.files.flatMap((f) => {
+    const resIdx = ids.get(f.fileName);
+    return f.source && resIdx !== undefined && played.has(resIdx) ? [{ source: f.source, resIdx }] : [];
+  });
+  await seedLadders(s, videos, log);
   return accounts;
 }
 

@@ -16,6 +16,7 @@ import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
 import { VideoBackButton } from './VideoBackButton';
 import { VideoDescription } from './VideoDescription';
 import { VideoSurface } from './VideoSurface';
+import { CaptionLine, useCaptions } from './captions';
 
 /** The texts of this screen. */
 export const PLAYER_TEXT = { ...VIDEO_TEXT, loading: '加载中...' } as const;
@@ -41,6 +42,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   const sendPlayInfo = useSendPlayInfo(video_id);
   // The stored position is handed out once: the first load starts there, a reload keeps its own.
   const takeStoredPosition = useStoredPositionOnce(video_id);
+  const captions = useCaptions(detail.url ? detail.captionUrl : undefined);
   const { state, live, videoProps, controls } = usePlayback({
     rule: () => liveDetail.current.rule,
     stored: takeStoredPosition,
@@ -84,6 +86,12 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
             style={styles.video}
           />
         ) : null}
+        <CaptionLine
+          cues={captions.cues}
+          shown={captions.shown}
+          time={state.currentTime}
+          lift={landscape && pane ? PANE_BAR_HEIGHT : 0}
+        />
         {(state.isLoading && !detail.noVideo) || state.isBuffering ? (
           <View style={styles.loading} pointerEvents="none">
             <Text style={styles.loadingText}>{PLAYER_TEXT.loading}</Text>
@@ -96,14 +104,14 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
           <>
             <VideoBackButton onPress={fullSwitch} testID="player-back" />
             <View style={styles.paneBar} testID="player-pane">
-              <ControlRow {...controls} />
+              <ControlRow {...controls} {...captions.control} />
             </View>
           </>
         ) : null}
       </View>
       {landscape ? null : (
         <View style={styles.controlRow}>
-          <ControlRow {...controls} onFullScreen={fullSwitch} />
+          <ControlRow {...controls} {...captions.control} onFullScreen={fullSwitch} />
         </View>
       )}
       <VideoDescription

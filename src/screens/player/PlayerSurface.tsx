@@ -23,6 +23,7 @@ import { ProgressLine } from './ProgressLine';
 import { usePlayback } from './usePlayback';
 import { VideoBackButton } from './VideoBackButton';
 import { VideoSurface } from './VideoSurface';
+import { CaptionLine, useCaptions } from './captions';
 
 /** The texts of the surface. */
 export const SURFACE_TEXT = { loading: '加载中...', buffering: '缓冲中...', cancel: '松手取消' } as const;
@@ -43,6 +44,8 @@ export type PlayerSurfaceProps = {
   url?: string;
   /** The same video as one MP4, for players without HLS. */
   fallbackUrl?: string;
+  /** The video's WebVTT captions, when it has them. */
+  captionUrl?: string;
   /** The size of the surface, which the owner may animate. */
   style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   /** The video plays as a preview of `previewTime` seconds. */
@@ -127,6 +130,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     onDuration: (seconds) => owner.current.onDuration?.(seconds),
   });
   const shown = playback.state;
+  const captions = useCaptions(url ? props.captionUrl : undefined);
 
   // ---- the control bar -----------------------------------------------------------------------
 
@@ -285,6 +289,12 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
         />
       ) : null}
       <deviceLevels.Dimmer />
+      <CaptionLine
+        cues={captions.cues}
+        shown={captions.shown}
+        time={shown.currentTime}
+        lift={state.pane && !state.locked ? BAR_HEIGHT : PROGRESS_LINE_HEIGHT}
+      />
       {shown.isLoading || shown.isBuffering ? (
         <View style={styles.centre} pointerEvents="none">
           {shown.isLoading ? <Text style={styles.loadingText}>{SURFACE_TEXT.loading}</Text> : null}
@@ -348,6 +358,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
           >
             <ControlRow
               {...playback.controls}
+              {...captions.control}
               onFullScreen={portrait ? props.fullSwitch : undefined}
               onLock={portrait ? undefined : lockPane}
             />

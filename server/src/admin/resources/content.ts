@@ -94,6 +94,7 @@ const videoFields = {
   tm_preview: z.int().min(0).max(600).default(0),
   file_res_id: idField,
   thumb_res_id: idField.nullable().default(null),
+  caption_res_id: idField.nullable().default(null),
   withdrawn: bool.default(false),
 } satisfies CreateFields<'videos'>;
 const videoCreate = z.strictObject(videoFields);
@@ -106,6 +107,7 @@ const videoUpdate = z.strictObject({
   tm_preview: z.int().min(0).max(600).optional(),
   file_res_id: idField.optional(),
   thumb_res_id: idField.nullable().optional(),
+  caption_res_id: idField.nullable().optional(),
   withdrawn: bool.optional(),
 } satisfies UpdateFields<'videos'>);
 
@@ -154,6 +156,11 @@ export const videos: Resource<'videos'> = {
       file_url: linkOf(s, r.file_file, r.file_access),
       thumb_res_id: r.thumb_res_id,
       thumb_url: linkOf(s, r.thumb_file, r.thumb_access),
+      caption_res_id: r.caption_res_id,
+      caption_url: linkOf(s, r.caption_file, r.caption_access),
+      encode_state: r.encode_state,
+      encode_progress: r.encode_progress ?? 0,
+      encode_error: r.encode_error,
     }));
   },
   async one(s, db, id) {
@@ -166,10 +173,12 @@ export const videos: Resource<'videos'> = {
     async run({ trx }, input: z.output<typeof videoCreate>) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
+      await requireFile(trx, 'caption_res_id', input.caption_res_id, 'caption');
       const videoId = await insertVideo(trx, {
         video_title: input.video_title,
         video_desc: input.video_desc,
         thumb_res_id: input.thumb_res_id,
+        caption_res_id: input.caption_res_id,
         file_res_id: input.file_res_id,
         flag_vip: input.flag_vip,
         flag_hot: input.flag_hot,
@@ -189,6 +198,7 @@ export const videos: Resource<'videos'> = {
     async run({ trx }, id, input: z.output<typeof videoUpdate>, before) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
+      await requireFile(trx, 'caption_res_id', input.caption_res_id, 'caption');
       const { labels: list, withdrawn, ...columns } = input;
       const set = { ...columns, ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }) };
       if (Object.keys(set).length) await updateVideo(trx, id, set);
