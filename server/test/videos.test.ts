@@ -66,6 +66,13 @@ async function listed(t: Server, text: string): Promise<string[]> {
   return (list.retval.video_list as { video_title: string }[]).map((v) => v.video_title);
 }
 
+/** The status of a request; the body is let go, so that no answer is left half sent when the server closes. */
+async function statusOf(url: string | URL, init?: RequestInit): Promise<number> {
+  const res = await fetch(url, init);
+  await res.body?.cancel();
+  return res.status;
+}
+
 const text = async (url: string, init?: RequestInit) => {
   const res = await fetch(url, init);
   return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
@@ -116,12 +123,17 @@ describe.each(dialects)('videos encoded into ladders (%s)', (dialect) => {
     const detail = (await t.call('getVideoDetail', { video_id: video.video_id })).retval.video_detail;
     expect(detail.res_id.res_url).toBe(`${t.base}/files/hls/${res}/master.m3u8`);
     const master = await text(detail.res_id.res_url);
-    expect(master.body.match(/^\d+p\/index\.m3u8$/gm)).toEqual(['360p/index.m3u8', '540p/index.m3u8', '720p/index.m3u8']);
+    expect(master.body.match(/^\d+p\/index\.m3u8$/gm)).toEqual([
+      '360p/index.m3u8',
+      '540p/index.m3u8',
+      '720p/index.m3u8',
+    ]);
     const { variantUrl, segments } = await firstRendition(detail.res_id.res_url);
     const segment = await fetch(new URL(segments[0].uri, variantUrl));
     expect(segment.status).toBe(200);
     expect(segment.headers.get('content-type')).toBe('video/mp2t');
-    expect((await fetch(detail.mp4_url, { headers: { range: 'bytes=0-99' } })).status).toBe(206);
+    await segment.body?.cancel();
+    expect(await statusOf(detail.mp4_url, { headers: { range: 'bytes=0-99' } })).toBe(206);
     // Nothing was left to do.
     expect(await encoder.runOnce()).toBe(false);
   });
@@ -153,11 +165,7 @@ describe.each(dialects)('videos encoded into ladders (%s)', (dialect) => {
       expect(await b.claim(now + attempts * (lease + 1))).toEqual({ res_idx: res, attempts });
     expect((await job(t, res)).claimed_by).toBe(b.id);
     // One stop too many: the next start marks it failed instead of trying again.
-    await t.db
-      .updateTable('encode_jobs')
-      .set({ claimed_at: 0 })
-      .where('res_idx', '=', res)
-      .execute();
+    await t.db.updateTable('encode_jobs').set({ claimed_at: 0 }).where('res_idx', '=', res).execute();
     expect(await encoder.runOnce()).toBe(true);
     const gaveUp = await job(t, res);
     expect(gaveUp.state).toBe('failed');
@@ -196,49 +204,51 @@ describe.each(dialects)('videos encoded into ladders (%s)', (dialect) => {
         expect(segments.at(-1)!.end).toBeCloseTo(60, 1);
         expect(body).toContain('#EXT-X-ENDLIST');
         const query = new URL(variantUrl).search;
-        for (const s of [segments[0], segments.at(-1)!])
-          expect((await fetch(new URL(s.uri, variantUrl))).status).toBe(200);
+        for (const s of [segments[0], segments.at(-1)!]) expect(await statusOf(new URL(s.uri, variantUrl))).toBe(200);
         // The next segment, with the same link, plainly or as a byte range.
         const next = new URL(`seg${String(segments.length).padStart(3, '0')}.ts${query}`, variantUrl);
-        expect((await fetch(next)).status).toBe(403);
-        expect((await fetch(next, { headers: { range: 'bytes=0-' } })).status).toBe(403);
+        expect(await statusOf(next)).toBe(403);
+        expect(await statusOf(next, { headers: { range: 'bytes=0-' } })).toBe(403);
         // The source file itself, with the preview's signature.
         const file = await t.db
           .selectFrom('resources')
           .select('file_name')
           .where('res_idx', '=', res)
           .executeTakeFirstOrThrow();
-        expect((await fetch(`${t.base}/files/${file.file_name}${query}`, { headers: { range: 'bytes=-4096' } })).status).toBe(
+        expect(await statusOf(`${t.base}/files/${file.file_name}${query}`, { headers: { range: 'bytes=-4096' } })).toBe(
           403,
         );
         // Another rendition's or a longer preview's scope is not the link's to grant.
         const longer = variantUrl.replace('scope=p60', 'scope=p120');
-        expect((await fetch(longer)).status).toBe(403);
+        expect(await statusOf(longer)).toBe(403);
       },
     );
 
-    it.each(['visitor', 'non-member'] as const)('a %s gets an MP4 cut at the preview, whatever the range', async (who) => {
-      const { mp4_url } = await detailFor(who);
-      const tail = await fetch(mp4_url, { headers: { range: 'bytes=-4096' } });
-      expect(tail.status).toBe(206);
-      const total = Number(tail.headers.get('content-range')!.split('/')[1]);
-      const whole = Buffer.from(await (await fetch(mp4_url)).arrayBuffer());
-      expect(whole.length).toBe(total);
-      const cut = path.join(work, `cut-${who}.mp4`);
-      await writeFile(cut, whole);
-      const seconds = probeFile(cut).seconds;
-      expect(seconds).toBeGreaterThan(59);
-      expect(seconds).toBeLessThan(61);
-    });
+    it.each(['visitor', 'non-member'] as const)(
+      'a %s gets an MP4 cut at the preview, whatever the range',
+      async (who) => {
+        const { mp4_url } = await detailFor(who);
+        const tail = await fetch(mp4_url, { headers: { range: 'bytes=-4096' } });
+        expect(tail.status).toBe(206);
+        const total = Number(tail.headers.get('content-range')!.split('/')[1]);
+        await tail.body?.cancel();
+        const whole = Buffer.from(await (await fetch(mp4_url)).arrayBuffer());
+        expect(whole.length).toBe(total);
+        const cut = path.join(work, `cut-${who}.mp4`);
+        await writeFile(cut, whole);
+        const seconds = probeFile(cut).seconds;
+        expect(seconds).toBeGreaterThan(59);
+        expect(seconds).toBeLessThan(61);
+      },
+    );
 
     it('a member gets the whole ladder and the whole MP4', async () => {
       const detail = await detailFor('member');
       const { variantUrl, segments, body } = await firstRendition(detail.res_id.res_url);
       expect(segments.at(-1)!.end).toBeCloseTo(SECONDS, 0);
       expect(body).toContain('#EXT-X-ENDLIST');
-      expect((await fetch(new URL(segments.at(-1)!.uri, variantUrl))).status).toBe(200);
-      const tail = await fetch(detail.mp4_url, { headers: { range: 'bytes=-4096' } });
-      expect(tail.status).toBe(206);
+      expect(await statusOf(new URL(segments.at(-1)!.uri, variantUrl))).toBe(200);
+      expect(await statusOf(detail.mp4_url, { headers: { range: 'bytes=-4096' } })).toBe(206);
       const file = path.join(work, 'whole.mp4');
       await writeFile(file, Buffer.from(await (await fetch(detail.mp4_url)).arrayBuffer()));
       expect(probeFile(file).seconds).toBeCloseTo(SECONDS, 0);
@@ -250,7 +260,7 @@ describe.each(dialects)('videos encoded into ladders (%s)', (dialect) => {
       const bare = `${url.origin}${url.pathname}`;
       const forged = res_id.res_url.replace(/sig=[^&]+/, `sig=${'A'.repeat(43)}`);
       const expired = res_id.res_url.replace(/expires=\d+/, 'expires=1000');
-      for (const address of [bare, forged, expired]) expect((await fetch(address)).status).toBe(403);
+      for (const address of [bare, forged, expired]) expect(await statusOf(address)).toBe(403);
     });
   });
 });

@@ -411,12 +411,13 @@ function rateEvents(dialect: DialectName): Migration {
 }
 
 /** Encoding jobs of video files into HLS ladders (files/encoder.ts), and the videos' captions. */
-function encodeJobs(): Migration {
+function encodeJobs(dialect: DialectName): Migration {
   return {
     async up(db: Db) {
-      await db.schema
-        .createTable('encode_jobs')
-        .addColumn('res_idx', 'integer', (c) => c.primaryKey().references('resources.res_idx').onDelete('cascade'))
+      await id(dialect, db.schema.createTable('encode_jobs'), 'id')
+        .addColumn('res_idx', 'integer', (c) =>
+          c.notNull().unique().references('resources.res_idx').onDelete('cascade'),
+        )
         .addColumn('state', 'text', (c) => c.notNull())
         .addColumn('progress', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('error', 'text')
@@ -444,7 +445,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_account_deletion_reports': accountDeletionAndReports(dialect),
     '0005_signin_attempts': signinAttempts(dialect),
     '0006_rate_events': rateEvents(dialect),
-    '0008_encode_jobs': encodeJobs(),
+    '0008_encode_jobs': encodeJobs(dialect),
   };
 }
 

@@ -148,7 +148,7 @@ export interface VideosTable {
   status: number;
   dt_create: string;
   /** The WebVTT captions (a resource), if any. */
-  caption_res_id: Generated<number | null>;
+  caption_res_id: number | null;
 }
 
 export interface VideoLabelsTable {
@@ -360,19 +360,21 @@ export interface RateEventsTable {
 
 /** The encoding of a video file (a resource) into its HLS ladder: see files/encoder.ts. */
 export interface EncodeJobsTable {
+  id: Generated<number>;
+  /** The video file; one job per file. */
   res_idx: number;
   /** 'queued', 'running', 'ready' or 'failed'. */
   state: string;
   /** Percent done while running. */
   progress: Generated<number>;
   /** Why it failed (ffmpeg's reason). */
-  error: Generated<string | null>;
+  error: string | null;
   attempts: Generated<number>;
   /** The instance running it, and when it last said so (a claim older than the lease is free again). */
-  claimed_by: Generated<string | null>;
-  claimed_at: Generated<number | null>;
+  claimed_by: string | null;
+  claimed_at: number | null;
   /** The ladder made (JSON of files/ladder.ts `Ladder`), once ready. */
-  ladder: Generated<string | null>;
+  ladder: string | null;
   created_at: number;
   updated_at: number;
 }
