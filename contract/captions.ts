@@ -39,7 +39,10 @@ export function plainCueText(payload: string): string {
 
 /** The cues of a WebVTT text, in time order; null when the text is not WebVTT. */
 export function parseVtt(text: string): Cue[] | null {
-  const lines = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split('\n');
+  const lines = text
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
   if (!/^WEBVTT(?:[ \t].*)?$/.test(lines[0] ?? '')) return null;
   const cues: Cue[] = [];
   let i = 1;

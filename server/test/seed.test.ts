@@ -98,15 +98,17 @@ describe('demo seed', () => {
     const media = await loadMedia(t.config.mediaDir);
     const [v] = (await t.call('getVideoList', { from: 1, num: 1, filter: { video_title: '收盘复盘（完整版）' } }))
       .retval.video_list;
-    const member = (
-      await t.call('userLogin', { type: 2, extras: { mobile: '13800000001', password: DEMO_PASSWORD } })
-    ).retval.session as string;
+    const member = (await t.call('userLogin', { type: 2, extras: { mobile: '13800000001', password: DEMO_PASSWORD } }))
+      .retval.session as string;
     /** The length of the lowest rendition that the detail's master playlist lists. */
     const played = async (session: string | null) => {
       const d = (await t.call('getVideoDetail', { session, video_id: v.video_id })).retval.video_detail;
       expect(d).toMatchObject({ flag_vip: 1, tm_preview: 1 });
       const master = await (await fetch(d.res_id.res_url)).text();
-      const variant = new URL(master.split('\n').find((l) => l.includes('index.m3u8'))!, d.res_id.res_url);
+      const variant = new URL(
+        master.split('\n').find((l) => l.includes('index.m3u8'))!,
+        d.res_id.res_url,
+      );
       const segments = segmentsOf(await (await fetch(variant)).text());
       return { seconds: segments.at(-1)!.end, mp4: d.mp4_url as string };
     };

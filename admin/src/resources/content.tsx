@@ -128,7 +128,10 @@ function EncodeField() {
   const record = useRecordContext();
   if (!record) return null;
   return (
-    <span data-testid={`encode-${record.id}`} style={record.encode_state === 'failed' ? { color: '#c62828' } : undefined}>
+    <span
+      data-testid={`encode-${record.id}`}
+      style={record.encode_state === 'failed' ? { color: '#c62828' } : undefined}
+    >
       {encodeText(record)}
     </span>
   );
@@ -198,7 +201,8 @@ function FormEncodeState() {
   const record = useRecordContext();
   return (
     <Note>
-      转码：<EncodeField />
+      转码：
+      <EncodeField />
       <EncodeWatch busy={encoding(record)} />
     </Note>
   );

@@ -129,9 +129,7 @@ const getVideoDetail = defineOp('getVideoDetail', async (ctx, input) => {
   const full = video.flag_vip !== 1 || isMember(user);
   const file = res.get(video.file_res_id);
   const play =
-    file && (full || video.tm_preview > 0)
-      ? videoAddresses(s, file, job, full ? 'full' : video.tm_preview * 60)
-      : null;
+    file && (full || video.tm_preview > 0) ? videoAddresses(s, file, job, full ? 'full' : video.tm_preview * 60) : null;
   const caption = video.caption_res_id === null ? null : refFor(s, res.get(video.caption_res_id));
   return {
     video_detail: {

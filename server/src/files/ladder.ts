@@ -101,7 +101,12 @@ function run(
       clearTimeout(quiet);
       if (code === 0) return resolve(out);
       if (opts.signal?.aborted) return reject(opts.signal.reason ?? new Error('stopped'));
-      const lines = err.trim().split('\n').filter(Boolean).slice(-3).join(' | ');
+      const lines = err
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line && !line.startsWith('Last message repeated'))
+        .slice(-3)
+        .join(' | ');
       reject(new EncodeError(lines || `${tool} ended with ${signal ?? `code ${code}`}`));
     });
   });

@@ -103,8 +103,7 @@ export function ladderRoute(deps: { config: Config; db: Db; files: FileStore; li
 
     const ladder: Ladder | null = readyLadder(row.state ? { state: row.state, ladder: row.ladder } : undefined);
     if (!ladder) return notFound();
-    const send = (text: string) =>
-      reply.code(200).type(PLAYLIST_TYPE).header('Cache-Control', cacheControl).send(text);
+    const send = (text: string) => reply.code(200).type(PLAYLIST_TYPE).header('Cache-Control', cacheControl).send(text);
 
     switch (at.kind) {
       case 'master': {

@@ -108,7 +108,13 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
     await add(l.file, l.vip ? 'lessons-vip' : 'lessons', l.vip ? 'member' : 'public', 'page');
   // The free K-line video's captions.
   await place(s, FREE_CAPTIONS, { data: writeVtt(FREE_VIDEO_CAPTIONS) });
-  files.push({ fileName: FREE_CAPTIONS, mime: MIME['.vtt'], access: 'public', resType: 'caption', resName: 'kline.vtt' });
+  files.push({
+    fileName: FREE_CAPTIONS,
+    mime: MIME['.vtt'],
+    access: 'public',
+    resType: 'caption',
+    resName: 'kline.vtt',
+  });
   // Topic pages are written from the topic texts.
   for (let i = 0; i < TOPICS.length; i++) {
     const fileName = `seed/topics/topic-${i + 1}.html`;

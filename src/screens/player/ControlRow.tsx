@@ -134,7 +134,7 @@ export function ControlRow({
           testID="player-captions"
           accessibilityRole="switch"
           accessibilityLabel="字幕"
-          accessibilityState={{ checked: captions }}
+          aria-checked={captions}
         >
           <Text style={[styles.speedText, captions && styles.menuChosen]}>字幕</Text>
         </Pressable>

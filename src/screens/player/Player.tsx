@@ -78,13 +78,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
       {landscape ? <StatusBar hidden /> : <ThemedStatusBar />}
       <View style={[styles.videoBox, box]} testID="player-video-box">
         {detail.url ? (
-          <VideoSurface
-            source={detail.url}
-            fallback={detail.mp4Url}
-            volume={1}
-            {...videoProps}
-            style={styles.video}
-          />
+          <VideoSurface source={detail.url} fallback={detail.mp4Url} volume={1} {...videoProps} style={styles.video} />
         ) : null}
         <CaptionLine
           cues={captions.cues}

@@ -72,8 +72,7 @@ export function VideoSurface({
   // A stream that could not go on is played from the MP4; a new address starts over.
   const [failed, setFailed] = useState<string | null>(null);
   const choice = useMemo<StreamChoice>(
-    () =>
-      failed === source && fallback ? { kind: 'direct', uri: fallback } : streamSource.choose(source, fallback),
+    () => (failed === source && fallback ? { kind: 'direct', uri: fallback } : streamSource.choose(source, fallback)),
     [source, fallback, failed],
   );
   const player = useVideoPlayer(choice.kind === 'direct' ? choice.uri : null, (p) => {

@@ -60,7 +60,17 @@ export function useCaptions(url: string | undefined) {
 }
 
 /** The cue of the moment over the lower part of the video, while captions are shown. */
-export function CaptionLine({ cues, shown, time, lift = 0 }: { cues: Cue[] | null; shown: boolean; time: number; lift?: number }) {
+export function CaptionLine({
+  cues,
+  shown,
+  time,
+  lift = 0,
+}: {
+  cues: Cue[] | null;
+  shown: boolean;
+  time: number;
+  lift?: number;
+}) {
   const cue = shown && cues ? cueAt(cues, time) : undefined;
   if (!cue) return null;
   return (

@@ -15,7 +15,8 @@ function mediaSource(): { isTypeSupported(type: string): boolean } | undefined {
 const mseFits = () => Boolean(mediaSource()?.isTypeSupported(LADDER_CODECS));
 
 const playsHlsItself = () =>
-  typeof document !== 'undefined' && document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
+  typeof document !== 'undefined' &&
+  document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
 
 /**
  * hls.js wherever the browser has Media Source Extensions: the same rendition choice in every
