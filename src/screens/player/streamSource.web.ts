@@ -14,6 +14,14 @@ function mediaSource(): { isTypeSupported(type: string): boolean } | undefined {
 /** Whether hls.js can feed this browser's video element (Media Source Extensions with H.264). */
 const mseFits = () => Boolean(mediaSource()?.isTypeSupported(LADDER_CODECS));
 
+/**
+ * hls.js, fetched as soon as a player opens (this module is loaded with the players), while the
+ * video's detail is asked for: the start script never carries it.
+ */
+let library: Promise<typeof import('hls.js/light')> | undefined;
+const loadHls = () => (library ??= import('hls.js/light'));
+if (mseFits()) void loadHls().catch(() => (library = undefined));
+
 const playsHlsItself = () =>
   typeof document !== 'undefined' &&
   document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
@@ -35,8 +43,7 @@ export const streamSource: StreamSourcePlatform = {
     let hls: HlsType | undefined;
     let stopped = false;
     let recovered = false;
-    // Loaded only when a player opens: the start script never carries it.
-    void import('hls.js')
+    void loadHls()
       .then(({ default: Hls }) => {
         const video = (host as HTMLElement | null)?.querySelector?.('video');
         if (stopped || !video) return;
