@@ -8,7 +8,7 @@
 // end of the window, and the tallest seen). Then the encoding of the same source on this machine:
 // seconds per minute of video, and the bytes per minute of all renditions together.
 //
-// Usage: node --import tsx bench/hls.ts [--trials N] [--window S]
+// Usage: node --import tsx bench/hls.ts [--trials N] [--window S] [--profile phone|fast]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
@@ -30,6 +30,7 @@ const option = (name: string, fallback: number) => {
 };
 const TRIALS = option('--trials', 3);
 const WINDOW_S = option('--window', 60);
+const ONLY = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
 const VIDEO = { title: '每日盘点：收盘复盘（完整版）', section: '每日盘点' };
 const SOURCE = path.join(root, 'server', 'seed', 'media', 'video', 'long.mp4');
 
@@ -120,6 +121,9 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
       };
       requestAnimationFrame(tick);
     })()`);
+    const t0 = Date.now();
+    if (process.env.BENCH_TRACE)
+      page.on('requestfinished', (r) => console.log(kind, Date.now() - t0, new URL(r.url()).pathname.slice(-40)));
     await page.getByTestId('player-play').click();
     await page.waitForFunction('window.__m.done === true', null, { timeout: (WINDOW_S + 120) * 1000 });
     const m = (await page.evaluate('window.__m')) as {
@@ -186,6 +190,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     for (const profile of Object.keys(PROFILES) as ProfileName[]) {
+      if (ONLY && profile !== ONLY) continue;
       const runs: Record<Kind, Trial[]> = { hls: [], mp4: [] };
       // One warm-up of each, not counted.
       await trial(browser, server, profile, 'hls');

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -50,6 +50,18 @@ describe('the ladder of a video', () => {
         expect(keys.filter(Boolean)).toHaveLength(1);
       }
     }
+    // The master playlist states each rendition's peak rate: no full segment comes faster.
+    const master = await readFile(path.join(dir, 'master.m3u8'), 'utf8');
+    const stated = [...master.matchAll(/BANDWIDTH=(\d+),AVERAGE-BANDWIDTH=(\d+)/g)].map((m) => Number(m[1]));
+    expect(stated).toHaveLength(ladder.renditions.length);
+    for (const [i, r] of ladder.renditions.entries()) {
+      const segments = segmentsOf(await readFile(path.join(dir, r.name, 'index.m3u8'), 'utf8'));
+      for (const s of segments.filter((x) => x.end - x.start >= 1)) {
+        const bits = (await stat(path.join(dir, r.name, s.uri))).size * 8;
+        expect(bits / (s.end - s.start)).toBeLessThanOrEqual(stated[i]);
+      }
+    }
+    expect([...stated].sort((a, b) => a - b)).toEqual(stated);
     expect(shares.at(-1)).toBe(1);
     expect(shares.every((s, i) => i === 0 || s >= shares[i - 1])).toBe(true);
   });

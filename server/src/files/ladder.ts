@@ -2,11 +2,12 @@
 // 720p (none above the source), cut into segments of SEGMENT_SEC on forced keyframes, with AAC
 // sound, a master playlist listing the lowest rendition first, and a poster frame.
 import { spawn } from 'node:child_process';
-import { mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { segmentsOf } from './hls.js';
 
 /** Bumped whenever the settings below change what is made, so cached ladders are made again. */
-export const LADDER_VERSION = 1;
+export const LADDER_VERSION = 2;
 
 /** Seconds per segment: every segment starts on a keyframe forced at this step. */
 export const SEGMENT_SEC = 4;
@@ -29,8 +30,10 @@ export interface Rendition {
   name: string;
   width: number;
   height: number;
-  /** The master playlist's BANDWIDTH, bits a second. */
+  /** The master playlist's BANDWIDTH: the peak bit rate of its segments, bits a second. */
   bandwidth: number;
+  /** Its AVERAGE-BANDWIDTH: the bit rate over the whole video. */
+  average: number;
 }
 
 export interface Ladder {
@@ -155,16 +158,15 @@ export async function encodeLadder(
   const src = await probe(input, opts.signal);
   const rungs = rungsFor(src.height);
   await mkdir(outDir, { recursive: true });
-  const renditions: Rendition[] = rungs.map((r) => ({
+  const sizes = rungs.map((r) => ({
     name: r.name,
     height: r.height,
     width: even((src.width * r.height) / src.height),
-    bandwidth: (r.maxKbps + AUDIO_KBPS) * 1000,
   }));
 
   const split = rungs.length > 1 ? `[0:v]split=${rungs.length}${rungs.map((_, i) => `[s${i}]`).join('')};` : '';
   const scales = rungs
-    .map((r, i) => `[${rungs.length > 1 ? `s${i}` : '0:v'}]scale=${renditions[i].width}:${r.height}[v${i}]`)
+    .map((r, i) => `[${rungs.length > 1 ? `s${i}` : '0:v'}]scale=${sizes[i].width}:${r.height}[v${i}]`)
     .join(';');
   // Without a sound track the ladder gets a silent one: every rendition carries AAC.
   const audioInput = src.hasAudio ? [] : ['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=stereo'];
@@ -247,9 +249,48 @@ export async function encodeLadder(
     ],
     { signal: opts.signal },
   );
+  const renditions = await measureRenditions(outDir, sizes);
+  await writeMaster(outDir, renditions);
   const files = await listFiles(outDir);
   opts.onProgress?.(1);
   return { version: LADDER_VERSION, seconds: src.seconds, renditions, files };
+}
+
+/**
+ * The bit rates of each rendition as its segments came out. ffmpeg's master playlist states the
+ * caps, which simple pictures stay far below: a player would then keep to a lower rendition
+ * than the link carries.
+ */
+async function measureRenditions(dir: string, sizes: Omit<Rendition, 'bandwidth' | 'average'>[]) {
+  return Promise.all(
+    sizes.map(async (r) => {
+      const segments = segmentsOf(await readFile(path.join(dir, r.name, PLAYLIST), 'utf8'));
+      let peak = 0;
+      let bytes = 0;
+      let seconds = 0;
+      for (const s of segments) {
+        const size = (await stat(path.join(dir, r.name, s.uri))).size;
+        bytes += size;
+        seconds += s.end - s.start;
+        // A short last segment says little of the rate.
+        if (s.end - s.start >= 1) peak = Math.max(peak, (size * 8) / (s.end - s.start));
+      }
+      const average = seconds > 0 ? (bytes * 8) / seconds : 0;
+      return { ...r, bandwidth: Math.ceil(Math.max(peak, average)), average: Math.ceil(average) };
+    }),
+  );
+}
+
+/** The master playlist: the renditions, lowest first, with their measured rates. */
+async function writeMaster(dir: string, renditions: Rendition[]) {
+  const codecs = 'avc1.4d401f,mp4a.40.2';
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:6', '#EXT-X-INDEPENDENT-SEGMENTS'];
+  for (const r of renditions)
+    lines.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${r.bandwidth},AVERAGE-BANDWIDTH=${r.average},RESOLUTION=${r.width}x${r.height},CODECS="${codecs}"`,
+      `${r.name}/${PLAYLIST}`,
+    );
+  await writeFile(path.join(dir, MASTER), `${lines.join('\n')}\n`);
 }
 
 /** Cuts the first `seconds` of `input` into `output` (an MP4 that starts fast), copying the streams. */

@@ -47,7 +47,15 @@ export const streamSource: StreamSourcePlatform = {
       .then(({ default: Hls }) => {
         const video = (host as HTMLElement | null)?.querySelector?.('video');
         if (stopped || !video) return;
-        hls = new Hls({ startLevel: -1, capLevelToPlayerSize: false, maxBufferLength: 30 });
+        // The lowest rendition plays first, from its first segment (no fragment loaded only to test
+        // the bandwidth and thrown away), appended as it arrives; the estimate then moves it up.
+        hls = new Hls({
+          startLevel: 0,
+          testBandwidth: false,
+          progressive: true,
+          capLevelToPlayerSize: false,
+          maxBufferLength: 30,
+        });
         hls.on(Hls.Events.LEVEL_SWITCHED, (_event, { level }) => {
           const height = hls?.levels[level]?.height;
           if (height) events.onRendition?.(height);
