@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Encoder, MAX_ATTEMPTS, queueEncode } from '../src/files/encoder.js';
 import { segmentsOf } from '../src/files/hls.js';
 import { beijing } from '../src/time.js';
@@ -170,6 +170,18 @@ describe.each(dialects)('videos encoded into ladders (%s)', (dialect) => {
     const gaveUp = await job(t, res);
     expect(gaveUp.state).toBe('failed');
     expect(gaveUp.error).toContain(String(MAX_ATTEMPTS));
+  });
+
+  it('puts a job back in the queue when its encoder stops mid-way, and the next encoder finishes it', async () => {
+    const res = await addFile(t, makeClip({ width: 1280, height: 720, seconds: 40, fps: 25 }), 'public');
+    await queueEncode(t.db, res);
+    const stopping = new Encoder({ config: t.config, db: t.db, dialect, files: t.app.zorvi.files });
+    stopping.start();
+    await vi.waitFor(async () => expect((await job(t, res)).state).toBe('running'), { timeout: 20_000 });
+    await stopping.stop();
+    expect(await job(t, res)).toMatchObject({ state: 'queued', attempts: 1 });
+    expect(await encoder.runOnce()).toBe(true);
+    expect(await job(t, res)).toMatchObject({ state: 'ready', attempts: 2, claimed_by: encoder.id });
   });
 
   describe('a VIP video with a one-minute preview', () => {

@@ -273,6 +273,8 @@ export class Encoder {
         await this.mine(resIdx, { state: JOB.queued }).catch(() => {});
       }
     } finally {
+      // Stopped, not taken over: the job waits for the next start, here or on another instance.
+      if (lost.signal.aborted && this.stopped) await this.mine(resIdx, { state: JOB.queued }).catch(() => {});
       this.abort.signal.removeEventListener('abort', onStop);
       await rm(work, { recursive: true, force: true });
     }

@@ -8,7 +8,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { recordReady, storeLadder } from '../files/encoder.js';
-import { encodeLadder, LADDER_VERSION, type Ladder } from '../files/ladder.js';
+import { EncodeError, encodeLadder, LADDER_VERSION, type Ladder } from '../files/ladder.js';
 import type { Services } from '../services.js';
 
 const LADDER_FILE = 'ladder.json';
@@ -55,7 +55,16 @@ export async function seedLadders(
   const bySource = new Map<string, number[]>();
   for (const v of videos) bySource.set(v.source, [...(bySource.get(v.source) ?? []), v.resIdx]);
   for (const [source, resIdxs] of bySource) {
-    const { dir, ladder } = await cachedLadder(s.config.encoder.ladderCacheDir, source, log);
+    let cached;
+    try {
+      cached = await cachedLadder(s.config.encoder.ladderCacheDir, source, log);
+    } catch (err) {
+      // Without ffmpeg (or with a source it cannot read) the seed still stands: those videos play their MP4.
+      if (!(err instanceof EncodeError)) throw err;
+      log?.warn({ source: path.basename(source), reason: err.reason }, 'seed video not encoded; it plays as its MP4');
+      continue;
+    }
+    const { dir, ladder } = cached;
     for (const resIdx of resIdxs) {
       await storeLadder(s.files, resIdx, dir, ladder);
       await recordReady(s.db, resIdx, ladder);
