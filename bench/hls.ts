@@ -8,9 +8,9 @@
 // end of the window, and the tallest seen). Then the encoding of the same source on this machine:
 // seconds per minute of video, and the bytes per minute of all renditions together.
 //
-// Usage: node --import tsx bench/hls.ts [--trials N] [--window S] [--profile phone|fast]
+// Usage: node --import tsx bench/hls.ts [--trials N] [--window S] [--profile phone|fast] [--source-kbps K]
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -31,8 +31,29 @@ const option = (name: string, fallback: number) => {
 const TRIALS = option('--trials', 3);
 const WINDOW_S = option('--window', 60);
 const ONLY = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : undefined;
+/** With it, the long clip is first re-encoded at this rate (a busier picture: more grain), as a heavier upload. */
+const SOURCE_KBPS = option('--source-kbps', 0);
 const VIDEO = { title: '每日盘点：收盘复盘（完整版）', section: '每日盘点' };
-const SOURCE = path.join(root, 'server', 'seed', 'media', 'video', 'long.mp4');
+const MEDIA = path.join(root, 'server', 'seed', 'media');
+let SOURCE = path.join(MEDIA, 'video', 'long.mp4');
+
+/** A media folder like the seed's whose long clip is re-encoded at `kbps` (the rest linked). */
+function heavierMedia(kbps: number): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zorvi-bench-media-'));
+  for (const name of ['img', 'lessons', 'manifest.json']) symlinkSync(path.join(MEDIA, name), path.join(dir, name));
+  mkdirSync(path.join(dir, 'video'));
+  for (const name of readdirSync(path.join(MEDIA, 'video')))
+    if (name !== 'long.mp4') symlinkSync(path.join(MEDIA, 'video', name), path.join(dir, 'video', name));
+  const out = path.join(dir, 'video', 'long.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-i', SOURCE, '-vf', 'noise=alls=14:allf=t'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p'],
+    ...['-b:v', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps * 2}k`, '-g', '40'],
+    ...['-c:a', 'copy', '-movflags', '+faststart', out],
+  ]);
+  SOURCE = out;
+  return dir;
+}
 
 const PROFILES = {
   phone: { latency: 150, down: 1_600_000, up: 750_000, cpu: 4 },
@@ -172,7 +193,7 @@ async function encoding() {
         return `${r.name} ${(b / minutes / 1e6).toFixed(2)} MB/min`;
       }),
     );
-    console.log(`encoding of ${path.basename(SOURCE)} (${ladder.seconds.toFixed(0)} s, 1280×720) on this machine:`);
+    console.log(`encoding of long.mp4 (${ladder.seconds.toFixed(0)} s, 1280×720) on this machine:`);
     console.log(
       `  ${(seconds / minutes).toFixed(1)} s of encoding per minute of video (${seconds.toFixed(1)} s in all)`,
     );
@@ -186,7 +207,12 @@ async function encoding() {
 
 async function main() {
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build-web-if-stale.mjs')], { stdio: 'inherit' });
-  const server = await startServer();
+  const media = SOURCE_KBPS > 0 ? heavierMedia(SOURCE_KBPS) : null;
+  if (media)
+    console.log(
+      `source: long.mp4 re-encoded at ${SOURCE_KBPS} kbit/s (${((statSync(SOURCE).size * 8) / 170 / 1000).toFixed(0)} kbit/s as made)`,
+    );
+  const server = await startServer(media ? { env: { MEDIA_DIR: media } } : {});
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     for (const profile of Object.keys(PROFILES) as ProfileName[]) {
@@ -221,6 +247,7 @@ async function main() {
     await server.stop();
   }
   await encoding();
+  if (media) rmSync(media, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
