@@ -117,14 +117,17 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
     // time to the first frame then holds all the loading that playing needs.
     await page.getByTestId('player-play').waitFor();
     await page.evaluate(`(() => {
-      const m = { stalls: 0, stalledMs: 0, tallest: 0 };
+      const m = { stalls: 0, stalledMs: 0, tallest: 0, stallsAt: [] };
       window.__m = m;
       let video;
       document.addEventListener('pointerdown', () => { if (m.press === undefined) m.press = performance.now(); }, { capture: true, once: true });
       let waitingSince;
       const watch = (v) => {
         v.addEventListener('waiting', () => {
-          if (m.frame !== undefined && waitingSince === undefined) { waitingSince = performance.now(); m.stalls += 1; }
+          if (m.frame !== undefined && waitingSince === undefined) {
+            waitingSince = performance.now(); m.stalls += 1;
+            m.stallsAt.push(Math.round(waitingSince - m.frame) + ' ms at ' + v.currentTime.toFixed(2) + ' s, ' + v.videoHeight + 'p');
+          }
         });
         v.addEventListener('playing', () => {
           if (waitingSince !== undefined) { m.stalledMs += performance.now() - waitingSince; waitingSince = undefined; }
@@ -148,6 +151,7 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
     await page.getByTestId('player-play').click();
     await page.waitForFunction('window.__m.done === true', null, { timeout: (WINDOW_S + 120) * 1000 });
     const m = (await page.evaluate('window.__m')) as {
+      stallsAt: string[];
       press: number;
       ready: number;
       frame: number;
@@ -156,6 +160,7 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
       height: number;
       tallest: number;
     };
+    if (process.env.BENCH_TRACE && m.stallsAt.length) console.log(kind, 'stalls after the first frame:', m.stallsAt);
     return {
       readyMs: m.ready - m.press,
       firstFrameMs: m.frame - m.press,
