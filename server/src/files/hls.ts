@@ -1,7 +1,11 @@
 // Playlists of a stored ladder as they are handed out: every address in them carries the link's
 // query (so each segment is reached with the same signature), and a preview link's media
 // playlists end at the last segment that lies wholly within the preview.
-import { MASTER, PLAYLIST } from './ladder.js';
+
+/** The names of a ladder's files: its master playlist, each rendition's playlist, its poster. */
+export const MASTER = 'master.m3u8';
+export const PLAYLIST = 'index.m3u8';
+export const POSTER = 'poster.jpg';
 
 export interface Segment {
   uri: string;
@@ -87,7 +91,7 @@ export function parseLadderPath(rel: string): LadderPath | null {
   const resIdx = Number(parts[1]);
   if (parts.length === 3) {
     if (parts[2] === MASTER) return { kind: 'master', resIdx };
-    if (parts[2] === 'poster.jpg') return { kind: 'poster', resIdx };
+    if (parts[2] === POSTER) return { kind: 'poster', resIdx };
     const m = /^preview-([1-9]\d{0,5})\.mp4$/.exec(parts[2]);
     if (m) return { kind: 'preview', resIdx, seconds: Number(m[1]) };
     return null;

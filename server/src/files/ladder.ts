@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { segmentsOf } from './hls.js';
+import { MASTER, PLAYLIST, POSTER, segmentsOf } from './hls.js';
 
 /** Bumped whenever the settings below change what is made, so cached ladders are made again. */
 export const LADDER_VERSION = 2;
@@ -44,9 +44,7 @@ export interface Ladder {
   files: string[];
 }
 
-export const MASTER = 'master.m3u8';
-export const POSTER = 'poster.jpg';
-export const PLAYLIST = 'index.m3u8';
+export { MASTER, PLAYLIST, POSTER };
 
 /** ffmpeg failed; `reason` is the tail of what it wrote to its error output. */
 export class EncodeError extends Error {
