@@ -111,7 +111,7 @@ module.exports = defineConfig([
     },
   },
   {
-    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts and session.ts), so zod stays out of the bundle.
+    // The contract's schemas are zod: the app takes its types only (and the plain values of kinds.ts, session.ts and captions.ts), so zod stays out of the bundle.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -119,10 +119,10 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/contract/*', '!**/contract/kinds', '!**/contract/session'],
+              group: ['**/contract/*', '!**/contract/kinds', '!**/contract/session', '!**/contract/captions'],
               allowTypeImports: true,
               message:
-                'The app takes types only from contract/ (values only from its zod-free kinds and session): use `import type`.',
+                'The app takes types only from contract/ (values only from its zod-free kinds, session and captions): use `import type`.',
             },
           ],
         },

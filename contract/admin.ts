@@ -34,6 +34,14 @@ export const videoRecord = z.strictObject({
   file_url: link,
   thumb_res_id: id.nullable(),
   thumb_url: link,
+  caption_res_id: id.nullable(),
+  caption_url: link,
+  /** The encoding of the file into its HLS ladder: null for a file from before the encoder. */
+  encode_state: z.enum(['queued', 'running', 'ready', 'failed']).nullable(),
+  /** Percent done while running. */
+  encode_progress: z.number(),
+  /** Why the encoding failed (ffmpeg's reason). */
+  encode_error: z.string().nullable(),
 });
 export const videoWrite = videoRecord.pick({
   video_title: true,
@@ -44,6 +52,7 @@ export const videoWrite = videoRecord.pick({
   tm_preview: true,
   file_res_id: true,
   thumb_res_id: true,
+  caption_res_id: true,
   withdrawn: true,
 });
 const contentFilter = { q: z.string(), withdrawn: z.boolean(), flag_hot: flag };
@@ -348,7 +357,7 @@ export type SessionAnswer = z.infer<typeof sessionAnswer>;
 /** `POST /uploads?kind=video|picture`: the stored file (and what it holds, for a video). */
 export const uploadAnswer = z.object({ res_idx: id, res_url: z.string(), res_name: z.string() });
 export type UploadAnswer = z.infer<typeof uploadAnswer>;
-export type UploadKind = 'video' | 'picture';
+export type UploadKind = 'video' | 'picture' | 'caption';
 
 /** `GET /catalogue`: the lists of choices the forms offer and the limits they tell. */
 export const catalogueAnswer = z.strictObject({

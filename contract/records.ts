@@ -70,8 +70,15 @@ export interface VideoDetail {
   video_desc: string;
   /** Labels separated by single spaces. */
   video_label: string;
-  /** The video file; absent when it is withheld from this user. */
+  /**
+   * The video to play; absent when it is withheld from this user. Its address is the HLS master
+   * playlist once the video is encoded (a preview's playlist for a preview), else the MP4.
+   */
   res_id?: ResourceRef | null;
+  /** The same video as one MP4 (a preview's cut for a preview), for players without HLS. */
+  mp4_url?: string;
+  /** The video's WebVTT captions, when it has them. */
+  caption_url?: string | null;
   thumb_id: ResourceRef | null;
   flag_vip: number;
   flag_hot: number;

@@ -6,6 +6,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
-    globalSetup: ['test/postgresSchemas.ts'],
+    globalSetup: ['test/postgresSchemas.ts', 'test/ladderCache.ts'],
   },
 });

@@ -18,14 +18,17 @@ interface FileInput {
 }
 
 /** Inputs that take a file, the kind of upload and the field that gets the stored file's id. */
-const FILE_INPUTS: Record<FormInput & ('file' | 'thumb' | 'picture' | `cover${1 | 2 | 3}`), FileInput> = {
+const FILE_INPUTS: Record<FormInput & ('file' | 'thumb' | 'caption' | 'picture' | `cover${1 | 2 | 3}`), FileInput> = {
   file: { kind: 'video', field: 'file_res_id', url: 'file_url' },
   thumb: { kind: 'picture', field: 'thumb_res_id', url: 'thumb_url' },
+  caption: { kind: 'caption', field: 'caption_res_id', url: 'caption_url' },
   picture: { kind: 'picture', field: 'res_id', url: 'picture_url' },
   cover1: { kind: 'picture', field: 'cover1_res_id', url: 'cover1_url' },
   cover2: { kind: 'picture', field: 'cover2_res_id', url: 'cover2_url' },
   cover3: { kind: 'picture', field: 'cover3_res_id', url: 'cover3_url' },
 };
+/** How a form names the file a record has now. */
+const CURRENT: Partial<Record<string, string>> = { file: '当前视频', caption: '当前字幕' };
 const DATE_FIELDS: AnyWriteField[] = ['dt_live_from', 'dt_live_to', 'dt_end_vip'];
 export const SECTIONS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'];
 
@@ -39,7 +42,7 @@ interface PickedFile {
 function decorate<T extends RaRecord>(record: T): T {
   const r: Data = { ...record };
   for (const [input, { url }] of Object.entries(FILE_INPUTS))
-    if (url in r) r[input] = r[url] ? { src: r[url], title: input === 'file' ? '当前视频' : '当前图片' } : null;
+    if (url in r) r[input] = r[url] ? { src: r[url], title: CURRENT[input] ?? '当前图片' } : null;
   if (Array.isArray(r.labels)) {
     const labels = r.labels as string[];
     r.sections = labels.filter((l) => SECTIONS.includes(l));

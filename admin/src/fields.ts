@@ -14,6 +14,7 @@ import type {
 export type FormInput =
   | 'file'
   | 'thumb'
+  | 'caption'
   | 'picture'
   | 'cover1'
   | 'cover2'

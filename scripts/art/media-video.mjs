@@ -192,8 +192,12 @@ function frame(v, cs, t) {
   );
 }
 
+// The long video is drawn at 1280×720 and encoded as a course recording is usually uploaded
+// (a light grain like a camera's, up to 1.4 Mbps), so that its HLS ladder reaches 720p.
+const LONG_W = 1280;
+
 function encode(v, file) {
-  const fps = v.long ? 5 : 10;
+  const fps = 10;
   const args = [
     '-y',
     '-hide_banner',
@@ -215,6 +219,7 @@ function encode(v, file) {
     '0:v',
     '-map',
     '1:a',
+    ...(v.long ? ['-vf', 'noise=alls=3:allf=t'] : []),
     '-t',
     String(v.dur),
     '-c:v',
@@ -228,11 +233,11 @@ function encode(v, file) {
     '-preset',
     'slow',
     '-crf',
-    v.long ? '33' : '27',
+    v.long ? '21' : '27',
     '-maxrate',
-    v.long ? '70k' : '200k',
+    v.long ? '1400k' : '200k',
     '-bufsize',
-    v.long ? '140k' : '400k',
+    v.long ? '2800k' : '400k',
     '-g',
     String(fps * 4),
     '-r',
@@ -264,7 +269,7 @@ export async function makeVideos(mediaDir, only) {
     const { fps, ff, done } = encode(v, file);
     const total = v.dur * fps;
     for (let i = 0; i < total; i++) {
-      const png = renderPng(frame(v, cs, i / fps), W);
+      const png = renderPng(frame(v, cs, i / fps), v.long ? LONG_W : W);
       if (!ff.stdin.write(png)) await new Promise((r) => ff.stdin.once('drain', r));
     }
     ff.stdin.end();

@@ -13,6 +13,7 @@ import { makeProviders } from './accounts/providers.js';
 import { PasswordHasher, PasswordsBusyError } from './accounts/passwords.js';
 import { PictureQueue, PicturesBusyError } from './files/picture.js';
 import { openStores } from './files/storage.js';
+import { Encoder } from './files/encoder.js';
 import type { Operation, OperationTable } from './api/registry.js';
 import { allOperations } from './api/index.js';
 import { runOperation } from './api/registry.js';
@@ -90,14 +91,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   handle.logTo(app.log);
   await migrateToLatest(handle.db, handle.dialect);
   const passwords = new PasswordHasher(config.passwords);
+  const stores = openStores(config);
+  const encoder = new Encoder({ config, db: handle.db, dialect: handle.dialect, files: stores.files, log: app.log });
   app.addHook('onClose', async () => {
+    // Before the database goes: a job under way is put down where it stands.
+    await encoder.stop();
     await passwords.close();
     if (!opts.database) await handle.destroy();
+    stores.close();
   });
 
   const operations: OperationTable = new Map();
-  const stores = openStores(config);
-  app.addHook('onClose', async () => stores.close());
   const services: Services = {
     config,
     db: handle.db,
@@ -113,6 +117,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     resizes: new PictureQueue(config.resizes),
     files: stores.files,
     fileCopies: stores.copies,
+    encoder,
     operations,
     registerOperation(op: Operation) {
       if (operations.has(op.name)) throw new Error(`operation ${op.name} registered twice`);
@@ -188,5 +193,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await registerWeb(app, config.webDir);
 
   if (config.seedOnStart) await seedIfEmpty(services, app.log);
+  if (config.encoder.enabled) encoder.start();
   return app;
 }

@@ -75,6 +75,12 @@ export interface Config {
   resizes: { workers: number; queue: number };
   /** Uploads as they arrive: a floor on their pace, and how many one address sends at a time. */
   uploads: { minBytesPerSec: number; rateWindowSec: number; perIp: number };
+  /**
+   * The HLS encoder (files/encoder.ts): whether this instance runs one, how often it looks for a
+   * job, how long a claim holds without word from its instance, and where the seed's ladders are
+   * kept between databases (keyed by the source's hash).
+   */
+  encoder: { enabled: boolean; pollSec: number; leaseSec: number; ladderCacheDir: string };
   /** What one user may send per minute; past it, 13. */
   perUser: { commentsPerMinute: number; reportsPerMinute: number };
   tickets: { ttlSec: number };
@@ -304,6 +310,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       minBytesPerSec: int(env, 'UPLOAD_MIN_BYTES_PER_SEC', 16 * 1024, 0),
       rateWindowSec: int(env, 'UPLOAD_RATE_WINDOW_SEC', 5, 1),
       perIp: int(env, 'UPLOADS_PER_IP', 4, 1),
+    },
+    encoder: {
+      enabled: bool(env, 'ENCODER', true),
+      pollSec: int(env, 'ENCODE_POLL_SEC', 5, 1),
+      leaseSec: int(env, 'ENCODE_LEASE_SEC', 60, 5),
+      ladderCacheDir: env.LADDER_CACHE_DIR || path.join(dataDir, 'ladder-cache'),
     },
     perUser: {
       commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 6, 1),

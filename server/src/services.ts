@@ -5,6 +5,7 @@ import type { AccountServices } from './accounts/context.js';
 import type { OutsideProvider } from './accounts/providers.js';
 import type { PasswordHasher } from './accounts/passwords.js';
 import type { ReaderFlags, UserRow } from './accounts/sessions.js';
+import type { Encoder } from './files/encoder.js';
 import type { PictureQueue } from './files/picture.js';
 import type { FileStore } from './files/storage.js';
 
@@ -22,6 +23,8 @@ export interface Services extends AccountServices {
   files: FileStore;
   /** The resized copies of stored pictures. */
   fileCopies: FileStore;
+  /** This instance's HLS encoder (files/encoder.ts); `wake` it when a job is queued. */
+  encoder: Encoder;
   /** The operations under POST /api/user/<name>; plugins add theirs with registerOperation. */
   operations: OperationTable;
   registerOperation(op: Operation): void;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PageCleaner } from '../src/admin/pages.js';
 import { adminSettings, REPO_ROOT } from '../src/config.js';
 import { HEIGHT_REPORT_TAG, PAGE_POLICY } from '../src/files/pagePolicy.js';
-import { addUser, dialects, lastCode, startServer, type Server } from './harness.js';
+import { addUser, dialects, encodeQueued, lastCode, startServer, type Server } from './harness.js';
 import { listQuery, MEDIA, operator, type OperatorClient } from './adminClient.js';
 
 /** The top-level boxes of an MP4 file: [type, start, end]. */
@@ -30,12 +30,18 @@ describe.each(dialects)('operator changes in the app on %s', (dialect) => {
 
   beforeAll(async () => {
     // Small enough that the long demo clip is over it.
-    t = await startServer(dialect, { admin: { ...adminSettings({}, REPO_ROOT), videoMaxBytes: 500_000 } });
+    // The uploads' encodings are run by the tests (encodeQueued), not in the background.
+    t = await startServer(
+      dialect,
+      { admin: { ...adminSettings({}, REPO_ROOT), videoMaxBytes: 500_000 } },
+      { ENCODER: '0' },
+    );
     ops = await operator(t);
     vip = await addUser(t, { dtEndVip: '2099-01-01 00:00:00' });
     plain = await addUser(t);
     thumb = (await ops.upload('picture', 'img/thumb2.jpg')).body.res_idx;
     file = (await ops.upload('video', 'video/v2.mp4')).body.res_idx;
+    await encodeQueued(t);
   });
   afterAll(() => t.close());
 
@@ -135,9 +141,13 @@ describe.each(dialects)('operator changes in the app on %s', (dialect) => {
       expect(list.retval.video_list[0]).toMatchObject({ video_id: video.id, video_title: video.video_title });
       const detail = await t.call('getVideoDetail', { video_id: video.id });
       expect(detail.retval.video_detail).toMatchObject({ video_desc: '从零开始', video_label: '均线 新手入门' });
+      // Its ladder's master playlist, and the uploaded MP4 beside it.
       const played = await fetch(detail.retval.video_detail.res_id.res_url);
       expect(played.status).toBe(200);
-      expect(played.headers.get('content-type')).toMatch(/video\/mp4/);
+      expect(played.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+      const mp4 = await fetch(detail.retval.video_detail.mp4_url);
+      expect(mp4.status).toBe(200);
+      expect(mp4.headers.get('content-type')).toMatch(/video\/mp4/);
     });
 
     it('a withdrawn video leaves every list and its detail answers 21; restored, it is back', async () => {
@@ -173,6 +183,7 @@ describe.each(dialects)('operator changes in the app on %s', (dialect) => {
 
     it('a VIP video keeps its file for members', async () => {
       const own = (await ops.upload('video', 'video/v3.mp4')).body.res_idx;
+      await encodeQueued(t);
       const video = await newVideo({ file_res_id: own, flag_vip: 1, tm_preview: 0 });
       expect((await t.call('getVideoDetail', { video_id: video.id })).retval.video_detail.res_id).toBeUndefined();
       const forMember = await t.call('getVideoDetail', { session: vip.session, video_id: video.id });

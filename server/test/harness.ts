@@ -126,6 +126,13 @@ export async function startServer(
   };
 }
 
+/** Runs the server's encoder until no job is left (for servers started with ENCODER=0). */
+export async function encodeQueued(t: Server): Promise<void> {
+  while (await t.app.zorvi.encoder.runOnce()) {
+    // one job after another
+  }
+}
+
 let phoneCounter = 0;
 /** A fresh phone number per call within one test file. */
 export function newPhone(): string {

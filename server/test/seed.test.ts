@@ -8,6 +8,8 @@ import { SCHOOL_CATALOGUE, VIDEO_LABELS } from '../src/catalogue.js';
 import { DEMO_PASSWORD } from '../src/seed/accounts.js';
 import { loadMedia } from '../src/seed/media.js';
 import { BLOCKED_WORDS } from '../src/seed/content.js';
+import { segmentsOf } from '../src/files/hls.js';
+import type { Ladder } from '../src/files/ladder.js';
 
 describe('demo seed', () => {
   let t: Server;
@@ -92,16 +94,42 @@ describe('demo seed', () => {
     expect(rows.some((r) => r.flag_hot === 1)).toBe(true);
   });
 
-  it('the preview video of one minute plays a file of at least 150 s, served from the files folder', async () => {
+  it('the preview video of one minute plays a ladder of at least 150 s to a member and its first minute to a visitor', async () => {
     const media = await loadMedia(t.config.mediaDir);
     const [v] = (await t.call('getVideoList', { from: 1, num: 1, filter: { video_title: '收盘复盘（完整版）' } }))
       .retval.video_list;
-    const d = (await t.call('getVideoDetail', { session: null, video_id: v.video_id })).retval.video_detail;
-    expect(d).toMatchObject({ flag_vip: 1, tm_preview: 1 });
-    const file = decodeURIComponent(new URL(d.res_id.res_url).pathname.replace(/^\/files\//, ''));
+    const member = (await t.call('userLogin', { type: 2, extras: { mobile: '13800000001', password: DEMO_PASSWORD } }))
+      .retval.session as string;
+    /** The length of the lowest rendition that the detail's master playlist lists. */
+    const played = async (session: string | null) => {
+      const d = (await t.call('getVideoDetail', { session, video_id: v.video_id })).retval.video_detail;
+      expect(d).toMatchObject({ flag_vip: 1, tm_preview: 1 });
+      const master = await (await fetch(d.res_id.res_url)).text();
+      const variant = new URL(
+        master.split('\n').find((l) => l.includes('index.m3u8'))!,
+        d.res_id.res_url,
+      );
+      const segments = segmentsOf(await (await fetch(variant)).text());
+      return { seconds: segments.at(-1)!.end, mp4: d.mp4_url as string };
+    };
+    const whole = await played(member);
+    expect(whole.seconds).toBeGreaterThanOrEqual(150);
+    // The member's MP4 is the seeded file itself, served from the files folder.
+    const file = decodeURIComponent(new URL(whole.mp4).pathname.replace(/^\/files\//, ''));
     expect(existsSync(path.join(t.config.filesDir, file))).toBe(true);
     const source = media!.videos.find((x) => path.basename(x.file) === path.basename(file));
     expect(source!.seconds).toBeGreaterThanOrEqual(150);
+    expect((await played(null)).seconds).toBeCloseTo(60, 0);
+  });
+
+  it('every seeded video is listed with a ready ladder of H.264 renditions up to its source, 720p for the long one', async () => {
+    const jobs = await t.db.selectFrom('encode_jobs').select(['state', 'ladder']).execute();
+    const videos = await t.db.selectFrom('videos').select('file_res_id').distinct().execute();
+    expect(jobs.length).toBe(videos.length);
+    expect(new Set(jobs.map((j) => j.state))).toEqual(new Set(['ready']));
+    const tallest = jobs.map((j) => Math.max(...(JSON.parse(j.ladder!) as Ladder).renditions.map((r) => r.height)));
+    expect(Math.max(...tallest)).toBe(720);
+    expect(Math.min(...tallest)).toBe(360);
   });
 
   it.each(BLOCKED_WORDS)('a comment holding the blocked word %s is refused with 20', async (word) => {

@@ -31,7 +31,11 @@ import {
   required,
   useNotify,
   type RaRecord,
+  useListContext,
+  useRecordContext,
+  useRefresh,
 } from 'react-admin';
+import { useEffect } from 'react';
 import {
   LabelInputs,
   Note,
@@ -86,9 +90,58 @@ function VideoFilters() {
   ];
 }
 
+/** The encoding of a video's file: its state, its progress, or ffmpeg's reason when it failed. */
+export const encodeText = (r: RaRecord) => {
+  switch (r.encode_state) {
+    case 'queued':
+      return '等待转码';
+    case 'running':
+      return `转码中 ${r.encode_progress}%`;
+    case 'failed':
+      return `转码失败：${r.encode_error ?? ''}`;
+    case 'ready':
+      return '已就绪';
+    default:
+      return '原始文件';
+  }
+};
+
+const encoding = (r: RaRecord | undefined) => r?.encode_state === 'queued' || r?.encode_state === 'running';
+
+/** While a shown video is being encoded, its list or form is read again every second. */
+function EncodeWatch({ busy }: { busy: boolean }) {
+  const refresh = useRefresh();
+  useEffect(() => {
+    if (!busy) return;
+    const timer = setInterval(refresh, ENCODE_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [busy, refresh]);
+  return null;
+}
+const ENCODE_REFRESH_MS = 1000;
+
+function ListEncodeWatch() {
+  const { data } = useListContext();
+  return <EncodeWatch busy={(data ?? []).some(encoding)} />;
+}
+
+function EncodeField() {
+  const record = useRecordContext();
+  if (!record) return null;
+  return (
+    <span
+      data-testid={`encode-${record.id}`}
+      style={record.encode_state === 'failed' ? { color: '#c62828' } : undefined}
+    >
+      {encodeText(record)}
+    </span>
+  );
+}
+
 export function VideoList() {
   return (
     <List filters={VideoFilters()} sort={v.sort('dt_create', 'DESC')}>
+      <ListEncodeWatch />
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source={v.field('id')} />
         <ImageField source={v.field('thumb_url')} sx={thumbSx(96, 54)} sortable={false} />
@@ -98,6 +151,7 @@ export function VideoList() {
         <FunctionField source={v.field('flag_hot')} render={(r: RaRecord) => yes(r, 'flag_hot')} />
         <NumberField source={v.field('play_num')} />
         <TextField source={v.field('dt_create')} />
+        <FunctionField source={v.field('encode_state')} label="转码" render={() => <EncodeField />} sortable={false} />
         <StatusField label="状态" />
         <EditButton />
         <WithdrawButton />
@@ -119,7 +173,7 @@ function VideoForm({ creating }: { creating: boolean }) {
     <>
       <Note>
         视频须为 H.264 编码的 MP4{video_max_bytes ? `，不超过 ${Math.round(video_max_bytes / 1048576)} MB` : ''}
-        ；封面图会重新编码。保存后 App 在 1 秒内显示。
+        ；封面图会重新编码。新视频先转码为 360p/540p/720p，转码完成后 App 在 1 秒内显示。
       </Note>
       <FileInput
         source={v.input('file')}
@@ -129,9 +183,13 @@ function VideoForm({ creating }: { creating: boolean }) {
       >
         <FileField source="src" title="title" target="_blank" />
       </FileInput>
+      {!creating && <FormEncodeState />}
       <ImageInput source={v.input('thumb')} accept={{ 'image/*': ['.jpg', '.jpeg', '.png', '.webp'] }}>
         <ImageField source="src" title="title" />
       </ImageInput>
+      <FileInput source={v.input('caption')} accept={{ 'text/vtt': ['.vtt'] }} label="字幕（WebVTT）">
+        <FileField source="src" title="title" target="_blank" />
+      </FileInput>
       <TextInput source={v.input('video_title')} validate={[required(), maxLength(100)]} fullWidth />
       <TextInput source={v.input('video_desc')} multiline minRows={3} validate={maxLength(2000)} fullWidth />
       <LabelInputs />
@@ -145,6 +203,17 @@ function VideoForm({ creating }: { creating: boolean }) {
       />
       {flagInput(v.input('flag_hot'))}
     </>
+  );
+}
+
+function FormEncodeState() {
+  const record = useRecordContext();
+  return (
+    <Note>
+      转码：
+      <EncodeField />
+      <EncodeWatch busy={encoding(record)} />
+    </Note>
   );
 }
 

@@ -37,13 +37,17 @@ import { reports } from './resources/reports.js';
 import { blockedWords, contacts } from './resources/settings.js';
 import { checked, refuseNul, registerResource, type Guard } from './rest.js';
 import { scratchFolder } from '../files/storage.js';
+import { queueEncode } from '../files/encoder.js';
+import { parseVtt, writeVtt } from '../../../contract/captions.js';
 import { newFileName, recordFile } from './store.js';
 
 export const SESSION_COOKIE = 'zorvi_op';
 export const CSRF_HEADER = 'x-csrf-token';
 
 const signInBody = z.strictObject({ name: z.string().min(1).max(64), password: z.string().min(1).max(256) });
-const uploadQuery = z.strictObject({ kind: z.enum(['video', 'picture']) });
+const uploadQuery = z.strictObject({ kind: z.enum(['video', 'picture', 'caption']) });
+/** Largest caption file taken. */
+const CAPTION_MAX_BYTES = 1024 * 1024;
 
 export default async function adminPlugin(app: FastifyInstance) {
   const s = app.zorvi;
@@ -179,7 +183,8 @@ export default async function adminPlugin(app: FastifyInstance) {
         const operator = await guard.writer(req);
         const { kind } = checked(uploadQuery, req.query);
         if (!req.isMultipart()) throw new AdminError(415, 'upload the file as a multipart form (part "file")');
-        const limit = kind === 'video' ? settings.videoMaxBytes : UPLOAD_LIMIT_BYTES;
+        const limit =
+          kind === 'video' ? settings.videoMaxBytes : kind === 'caption' ? CAPTION_MAX_BYTES : UPLOAD_LIMIT_BYTES;
         const part = await req.file({ limits: { fileSize: limit, files: 1, fields: 4, parts: 5 } }).catch((err) => {
           throw formFault(err);
         });
@@ -187,9 +192,15 @@ export default async function adminPlugin(app: FastifyInstance) {
         refuseNul(part.filename, 'file');
         const resName = path.basename(part.filename || `${kind}`).slice(0, 200);
         const { facts, ...file } =
-          kind === 'video' ? await storeVideo(part.file, resName) : await storePicture(part, resName);
+          kind === 'video'
+            ? await storeVideo(part.file, resName)
+            : kind === 'caption'
+              ? await storeCaption(part.file, resName)
+              : await storePicture(part, resName);
         const row = await withTransaction(s.db, async (trx) => {
           const recorded = await recordFile(s, trx, file);
+          // A video is encoded into its ladder off the request; its videos are listed once it is ready.
+          if (kind === 'video') await queueEncode(trx, recorded.res_idx);
           await audit(trx, operator, {
             action: 'upload',
             resource: 'files',
@@ -202,6 +213,7 @@ export default async function adminPlugin(app: FastifyInstance) {
           await s.files.delete(file.fileName).catch(() => {});
           throw err;
         });
+        if (kind === 'video') s.encoder.wake();
         reply.code(201);
         return { ...row, ...facts };
       });
@@ -266,6 +278,31 @@ export default async function adminPlugin(app: FastifyInstance) {
     } finally {
       await rm(tmp, { force: true });
     }
+  }
+
+  /** A WebVTT file, kept as its plain text cues (no markup, styles or notes). */
+  async function storeCaption(stream: FilePart['file'], resName: string) {
+    const chunks: Buffer[] = [];
+    try {
+      for await (const chunk of stream) chunks.push(chunk as Buffer);
+    } catch (err) {
+      throw formFault(err);
+    }
+    if (stream.truncated)
+      throw new AdminError(413, `the captions may have at most ${CAPTION_MAX_BYTES / 1024 / 1024} MB`);
+    const text = new TextDecoder('utf-8', { fatal: false }).decode(Buffer.concat(chunks));
+    const cues = parseVtt(text);
+    if (!cues) throw new AdminError(415, 'the captions must be a WebVTT file (its first line "WEBVTT")');
+    if (cues.length === 0) throw new AdminError(400, 'the WebVTT file holds no cue with text');
+    const fileName = newFileName('.vtt');
+    await s.files.put(fileName, writeVtt(cues), { contentType: 'text/vtt; charset=utf-8' });
+    return {
+      fileName,
+      resType: 'caption',
+      resName,
+      mime: 'text/vtt; charset=utf-8',
+      facts: { cues: cues.length },
+    };
   }
 
   async function storePicture(part: FilePart, resName: string) {

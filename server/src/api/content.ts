@@ -30,6 +30,8 @@ import {
 } from '../db/queries/praises.js';
 import { listedTopics, topicById, topicForComment, topicStatus } from '../db/queries/topics.js';
 import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
+import { JOB, jobsOf } from '../db/queries/encodeJobs.js';
+import { videoAddresses } from './videoFiles.js';
 import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
@@ -125,11 +127,15 @@ function publishedVideo(s: Services, videoId: number) {
   return cachedRead(s.db, `video detail ${videoId}`, async () => {
     const video = await videoById(s.db, videoId);
     if (!video || video.status !== PUBLISHED) return null;
-    const [labels, res] = await Promise.all([
+    const [labels, res, jobs] = await Promise.all([
       videoLabels(s.db, videoId),
-      loadResources(s.db, [video.file_res_id, video.thumb_res_id]),
+      loadResources(s.db, [video.file_res_id, video.thumb_res_id, video.caption_res_id]),
+      jobsOf(s.db, [video.file_res_id]),
     ]);
-    return { video, labels: labels.join(' '), res };
+    const job = jobs.get(video.file_res_id);
+    // Not shown until its ladder is ready, as in the lists.
+    if (job && job.state !== JOB.ready) return null;
+    return { video, labels: labels.join(' '), res, job };
   });
 }
 
@@ -139,18 +145,25 @@ const getVideoDetail = defineOp(
     const s = ctx.services;
     const found = await publishedVideo(s, input.video_id);
     if (!found) throw unavailable('video');
-    const { video, labels, res } = found;
+    const { video, labels, res, job } = found;
     const user = ctx.user;
     const { praised, collected } = ctx.flags ?? { praised: false, collected: false };
-    // A VIP video's file goes to members, and as a preview to others when it has one; never otherwise.
-    const mayPlay = video.flag_vip !== 1 || isMember(user) || video.tm_preview > 0;
+    // A VIP video plays in full for members, and as a preview for others when it has one; never otherwise.
+    const full = video.flag_vip !== 1 || isMember(user);
+    const file = res.get(video.file_res_id);
+    const play =
+      file && (full || video.tm_preview > 0)
+        ? videoAddresses(s, file, job, full ? 'full' : video.tm_preview * 60)
+        : null;
+    const caption = video.caption_res_id === null ? null : refFor(s, res.get(video.caption_res_id));
     return {
       video_detail: {
         video_id: video.video_id,
         video_title: video.video_title,
         video_desc: video.video_desc,
         video_label: labels,
-        ...(mayPlay ? { res_id: refFor(s, res.get(video.file_res_id)) } : {}),
+        ...(play ?? (full || video.tm_preview > 0 ? { res_id: null } : {})),
+        caption_url: caption?.res_url ?? null,
         thumb_id: video.thumb_res_id === null ? null : refFor(s, res.get(video.thumb_res_id)),
         flag_vip: video.flag_vip,
         flag_hot: video.flag_hot,

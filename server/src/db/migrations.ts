@@ -449,6 +449,33 @@ function blockedWordsVersion(dialect: DialectName): Migration {
   };
 }
 
+/** Encoding jobs of video files into HLS ladders (files/encoder.ts), and the videos' captions. */
+function encodeJobs(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      await id(dialect, db.schema.createTable('encode_jobs'), 'id')
+        .addColumn('res_idx', 'integer', (c) =>
+          c.notNull().unique().references('resources.res_idx').onDelete('cascade'),
+        )
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('progress', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('error', 'text')
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('claimed_by', 'text')
+        .addColumn('claimed_at', 'bigint')
+        .addColumn('ladder', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('encode_jobs_state').on('encode_jobs').columns(['state', 'created_at']).execute();
+      await db.schema
+        .alterTable('videos')
+        .addColumn('caption_res_id', 'integer', (c) => c.references('resources.res_idx'))
+        .execute();
+    },
+  };
+}
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
@@ -458,6 +485,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_signin_attempts': signinAttempts(dialect),
     '0006_rate_events': rateEvents(dialect),
     '0007_simulator_state': simulatorState,
+    '0008_encode_jobs': encodeJobs(dialect),
     '0010_blocked_words_version': blockedWordsVersion(dialect),
   };
 }

@@ -38,6 +38,7 @@ export interface Database {
   reports: ReportsTable;
   rate_events: RateEventsTable;
   simulator_state: SimulatorStateTable;
+  encode_jobs: EncodeJobsTable;
 }
 
 export interface UsersTable {
@@ -148,6 +149,8 @@ export interface VideosTable {
   /** 1 published, 0 withdrawn. */
   status: number;
   dt_create: string;
+  /** The WebVTT captions (a resource), if any. */
+  caption_res_id: number | null;
 }
 
 export interface VideoLabelsTable {
@@ -367,5 +370,26 @@ export interface SimulatorStateTable {
   /** 'sms:<mobile>', 'alipay-sandbox:<name>'. */
   name: string;
   value: string;
+  updated_at: number;
+}
+
+/** The encoding of a video file (a resource) into its HLS ladder: see files/encoder.ts. */
+export interface EncodeJobsTable {
+  id: Generated<number>;
+  /** The video file; one job per file. */
+  res_idx: number;
+  /** 'queued', 'running', 'ready' or 'failed'. */
+  state: string;
+  /** Percent done while running. */
+  progress: Generated<number>;
+  /** Why it failed (ffmpeg's reason). */
+  error: string | null;
+  attempts: Generated<number>;
+  /** The instance running it, and when it last said so (a claim older than the lease is free again). */
+  claimed_by: string | null;
+  claimed_at: number | null;
+  /** The ladder made (JSON of files/ladder.ts `Ladder`), once ready. */
+  ladder: string | null;
+  created_at: number;
   updated_at: number;
 }

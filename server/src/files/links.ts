@@ -49,8 +49,30 @@ function makeLinks(config: LinkConfig) {
     },
     verify: (fileName: string, expires: unknown, sig: unknown, now = Date.now()) =>
       signer.verify(`/files/${fileName}`, expires, sig, now),
+    /**
+     * The query of a link to the ladder of video file `resIdx` (every playlist and segment of it):
+     * `full`, or a preview of the first `seconds`. The signature covers the ladder and the scope.
+     */
+    ladderQuery(resIdx: number, scope: LadderScope, ttlSec = DEFAULT_LINK_TTL_SEC, now = Date.now()) {
+      const name = scopeName(scope);
+      const signed = signer.sign(ladderTarget(resIdx, name), ttlSec, now);
+      return `scope=${name}&${signed.slice(signed.indexOf('?') + 1)}`;
+    },
+    /** The scope a ladder link's query grants, or null when it is not a valid, current link. */
+    verifyLadder(resIdx: number, query: Record<string, unknown>, now = Date.now()): LadderScope | null {
+      const name = query.scope;
+      if (typeof name !== 'string' || !/^(full|p[1-9]\d{0,5})$/.test(name)) return null;
+      if (!signer.verify(ladderTarget(resIdx, name), query.expires, query.sig, now)) return null;
+      return name === 'full' ? 'full' : Number(name.slice(1));
+    },
   };
 }
+
+/** What a ladder link lets play: all of it, or the first so many seconds. */
+export type LadderScope = 'full' | number;
+const scopeName = (scope: LadderScope) => (scope === 'full' ? 'full' : `p${Math.max(1, Math.floor(scope))}`);
+// Not a file's path: no file link can carry a ladder's signature, nor the other way round.
+const ladderTarget = (resIdx: number, scope: string) => `/files/hls/${resIdx}/\n${scope}`;
 
 /** The signed link that the detail operations hand out for a member-only page or video. */
 export function signFileUrl(config: LinkConfig, fileName: string, ttlSec = DEFAULT_LINK_TTL_SEC): string {

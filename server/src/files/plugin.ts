@@ -25,6 +25,8 @@ import { parseResizeQuery, PICTURE_EXTENSIONS, ResizeCache } from './resize.js';
 import { cleanRelativePath, sendStored } from './serve.js';
 import { scratchFolder } from './storage.js';
 import { fileLinks } from './links.js';
+import { LADDER_ROOT, parseLadderPath } from './hls.js';
+import { ladderRoute } from './ladderRoute.js';
 import { TOO_SLOW, watchTransfer, type TransferWatch } from './transfer.js';
 
 const MAX_TEXT_FIELD = 200;
@@ -32,6 +34,7 @@ const MAX_TEXT_FIELD = 200;
 export default async function filesPlugin(app: FastifyInstance) {
   const { config, db, pictures, resizes, files, fileCopies } = app.zorvi;
   const links = fileLinks(config);
+  const serveLadder = ladderRoute({ config, db, files, links });
   const cache = new ResizeCache(fileCopies, {
     maxBytes: config.pictures.cacheMaxBytes,
     maxPixels: config.pictures.maxPixels,
@@ -290,6 +293,10 @@ export default async function filesPlugin(app: FastifyInstance) {
     const rel = cleanRelativePath(rawPath);
     const notFound = () => reply.code(404).type('text/plain').send('not found');
     if (!rel) return notFound();
+    if (rel.startsWith(`${LADDER_ROOT}/`)) {
+      const at = parseLadderPath(rel);
+      return at ? serveLadder(request, reply, at) : notFound();
+    }
     const facts = await files.head(rel);
     if (!facts) return notFound();
 

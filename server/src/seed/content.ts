@@ -10,7 +10,8 @@ import { DEFAULT_AVATAR_TYPE } from '../accounts/users.js';
 import { VIDEO_LABELS } from '../catalogue.js';
 import { beijing } from '../time.js';
 import { loadMedia, type Media } from './media.js';
-import { COMMENTS, TOPICS, VIDEO_TITLES, topicPage } from './texts.js';
+import { COMMENTS, FREE_VIDEO_CAPTIONS, TOPICS, VIDEO_TITLES, topicPage } from './texts.js';
+import { writeVtt } from '../../../contract/captions.js';
 
 /** Words that the demo server refuses in comments (code 20). */
 export const BLOCKED_WORDS = ['代客理财', '保证收益', '内幕消息', '稳赚不赔', '赌博'];
@@ -22,6 +23,8 @@ interface SeedFile {
   access: 'public' | 'member';
   resType: string;
   resName: string;
+  /** The media file a video was copied from (its ladder is made from it). */
+  source?: string;
 }
 
 export interface SeedFiles {
@@ -37,7 +40,10 @@ const MIME: Record<string, string> = {
   '.webp': 'image/webp',
   '.html': 'text/html; charset=utf-8',
   '.svg': 'image/svg+xml',
+  '.vtt': 'text/vtt; charset=utf-8',
 };
+
+const FREE_CAPTIONS = 'seed/captions/kline.vtt';
 
 /** Stores a seed file once: one stored already with the same size is left as it is. */
 async function place(s: Services, fileName: string, from: { file: string } | { data: Buffer | string }): Promise<void> {
@@ -85,6 +91,7 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
         access,
         resType,
         resName: path.basename(from),
+        ...(resType === 'video' ? { source: from } : {}),
       });
     }
     return fileName;
@@ -99,6 +106,15 @@ export async function seedContentFiles(s: Services, log?: FastifyBaseLogger): Pr
     await add(p, 'img', 'public', 'picture');
   for (const l of media.lessons)
     await add(l.file, l.vip ? 'lessons-vip' : 'lessons', l.vip ? 'member' : 'public', 'page');
+  // The free K-line video's captions.
+  await place(s, FREE_CAPTIONS, { data: writeVtt(FREE_VIDEO_CAPTIONS) });
+  files.push({
+    fileName: FREE_CAPTIONS,
+    mime: MIME['.vtt'],
+    access: 'public',
+    resType: 'caption',
+    resName: 'kline.vtt',
+  });
   // Topic pages are written from the topic texts.
   for (let i = 0; i < TOPICS.length; i++) {
     const fileName = `seed/topics/topic-${i + 1}.html`;
@@ -251,6 +267,9 @@ export async function seedContent(
       hot: true,
       plays: 5120,
     });
+    const captions = ids.get(FREE_CAPTIONS);
+    if (captions !== undefined)
+      await trx.updateTable('videos').set({ caption_res_id: captions }).where('video_id', '=', featured.free).execute();
     featured.preview = await insertVideo({
       title: '每日盘点：收盘复盘（完整版）',
       desc: `VIP课程，非会员可试看1分钟。全片约${Math.round(long.seconds / 60)}分钟。`,

@@ -4,6 +4,7 @@ import { lockKeys } from '../db/locks.js';
 import type { Services } from '../services.js';
 import { DEMO_PASSWORD, seedAccounts, type DemoAccount } from './accounts.js';
 import { seedContent, seedContentFiles, seedResources } from './content.js';
+import { seedLadders } from './ladders.js';
 
 const anyUser = async (db: DbOrTrx) =>
   (await db.selectFrom('users').select('uuid').limit(1).executeTakeFirst()) !== undefined;
@@ -13,17 +14,31 @@ const anyUser = async (db: DbOrTrx) =>
  * answers null when the database holds a user by the time the content would be written: of
  * instances that start at once on one database, one seeds (the files they all store are the same).
  */
-export async function seed(s: Services, log?: FastifyBaseLogger, opts: { onlyIfEmpty?: boolean } = {}) {
+export async function seed(
+  s: Services,
+  log?: FastifyBaseLogger,
+  opts: { onlyIfEmpty?: boolean } = {},
+): Promise<DemoAccount[] | null> {
   const files = await seedContentFiles(s, log);
   const passwordHash = await s.passwords.hash(DEMO_PASSWORD);
-  return withTransaction(s.db, async (trx): Promise<DemoAccount[] | null> => {
+  const done = await withTransaction(s.db, async (trx) => {
     await lockKeys(trx, s.dialect, 'seed');
     if (opts.onlyIfEmpty && (await anyUser(trx))) return null;
     const ids = await seedResources(trx, files);
     const { accounts, users } = await seedAccounts(trx, passwordHash);
     await seedContent(trx, s, files, ids, users);
-    return accounts;
+    return { accounts, ids };
   });
+  if (!done) return null;
+  const { accounts, ids } = done;
+  // Ladders for the files that videos play (the long clip's public copy plays in none).
+  const played = new Set((await s.db.selectFrom('videos').select('file_res_id').execute()).map((r) => r.file_res_id));
+  const videos = files.files.flatMap((f) => {
+    const resIdx = ids.get(f.fileName);
+    return f.source && resIdx !== undefined && played.has(resIdx) ? [{ source: f.source, resIdx }] : [];
+  });
+  await seedLadders(s, videos, log);
+  return accounts;
 }
 
 /** Seeds when the database holds no user yet (the first start). Answers the demo accounts, or null. */

@@ -250,3 +250,13 @@ ${HEIGHT_REPORT_TAG}
 </body></html>
 `;
 }
+
+/** The captions of the free K-line video: one line every five seconds. */
+export const FREE_VIDEO_CAPTIONS = [
+  '大家好，欢迎来到新手入门',
+  '今天我们来认识K线',
+  '一根K线有四个价格',
+  '开盘价和收盘价构成实体',
+  '最高价和最低价构成影线',
+  '收盘高于开盘是阳线',
+].map((text, i) => ({ start: i * 5, end: i * 5 + 4.5, text }));

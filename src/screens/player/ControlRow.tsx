@@ -29,6 +29,9 @@ type Props = {
   onSpeed?: (speed: Speed) => void;
   /** The speed menu was opened or a speed chosen (the owner keeps its controls up). */
   onSpeedMenu?: () => void;
+  /** With `onCaptions` (the video has captions) the row has the "字幕" toggle; `captions`: they show. */
+  captions?: boolean;
+  onCaptions?: () => void;
 };
 
 /**
@@ -48,6 +51,8 @@ export function ControlRow({
   speed = 1,
   onSpeed,
   onSpeedMenu,
+  captions = false,
+  onCaptions,
 }: Props) {
   // Until the length is known the slider has a range of its own and cannot be moved.
   const known = duration > 0;
@@ -122,6 +127,18 @@ export function ControlRow({
       <Text style={styles.time} testID="player-duration">
         {Util.formatSecond(duration)}
       </Text>
+      {onCaptions ? (
+        <Pressable
+          onPress={onCaptions}
+          style={styles.speedButton}
+          testID="player-captions"
+          accessibilityRole="switch"
+          accessibilityLabel="字幕"
+          aria-checked={captions}
+        >
+          <Text style={[styles.speedText, captions && styles.menuChosen]}>字幕</Text>
+        </Pressable>
+      ) : null}
       {onSpeed ? (
         <Pressable
           onPress={() => {

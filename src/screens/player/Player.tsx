@@ -18,6 +18,7 @@ import { useVideoDetail, VIDEO_TEXT, type DetailRules } from './useVideoDetail';
 import { VideoBackButton } from './VideoBackButton';
 import { VideoDescription } from './VideoDescription';
 import { VideoSurface } from './VideoSurface';
+import { CaptionLine, useCaptions } from './captions';
 
 /** The texts of this screen. */
 export const PLAYER_TEXT = { ...VIDEO_TEXT, loading: '加载中...' } as const;
@@ -43,6 +44,7 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
   const sendPlayInfo = useSendPlayInfo(video_id);
   // The stored position is handed out once: the first load starts there, a reload keeps its own.
   const takeStoredPosition = useStoredPositionOnce(video_id);
+  const captions = useCaptions(detail.url ? detail.captionUrl : undefined);
   const { state, live, videoProps, controls } = usePlayback({
     rule: () => liveDetail.current.rule,
     stored: takeStoredPosition,
@@ -80,7 +82,15 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
     <View style={styles.page} testID="screen-Player">
       {landscape ? <StatusBar hidden /> : <ThemedStatusBar />}
       <View style={[styles.videoBox, box]} testID="player-video-box">
-        {detail.url ? <VideoSurface source={detail.url} volume={1} {...videoProps} style={styles.video} /> : null}
+        {detail.url ? (
+          <VideoSurface source={detail.url} fallback={detail.mp4Url} volume={1} {...videoProps} style={styles.video} />
+        ) : null}
+        <CaptionLine
+          cues={captions.cues}
+          shown={captions.shown}
+          time={state.currentTime}
+          lift={landscape && pane ? PANE_BAR_HEIGHT : 0}
+        />
         {detail.failed ? (
           <DetailFailed onRetry={retry} />
         ) : (state.isLoading && !detail.noVideo) || state.isBuffering ? (
@@ -95,14 +105,14 @@ export function Player({ navigation, route }: StackScreenProps<'Player'>) {
           <>
             <VideoBackButton onPress={fullSwitch} testID="player-back" />
             <View style={styles.paneBar} testID="player-pane">
-              <ControlRow {...controls} />
+              <ControlRow {...controls} {...captions.control} />
             </View>
           </>
         ) : null}
       </View>
       {landscape ? null : (
         <View style={styles.controlRow}>
-          <ControlRow {...controls} onFullScreen={fullSwitch} />
+          <ControlRow {...controls} {...captions.control} onFullScreen={fullSwitch} />
         </View>
       )}
       <VideoDescription

@@ -118,6 +118,8 @@ export function PlayerPro({ navigation, route }: StackScreenProps<'PlayerPro'>) 
       <View>
         <PlayerSurface
           url={detail.url}
+          fallbackUrl={detail.mp4Url}
+          captionUrl={detail.captionUrl}
           style={{ width: box.width, height: box.height }}
           previewFlag={detail.rule.play === 'preview'}
           previewTime={detail.rule.play === 'preview' ? detail.rule.seconds : 0}

@@ -23,6 +23,7 @@ import { ProgressLine } from './ProgressLine';
 import { usePlayback } from './usePlayback';
 import { VideoBackButton } from './VideoBackButton';
 import { VideoSurface } from './VideoSurface';
+import { CaptionLine, useCaptions } from './captions';
 
 /** The texts of the surface. */
 export const SURFACE_TEXT = { loading: '加载中...', buffering: '缓冲中...', cancel: '松手取消' } as const;
@@ -39,8 +40,12 @@ const PROGRESS_TINT = '#00d6fb';
 const PORTRAIT_NAMES = ['PORTRAIT', 'L2P'];
 
 export type PlayerSurfaceProps = {
-  /** The video file; the video component exists only while it is set. */
+  /** The video's address; the video component exists only while it is set. */
   url?: string;
+  /** The same video as one MP4, for players without HLS. */
+  fallbackUrl?: string;
+  /** The video's WebVTT captions, when it has them. */
+  captionUrl?: string;
   /** The size of the surface, which the owner may animate. */
   style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   /** The video plays as a preview of `previewTime` seconds. */
@@ -126,6 +131,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
     savePosition: (seconds) => owner.current.savePlayTime(seconds),
   });
   const shown = playback.state;
+  const captions = useCaptions(url ? props.captionUrl : undefined);
 
   // ---- the control bar -----------------------------------------------------------------------
 
@@ -274,8 +280,22 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
 
   return (
     <Animated.View style={[styles.surface, style]} onLayout={onLayout} testID="player-surface">
-      {url ? <VideoSurface source={url} volume={volume} {...playback.videoProps} style={styles.video} /> : null}
+      {url ? (
+        <VideoSurface
+          source={url}
+          fallback={props.fallbackUrl}
+          volume={volume}
+          {...playback.videoProps}
+          style={styles.video}
+        />
+      ) : null}
       <deviceLevels.Dimmer />
+      <CaptionLine
+        cues={captions.cues}
+        shown={captions.shown}
+        time={shown.currentTime}
+        lift={state.pane && !state.locked ? BAR_HEIGHT : PROGRESS_LINE_HEIGHT}
+      />
       {shown.isLoading || shown.isBuffering ? (
         <View style={styles.centre} pointerEvents="none">
           {shown.isLoading ? <Text style={styles.loadingText}>{SURFACE_TEXT.loading}</Text> : null}
@@ -339,6 +359,7 @@ export function PlayerSurface(props: PlayerSurfaceProps) {
           >
             <ControlRow
               {...playback.controls}
+              {...captions.control}
               onFullScreen={portrait ? props.fullSwitch : undefined}
               onLock={portrait ? undefined : lockPane}
             />

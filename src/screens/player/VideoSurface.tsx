@@ -1,8 +1,10 @@
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoPlayerStatus } from 'expo-video';
-import { useEffect, useEffectEvent, useImperativeHandle, type Ref } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useEffectEvent, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { reportInterval } from './playSpeed';
+import { streamSource } from './streamSource';
+import type { StreamChoice } from './streamSource.types';
 
 /** A position this close to the end of the file counts as the end. */
 const END_TOLERANCE_S = 0.05;
@@ -14,7 +16,12 @@ export type VideoSurfaceHandle = {
 
 export type VideoSurfaceProps = {
   ref?: Ref<VideoSurfaceHandle>;
+  /** The video's address: an HLS playlist or a file. */
   source: string;
+  /** The same video as one MP4, played where HLS cannot be (or fails to) be played. */
+  fallback?: string;
+  /** The rendition now playing, by its picture height (where the platform tells). */
+  onRendition?: (height: number) => void;
   paused: boolean;
   rate: number;
   volume: number;
@@ -52,6 +59,8 @@ const atEnd = (player: VideoPlayer) => player.duration > 0 && player.currentTime
 export function VideoSurface({
   ref,
   source,
+  fallback,
+  onRendition,
   paused,
   rate,
   volume,
@@ -60,7 +69,13 @@ export function VideoSurface({
   style,
   ...events
 }: VideoSurfaceProps) {
-  const player = useVideoPlayer(source, (p) => {
+  // A stream that could not go on is played from the MP4; a new address starts over.
+  const [failed, setFailed] = useState<string | null>(null);
+  const choice = useMemo<StreamChoice>(
+    () => (failed === source && fallback ? { kind: 'direct', uri: fallback } : streamSource.choose(source, fallback)),
+    [source, fallback, failed],
+  );
+  const player = useVideoPlayer(choice.kind === 'direct' ? choice.uri : null, (p) => {
     p.loop = false;
     // A faster or slower video keeps its voices' pitch (the browser's video element too).
     p.preservesPitch = true;
@@ -68,6 +83,17 @@ export function VideoSurface({
 
   // The owner's latest handlers and pause input, read when the platform reports.
   const owner = useEffectEvent(() => ({ ...events, paused }));
+
+  // hls.js feeds the video element of this player from the playlist.
+  const host = useRef<View>(null);
+  const rendition = useEffectEvent((height: number) => onRendition?.(height));
+  useEffect(() => {
+    if (choice.kind !== 'hls.js') return;
+    return streamSource.attach(host.current, choice.uri, {
+      onRendition: (height) => rendition(height),
+      onFatal: () => setFailed(source),
+    });
+  }, [choice, player, source]);
 
   useImperativeHandle(
     ref,
@@ -146,5 +172,14 @@ export function VideoSurface({
     apply(player, { playbackRate: rate, preservesPitch: true, timeUpdateEventInterval: reportInterval(rate) });
   }, [player, rate]);
 
-  return <VideoView player={player} style={style} contentFit={resizeMode} nativeControls={false} />;
+  return (
+    <View ref={host} style={style}>
+      <VideoView player={player} style={styles.fill} contentFit={resizeMode} nativeControls={false} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  // Sized outright: a browser's video element would otherwise take the file's own size.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -489,6 +489,20 @@ describe.each(SCREENS)('$name, as both player screens', (s) => {
       expect(api.bodies('sendPlayInfoOfVideo')).toHaveLength(1);
     });
 
+    it('as a member the detail is asked for again, and the member’s address replaces the preview’s', async () => {
+      const { navigation } = await finishPreview();
+      const first = lastPlayer();
+      const full = 'http://files.test/hls/51/master.m3u8?scope=full';
+      answerDetail({ flag_vip: 1, tm_preview: 1, res_id: { res_idx: 51, res_url: full } });
+      signIn('member');
+      act(() => navigation.goBack());
+      await waitFor(() => expect(lastPlayer()).not.toBe(first));
+      expect(lastPlayer().source).toBe(full);
+      expect(api.bodies('getVideoDetail')).toHaveLength(2);
+      act(() => lastPlayer().load(300));
+      expect(length()).toBe('05:00');
+    });
+
     it('without having bought VIP nothing changes', async () => {
       const { navigation } = await finishPreview();
       const count = players.length;

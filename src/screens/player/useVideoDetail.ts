@@ -25,8 +25,12 @@ export type DetailRules = {
 };
 
 export type DetailState = {
-  /** The video file; absent while there is nothing (yet) to play. */
+  /** The video's address (an HLS playlist or a file); absent while there is nothing (yet) to play. */
   url?: string;
+  /** The same video as one MP4, for players without HLS. */
+  mp4Url?: string;
+  /** The video's WebVTT captions, when it has them. */
+  captionUrl?: string;
   /** How much of the video plays. */
   rule: PlayRule;
   /** The detail allows no play at all: the upgrade was asked for, nothing will load. */
@@ -89,20 +93,29 @@ export function useVideoDetail(navigation: { navigate: Navigate }, video_id: num
       payVipTip();
       set({ ...fields, rule, noVideo: true });
     } else {
-      set({ ...fields, rule, noVideo: false, url: detail.res_id?.res_url || undefined });
+      set({
+        ...fields,
+        rule,
+        noVideo: false,
+        url: detail.res_id?.res_url || undefined,
+        mp4Url: detail.mp4_url || undefined,
+        captionUrl: detail.caption_url || undefined,
+      });
     }
   };
 
-  const getDetail = async () => {
+  /** Asks for the detail and applies it; true when it was applied. */
+  const getDetail = async (): Promise<boolean> => {
     if (!isContentId(video_id)) {
       set({ missing: true });
-      return;
+      return false;
     }
     const result = await api.latestOf('detail', requestOperation('getVideoDetail', { video_id }));
-    if (!result) return;
+    if (!result) return false;
     const detail = result.ok ? result.retval?.video_detail : undefined;
     if (detail) {
       dealDetail(detail);
+      return true;
     } else if (isMissingContent(result, detail)) {
       // Withdrawn since it was listed, or never there: said so in place, with the way home.
       if (!result.ok) Util.showToast(VIDEO_TEXT.invalid);
@@ -111,6 +124,7 @@ export function useVideoDetail(navigation: { navigate: Navigate }, video_id: num
       Util.showToast(VIDEO_TEXT.loadFailed);
       set({ failed: true });
     }
+    return false;
   };
 
   /** "加载失败，点击重试": the detail is asked for again. */
@@ -119,22 +133,25 @@ export function useVideoDetail(navigation: { navigate: Navigate }, video_id: num
     void getDetail();
   };
 
-  // On show again after the detail went out of date, as a member: the video loads again, in full.
+  // On show again after the detail went out of date, as a member: the detail is asked for again,
+  // and the video loads anew from the member's address (a preview's address plays only the preview).
   const recheck = () => {
     if (!isVip) return;
-    const url = live.current.url;
-    if (!url) {
-      // Nothing was ever given to play (no preview): ask again, now as a member.
-      set({ rule: { play: 'full' }, noVideo: false });
-      void getDetail();
-      return;
-    }
-    set({ url: undefined, rule: { play: 'full' } });
+    const { url, mp4Url } = live.current;
+    set({ url: undefined, rule: { play: 'full' }, noVideo: false });
     clearTimeout(reloadTimer.current);
-    reloadTimer.current = setTimeout(() => {
-      reloadTimer.current = undefined;
-      set({ url });
-    }, RELOAD_PAUSE_MS);
+    const asked = Date.now();
+    void getDetail().then((applied) => {
+      if (applied || !url) return;
+      // No new detail: the address there was plays again, after the same pause as always.
+      reloadTimer.current = setTimeout(
+        () => {
+          reloadTimer.current = undefined;
+          if (!live.current.url) set({ url, mp4Url });
+        },
+        Math.max(0, RELOAD_PAUSE_MS - (Date.now() - asked)),
+      );
+    });
   };
   useFreshOnShow(operationKey('getVideoDetail', { video_id }), recheck, { hold: true });
 

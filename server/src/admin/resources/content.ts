@@ -19,6 +19,7 @@ import {
 } from '../../db/queries/content.js';
 import { insertLesson, lessonListing, updateLesson } from '../../db/queries/lessons.js';
 import { insertTopic, topicListing, updateTopic } from '../../db/queries/topics.js';
+import { JOB, type JobState } from '../../db/queries/encodeJobs.js';
 import { insertVideo, updateVideo, videoListing } from '../../db/queries/videos.js';
 import { fileLinks, signFileUrl } from '../../files/links.js';
 import { loadResources } from '../../resources.js';
@@ -92,6 +93,7 @@ const videoFields = {
   tm_preview: z.int().min(0).max(600).default(0),
   file_res_id: idField,
   thumb_res_id: idField.nullable().default(null),
+  caption_res_id: idField.nullable().default(null),
   withdrawn: bool.default(false),
 } satisfies CreateFields<'videos'>;
 const videoCreate = z.strictObject(videoFields);
@@ -104,8 +106,13 @@ const videoUpdate = z.strictObject({
   tm_preview: z.int().min(0).max(600).optional(),
   file_res_id: idField.optional(),
   thumb_res_id: idField.nullable().optional(),
+  caption_res_id: idField.nullable().optional(),
   withdrawn: bool.optional(),
 } satisfies UpdateFields<'videos'>);
+
+const JOB_STATES: readonly JobState[] = Object.values(JOB);
+/** A stored job state as the record names it (the encoder writes only these); null without a job. */
+const encodeStateOf = (state: string | null) => JOB_STATES.find((known) => known === state) ?? null;
 
 export const videos: Resource<'videos', RowOf<typeof videoListing>> = {
   name: 'videos',
@@ -152,6 +159,11 @@ export const videos: Resource<'videos', RowOf<typeof videoListing>> = {
       file_url: linkOf(s, r.file_file, r.file_access),
       thumb_res_id: r.thumb_res_id,
       thumb_url: linkOf(s, r.thumb_file, r.thumb_access),
+      caption_res_id: r.caption_res_id,
+      caption_url: linkOf(s, r.caption_file, r.caption_access),
+      encode_state: encodeStateOf(r.encode_state),
+      encode_progress: r.encode_progress ?? 0,
+      encode_error: r.encode_error,
     }));
   },
   async one(s, db, id) {
@@ -164,10 +176,12 @@ export const videos: Resource<'videos', RowOf<typeof videoListing>> = {
     async run({ trx }, input) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
+      await requireFile(trx, 'caption_res_id', input.caption_res_id, 'caption');
       const videoId = await insertVideo(trx, {
         video_title: input.video_title,
         video_desc: input.video_desc,
         thumb_res_id: input.thumb_res_id,
+        caption_res_id: input.caption_res_id,
         file_res_id: input.file_res_id,
         flag_vip: input.flag_vip,
         flag_hot: input.flag_hot,
@@ -187,6 +201,7 @@ export const videos: Resource<'videos', RowOf<typeof videoListing>> = {
     async run({ trx }, id, input, before) {
       await requireFile(trx, 'file_res_id', input.file_res_id, 'video');
       await requireFile(trx, 'thumb_res_id', input.thumb_res_id, 'picture');
+      await requireFile(trx, 'caption_res_id', input.caption_res_id, 'caption');
       const { labels: list, withdrawn, ...columns } = input;
       const set = { ...columns, ...(withdrawn === undefined ? {} : { status: statusOf(withdrawn) }) };
       if (Object.keys(set).length) await updateVideo(trx, id, set);

@@ -2,6 +2,7 @@ import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx } from '../index.js';
 import type { VideosTable } from '../schema.js';
 import { PUBLISHED } from './content.js';
+import { unfinishedEncode } from './encodeJobs.js';
 
 export function videoById(db: DbOrTrx, videoId: number) {
   return db.selectFrom('videos').selectAll().where('video_id', '=', videoId).executeTakeFirst();
@@ -35,6 +36,8 @@ export function videoListing(db: DbOrTrx) {
     .selectFrom('videos')
     .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
     .leftJoin('resources as file', 'file.res_idx', 'videos.file_res_id')
+    .leftJoin('resources as caption', 'caption.res_idx', 'videos.caption_res_id')
+    .leftJoin('encode_jobs as job', 'job.res_idx', 'videos.file_res_id')
     .select([
       'videos.video_id as id',
       'videos.video_title',
@@ -52,6 +55,12 @@ export function videoListing(db: DbOrTrx) {
       'thumb.access as thumb_access',
       'file.file_name as file_file',
       'file.access as file_access',
+      'videos.caption_res_id',
+      'caption.file_name as caption_file',
+      'caption.access as caption_access',
+      'job.state as encode_state',
+      'job.progress as encode_progress',
+      'job.error as encode_error',
     ]);
 }
 
@@ -93,4 +102,5 @@ export const listedVideos = (db: DbOrTrx) =>
     .selectFrom('videos')
     .leftJoin('resources as thumb', 'thumb.res_idx', 'videos.thumb_res_id')
     .select(VIDEO_LIST_COLUMNS)
-    .where('videos.status', '=', PUBLISHED);
+    .where('videos.status', '=', PUBLISHED)
+    .where(({ not, exists, selectFrom }) => not(exists(unfinishedEncode(selectFrom))));

@@ -1,0 +1,36 @@
+// The encoding jobs of video files (files/encoder.ts runs them).
+import type { ExpressionBuilder } from 'kysely';
+import type { DbOrTrx } from '../index.js';
+import type { Database } from '../schema.js';
+
+export const JOB = { queued: 'queued', running: 'running', ready: 'ready', failed: 'failed' } as const;
+export type JobState = (typeof JOB)[keyof typeof JOB];
+
+/**
+ * The encoding of a video's file that is not ready yet: such a video is not listed until its
+ * ladder is. (A file stored before the encoder existed has no job: it plays as its MP4.)
+ */
+export const unfinishedEncode = (selectFrom: ExpressionBuilder<Database, 'videos'>['selectFrom']) =>
+  selectFrom('encode_jobs')
+    .select('encode_jobs.res_idx')
+    .whereRef('encode_jobs.res_idx', '=', 'videos.file_res_id')
+    .where('encode_jobs.state', '<>', JOB.ready);
+
+/** The jobs of these files, by file. */
+export async function jobsOf(db: DbOrTrx, resIdxs: number[]) {
+  if (resIdxs.length === 0) return new Map<number, JobRow>();
+  const rows = await db
+    .selectFrom('encode_jobs')
+    .select(['res_idx', 'state', 'progress', 'error', 'ladder'])
+    .where('res_idx', 'in', resIdxs)
+    .execute();
+  return new Map(rows.map((r) => [r.res_idx, r]));
+}
+
+export interface JobRow {
+  res_idx: number;
+  state: string;
+  progress: number;
+  error: string | null;
+  ladder: string | null;
+}

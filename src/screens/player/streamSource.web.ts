@@ -1,0 +1,87 @@
+import type HlsType from 'hls.js';
+
+import { DEBUG } from '../../config';
+import { isPlaylist, type StreamSourcePlatform } from './streamSource.types';
+
+/** What the ladder's renditions carry: H.264 main profile and AAC. */
+const LADDER_CODECS = 'video/mp4; codecs="avc1.4d401f,mp4a.40.2"';
+
+function mediaSource(): { isTypeSupported(type: string): boolean } | undefined {
+  const w = globalThis as { MediaSource?: typeof MediaSource; ManagedMediaSource?: typeof MediaSource };
+  return w.ManagedMediaSource ?? w.MediaSource;
+}
+
+/** Whether hls.js can feed this browser's video element (Media Source Extensions with H.264). */
+const mseFits = () => Boolean(mediaSource()?.isTypeSupported(LADDER_CODECS));
+
+/**
+ * hls.js, fetched as soon as a player opens (this module is loaded with the players), while the
+ * video's detail is asked for: the start script never carries it.
+ */
+let library: Promise<typeof import('hls.js/light')> | undefined;
+const loadHls = () => (library ??= import('hls.js/light'));
+if (mseFits()) void loadHls().catch(() => (library = undefined));
+
+const playsHlsItself = () =>
+  typeof document !== 'undefined' &&
+  document.createElement('video').canPlayType('application/vnd.apple.mpegurl') !== '';
+
+/**
+ * hls.js wherever the browser has Media Source Extensions: the same rendition choice in every
+ * browser (Chromium also says it plays HLS itself, with a choice of its own). The browser's own
+ * HLS where it has no MSE (older iPhones), else the MP4.
+ */
+export const streamSource: StreamSourcePlatform = {
+  choose(url, fallback) {
+    if (!isPlaylist(url)) return { kind: 'direct', uri: url };
+    if (mseFits()) return { kind: 'hls.js', uri: url };
+    if (playsHlsItself()) return { kind: 'direct', uri: url };
+    return { kind: 'direct', uri: fallback ?? url };
+  },
+
+  attach(host, uri, events) {
+    let hls: HlsType | undefined;
+    let stopped = false;
+    let recovered = false;
+    void loadHls()
+      .then(({ default: Hls }) => {
+        const video = (host as HTMLElement | null)?.querySelector?.('video');
+        if (stopped || !video) return;
+        // The lowest rendition plays first, from its first segment (no fragment loaded only to test
+        // the bandwidth and thrown away), appended as it arrives; the estimate then moves it up.
+        hls = new Hls({
+          startLevel: 0,
+          testBandwidth: false,
+          progressive: true,
+          capLevelToPlayerSize: false,
+          maxBufferLength: 30,
+        });
+        hls.on(Hls.Events.LEVEL_SWITCHED, (_event, { level }) => {
+          const height = hls?.levels[level]?.height;
+          if (height) events.onRendition?.(height);
+        });
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (!data.fatal) return;
+          if (DEBUG) console.log('Player: HLS error', data.type, data.details);
+          if (data.type === Hls.ErrorTypes.MEDIA_ERROR && !recovered) {
+            recovered = true;
+            hls?.recoverMediaError();
+            return;
+          }
+          hls?.destroy();
+          hls = undefined;
+          events.onFatal();
+        });
+        hls.loadSource(uri);
+        hls.attachMedia(video);
+      })
+      .catch(() => {
+        if (!stopped) events.onFatal();
+      });
+    return () => {
+      stopped = true;
+      hls?.destroy();
+      hls = undefined;
+    };
+  },
+};
