@@ -1,4 +1,4 @@
-import { listeningUrl, recordAddress } from './admin/address.js';
+import { forgetAddress, listeningUrl, recordAddress } from './admin/address.js';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { DEMO_PASSWORD } from './seed/accounts.js';
@@ -36,6 +36,7 @@ async function main() {
     console.log(`Zorvi学堂 server listening on ${url}/`);
   }
   const stop = async () => {
+    forgetAddress(config.databaseUrl);
     await app.close();
     process.exit(0);
   };

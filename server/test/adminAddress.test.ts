@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listeningUrl, recordAddress, recordedAddress } from '../src/admin/address.js';
+import { forgetAddress, listeningUrl, recordAddress, recordedAddress } from '../src/admin/address.js';
 
 describe('the address admin:create prints', () => {
   let dir: string;
@@ -21,6 +21,14 @@ describe('the address admin:create prints', () => {
     expect(recordedAddress('sqlite:/other.db', dir)).toBeNull();
     const [file] = readdirSync(dir);
     expect(readFileSync(path.join(dir, file), 'utf8')).not.toContain('secret-password');
+  });
+
+  it('is taken away by the server that recorded it as it stops, and only by that one', () => {
+    recordAddress(DB, 'http://127.0.0.1:43117', dir);
+    forgetAddress(DB, dir, process.pid + 1);
+    expect(recordedAddress(DB, dir)).toBe('http://127.0.0.1:43117');
+    forgetAddress(DB, dir);
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it('is none once the server that recorded it has ended', () => {

@@ -2,7 +2,7 @@
 // records the address it really listens on (PORT=0, or another PORT than the shell that runs the
 // command has) beside its data, under a name made from its database, never the database URL itself.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SERVER_ROOT, type Config } from '../config.js';
 
@@ -26,6 +26,16 @@ export function recordAddress(databaseUrl: string, url: string, dir = ADDRESS_DI
     writeFileSync(recordFile(databaseUrl, dir), JSON.stringify({ url, pid }) + '\n');
   } catch {
     // Only the printed address depends on it.
+  }
+}
+
+/** Takes this process's note away when it stops, so that stopped servers leave none behind. */
+export function forgetAddress(databaseUrl: string, dir = ADDRESS_DIR, pid = process.pid): void {
+  const file = recordFile(databaseUrl, dir);
+  try {
+    if ((JSON.parse(readFileSync(file, 'utf8')) as { pid?: unknown }).pid === pid) rmSync(file, { force: true });
+  } catch {
+    // None, or another's: left as it is.
   }
 }
 
