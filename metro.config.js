@@ -2,7 +2,9 @@
 // through to it, so the app in `npm run web` talks to the API on its own origin, as it does when
 // the server serves the web build.
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,6 +16,34 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 const configHash = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configHash}`;
+
+// The query library from the modules the app uses (src/services/queryLibrary/) rather than from
+// the packages' entries, which re-export everything. The packages' own files keep their imports.
+const QUERY_ENTRIES = {
+  '@tanstack/react-query': path.join(__dirname, 'src', 'services', 'queryLibrary', 'reactQuery.js'),
+  '@tanstack/query-core': path.join(__dirname, 'src', 'services', 'queryLibrary', 'queryCore.js'),
+};
+const QUERY_MODULE = /^(@tanstack\/(?:react-query|query-core))\/build\/modern\/(\w+)$/;
+const inPackage = (file, name) => file.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
+config.resolver = {
+  ...config.resolver,
+  resolveRequest: (context, moduleName, platform) => {
+    const entry = QUERY_ENTRIES[moduleName];
+    // react-query's hooks import query-core by name too: they get the same entry.
+    if (entry && !inPackage(context.originModulePath, moduleName)) return { type: 'sourceFile', filePath: entry };
+    const own = QUERY_MODULE.exec(moduleName);
+    if (own) {
+      const file = path.join(
+        path.dirname(require.resolve(`${own[1]}/package.json`)),
+        'build',
+        'modern',
+        `${own[2]}.js`,
+      );
+      if (fs.existsSync(file)) return { type: 'sourceFile', filePath: file };
+    }
+    return context.resolveRequest(context, moduleName, platform);
+  },
+};
 
 const upstream = new URL(process.env.ZORVI_DEV_SERVER ?? 'http://127.0.0.1:8080');
 const passedThrough = ['/api/', '/files/', '/dev/', '/pay/'];
