@@ -1,4 +1,5 @@
 import { writeGenerationOf, type Db, type WriteGeneration } from './index.js';
+import { recordReads } from './writes.js';
 
 /** Longest time a read is kept: bounds what a change made outside this process can leave unseen. */
 export const READ_CACHE_TTL_MS = 1000;
@@ -6,16 +7,20 @@ export const READ_CACHE_TTL_MS = 1000;
 export const READ_CACHE_SIZE = 500;
 
 interface Entry {
-  generation: number;
+  /** The change count when the read began. */
+  since: number;
+  /** The tables it read. */
+  tables: readonly string[];
   until: number;
   value: unknown;
 }
 
 /**
  * Short-lived copies of reads (the rows behind list answers), keyed by what was asked.
- * A copy is used only while no change went through the database handle since it was read
- * (its WriteGeneration has not moved) and for at most `ttlMs`. A read during which a change
- * happened is not kept at all. Kept values are shared: callers must not change them.
+ * A copy is used only while no change of the tables it read went through the database handle
+ * since the read began (as its WriteGeneration counts them) and for at most `ttlMs`: a change
+ * of other tables keeps it. A read during which one of its tables changed is not kept at all.
+ * Kept values are shared: callers must not change them.
  */
 export class ReadCache {
   readonly #entries = new Map<string, Entry>();
@@ -32,15 +37,15 @@ export class ReadCache {
   }
 
   async read<T>(key: string, load: () => Promise<T>): Promise<T> {
-    const generation = this.writes.current;
     const hit = this.#entries.get(key);
     if (hit) {
-      if (hit.generation === generation && hit.until > this.now()) return hit.value as T;
+      if (hit.until > this.now() && this.writes.unchangedSince(hit.since, hit.tables)) return hit.value as T;
       this.#entries.delete(key);
     }
-    const value = await load();
-    if (this.writes.current === generation) {
-      this.#entries.set(key, { generation, until: this.now() + this.ttlMs, value });
+    const since = this.writes.current;
+    const { value, tables } = await recordReads(load);
+    if (this.writes.unchangedSince(since, tables)) {
+      this.#entries.set(key, { since, tables, value, until: this.now() + this.ttlMs });
       if (this.#entries.size > this.max) this.#entries.delete(this.#entries.keys().next().value!);
     }
     return value;
