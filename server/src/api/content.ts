@@ -34,7 +34,7 @@ import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
-import { defineOp } from './registry.js';
+import { defineOp, keepingAnswers } from './registry.js';
 import {
   CollectType,
   PraiseType,
@@ -483,18 +483,18 @@ const getStockClassList = defineOp('getStockClassList', async (ctx) => {
 
 export const contentOperations = [
   getBannerList,
-  getVideoList,
+  keepingAnswers(getVideoList),
   getVideoDetail,
   sendPlayInfoOfVideo,
-  getImgTxtList,
+  keepingAnswers(getImgTxtList),
   getImgTxtDetail,
-  getTopicList,
+  keepingAnswers(getTopicList),
   getTopicDetail,
-  getTopicCommentNum,
+  keepingAnswers(getTopicCommentNum),
   getTopicCommentList,
   sendTopicComment,
   delTopicComment,
   praiseContent,
   cancelPraiseContent,
-  getStockClassList,
+  keepingAnswers(getStockClassList),
 ];
