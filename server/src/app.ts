@@ -6,17 +6,7 @@ import Fastify, {
 } from 'fastify';
 import { type Config, productionProblems, trustProxyOption } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
-import {
-  answerText,
-  encodedBody,
-  Code,
-  ApiError,
-  fail,
-  ok,
-  refuseNul,
-  type AnswerText,
-  type Envelope,
-} from './envelope.js';
+import { answerText, encodedBody, Code, ApiError, fail, ok, refuseNul, type AnswerText } from './envelope.js';
 import { KeptAnswers } from './db/readCache.js';
 import { FAULT_REASON, logFault, storageFault } from './faults.js';
 import { deriveKey } from './accounts/keys.js';
