@@ -6,7 +6,8 @@ import Fastify, {
 } from 'fastify';
 import { type Config, productionProblems, trustProxyOption } from './config.js';
 import { createDb, migrateToLatest, type DbHandle } from './db/index.js';
-import { answerBody, Code, ApiError, fail, ok, refuseNul, type Envelope } from './envelope.js';
+import { answerText, encodedBody, Code, ApiError, fail, ok, refuseNul, type AnswerText } from './envelope.js';
+import { KeptAnswers } from './db/readCache.js';
 import { FAULT_REASON, logFault, storageFault } from './faults.js';
 import { deriveKey } from './accounts/keys.js';
 import { makeProviders } from './accounts/providers.js';
@@ -155,30 +156,39 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     return reply.code(200).send(fail(Code.INTERNAL, 'internal error'));
   });
 
-  async function answer(req: FastifyRequest<{ Params: { op: string } }>): Promise<Envelope<object>> {
+  const keptAnswers = new KeptAnswers<AnswerText>();
+
+  async function answer(req: FastifyRequest<{ Params: { op: string } }>): Promise<AnswerText> {
     const op = operations.get(req.params.op);
-    if (!op) return fail(Code.UNKNOWN_OPERATION, 'no such operation');
+    if (!op) return answerText(fail(Code.UNKNOWN_OPERATION, 'no such operation'));
     // Only a JSON object is a request: no body, a text, an array, null or a number is malformed.
     const body = req.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
-      return fail(Code.MALFORMED_BODY, 'send the request as a JSON object');
+      return answerText(fail(Code.MALFORMED_BODY, 'send the request as a JSON object'));
+    // By the request's own text: only a checked request's answer is kept, so one found needs no check.
+    const key = op.keepsAnswer ? `${op.name} ${JSON.stringify(body)}` : undefined;
+    const kept = key === undefined ? undefined : keptAnswers.kept(key);
+    if (kept) return kept;
     const parsed = op.schema.safeParse(body);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue.path.length ? issue.path.join('.') : 'request';
-      return fail(Code.INVALID_FIELD, `${where}: ${issue.message}`.slice(0, 200));
+      return answerText(fail(Code.INVALID_FIELD, `${where}: ${issue.message}`.slice(0, 200)));
     }
     const nul = refuseNul(parsed.data);
-    if (nul) return nul;
-    const retval = await runOperation(op, { services, ip: req.ip, log: req.log, request: req }, parsed.data);
-    return ok(retval);
+    if (nul) return answerText(nul);
+    const run = async () =>
+      answerText(ok(await runOperation(op, { services, ip: req.ip, log: req.log, request: req }, parsed.data)));
+    const visitor = !op.session || (parsed.data as { session?: unknown }).session == null;
+    return key !== undefined && visitor ? keptAnswers.answer(key, run) : run();
   }
 
   // Answers are compressed here rather than by a hook on every reply: only this route's answers
   // gain by it (the web build's files carry compressed copies of their own; pictures and videos
   // are compressed already), and hooks on every reply cost small answers a fifth of their throughput.
   app.post<{ Params: { op: string } }>('/api/user/:op', async (req, reply) => {
-    const { body, encoding } = answerBody(await answer(req), req.headers['accept-encoding']);
+    const text = await answer(req);
+    const { body, encoding } = encodedBody(text.json, req.headers['accept-encoding'], text);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     if (encoding) reply.header('content-encoding', encoding);
     return reply.send(body);

@@ -149,11 +149,34 @@ export function answerBody(
   envelope: Envelope<object>,
   acceptEncoding: string | undefined,
 ): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
-  const json = JSON.stringify(envelope);
+  return encodedBody(JSON.stringify(envelope), acceptEncoding);
+}
+
+/** An answer's JSON with the compressed copies made of it so far, kept together (see KeptAnswers). */
+export interface AnswerText {
+  json: string;
+  copies: Partial<Record<'br' | 'gzip', Buffer>>;
+}
+
+export const answerText = (envelope: Envelope<object>): AnswerText => ({ json: JSON.stringify(envelope), copies: {} });
+
+/**
+ * The JSON of an answer as it goes to a client that sent this Accept-Encoding (see answerBody);
+ * with `text`, its copies are made once and kept on it.
+ */
+export function encodedBody(
+  json: string,
+  acceptEncoding: string | undefined,
+  text?: AnswerText,
+): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
   if (!acceptEncoding || json.length < COMPRESS_FROM / 3 || Buffer.byteLength(json) < COMPRESS_FROM)
     return { body: json };
   const encoding = encodings.negotiate(acceptEncoding);
-  if (encoding === 'br' || encoding === 'gzip') return { body: COMPRESSED[encoding].of(json), encoding };
+  if (encoding === 'br' || encoding === 'gzip')
+    return {
+      body: text ? (text.copies[encoding] ??= COMPRESSED[encoding].of(json)) : COMPRESSED[encoding].of(json),
+      encoding,
+    };
   return { body: json };
 }
 

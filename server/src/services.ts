@@ -59,6 +59,11 @@ export interface Operation {
   /** What the handler needs of its reader, read in the session's statement (see ReaderFlags). */
   reader?: (input: unknown, services: Services) => ReaderFlags<unknown>;
   handler(ctx: OpContext, input: unknown): Promise<object>;
+  /**
+   * Its answer to a visitor is made only from kept reads and the request (no clock, no signed
+   * link that is not marked so): kept beside them, as text, by the request (see KeptAnswers).
+   */
+  keepsAnswer?: boolean;
 }
 
 export interface SessionField {

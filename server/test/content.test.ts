@@ -163,6 +163,16 @@ describe.each(dialects)('content on %s', (dialect) => {
       expect((await t.call('sendPlayInfoOfVideo', { session: null, video_id: ids.gone })).retcode).toBe(21);
     });
 
+    it.each([
+      ['withdrawn', () => ids.gone],
+      ['unknown', () => 987654],
+    ])('a play of a %s video by a signed-in user → 21, no history kept', async (_, id) => {
+      const res = await t.call('sendPlayInfoOfVideo', { session: member.session, video_id: id() });
+      expect(res.retcode).toBe(21);
+      const kept = await t.db.selectFrom('play_history').select('uuid').where('video_id', '=', id()).execute();
+      expect(kept).toEqual([]);
+    });
+
     it('labels, flags from the session, plays and history', async () => {
       const d0 = (await t.call('getVideoDetail', { session: member.session, video_id: ids.preview })).retval
         .video_detail;

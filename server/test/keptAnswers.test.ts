@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { createDb, type DbHandle } from '../src/db/index.js';
+import { createDb, writeGenerationOf, type DbHandle } from '../src/db/index.js';
 import { addUser, dialects, startServer, type Server } from './harness.js';
 import { operator, type OperatorClient } from './adminClient.js';
 import { addLesson, addResource, addTopic, addVideo } from './rows.js';
@@ -134,6 +134,24 @@ describe.each(dialects)('answers kept in memory on %s', (dialect) => {
     expect(favourites.retval.col_list.map((v: { video_id: number }) => v.video_id)).toEqual([ids.video]);
     await change.topic(a.session, false);
     await change['video favourite'](a.session, false);
+  });
+
+  it.each([
+    ['the reader', () => a],
+    ['another user', () => b],
+  ])('a comment by %s keeps the reads of other tables, and the comment count is read afresh', async (_, who) => {
+    const statements = () => writeGenerationOf(t.db)!.statements;
+    const count = async () => (await t.call('getTopicCommentNum', { topic_id: ids.topic })).retval.cmt_num as number;
+    const before = await count();
+    const detail = await shown.video(a.session);
+    const sent = await t.call('sendTopicComment', { session: who().session, topic_id: ids.topic, content: '又一条' });
+    expect(sent.retcode).toBe(0);
+    const at = statements();
+    expect(await shown.video(a.session)).toEqual(detail);
+    expect(statements()).toBe(at);
+    expect(await count()).toBe(before + 1);
+    await t.db.deleteFrom('topic_comments').where('topic_cmt_id', '=', sent.retval.topic_cmt_id).execute();
+    expect(await count()).toBe(before);
   });
 
   it('a withdrawn video is not kept as a favourite: 21, nothing stored', async () => {

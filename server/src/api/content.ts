@@ -36,7 +36,7 @@ import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
-import { defineOp } from './registry.js';
+import { defineOp, keepingAnswers } from './registry.js';
 import {
   CollectType,
   PraiseType,
@@ -187,9 +187,10 @@ const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) =
     if (!(await countPlay(s.db, input.video_id))) throw unavailable('video');
     return {};
   }
+  // The count last: on PostgreSQL it holds the video's row until the commit that follows it.
   await withTransaction(s.db, async (trx) => {
-    if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
     await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
+    if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
   });
   return {};
 });
@@ -496,18 +497,18 @@ const getStockClassList = defineOp('getStockClassList', async (ctx) => {
 
 export const contentOperations = [
   getBannerList,
-  getVideoList,
+  keepingAnswers(getVideoList),
   getVideoDetail,
   sendPlayInfoOfVideo,
-  getImgTxtList,
+  keepingAnswers(getImgTxtList),
   getImgTxtDetail,
-  getTopicList,
+  keepingAnswers(getTopicList),
   getTopicDetail,
-  getTopicCommentNum,
+  keepingAnswers(getTopicCommentNum),
   getTopicCommentList,
   sendTopicComment,
   delTopicComment,
   praiseContent,
   cancelPraiseContent,
-  getStockClassList,
+  keepingAnswers(getStockClassList),
 ];

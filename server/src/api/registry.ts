@@ -45,6 +45,9 @@ export function defineOp<K extends JsonOperationName, R extends Answer<K>, F = n
   };
 }
 
+/** `op`, its answers to visitors kept beside the reads they are made of (see Operation.keepsAnswer). */
+export const keepingAnswers = (op: Operation): Operation => ({ ...op, keepsAnswer: true });
+
 /** The places a request schema may carry its session: at the top, or among `extras` (userLogin). */
 const SESSION_PATHS = [['session'], ['extras', 'session']] as const;
 

@@ -4,7 +4,7 @@ import * as rows from '../../test/rows.js';
 import { createSession } from '../accounts/sessions.js';
 import { WriteGeneration, withTransaction, writeGenerationOf } from './index.js';
 import { beijing } from '../time.js';
-import { ReadCache } from './readCache.js';
+import { KeptAnswers, ReadCache, answerNotKept } from './readCache.js';
 
 describe('read cache', () => {
   const counting = () => {
@@ -51,6 +51,49 @@ describe('read cache', () => {
     const cache = new ReadCache(new WriteGeneration(), 1000, 3);
     for (let i = 0; i < 10; i++) await cache.read(`k${i}`, async () => i);
     expect(cache.size).toBe(3);
+  });
+});
+
+describe('kept answers', () => {
+  const setup = () => {
+    let now = 1_000;
+    const writes = new WriteGeneration();
+    const cache = new ReadCache(writes, 1000, 10, () => now);
+    const answers = new KeptAnswers<{ n: number }>();
+    let made = 0;
+    const make = (extra?: () => void) => async () => {
+      const rows = await cache.read('rows', async () => [1, 2]);
+      extra?.();
+      return { n: rows.length + made++ };
+    };
+    return { writes, cache, answers, make, tick: (ms: number) => (now += ms) };
+  };
+
+  it.each([
+    ['a change went through', (s: ReturnType<typeof setup>) => s.writes.bump()],
+    ['its read outlived its time', (s: ReturnType<typeof setup>) => s.tick(1000)],
+  ])('is given again while its reads are kept, and made afresh once %s', async (_, change) => {
+    const s = setup();
+    const first = await s.answers.answer('k', s.make());
+    expect(s.answers.kept('k')).toBe(first);
+    change(s);
+    expect(s.answers.kept('k')).toBeUndefined();
+    expect(await s.answers.answer('k', s.make())).not.toEqual(first);
+  });
+
+  it.each([
+    ['holds what changes with the clock', (s: ReturnType<typeof setup>) => s.make(answerNotKept)],
+    ['read nothing kept', () => async () => ({ n: 0 })],
+    [
+      'was made while its read changed',
+      (s: ReturnType<typeof setup>) => async () => ({
+        n: (await s.cache.read('other', async () => (s.writes.bump(), 1))) as number,
+      }),
+    ],
+  ])('is not kept when it %s', async (_, make) => {
+    const s = setup();
+    await s.answers.answer('k', make(s));
+    expect(s.answers.kept('k')).toBeUndefined();
   });
 });
 

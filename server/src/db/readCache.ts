@@ -1,4 +1,6 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { writeGenerationOf, type Db, type WriteGeneration } from './index.js';
+import { recordReads } from './writes.js';
 
 /** Longest time a read is kept: bounds what a change made outside this process can leave unseen. */
 export const READ_CACHE_TTL_MS = 1000;
@@ -6,19 +8,32 @@ export const READ_CACHE_TTL_MS = 1000;
 export const READ_CACHE_SIZE = 500;
 
 interface Entry {
-  generation: number;
+  /** The change count when the read began. */
+  since: number;
+  /** The tables it read. */
+  tables: readonly string[];
   until: number;
   value: unknown;
 }
 
 /**
  * Short-lived copies of reads (the rows behind list answers), keyed by what was asked.
- * A copy is used only while no change went through the database handle since it was read
- * (its WriteGeneration has not moved) and for at most `ttlMs`. A read during which a change
- * happened is not kept at all. Kept values are shared: callers must not change them.
+ * A copy is used only while no change of the tables it read went through the database handle
+ * since the read began (as its WriteGeneration counts them) and for at most `ttlMs`: a change
+ * of other tables keeps it. A read during which one of its tables changed is not kept at all.
+ * Kept values are shared: callers must not change them.
  */
 export class ReadCache {
   readonly #entries = new Map<string, Entry>();
+
+  /** Whether `entry` is still the copy kept under `key`, and still good. */
+  holds(key: string, entry: Entry): boolean {
+    return (
+      this.#entries.get(key) === entry &&
+      entry.until > this.now() &&
+      this.writes.unchangedSince(entry.since, entry.tables)
+    );
+  }
 
   constructor(
     private readonly writes: WriteGeneration,
@@ -32,17 +47,23 @@ export class ReadCache {
   }
 
   async read<T>(key: string, load: () => Promise<T>): Promise<T> {
-    const generation = this.writes.current;
     const hit = this.#entries.get(key);
     if (hit) {
-      if (hit.generation === generation && hit.until > this.now()) return hit.value as T;
+      if (hit.until > this.now() && this.writes.unchangedSince(hit.since, hit.tables)) {
+        answering.getStore()?.reads.push({ cache: this, key, entry: hit });
+        return hit.value as T;
+      }
       this.#entries.delete(key);
     }
-    const value = await load();
-    if (this.writes.current === generation) {
-      this.#entries.set(key, { generation, until: this.now() + this.ttlMs, value });
+    const since = this.writes.current;
+    const { value, tables } = await recordReads(load);
+    const sources = answering.getStore();
+    if (this.writes.unchangedSince(since, tables)) {
+      const entry = { since, tables, value, until: this.now() + this.ttlMs };
+      this.#entries.set(key, entry);
+      sources?.reads.push({ cache: this, key, entry });
       if (this.#entries.size > this.max) this.#entries.delete(this.#entries.keys().next().value!);
-    }
+    } else if (sources) sources.keep = false;
     return value;
   }
 }
@@ -65,5 +86,51 @@ export function cachedRead<T>(db: Db, key: string, load: () => Promise<T>, kind:
     cache = writes ? new ReadCache(writes) : null;
     of.set(db, cache);
   }
+  if (!cache) answerNotKept();
   return cache ? cache.read(key, load) : load();
+}
+
+/** The kept reads an answer is being made from, and whether it may be kept. */
+interface AnswerSources {
+  reads: { cache: ReadCache; key: string; entry: Entry }[];
+  keep: boolean;
+}
+const answering = new AsyncLocalStorage<AnswerSources>();
+
+/** Marks the answer being made as one not to keep: it holds what changes with the clock (a signed link). */
+export function answerNotKept(): void {
+  const sources = answering.getStore();
+  if (sources) sources.keep = false;
+}
+
+/**
+ * Answers made only from kept reads, by what was asked: one is given again while every read it
+ * was made from is still the copy kept (so no longer than they are, and never after a change of
+ * their tables). An answer that read nothing kept, or anything around the read cache (see
+ * answerNotKept), is not kept. Kept answers are shared: callers must not change them.
+ */
+export class KeptAnswers<A extends object> {
+  readonly #answers = new Map<string, { sources: AnswerSources['reads']; answer: A }>();
+
+  constructor(private readonly max = READ_CACHE_SIZE) {}
+
+  /** The answer kept under `key` while it is still good. */
+  kept(key: string): A | undefined {
+    const kept = this.#answers.get(key);
+    if (!kept) return undefined;
+    if (kept.sources.every((r) => r.cache.holds(r.key, r.entry))) return kept.answer;
+    this.#answers.delete(key);
+    return undefined;
+  }
+
+  /** `make()`, kept under `key` when it was made only from kept reads. */
+  async answer(key: string, make: () => Promise<A>): Promise<A> {
+    const sources: AnswerSources = { reads: [], keep: true };
+    const answer = await answering.run(sources, make);
+    if (sources.keep && sources.reads.length) {
+      this.#answers.set(key, { sources: sources.reads, answer });
+      if (this.#answers.size > this.max) this.#answers.delete(this.#answers.keys().next().value!);
+    }
+    return answer;
+  }
 }

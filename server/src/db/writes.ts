@@ -1,26 +1,122 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { CompiledQuery, DatabaseConnection, Dialect, Driver, QueryResult, TransactionSettings } from 'kysely';
 
+/** Stands for every table: a change whose tables are not known, or a read of them. */
+const EVERY_TABLE = '*';
+
 /**
- * Counts the changes made through one database handle: `generation` moves when a statement that
- * may change data starts, when it ends, and when a transaction commits or rolls back. Anything
- * read while it stayed the same was read with no change of this process in between (or still
- * uncommitted), so a copy of it stays good until it moves.
+ * Tables whose rows other tables' rows hang on (a foreign key acting on delete) or whose changes
+ * change another table (a trigger): a delete from them, or any change of them, may change more
+ * than the statement names, so it counts as a change of every table. A test checks this list
+ * against the database's own foreign keys.
+ */
+export const CHANGES_SPREAD_FROM = new Set(['users', 'videos', 'img_txts', 'topics', 'messages', 'operators']);
+export const TRIGGERS_ON = new Set(['blocked_words']);
+
+/**
+ * Counts the changes made through one database handle: `current` moves when a statement that
+ * may change data starts, when it ends, and when a transaction commits or rolls back; each table
+ * keeps where the count stood at its own latest change. Anything read from some tables while
+ * none of them changed was read with no change of this process in between (or still
+ * uncommitted), so a copy of it stays good until one of them changes.
  */
 export class WriteGeneration {
   #n = 0;
+  #every = 0;
+  readonly #tables = new Map<string, number>();
   /** Statements sent through the handle, BEGIN and COMMIT included (the benchmarks report them). */
   statements = 0;
   get current(): number {
     return this.#n;
   }
-  bump(): void {
+  /** A change of `tables` (of every table when not given). */
+  bump(tables?: Iterable<string>): void {
     this.#n += 1;
+    if (!tables) {
+      this.#every = this.#n;
+      return;
+    }
+    for (const t of tables) {
+      if (t === EVERY_TABLE) this.#every = this.#n;
+      else this.#tables.set(t, this.#n);
+    }
+  }
+  /** Whether none of `tables` changed after the count stood at `since`. */
+  unchangedSince(since: number, tables: readonly string[]): boolean {
+    if (this.#every > since) return false;
+    for (const t of tables) {
+      if (t === EVERY_TABLE) return this.#n === since;
+      if ((this.#tables.get(t) ?? 0) > since) return false;
+    }
+    return true;
   }
 }
 
-/** Only a plain SELECT (no WITH, which may hold a change) counts as a read; everything else may write. */
+/** SQL text that may name tables of its own. */
+const NAMES_TABLES = /\b(from|join|into|update|table)\b/i;
+
+/**
+ * The tables named anywhere in a statement (its joins, subqueries and returning included); a
+ * piece of raw SQL that may name tables of its own counts as every table.
+ */
+function tablesOf(node: unknown, into: Set<string>): void {
+  const stack = [node];
+  while (stack.length) {
+    const n = stack.pop();
+    if (Array.isArray(n)) stack.push(...n);
+    else if (n && typeof n === 'object') {
+      const o = n as { kind?: string; table?: { identifier?: { name?: string } } };
+      if (o.kind === 'TableNode' && o.table?.identifier?.name) into.add(o.table.identifier.name);
+      else if (
+        o.kind === 'RawNode' &&
+        (o as { sqlFragments?: string[] }).sqlFragments?.some((f) => NAMES_TABLES.test(f))
+      )
+        into.add(EVERY_TABLE);
+      else for (const v of Object.values(o)) if (v && typeof v === 'object') stack.push(v);
+    }
+  }
+}
+
+/** The tables a statement may change: every table for raw SQL or a change that spreads. */
+function tablesChanged(query: CompiledQuery): Set<string> {
+  const node = query.query as { kind?: string } | undefined;
+  const tables = new Set<string>();
+  if (!node || !['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(node.kind ?? '')) {
+    tables.add(EVERY_TABLE);
+    return tables;
+  }
+  tablesOf(node, tables);
+  for (const t of tables)
+    if (TRIGGERS_ON.has(t) || (node.kind === 'DeleteQueryNode' && CHANGES_SPREAD_FROM.has(t))) tables.add(EVERY_TABLE);
+  if (tables.size === 0) tables.add(EVERY_TABLE);
+  return tables;
+}
+
+/** The tables the reads made inside `recordReads` touch. */
+const reading = new AsyncLocalStorage<Set<string>>();
+
+/**
+ * Runs `load`, and answers with the tables its statements read (every table for raw SQL), those
+ * of reads nested in it given to the read around it too.
+ */
+export async function recordReads<T>(load: () => Promise<T>): Promise<{ value: T; tables: string[] }> {
+  const outer = reading.getStore();
+  const tables = new Set<string>();
+  const value = await reading.run(tables, load);
+  if (outer) for (const t of tables) outer.add(t);
+  return { value, tables: [...tables] };
+}
+
+/** Raw SQL that only takes a PostgreSQL advisory lock (locks.ts): it changes no table. */
+const TAKES_LOCK = /^\s*select pg_(try_)?advisory_xact_lock\(hashtext\($/;
+
+/**
+ * Only a plain SELECT (no WITH, which may hold a change) or the taking of a lock counts as a
+ * read; everything else may write.
+ */
 function mayWrite(query: CompiledQuery): boolean {
-  const node = query.query as { kind?: string; with?: unknown } | undefined;
+  const node = query.query as { kind?: string; with?: unknown; sqlFragments?: string[] } | undefined;
+  if (node?.kind === 'RawNode') return !(node.sqlFragments?.length === 2 && TAKES_LOCK.test(node.sqlFragments[0]));
   return !(node?.kind === 'SelectQueryNode' && !node.with);
 }
 
@@ -30,21 +126,46 @@ class TrackedConnection implements DatabaseConnection {
     private readonly writes: WriteGeneration,
   ) {}
 
+  /** Inside a transaction, the tables it changed so far (moved again when it ends). */
+  changed: Set<string> | null = null;
+
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     this.writes.statements += 1;
-    if (!mayWrite(compiledQuery)) return this.inner.executeQuery<R>(compiledQuery);
-    this.writes.bump();
+    if (!mayWrite(compiledQuery)) {
+      const read = reading.getStore();
+      if (read) tablesOf(compiledQuery.query, read);
+      return this.inner.executeQuery<R>(compiledQuery);
+    }
+    const tables = this.#changing(compiledQuery);
+    this.writes.bump(tables);
     try {
       return await this.inner.executeQuery<R>(compiledQuery);
     } finally {
-      this.writes.bump();
+      this.writes.bump(tables);
     }
   }
 
   streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
     this.writes.statements += 1;
-    if (mayWrite(compiledQuery)) this.writes.bump();
+    if (mayWrite(compiledQuery)) this.writes.bump(this.#changing(compiledQuery));
+    else {
+      const read = reading.getStore();
+      if (read) tablesOf(compiledQuery.query, read);
+    }
     return this.inner.streamQuery<R>(compiledQuery, chunkSize);
+  }
+
+  #changing(query: CompiledQuery): Set<string> {
+    const tables = tablesChanged(query);
+    if (this.changed) for (const t of tables) this.changed.add(t);
+    return tables;
+  }
+
+  /** Ends the transaction's record: the tables it changed. */
+  ended(): Set<string> {
+    const changed = this.changed ?? new Set([EVERY_TABLE]);
+    this.changed = null;
+    return changed;
   }
 }
 
@@ -72,6 +193,7 @@ class TrackedDriver implements Driver {
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     this.writes.statements += 1;
+    if (connection instanceof TrackedConnection) connection.changed = new Set();
     return this.inner.beginTransaction(innerOf(connection), settings);
   }
 
@@ -80,7 +202,7 @@ class TrackedDriver implements Driver {
     try {
       await this.inner.commitTransaction(innerOf(connection));
     } finally {
-      this.writes.bump();
+      this.writes.bump(changedBy(connection));
     }
   }
 
@@ -89,7 +211,7 @@ class TrackedDriver implements Driver {
     try {
       await this.inner.rollbackTransaction(innerOf(connection));
     } finally {
-      this.writes.bump();
+      this.writes.bump(changedBy(connection));
     }
   }
 
@@ -111,7 +233,7 @@ class TrackedDriver implements Driver {
     try {
       await this.inner.rollbackToSavepoint(innerOf(connection), name, compile);
     } finally {
-      this.writes.bump();
+      this.writes.bump(connection instanceof TrackedConnection && connection.changed ? connection.changed : undefined);
     }
   }
 
@@ -131,6 +253,11 @@ class TrackedDriver implements Driver {
   destroy(): Promise<void> {
     return this.inner.destroy();
   }
+}
+
+/** What the transaction on `connection` changed, its record ended; every table when unknown. */
+function changedBy(connection: DatabaseConnection): Set<string> | undefined {
+  return connection instanceof TrackedConnection ? connection.ended() : undefined;
 }
 
 function innerOf(connection: DatabaseConnection): DatabaseConnection {

@@ -3,6 +3,7 @@
 // decoded path, so any spelling of the same path carries the same signature.
 import { deriveKey } from '../accounts/keys.js';
 import type { Config } from '../config.js';
+import { answerNotKept } from '../db/readCache.js';
 import { createUrlSigner, type UrlSigner } from './signing.js';
 
 export const DEFAULT_LINK_TTL_SEC = 2 * 3600;
@@ -44,6 +45,7 @@ function makeLinks(config: LinkConfig) {
     publicUrl: (fileName: string) => `${config.publicUrl}/files/${encodePath(fileName)}`,
     /** Absolute URL of a member-only file that works for `ttlSec` seconds (default two hours). */
     signedUrl(fileName: string, ttlSec = DEFAULT_LINK_TTL_SEC, now = Date.now()) {
+      answerNotKept();
       const signed = signer.sign(`/files/${fileName}`, ttlSec, now);
       return `${config.publicUrl}/files/${encodePath(fileName)}${signed.slice(signed.indexOf('?'))}`;
     },

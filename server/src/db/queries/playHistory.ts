@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { DbOrTrx } from '../index.js';
-import { onePage, type Page } from './content.js';
+import { PUBLISHED, onePage, type Page } from './content.js';
 import { listedVideos } from './videos.js';
 
 /** Notes that the user played the video (at `updated_at` ms, `dt_update` as shown): one entry per user and video, the latest. */
@@ -9,9 +10,22 @@ export async function recordPlay(
   videoId: number,
   entry: { dt_update: string; updated_at: number },
 ): Promise<void> {
+  // Only for a published video: nothing for one withdrawn or gone (its caller answers 21).
   await db
     .insertInto('play_history')
-    .values({ uuid, video_id: videoId, ...entry })
+    .columns(['uuid', 'video_id', 'dt_update', 'updated_at'])
+    .expression(
+      db
+        .selectFrom('videos')
+        .select([
+          sql<number>`cast(${uuid} as integer)`.as('uuid'),
+          'videos.video_id',
+          sql<string>`cast(${entry.dt_update} as text)`.as('dt_update'),
+          sql<number>`cast(${entry.updated_at} as bigint)`.as('updated_at'),
+        ])
+        .where('videos.video_id', '=', videoId)
+        .where('videos.status', '=', PUBLISHED),
+    )
     .onConflict((oc) => oc.columns(['uuid', 'video_id']).doUpdateSet(entry))
     .execute();
 }
