@@ -10,7 +10,15 @@ const EVERY_TABLE = '*';
  * than the statement names, so it counts as a change of every table. A test checks this list
  * against the database's own foreign keys.
  */
-export const CHANGES_SPREAD_FROM = new Set(['users', 'videos', 'img_txts', 'topics', 'messages', 'operators']);
+export const CHANGES_SPREAD_FROM = new Set([
+  'users',
+  'videos',
+  'img_txts',
+  'topics',
+  'messages',
+  'operators',
+  'resources',
+]);
 export const TRIGGERS_ON = new Set(['blocked_words']);
 
 /**
