@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServer, type RunningServer } from './server';
+import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServerWithOperator, type LocalServer } from './server';
 import { registerAccount } from './fixtures';
 import { agreeToPrivacy } from './privacy';
 
@@ -13,30 +11,17 @@ const media = path.join(root, 'server', 'seed', 'media');
 const OPERATOR = { name: 'desk', password: 'Kline-Chart-2024!' };
 const TITLE = '新手入门：均线的秘密（运营上传）';
 
-let server: RunningServer;
-let dataDir: string;
+let server: LocalServer;
 
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouch: false });
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-console-'));
   // A code for deleting an account follows its registration's code at once (no wait between codes).
-  server = await startServer({ dataDir, env: { CODE_INTERVAL_SEC: '0' } });
-  // The operator is made by the documented command, on the journey server's database.
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/createOperator.ts', OPERATOR.name], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
-      ADMIN_PASSWORD: OPERATOR.password,
-    },
-    stdio: 'pipe',
-  });
+  server = await startServerWithOperator(OPERATOR, { env: { CODE_INTERVAL_SEC: '0' } });
 });
 
 test.afterAll(async () => {
   await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function signIn(page: Page) {
@@ -184,7 +169,7 @@ test.describe.serial('Operator console', () => {
   }) => {
     await signIn(page);
     // Past the console's cleaner: a script that would take the operator's write token.
-    const forced = path.join(dataDir, 'files', 'forced');
+    const forced = path.join(server.dataDir, 'files', 'forced');
     mkdirSync(forced, { recursive: true });
     writeFileSync(
       path.join(forced, 'page.html'),

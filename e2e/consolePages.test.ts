@@ -1,39 +1,24 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { agreeToPrivacy } from './privacy';
-import { callApi, startServer, type RunningServer } from './server';
+import { callApi, startServerWithOperator, type LocalServer } from './server';
 
-const root = path.resolve(__dirname, '..');
 const OPERATOR = { name: 'pages', password: 'Topic-Page-2024!' };
 const TOPIC = '运营发布：周线级别的支撑位';
 const LINE = '周线的支撑位比日线更可靠，跌破之前不必慌张。';
 
-let server: RunningServer;
-let dataDir: string;
+let server: LocalServer;
 
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouch: false });
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-pages-'));
-  server = await startServer({ dataDir });
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/createOperator.ts', OPERATOR.name], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
-      ADMIN_PASSWORD: OPERATOR.password,
-    },
-    stdio: 'pipe',
-  });
+  server = await startServerWithOperator(OPERATOR);
 });
 
 test.afterAll(async () => {
   await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The app at phone size with touch, in a context of its own. */
@@ -99,9 +84,9 @@ test.describe.serial('stored pages size their frame', () => {
       topic_id,
     });
     const file = new URL(detail.retval.topic_detail.res_id.res_url).pathname.replace(/^\/files\//, '');
-    mkdirSync(path.dirname(path.join(dataDir, 'files', file)), { recursive: true });
+    mkdirSync(path.dirname(path.join(server.dataDir, 'files', file)), { recursive: true });
     writeFileSync(
-      path.join(dataDir, 'files', file),
+      path.join(server.dataDir, 'files', file),
       `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${topic_title}</title></head>` +
         `<body><article><h1>${topic_title}</h1><p>${LINE}</p></article></body></html>`,
     );

@@ -1,38 +1,24 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { startServer, type RunningServer } from './server';
+import { startServerWithOperator, type LocalServer } from './server';
 import { agreeToPrivacy } from './privacy';
 
 const root = path.resolve(__dirname, '..');
 const media = path.join(root, 'server', 'seed', 'media');
 const OPERATOR = { name: 'encoder-desk', password: 'Ladder-Chart-2024!' };
 
-let server: RunningServer;
-let dataDir: string;
+let server: LocalServer;
 
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, hasTouch: false });
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'zorvi-encoding-'));
-  server = await startServer({ dataDir });
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/createOperator.ts', OPERATOR.name], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'zorvi.db')}`,
-      ADMIN_PASSWORD: OPERATOR.password,
-    },
-    stdio: 'pipe',
-  });
+  server = await startServerWithOperator(OPERATOR);
 });
 
 test.afterAll(async () => {
   await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function signIn(page: Page) {
@@ -103,7 +89,7 @@ test.describe.serial('Encoding in the console', () => {
     const mp4 = Buffer.from(readFileSync(path.join(media, 'video', 'v1.mp4')));
     const at = mp4.indexOf('mdat', 0, 'latin1');
     mp4.fill(0, at + 4, at - 4 + mp4.readUInt32BE(at - 4));
-    const file = path.join(dataDir, 'zeros.mp4');
+    const file = path.join(server.dataDir, 'zeros.mp4');
     writeFileSync(file, mp4);
 
     const title = '每日盘点：坏文件（运营上传）';

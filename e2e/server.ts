@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -123,4 +123,31 @@ export async function startServer(
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An operator of the console: its name and password. */
+export interface Operator {
+  name: string;
+  password: string;
+}
+
+/**
+ * A server (as startServer) with an operator made on its database by the documented command,
+ * `admin:create`, for the console's journeys.
+ */
+export async function startServerWithOperator(
+  operator: Operator,
+  options: Parameters<typeof startServer>[0] = {},
+): Promise<LocalServer> {
+  const server = await startServer(options);
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/createOperator.ts', operator.name], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: `sqlite:${path.join(server.dataDir, 'zorvi.db')}`,
+      ADMIN_PASSWORD: operator.password,
+    },
+    stdio: 'pipe',
+  });
+  return server;
 }
