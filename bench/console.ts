@@ -17,14 +17,13 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { startServer, type RunningServer } from '../e2e/server';
-import { precompress } from '../scripts/precompress.mjs';
 import { PHONE, PHONE_LABEL, phoneTab, stats } from './phoneProfile';
+import { UNCOMPRESSED, served } from './served';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const trialsAt = args.indexOf('--trials');
 const TRIALS = trialsAt >= 0 ? Number(args[trialsAt + 1]) : 5;
-const UNCOMPRESSED = args.includes('--uncompressed');
 
 const SHOWN = `document.querySelector('input[name="username"]') != null`;
 
@@ -82,17 +81,6 @@ async function minimalBuild(): Promise<string> {
     rmSync(project, { recursive: true, force: true });
   }
   return kept;
-}
-
-/** `dir` as it is served: with its compressed copies, or a copy without them. */
-function served(dir: string, scratch: string, name: string): string {
-  if (!UNCOMPRESSED) {
-    precompress(dir);
-    return dir;
-  }
-  const copy = path.join(scratch, name);
-  cpSync(dir, copy, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
-  return copy;
 }
 
 type Figures = Record<string, number>;

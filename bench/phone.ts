@@ -41,9 +41,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { agreeToPrivacy } from '../e2e/privacy';
 import { startServer, type RunningServer } from '../e2e/server';
-import { precompress } from '../scripts/precompress.mjs';
 import { exportWeb } from '../scripts/web-export.mjs';
 import { PHONE, PHONE_LABEL, phoneTab, stats } from './phoneProfile';
+import { UNCOMPRESSED, served } from './served';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -54,7 +54,6 @@ const option = (name: string) => {
 const TRIALS = Number(option('--trials') ?? 7);
 const APP_DIR = option('--app');
 const ALSO_DIR = option('--also');
-const UNCOMPRESSED = args.includes('--uncompressed');
 
 /** The network counts as quiet after this long without a request in flight or finishing. */
 const QUIET_MS = 2000;
@@ -237,17 +236,6 @@ function baselineExport(): string {
     rmSync(project, { recursive: true, force: true });
   }
   return kept;
-}
-
-/** `webDir` as it is served: with its compressed copies, or a copy without them. */
-function served(webDir: string, scratch: string, name: string): string {
-  if (!UNCOMPRESSED) {
-    precompress(webDir);
-    return webDir;
-  }
-  const dir = path.join(scratch, name);
-  cpSync(webDir, dir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
-  return dir;
 }
 
 // ---------------------------------------------------------------------------------------------
