@@ -5,8 +5,6 @@ import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
-import { jsonArrayFrom as postgresJsonArrayFrom } from 'kysely/helpers/postgres';
-import { jsonArrayFrom as sqliteJsonArrayFrom } from 'kysely/helpers/sqlite';
 import { liveBanners } from '../db/queries/banners.js';
 import { holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
@@ -17,9 +15,10 @@ import {
   shownCommentCount,
   shownComments,
 } from '../db/queries/comments.js';
-import { PUBLISHED, isPublished, onePage, type Page } from '../db/queries/content.js';
+import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
 import { lessonById, listedLessons, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
+import { collectedFlag, commentPageFlags, praisedFlag } from '../db/queries/readerFlags.js';
 import {
   PRAISED,
   addPraiseIfPresent,
@@ -37,15 +36,7 @@ import { cachedRead } from '../db/readCache.js';
 import { limitPerMinute } from './userRates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp, keepingAnswers } from './registry.js';
-import {
-  CollectType,
-  PraiseType,
-  ReportTarget,
-  type CollectTypeValue,
-  type PraiseTypeValue,
-} from '../../../contract/kinds.js';
-
-type ReaderEb = Parameters<ReaderFlags<unknown>['select']>[0];
+import { CollectType, PraiseType, type PraiseTypeValue } from '../../../contract/kinds.js';
 
 const unavailable = (what: string) => new ApiError(Code.CONTENT_UNAVAILABLE, `the ${what} is no longer available`);
 
@@ -87,30 +78,6 @@ const getVideoList = defineOp('getVideoList', async (ctx, input) => {
   const rows = await contentPage(s, 'videos', input, filter, () => listedVideos(s.db));
   return { video_list: videoRecords(s, rows) };
 });
-
-/** Whether the session's user praised the item of this kind: a flag column of ReaderFlags. */
-function praisedFlag(eb: ReaderEb, type: PraiseTypeValue, id: number) {
-  return eb.exists(
-    eb
-      .selectFrom('praises')
-      .select('praises.content_id')
-      .whereRef('praises.uuid', '=', 'sessions.uuid')
-      .where('praises.pra_type', '=', type)
-      .where('praises.content_id', '=', id),
-  );
-}
-
-/** Whether the session's user keeps the item of this kind among their favourites. */
-function collectedFlag(eb: ReaderEb, type: CollectTypeValue, id: number) {
-  return eb.exists(
-    eb
-      .selectFrom('collections')
-      .select('collections.id')
-      .whereRef('collections.uuid', '=', 'sessions.uuid')
-      .where('collections.col_type', '=', type)
-      .where('collections.content_id', '=', id),
-  );
-}
 
 /** Whether the reader praised and favoured the video. */
 const videoReader = (input: { video_id: number }): ReaderFlags<{ praised: boolean; collected: boolean }> => ({
@@ -322,35 +289,8 @@ const VISITOR: CommentReader = { praised: new Set(), reported: false };
 const commentListReader = (input: { topic_id: number } & Page, s: Services): ReaderFlags<CommentReader> => ({
   key: `comments ${JSON.stringify([input.topic_id, input.from, input.num])}`,
   select: (eb) => {
-    const page = eb
-      .selectFrom('topic_comments')
-      .select('topic_comments.topic_cmt_id')
-      .where('topic_comments.topic_id', '=', input.topic_id)
-      .where('topic_comments.hidden', '=', 0)
-      .orderBy('topic_comments.topic_cmt_id', 'desc')
-      .$call(onePage(input));
-    const jsonArrayFrom = s.dialect === 'postgres' ? postgresJsonArrayFrom : sqliteJsonArrayFrom;
-    return [
-      jsonArrayFrom(
-        eb
-          .selectFrom('praises')
-          .select('praises.content_id')
-          .whereRef('praises.uuid', '=', 'sessions.uuid')
-          .where('praises.pra_type', '=', PraiseType.COMMENT)
-          .where('praises.content_id', 'in', page),
-      ).as('reader_praised'),
-      eb
-        .exists(
-          eb
-            .selectFrom('reports')
-            .innerJoin('topic_comments', 'topic_comments.topic_cmt_id', 'reports.content_id')
-            .select('reports.report_id')
-            .whereRef('reports.reporter_uuid', '=', 'sessions.uuid')
-            .where('reports.content_type', '=', ReportTarget.COMMENT)
-            .where('topic_comments.topic_id', '=', input.topic_id),
-        )
-        .as('reader_reported'),
-    ];
+    const flags = commentPageFlags(eb, s.dialect, input.topic_id, input);
+    return [flags.praised.as('reader_praised'), flags.reported.as('reader_reported')];
   },
   read: (row) => ({
     praised: praisedIds(row.reader_praised as string | { content_id: number }[]),
