@@ -3,12 +3,13 @@
 // one bucket of an S3-compatible server (s3rver). Everything runs for real, each in its process.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
 
+import { nginxBinary, writeNginxConfig } from '../deploy/localNginx';
 import { freePort, type RunningServer, startServer } from './server';
 
 const root = path.resolve(__dirname, '..');
@@ -29,11 +30,6 @@ export interface Cluster extends RunningServer {
    * to (`a, b` when the first failed), the method and the path.
    */
   requests(): { status: number; upstream: string; method: string; path: string }[];
-}
-
-function nginxBinary(): string {
-  for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) if (existsSync(candidate)) return candidate;
-  throw new Error('nginx is not installed (apt-get install -y nginx; .ci/run installs it)');
 }
 
 async function waitFor(what: string, check: () => Promise<boolean>, child: ChildProcess, log: () => string) {
@@ -60,40 +56,6 @@ async function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'
   child.kill(signal);
   await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-}
-
-/** nginx's configuration: deploy/nginx.conf with these instances and this port, logging to `dir`. */
-function nginxConfig(dir: string, port: number, instances: string[]): string {
-  const site = readFileSync(path.join(root, 'deploy', 'nginx.conf'), 'utf8')
-    .replace(/^(\s*)server 10\.0\.0\.11:8080 (.*);$/m, (_m, indent: string, rest: string) =>
-      instances.map((address) => `${indent}server ${address} ${rest};`).join('\n'),
-    )
-    .replace(/^\s*server 10\.0\.0\.12:8080 .*;\n/m, '')
-    .replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${port};`);
-  if (!site.includes(instances[0]) || !site.includes(`listen 127.0.0.1:${port};`))
-    throw new Error('deploy/nginx.conf no longer has the upstream and listen lines this harness replaces');
-  writeFileSync(path.join(dir, 'zorvi.conf'), site);
-  const temp = ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => {
-    const folder = path.join(dir, name);
-    mkdirSync(folder);
-    // nginx's workers run as an unprivileged user when it is started as root.
-    chmodSync(folder, 0o777);
-    return `${name === 'body' ? 'client_body' : name}_temp_path ${folder};`;
-  });
-  return [
-    'daemon off;',
-    'worker_processes 1;',
-    `pid ${path.join(dir, 'nginx.pid')};`,
-    `error_log ${path.join(dir, 'error.log')} warn;`,
-    'events { worker_connections 512; }',
-    'http {',
-    "  log_format balanced '$status|$upstream_addr|$request_method|$request_uri';",
-    `  access_log ${path.join(dir, 'access.log')} balanced;`,
-    ...temp.map((line) => `  ${line}`),
-    `  include ${path.join(dir, 'zorvi.conf')};`,
-    '}',
-    '',
-  ].join('\n');
 }
 
 /** Starts the cluster on a database of its own, made on the PostgreSQL server of TEST_DATABASE_URL. */
@@ -180,16 +142,15 @@ export async function startCluster(): Promise<Cluster> {
     });
     for (const instance of instances) cleanups.push(() => (instance.stopped ? undefined : instance.stop()));
 
-    writeFileSync(
-      path.join(dir, 'nginx.conf'),
-      nginxConfig(
-        dir,
-        balancerPort,
-        ports.map((p) => `127.0.0.1:${p}`),
-      ),
+    const conf = writeNginxConfig(
+      dir,
+      path.join(root, 'deploy', 'nginx.conf'),
+      balancerPort,
+      ports.map((p) => `127.0.0.1:${p}`),
+      { workers: 1, connections: 512, errorLevel: 'warn', accessLog: true },
     );
-    execFileSync(nginxBinary(), ['-t', '-q', '-p', dir, '-c', path.join(dir, 'nginx.conf')]);
-    const nginx = run(nginxBinary(), ['-p', dir, '-c', path.join(dir, 'nginx.conf')]);
+    execFileSync(nginxBinary(), ['-t', '-q', '-p', dir, '-c', conf]);
+    const nginx = run(nginxBinary(), ['-p', dir, '-c', conf]);
     cleanups.push(() => stopChild(nginx.child, 'SIGQUIT'));
     const log = () =>
       `${nginx.output()}${existsSync(path.join(dir, 'error.log')) ? readFileSync(path.join(dir, 'error.log'), 'utf8') : ''}`;

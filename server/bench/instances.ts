@@ -12,13 +12,14 @@
 //   (BENCH_SECONDS, BENCH_CONNECTIONS change the load)
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { REPO_ROOT, SERVER_ROOT } from '../src/config.js';
+import { nginxBinary, writeNginxConfig } from '../../deploy/localNginx.js';
 import { runMain } from './benchChild.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -114,35 +115,14 @@ async function balancer(setup: Setup, ports: number[]) {
   const port = await freePort();
   const dir = mkdtempSync(path.join(setup.dir, 'nginx-'));
   chmodSync(dir, 0o755);
-  const site = readFileSync(path.join(REPO_ROOT, 'deploy', 'nginx.conf'), 'utf8')
-    .replace(/^(\s*)server 10\.0\.0\.11:8080 (.*);$/m, (_m, indent: string, rest: string) =>
-      ports.map((p) => `${indent}server 127.0.0.1:${p} ${rest};`).join('\n'),
-    )
-    .replace(/^\s*server 10\.0\.0\.12:8080 .*;\n/m, '')
-    .replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${port};`);
-  writeFileSync(path.join(dir, 'zorvi.conf'), site);
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => {
-    mkdirSync(path.join(dir, name));
-    chmodSync(path.join(dir, name), 0o777);
-    return `  ${name}_temp_path ${path.join(dir, name)};`;
-  });
-  const conf = path.join(dir, 'nginx.conf');
-  writeFileSync(
-    conf,
-    [
-      'daemon off;',
-      'worker_processes 2;',
-      `pid ${path.join(dir, 'nginx.pid')};`,
-      `error_log ${path.join(dir, 'error.log')} error;`,
-      'events { worker_connections 4096; }',
-      'http {',
-      '  access_log off;',
-      ...temp,
-      `  include ${path.join(dir, 'zorvi.conf')};`,
-      '}',
-    ].join('\n'),
+  const conf = writeNginxConfig(
+    dir,
+    path.join(REPO_ROOT, 'deploy', 'nginx.conf'),
+    port,
+    ports.map((p) => `127.0.0.1:${p}`),
+    { workers: 2, connections: 4096, errorLevel: 'error', accessLog: false },
   );
-  const nginx = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
+  const nginx = nginxBinary();
   execFileSync(nginx, ['-t', '-q', '-p', dir, '-c', conf]);
   const p = run(nginx, ['-p', dir, '-c', conf]);
   const url = `http://127.0.0.1:${port}`;
