@@ -1,12 +1,22 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
+import { closedPort } from '../test/tcpProxy.js';
 import { FAULT_LOG_QUIET_MS, logFault, storageFault, type StorageFault } from './faults.js';
+import { S3Store, s3Client } from './files/s3Store.js';
 
 const pgUrl = process.env.TEST_DATABASE_URL;
+
+const BUCKET = {
+  bucket: 'zorvi',
+  region: 'us-east-1',
+  accessKeyId: 'key',
+  secretAccessKey: 'secret',
+  forcePathStyle: true,
+  presignSec: 0,
+};
 
 /** The error that `run` fails with, as the library made it. */
 const failure = (run: () => Promise<unknown> | unknown) =>
@@ -18,15 +28,6 @@ const failure = (run: () => Promise<unknown> | unknown) =>
       },
       (err: unknown) => err,
     );
-
-/** A port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = net.createServer().listen(0, '127.0.0.1');
-  await new Promise((resolve) => server.once('listening', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function raiseOnPostgres(sqlstate: string) {
   const client = new pg.Client({ connectionString: pgUrl });
@@ -63,6 +64,15 @@ describe('storage faults, from the errors the libraries raise', () => {
       'a connection refused',
       async () => new pg.Client({ host: '127.0.0.1', port: await closedPort() }).connect(),
       'unavailable',
+    ],
+    [
+      'a file bucket that cannot be reached',
+      async () => {
+        const endpoint = `http://127.0.0.1:${await closedPort()}`;
+        const client = s3Client({ ...BUCKET, endpoint });
+        return new S3Store(client, 'zorvi').readBuffer('a.jpg').finally(() => client.destroy());
+      },
+      'filesUnavailable',
     ],
     ['a missing file', () => readFile('/nonexistent/zorvi'), null],
     ['a plain error', () => Promise.reject(new Error('No space for this')), null],

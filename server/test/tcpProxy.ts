@@ -116,3 +116,12 @@ export async function startTcpProxy(target: string): Promise<TcpProxy> {
     },
   };
 }
+
+/** A port that nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => server.once('listening', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}

@@ -6,6 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
 import { backendEnv, fileBackends } from '../../test/objectStore.js';
+import { closedPort } from '../../test/tcpProxy.js';
+import { FAULT_REASON } from '../faults.js';
 import { TOPICS, topicPage } from '../seed/texts.js';
 import { beijing } from '../time.js';
 import { fileLinks, signFileUrl } from './links.js';
@@ -17,6 +19,19 @@ import { SIZES_KEPT_PER_PICTURE } from './resize.js';
 const OLD_PAGE =
   '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n<meta charset="utf-8">\n<title>复盘</title>\n</head>\n' +
   '<BODY>\n<article>\n<h1>复盘</h1>\n<p>今天的大盘。</p>\n</article>\n</BODY>\n</html>\n';
+
+/** A small JPEG sent to uploadResource as `session`'s picture; answers the envelope. */
+async function uploadPicture(t: Server, session: string) {
+  const form = new FormData();
+  form.append('session', session);
+  form.append('res_type', 'a');
+  form.append('res_name', 'x');
+  const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#123456' } })
+    .jpeg()
+    .toBuffer();
+  form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg');
+  return (await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form })).json();
+}
 
 describe.each(dialects.flatMap((d) => fileBackends.map((b) => [d, b] as const)))(
   'files on %s, stored %s',
@@ -521,19 +536,35 @@ describe.each(dialects)('an upload whose file cannot be stored, on %s', (dialect
 
   it('answers code 1 and records nothing', async () => {
     const user = await addUser(t);
-    const form = new FormData();
-    form.append('session', user.session);
-    form.append('res_type', 'a');
-    form.append('res_name', 'x');
-    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#123456' } })
-      .jpeg()
-      .toBuffer();
-    form.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'a.jpg');
-    const res = await (await fetch(`${t.base}/api/user/uploadResource`, { method: 'POST', body: form })).json();
+    const res = await uploadPicture(t, user.session);
     expect(res.retcode).toBe(1);
     const rows = await t.db.selectFrom('resources').select('res_idx').where('owner_uuid', '=', user.uuid).execute();
     expect(rows).toEqual([]);
     expect(await readdir(join(t.dir, 'upload-tmp'))).toEqual([]);
+  });
+});
+
+describe.each(dialects)('a file bucket that cannot be reached, on %s', (dialect) => {
+  let t: Server;
+  beforeAll(async () => {
+    const env = await backendEnv('s3');
+    t = await startServer(dialect, {}, { ...env, FILES_S3_ENDPOINT: `http://127.0.0.1:${await closedPort()}` });
+  });
+  afterAll(() => t.close());
+
+  it('an upload answers code 1 saying the file storage is away, and records nothing', async () => {
+    const user = await addUser(t);
+    const res = await uploadPicture(t, user.session);
+    expect(res).toMatchObject({ retcode: 1, retval: { reason: FAULT_REASON.filesUnavailable } });
+    const rows = await t.db.selectFrom('resources').select('res_idx').where('owner_uuid', '=', user.uuid).execute();
+    expect(rows).toEqual([]);
+  });
+
+  it('a file answers 503 saying so, with a time to try again', async () => {
+    const res = await fetch(`${t.base}/files/avatars/a.jpg`);
+    expect(res.status).toBe(503);
+    expect(res.headers.get('retry-after')).toBe('5');
+    expect(await res.text()).toBe(FAULT_REASON.filesUnavailable);
   });
 });
 

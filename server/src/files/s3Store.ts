@@ -15,6 +15,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { FilesS3Settings } from '../config.js';
+import { filesUnreachable } from '../faults.js';
 import type { ByteSpan, FileStore, PutOptions, StoredFacts } from './storage.js';
 import { checkKey } from './storageKey.js';
 
@@ -39,6 +40,13 @@ const missing = (err: unknown) =>
   err instanceof S3ServiceException &&
   (err.name === 'NotFound' || err.name === 'NoSuchKey' || err.$metadata?.httpStatusCode === 404);
 
+/**
+ * Whether the bucket failed rather than the request: no answer at all (refused, reset, timed
+ * out, a name that does not resolve) or a server fault (500, 503 SlowDown) after the SDK's retries.
+ */
+const bucketFault = (err: unknown) =>
+  !(err instanceof S3ServiceException) || (err.$metadata?.httpStatusCode ?? 0) >= 500;
+
 /** A range the store cannot give (past the end): asked for only when the file changed meanwhile. */
 const unsatisfiable = (err: unknown) => err instanceof S3ServiceException && err.$metadata?.httpStatusCode === 416;
 
@@ -56,28 +64,41 @@ export class S3Store implements FileStore {
     return this.prefix + checkKey(key);
   }
 
+  /** One command to the bucket; a bucket that cannot answer is reported as such, not as our fault. */
+  private async send<T>(run: (client: S3Client) => Promise<T>): Promise<T> {
+    try {
+      return await run(this.client);
+    } catch (err) {
+      throw bucketFault(err) ? filesUnreachable(err) : err;
+    }
+  }
+
   async put(key: string, body: Buffer | string, opts: PutOptions = {}): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.bucket,
-        Key: this.name(key),
-        Body: body,
-        ContentLength: Buffer.byteLength(body),
-        ContentType: opts.contentType,
-      }),
+    await this.send((c) =>
+      c.send(
+        new PutObjectCommand({
+          Bucket: this.bucket,
+          Key: this.name(key),
+          Body: body,
+          ContentLength: Buffer.byteLength(body),
+          ContentType: opts.contentType,
+        }),
+      ),
     );
   }
 
   async putFile(key: string, file: string, opts: PutOptions = {}): Promise<void> {
     const { size } = await stat(file);
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.bucket,
-        Key: this.name(key),
-        Body: createReadStream(file),
-        ContentLength: size,
-        ContentType: opts.contentType,
-      }),
+    await this.send((c) =>
+      c.send(
+        new PutObjectCommand({
+          Bucket: this.bucket,
+          Key: this.name(key),
+          Body: createReadStream(file),
+          ContentLength: size,
+          ContentType: opts.contentType,
+        }),
+      ),
     );
   }
 
@@ -89,7 +110,7 @@ export class S3Store implements FileStore {
       return null;
     }
     try {
-      const h = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: name }));
+      const h = await this.send((c) => c.send(new HeadObjectCommand({ Bucket: this.bucket, Key: name })));
       return { size: h.ContentLength ?? 0, modified: h.LastModified ?? new Date(0), version: h.ETag ?? '' };
     } catch (err) {
       if (missing(err)) return null;
@@ -99,12 +120,14 @@ export class S3Store implements FileStore {
 
   private async get(key: string, span?: ByteSpan) {
     try {
-      return await this.client.send(
-        new GetObjectCommand({
-          Bucket: this.bucket,
-          Key: this.name(key),
-          Range: span ? `bytes=${span.start}-${span.end}` : undefined,
-        }),
+      return await this.send((c) =>
+        c.send(
+          new GetObjectCommand({
+            Bucket: this.bucket,
+            Key: this.name(key),
+            Range: span ? `bytes=${span.start}-${span.end}` : undefined,
+          }),
+        ),
       );
     } catch (err) {
       if (missing(err) || unsatisfiable(err)) return null;
@@ -147,14 +170,15 @@ export class S3Store implements FileStore {
     } catch {
       return;
     }
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: name }));
+    await this.send((c) => c.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: name })));
   }
 
   async *list(prefix = ''): AsyncIterable<StoredFacts & { key: string }> {
-    for await (const page of paginateListObjectsV2(
-      { client: this.client },
-      { Bucket: this.bucket, Prefix: this.prefix + prefix },
-    )) {
+    const pages = paginateListObjectsV2({ client: this.client }, { Bucket: this.bucket, Prefix: this.prefix + prefix });
+    for (;;) {
+      const next = await this.send(() => pages.next());
+      if (next.done) return;
+      const page = next.value;
       for (const o of page.Contents ?? []) {
         if (!o.Key) continue;
         yield {
