@@ -1,10 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { DEMO_INVITE, expect, test } from './fixtures';
 import { callApi, DEMO_MEMBER, DEMO_NON_MEMBER, type RunningServer } from './server';
 
-/** Invitation code of the demo member at the top of the demo team. */
-const INVITE = 'ZVTOP1';
 /**
  * Demo accounts that no other journey uses (journeys of a worker share its server): a phone can be
  * sent one code a minute, so a journey that needs a code for an account takes one made by the seed.
@@ -37,7 +35,12 @@ async function registerByApi(server: RunningServer, password: string) {
   const mobile = newPhone();
   expect((await callApi(server, 'getVerifyCode', { mobile, source: 1 })).retcode).toBe(0);
   const code = await lastCode(server, mobile);
-  const answer = await callApi(server, 'userRegister', { mobile, password, verify_code: code, invite_code: INVITE });
+  const answer = await callApi(server, 'userRegister', {
+    mobile,
+    password,
+    verify_code: code,
+    invite_code: DEMO_INVITE,
+  });
   expect(answer.retcode).toBe(0);
   return { mobile, password };
 }
@@ -108,7 +111,7 @@ test.describe('accounts', () => {
     await expect(field(register, '点此输入验证码')).toHaveAttribute('inputmode', 'numeric');
     await typeCode(register, server, mobile);
     await field(register, '6-15位字符').fill('newpass1');
-    await field(register, '点此输入邀请码').fill(INVITE);
+    await field(register, '点此输入邀请码').fill(DEMO_INVITE);
     await app.screenshot({ path: 'e2e/artifacts/accounts-register.png' });
     await tapButton(register, '注册');
     await expect(app.getByText('注册账号成功')).toBeVisible();
@@ -164,7 +167,7 @@ test.describe('accounts', () => {
     await typeCode(bind, server, mobile);
     await expect(app.getByText('验证码发送成功')).toBeVisible();
     await field(bind, '6-15位字符').fill('wxpass1');
-    await field(bind, '邀请码').fill(INVITE);
+    await field(bind, '邀请码').fill(DEMO_INVITE);
     await app.screenshot({ path: 'e2e/artifacts/accounts-bind.png' });
     await tapButton(bind, '绑定');
     await expect(app.getByText('绑定成功', { exact: true })).toBeVisible();

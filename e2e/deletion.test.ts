@@ -1,14 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
+import { DEMO_INVITE, expect, openSignedIn, test } from './fixtures';
 import { callApi, DEMO_NON_MEMBER, type RunningServer } from './server';
 
 // The demo non-member is deleted here: these journeys get a server of their own, on which one
 // phone may be sent codes one right after the other (deletion, then a new registration).
 test.use({ serverEnv: { CODE_INTERVAL_SEC: '0' } });
-
-/** Invitation code of the demo member at the top of the demo team. */
-const INVITE = 'ZVTOP1';
 
 const on = (page: Page, route: string) => page.getByTestId(`screen-${route}`);
 const field = (scope: Locator, placeholder: string) => scope.getByPlaceholder(placeholder, { exact: true });
@@ -73,7 +70,7 @@ test.describe('account deletion', () => {
     await expect(register.getByTestId('verify-code-label')).toHaveText(/^\d+$/);
     await field(register, '点此输入验证码').fill(await lastCode(server, DEMO_NON_MEMBER.mobile));
     await field(register, '6-15位字符').fill('newpass1');
-    await field(register, '点此输入邀请码').fill(INVITE);
+    await field(register, '点此输入邀请码').fill(DEMO_INVITE);
     await tapButton(register, '注册');
     await expect(page.getByText('注册账号成功')).toBeVisible();
     await expect.poll(async () => (await stored(page)).session ?? null).not.toBeNull();

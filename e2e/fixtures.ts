@@ -45,7 +45,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** Invitation code of the seeded agent at the top of the demo team. */
-const DEMO_INVITE = 'ZVTOP1';
+export const DEMO_INVITE = 'ZVTOP1';
 
 /**
  * A new account of its own, registered through the server's operations, for a journey whose
