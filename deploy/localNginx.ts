@@ -1,8 +1,11 @@
 // nginx on one machine with the deployment's own site (deploy/nginx.conf): the upstream and listen
 // lines rewritten for local instances, everything else as production runs it. Used by the journey
 // through two instances (e2e/cluster.ts) and the bench of 1–4 instances (server/bench/instances.ts).
+import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { type LocalProcess, startProcess, waitUntil } from './localProcesses';
 
 export function nginxBinary(): string {
   for (const candidate of ['/usr/sbin/nginx', '/usr/bin/nginx']) if (existsSync(candidate)) return candidate;
@@ -67,4 +70,24 @@ export function writeNginxConfig(
     ].join('\n'),
   );
   return conf;
+}
+
+/**
+ * nginx with deploy/nginx.conf in front of `instances`, on loopback at `port`, its files in `dir`;
+ * answers once it answers requests. `log()` adds nginx's error log to its output.
+ */
+export async function startNginx(
+  dir: string,
+  port: number,
+  instances: string[],
+  tuning: NginxTuning,
+): Promise<LocalProcess & { url: string; log(): string }> {
+  const conf = writeNginxConfig(dir, path.join(path.dirname(__filename), 'nginx.conf'), port, instances, tuning);
+  execFileSync(nginxBinary(), ['-t', '-q', '-p', dir, '-c', conf]);
+  const p = startProcess(nginxBinary(), ['-p', dir, '-c', conf]);
+  const errorLog = path.join(dir, 'error.log');
+  const log = () => `${p.output()}${existsSync(errorLog) ? readFileSync(errorLog, 'utf8') : ''}`;
+  const url = `http://127.0.0.1:${port}`;
+  await waitUntil('nginx', p, async () => (await fetch(`${url}/files/none`)).status > 0, { log });
+  return { ...p, url, log };
 }

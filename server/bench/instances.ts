@@ -10,16 +10,23 @@
 //
 //   BENCH_DATABASE_URL=postgres://… (or TEST_DATABASE_URL) npx tsx bench/instances.ts
 //   (BENCH_SECONDS, BENCH_CONNECTIONS change the load)
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { REPO_ROOT, SERVER_ROOT } from '../src/config.js';
-import { nginxBinary, writeNginxConfig } from '../../deploy/localNginx.js';
+import { SERVER_ROOT } from '../src/config.js';
+import { startNginx } from '../../deploy/localNginx.js';
+import {
+  freePort,
+  type LocalProcess,
+  onPostgres,
+  s3rverSettings,
+  startProcess,
+  startS3rver,
+  stopProcess,
+  waitUntil,
+} from '../../deploy/localProcesses.js';
 import { runMain } from './benchChild.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
@@ -27,47 +34,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const DATABASE = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const MEMBER = { mobile: '13800000001', password: 'zorvi2024' };
 const SECRET = randomBytes(32).toString('base64url');
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-
-interface Proc {
-  child: ChildProcess;
-  output(): string;
-}
-
-function run(command: string, args: string[], env: Record<string, string> = {}, cwd = SERVER_ROOT): Proc {
-  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-20_000)));
-  child.stderr?.on('data', (d: Buffer) => (output = (output + d.toString()).slice(-20_000)));
-  return { child, output: () => output };
-}
-
-async function stop(p: Proc, signal: NodeJS.Signals = 'SIGTERM') {
-  if (p.child.exitCode !== null || p.child.signalCode !== null) return;
-  const exited = new Promise((r) => p.child.once('exit', r));
-  p.child.kill(signal);
-  await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-  if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGKILL');
-}
-
-async function until(what: string, p: Proc, check: () => Promise<boolean>) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (p.child.exitCode !== null) throw new Error(`${what} exited\n${p.output()}`);
-    if (await check().catch(() => false)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${what} did not start\n${p.output()}`);
-}
 
 const post = async (base: string, op: string, body: object) =>
   (await (
@@ -89,45 +55,40 @@ async function instance(setup: Setup, publicUrl: string, opts: { filesDir?: stri
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(path.join(setup.dir, 'instance-'));
-  const p = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    ZORVI_MODE: 'development',
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    PUBLIC_URL: publicUrl,
-    DATABASE_URL: setup.databaseUrl,
-    ZORVI_SECRET: SECRET,
-    TRUST_PROXY: '127.0.0.1',
-    LOG_LEVEL: 'warn',
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    FILES_DIR: opts.filesDir ?? path.join(dataDir, 'files'),
-    SEED_ON_START: 'true',
-    // The load comes from one address.
-    CODE_DAILY_PER_IP: '100000',
-    ...(opts.filesDir ? {} : setup.s3),
+  const p = startProcess(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env: {
+      ZORVI_MODE: 'development',
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: publicUrl,
+      DATABASE_URL: setup.databaseUrl,
+      ZORVI_SECRET: SECRET,
+      TRUST_PROXY: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      FILES_DIR: opts.filesDir ?? path.join(dataDir, 'files'),
+      SEED_ON_START: 'true',
+      // The load comes from one address.
+      CODE_DAILY_PER_IP: '100000',
+      ...(opts.filesDir ? {} : setup.s3),
+    },
   });
-  await until(`instance ${base}`, p, async () => (await post(base, 'getBannerList', {})).retcode === 0);
+  await waitUntil(`instance ${base}`, p, async () => (await post(base, 'getBannerList', {})).retcode === 0);
   return { ...p, base, port };
 }
 
 /** nginx with deploy/nginx.conf in front of `ports`. */
 async function balancer(setup: Setup, ports: number[]) {
-  const port = await freePort();
   const dir = mkdtempSync(path.join(setup.dir, 'nginx-'));
   chmodSync(dir, 0o755);
-  const conf = writeNginxConfig(
+  return startNginx(
     dir,
-    path.join(REPO_ROOT, 'deploy', 'nginx.conf'),
-    port,
+    await freePort(),
     ports.map((p) => `127.0.0.1:${p}`),
     { workers: 2, connections: 4096, errorLevel: 'error', accessLog: false },
   );
-  const nginx = nginxBinary();
-  execFileSync(nginx, ['-t', '-q', '-p', dir, '-c', conf]);
-  const p = run(nginx, ['-p', dir, '-c', conf]);
-  const url = `http://127.0.0.1:${port}`;
-  await until('nginx', p, async () => (await fetch(`${url}/files/none`)).status > 0);
-  return { ...p, url };
 }
 
 interface Load {
@@ -265,43 +226,16 @@ async function main() {
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'zorvi-bench-instances-'));
   chmodSync(dir, 0o755);
-  const procs: Proc[] = [];
+  const procs: LocalProcess[] = [];
   const database = `zorvi_bench_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: DATABASE });
-    await client.connect();
-    await client.query(statement).finally(() => client.end());
-  };
+  const admin = (statement: string) => onPostgres(DATABASE, statement);
   await admin(`create database ${database}`);
   try {
     const databaseUrl = new URL(DATABASE);
     databaseUrl.pathname = `/${database}`;
-    const s3Port = await freePort();
-    const s3 = run(process.execPath, [
-      path.join(REPO_ROOT, 'node_modules', 's3rver', 'bin', 's3rver.js'),
-      '--directory',
-      path.join(dir, 's3'),
-      '--address',
-      '127.0.0.1',
-      '--port',
-      String(s3Port),
-      '--silent',
-      '--configure-bucket',
-      'zorvi',
-    ]);
+    const s3 = await startS3rver(path.join(dir, 's3'));
     procs.push(s3);
-    await until('s3rver', s3, async () => (await fetch(`http://127.0.0.1:${s3Port}`)).status > 0);
-    const setup: Setup = {
-      dir,
-      databaseUrl: databaseUrl.toString(),
-      s3: {
-        FILES_S3_ENDPOINT: `http://127.0.0.1:${s3Port}`,
-        FILES_S3_BUCKET: 'zorvi',
-        FILES_S3_FORCE_PATH_STYLE: 'true',
-        FILES_S3_ACCESS_KEY_ID: 'S3RVER',
-        FILES_S3_SECRET_ACCESS_KEY: 'S3RVER',
-      },
-    };
+    const setup: Setup = { dir, databaseUrl: databaseUrl.toString(), s3: s3rverSettings(s3.url) };
 
     // Four instances (the first seeds the database and the bucket); the balancer in front of 1, 2 or 4.
     const first = await instance(setup, 'http://127.0.0.1');
@@ -346,7 +280,7 @@ async function main() {
           (results[load.name] ??= []).push(await measure(nginx.url, load));
         }
       } finally {
-        await stop(nginx, 'SIGQUIT');
+        await stopProcess(nginx, 'SIGQUIT');
       }
     }
     console.log(`\nThrough nginx, ${CONNECTIONS} connections, ${SECONDS} s each, one PostgreSQL, one bucket:`);
@@ -378,7 +312,7 @@ async function main() {
     console.log('| check | now |\n|---|---|');
     for (const [check, now] of await crossChecks(all.map((i) => i.base))) console.log(`| ${check} | ${now} |`);
   } finally {
-    for (const p of procs.reverse()) await stop(p);
+    for (const p of procs.reverse()) await stopProcess(p);
     await admin(`drop database if exists ${database} with (force)`);
     rmSync(dir, { recursive: true, force: true });
   }
