@@ -8,25 +8,17 @@ import { beijing } from '../time.js';
 import { liveBanners } from '../db/queries/banners.js';
 import { holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
-  commentExists,
   commentWriter,
   deleteComment,
   insertComment,
   shownCommentCount,
   shownComments,
 } from '../db/queries/comments.js';
-import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
+import { PUBLISHED, type Page } from '../db/queries/content.js';
 import { lessonById, listedLessons, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
 import { collectedFlag, commentPageFlags, praisedFlag } from '../db/queries/readerFlags.js';
-import {
-  PRAISED,
-  addPraiseIfPresent,
-  bumpPraise,
-  deletePraisesOf,
-  praisedAmong,
-  removePraise,
-} from '../db/queries/praises.js';
+import { deletePraisesOf, praiseOnce, praisedAmong, unpraiseOnce } from '../db/queries/praises.js';
 import { listedTopics, topicById, topicForComment, topicStatus } from '../db/queries/topics.js';
 import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
 import { JOB, jobsOf } from '../db/queries/encodeJobs.js';
@@ -391,31 +383,17 @@ const delTopicComment = defineOp('delTopicComment', async (ctx, input) => {
   return {};
 });
 
-/** A video or topic must be published to be praised; a comment must exist. */
-async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number): Promise<boolean> {
-  return type === PraiseType.COMMENT ? commentExists(db, id) : isPublished(db, PRAISED[type].table, id);
-}
-
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = ctx.user;
-  await withTransaction(s.db, async (trx) => {
-    // A repeated praise counts once; only a praise not noted asks whether the item is there.
-    if (await addPraiseIfPresent(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
-      await bumpPraise(trx, input.pra_type, input.content_id, 1);
-    else if (!(await praiseTargetExists(trx, input.pra_type, input.content_id)))
-      throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
-  });
+  // A video or topic must be published to be praised, a comment must exist; a repeated praise counts once.
+  if (!(await praiseOnce(s.db, s.dialect, ctx.user.uuid, input.pra_type, input.content_id, Date.now())))
+    throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   return {};
 });
 
 const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = ctx.user;
-  await withTransaction(s.db, async (trx) => {
-    if (await removePraise(trx, user.uuid, input.pra_type, input.content_id))
-      await bumpPraise(trx, input.pra_type, input.content_id, -1);
-  });
+  await unpraiseOnce(s.db, s.dialect, ctx.user.uuid, input.pra_type, input.content_id);
   return {};
 });
 

@@ -74,15 +74,6 @@ export async function commentWriter(db: DbOrTrx, commentId: number): Promise<num
   return row?.uuid;
 }
 
-export async function commentExists(db: DbOrTrx, commentId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('topic_comments')
-    .select('topic_cmt_id')
-    .where('topic_cmt_id', '=', commentId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Deletes the comment if `uuid` wrote it (its praises are the caller's, see deletePraisesOf). */
 export async function deleteComment(db: DbOrTrx, commentId: number, uuid: number): Promise<void> {
   await db.deleteFrom('topic_comments').where('topic_cmt_id', '=', commentId).where('uuid', '=', uuid).execute();
