@@ -146,11 +146,8 @@ const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) =
     if (!(await countPlay(s.db, input.video_id))) throw unavailable('video');
     return {};
   }
-  // The count last: on PostgreSQL it holds the video's row until the commit that follows it.
-  await withTransaction(s.db, async (trx) => {
-    await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
-    if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
-  });
+  if (!(await recordPlay(s.db, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now })))
+    throw unavailable('video');
   return {};
 });
 

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { withTransaction, type Database, type Db, type DbOrTrx, type DialectName } from '../index.js';
 import { prepared } from '../prepared.js';
+import { unflushedCommit } from '../unflushed.js';
 import { PUBLISHED } from './content.js';
 import { PraiseType, type PraiseTypeValue } from '../../../../contract/kinds.js';
 
@@ -91,8 +92,8 @@ const perKind = <T>(make: (type: PraiseTypeValue) => T) =>
   Object.fromEntries(KINDS.map((t) => [t, make(t)])) as Record<PraiseTypeValue, T>;
 
 /**
- * PostgreSQL: the praise noted and the count moved by one statement (its own transaction), with
- * whether the item is there to be praised.
+ * PostgreSQL: the praise noted and the count moved by one statement (its own transaction,
+ * committed unflushed), with whether the item is there to be praised.
  */
 const praiseStatement = perKind((type) =>
   prepared((db: DbOrTrx, uuid: number, contentId: number, at: number) =>
@@ -106,6 +107,7 @@ const praiseStatement = perKind((type) =>
       .selectNoFrom((eb) => [
         eb.selectFrom('added').select(eb.fn.countAll<number>().as('n')).as('added'),
         eb.exists(praisable(db, type, contentId).select(sql.lit(1).as('one'))).as('present'),
+        unflushedCommit(eb),
       ]),
   ),
 );
@@ -121,7 +123,7 @@ const unpraiseStatement = perKind((type) =>
           .returning(targetOf(type).id),
       )
       .selectFrom('removed')
-      .select('removed.content_id'),
+      .select((eb) => ['removed.content_id', unflushedCommit(eb)]),
   ),
 );
 
