@@ -10,7 +10,7 @@ import { holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
   commentWriter,
   deleteComment,
-  insertComment,
+  insertCommentUnderRate,
   shownCommentCount,
   shownComments,
 } from '../db/queries/comments.js';
@@ -25,7 +25,8 @@ import { JOB, jobsOf } from '../db/queries/encodeJobs.js';
 import { videoAddresses } from './videoFiles.js';
 import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
-import { limitPerMinute } from './userRates.js';
+import { commentRule, rateRefusal } from './userRates.js';
+import { pruneEvents, rateLockKey, rateWait } from '../db/rates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp, keepingAnswers } from './registry.js';
 import { CollectType, PraiseType, type PraiseTypeValue } from '../../../contract/kinds.js';
@@ -350,19 +351,24 @@ const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
   // One transaction: a refused comment (topic gone, blocked word, too many) leaves nothing, not
-  // even a count against the user's rate.
+  // even a count against the user's rate. On PostgreSQL the writer's rate is locked by the topic's
+  // check, and their event and the comment are added by one statement.
+  const rule = commentRule(s, user.uuid);
+  const now = Date.now();
   const id = await withTransaction(s.db, async (trx) => {
-    const topic = await topicForComment(trx, input.topic_id);
-    if (topic?.status !== PUBLISHED) throw unavailable('topic');
-    if (await holdsBlockedWord(s.db, trx, Number(topic.words_version), input.content))
+    const topic = await topicForComment(trx, input.topic_id, rateLockKey(rule.kind, rule.subject));
+    if (topic.status !== PUBLISHED) throw unavailable('topic');
+    if (await holdsBlockedWord(s.db, trx, topic.wordsVersion, input.content))
       throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
-    await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute, trx);
-    return insertComment(trx, {
+    const id = await insertCommentUnderRate(trx, rule, now, {
       topicId: input.topic_id,
       uuid: user.uuid,
       content: input.content,
-      dtCreate: beijing(),
+      dtCreate: beijing(now),
     });
+    if (id === undefined) throw rateRefusal(rule, await rateWait(trx, rule, now));
+    await pruneEvents(s.db, trx, rule.kind, now);
+    return id;
   });
   return { topic_cmt_id: id };
 });

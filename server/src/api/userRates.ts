@@ -1,5 +1,5 @@
 import type { Trx } from '../db/index.js';
-import { takeRate, takeRateIn } from '../db/rates.js';
+import { takeRate, takeRateIn, type RateRule } from '../db/rates.js';
 import { ApiError, Code } from '../envelope.js';
 import type { Services } from '../services.js';
 
@@ -17,11 +17,24 @@ export async function limitPerMinute(
   limit: number,
   trx?: Trx,
 ): Promise<void> {
-  const rule = { kind, subject: String(uuid), limit, windowMs: MINUTE_MS };
+  const rule = perMinute(kind, uuid, limit);
   const waitMs = trx ? await takeRateIn(s.db, trx, s.dialect, rule) : await takeRate(s.db, s.dialect, rule);
-  if (waitMs > 0)
-    throw new ApiError(
-      Code.RATE_LIMITED,
-      `at most ${limit} ${kind}s a minute; try again in ${Math.ceil(waitMs / 1000)} s`,
-    );
+  if (waitMs > 0) throw rateRefusal(rule, waitMs);
 }
+
+const perMinute = (kind: 'comment' | 'report', uuid: number, limit: number): RateRule => ({
+  kind,
+  subject: String(uuid),
+  limit,
+  windowMs: MINUTE_MS,
+});
+
+/** The rule of a user's comments. */
+export const commentRule = (s: Services, uuid: number) => perMinute('comment', uuid, s.config.perUser.commentsPerMinute);
+
+/** The refusal (13) of an action over its rule, to be tried again after `waitMs`. */
+export const rateRefusal = (rule: RateRule, waitMs: number) =>
+  new ApiError(
+    Code.RATE_LIMITED,
+    `at most ${rule.limit} ${rule.kind}s a minute; try again in ${Math.ceil(waitMs / 1000)} s`,
+  );

@@ -1,5 +1,9 @@
 // A topic's comments, with their writers' names and avatars.
-import type { DbOrTrx } from '../index.js';
+import { sql } from 'kysely';
+import type { DbOrTrx, Trx } from '../index.js';
+import { prepared } from '../prepared.js';
+import { eventIfUnder, eventIfUnderStatement, type RateRule } from '../rates.js';
+import { onPostgres } from '../unflushed.js';
 import { ReportTarget } from '../../../../contract/kinds.js';
 import { onePage, type Page } from './content.js';
 
@@ -51,16 +55,82 @@ export function shownComments(db: DbOrTrx, topicId: number, page: Page, reporter
   );
 }
 
-/** Adds a comment; answers its id. */
-export async function insertComment(
-  db: DbOrTrx,
-  c: { topicId: number; uuid: number; content: string; dtCreate: string },
-): Promise<number> {
-  const row = await db
+/** A comment to add: its topic, its writer, its text and its time as shown. */
+export interface NewComment {
+  topicId: number;
+  uuid: number;
+  content: string;
+  dtCreate: string;
+}
+
+/** The comment's values, as the columns of a select. */
+const commentValues = (topicId: number, uuid: number, content: string, dtCreate: string) => [
+  sql<number>`cast(${topicId} as integer)`.as('topic_id'),
+  sql<number>`cast(${uuid} as integer)`.as('uuid'),
+  sql<string>`cast(${content} as text)`.as('cmt_content'),
+  sql<number>`0`.as('praise_num'),
+  sql<string>`cast(${dtCreate} as text)`.as('dt_create'),
+];
+const COMMENT_COLUMNS = ['topic_id', 'uuid', 'cmt_content', 'praise_num', 'dt_create'] as const;
+
+function commentInsert(db: DbOrTrx, topicId: number, uuid: number, content: string, dtCreate: string) {
+  return db
     .insertInto('topic_comments')
-    .values({ topic_id: c.topicId, uuid: c.uuid, cmt_content: c.content, praise_num: 0, dt_create: c.dtCreate })
-    .returning('topic_cmt_id')
-    .executeTakeFirstOrThrow();
+    .columns(COMMENT_COLUMNS)
+    .expression(db.selectNoFrom(commentValues(topicId, uuid, content, dtCreate)))
+    .returning('topic_comments.topic_cmt_id');
+}
+
+const commentStatement = prepared(commentInsert);
+
+/** PostgreSQL: the writer's event counted under their rate and the comment, in one statement; no row when the rate refuses it. */
+const countedCommentStatement = prepared(
+  (
+    db: DbOrTrx,
+    subject: string,
+    limit: number,
+    since: number,
+    now: number,
+    topicId: number,
+    uuid: number,
+    content: string,
+    dtCreate: string,
+  ) =>
+    db
+      .with('counted', () => eventIfUnder(db, 'comment', subject, limit, since, now))
+      .insertInto('topic_comments')
+      .columns(COMMENT_COLUMNS)
+      .expression((eb) => eb.selectFrom('counted').select(commentValues(topicId, uuid, content, dtCreate)))
+      .returning('topic_comments.topic_cmt_id'),
+);
+
+/**
+ * Adds the comment, inside the caller's transaction, when its writer's rate (`rule`, locked for
+ * them already, see takeRateIn) allows one more at `now`; answers its id, or undefined when refused.
+ */
+export async function insertCommentUnderRate(
+  trx: Trx,
+  rule: RateRule,
+  now: number,
+  c: NewComment,
+): Promise<number | undefined> {
+  const since = now - rule.windowMs;
+  if (onPostgres(trx)) {
+    const [row] = await countedCommentStatement(
+      trx,
+      rule.subject,
+      rule.limit,
+      since,
+      now,
+      c.topicId,
+      c.uuid,
+      c.content,
+      c.dtCreate,
+    );
+    return row?.topic_cmt_id;
+  }
+  if (!(await eventIfUnderStatement(trx, rule.kind, rule.subject, rule.limit, since, now)).length) return undefined;
+  const [row] = await commentStatement(trx, c.topicId, c.uuid, c.content, c.dtCreate);
   return row.topic_cmt_id;
 }
 

@@ -1,5 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
-import type { DbOrTrx } from '../index.js';
+import type { DbOrTrx, Trx } from '../index.js';
+import { prepared } from '../prepared.js';
+import { onPostgres } from '../unflushed.js';
 import type { TopicsTable } from '../schema.js';
 import { PUBLISHED } from './content.js';
 import { blockedWordsVersion } from './blockedWords.js';
@@ -14,13 +16,37 @@ export async function topicStatus(db: DbOrTrx, topicId: number): Promise<number 
   return row?.status;
 }
 
-/** The topic's status, with the version of the blocked words (what a new comment is checked by); undefined without the topic. */
-export function topicForComment(db: DbOrTrx, topicId: number) {
-  return db
+/** The topic's status with the version of the blocked words (what a new comment is checked by). */
+const commentCheck = (db: DbOrTrx, topicId: number) =>
+  db
     .selectFrom('topics')
     .select((eb) => ['topics.status', blockedWordsVersion(eb).as('words_version')])
-    .where('topics.topic_id', '=', topicId)
-    .executeTakeFirst();
+    .where('topics.topic_id', '=', topicId);
+
+const checkStatement = prepared(commentCheck);
+/** PostgreSQL: the same, in the statement that takes the writer's rate key (see lockRateKey). */
+const lockedCheckStatement = prepared((db: DbOrTrx, topicId: number, lockKey: string) =>
+  db
+    .selectNoFrom((eb) => [
+      eb.fn('pg_advisory_xact_lock', [eb.fn('hashtext', [eb.val(lockKey)])]).as('locked'),
+      eb.selectFrom('topics').select('topics.status').where('topics.topic_id', '=', topicId).as('status'),
+      blockedWordsVersion(eb).as('words_version'),
+    ]),
+);
+
+/**
+ * The topic's status (undefined without the topic) and the blocked words' version, for a new
+ * comment inside its transaction; on PostgreSQL `lockKey` is taken in the same statement.
+ */
+export async function topicForComment(
+  trx: Trx,
+  topicId: number,
+  lockKey: string,
+): Promise<{ status: number | undefined; wordsVersion: number }> {
+  const [row] = onPostgres(trx)
+    ? await lockedCheckStatement(trx, topicId, lockKey)
+    : await checkStatement(trx, topicId);
+  return { status: row?.status ?? undefined, wordsVersion: Number(row?.words_version) };
 }
 
 /** The console's rows of topics, with their page's file name and access and their number of comments. */
