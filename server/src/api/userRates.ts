@@ -30,7 +30,8 @@ const perMinute = (kind: 'comment' | 'report', uuid: number, limit: number): Rat
 });
 
 /** The rule of a user's comments. */
-export const commentRule = (s: Services, uuid: number) => perMinute('comment', uuid, s.config.perUser.commentsPerMinute);
+export const commentRule = (s: Services, uuid: number) =>
+  perMinute('comment', uuid, s.config.perUser.commentsPerMinute);
 
 /** The refusal (13) of an action over its rule, to be tried again after `waitMs`. */
 export const rateRefusal = (rule: RateRule, waitMs: number) =>

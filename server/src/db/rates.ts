@@ -64,14 +64,7 @@ const PRUNE_EVERY_MS = 10 * 60_000;
 export const rateLockKey = (kind: RateKind, subject: string) => `rate:${kind}:${subject}`;
 
 /** The insert of an event of `kind` for `subject` at `now` when fewer than `limit` happened after `since`, answering it. */
-export function eventIfUnder(
-  db: DbOrTrx,
-  kind: RateKind,
-  subject: string,
-  limit: number,
-  since: number,
-  now: number,
-) {
+export function eventIfUnder(db: DbOrTrx, kind: RateKind, subject: string, limit: number, since: number, now: number) {
   return db
     .insertInto('rate_events')
     .columns(['kind', 'subject', 'at'])
@@ -137,7 +130,8 @@ export async function rateWait(trx: Trx, rule: RateRule, now: number): Promise<n
 export async function takeRateIn(db: Db, trx: Trx, dialect: DialectName, rule: RateRule, now = Date.now()) {
   const { kind, subject, limit, windowMs } = rule;
   await lockRateKey(trx, dialect, `${kind}:${subject}`);
-  if (!(await eventIfUnderStatement(trx, kind, subject, limit, now - windowMs, now)).length) return rateWait(trx, rule, now);
+  if (!(await eventIfUnderStatement(trx, kind, subject, limit, now - windowMs, now)).length)
+    return rateWait(trx, rule, now);
   await pruneEvents(db, trx, kind, now);
   return 0;
 }

@@ -90,7 +90,8 @@ const CHANGE_KINDS = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQuery
 /** The changes held in a statement: itself when it is one, and those of its WITH clause. */
 function changesIn(node: { kind?: string; with?: { expressions?: { expression?: { kind?: string } }[] } }) {
   const changes = CHANGE_KINDS.has(node.kind ?? '') ? [node] : [];
-  for (const e of node.with?.expressions ?? []) if (CHANGE_KINDS.has(e.expression?.kind ?? '')) changes.push(e.expression!);
+  for (const e of node.with?.expressions ?? [])
+    if (CHANGE_KINDS.has(e.expression?.kind ?? '')) changes.push(e.expression!);
   return changes;
 }
 
@@ -111,7 +112,8 @@ function tablesChanged(query: CompiledQuery): Set<string> {
     const named = new Set<string>();
     tablesOf(change, named);
     for (const t of named)
-      if (TRIGGERS_ON.has(t) || (change.kind === 'DeleteQueryNode' && CHANGES_SPREAD_FROM.has(t))) tables.add(EVERY_TABLE);
+      if (TRIGGERS_ON.has(t) || (change.kind === 'DeleteQueryNode' && CHANGES_SPREAD_FROM.has(t)))
+        tables.add(EVERY_TABLE);
   }
   if (tables.size === 0) tables.add(EVERY_TABLE);
   return tables;

@@ -58,7 +58,14 @@ export function collectedLessons(db: DbOrTrx, uuid: number, page: Page) {
 }
 
 /** The insert of a favourite of a published item of `table`, none when it is kept already; answering its item. */
-function keepPublished(db: DbOrTrx, type: CollectTypeValue, table: ContentTable, uuid: number, contentId: number, at: number) {
+function keepPublished(
+  db: DbOrTrx,
+  type: CollectTypeValue,
+  table: ContentTable,
+  uuid: number,
+  contentId: number,
+  at: number,
+) {
   const id = CONTENT[table].id;
   return db
     .insertInto('collections')

@@ -36,7 +36,6 @@ export const PRAISED = {
   [PraiseType.COMMENT]: { table: 'topic_comments', id: 'topic_cmt_id' },
 } as const satisfies Record<PraiseTypeValue, { table: keyof Database; id: string }>;
 
-
 /** The item praised, its SQL names typed as a video's (the three kinds share these columns). */
 const targetOf = (type: PraiseTypeValue) => PRAISED[type] as unknown as { table: 'videos'; id: 'video_id' };
 

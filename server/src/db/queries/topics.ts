@@ -26,12 +26,11 @@ const commentCheck = (db: DbOrTrx, topicId: number) =>
 const checkStatement = prepared(commentCheck);
 /** PostgreSQL: the same, in the statement that takes the writer's rate key (see lockRateKey). */
 const lockedCheckStatement = prepared((db: DbOrTrx, topicId: number, lockKey: string) =>
-  db
-    .selectNoFrom((eb) => [
-      eb.fn('pg_advisory_xact_lock', [eb.fn('hashtext', [eb.val(lockKey)])]).as('locked'),
-      eb.selectFrom('topics').select('topics.status').where('topics.topic_id', '=', topicId).as('status'),
-      blockedWordsVersion(eb).as('words_version'),
-    ]),
+  db.selectNoFrom((eb) => [
+    eb.fn('pg_advisory_xact_lock', [eb.fn('hashtext', [eb.val(lockKey)])]).as('locked'),
+    eb.selectFrom('topics').select('topics.status').where('topics.topic_id', '=', topicId).as('status'),
+    blockedWordsVersion(eb).as('words_version'),
+  ]),
 );
 
 /**
