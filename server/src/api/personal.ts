@@ -1,5 +1,5 @@
 import { ApiError, Code } from '../envelope.js';
-import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
+import { CollectType } from '../../../contract/kinds.js';
 import {
   COLLECTED,
   addCollectionIfPublished,
@@ -10,7 +10,7 @@ import {
 import { playedVideos } from '../db/queries/playHistory.js';
 import { officialContacts } from '../db/queries/contacts.js';
 import { markReceiptRead, receivedCount, receivedMessages } from '../db/queries/messages.js';
-import { isPublished, type ContentTable } from '../db/queries/content.js';
+import { isPublished } from '../db/queries/content.js';
 import { imgTxtRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
 

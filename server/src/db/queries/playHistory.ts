@@ -2,9 +2,8 @@ import { sql } from 'kysely';
 import { withTransaction, type Db, type DbOrTrx } from '../index.js';
 import { prepared } from '../prepared.js';
 import { onPostgres, unflushedCommit } from '../unflushed.js';
-import { countPlay } from './videos.js';
 import { PUBLISHED, onePage, type Page } from './content.js';
-import { listedVideos } from './videos.js';
+import { countPlay, listedVideos } from './videos.js';
 
 /** The user's entry of plays of a published video, added or moved to this play; answering the video. */
 function notePlay(db: DbOrTrx, uuid: number, videoId: number, dtUpdate: string, updatedAt: number) {
