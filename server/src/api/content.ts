@@ -6,11 +6,13 @@ import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
 import { liveBanners } from '../db/queries/banners.js';
-import { holdsBlockedWord } from '../db/queries/blockedWords.js';
+import { heldWordsCheck, holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
   commentWriter,
   deleteComment,
+  addCommentUnderRate,
   insertCommentUnderRate,
+  type NewComment,
   shownCommentCount,
   shownComments,
 } from '../db/queries/comments.js';
@@ -26,7 +28,7 @@ import { videoAddresses } from './videoFiles.js';
 import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
 import { commentRule, rateRefusal } from './userRates.js';
-import { pruneEvents, rateLockKey, rateWait } from '../db/rates.js';
+import { pruneEvents, rateWait, type RateRule } from '../db/rates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp, keepingAnswers } from './registry.js';
 import { CollectType, PraiseType, type PraiseTypeValue } from '../../../contract/kinds.js';
@@ -347,29 +349,45 @@ const getTopicCommentList = defineOp(
   commentListReader,
 );
 
+const blockedWordsRefusal = () => new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+
+/**
+ * PostgreSQL: the comment in one call, checked against the blocked words held here; when they
+ * moved on since, they are read again and the call is made again with them.
+ */
+async function commentInOneCall(s: Services, rule: RateRule, now: number, c: NewComment): Promise<number> {
+  let held = heldWordsCheck(s.db, c.content);
+  for (let call = 1; ; call++) {
+    const r = await addCommentUnderRate(s.db, rule, now, c, held);
+    if (r.outcome === 'added') return r.id!;
+    if (r.outcome === 'topic') throw unavailable('topic');
+    if (r.outcome === 'blocked') throw blockedWordsRefusal();
+    if (r.outcome === 'rate') throw rateRefusal(rule, await rateWait(s.db, rule, now));
+    if (call === 5) throw new Error('the blocked words changed at every call');
+    held = { version: r.wordsVersion, blocked: await holdsBlockedWord(s.db, s.db, r.wordsVersion, c.content) };
+  }
+}
+
 const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
-  // One transaction: a refused comment (topic gone, blocked word, too many) leaves nothing, not
-  // even a count against the user's rate. On PostgreSQL the writer's rate is locked by the topic's
-  // check, and their event and the comment are added by one statement.
   const rule = commentRule(s, user.uuid);
   const now = Date.now();
-  const id = await withTransaction(s.db, async (trx) => {
-    const topic = await topicForComment(trx, input.topic_id, rateLockKey(rule.kind, rule.subject));
-    if (topic.status !== PUBLISHED) throw unavailable('topic');
-    if (await holdsBlockedWord(s.db, trx, topic.wordsVersion, input.content))
-      throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
-    const id = await insertCommentUnderRate(trx, rule, now, {
-      topicId: input.topic_id,
-      uuid: user.uuid,
-      content: input.content,
-      dtCreate: beijing(now),
-    });
-    if (id === undefined) throw rateRefusal(rule, await rateWait(trx, rule, now));
-    await pruneEvents(s.db, trx, rule.kind, now);
-    return id;
-  });
+  const comment = { topicId: input.topic_id, uuid: user.uuid, content: input.content, dtCreate: beijing(now) };
+  // One transaction: a refused comment (topic gone, blocked word, too many) leaves nothing, not
+  // even a count against the user's rate.
+  const id =
+    s.dialect === 'postgres'
+      ? await commentInOneCall(s, rule, now, comment)
+      : await withTransaction(s.db, async (trx) => {
+          const topic = await topicForComment(trx, input.topic_id);
+          if (topic.status !== PUBLISHED) throw unavailable('topic');
+          if (await holdsBlockedWord(s.db, trx, topic.wordsVersion, input.content)) throw blockedWordsRefusal();
+          const id = await insertCommentUnderRate(trx, rule, now, comment);
+          if (id === undefined) throw rateRefusal(rule, await rateWait(trx, rule, now));
+          return id;
+        });
+  await pruneEvents(s.db, s.db, rule.kind, now);
   return { topic_cmt_id: id };
 });
 

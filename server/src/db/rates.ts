@@ -94,7 +94,7 @@ export function eventIfUnder(db: DbOrTrx, kind: RateKind, subject: string, limit
 export const eventIfUnderStatement = prepared(eventIfUnder);
 
 /** Drops, once in a while, the events of `kind` that no rule counts any more (after one was added at `now`). */
-export async function pruneEvents(db: Db, trx: Trx, kind: RateKind, now: number): Promise<void> {
+export async function pruneEvents(db: Db, trx: DbOrTrx, kind: RateKind, now: number): Promise<void> {
   let of = pruned.get(db);
   if (!of) pruned.set(db, (of = new Map()));
   if (now - (of.get(kind) ?? -Infinity) < PRUNE_EVERY_MS) return;
@@ -107,7 +107,7 @@ export async function pruneEvents(db: Db, trx: Trx, kind: RateKind, now: number)
 }
 
 /** The ms until the oldest event that `rule` counts at `now` leaves its window. */
-export async function rateWait(trx: Trx, rule: RateRule, now: number): Promise<number> {
+export async function rateWait(trx: DbOrTrx, rule: RateRule, now: number): Promise<number> {
   const { kind, subject, limit, windowMs } = rule;
   const oldest = await trx
     .selectFrom('rate_events')

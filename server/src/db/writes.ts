@@ -49,6 +49,18 @@ export class WriteGeneration {
       else this.#tables.set(t, this.#n);
     }
   }
+  /**
+   * Runs `change`, a statement the tracker cannot read the changes of (a call of a database
+   * function), counted as a change of `tables` as it starts and as it ends.
+   */
+  async changing<T>(tables: readonly string[], change: () => Promise<T>): Promise<T> {
+    this.bump(tables);
+    try {
+      return await change();
+    } finally {
+      this.bump(tables);
+    }
+  }
   /** Whether none of `tables` changed after the count stood at `since`. */
   unchangedSince(since: number, tables: readonly string[]): boolean {
     if (this.#every > since) return false;

@@ -1,11 +1,10 @@
 // A topic's comments, with their writers' names and avatars.
 import { sql } from 'kysely';
-import type { DbOrTrx, Trx } from '../index.js';
+import { writeGenerationOf, type Db, type DbOrTrx, type Trx } from '../index.js';
 import { prepared } from '../prepared.js';
-import { eventIfUnder, eventIfUnderStatement, type RateRule } from '../rates.js';
-import { onPostgres } from '../unflushed.js';
+import { eventIfUnderStatement, rateLockKey, type RateRule } from '../rates.js';
 import { ReportTarget } from '../../../../contract/kinds.js';
-import { onePage, type Page } from './content.js';
+import { PUBLISHED, onePage, type Page } from './content.js';
 
 /** How many of the topic's comments are shown (not hidden by an operator). */
 export async function shownCommentCount(db: DbOrTrx, topicId: number): Promise<number> {
@@ -83,30 +82,9 @@ function commentInsert(db: DbOrTrx, topicId: number, uuid: number, content: stri
 
 const commentStatement = prepared(commentInsert);
 
-/** PostgreSQL: the writer's event counted under their rate and the comment, in one statement; no row when the rate refuses it. */
-const countedCommentStatement = prepared(
-  (
-    db: DbOrTrx,
-    subject: string,
-    limit: number,
-    since: number,
-    now: number,
-    topicId: number,
-    uuid: number,
-    content: string,
-    dtCreate: string,
-  ) =>
-    db
-      .with('counted', () => eventIfUnder(db, 'comment', subject, limit, since, now))
-      .insertInto('topic_comments')
-      .columns(COMMENT_COLUMNS)
-      .expression((eb) => eb.selectFrom('counted').select(commentValues(topicId, uuid, content, dtCreate)))
-      .returning('topic_comments.topic_cmt_id'),
-);
-
 /**
- * Adds the comment, inside the caller's transaction, when its writer's rate (`rule`, locked for
- * them already, see takeRateIn) allows one more at `now`; answers its id, or undefined when refused.
+ * SQLite: adds the comment, inside the caller's transaction (one writer at a time), when its
+ * writer's rate allows one more at `now`; answers its id, or undefined when refused.
  */
 export async function insertCommentUnderRate(
   trx: Trx,
@@ -115,20 +93,6 @@ export async function insertCommentUnderRate(
   c: NewComment,
 ): Promise<number | undefined> {
   const since = now - rule.windowMs;
-  if (onPostgres(trx)) {
-    const [row] = await countedCommentStatement(
-      trx,
-      rule.subject,
-      rule.limit,
-      since,
-      now,
-      c.topicId,
-      c.uuid,
-      c.content,
-      c.dtCreate,
-    );
-    return row?.topic_cmt_id;
-  }
   if (!(await eventIfUnderStatement(trx, rule.kind, rule.subject, rule.limit, since, now)).length) return undefined;
   const [row] = await commentStatement(trx, c.topicId, c.uuid, c.content, c.dtCreate);
   return row.topic_cmt_id;
@@ -176,4 +140,57 @@ export async function setCommentHidden(db: DbOrTrx, commentId: number, hidden: b
     .set({ hidden: hidden ? 1 : 0 })
     .where('topic_cmt_id', '=', commentId)
     .execute();
+}
+
+/** What add_comment_under_rate answers: the comment added, or why not, with the blocked words' version. */
+export interface CommentCall {
+  outcome: 'added' | 'topic' | 'words' | 'blocked' | 'rate';
+  id: number | null;
+  wordsVersion: number;
+}
+
+/** The tables a call of add_comment_under_rate changes. */
+const CHANGED_BY_CALL = ['topic_comments', 'rate_events'];
+
+/**
+ * PostgreSQL: the comment added by one call of add_comment_under_rate (migration 0013), its own
+ * transaction: the writer's rate locked, the topic published, the blocked words still at
+ * `held.version` (the version `held.blocked` was found at), their rate not reached.
+ */
+export async function addCommentUnderRate(
+  db: Db,
+  rule: RateRule,
+  now: number,
+  c: NewComment,
+  held: { version: number; blocked: boolean },
+): Promise<CommentCall> {
+  const call = () =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .fn('add_comment_under_rate', [
+            eb.val(c.topicId),
+            eb.val(c.uuid),
+            eb.val(c.content),
+            eb.val(c.dtCreate),
+            eb.val(PUBLISHED),
+            eb.val(rule.subject),
+            eb.val(rule.limit),
+            eb.val(now - rule.windowMs),
+            eb.val(now),
+            eb.val(rateLockKey(rule.kind, rule.subject)),
+            eb.val(held.version),
+            eb.val(held.blocked),
+          ])
+          .as('c'),
+      )
+      .selectAll()
+      .executeTakeFirstOrThrow() as Promise<{
+      o_outcome: CommentCall['outcome'];
+      o_id: number | null;
+      o_words_version: number;
+    }>;
+  const writes = writeGenerationOf(db);
+  const row = await (writes ? writes.changing(CHANGED_BY_CALL, call) : call());
+  return { outcome: row.o_outcome, id: row.o_id, wordsVersion: Number(row.o_words_version) };
 }

@@ -1,7 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
-import type { DbOrTrx, Trx } from '../index.js';
+import type { DbOrTrx } from '../index.js';
 import { prepared } from '../prepared.js';
-import { onPostgres } from '../unflushed.js';
 import type { TopicsTable } from '../schema.js';
 import { PUBLISHED } from './content.js';
 import { blockedWordsVersion } from './blockedWords.js';
@@ -24,28 +23,14 @@ const commentCheck = (db: DbOrTrx, topicId: number) =>
     .where('topics.topic_id', '=', topicId);
 
 const checkStatement = prepared(commentCheck);
-/** PostgreSQL: the same, in the statement that takes the writer's rate key (see lockRateKey). */
-const lockedCheckStatement = prepared((db: DbOrTrx, topicId: number, lockKey: string) =>
-  db.selectNoFrom((eb) => [
-    eb.fn('pg_advisory_xact_lock', [eb.fn('hashtext', [eb.val(lockKey)])]).as('locked'),
-    eb.selectFrom('topics').select('topics.status').where('topics.topic_id', '=', topicId).as('status'),
-    blockedWordsVersion(eb).as('words_version'),
-  ]),
-);
 
-/**
- * The topic's status (undefined without the topic) and the blocked words' version, for a new
- * comment inside its transaction; on PostgreSQL `lockKey` is taken in the same statement.
- */
+/** The topic's status (undefined without the topic) and the blocked words' version, for a new comment. */
 export async function topicForComment(
-  trx: Trx,
+  db: DbOrTrx,
   topicId: number,
-  lockKey: string,
 ): Promise<{ status: number | undefined; wordsVersion: number }> {
-  const [row] = onPostgres(trx)
-    ? await lockedCheckStatement(trx, topicId, lockKey)
-    : await checkStatement(trx, topicId);
-  return { status: row?.status ?? undefined, wordsVersion: Number(row?.words_version) };
+  const [row] = await checkStatement(db, topicId);
+  return { status: row?.status, wordsVersion: Number(row?.words_version) };
 }
 
 /** The console's rows of topics, with their page's file name and access and their number of comments. */
