@@ -6,34 +6,29 @@ import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
 import { beijing } from '../time.js';
 import { liveBanners } from '../db/queries/banners.js';
-import { holdsBlockedWord } from '../db/queries/blockedWords.js';
+import { heldWordsCheck, holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
-  commentExists,
   commentWriter,
   deleteComment,
-  insertComment,
+  addCommentUnderRate,
+  insertCommentUnderRate,
+  type NewComment,
   shownCommentCount,
   shownComments,
 } from '../db/queries/comments.js';
-import { PUBLISHED, isPublished, type Page } from '../db/queries/content.js';
+import { PUBLISHED, type Page } from '../db/queries/content.js';
 import { lessonById, listedLessons, publishedLessonsPerLabel } from '../db/queries/lessons.js';
 import { recordPlay } from '../db/queries/playHistory.js';
 import { collectedFlag, commentPageFlags, praisedFlag } from '../db/queries/readerFlags.js';
-import {
-  PRAISED,
-  addPraiseIfPresent,
-  bumpPraise,
-  deletePraisesOf,
-  praisedAmong,
-  removePraise,
-} from '../db/queries/praises.js';
+import { deletePraisesOf, praiseOnce, praisedAmong, unpraiseOnce } from '../db/queries/praises.js';
 import { listedTopics, topicById, topicForComment, topicStatus } from '../db/queries/topics.js';
 import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
 import { JOB, jobsOf } from '../db/queries/encodeJobs.js';
 import { videoAddresses } from './videoFiles.js';
 import { contentPage } from './lists.js';
 import { cachedRead } from '../db/readCache.js';
-import { limitPerMinute } from './userRates.js';
+import { commentRule, rateRefusal } from './userRates.js';
+import { pruneEvents, rateWait, type RateRule } from '../db/rates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
 import { defineOp, keepingAnswers } from './registry.js';
 import { CollectType, PraiseType, type PraiseTypeValue } from '../../../contract/kinds.js';
@@ -154,11 +149,8 @@ const sendPlayInfoOfVideo = defineOp('sendPlayInfoOfVideo', async (ctx, input) =
     if (!(await countPlay(s.db, input.video_id))) throw unavailable('video');
     return {};
   }
-  // The count last: on PostgreSQL it holds the video's row until the commit that follows it.
-  await withTransaction(s.db, async (trx) => {
-    await recordPlay(trx, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now });
-    if (!(await countPlay(trx, input.video_id))) throw unavailable('video');
-  });
+  if (!(await recordPlay(s.db, user.uuid, input.video_id, { dt_update: beijing(now), updated_at: now })))
+    throw unavailable('video');
   return {};
 });
 
@@ -357,24 +349,45 @@ const getTopicCommentList = defineOp(
   commentListReader,
 );
 
+const blockedWordsRefusal = () => new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
+
+/**
+ * PostgreSQL: the comment in one call, checked against the blocked words held here; when they
+ * moved on since, they are read again and the call is made again with them.
+ */
+async function commentInOneCall(s: Services, rule: RateRule, now: number, c: NewComment): Promise<number> {
+  let held = heldWordsCheck(s.db, c.content);
+  for (let call = 1; ; call++) {
+    const r = await addCommentUnderRate(s.db, rule, now, c, held);
+    if (r.outcome === 'added') return r.id!;
+    if (r.outcome === 'topic') throw unavailable('topic');
+    if (r.outcome === 'blocked') throw blockedWordsRefusal();
+    if (r.outcome === 'rate') throw rateRefusal(rule, await rateWait(s.db, rule, now));
+    if (call === 5) throw new Error('the blocked words changed at every call');
+    held = { version: r.wordsVersion, blocked: await holdsBlockedWord(s.db, s.db, r.wordsVersion, c.content) };
+  }
+}
+
 const sendTopicComment = defineOp('sendTopicComment', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
+  const rule = commentRule(s, user.uuid);
+  const now = Date.now();
+  const comment = { topicId: input.topic_id, uuid: user.uuid, content: input.content, dtCreate: beijing(now) };
   // One transaction: a refused comment (topic gone, blocked word, too many) leaves nothing, not
   // even a count against the user's rate.
-  const id = await withTransaction(s.db, async (trx) => {
-    const topic = await topicForComment(trx, input.topic_id);
-    if (topic?.status !== PUBLISHED) throw unavailable('topic');
-    if (await holdsBlockedWord(s.db, trx, Number(topic.words_version), input.content))
-      throw new ApiError(Code.BLOCKED_WORDS, 'the comment contains blocked words');
-    await limitPerMinute(s, 'comment', user.uuid, s.config.perUser.commentsPerMinute, trx);
-    return insertComment(trx, {
-      topicId: input.topic_id,
-      uuid: user.uuid,
-      content: input.content,
-      dtCreate: beijing(),
-    });
-  });
+  const id =
+    s.dialect === 'postgres'
+      ? await commentInOneCall(s, rule, now, comment)
+      : await withTransaction(s.db, async (trx) => {
+          const topic = await topicForComment(trx, input.topic_id);
+          if (topic.status !== PUBLISHED) throw unavailable('topic');
+          if (await holdsBlockedWord(s.db, trx, topic.wordsVersion, input.content)) throw blockedWordsRefusal();
+          const id = await insertCommentUnderRate(trx, rule, now, comment);
+          if (id === undefined) throw rateRefusal(rule, await rateWait(trx, rule, now));
+          return id;
+        });
+  await pruneEvents(s.db, s.db, rule.kind, now);
   return { topic_cmt_id: id };
 });
 
@@ -391,31 +404,17 @@ const delTopicComment = defineOp('delTopicComment', async (ctx, input) => {
   return {};
 });
 
-/** A video or topic must be published to be praised; a comment must exist. */
-async function praiseTargetExists(db: DbOrTrx, type: PraiseTypeValue, id: number): Promise<boolean> {
-  return type === PraiseType.COMMENT ? commentExists(db, id) : isPublished(db, PRAISED[type].table, id);
-}
-
 const praiseContent = defineOp('praiseContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = ctx.user;
-  await withTransaction(s.db, async (trx) => {
-    // A repeated praise counts once; only a praise not noted asks whether the item is there.
-    if (await addPraiseIfPresent(trx, user.uuid, input.pra_type, input.content_id, Date.now()))
-      await bumpPraise(trx, input.pra_type, input.content_id, 1);
-    else if (!(await praiseTargetExists(trx, input.pra_type, input.content_id)))
-      throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
-  });
+  // A video or topic must be published to be praised, a comment must exist; a repeated praise counts once.
+  if (!(await praiseOnce(s.db, s.dialect, ctx.user.uuid, input.pra_type, input.content_id, Date.now())))
+    throw new ApiError(Code.NOT_FOUND, 'nothing to praise with this id');
   return {};
 });
 
 const cancelPraiseContent = defineOp('cancelPraiseContent', async (ctx, input) => {
   const s = ctx.services;
-  const user = ctx.user;
-  await withTransaction(s.db, async (trx) => {
-    if (await removePraise(trx, user.uuid, input.pra_type, input.content_id))
-      await bumpPraise(trx, input.pra_type, input.content_id, -1);
-  });
+  await unpraiseOnce(s.db, s.dialect, ctx.user.uuid, input.pra_type, input.content_id);
   return {};
 });
 

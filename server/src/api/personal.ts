@@ -1,6 +1,7 @@
 import { ApiError, Code } from '../envelope.js';
-import { CollectType, type CollectTypeValue } from '../../../contract/kinds.js';
+import { CollectType } from '../../../contract/kinds.js';
 import {
+  COLLECTED,
   addCollectionIfPublished,
   collectedLessons,
   collectedVideos,
@@ -9,7 +10,7 @@ import {
 import { playedVideos } from '../db/queries/playHistory.js';
 import { officialContacts } from '../db/queries/contacts.js';
 import { markReceiptRead, receivedCount, receivedMessages } from '../db/queries/messages.js';
-import { isPublished, type ContentTable } from '../db/queries/content.js';
+import { isPublished } from '../db/queries/content.js';
 import { imgTxtRecords, videoRecords } from './records.js';
 import { defineOp } from './registry.js';
 
@@ -23,19 +24,13 @@ const getCollectionList = defineOp('getCollectionList', async (ctx, input) => {
   return { col_list: imgTxtRecords(await collectedLessons(s.db, user.uuid, input)) };
 });
 
-/** The table of each kind of favourite. */
-const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_txts' } as const satisfies Record<
-  CollectTypeValue,
-  ContentTable
->;
-
 const collectSubject = defineOp('collectSubject', async (ctx, input) => {
   const s = ctx.services;
   const user = ctx.user;
   const table = COLLECTED[input.col_type];
   // Only an item not added asks whether it is published (or was kept already).
   if (
-    !(await addCollectionIfPublished(s.db, user.uuid, input.col_type, table, input.content_id, Date.now())) &&
+    !(await addCollectionIfPublished(s.db, user.uuid, input.col_type, input.content_id, Date.now())) &&
     !(await isPublished(s.db, table, input.content_id))
   )
     throw new ApiError(Code.CONTENT_UNAVAILABLE, 'the content is no longer available');

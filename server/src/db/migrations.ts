@@ -449,6 +449,52 @@ function blockedWordsVersion(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * PostgreSQL: a comment added in one call (its own transaction), see addCommentUnderRate in
+ * queries/comments.ts. Its writer's rate key is locked first, so the count, read by a later
+ * statement of the function, sees every comment of theirs committed before. Nothing on SQLite.
+ */
+function commentUnderRate(dialect: DialectName): Migration {
+  return {
+    async up(db: Db) {
+      if (dialect !== 'postgres') return;
+      await sql`create or replace function add_comment_under_rate(
+          p_topic_id integer, p_uuid integer, p_content text, p_dt_create text, p_published integer,
+          p_subject text, p_limit integer, p_since bigint, p_now bigint, p_lock_key text,
+          p_words_version bigint, p_blocked boolean)
+        returns table (o_outcome text, o_id integer, o_words_version bigint)
+        language plpgsql volatile as $$
+        declare
+          v_status integer;
+          v_version bigint;
+          v_id integer;
+        begin
+          perform pg_advisory_xact_lock(hashtext(p_lock_key));
+          select t.status into v_status from topics t where t.topic_id = p_topic_id;
+          select w.version into v_version from blocked_words_version w;
+          if v_status is distinct from p_published then
+            return query select 'topic'::text, null::integer, v_version; return;
+          end if;
+          if v_version <> p_words_version then
+            return query select 'words'::text, null::integer, v_version; return;
+          end if;
+          if p_blocked then
+            return query select 'blocked'::text, null::integer, v_version; return;
+          end if;
+          if (select count(*) from rate_events e
+              where e.kind = 'comment' and e.subject = p_subject and e.at > p_since) >= p_limit then
+            return query select 'rate'::text, null::integer, v_version; return;
+          end if;
+          insert into rate_events (kind, subject, at) values ('comment', p_subject, p_now);
+          insert into topic_comments (topic_id, uuid, cmt_content, praise_num, dt_create)
+            values (p_topic_id, p_uuid, p_content, 0, p_dt_create)
+            returning topic_comments.topic_cmt_id into v_id;
+          return query select 'added'::text, v_id, v_version;
+        end $$`.execute(db);
+    },
+  };
+}
+
 /** Encoding jobs of video files into HLS ladders (files/encoder.ts), and the videos' captions. */
 function encodeJobs(dialect: DialectName): Migration {
   return {
@@ -487,6 +533,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_simulator_state': simulatorState,
     '0008_encode_jobs': encodeJobs(dialect),
     '0010_blocked_words_version': blockedWordsVersion(dialect),
+    '0013_comment_under_rate': commentUnderRate(dialect),
   };
 }
 

@@ -4,6 +4,7 @@ import type { DialectName, Db, DbOrTrx, Trx } from './index.js';
 import { withTransaction } from './index.js';
 import { lockKeys } from './locks.js';
 import { sql } from 'kysely';
+import { prepared } from './prepared.js';
 
 /** What is counted: code look-ups per address, comments and reports per user. */
 export type RateKind = 'code-lookup' | 'comment' | 'report';
@@ -59,20 +60,16 @@ const pruned = new WeakMap<Db, Map<RateKind, number>>();
 /** How often they are dropped: they only take room, since no count reaches back to them. */
 const PRUNE_EVERY_MS = 10 * 60_000;
 
-/**
- * takeRate inside the caller's transaction (of `db`), which must end soon after: the count and
- * the new event stay locked for the subject until then. The event is added by one statement, only
- * when the count allows it; what it waits for is asked only when refused.
- */
-export async function takeRateIn(db: Db, trx: Trx, dialect: DialectName, rule: RateRule, now = Date.now()) {
-  const { kind, subject, limit, windowMs } = rule;
-  await lockRateKey(trx, dialect, `${kind}:${subject}`);
-  const since = now - windowMs;
-  const added = await trx
+/** The key that a rate's transactions take (see lockRateKey). */
+export const rateLockKey = (kind: RateKind, subject: string) => `rate:${kind}:${subject}`;
+
+/** The insert of an event of `kind` for `subject` at `now` when fewer than `limit` happened after `since`, answering it. */
+export function eventIfUnder(db: DbOrTrx, kind: RateKind, subject: string, limit: number, since: number, now: number) {
+  return db
     .insertInto('rate_events')
     .columns(['kind', 'subject', 'at'])
     .expression(
-      trx
+      db
         .selectNoFrom([
           sql<string>`cast(${kind} as text)`.as('kind'),
           sql<string>`cast(${subject} as text)`.as('subject'),
@@ -91,29 +88,50 @@ export async function takeRateIn(db: Db, trx: Trx, dialect: DialectName, rule: R
           ),
         ),
     )
-    .executeTakeFirst();
-  if (Number(added.numInsertedOrUpdatedRows ?? 0n) === 1) {
-    let of = pruned.get(db);
-    if (!of) pruned.set(db, (of = new Map()));
-    if (now - (of.get(kind) ?? -Infinity) >= PRUNE_EVERY_MS) {
-      of.set(kind, now);
-      await trx
-        .deleteFrom('rate_events')
-        .where('kind', '=', kind)
-        .where('at', '<', now - KEEP_MS)
-        .execute();
-    }
-    return 0;
-  }
+    .returning('rate_events.id');
+}
+
+export const eventIfUnderStatement = prepared(eventIfUnder);
+
+/** Drops, once in a while, the events of `kind` that no rule counts any more (after one was added at `now`). */
+export async function pruneEvents(db: Db, trx: DbOrTrx, kind: RateKind, now: number): Promise<void> {
+  let of = pruned.get(db);
+  if (!of) pruned.set(db, (of = new Map()));
+  if (now - (of.get(kind) ?? -Infinity) < PRUNE_EVERY_MS) return;
+  of.set(kind, now);
+  await trx
+    .deleteFrom('rate_events')
+    .where('kind', '=', kind)
+    .where('at', '<', now - KEEP_MS)
+    .execute();
+}
+
+/** The ms until the oldest event that `rule` counts at `now` leaves its window. */
+export async function rateWait(trx: DbOrTrx, rule: RateRule, now: number): Promise<number> {
+  const { kind, subject, limit, windowMs } = rule;
   const oldest = await trx
     .selectFrom('rate_events')
     .select('at')
     .where('kind', '=', kind)
     .where('subject', '=', subject)
-    .where('at', '>', since)
+    .where('at', '>', now - windowMs)
     .orderBy('at', 'desc')
     .offset(limit - 1)
     .limit(1)
     .executeTakeFirst();
   return Math.max(1, (oldest?.at ?? now) + windowMs - now);
+}
+
+/**
+ * takeRate inside the caller's transaction (of `db`), which must end soon after: the count and
+ * the new event stay locked for the subject until then. The event is added by one statement, only
+ * when the count allows it; what it waits for is asked only when refused.
+ */
+export async function takeRateIn(db: Db, trx: Trx, dialect: DialectName, rule: RateRule, now = Date.now()) {
+  const { kind, subject, limit, windowMs } = rule;
+  await lockRateKey(trx, dialect, `${kind}:${subject}`);
+  if (!(await eventIfUnderStatement(trx, kind, subject, limit, now - windowMs, now)).length)
+    return rateWait(trx, rule, now);
+  await pruneEvents(db, trx, kind, now);
+  return 0;
 }

@@ -104,6 +104,67 @@ describe.each(dialects)('change counter of a database handle on %s', (dialect) =
     expect(loads).toBe(before + (again ? 1 : 0));
   });
 
+  // PostgreSQL alone runs changes inside WITH: the changes count, the tables only read do not.
+  it.runIf(dialect === 'postgres').each([
+    [
+      'a change of another table inside a WITH',
+      false,
+      () =>
+        handle.db
+          .with('added', (db) =>
+            db
+              .insertInto('simulator_state')
+              .values({ name: `w${Math.random()}`, value: 'v', updated_at: 0 })
+              .returning('name'),
+          )
+          .selectFrom('added')
+          .select('added.name')
+          .execute(),
+    ],
+    [
+      'a change of its table inside a WITH',
+      true,
+      () =>
+        handle.db
+          .with('added', (db) =>
+            db.insertInto('rate_events').values({ kind: 'comment', subject: 's', at: Date.now() }).returning('id'),
+          )
+          .selectFrom('added')
+          .select('added.id')
+          .execute(),
+    ],
+    [
+      'a change of its table in the WITH of an update of another',
+      true,
+      () =>
+        handle.db
+          .with('added', (db) =>
+            db.insertInto('rate_events').values({ kind: 'comment', subject: 's', at: Date.now() }).returning('id'),
+          )
+          .updateTable('simulator_state')
+          .set({ value: 'w' })
+          .where('name', '=', 'none')
+          .execute(),
+    ],
+    [
+      'a delete inside a WITH from a table others hang on',
+      true,
+      () =>
+        handle.db
+          .with('gone', (db) => db.deleteFrom('users').where('uuid', '=', -1).returning('uuid'))
+          .selectFrom('gone')
+          .select('gone.uuid')
+          .execute(),
+    ],
+  ])('a kept read after %s: read again %s', async (_, again, change) => {
+    const key = `events ${Math.random()}`;
+    await readEvents(key);
+    const before = loads;
+    await change();
+    await readEvents(key);
+    expect(loads).toBe(before + (again ? 1 : 0));
+  });
+
   it('a read of two tables is read again after a change of either', async () => {
     for (const change of [() => event(), () => state()]) {
       const key = `joined ${Math.random()}`;

@@ -49,6 +49,18 @@ export class WriteGeneration {
       else this.#tables.set(t, this.#n);
     }
   }
+  /**
+   * Runs `change`, a statement the tracker cannot read the changes of (a call of a database
+   * function), counted as a change of `tables` as it starts and as it ends.
+   */
+  async changing<T>(tables: readonly string[], change: () => Promise<T>): Promise<T> {
+    this.bump(tables);
+    try {
+      return await change();
+    } finally {
+      this.bump(tables);
+    }
+  }
   /** Whether none of `tables` changed after the count stood at `since`. */
   unchangedSince(since: number, tables: readonly string[]): boolean {
     if (this.#every > since) return false;
@@ -85,19 +97,67 @@ function tablesOf(node: unknown, into: Set<string>): void {
   }
 }
 
-/** The tables a statement may change: every table for raw SQL or a change that spreads. */
+const CHANGE_KINDS = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode']);
+
+/** The changes held in a statement: itself when it is one, and those of its WITH clause. */
+function changesIn(node: { kind?: string; with?: { expressions?: { expression?: { kind?: string } }[] } }) {
+  const changes = CHANGE_KINDS.has(node.kind ?? '') ? [node] : [];
+  for (const e of node.with?.expressions ?? [])
+    if (CHANGE_KINDS.has(e.expression?.kind ?? '')) changes.push(e.expression!);
+  return changes;
+}
+
+/**
+ * The tables a statement may change: those it names (a WITH clause's changes with it); every
+ * table for raw SQL, an unknown statement or a change that spreads.
+ */
 function tablesChanged(query: CompiledQuery): Set<string> {
-  const node = query.query as { kind?: string } | undefined;
+  const node = query.query as Parameters<typeof changesIn>[0] | undefined;
   const tables = new Set<string>();
-  if (!node || !['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode'].includes(node.kind ?? '')) {
+  const changes = node ? changesIn(node) : [];
+  if (changes.length === 0) {
     tables.add(EVERY_TABLE);
     return tables;
   }
   tablesOf(node, tables);
-  for (const t of tables)
-    if (TRIGGERS_ON.has(t) || (node.kind === 'DeleteQueryNode' && CHANGES_SPREAD_FROM.has(t))) tables.add(EVERY_TABLE);
+  for (const change of changes) {
+    const named = new Set<string>();
+    tablesOf(change, named);
+    for (const t of named)
+      if (TRIGGERS_ON.has(t) || (change.kind === 'DeleteQueryNode' && CHANGES_SPREAD_FROM.has(t)))
+        tables.add(EVERY_TABLE);
+  }
   if (tables.size === 0) tables.add(EVERY_TABLE);
   return tables;
+}
+
+/**
+ * What each statement built once (see prepared.ts) changes or reads, by its query node: a node
+ * is never changed once built, so its tables are found once.
+ */
+const changesOfNode = new WeakMap<object, Set<string>>();
+const readsOfNode = new WeakMap<object, Set<string>>();
+
+function changedByQuery(query: CompiledQuery): Set<string> {
+  const node = query.query as object | undefined;
+  let tables = node && changesOfNode.get(node);
+  if (!tables) {
+    tables = tablesChanged(query);
+    if (node) changesOfNode.set(node, tables);
+  }
+  return tables;
+}
+
+/** Adds the tables `query` reads to `into`. */
+function addReadTables(query: CompiledQuery, into: Set<string>): void {
+  const node = query.query as object | undefined;
+  let tables = node && readsOfNode.get(node);
+  if (!tables) {
+    tables = new Set();
+    tablesOf(node, tables);
+    if (node) readsOfNode.set(node, tables);
+  }
+  for (const t of tables) into.add(t);
 }
 
 /** The tables the reads made inside `recordReads` touch. */
@@ -141,7 +201,7 @@ class TrackedConnection implements DatabaseConnection {
     this.writes.statements += 1;
     if (!mayWrite(compiledQuery)) {
       const read = reading.getStore();
-      if (read) tablesOf(compiledQuery.query, read);
+      if (read) addReadTables(compiledQuery, read);
       return this.inner.executeQuery<R>(compiledQuery);
     }
     const tables = this.#changing(compiledQuery);
@@ -158,13 +218,13 @@ class TrackedConnection implements DatabaseConnection {
     if (mayWrite(compiledQuery)) this.writes.bump(this.#changing(compiledQuery));
     else {
       const read = reading.getStore();
-      if (read) tablesOf(compiledQuery.query, read);
+      if (read) addReadTables(compiledQuery, read);
     }
     return this.inner.streamQuery<R>(compiledQuery, chunkSize);
   }
 
   #changing(query: CompiledQuery): Set<string> {
-    const tables = tablesChanged(query);
+    const tables = changedByQuery(query);
     if (this.changed) for (const t of tables) this.changed.add(t);
     return tables;
   }

@@ -39,6 +39,16 @@ class HeldWords {
   #version = -1;
   #words: string[] = [];
 
+  /** The version the words are held at (-1 before they are first read). */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Whether `lower` holds one of the words held now. */
+  holds(lower: string): boolean {
+    return this.#words.some((w) => lower.includes(w));
+  }
+
   /** The words at `version` (read through `db` when they were read at another). */
   async at(db: DbOrTrx, version: number): Promise<string[]> {
     if (version !== this.#version) {
@@ -51,10 +61,20 @@ class HeldWords {
 
 const held = new WeakMap<Db, HeldWords>();
 
-/** Whether `text` holds a blocked word (without case), the words held for `db` at `version`. */
-export async function holdsBlockedWord(db: Db, through: DbOrTrx, version: number, text: string): Promise<boolean> {
+function heldFor(db: Db): HeldWords {
   let words = held.get(db);
   if (!words) held.set(db, (words = new HeldWords()));
+  return words;
+}
+
+/** Whether `text` holds a blocked word (without case), the words held for `db` at `version`. */
+export async function holdsBlockedWord(db: Db, through: DbOrTrx, version: number, text: string): Promise<boolean> {
   const lower = text.toLowerCase();
-  return (await words.at(through, version)).some((w) => lower.includes(w));
+  return (await heldFor(db).at(through, version)).some((w) => lower.includes(w));
+}
+
+/** Whether `text` holds one of the words held for `db` now, with the version they are held at (-1: none read yet). */
+export function heldWordsCheck(db: Db, text: string): { version: number; blocked: boolean } {
+  const words = heldFor(db);
+  return { version: words.version, blocked: words.holds(text.toLowerCase()) };
 }

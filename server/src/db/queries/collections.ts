@@ -4,6 +4,8 @@ import { CollectType, type CollectTypeValue } from '../../../../contract/kinds.j
 import { CONTENT, PUBLISHED, onePage, type ContentTable, type Page } from './content.js';
 import { listedLessons } from './lessons.js';
 import { listedVideos } from './videos.js';
+import { prepared } from '../prepared.js';
+import { onPostgres, unflushedCommit } from '../unflushed.js';
 
 /** Whether the user keeps the item (of one kind) among their favourites. */
 export async function isCollected(db: DbOrTrx, uuid: number, type: CollectTypeValue, id: number): Promise<boolean> {
@@ -17,14 +19,17 @@ export async function isCollected(db: DbOrTrx, uuid: number, type: CollectTypeVa
   return row !== undefined;
 }
 
-/** Takes the item out of the user's favourites, if it was there. */
-export async function removeCollection(db: DbOrTrx, uuid: number, type: CollectTypeValue, contentId: number) {
-  await db
+const removeStatement = prepared((db: DbOrTrx, uuid: number, type: CollectTypeValue, contentId: number) =>
+  db
     .deleteFrom('collections')
     .where('uuid', '=', uuid)
     .where('col_type', '=', type)
-    .where('content_id', '=', contentId)
-    .execute();
+    .where('content_id', '=', contentId),
+);
+
+/** Takes the item out of the user's favourites, if it was there. */
+export async function removeCollection(db: DbOrTrx, uuid: number, type: CollectTypeValue, contentId: number) {
+  await removeStatement(db, uuid, type, contentId);
 }
 
 const keptBy = (uuid: number, type: CollectTypeValue) => (eb: ExpressionBuilder<Database, 'collections'>) =>
@@ -52,20 +57,17 @@ export function collectedLessons(db: DbOrTrx, uuid: number, page: Page) {
     .execute();
 }
 
-/**
- * Keeps the item of `table` among the user's favourites when it is published, in one statement;
- * answers false when nothing was added: it is not published, or it was kept already.
- */
-export async function addCollectionIfPublished(
+/** The insert of a favourite of a published item of `table`, none when it is kept already; answering its item. */
+function keepPublished(
   db: DbOrTrx,
-  uuid: number,
   type: CollectTypeValue,
   table: ContentTable,
+  uuid: number,
   contentId: number,
   at: number,
-): Promise<boolean> {
+) {
   const id = CONTENT[table].id;
-  const ins = await db
+  return db
     .insertInto('collections')
     .columns(['uuid', 'col_type', 'content_id', 'created_at'])
     .expression(
@@ -81,6 +83,35 @@ export async function addCollectionIfPublished(
         .where('status', '=', PUBLISHED),
     )
     .onConflict((oc) => oc.columns(['uuid', 'col_type', 'content_id']).doNothing())
-    .executeTakeFirst();
-  return Number(ins.numInsertedOrUpdatedRows ?? 0n) === 1;
+    .returning((eb) => (onPostgres(db) ? ['collections.content_id', unflushedCommit(eb)] : ['collections.content_id']));
+}
+
+/** The table of each kind of favourite. */
+export const COLLECTED = { [CollectType.VIDEO]: 'videos', [CollectType.LESSON]: 'img_txts' } as const satisfies Record<
+  CollectTypeValue,
+  ContentTable
+>;
+
+const keepStatement = Object.fromEntries(
+  Object.entries(COLLECTED).map(([type, table]) => [
+    type,
+    prepared((db: DbOrTrx, uuid: number, contentId: number, at: number) =>
+      keepPublished(db, Number(type) as CollectTypeValue, table, uuid, contentId, at),
+    ),
+  ]),
+) as Record<CollectTypeValue, (db: DbOrTrx, uuid: number, contentId: number, at: number) => Promise<unknown[]>>;
+
+/**
+ * Keeps the item among the user's favourites when it is published, in one statement (on
+ * PostgreSQL committed unflushed); answers false when nothing was added: it is not published, or
+ * it was kept already.
+ */
+export async function addCollectionIfPublished(
+  db: DbOrTrx,
+  uuid: number,
+  type: CollectTypeValue,
+  contentId: number,
+  at: number,
+): Promise<boolean> {
+  return (await keepStatement[type](db, uuid, contentId, at)).length === 1;
 }

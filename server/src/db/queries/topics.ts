@@ -1,5 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { DbOrTrx } from '../index.js';
+import { prepared } from '../prepared.js';
 import type { TopicsTable } from '../schema.js';
 import { PUBLISHED } from './content.js';
 import { blockedWordsVersion } from './blockedWords.js';
@@ -14,13 +15,22 @@ export async function topicStatus(db: DbOrTrx, topicId: number): Promise<number 
   return row?.status;
 }
 
-/** The topic's status, with the version of the blocked words (what a new comment is checked by); undefined without the topic. */
-export function topicForComment(db: DbOrTrx, topicId: number) {
-  return db
+/** The topic's status with the version of the blocked words (what a new comment is checked by). */
+const commentCheck = (db: DbOrTrx, topicId: number) =>
+  db
     .selectFrom('topics')
     .select((eb) => ['topics.status', blockedWordsVersion(eb).as('words_version')])
-    .where('topics.topic_id', '=', topicId)
-    .executeTakeFirst();
+    .where('topics.topic_id', '=', topicId);
+
+const checkStatement = prepared(commentCheck);
+
+/** The topic's status (undefined without the topic) and the blocked words' version, for a new comment. */
+export async function topicForComment(
+  db: DbOrTrx,
+  topicId: number,
+): Promise<{ status: number | undefined; wordsVersion: number }> {
+  const [row] = await checkStatement(db, topicId);
+  return { status: row?.status, wordsVersion: Number(row?.words_version) };
 }
 
 /** The console's rows of topics, with their page's file name and access and their number of comments. */

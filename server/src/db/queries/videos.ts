@@ -3,6 +3,8 @@ import type { DbOrTrx } from '../index.js';
 import type { VideosTable } from '../schema.js';
 import { PUBLISHED } from './content.js';
 import { unfinishedEncode } from './encodeJobs.js';
+import { prepared } from '../prepared.js';
+import { onPostgres, unflushedCommit } from '../unflushed.js';
 
 export function videoById(db: DbOrTrx, videoId: number) {
   return db.selectFrom('videos').selectAll().where('video_id', '=', videoId).executeTakeFirst();
@@ -19,15 +21,21 @@ export async function videoLabels(db: DbOrTrx, videoId: number): Promise<string[
   return rows.map((r) => r.label);
 }
 
-/** Counts one play of a published video; answers false when there is no such video. */
-export async function countPlay(db: DbOrTrx, videoId: number): Promise<boolean> {
-  const res = await db
+/** The count of a published video moved by one play, answering the video (on PostgreSQL committed unflushed). */
+export function countOnePlay(db: DbOrTrx, videoId: number) {
+  return db
     .updateTable('videos')
     .set((eb) => ({ play_num: eb('play_num', '+', 1) }))
     .where('video_id', '=', videoId)
     .where('status', '=', PUBLISHED)
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+    .returning((eb) => (onPostgres(db) ? ['videos.video_id', unflushedCommit(eb)] : ['videos.video_id']));
+}
+
+const countStatement = prepared(countOnePlay);
+
+/** Counts one play of a published video; answers false when there is no such video. */
+export async function countPlay(db: DbOrTrx, videoId: number): Promise<boolean> {
+  return (await countStatement(db, videoId)).length === 1;
 }
 
 /** The console's rows of videos: every column, with the thumbnail's and the file's names and access. */
