@@ -24,6 +24,9 @@ const QUERY_ENTRIES = {
   '@tanstack/query-core': path.join(__dirname, 'src', 'services', 'queryLibrary', 'queryCore.js'),
 };
 const QUERY_MODULE = /^(@tanstack\/(?:react-query|query-core))\/build\/modern\/(\w+)$/;
+// The client's mutation cache: an empty one, since the app runs no mutations (noMutations.js).
+const NO_MUTATIONS = path.join(__dirname, 'src', 'services', 'queryLibrary', 'noMutations.js');
+const QUERY_CLIENT = path.join('@tanstack', 'query-core', 'build', 'modern', 'queryClient.js');
 const inPackage = (file, name) => file.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
 config.resolver = {
   ...config.resolver,
@@ -31,6 +34,8 @@ config.resolver = {
     const entry = QUERY_ENTRIES[moduleName];
     // react-query's hooks import query-core by name too: they get the same entry.
     if (entry && !inPackage(context.originModulePath, moduleName)) return { type: 'sourceFile', filePath: entry };
+    if (moduleName === './mutationCache.js' && context.originModulePath.endsWith(QUERY_CLIENT))
+      return { type: 'sourceFile', filePath: NO_MUTATIONS };
     const own = QUERY_MODULE.exec(moduleName);
     if (own) {
       const file = path.join(
