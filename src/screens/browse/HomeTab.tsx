@@ -13,7 +13,7 @@ import { BundledImage } from '../../widgets/BundledImage';
 import { ContentTopBar } from '../../widgets/ContentTopBar';
 import { HitArea, hitSlop } from '../../widgets/HitArea';
 import { LessonItem } from '../../widgets/LessonItem';
-import { LoadingOverlay } from '../../widgets/overlays';
+import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { RefreshControl } from '../../widgets/RefreshControl';
 import { useTapGuard } from '../../widgets/openContent';
 import { SectionHeader } from '../../widgets/SectionHeader';
