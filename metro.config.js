@@ -24,13 +24,24 @@ const QUERY_ENTRIES = {
   '@tanstack/query-core': path.join(__dirname, 'src', 'services', 'queryLibrary', 'queryCore.js'),
 };
 const QUERY_MODULE = /^(@tanstack\/(?:react-query|query-core))\/build\/modern\/(\w+)$/;
+// The client's mutation cache: an empty one, since the app runs no mutations (noMutations.js).
+const NO_MUTATIONS = path.join(__dirname, 'src', 'services', 'queryLibrary', 'noMutations.js');
+const QUERY_CLIENT = path.join('@tanstack', 'query-core', 'build', 'modern', 'queryClient.js');
 const inPackage = (file, name) => file.includes(`${path.sep}node_modules${path.sep}${name}${path.sep}`);
+// The slider's react-native in the browser: what it uses (src/services/sliderLibrary/).
+const SLIDER_REACT_NATIVE = path.join(__dirname, 'src', 'services', 'sliderLibrary', 'reactNative.js');
+const SLIDER = path.join('@react-native-community', 'slider');
 config.resolver = {
   ...config.resolver,
   resolveRequest: (context, moduleName, platform) => {
     const entry = QUERY_ENTRIES[moduleName];
     // react-query's hooks import query-core by name too: they get the same entry.
     if (entry && !inPackage(context.originModulePath, moduleName)) return { type: 'sourceFile', filePath: entry };
+    // In the web build Babel has turned its require('react-native') into react-native-web's index.
+    if (moduleName === 'react-native-web/dist/index' && inPackage(context.originModulePath, SLIDER))
+      return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
+    if (moduleName === './mutationCache.js' && context.originModulePath.endsWith(QUERY_CLIENT))
+      return { type: 'sourceFile', filePath: NO_MUTATIONS };
     const own = QUERY_MODULE.exec(moduleName);
     if (own) {
       const file = path.join(

@@ -14,10 +14,11 @@
 //   warm revisit: a second load in the same browser profile, its bytes and its time to Home shown.
 // Prints min/median/max of each figure for both apps and of each ratio (trial by trial).
 //
-// Usage: node --import tsx bench/phone.ts [--trials N] [--app <webDir>] [--also <webDir>] [--uncompressed]
+// Usage: node --import tsx bench/phone.ts [--trials N] [--app <webDir>] [--also <webDir>]... [--uncompressed]
 //   --trials N      cold trials of each app (default 7)
 //   --app <dir>     measure this web export instead of building the checkout's (dist/)
-//   --also <dir>    measure another export of the app in the same trials (an earlier build: before and after)
+//   --also <dir>    measure another export of the app in the same trials (an earlier build: before and after);
+//                   repeated, each one more build in the same turns
 //   --uncompressed  serve every app without its brotli/gzip copies
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -53,7 +54,7 @@ const option = (name: string) => {
 };
 const TRIALS = Number(option('--trials') ?? 7);
 const APP_DIR = option('--app');
-const ALSO_DIR = option('--also');
+const ALSO_DIRS = args.flatMap((a, i) => (a === '--also' && args[i + 1] ? [args[i + 1]] : []));
 
 /** The network counts as quiet after this long without a request in flight or finishing. */
 const QUIET_MS = 2000;
@@ -517,17 +518,13 @@ async function main() {
       openings: OURS_OPENINGS,
       back: OURS_BACK,
     },
-    ...(ALSO_DIR
-      ? [
-          {
-            name: path.basename(ALSO_DIR),
-            webDir: served(path.resolve(ALSO_DIR), scratch, 'also'),
-            shown: OURS_SHOWN,
-            openings: OURS_OPENINGS,
-            back: OURS_BACK,
-          },
-        ]
-      : []),
+    ...ALSO_DIRS.map((dir, i) => ({
+      name: path.basename(dir),
+      webDir: served(path.resolve(dir), scratch, `also-${i}`),
+      shown: OURS_SHOWN,
+      openings: OURS_OPENINGS,
+      back: OURS_BACK,
+    })),
     {
       name: 'navigation-only',
       webDir: served(baselineExport(), scratch, 'baseline'),

@@ -67,6 +67,22 @@ test.describe('privacy consent at first start', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  test("the consent's code that does not arrive leaves a retry, and a press brings the dialog", async ({ page }) => {
+    // The consent's code loads on a start that asks for it: the first try of it is cut off.
+    let cut = 0;
+    await page.route(/\/PrivacyConsent-[^/]*\.js$/, (route) => (cut++ === 0 ? route.abort() : route.continue()));
+    await page.goto('/');
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    await expect(dialog(page)).toHaveCount(0);
+
+    await retry.tap();
+    await expect(dialog(page).getByText('个人信息保护提示')).toBeVisible();
+    expect(cut).toBe(2);
+    await tapButton(page, '同意');
+    await expect(tabBar(page)).toBeVisible();
+  });
+
   test('About lists the privacy policy, served with the build', async ({ page }) => {
     await page.goto('/about');
     await tapButton(page, '同意');

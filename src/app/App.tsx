@@ -16,7 +16,8 @@ import { FaultBoundary } from './faultBoundary';
 import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { ScreenChangeTracker } from '../navigation/screenChange';
-import { LaunchScreen, PrivacyConsent } from './PrivacyConsent';
+import { PrivacyConsent } from './consentScreen';
+import { LaunchScreen } from './LaunchScreen';
 import { startUp } from './startUp';
 
 // In the browser the tab screens that are not shown skip their rendering, as the phones detach

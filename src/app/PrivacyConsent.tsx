@@ -1,11 +1,11 @@
-import { type ReactNode, useState } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { IMG, StyleApp } from '../config';
+import { StyleApp } from '../config';
 import { documentUri, type DocumentFile } from '../screens/me/documentPage';
-import { BundledImage } from '../widgets/BundledImage';
 import { WebPage } from '../widgets/WebPage';
+import { LaunchScreen } from './LaunchScreen';
 
 export const CONSENT_TEXT = {
   title: '个人信息保护提示',
@@ -143,20 +143,7 @@ export function PrivacyConsent({ onAgree, exitApp = defaultExit }: Props) {
   );
 }
 
-/** A copy of the platform's launch screen: the theme blue with the app icon, 120 wide, in the middle. */
-export function LaunchScreen({ children, testID }: { children?: ReactNode; testID?: string }) {
-  return (
-    <View style={styles.launch} testID={testID}>
-      <StatusBar backgroundColor={StyleApp.bgColor} barStyle="light-content" />
-      <BundledImage source={IMG.AppIcon} style={styles.icon} accessibilityIgnoresInvertColors />
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  launch: { flex: 1, backgroundColor: StyleApp.bgColor, alignItems: 'center', justifyContent: 'center' },
-  icon: { width: 120, height: 120 },
   layer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

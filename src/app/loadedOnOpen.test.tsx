@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Component, type ComponentType, type ReactNode, useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { asScreen } from '../testing/navigation';
-import { loadedOnOpen } from './loadedOnOpen';
+import { type CodeFailedProps, loadedOnOpen, loadedWhenDrawn } from './loadedOnOpen';
 
 const route = { key: 'Topic-1', name: 'Topic' };
 const offline = () => Promise.reject(new Error('Loading module /later.js failed. (error: /later.js)'));
@@ -78,4 +78,42 @@ describe('a screen whose code loads when it opens', () => {
     expect(await screen.findByText('above: a fault of the screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('screen-load-failed')).toBeNull();
   });
+});
+
+describe('code loaded when first drawn, outside any navigator', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const Loading = () => <Text>启动画面</Text>;
+  const Failed = ({ onRetry }: CodeFailedProps) => (
+    <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={onRetry}>
+      <Text>没有加载</Text>
+    </Pressable>
+  );
+
+  it('draws its own loading look until the code arrives', async () => {
+    let arrive: (Loaded: ComponentType) => void = () => undefined;
+    const Widget = loadedWhenDrawn(() => new Promise<ComponentType>((resolve) => (arrive = resolve)), Loading, Failed);
+    render(<Widget />);
+
+    expect(await screen.findByText('启动画面')).toBeOnTheScreen();
+    arrive(() => <Text>同意书</Text>);
+    expect(await screen.findByText('同意书')).toBeOnTheScreen();
+    expect(screen.queryByText('启动画面')).toBeNull();
+  });
+
+  it('draws its own failure, whose retry loads the code again', async () => {
+    const load = jest.fn().mockImplementationOnce(offline).mockImplementation(arrived);
+    render(<Widget load={load} />);
+
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+
+    expect(await screen.findByText('话题的内容')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  function Widget({ load }: { load: () => Promise<() => ReactNode> }) {
+    const [Loaded] = useState(() => loadedWhenDrawn(load, Loading, Failed));
+    return <Loaded />;
+  }
 });

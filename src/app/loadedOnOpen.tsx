@@ -4,50 +4,68 @@ import { StyleSheet, View } from 'react-native';
 
 import { FailurePage } from '../widgets/FailurePage';
 
-/** The code of a screen did not arrive: no network, or the connection dropped on the way. */
-class ScreenCodeError extends Error {
-  override name = 'ScreenCodeError';
+/** Code loaded later did not arrive: no network, or the connection dropped on the way. */
+class CodeLoadError extends Error {
+  override name = 'CodeLoadError';
+}
+
+/** Drawn in place of code that did not arrive: a press loads it again. */
+export type CodeFailedProps = { onRetry: () => void };
+
+/**
+ * A component whose code stays out of the bundle that starts the app: it loads when the component
+ * is first drawn, with `Loading` drawn meanwhile. When the code does not arrive, `Failed` is drawn,
+ * and its retry loads it again; the next drawing tries again too, since a failed load is not kept.
+ */
+export function loadedWhenDrawn<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Loading: ComponentType,
+  Failed: ComponentType<CodeFailedProps>,
+): ComponentType<P> {
+  const fetchCode = () =>
+    lazy(() =>
+      load().then(
+        (Loaded) => ({ default: Loaded }),
+        (cause: unknown) => {
+          Loaded = fetchCode();
+          throw new CodeLoadError(`the code did not load`, { cause });
+        },
+      ),
+    );
+  let Loaded = fetchCode();
+
+  return function LoadedWhenDrawn(props: P) {
+    // Each try is a boundary of its own, which draws the component anew from the latest load.
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <CodeFailureBoundary key={attempt} failed={<Failed onRetry={() => setAttempt((n) => n + 1)} />}>
+        <Suspense fallback={<Loading />}>
+          <Loaded {...props} />
+        </Suspense>
+      </CodeFailureBoundary>
+    );
+  };
 }
 
 /**
- * A screen whose code stays out of the bundle that starts the app: it loads when the screen first
- * opens, under the header that `options` gives at once, over the screen's own white page. When the
- * code does not arrive, the page says so and a press loads it again; the next opening of the
- * screen tries again too, since a failed load is not kept.
+ * A screen loaded when it first opens (`loadedWhenDrawn`), under the header that `options` gives
+ * at once, over the screen's own white page; code that did not arrive says so, with a retry and,
+ * where there is one, the way back.
  */
 export function loadedOnOpen<P extends object, O>(
   load: () => Promise<ComponentType<P>>,
   options: O,
 ): ComponentType<P> & { options: O } {
-  const fetchScreen = () =>
-    lazy(() =>
-      load().then(
-        (Screen) => ({ default: Screen }),
-        (cause: unknown) => {
-          Screen = fetchScreen();
-          throw new ScreenCodeError(`the screen's code did not load`, { cause });
-        },
-      ),
-    );
-  let Screen = fetchScreen();
-
-  function LoadedOnOpen(props: P) {
-    // Each try is a boundary of its own, which draws the screen anew from the latest load.
-    const [attempt, setAttempt] = useState(0);
-    return (
-      <CodeFailureBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={<View style={styles.page} testID="screen-loading" />}>
-          <Screen {...props} />
-        </Suspense>
-      </CodeFailureBoundary>
-    );
-  }
-  return Object.assign(LoadedOnOpen, { options });
+  return Object.assign(loadedWhenDrawn(load, ScreenLoading, CodeFailed), { options });
 }
 
-type BoundaryProps = { children: ReactNode; onRetry: () => void };
+function ScreenLoading() {
+  return <View style={styles.page} testID="screen-loading" />;
+}
 
-/** Catches the screen's failed load only; any other error goes on to the boundaries above. */
+type BoundaryProps = { children: ReactNode; failed: ReactNode };
+
+/** Catches the failed load only; any other error goes on to the boundaries above. */
 class CodeFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state = { error: null as unknown };
 
@@ -58,13 +76,13 @@ class CodeFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
   override render() {
     const { error } = this.state;
     if (error == null) return this.props.children;
-    if (!(error instanceof ScreenCodeError)) throw error;
-    return <CodeFailed onRetry={this.props.onRetry} />;
+    if (!(error instanceof CodeLoadError)) throw error;
+    return this.props.failed;
   }
 }
 
 /** In place of the screen: load it again, or go back (the screens without a header have no other way). */
-function CodeFailed({ onRetry }: { onRetry: () => void }) {
+function CodeFailed({ onRetry }: CodeFailedProps) {
   const navigation = useNavigation();
   return (
     <FailurePage

@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { appConfig } from './appConfig';
 
 /** Keys of the outside services, the same in both environments. Public app ids only. */
 export type ServiceKeys = {
@@ -121,6 +122,6 @@ function pageOrigin(): string | undefined {
   return location?.origin;
 }
 
-const extra = Constants.expoConfig?.extra as { envs?: BuildSettings } | undefined;
+const extra = appConfig?.extra as { envs?: BuildSettings } | undefined;
 
 export const environments = resolveEnvironments(extra?.envs, pageOrigin());

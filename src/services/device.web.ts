@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { appConfig } from '../config/appConfig';
 import type { DeviceFacts } from './device.types';
 import type { DeviceStore } from './deviceStore';
 import { getInstallationId } from './deviceInstallation';
@@ -9,6 +8,6 @@ export function createDeviceFacts(store: DeviceStore): DeviceFacts {
   return {
     platform: 2,
     getDevUuid: () => getInstallationId(store),
-    getAppVersion: () => Constants.expoConfig?.version ?? '',
+    getAppVersion: () => appConfig?.version ?? '',
   };
 }

@@ -1,4 +1,4 @@
-// The overlays that the start does not show (the dialogs, the bottom sheets, the top bar's menu):
-// the phones draw them as they are; in the browser (overlays.web.ts) their code loads the first
-// time one of them is shown.
+// The overlays that the start does not show (the dialogs, the bottom sheets, the top bar's menu, the
+// loading layer): the phones draw them as they are; in the browser (overlays.web.ts) their code
+// loads the first time one of them is shown.
 export * from './overlaysLoaded';

@@ -21,3 +21,8 @@ export const DialogHost = loadedOnShow(() => later().then((m) => m.DialogHost), 
 export const QuickMenu = loadedOnShow(() => later().then((m) => m.QuickMenu), useShown);
 export const ReportSheetHost = loadedOnShow(() => later().then((m) => m.ReportSheetHost), useReportAsked);
 export const ShareSheet = loadedOnShow(() => later().then((m) => m.ShareSheet), useShown);
+export const PaySheet = loadedOnShow(() => later().then((m) => m.PaySheet), useShown);
+export const LoadingOverlay = loadedOnShow(
+  () => later().then((m) => m.LoadingOverlay),
+  ({ visible }: { visible: boolean }) => visible,
+);

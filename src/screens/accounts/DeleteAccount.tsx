@@ -9,7 +9,7 @@ import type { StackScreenProps } from '../../navigation/routes';
 import type { ApiAnswer } from '../../services/api';
 import { AppSession } from '../../services/AppSession';
 import { Util } from '../../services/Util';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { LoadingOverlay } from '../../widgets/overlays';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VerifyCodeButton } from '../../widgets/VerifyCodeButton';
 import { Field, FormPage, SubmitButton } from './form';

@@ -13,7 +13,7 @@ import { AppSession } from '../../services/AppSession';
 import { SocialBridge } from '../../services/SocialBridge';
 import { Util } from '../../services/Util';
 import { BundledImage } from '../../widgets/BundledImage';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { LoadingOverlay } from '../../widgets/overlays';
 import { Field, FormPage, SubmitButton, passesChecks, passwordChecks } from './form';
 import { headers } from '../headers';
 

@@ -13,7 +13,7 @@ import {
 
 import { StyleApp } from '../../config';
 import { Util } from '../../services/Util';
-import { LoadingOverlay } from '../../widgets/LoadingOverlay';
+import { LoadingOverlay } from '../../widgets/overlays';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VerifyCodeButton, type VerifyCodeButtonProps } from '../../widgets/VerifyCodeButton';
 

@@ -9,6 +9,7 @@ import { PagedFlatList } from '../../widgets/PagedFlatList';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { VideoItem } from '../../widgets/VideoItem';
 import { headers } from '../headers';
+import { VideoCell } from './videoCell';
 
 /** One row of the list: two videos side by side; the last row of an odd count has no right one. */
 export type VideoRow = { left: VideoRecord; right?: VideoRecord };
@@ -28,14 +29,6 @@ export function comboList(videos: readonly VideoRecord[], previous: readonly Vid
   }
   return rows;
 }
-
-/** Size of a video cell, on this screen and on the Video tab. */
-export const VideoCell = {
-  width: StyleApp.ScreenWidth / 2 - 6,
-  height: StyleApp.ScreenWidth / 3,
-  /** Space above each row of cells. */
-  gap: 6,
-} as const;
 
 const ROW_HEIGHT = VideoCell.height + VideoCell.gap;
 /** Rows drawn at first: a screenful and a little more. */

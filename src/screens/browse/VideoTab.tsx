@@ -12,7 +12,7 @@ import { RefreshControl } from '../../widgets/RefreshControl';
 import { SectionHeader } from '../../widgets/SectionHeader';
 import { VideoItem } from '../../widgets/VideoItem';
 import { useFrameDrawn, useShownOnce } from '../../hooks/useShownOnce';
-import { VideoCell } from './VideoList';
+import { VideoCell } from './videoCell';
 
 /** The sections, in order: each name is its title and the server's video label. */
 export const VIDEO_SECTIONS = ['每日盘点', '新手入门', '高手进阶', '百家杂谈'] as const;

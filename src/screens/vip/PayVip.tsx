@@ -11,7 +11,7 @@ import { BundledImage } from '../../widgets/BundledImage';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { ThemedStatusBar } from '../../widgets/ThemedStatusBar';
 import { confirmMembership, unconfirmedPayment } from './confirmPayment';
-import { PaySheet } from './PaySheet';
+import { PaySheet } from '../../widgets/overlays';
 import { VIP_PRICE } from '../../../contract/kinds';
 import { headers } from '../headers';
 

@@ -96,3 +96,31 @@ describe('the query library entries of the web bundle', () => {
     }
   });
 });
+
+describe("the client's empty mutation cache of the bundle (noMutations.js)", () => {
+  const { MutationCache } = jest.requireActual<{ MutationCache: new () => Record<string, () => unknown> }>(
+    './noMutations',
+  );
+  const client = readFileSync(path.join(packageDir('@tanstack/query-core'), 'queryClient.js'), 'utf8');
+
+  it('has every method that the client calls on its mutation cache', () => {
+    const called = [...new Set([...client.matchAll(/this\.#mutationCache\.(\w+)/g)].map((m) => m[1]))];
+    expect(called.length).toBeGreaterThan(0);
+    const cache = new MutationCache();
+    expect(called.filter((name) => typeof cache[name] !== 'function')).toEqual([]);
+  });
+
+  it('answers as a cache that holds no mutation', async () => {
+    const cache = new MutationCache();
+    expect(cache.findAll()).toEqual([]);
+    await expect(cache.resumePausedMutations()).resolves.toBeUndefined();
+  });
+
+  it('stands in only while no part of the app runs or reads a mutation', () => {
+    const mutating = /\b(useMutation|useIsMutating|useMutationState|MutationObserver|getMutationCache|isMutating)\b/;
+    const files = [...appSources(path.join(ROOT, 'src')), path.join(ROOT, 'index.ts'), ...hookModules()];
+    expect(
+      files.filter((file) => mutating.test(readFileSync(file, 'utf8'))).map((f) => path.relative(ROOT, f)),
+    ).toEqual([]);
+  });
+});

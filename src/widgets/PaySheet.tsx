@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IMG } from '../../config';
-import { useApi } from '../../hooks/useApi';
-import { SocialBridge } from '../../services/SocialBridge';
-import { Util } from '../../services/Util';
-import { BottomSheet } from '../../widgets/BottomSheet';
-import { BundledImage } from '../../widgets/BundledImage';
+import { IMG } from '../config';
+import { useApi } from '../hooks/useApi';
+import { SocialBridge } from '../services/SocialBridge';
+import { Util } from '../services/Util';
+import { BottomSheet } from './BottomSheet';
+import { BundledImage } from './BundledImage';
 
 /** Alipay's blue. */
 export const ALIPAY_BLUE = '#2176df';
