@@ -1,54 +1,38 @@
-import type { ToastBackend } from './toastBackend';
-import { toastLibrary } from './toastLibrary';
+import Toast, { type ToastOptions } from 'react-native-root-toast';
 
-export type { ToastBackend } from './toastBackend';
+/** What the toaster needs of a toast library: show with options, and hide a shown toast at once. */
+export type ToastBackend = {
+  show(message: string, options: ToastOptions): unknown;
+  hide(toast: unknown): void;
+};
 
-/**
- * At most one toast on screen: a new one replaces the one before at once; toasts never queue.
- * A library still loading shows only the last message asked for meanwhile; one that did not
- * arrive loses that message, and the next toast loads it again.
- */
+const rootToast: ToastBackend = {
+  show: (message, options) => Toast.show(message, options),
+  hide: (toast) => Toast.hide(toast),
+};
+
+/** At most one toast on screen: a new one replaces the one before at once; toasts never queue. */
 export class Toaster {
   private toast: unknown = null;
-  private backend: ToastBackend | null;
-  private loading = false;
-  private waiting: string | null = null;
 
-  constructor(private readonly library: ToastBackend | (() => Promise<ToastBackend>) = toastLibrary) {
-    this.backend = typeof library === 'function' ? null : library;
-  }
+  constructor(private readonly backend: ToastBackend = rootToast) {}
 
   show(message: unknown): void {
     const text = typeof message === 'string' ? message : String(JSON.stringify(message));
-    if (this.backend) {
-      this.showWith(this.backend, text);
-      return;
-    }
-    this.waiting = text;
-    if (this.loading || typeof this.library !== 'function') return;
-    this.loading = true;
-    this.library().then(
-      (backend) => {
-        this.loading = false;
-        this.backend = backend;
-        const waiting = this.waiting;
-        this.waiting = null;
-        if (waiting !== null) this.showWith(backend, waiting);
-      },
-      () => {
-        this.loading = false;
-        this.waiting = null;
-      },
-    );
-  }
-
-  private showWith(backend: ToastBackend, text: string): void {
     if (this.toast) {
-      backend.hide(this.toast);
+      this.backend.hide(this.toast);
       this.toast = null;
     }
-    const shown: unknown = backend.show(text, () => {
-      if (this.toast === shown) this.toast = null;
+    const shown: unknown = this.backend.show(text, {
+      duration: Toast.durations.LONG,
+      position: Toast.positions.CENTER,
+      shadow: true,
+      animation: false,
+      delay: 0,
+      hideOnPress: true,
+      onHidden: () => {
+        if (this.toast === shown) this.toast = null;
+      },
     });
     this.toast = shown;
   }
