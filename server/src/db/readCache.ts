@@ -128,7 +128,8 @@ export class KeptAnswers<A extends object> {
 
   constructor(
     private readonly max = READ_CACHE_SIZE,
-    private readonly now: () => number = Date.now,
+    // Read at each call: the clock's rules that bound the answers read Date.now() at theirs.
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** The answer kept under `key` while it is still good. */
