@@ -246,6 +246,41 @@ describe.each(dialects)('answers kept in memory on %s', (dialect) => {
       },
     );
 
+    /** Items whose answers carry signed links: a member's page or file, and a preview's ladder for others. */
+    const signedItem = {
+      'member lesson page': async () => {
+        const id = await addLesson(t.db, { flag_vip: 1 });
+        return (session: string) => t.call('getImgTxtDetail', { session, img_txt_id: id });
+      },
+      'member video file': async () => {
+        const id = await addVideo(t.db, { flag_vip: 1 });
+        return (session: string) => t.call('getVideoDetail', { session, video_id: id });
+      },
+      'preview of a member video': async () => {
+        const id = await addVideo(t.db, { flag_vip: 1, tm_preview: 2 });
+        return () => t.call('getVideoDetail', { session: b.session, video_id: id });
+      },
+    };
+
+    it.each(Object.keys(signedItem) as (keyof typeof signedItem)[])(
+      'a kept answer with the signed links of a %s carries links of the second it is given in',
+      async (kind) => {
+        const second = aheadSecond();
+        const c = await addUser(t, { dtEndVip: beijing(second + 86_400_000) });
+        const read = await signedItem[kind]();
+        const expiries = async () => {
+          const found = JSON.stringify(await read(c.session)).match(/expires=\d+/g) ?? [];
+          expect(found.length).toBeGreaterThan(0);
+          return [...new Set(found.map((e) => Number(e.slice('expires='.length))))];
+        };
+        clockAt(second - 400);
+        const [before] = await expiries();
+        expect(await expiries()).toEqual([before]);
+        vi.setSystemTime(second + 100);
+        expect(await expiries()).toEqual([before + 1]);
+      },
+    );
+
     const bannerIds = async () =>
       ((await t.call('getBannerList', {})).retval.banner_list as { banner_id: number }[]).map((x) => x.banner_id);
 
