@@ -59,6 +59,7 @@ function makeLinks(config: LinkConfig) {
      */
     ladderQuery(resIdx: number, scope: LadderScope, ttlSec = DEFAULT_LINK_TTL_SEC, now = Date.now()) {
       const name = scopeName(scope);
+      // As a file link: the same for the rest of the second it is made in.
       answerKeptUntil(nextSecond(now));
       const signed = signer.sign(ladderTarget(resIdx, name), ttlSec, now);
       return `scope=${name}&${signed.slice(signed.indexOf('?') + 1)}`;
