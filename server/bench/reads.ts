@@ -9,7 +9,7 @@
 //     BENCH_SECONDS      measured seconds per server and load (3 turns each; default 3)
 //     BENCH_CONNECTIONS  loads, comma-separated (default 10,50)
 //     BENCH_DATABASES    sqlite,postgres (default: both; PostgreSQL at BENCH_DATABASE_URL)
-//     BENCH_ONLY         cases whose name contains one of these (comma-separated)
+//     BENCH_ONLY         cases whose name contains this (or one of these, comma-separated)
 //     BENCH_PROFILE      a folder for a CPU profile of the app's process
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -670,8 +670,8 @@ function printRow(row: Row) {
 let currentDialect: Dialect = 'sqlite';
 
 async function main() {
-  const only = process.env.BENCH_ONLY?.split(',');
-  const cases = CASES.filter((c) => !only || only.some((o) => c.name.includes(o)));
+  const only = process.env.BENCH_ONLY?.split(',').filter(Boolean) ?? [];
+  const cases = CASES.filter((c) => !only.length || only.some((o) => c.name.includes(o)));
   for (const dialect of DATABASES) {
     currentDialect = dialect;
     printHeader(dialect);

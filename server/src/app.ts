@@ -157,6 +157,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   const keptAnswers = new KeptAnswers<AnswerText>();
+  // Answers to readers with a session (each their own) apart, so that many readers never push the visitors' out.
+  const readersAnswers = new KeptAnswers<AnswerText>();
 
   async function answer(req: FastifyRequest<{ Params: { op: string } }>): Promise<AnswerText> {
     const op = operations.get(req.params.op);
@@ -165,9 +167,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     const body = req.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       return answerText(fail(Code.MALFORMED_BODY, 'send the request as a JSON object'));
-    // By the request's own text: only a checked request's answer is kept, so one found needs no check.
+    // By the request's own text (its session included): only a checked request's answer is kept,
+    // so one found needs no check.
     const key = op.keepsAnswer ? `${op.name} ${JSON.stringify(body)}` : undefined;
-    const kept = key === undefined ? undefined : keptAnswers.kept(key);
+    const answers = (body as { session?: unknown }).session == null ? keptAnswers : readersAnswers;
+    const kept = key === undefined ? undefined : answers.kept(key);
     if (kept) return kept;
     const parsed = op.schema.safeParse(body);
     if (!parsed.success) {
@@ -179,8 +183,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (nul) return answerText(nul);
     const run = async () =>
       answerText(ok(await runOperation(op, { services, ip: req.ip, log: req.log, request: req }, parsed.data)));
-    const visitor = !op.session || (parsed.data as { session?: unknown }).session == null;
-    return key !== undefined && visitor ? keptAnswers.answer(key, run) : run();
+    return key === undefined ? run() : answers.answer(key, run);
   }
 
   // Answers are compressed here rather than by a hook on every reply: only this route's answers

@@ -155,29 +155,46 @@ export function answerBody(
 /** An answer's JSON with the compressed copies made of it so far, kept together (see KeptAnswers). */
 export interface AnswerText {
   json: string;
-  copies: Partial<Record<'br' | 'gzip', Buffer>>;
+  /** Its bytes as they go: the JSON's UTF-8, and the compressed copies. */
+  copies: Partial<Record<'utf8' | 'br' | 'gzip', Buffer>>;
 }
 
 export const answerText = (envelope: Envelope<object>): AnswerText => ({ json: JSON.stringify(envelope), copies: {} });
 
 /**
  * The JSON of an answer as it goes to a client that sent this Accept-Encoding (see answerBody);
- * with `text`, its copies are made once and kept on it.
+ * with `text`, its copies (the plain bytes too: a kept answer is sent many times) are made once
+ * and kept on it.
  */
 export function encodedBody(
   json: string,
   acceptEncoding: string | undefined,
   text?: AnswerText,
 ): { body: string | Buffer; encoding?: 'br' | 'gzip' } {
-  if (!acceptEncoding || json.length < COMPRESS_FROM / 3 || Buffer.byteLength(json) < COMPRESS_FROM)
-    return { body: json };
-  const encoding = encodings.negotiate(acceptEncoding);
-  if (encoding === 'br' || encoding === 'gzip')
+  const encoding =
+    !acceptEncoding ||
+    json.length < COMPRESS_FROM / 3 ||
+    (text?.copies.utf8?.length ?? Buffer.byteLength(json)) < COMPRESS_FROM
+      ? undefined
+      : encodingFor(acceptEncoding);
+  if (encoding)
     return {
       body: text ? (text.copies[encoding] ??= COMPRESSED[encoding].of(json)) : COMPRESSED[encoding].of(json),
       encoding,
     };
-  return { body: json };
+  return { body: text ? (text.copies.utf8 ??= Buffer.from(json)) : json };
+}
+
+/** What each Accept-Encoding seen lately takes of br and gzip (clients send a few spellings of it). */
+const negotiated = new Map<string, 'br' | 'gzip' | undefined>();
+
+function encodingFor(acceptEncoding: string): 'br' | 'gzip' | undefined {
+  if (negotiated.has(acceptEncoding)) return negotiated.get(acceptEncoding);
+  const found = encodings.negotiate(acceptEncoding);
+  const encoding = found === 'br' || found === 'gzip' ? found : undefined;
+  if (negotiated.size >= 64) negotiated.clear();
+  negotiated.set(acceptEncoding, encoding);
+  return encoding;
 }
 
 /**

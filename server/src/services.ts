@@ -60,8 +60,9 @@ export interface Operation {
   reader?: (input: unknown, services: Services) => ReaderFlags<unknown>;
   handler(ctx: OpContext, input: unknown): Promise<object>;
   /**
-   * Its answer to a visitor is made only from kept reads and the request (no clock, no signed
-   * link that is not marked so): kept beside them, as text, by the request (see KeptAnswers).
+   * Its answer is made only from kept reads (a reader's session and flags among them), the
+   * request, and rules of the clock that mark how long they hold (answerKeptUntil): kept beside
+   * them, as text, by the request (see KeptAnswers).
    */
   keepsAnswer?: boolean;
 }

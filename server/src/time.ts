@@ -5,6 +5,9 @@ export function beijing(ms: number = Date.now()): string {
   return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The start of the second after the one holding `ms`: what is told to the second holds until then. */
+export const nextSecond = (ms: number): number => (Math.floor(ms / 1000) + 1) * 1000;
+
 /** The instant of a Beijing wall-clock text, or NaN when it cannot be read. */
 export function fromBeijing(text: string | null | undefined): number {
   if (!text) return NaN;

@@ -3,12 +3,13 @@
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { createDb, writeGenerationOf, type DbHandle } from '../src/db/index.js';
 import { addUser, dialects, startServer, type Server } from './harness.js';
 import { operator, type OperatorClient } from './adminClient.js';
-import { addLesson, addResource, addTopic, addVideo } from './rows.js';
+import { addBanner, addLesson, addResource, addTopic, addVideo } from './rows.js';
+import { hashToken } from '../src/accounts/sessions.js';
 import { beijing } from '../src/time.js';
 
 type User = Awaited<ReturnType<typeof addUser>>;
@@ -158,6 +159,155 @@ describe.each(dialects)('answers kept in memory on %s', (dialect) => {
     const gone = await addVideo(t.db, { video_title: '下架', status: 0, dt_create: beijing() });
     expect((await t.call('collectSubject', { session: a.session, col_type: 1, content_id: gone })).retcode).toBe(21);
     expect(await t.db.selectFrom('collections').select('id').where('content_id', '=', gone).execute()).toEqual([]);
+  });
+
+  describe('answers kept while the clock runs', () => {
+    // The clock is held still and moved by hand, by less than a read is kept for: only the
+    // rules of the clock can then tell the answer kept from the right one.
+    afterEach(() => vi.useRealTimers());
+    const clockAt = (ms: number) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(ms);
+    };
+    /** A whole second a little ahead, so that a second's worth of clock before it is still to come. */
+    const aheadSecond = () => Math.ceil(Date.now() / 1000) * 1000 + 2000;
+
+    const sessionKinds = ['video', 'lesson favourite', 'topic', 'comment'] as const;
+    /** Sets columns of the session's row (a write: every read of it is made afresh). */
+    const setSession = (session: string, columns: { expires_at?: number; last_seen_at?: number; idle_sec?: number }) =>
+      t.db.updateTable('sessions').set(columns).where('token_hash', '=', hashToken(session)).execute();
+    const endings = [
+      ['its time runs out', (start: number) => ({ expires_at: start + 500 }), 600],
+      ['it idles out', (start: number) => ({ last_seen_at: start, idle_sec: 1 }), 1100],
+    ] as const;
+
+    it.each(
+      sessionKinds.flatMap((kind) => endings.map(([how, columns, later]) => [kind, how, columns, later] as const)),
+    )('a session whose %s answer is kept is not taken for its reader once %s', async (kind, _, columns, later) => {
+      const c = await addUser(t);
+      expect(await change[kind](c.session, true)).toBe(0);
+      const start = Date.now();
+      await setSession(c.session, columns(start));
+      clockAt(start);
+      expect((await shown[kind](c.session)).flag).toBe(1);
+      expect((await shown[kind](c.session)).flag).toBe(1);
+      vi.setSystemTime(start + later);
+      expect((await shown[kind](c.session)).flag).toBe(0);
+      // Ended, it is gone: the reader is a visitor from then on.
+      expect((await t.call('getCollectionList', { session: c.session, col_type: 1, ...page })).retcode).toBe(2);
+    });
+
+    it.each(sessionKinds)(
+      'a session whose %s answer is kept is still written down as used each minute',
+      async (kind) => {
+        const c = await addUser(t);
+        const start = Date.now();
+        await setSession(c.session, { last_seen_at: start - 59_500 });
+        clockAt(start);
+        const first = await shown[kind](c.session);
+        expect(await shown[kind](c.session)).toEqual(first);
+        vi.setSystemTime(start + 600);
+        expect(await shown[kind](c.session)).toEqual(first);
+        const row = await t.db
+          .selectFrom('sessions')
+          .select('last_seen_at')
+          .where('token_hash', '=', hashToken(c.session))
+          .executeTakeFirstOrThrow();
+        expect(Number(row.last_seen_at)).toBe(start + 600);
+      },
+    );
+
+    /** A VIP item of each kind whose file is public, so that only membership decides whether it is handed out. */
+    const vipItem = {
+      lesson: async () => {
+        const id = await addLesson(t.db, { flag_vip: 1, page_res_id: await addResource(t.db, { mime: 'text/html' }) });
+        return async (session: string) =>
+          'res_id' in (await t.call('getImgTxtDetail', { session, img_txt_id: id })).retval.img_txt_detail;
+      },
+      video: async () => {
+        const id = await addVideo(t.db, { flag_vip: 1, file_res_id: await addResource(t.db, { mime: 'video/mp4' }) });
+        return async (session: string) =>
+          'res_id' in (await t.call('getVideoDetail', { session, video_id: id })).retval.video_detail;
+      },
+    };
+
+    it.each(['lesson', 'video'] as const)(
+      'a membership that ends while a VIP %s answer is kept hands out the file no more',
+      async (kind) => {
+        const end = aheadSecond();
+        const c = await addUser(t, { dtEndVip: beijing(end) });
+        const mayHave = await vipItem[kind]();
+        clockAt(end - 400);
+        expect(await mayHave(c.session)).toBe(true);
+        expect(await mayHave(c.session)).toBe(true);
+        vi.setSystemTime(end + 100);
+        expect(await mayHave(c.session)).toBe(false);
+        expect(await mayHave(a.session)).toBe(false);
+      },
+    );
+
+    /** Items whose answers carry signed links: a member's page or file, and a preview's ladder for others. */
+    const signedItem = {
+      'member lesson page': async () => {
+        const id = await addLesson(t.db, { flag_vip: 1 });
+        return (session: string) => t.call('getImgTxtDetail', { session, img_txt_id: id });
+      },
+      'member video file': async () => {
+        const id = await addVideo(t.db, { flag_vip: 1 });
+        return (session: string) => t.call('getVideoDetail', { session, video_id: id });
+      },
+      'preview of a member video': async () => {
+        const id = await addVideo(t.db, { flag_vip: 1, tm_preview: 2 });
+        return () => t.call('getVideoDetail', { session: b.session, video_id: id });
+      },
+    };
+
+    it.each(Object.keys(signedItem) as (keyof typeof signedItem)[])(
+      'a kept answer with the signed links of a %s carries links of the second it is given in',
+      async (kind) => {
+        const second = aheadSecond();
+        const c = await addUser(t, { dtEndVip: beijing(second + 86_400_000) });
+        const read = await signedItem[kind]();
+        const expiries = async () => {
+          const found = JSON.stringify(await read(c.session)).match(/expires=\d+/g) ?? [];
+          expect(found.length).toBeGreaterThan(0);
+          return [...new Set(found.map((e) => Number(e.slice('expires='.length))))];
+        };
+        clockAt(second - 400);
+        const [before] = await expiries();
+        expect(await expiries()).toEqual([before]);
+        vi.setSystemTime(second + 100);
+        expect(await expiries()).toEqual([before + 1]);
+      },
+    );
+
+    const bannerIds = async () =>
+      ((await t.call('getBannerList', {})).retval.banner_list as { banner_id: number }[]).map((x) => x.banner_id);
+
+    it.each([
+      ['starts', 'dt_live_from', false],
+      ['ends', 'dt_live_to', true],
+    ] as const)('a banner that %s while the list is kept is shown from that second', async (_, field, before) => {
+      const second = aheadSecond();
+      const id = await addBanner(t.db, { [field]: beijing(second) });
+      clockAt(second - 400);
+      expect((await bannerIds()).includes(id)).toBe(before);
+      expect((await bannerIds()).includes(id)).toBe(before);
+      vi.setSystemTime(second + 100);
+      expect((await bannerIds()).includes(id)).toBe(!before);
+      await t.db.deleteFrom('banners').where('banner_id', '=', id).execute();
+    });
+
+    it('a banner added, changed or withdrawn is shown so at once', async () => {
+      const first = await bannerIds();
+      expect(await bannerIds()).toEqual(first);
+      const id = await addBanner(t.db, { sort: -1 });
+      expect(await bannerIds()).toEqual([id, ...first]);
+      await t.db.updateTable('banners').set({ sort: 1_000 }).where('banner_id', '=', id).execute();
+      expect(await bannerIds()).toEqual([...first, id]);
+      await t.db.updateTable('banners').set({ status: 0 }).where('banner_id', '=', id).execute();
+      expect(await bannerIds()).toEqual(first);
+    });
   });
 
   describe('blocked words changed in the console, with two instances on one database', () => {

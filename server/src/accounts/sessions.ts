@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, DbOrTrx } from '../db/index.js';
-import { cachedRead } from '../db/readCache.js';
+import { answerKeptUntil, cachedRead } from '../db/readCache.js';
 import { ApiError, Code } from '../envelope.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import type { AliasedExpression, ExpressionBuilder, Selectable } from 'kysely';
@@ -124,6 +124,8 @@ async function checkSession(
   }
   if (user === null) return null;
   if (now - lastSeenAt >= TOUCH_AFTER_MS) await touchSession(db, id, now);
+  // What these rules answered holds until the session ends, idles out or is next to be touched.
+  else answerKeptUntil(Math.min(expiresAt, lastSeenAt + idleSec * 1000, lastSeenAt + TOUCH_AFTER_MS));
   return { user, sessionId: id };
 }
 

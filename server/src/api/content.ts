@@ -4,7 +4,7 @@ import type { ReaderFlags, UserRow } from '../accounts/sessions.js';
 import { SCHOOL_CATALOGUE } from '../catalogue.js';
 import { loadResources } from '../resources.js';
 import type { Services } from '../services.js';
-import { beijing } from '../time.js';
+import { beijing, nextSecond } from '../time.js';
 import { liveBanners } from '../db/queries/banners.js';
 import { heldWordsCheck, holdsBlockedWord } from '../db/queries/blockedWords.js';
 import {
@@ -26,7 +26,7 @@ import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/v
 import { JOB, jobsOf } from '../db/queries/encodeJobs.js';
 import { videoAddresses } from './videoFiles.js';
 import { contentPage } from './lists.js';
-import { cachedRead } from '../db/readCache.js';
+import { answerKeptUntil, cachedRead } from '../db/readCache.js';
 import { commentRule, rateRefusal } from './userRates.js';
 import { pruneEvents, rateWait, type RateRule } from '../db/rates.js';
 import { imgTxtRecords, isMember, loadTopicCovers, refFor, topicRecords, videoRecords } from './records.js';
@@ -42,9 +42,11 @@ async function praised(db: DbOrTrx, user: UserRow | null, type: PraiseTypeValue,
 
 const getBannerList = defineOp('getBannerList', async (ctx) => {
   const s = ctx.services;
-  const now = beijing();
+  const at = Date.now();
+  const now = beijing(at);
   // Withdrawn banners and those outside their live window are left out; the live ones are kept
-  // for the second that they were read in, to which the live windows are given.
+  // for the second that they were read in, to which the live windows are given, and so is the answer.
+  answerKeptUntil(nextSecond(at));
   const { rows, res } = await cachedRead(s.db, `banners ${now}`, async () => {
     const rows = await liveBanners(s.db, now);
     const res = await loadResources(
@@ -435,16 +437,16 @@ const getStockClassList = defineOp('getStockClassList', async (ctx) => {
 });
 
 export const contentOperations = [
-  getBannerList,
+  keepingAnswers(getBannerList),
   keepingAnswers(getVideoList),
-  getVideoDetail,
+  keepingAnswers(getVideoDetail),
   sendPlayInfoOfVideo,
   keepingAnswers(getImgTxtList),
-  getImgTxtDetail,
+  keepingAnswers(getImgTxtDetail),
   keepingAnswers(getTopicList),
-  getTopicDetail,
+  keepingAnswers(getTopicDetail),
   keepingAnswers(getTopicCommentNum),
-  getTopicCommentList,
+  keepingAnswers(getTopicCommentList),
   sendTopicComment,
   delTopicComment,
   praiseContent,

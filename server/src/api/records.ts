@@ -8,13 +8,18 @@ import type { ImgTxtRecord, ResourceRef, TopicRecord, UserRecord, VideoRecord } 
 import { loadResources, type ResourceLink } from '../resources.js';
 import type { Services } from '../services.js';
 import { fromBeijing } from '../time.js';
+import { answerKeptUntil } from '../db/readCache.js';
 
 export type ImgTxtRow = Selectable<ImgTxtsTable>;
 export type TopicRow = Selectable<TopicsTable>;
 
 /** True while the user's membership runs. */
 export function isMember(user: UserRow | null, now = Date.now()): boolean {
-  return !!user && fromBeijing(user.dt_end_vip) > now;
+  const end = fromBeijing(user?.dt_end_vip);
+  if (!(end > now)) return false;
+  // A member until then: an answer that tells it holds no longer (one that does not holds on).
+  answerKeptUntil(end);
+  return true;
 }
 
 /**

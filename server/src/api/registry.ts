@@ -45,7 +45,7 @@ export function defineOp<K extends JsonOperationName, R extends Answer<K>, F = n
   };
 }
 
-/** `op`, its answers to visitors kept beside the reads they are made of (see Operation.keepsAnswer). */
+/** `op`, its answers kept beside the reads they are made of (see Operation.keepsAnswer). */
 export const keepingAnswers = (op: Operation): Operation => ({ ...op, keepsAnswer: true });
 
 /** The places a request schema may carry its session: at the top, or among `extras` (userLogin). */

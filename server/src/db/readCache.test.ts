@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addUser, dialects, startServer, type Server } from '../../test/harness.js';
+import { addUser, dialects, startDatabase, startServer, type Server } from '../../test/harness.js';
 import * as rows from '../../test/rows.js';
 import { createSession } from '../accounts/sessions.js';
 import { WriteGeneration, withTransaction, writeGenerationOf } from './index.js';
 import { beijing } from '../time.js';
-import { KeptAnswers, ReadCache, answerNotKept } from './readCache.js';
+import { KeptAnswers, ReadCache, answerKeptUntil, answerNotKept, cachedRead } from './readCache.js';
+import type { DbHandle } from './index.js';
 
 describe('read cache', () => {
   const counting = () => {
@@ -59,7 +60,7 @@ describe('kept answers', () => {
     let now = 1_000;
     const writes = new WriteGeneration();
     const cache = new ReadCache(writes, 1000, 10, () => now);
-    const answers = new KeptAnswers<{ n: number }>();
+    const answers = new KeptAnswers<{ n: number }>(10, () => now);
     let made = 0;
     const make = (extra?: () => void) => async () => {
       const rows = await cache.read('rows', async () => [1, 2]);
@@ -94,6 +95,53 @@ describe('kept answers', () => {
     const s = setup();
     await s.answers.answer('k', make(s));
     expect(s.answers.kept('k')).toBeUndefined();
+  });
+
+  it.each([
+    ['one rule', [1_500], 500],
+    ['the first of several rules', [1_800, 1_300, 1_600], 300],
+  ])('is given again only before the instant %s of the clock names', async (_, instants, lasts) => {
+    const s = setup();
+    const first = await s.answers.answer(
+      'k',
+      s.make(() => instants.forEach(answerKeptUntil)),
+    );
+    s.tick(lasts - 1);
+    expect(s.answers.kept('k')).toBe(first);
+    s.tick(1);
+    expect(s.answers.kept('k')).toBeUndefined();
+  });
+
+  it('is not kept when the instant its clock names has passed while it was made', async () => {
+    const s = setup();
+    await s.answers.answer(
+      'k',
+      s.make(() => answerKeptUntil(1_000)),
+    );
+    expect(s.answers.kept('k')).toBeUndefined();
+  });
+});
+
+describe.each(dialects)('kept answers over statements on %s', (dialect) => {
+  let handle: DbHandle;
+  beforeAll(async () => {
+    handle = await startDatabase(dialect);
+  });
+  afterAll(() => handle.destroy());
+
+  const kept = () => cachedRead(handle.db, 'users', () => handle.db.selectFrom('users').select('uuid').execute());
+  it.each([
+    ['only kept reads', 'kept', async () => {}],
+    ['a read of its own', 'not kept', () => handle.db.selectFrom('topics').select('topic_id').execute()],
+    ['a write of its own', 'not kept', () => handle.db.deleteFrom('praises').where('uuid', '=', -1).execute()],
+  ])('an answer made of %s is %s', async (_, keeps, own) => {
+    const answers = new KeptAnswers<{ n: number }>();
+    const made = await answers.answer('k', async () => {
+      const rows = await kept();
+      await own();
+      return { n: rows.length };
+    });
+    expect(answers.kept('k')).toBe(keeps === 'kept' ? made : undefined);
   });
 });
 

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { writeGenerationOf, type Db, type WriteGeneration } from './index.js';
-import { recordReads } from './writes.js';
+import { recordReads, watchStatements } from './writes.js';
 
 /** Longest time a read is kept: bounds what a change made outside this process can leave unseen. */
 export const READ_CACHE_TTL_MS = 1000;
@@ -90,10 +90,12 @@ export function cachedRead<T>(db: Db, key: string, load: () => Promise<T>, kind:
   return cache ? cache.read(key, load) : load();
 }
 
-/** The kept reads an answer is being made from, and whether it may be kept. */
+/** The kept reads an answer is being made from, whether it may be kept, and until when. */
 interface AnswerSources {
   reads: { cache: ReadCache; key: string; entry: Entry }[];
   keep: boolean;
+  /** The first instant at which a rule of the clock it was made under may answer otherwise. */
+  until: number;
 }
 const answering = new AsyncLocalStorage<AnswerSources>();
 
@@ -104,31 +106,47 @@ export function answerNotKept(): void {
 }
 
 /**
+ * Marks the answer being made as one that holds only before `at` (ms): from then on a rule of the
+ * clock it was made under (a session's end, a membership's, a banner's second, a signed link's)
+ * may answer otherwise.
+ */
+export function answerKeptUntil(at: number): void {
+  const sources = answering.getStore();
+  if (sources && at < sources.until) sources.until = at;
+}
+
+/**
  * Answers made only from kept reads, by what was asked: one is given again while every read it
  * was made from is still the copy kept (so no longer than they are, and never after a change of
- * their tables). An answer that read nothing kept, or anything around the read cache (see
- * answerNotKept), is not kept. Kept answers are shared: callers must not change them.
+ * their tables) and before the clock passes what it was made under (see answerKeptUntil). An
+ * answer that read nothing kept, sent any statement of its own (a read around the read cache, a
+ * write such as a session's touch), or was marked with answerNotKept, is not kept. Kept answers
+ * are shared: callers must not change them.
  */
 export class KeptAnswers<A extends object> {
-  readonly #answers = new Map<string, { sources: AnswerSources['reads']; answer: A }>();
+  readonly #answers = new Map<string, { sources: AnswerSources['reads']; until: number; answer: A }>();
 
-  constructor(private readonly max = READ_CACHE_SIZE) {}
+  constructor(
+    private readonly max = READ_CACHE_SIZE,
+    // Read at each call: the clock's rules that bound the answers read Date.now() at theirs.
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** The answer kept under `key` while it is still good. */
   kept(key: string): A | undefined {
     const kept = this.#answers.get(key);
     if (!kept) return undefined;
-    if (kept.sources.every((r) => r.cache.holds(r.key, r.entry))) return kept.answer;
+    if (kept.until > this.now() && kept.sources.every((r) => r.cache.holds(r.key, r.entry))) return kept.answer;
     this.#answers.delete(key);
     return undefined;
   }
 
   /** `make()`, kept under `key` when it was made only from kept reads. */
   async answer(key: string, make: () => Promise<A>): Promise<A> {
-    const sources: AnswerSources = { reads: [], keep: true };
-    const answer = await answering.run(sources, make);
-    if (sources.keep && sources.reads.length) {
-      this.#answers.set(key, { sources: sources.reads, answer });
+    const sources: AnswerSources = { reads: [], keep: true, until: Infinity };
+    const { value: answer, outside } = await answering.run(sources, () => watchStatements(make));
+    if (sources.keep && !outside && sources.reads.length && sources.until > this.now()) {
+      this.#answers.set(key, { sources: sources.reads, until: sources.until, answer });
       if (this.#answers.size > this.max) this.#answers.delete(this.#answers.keys().next().value!);
     }
     return answer;

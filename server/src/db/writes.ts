@@ -175,6 +175,25 @@ export async function recordReads<T>(load: () => Promise<T>): Promise<{ value: T
   return { value, tables: [...tables] };
 }
 
+/** Set while watchStatements runs: whether a statement went out that no recorded read holds. */
+const watching = new AsyncLocalStorage<{ outside: boolean }>();
+
+/**
+ * Runs `run`, and answers whether any statement it sent (a write, or a read) went outside
+ * `recordReads`: what it made then rests on more than the reads recorded.
+ */
+export async function watchStatements<T>(run: () => Promise<T>): Promise<{ value: T; outside: boolean }> {
+  const watch = { outside: false };
+  const value = await watching.run(watch, run);
+  return { value, outside: watch.outside };
+}
+
+/** Notes a statement outside any recorded read to the watch around it, if any. */
+function outsideReads(): void {
+  const watch = watching.getStore();
+  if (watch) watch.outside = true;
+}
+
 /** Raw SQL that only takes a PostgreSQL advisory lock (locks.ts): it changes no table. */
 const TAKES_LOCK = /^\s*select pg_(try_)?advisory_xact_lock\(hashtext\($/;
 
@@ -202,8 +221,10 @@ class TrackedConnection implements DatabaseConnection {
     if (!mayWrite(compiledQuery)) {
       const read = reading.getStore();
       if (read) addReadTables(compiledQuery, read);
+      else outsideReads();
       return this.inner.executeQuery<R>(compiledQuery);
     }
+    outsideReads();
     const tables = this.#changing(compiledQuery);
     this.writes.bump(tables);
     try {
@@ -215,10 +236,13 @@ class TrackedConnection implements DatabaseConnection {
 
   streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
     this.writes.statements += 1;
-    if (mayWrite(compiledQuery)) this.writes.bump(this.#changing(compiledQuery));
-    else {
+    if (mayWrite(compiledQuery)) {
+      outsideReads();
+      this.writes.bump(this.#changing(compiledQuery));
+    } else {
       const read = reading.getStore();
       if (read) addReadTables(compiledQuery, read);
+      else outsideReads();
     }
     return this.inner.streamQuery<R>(compiledQuery, chunkSize);
   }

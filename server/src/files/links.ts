@@ -3,7 +3,8 @@
 // decoded path, so any spelling of the same path carries the same signature.
 import { deriveKey } from '../accounts/keys.js';
 import type { Config } from '../config.js';
-import { answerNotKept } from '../db/readCache.js';
+import { answerKeptUntil } from '../db/readCache.js';
+import { nextSecond } from '../time.js';
 import { createUrlSigner, type UrlSigner } from './signing.js';
 
 export const DEFAULT_LINK_TTL_SEC = 2 * 3600;
@@ -45,7 +46,8 @@ function makeLinks(config: LinkConfig) {
     publicUrl: (fileName: string) => `${config.publicUrl}/files/${encodePath(fileName)}`,
     /** Absolute URL of a member-only file that works for `ttlSec` seconds (default two hours). */
     signedUrl(fileName: string, ttlSec = DEFAULT_LINK_TTL_SEC, now = Date.now()) {
-      answerNotKept();
+      // The link runs from the second it is made in: an answer holding it is the same until the next.
+      answerKeptUntil(nextSecond(now));
       const signed = signer.sign(`/files/${fileName}`, ttlSec, now);
       return `${config.publicUrl}/files/${encodePath(fileName)}${signed.slice(signed.indexOf('?'))}`;
     },
@@ -57,6 +59,8 @@ function makeLinks(config: LinkConfig) {
      */
     ladderQuery(resIdx: number, scope: LadderScope, ttlSec = DEFAULT_LINK_TTL_SEC, now = Date.now()) {
       const name = scopeName(scope);
+      // As a file link: the same for the rest of the second it is made in.
+      answerKeptUntil(nextSecond(now));
       const signed = signer.sign(ladderTarget(resIdx, name), ttlSec, now);
       return `scope=${name}&${signed.slice(signed.indexOf('?') + 1)}`;
     },
