@@ -50,7 +50,15 @@ const OBSERVE = `(() => {
   };
 })();`;
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: Record<string, unknown> } };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown> };
+};
 
 const ms = (x: number) => x.toFixed(0).padStart(6);
 const short = (url: string) => {
@@ -60,9 +68,12 @@ const short = (url: string) => {
 };
 
 async function timeline(page: Page, label: string, url: string) {
-  await page.context().browser()!.startTracing(page, {
-    categories: ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'toplevel'],
-  });
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, {
+      categories: ['devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'toplevel'],
+    });
   await page.goto(url);
   await page.waitForFunction('window.__shownAt > 0', null, { timeout: 120_000, polling: 100 });
   await page.waitForLoadState('networkidle');
@@ -87,7 +98,18 @@ async function timeline(page: Page, label: string, url: string) {
     };
   })()`)) as {
     nav: Record<string, number>;
-    res: { name: string; start: number; connect: number; requestStart: number; firstByte: number; end: number; size: number; body: number; worker: boolean; protocol: string }[];
+    res: {
+      name: string;
+      start: number;
+      connect: number;
+      requestStart: number;
+      firstByte: number;
+      end: number;
+      size: number;
+      body: number;
+      worker: boolean;
+      protocol: string;
+    }[];
     fcp: number;
     lcp: [number, string][];
     inPage: number;
@@ -104,22 +126,55 @@ async function timeline(page: Page, label: string, url: string) {
   const main = mark ? events.filter((e) => e.pid === mark.pid && e.tid === mark.tid) : [];
 
   console.log(`\n== ${label} ==`);
-  console.log(`document: first byte ${ms(data.nav.firstByte)}, end ${ms(data.nav.end)}, DOMContentLoaded ${ms(data.nav.dcl)}, load ${ms(data.nav.load)}`);
+  console.log(
+    `document: first byte ${ms(data.nav.firstByte)}, end ${ms(data.nav.end)}, DOMContentLoaded ${ms(data.nav.dcl)}, load ${ms(data.nav.load)}`,
+  );
   console.log('requests (ms from navigation):  start  connect  firstByte   end    bytes  ');
   for (const r of data.res.sort((a, b) => a.start - b.start))
     console.log(
       `  ${short(r.name).slice(0, 44).padEnd(44)} ${ms(r.start)} ${r.connect > 0 ? ms(r.connect) : '     -'} ${ms(r.firstByte)} ${ms(r.end)} ${String(r.size).padStart(8)}${r.worker ? ' sw' : ''}${r.size === 0 && r.body > 0 ? ' cache' : ''}`,
     );
   console.log('main thread:');
-  for (const e of main.filter((e) => ['EvaluateScript', 'v8.compile', 'v8.produceCache', 'v8.deserializeOnBackground', 'ParseHTML'].includes(e.name) && (e.dur ?? 0) > 2000))
-    console.log(`  ${e.name.padEnd(18)} ${ms(at(e))} +${ms((e.dur ?? 0) / 1000)}  ${String(e.args?.data?.url ?? '').split('/').pop()}`);
+  for (const e of main.filter(
+    (e) =>
+      ['EvaluateScript', 'v8.compile', 'v8.produceCache', 'v8.deserializeOnBackground', 'ParseHTML'].includes(e.name) &&
+      (e.dur ?? 0) > 2000,
+  ))
+    console.log(
+      `  ${e.name.padEnd(18)} ${ms(at(e))} +${ms((e.dur ?? 0) / 1000)}  ${String(e.args?.data?.url ?? '')
+        .split('/')
+        .pop()}`,
+    );
   const totals = new Map<string, number>();
   for (const e of main)
-    if (['EvaluateScript', 'FunctionCall', 'Layout', 'UpdateLayoutTree', 'Paint', 'TimerFire', 'FireAnimationFrame', 'v8.compile', 'ParseHTML', 'MajorGC', 'MinorGC'].includes(e.name) && e.ph === 'X' && at(e) < data.shown)
+    if (
+      [
+        'EvaluateScript',
+        'FunctionCall',
+        'Layout',
+        'UpdateLayoutTree',
+        'Paint',
+        'TimerFire',
+        'FireAnimationFrame',
+        'v8.compile',
+        'ParseHTML',
+        'MajorGC',
+        'MinorGC',
+      ].includes(e.name) &&
+      e.ph === 'X' &&
+      at(e) < data.shown
+    )
       totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   console.log(`  until shown: ${[...totals].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
-  for (const t of main.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && (e.dur ?? 0) > 20_000 && at(e) < data.shown + 200)) {
-    const inner = main.filter((e) => e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.name !== 'RunTask');
+  for (const t of main.filter(
+    (e) =>
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      (e.dur ?? 0) > 20_000 &&
+      at(e) < data.shown + 200,
+  )) {
+    const inner = main.filter(
+      (e) => e !== t && e.ph === 'X' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e.name !== 'RunTask',
+    );
     const kinds = new Map<string, number>();
     for (const e of inner) {
       const what = ['FunctionCall', 'TimerFire', 'EventDispatch', 'FireAnimationFrame'].includes(e.name)
@@ -127,13 +182,28 @@ async function timeline(page: Page, label: string, url: string) {
         : e.name;
       kinds.set(what, (kinds.get(what) ?? 0) + (e.dur ?? 0) / 1000);
     }
-    const top = [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${v.toFixed(0)}`);
+    const top = [...kinds]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`);
     console.log(`  task ${ms(at(t))} +${ms((t.dur ?? 0) / 1000)}  ${top.join(', ')}`);
   }
   console.log(`long tasks: ${data.longTasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
-  console.log(`answers in the page: ${data.answers.filter(([t]) => t < data.shown + 100).map(([t, n]) => `${t.toFixed(0)} ${n}`).join(', ')}`);
-  console.log(`React commits: ${data.commits.filter((t) => t < data.shown + 100).map((t) => t.toFixed(0)).join(' ')}`);
-  console.log(`first contentful paint ${ms(data.fcp)}; hot videos in the page ${ms(data.inPage)}, shown ${ms(data.shown)}; LCP ${data.lcp.map(([t, u]) => `${t.toFixed(0)} ${u ? short(u) : ''}`).join(' → ')}`);
+  console.log(
+    `answers in the page: ${data.answers
+      .filter(([t]) => t < data.shown + 100)
+      .map(([t, n]) => `${t.toFixed(0)} ${n}`)
+      .join(', ')}`,
+  );
+  console.log(
+    `React commits: ${data.commits
+      .filter((t) => t < data.shown + 100)
+      .map((t) => t.toFixed(0))
+      .join(' ')}`,
+  );
+  console.log(
+    `first contentful paint ${ms(data.fcp)}; hot videos in the page ${ms(data.inPage)}, shown ${ms(data.shown)}; LCP ${data.lcp.map(([t, u]) => `${t.toFixed(0)} ${u ? short(u) : ''}`).join(' → ')}`,
+  );
 }
 
 async function main() {
