@@ -3,6 +3,9 @@
 // first byte, end, size, from where), the main thread's script compilation and evaluation and its
 // long tasks, and the moments of first paint, Home's hot videos shown and the largest paint.
 // Usage: node --import tsx bench/start-timeline.ts [webDir]   (default dist/)
+//   BENCH_SHOWN=<script>  when the first screen counts as shown (another app, such as phone.ts's baseline)
+//   BENCH_GAP=1           also list what ran between the first screen's commit and its frame
+//   BENCH_TASK=<ms>       also list every event of the long task that starts near this moment
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -17,7 +20,8 @@ const webDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 
 /** When the first screen counts as shown (BENCH_SHOWN: a script, for another app such as the phone bench's baseline). */
 const SHOWN =
-  process.env.BENCH_SHOWN ?? `document.querySelector('[data-testid="home-hot-videos"] [data-testid^="video-"]') != null`;
+  process.env.BENCH_SHOWN ??
+  `document.querySelector('[data-testid="home-hot-videos"] [data-testid^="video-"]') != null`;
 
 const OBSERVE = `(() => {
   window.__longTasks = [];
@@ -189,16 +193,31 @@ async function timeline(page: Page, label: string, url: string) {
       .slice(0, 5)
       .map(([k, v]) => `${k} ${v.toFixed(0)}`);
     console.log(`  task ${ms(at(t))} +${ms((t.dur ?? 0) / 1000)}  ${top.join(', ')}`);
+    if (process.env.BENCH_TASK && Math.abs(at(t) - Number(process.env.BENCH_TASK)) < 30)
+      for (const e of events.filter(
+        (e) => e.pid === t.pid && e.tid === t.tid && e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0),
+      ))
+        console.log(
+          `      ${e.name} ${e.ph} +${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args ?? {}).slice(0, 200)}`,
+        );
   }
   if (process.env.BENCH_GAP) {
     // Everything on the main thread between the hot videos' commit and their frame.
     const [from, to] = [data.inPage, data.shown];
     for (const e of main.filter((e) => at(e) >= from - 5 && at(e) <= to + 5 && (e.dur ?? 0) > 200))
-      console.log(`    ${e.name} ${ms(at(e))} +${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`);
-    const one = main.find((e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 2000 && at(e) > from + 15 && at(e) < to - 10);
+      console.log(
+        `    ${e.name} ${ms(at(e))} +${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 120)}`,
+      );
+    const one = main.find(
+      (e) => e.name === 'ThreadControllerImpl::RunTask' && (e.dur ?? 0) > 2000 && at(e) > from + 15 && at(e) < to - 10,
+    );
     if (one)
-      for (const e of events.filter((e) => e.pid === one.pid && e.tid === one.tid && e.ts >= one.ts && e.ts <= one.ts + (one.dur ?? 0)))
-        console.log(`      ${e.name} ${e.ph} +${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args ?? {}).slice(0, 160)}`);
+      for (const e of events.filter(
+        (e) => e.pid === one.pid && e.tid === one.tid && e.ts >= one.ts && e.ts <= one.ts + (one.dur ?? 0),
+      ))
+        console.log(
+          `      ${e.name} ${e.ph} +${((e.dur ?? 0) / 1000).toFixed(2)} ${JSON.stringify(e.args ?? {}).slice(0, 160)}`,
+        );
   }
   console.log(`long tasks: ${data.longTasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' ')}`);
   console.log(
