@@ -267,6 +267,24 @@ test.describe('Home at start', () => {
   });
 });
 
+test.describe("Home's pictures", () => {
+  test('the banner is asked for at once; the thumbnails only as their frames near the view', async ({ app }) => {
+    const home = app.getByTestId('screen-Home');
+    const banner = home.getByTestId('banner-picture-picture').first();
+    await expect(banner).toBeVisible();
+    await expect(home.getByTestId('video-thumb-picture').first()).toBeVisible();
+    // A return visit takes them from the browser's cache: a thumbnail asked for at once would be
+    // handled ahead of Home's first frame. The banner is the largest thing that frame paints.
+    expect(await banner.getAttribute('loading')).toBe('eager');
+    const thumbs = await home
+      .getByTestId('home-hot-videos')
+      .getByTestId('video-thumb-picture')
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('loading')));
+    expect(thumbs.length).toBeGreaterThan(0);
+    expect(new Set(thumbs)).toEqual(new Set(['lazy']));
+  });
+});
+
 test.describe('Home on a screen of one pixel to the dp', () => {
   test.use({ deviceScaleFactor: 1 });
 

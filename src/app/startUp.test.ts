@@ -95,6 +95,22 @@ describe('start-up with the consent stored', () => {
     ]);
   });
 
+  it("keeps the launch screen up until Home's loads sent ahead are answered, and resolves after that", async () => {
+    let answered: () => void = () => undefined;
+    const firstAnswers = jest.fn(() => new Promise<void>((resolve) => (answered = resolve)));
+    const { steps, ...deps } = recordSteps();
+    let over = false;
+    const done = startUp({ ...deps, firstAnswers }).then(() => (over = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(firstAnswers).toHaveBeenCalledTimes(1);
+    expect(steps).toContain("send Home's loads");
+    expect(steps).not.toContain('hide launch screen');
+    expect(over).toBe(false);
+    answered();
+    await done;
+    expect(steps[steps.length - 1]).toBe('hide launch screen');
+  });
+
   it('is not held up by a social bridge that fails or a lock the platform refuses', async () => {
     const { steps, ...deps } = recordSteps();
     jest.mocked(ScreenOrientation.lockAsync).mockRejectedValue(new Error('not supported'));

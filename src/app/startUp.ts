@@ -8,7 +8,7 @@ import { preloadContinueLearning } from '../services/continueLearning';
 import { deviceStore, type DeviceStore } from '../services/deviceStore';
 import { SocialBridge } from '../services/SocialBridge';
 import { Util } from '../services/Util';
-import { prefetchHome } from '../screens/browse/homeLoads';
+import { homeFirstAnswers, prefetchHome } from '../screens/browse/homeLoads';
 import { homeSentEarly } from './earlyStart';
 import { lockPortrait } from './portraitLock';
 
@@ -30,6 +30,8 @@ export type StartUpDeps = {
   prefetch?: () => void;
   /** Home's loads left already, before the start-up ran (in the browser: earlyStart.web.ts). */
   sentEarly?: boolean;
+  /** Resolves once Home's loads sent ahead are answered, or after a short while. */
+  firstAnswers?: () => Promise<void>;
 };
 
 /**
@@ -38,7 +40,7 @@ export type StartUpDeps = {
  * consent lists happens: no push set-up, no social bridge registration, no sign-in, no device
  * registration (and so no device id is read), no request at all. The bridge and the sign-in then
  * run on their own and never hold start-up up; Home's loads are sent ahead for the tab bar that
- * the stack starts with.
+ * the stack starts with, and start-up ends once they are answered (or a short while has passed).
  */
 export async function startUp({
   askConsent,
@@ -48,6 +50,7 @@ export async function startUp({
   now = () => Util.getTimeStamp(),
   prefetch = prefetchHome,
   sentEarly = homeSentEarly,
+  firstAnswers = homeFirstAnswers,
 }: StartUpDeps): Promise<void> {
   let launchScreenUp = true;
   const hideLaunchScreen = () => {
@@ -76,5 +79,9 @@ export async function startUp({
   // Home's loads leave now rather than after the first render of the stack, which creates Home
   // (in the browser they left while the app's code was loading, when the consent was stored).
   if (!MUST_LOGIN && !sentEarly) prefetch();
+  // Home's first frame shows its sections rather than their placeholders when the answers are in
+  // before the stack is drawn: drawing it takes long on a phone, and an answer that comes in
+  // meanwhile is read only after it.
+  if (!MUST_LOGIN) await firstAnswers();
   hideLaunchScreen();
 }

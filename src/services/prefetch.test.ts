@@ -82,3 +82,60 @@ describe('the answer of a request sent ahead', () => {
     await expect(p.take('v', 'getVideoList', VIDEOS)).rejects.toThrow('offline');
   });
 });
+
+describe('waiting for the answers of requests sent ahead', () => {
+  /** A holder whose requests answer only when the test says so, each by its slot. */
+  function controlled() {
+    const answers = new Map<string, { resolve: (r: never) => void; reject: (e: Error) => void }>();
+    let next = '';
+    const p = new Prefetch(
+      () =>
+        new Promise((resolve, reject) => {
+          answers.set(next, { resolve, reject });
+        }) as never,
+    );
+    const start = (slot: string) => {
+      next = slot;
+      p.start(slot, 'getVideoList', { from: 1, num: 10 });
+    };
+    return { p, start, answers };
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  // Each row: the slots sent, how each ends (answer, failure, never), whether the wait ends before its limit.
+  it.each([
+    ['all answered', ['a', 'b'], { a: 'answer', b: 'answer' }, true],
+    ['one failed, the other answered', ['a', 'b'], { a: 'failure', b: 'answer' }, true],
+    ['one never answers', ['a', 'b'], { a: 'answer', b: 'never' }, false],
+    ['none of the slots was sent', [], {}, true],
+  ] as const)('%s', async (_case, sent, ends, beforeLimit) => {
+    jest.useFakeTimers();
+    const { p, start, answers } = controlled();
+    for (const slot of sent) start(slot);
+    let over = false;
+    const waited = p.settled(['a', 'b'], 600).then(() => (over = true));
+    for (const [slot, end] of Object.entries(ends)) {
+      if (end === 'answer') answers.get(slot)?.resolve(answer(1));
+      if (end === 'failure') answers.get(slot)?.reject(new Error('offline'));
+    }
+    await jest.advanceTimersByTimeAsync(599);
+    expect(over).toBe(beforeLimit);
+    await jest.advanceTimersByTimeAsync(1);
+    await waited;
+    expect(over).toBe(true);
+  });
+
+  it('ends at once for answers that are in already', async () => {
+    const { p, start, answers } = controlled();
+    start('a');
+    answers.get('a')?.resolve(answer(1));
+    await Promise.resolve();
+    await Promise.resolve();
+    let over = false;
+    void p.settled(['a'], 600).then(() => (over = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(over).toBe(true);
+  });
+});

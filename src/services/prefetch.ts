@@ -71,6 +71,23 @@ export class Prefetch {
     return held?.result as Promise<ApiResult<K>> | undefined;
   }
 
+  /**
+   * Resolves once every request held under `slots` has its answer (a failure counts), or after
+   * `atMostMs`, whichever comes first; at once when none of them is held.
+   */
+  settled(slots: readonly string[], atMostMs: number): Promise<void> {
+    const pending = slots.flatMap((slot) => {
+      const held = this.#held.get(slot);
+      return held && !held.settled ? [held.result] : [];
+    });
+    if (pending.length === 0) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return Promise.race([
+      Promise.all(pending.map((result) => result.catch(() => undefined))).then(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, atMostMs))),
+    ]).finally(() => clearTimeout(timer));
+  }
+
   #usable(slot: string, api: ApiName, params: object): Held | undefined {
     const held = this.#held.get(slot);
     if (

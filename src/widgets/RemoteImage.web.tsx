@@ -10,8 +10,12 @@ import { type RemoteImageProps, useRemotePicture } from './remotePicture';
  * watch its frame for size changes and measure it after each one, all on the main thread, for
  * every thumbnail of every list. The placeholder stays while the picture loads, when there is
  * none and when it fails, so a broken-image icon never shows.
+ *
+ * A picture is asked for once its frame nears the view ("lazy"): on a return visit the pictures
+ * come from the browser's cache, and each one that answers before the first frame is handled on
+ * the main thread ahead of it, holding that frame back. An `eager` one is asked for at once.
  */
-export function RemoteImage({ uri, style, testID, onSettled }: RemoteImageProps) {
+export function RemoteImage({ uri, style, testID, onSettled, eager }: RemoteImageProps) {
   const state = useRemotePicture(uri, onSettled);
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -20,6 +24,7 @@ export function RemoteImage({ uri, style, testID, onSettled }: RemoteImageProps)
           src={uri}
           alt=""
           decoding="async"
+          loading={eager ? 'eager' : 'lazy'}
           draggable={false}
           onLoad={state.loaded}
           onError={state.failed}

@@ -8,6 +8,11 @@ export type RemoteImageProps = {
   testID?: string;
   /** Once the picture has loaded or failed, or at once when there is none. */
   onSettled?: () => void;
+  /**
+   * Asked for at once, wherever its frame is (the browser otherwise waits until the frame nears
+   * the view): for a picture that the first frame should show, or one a widget asks for itself.
+   */
+  eager?: boolean;
 };
 
 /**

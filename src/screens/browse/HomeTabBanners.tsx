@@ -94,6 +94,9 @@ export const HomeTabBanners = memo(function HomeTabBanners({ banners, onPress }:
               style={styles.picture}
               testID="banner-picture"
               onSettled={at === 0 ? settleFirst : undefined}
+              // The pager asks for each page's picture itself, the first at once (it is the largest
+              // thing Home paints), the others as the pages come near.
+              eager
             />
             {item.banner_link_type === 1 ? <PlayMaskOverlay /> : null}
           </Pressable>

@@ -41,6 +41,20 @@ export function prefetchHome(preload: (url: string) => void = preloadPicture): v
   }
 }
 
+/**
+ * How long the start-up holds the stack back for Home's loads sent ahead: a few round trips of a
+ * slow phone network. Past it Home is drawn with its placeholders and fills in as the answers come.
+ */
+export const HOME_FIRST_ANSWERS_MS = 600;
+
+/**
+ * Resolves once Home's loads sent ahead have their answers (or after `HOME_FIRST_ANSWERS_MS`):
+ * Home then draws its sections in the first frame of the stack, and the answers do not wait
+ * behind that frame's long rendering to be read.
+ */
+export const homeFirstAnswers = (atMostMs = HOME_FIRST_ANSWERS_MS): Promise<void> =>
+  startUpRequests.settled(HOME_PARTS.map(slotOf), atMostMs);
+
 /** The answer to one of Home's loads that the start-up sent ahead, when it is in before Home is drawn. */
 export function homeAnswered<P extends HomePart>(part: P): ApiResult<HomeApi<P>> | undefined {
   const { api, params } = HOME_LOADS[part] as Load<ApiName>;
