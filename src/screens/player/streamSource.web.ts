@@ -1,26 +1,14 @@
 import type HlsType from 'hls.js';
+import type { HlsConfig } from 'hls.js';
 
 import { DEBUG } from '../../config';
+import { loadHls, mseFits, prefetchHls } from './hlsLibrary.web';
+import { primedLoader, primeLadder } from './hlsPrimer';
 import { isPlaylist, type StreamSourcePlatform } from './streamSource.types';
 
-/** What the ladder's renditions carry: H.264 main profile and AAC. */
-const LADDER_CODECS = 'video/mp4; codecs="avc1.4d401f,mp4a.40.2"';
-
-function mediaSource(): { isTypeSupported(type: string): boolean } | undefined {
-  const w = globalThis as { MediaSource?: typeof MediaSource; ManagedMediaSource?: typeof MediaSource };
-  return w.ManagedMediaSource ?? w.MediaSource;
-}
-
-/** Whether hls.js can feed this browser's video element (Media Source Extensions with H.264). */
-const mseFits = () => Boolean(mediaSource()?.isTypeSupported(LADDER_CODECS));
-
-/**
- * hls.js, fetched as soon as a player opens (this module is loaded with the players), while the
- * video's detail is asked for: the start script never carries it.
- */
-let library: Promise<typeof import('hls.js/light')> | undefined;
-const loadHls = () => (library ??= import('hls.js/light'));
-if (mseFits()) void loadHls().catch(() => (library = undefined));
+// Fetched as soon as a player opens (this module loads with the players), while the video's
+// detail is asked for: the start script never carries it.
+prefetchHls();
 
 const playsHlsItself = () =>
   typeof document !== 'undefined' &&
@@ -43,6 +31,10 @@ export const streamSource: StreamSourcePlatform = {
     let hls: HlsType | undefined;
     let stopped = false;
     let recovered = false;
+    // The ladder's start is on its way while the library still loads.
+    const primer = primeLadder(uri);
+    const loader = primedLoader(primer) as unknown as NonNullable<HlsConfig['fLoader']> &
+      NonNullable<HlsConfig['pLoader']>;
     void loadHls()
       .then(({ default: Hls }) => {
         const video = (host as HTMLElement | null)?.querySelector?.('video');
@@ -55,6 +47,8 @@ export const streamSource: StreamSourcePlatform = {
           progressive: true,
           capLevelToPlayerSize: false,
           maxBufferLength: 30,
+          pLoader: loader,
+          fLoader: loader,
         });
         hls.on(Hls.Events.LEVEL_SWITCHED, (_event, { level }) => {
           const height = hls?.levels[level]?.height;
@@ -80,6 +74,7 @@ export const streamSource: StreamSourcePlatform = {
       });
     return () => {
       stopped = true;
+      primer.stop();
       hls?.destroy();
       hls = undefined;
     };
