@@ -144,7 +144,8 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
         v.addEventListener('waiting', () => {
           if (m.frame !== undefined && waitingSince === undefined) {
             waitingSince = performance.now(); m.stalls += 1;
-            m.stallsAt.push(Math.round(waitingSince - m.frame) + ' ms at ' + v.currentTime.toFixed(2) + ' s, ' + v.videoHeight + 'p');
+            const ranges = Array.from({ length: v.buffered.length }, (_, i) => v.buffered.start(i).toFixed(3) + '–' + v.buffered.end(i).toFixed(3)).join(' ');
+            m.stallsAt.push(Math.round(waitingSince - m.frame) + ' ms at ' + v.currentTime.toFixed(3) + ' s, ' + v.videoHeight + 'p, buffered ' + ranges);
           }
         });
         v.addEventListener('playing', () => {

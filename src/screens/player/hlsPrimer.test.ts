@@ -56,11 +56,12 @@ function network(bodies: Record<string, string | undefined>) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const PLAYLIST_URL = 'http://files.test/hls/7/360p/index.m3u8?sig=a';
 const SEGMENT_URL = 'http://files.test/hls/7/360p/seg000.ts?sig=a';
+const WRONG = 'http://files.test/hls/7/240p/index.m3u8?sig=a';
 
 describe('primeLadder', () => {
   it("fetches the master, its first rendition and that rendition's first segment, each handed out once", async () => {
     const { asked, fetchImpl } = network({ [BASE]: MASTER, [PLAYLIST_URL]: PLAYLIST, [SEGMENT_URL]: 'bytes' });
-    const primer = primeLadder(BASE, fetchImpl);
+    const primer = primeLadder(BASE, { fetchImpl });
     await settle();
     expect(asked).toEqual([BASE, PLAYLIST_URL, SEGMENT_URL]);
     await expect(primer.take(PLAYLIST_URL)).resolves.toMatchObject({ data: PLAYLIST, status: 200 });
@@ -69,9 +70,28 @@ describe('primeLadder', () => {
     expect(new TextDecoder().decode(segment?.data as ArrayBuffer)).toBe('bytes');
   });
 
+  it.each([
+    ['right', PLAYLIST_URL, [PLAYLIST_URL, BASE, SEGMENT_URL]],
+    ['wrong', WRONG, [WRONG, BASE, PLAYLIST_URL, SEGMENT_URL]],
+  ])('fetches a guessed first rendition beside the master; a %s guess', async (_case, guess, after) => {
+    const { asked, fetchImpl } = network({
+      [BASE]: MASTER,
+      [PLAYLIST_URL]: PLAYLIST,
+      [SEGMENT_URL]: 'bytes',
+      [WRONG]: '#EXTM3U\n#EXTINF:4,\nother.ts',
+    });
+    const primer = primeLadder(BASE, { firstPlaylist: guess, fetchImpl });
+    expect(asked).toEqual([guess, BASE]);
+    await settle();
+    expect(asked).toEqual(after);
+    // Only what the master leads to is handed out.
+    expect(primer.take(guess) !== undefined).toBe(guess === PLAYLIST_URL);
+    expect(primer.take(SEGMENT_URL)).toBeDefined();
+  });
+
   it('ends the chain at a refused playlist, which it does not hand out', async () => {
     const { asked, fetchImpl } = network({ [BASE]: MASTER });
-    const primer = primeLadder(BASE, fetchImpl);
+    const primer = primeLadder(BASE, { fetchImpl });
     await settle();
     expect(asked).toEqual([BASE, PLAYLIST_URL]);
     expect(primer.take(PLAYLIST_URL)).toBeUndefined();
@@ -104,22 +124,24 @@ describe('primedLoader', () => {
 
   const load = async (primerBodies: Record<string, string>, context: Partial<LoaderContext>, streamed = false) => {
     const { fetchImpl } = network({ [BASE]: MASTER, [PLAYLIST_URL]: PLAYLIST, [SEGMENT_URL]: 'seg', ...primerBodies });
-    const primer = primeLadder(BASE, fetchImpl);
+    const primer = primeLadder(BASE, { fetchImpl });
     await settle();
     const Loader = primedLoader(primer);
     const loader = new Loader({ loader: NetworkLoader } as unknown as HlsConfig);
     const cb = { ...callbacks(), ...(streamed ? { onProgress: jest.fn() } : {}) };
+    // hls.js keeps a loader's stats before it loads (as the fragment's stats).
+    const kept = loader.stats;
     loader.load(
       { responseType: 'text', ...context } as LoaderContext,
       {} as LoaderConfiguration,
       cb as unknown as LoaderCallbacks<LoaderContext>,
     );
     await settle();
-    return { cb, loader };
+    return { cb, loader, kept };
   };
 
   it('answers a primed playlist without the network, with the measured sizes', async () => {
-    const { cb, loader } = await load({}, { url: PLAYLIST_URL });
+    const { cb, kept } = await load({}, { url: PLAYLIST_URL });
     expect(NetworkLoader.loads).toEqual([]);
     expect(cb.onSuccess).toHaveBeenCalledWith(
       expect.objectContaining({ data: PLAYLIST, code: 200 }),
@@ -127,7 +149,9 @@ describe('primedLoader', () => {
       expect.anything(),
       null,
     );
-    expect(loader.stats.loading.end).toBeGreaterThanOrEqual(loader.stats.loading.start);
+    expect(kept.loaded).toBe(PLAYLIST.length);
+    expect(kept.loading.end).toBeGreaterThanOrEqual(kept.loading.start);
+    expect(kept.loading.start).toBeGreaterThan(0);
   });
 
   it('streams a primed segment as one chunk, then an empty end', async () => {
@@ -144,8 +168,9 @@ describe('primedLoader', () => {
       { url: SEGMENT_URL, responseType: 'arraybuffer' as const, rangeStart: 10, rangeEnd: 20 },
     ],
   ])('hands %s to the network loader', async (_case, context) => {
-    const { cb } = await load({}, context);
+    const { cb, kept } = await load({}, context);
     expect(NetworkLoader.loads).toEqual([context.url]);
+    expect(kept).toBe(cb.onSuccess.mock.calls[0][1]);
     expect(cb.onSuccess).toHaveBeenCalledWith(
       expect.objectContaining({ data: 'from the network' }),
       expect.anything(),

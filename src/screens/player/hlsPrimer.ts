@@ -38,21 +38,21 @@ export type Primer = {
 };
 
 /**
- * Fetches the start of the ladder at `masterUrl`. A failure anywhere only ends the chain: hls.js
+ * Fetches the start of the ladder at `masterUrl`; `firstPlaylist`, the address its first rendition
+ * is expected at, is fetched beside the master rather than after it (a wrong guess is dropped
+ * and the master's own first rendition fetched). A failure anywhere only ends the chain: hls.js
  * then asks for what is missing itself (and meets the failure on its own terms).
  */
-export function primeLadder(masterUrl: string, fetchImpl: FetchLike = fetch): Primer {
+export function primeLadder(masterUrl: string, opts: { firstPlaylist?: string; fetchImpl?: FetchLike } = {}): Primer {
+  const { firstPlaylist, fetchImpl = fetch } = opts;
   const ahead = new Map<string, Promise<Primed>>();
   const abort = new AbortController();
-  // `next` sees a playlist's text before anyone waiting for it does: what it asks for next is
-  // already on its way when hls.js reads the playlist and looks for it.
-  const get = (url: string, kind: 'text' | 'bytes', next?: (text: string) => void) => {
+  const get = (url: string, kind: 'text' | 'bytes') => {
     const start = performance.now();
     const primed = fetchImpl(url, { signal: abort.signal, credentials: 'same-origin' }).then(async (response) => {
       if (!response.ok) throw new Error(`${response.status}`);
       const first = performance.now();
       const data = kind === 'text' ? await response.text() : await response.arrayBuffer();
-      if (typeof data === 'string' && !abort.signal.aborted) next?.(data);
       return { url: response.url || url, status: response.status, data, start, first, end: performance.now() };
     });
     ahead.set(url, primed);
@@ -60,14 +60,20 @@ export function primeLadder(masterUrl: string, fetchImpl: FetchLike = fetch): Pr
     primed.catch(() => ahead.delete(url));
     return primed;
   };
-  get(masterUrl, 'text', (master) => {
-    const playlist = firstVariant(master, masterUrl);
-    if (!playlist) return;
-    get(playlist, 'text', (text) => {
-      const segment = firstSegment(text, playlist);
-      if (segment) get(segment, 'bytes');
-    });
-  });
+  const guessed = firstPlaylist ? get(firstPlaylist, 'text') : null;
+  // These callbacks are attached before hls.js can wait on the same fetches: the segment is
+  // asked for before hls.js has read the playlist and would look for it.
+  get(masterUrl, 'text')
+    .then(({ data }) => {
+      const playlist = firstVariant(data as string, masterUrl);
+      if (firstPlaylist && playlist !== firstPlaylist) ahead.delete(firstPlaylist);
+      if (!playlist) return;
+      return (playlist === firstPlaylist && guessed ? guessed : get(playlist, 'text')).then(({ data: text }) => {
+        const segment = firstSegment(text as string, playlist);
+        if (segment && !abort.signal.aborted) void get(segment, 'bytes').catch(() => undefined);
+      });
+    })
+    .catch(() => undefined);
   return {
     take(url) {
       const primed = ahead.get(url);
@@ -81,18 +87,6 @@ export function primeLadder(masterUrl: string, fetchImpl: FetchLike = fetch): Pr
   };
 }
 
-const freshStats = (): LoaderStats => ({
-  aborted: false,
-  loaded: 0,
-  retry: 0,
-  total: 0,
-  chunkCount: 0,
-  bwEstimate: 0,
-  loading: { start: 0, first: 0, end: 0 },
-  parsing: { start: 0, end: 0 },
-  buffering: { start: 0, first: 0, end: 0 },
-});
-
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /**
@@ -102,15 +96,18 @@ type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 export function primedLoader(primer: Primer): LoaderClass {
   return class PrimedLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
-    private own: LoaderStats = freshStats();
-    private inner: Loader<LoaderContext> | null = null;
+    /** Made at once: hls.js keeps `stats` of a loader before it loads, so both ways share one. */
+    private inner: Loader<LoaderContext>;
     private callbacks: LoaderCallbacks<LoaderContext> | null = null;
+    private primed = false;
     private done = false;
 
-    constructor(private readonly config: HlsConfig) {}
+    constructor(config: HlsConfig) {
+      this.inner = new config.loader(config);
+    }
 
     get stats(): LoaderStats {
-      return this.inner?.stats ?? this.own;
+      return this.inner.stats;
     }
 
     load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
@@ -119,19 +116,20 @@ export function primedLoader(primer: Primer): LoaderClass {
       const whole = !context.rangeStart && !context.rangeEnd;
       const primed = whole ? primer.take(context.url) : undefined;
       const pass = () => {
-        if (this.done) return;
-        this.inner = new this.config.loader(this.config);
-        this.inner.load(context, config, callbacks);
+        if (!this.done) this.inner.load(context, config, callbacks);
       };
       if (!primed) return pass();
+      this.primed = true;
       primed.then((r) => {
         if (this.done) return;
         const kind = context.responseType === 'arraybuffer' ? 'bytes' : 'text';
-        // Fetched as the other kind (the rendition was not the one guessed): asked for again.
+        // Fetched as the other kind: asked for again.
         if ((kind === 'bytes') !== r.data instanceof ArrayBuffer) return pass();
         const size = typeof r.data === 'string' ? r.data.length : r.data.byteLength;
-        const stats = this.own;
-        stats.loading = { start: r.start, first: r.first, end: r.end };
+        const stats = this.inner.stats;
+        stats.loading.start = r.start;
+        stats.loading.first = r.first;
+        stats.loading.end = r.end;
         stats.loaded = stats.total = size;
         stats.chunkCount = 1;
         this.done = true;
@@ -144,17 +142,16 @@ export function primedLoader(primer: Primer): LoaderClass {
     }
 
     abort(): void {
-      if (this.inner) return this.inner.abort();
+      if (!this.primed || this.inner.stats.loading.start) return this.inner.abort();
       if (this.done) return;
       this.done = true;
-      this.own.aborted = true;
-      if (this.context) this.callbacks?.onAbort?.(this.own, this.context, null);
+      this.inner.stats.aborted = true;
+      if (this.context) this.callbacks?.onAbort?.(this.inner.stats, this.context, null);
     }
 
     destroy(): void {
       this.done = true;
-      this.inner?.destroy();
-      this.inner = null;
+      this.inner.destroy();
     }
   };
 }

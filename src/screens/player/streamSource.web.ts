@@ -3,12 +3,32 @@ import type { HlsConfig } from 'hls.js';
 
 import { DEBUG } from '../../config';
 import { loadHls, mseFits, prefetchHls } from './hlsLibrary.web';
-import { primedLoader, primeLadder } from './hlsPrimer';
+import { primedLoader, primeLadder, type Primer } from './hlsPrimer';
 import { isPlaylist, type StreamSourcePlatform } from './streamSource.types';
 
 // Fetched as soon as a player opens (this module loads with the players), while the video's
 // detail is asked for: the start script never carries it.
 prefetchHls();
+
+/**
+ * Where the ladder's first rendition (its lowest, the one the player starts on) is expected
+ * beside the master playlist: the server names it 360p, also for a smaller source. Fetched beside
+ * the master; were the master to list another first, that one is fetched after it instead.
+ */
+const firstPlaylistOf = (master: string) => {
+  const url = new URL(master, globalThis.location?.href);
+  return new URL(`360p/index.m3u8${url.search}`, url).href;
+};
+
+/** The starts being fetched for the players about to attach, by address (few: one player at a time). */
+const primers = new Map<string, Primer>();
+const MAX_PRIMED = 2;
+
+function primerFor(uri: string): Primer {
+  const primed = primers.get(uri);
+  primers.delete(uri);
+  return primed ?? primeLadder(uri, { firstPlaylist: firstPlaylistOf(uri) });
+}
 
 const playsHlsItself = () =>
   typeof document !== 'undefined' &&
@@ -27,12 +47,22 @@ export const streamSource: StreamSourcePlatform = {
     return { kind: 'direct', uri: fallback ?? url };
   },
 
+  prime(url) {
+    if (!isPlaylist(url) || !mseFits() || primers.has(url)) return;
+    for (const [old, primer] of primers) {
+      if (primers.size < MAX_PRIMED) break;
+      primer.stop();
+      primers.delete(old);
+    }
+    primers.set(url, primeLadder(url, { firstPlaylist: firstPlaylistOf(url) }));
+  },
+
   attach(host, uri, events) {
     let hls: HlsType | undefined;
     let stopped = false;
     let recovered = false;
     // The ladder's start is on its way while the library still loads.
-    const primer = primeLadder(uri);
+    const primer = primerFor(uri);
     const loader = primedLoader(primer) as unknown as NonNullable<HlsConfig['fLoader']> &
       NonNullable<HlsConfig['pLoader']>;
     void loadHls()
