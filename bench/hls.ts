@@ -15,7 +15,7 @@ import { readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Request } from 'playwright-core';
 
 import { encodeLadder } from '../server/src/files/ladder';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -109,6 +109,24 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: p.cpu });
 
+    // With BENCH_TRACE, every request from opening the player on: when it started and ended
+    // against the press (negative: before it), and the bytes it carried.
+    const traced: { url: string; start: number; end: number; bytes: number }[] = [];
+    const open = new Map<Request, number>();
+    if (process.env.BENCH_TRACE) page.on('request', (r) => open.set(r, Date.now()));
+    if (process.env.BENCH_TRACE)
+      page.on('requestfinished', (r) => {
+        open.delete(r);
+        const t = r.timing();
+        void r.sizes().then((s) =>
+          traced.push({
+            url: new URL(r.url()).pathname.slice(-44),
+            start: t.startTime,
+            end: t.startTime + t.responseEnd,
+            bytes: s.responseBodySize + s.responseHeadersSize,
+          }),
+        );
+      });
     await title
       .locator('..')
       .getByTestId(/^video-\d+$/)
@@ -117,7 +135,7 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
     // time to the first frame then holds all the loading that playing needs.
     await page.getByTestId('player-play').waitFor();
     await page.evaluate(`(() => {
-      const m = { stalls: 0, stalledMs: 0, tallest: 0, stallsAt: [] };
+      const m = { stalls: 0, stalledMs: 0, tallest: 0, stallsAt: [], origin: performance.timeOrigin };
       window.__m = m;
       let video;
       document.addEventListener('pointerdown', () => { if (m.press === undefined) m.press = performance.now(); }, { capture: true, once: true });
@@ -126,7 +144,8 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
         v.addEventListener('waiting', () => {
           if (m.frame !== undefined && waitingSince === undefined) {
             waitingSince = performance.now(); m.stalls += 1;
-            m.stallsAt.push(Math.round(waitingSince - m.frame) + ' ms at ' + v.currentTime.toFixed(2) + ' s, ' + v.videoHeight + 'p');
+            const ranges = Array.from({ length: v.buffered.length }, (_, i) => v.buffered.start(i).toFixed(3) + '–' + v.buffered.end(i).toFixed(3)).join(' ');
+            m.stallsAt.push(Math.round(waitingSince - m.frame) + ' ms at ' + v.currentTime.toFixed(3) + ' s, ' + v.videoHeight + 'p, buffered ' + ranges);
           }
         });
         v.addEventListener('playing', () => {
@@ -145,13 +164,11 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
       };
       requestAnimationFrame(tick);
     })()`);
-    const t0 = Date.now();
-    if (process.env.BENCH_TRACE)
-      page.on('requestfinished', (r) => console.log(kind, Date.now() - t0, new URL(r.url()).pathname.slice(-40)));
     await page.getByTestId('player-play').click();
     await page.waitForFunction('window.__m.done === true', null, { timeout: (WINDOW_S + 120) * 1000 });
     const m = (await page.evaluate('window.__m')) as {
       stallsAt: string[];
+      origin: number;
       press: number;
       ready: number;
       frame: number;
@@ -160,7 +177,25 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
       height: number;
       tallest: number;
     };
-    if (process.env.BENCH_TRACE && m.stallsAt.length) console.log(kind, 'stalls after the first frame:', m.stallsAt);
+    if (process.env.BENCH_TRACE) {
+      const pressAt = m.origin + m.press;
+      const frameAt = m.origin + m.frame;
+      console.log(
+        `${kind} ${profile}: first frame at +${Math.round(m.frame - m.press)} ms; requests (ms from the press):`,
+      );
+      for (const [r, at] of open)
+        traced.push({
+          url: `${new URL(r.url()).pathname.slice(-44)} (${r.headers().range ?? ''}, unfinished)`,
+          start: at,
+          end: NaN,
+          bytes: NaN,
+        });
+      for (const r of traced.sort((a, b) => a.start - b.start).filter((r) => r.start < frameAt + 2000))
+        console.log(
+          `  ${String(Math.round(r.start - pressAt)).padStart(6)} → ${String(Math.round(r.end - pressAt)).padStart(6)}  ${String(r.bytes).padStart(8)} B  ${r.url}`,
+        );
+      if (m.stallsAt.length) console.log(kind, 'stalls after the first frame:', m.stallsAt);
+    }
     return {
       readyMs: m.ready - m.press,
       firstFrameMs: m.frame - m.press,

@@ -54,8 +54,12 @@ test.describe('HLS playback in the browser', () => {
     await expect.poll(() => lengthText(page)).toBe('01:00');
     // hls.js feeds the element through Media Source Extensions: its source is a blob.
     expect(await video(page).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
-    expect(requests[0]).toBe('master.m3u8');
+    // The master and the lowest rendition's playlist are asked for side by side, then its first
+    // segment; each once (what the player fetched ahead, hls.js took instead of asking again).
+    expect(requests.slice(0, 2).sort()).toEqual(['360p/index.m3u8', 'master.m3u8']);
     expect(requests.find((r) => r.endsWith('.ts'))).toBe('360p/seg000.ts');
+    for (const file of ['master.m3u8', '360p/index.m3u8', '360p/seg000.ts'])
+      expect(requests.filter((r) => r === file)).toEqual([file]);
 
     await page.getByTestId('player-play').click();
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Encoder, MAX_ATTEMPTS, queueEncode } from '../src/files/encoder.js';
+import { Encoder, MAX_ATTEMPTS, queueEncode, queueUnencoded } from '../src/files/encoder.js';
 import { segmentsOf } from '../src/files/hls.js';
 import { beijing } from '../src/time.js';
 import { makeClip, probeFile } from './clips.js';
@@ -182,6 +182,56 @@ describe.each(dialects)('videos encoded into ladders (%s)', (dialect) => {
     expect(await job(t, res)).toMatchObject({ state: 'queued', attempts: 1 });
     expect(await encoder.runOnce()).toBe(true);
     expect(await job(t, res)).toMatchObject({ state: 'ready', attempts: 2, claimed_by: encoder.id });
+  });
+
+  describe('files stored before the encoder', () => {
+    const unreadable = Buffer.concat([Buffer.from('\0\0\0\x18ftypisom'), Buffer.alloc(4000, 9)]);
+    const played = async (videoId: number) =>
+      (await t.call('getVideoDetail', { video_id: videoId })).retval.video_detail as {
+        res_id: { res_url: string };
+        mp4_url: string;
+      };
+
+    it('are queued once when encoders start side by side, and only those of videos', async () => {
+      const res = await addFile(t, makeClip({ width: 640, height: 360, seconds: 2 }), 'public');
+      await addVideo(t, res, { vip: false, preview: 0 });
+      const orphan = await addFile(t, makeClip({ width: 640, height: 360, seconds: 2 }), 'public');
+      const queued = await Promise.all([queueUnencoded(t.db), queueUnencoded(t.db), queueUnencoded(t.db)]);
+      expect(queued.reduce((a, b) => a + b)).toBe(1);
+      expect(await job(t, res)).toMatchObject({ state: 'queued', mp4_meanwhile: 1 });
+      expect(await t.db.selectFrom('encode_jobs').select('res_idx').where('res_idx', '=', orphan).execute()).toEqual(
+        [],
+      );
+      // An encoder starting queues them itself (and takes them up).
+      const late = await addFile(t, makeClip({ width: 640, height: 360, seconds: 2 }), 'public');
+      await addVideo(t, late, { vip: false, preview: 0 });
+      const starting = new Encoder({ config: t.config, db: t.db, dialect, files: t.app.zorvi.files });
+      starting.start();
+      await vi.waitFor(async () => expect((await job(t, late)).state).toBe('ready'), { timeout: 20_000 });
+      await starting.stop();
+    });
+
+    it.each([
+      ['a file ffmpeg reads', () => makeClip({ width: 640, height: 360, seconds: 6 }), 'ready', /\/master\.m3u8$/],
+      ['a file ffmpeg cannot read', () => unreadable, 'failed', /\.mp4$/],
+    ] as const)(
+      '%s: its video stays listed, playing its MP4 until the ladder is ready',
+      async (_case, clip, end, url) => {
+        const res = await addFile(t, clip(), 'public');
+        const video = await addVideo(t, res, { vip: false, preview: 0 });
+        const before = await played(video.video_id);
+        await queueUnencoded(t.db);
+        expect((await job(t, res)).state).toBe('queued');
+        expect(await listed(t, video.title)).toEqual([video.title]);
+        expect(await played(video.video_id)).toEqual(before);
+        expect(before.res_id.res_url).toBe(before.mp4_url);
+        while ((await job(t, res)).state === 'queued') expect(await encoder.runOnce()).toBe(true);
+        expect((await job(t, res)).state).toBe(end);
+        expect(await listed(t, video.title)).toEqual([video.title]);
+        expect((await played(video.video_id)).res_id.res_url).toMatch(url);
+        expect(await statusOf((await played(video.video_id)).res_id.res_url)).toBe(200);
+      },
+    );
   });
 
   describe('a VIP video with a one-minute preview', () => {

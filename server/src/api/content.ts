@@ -23,7 +23,7 @@ import { collectedFlag, commentPageFlags, praisedFlag } from '../db/queries/read
 import { deletePraisesOf, praiseOnce, praisedAmong, unpraiseOnce } from '../db/queries/praises.js';
 import { listedTopics, topicById, topicForComment, topicStatus } from '../db/queries/topics.js';
 import { countPlay, listedVideos, videoById, videoLabels } from '../db/queries/videos.js';
-import { JOB, jobsOf } from '../db/queries/encodeJobs.js';
+import { jobsOf, shownWith } from '../db/queries/encodeJobs.js';
 import { videoAddresses } from './videoFiles.js';
 import { contentPage } from './lists.js';
 import { answerKeptUntil, cachedRead } from '../db/readCache.js';
@@ -97,8 +97,8 @@ function publishedVideo(s: Services, videoId: number) {
       jobsOf(s.db, [video.file_res_id]),
     ]);
     const job = jobs.get(video.file_res_id);
-    // Not shown until its ladder is ready, as in the lists.
-    if (job && job.state !== JOB.ready) return null;
+    // Not shown until its ladder is ready (or while it plays its MP4 meanwhile), as in the lists.
+    if (!shownWith(job)) return null;
     return { video, labels: labels.join(' '), res, job };
   });
 }

@@ -522,6 +522,19 @@ function encodeJobs(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Jobs queued for files stored before the encoder: their videos go on playing the MP4 (and stay
+ * listed) until the ladder is ready, where a new upload's video waits for its ladder.
+ */
+const encodeJobsMp4Meanwhile: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('encode_jobs')
+      .addColumn('mp4_meanwhile', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_init': init(dialect),
@@ -533,6 +546,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_simulator_state': simulatorState,
     '0008_encode_jobs': encodeJobs(dialect),
     '0010_blocked_words_version': blockedWordsVersion(dialect),
+    '0011_encode_jobs_mp4_meanwhile': encodeJobsMp4Meanwhile,
     '0013_comment_under_rate': commentUnderRate(dialect),
   };
 }

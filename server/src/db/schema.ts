@@ -390,6 +390,8 @@ export interface EncodeJobsTable {
   claimed_at: number | null;
   /** The ladder made (JSON of files/ladder.ts `Ladder`), once ready. */
   ladder: string | null;
+  /** 1: the file was stored before the encoder; its videos play the MP4 until the ladder is ready. */
+  mp4_meanwhile: Generated<number>;
   created_at: number;
   updated_at: number;
 }

@@ -56,6 +56,47 @@ export async function queueEncode(db: Db, resIdx: number, now = Date.now()): Pro
     .execute();
 }
 
+/**
+ * Queues the files of videos that have no job (stored before the encoder existed): those videos
+ * play their MP4, and stay listed, until their ladder is ready. Beside other instances doing the
+ * same at once, a file still gets one job (its job is unique, the insert skips one that exists).
+ * Answers how many were queued.
+ */
+export async function queueUnencoded(db: Db, now = Date.now()): Promise<number> {
+  const result = await db
+    .insertInto('encode_jobs')
+    .columns(['res_idx', 'state', 'mp4_meanwhile', 'created_at', 'updated_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('resources')
+        .select([
+          'resources.res_idx',
+          sql.lit(JOB.queued).as('state'),
+          sql.lit(1).as('mp4_meanwhile'),
+          sql.lit(now).as('created_at'),
+          sql.lit(now).as('updated_at'),
+        ])
+        .where('resources.res_type', '=', 'video')
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('videos').select('videos.video_id').whereRef('videos.file_res_id', '=', 'resources.res_idx'),
+          ),
+        )
+        .where(({ exists, not, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('encode_jobs')
+                .select('encode_jobs.res_idx')
+                .whereRef('encode_jobs.res_idx', '=', 'resources.res_idx'),
+            ),
+          ),
+        ),
+    )
+    .onConflict((oc) => oc.column('res_idx').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
 /** Records a ladder already stored under `hls/<resIdx>/` (the seed's) as ready. */
 export async function recordReady(db: Db, resIdx: number, ladder: Ladder, now = Date.now()): Promise<void> {
   const done = { state: JOB.ready, progress: 100, error: null, ladder: JSON.stringify(ladder), updated_at: now };
@@ -90,12 +131,15 @@ export class Encoder {
   private running: Promise<void> | null = null;
   private stopped = true;
   private abort = new AbortController();
+  /** Set by start: the first look for work first queues the files stored before the encoder. */
+  private unencodedToQueue = false;
 
   constructor(private readonly deps: EncoderDeps) {}
 
   /** Looks for work now and then every poll interval, until stopped. */
   start(): void {
     this.stopped = false;
+    this.unencodedToQueue = true;
     this.wake();
   }
 
@@ -123,6 +167,11 @@ export class Encoder {
 
   private async drain(): Promise<void> {
     try {
+      if (this.unencodedToQueue) {
+        const queued = await queueUnencoded(this.deps.db);
+        this.unencodedToQueue = false;
+        if (queued) this.deps.log?.info({ queued }, 'files stored before the encoder queued for encoding');
+      }
       while (!this.stopped && (await this.runOnce())) {
         // One job after another while there are any.
       }

@@ -17,6 +17,11 @@ export type StreamSourcePlatform = {
   /** The way to play `url` (an HLS playlist or a file); `fallback` is the MP4 for players without HLS. */
   choose(url: string, fallback?: string): StreamChoice;
   /**
+   * Starts fetching the start of the stream at `url` as soon as a player knows it, for the
+   * `attach` that follows (where the app feeds the player itself; elsewhere nothing).
+   */
+  prime(url: string): void;
+  /**
    * Feeds the video element inside `host` (the view around the video) from the playlist `uri`;
    * answers how to stop. Only called for the `hls.js` choice.
    */

@@ -1,26 +1,34 @@
 import type HlsType from 'hls.js';
+import type { HlsConfig } from 'hls.js';
 
 import { DEBUG } from '../../config';
+import { loadHls, mseFits, prefetchHls } from './hlsLibrary.web';
+import { primedLoader, primeLadder, type Primer } from './hlsPrimer';
 import { isPlaylist, type StreamSourcePlatform } from './streamSource.types';
 
-/** What the ladder's renditions carry: H.264 main profile and AAC. */
-const LADDER_CODECS = 'video/mp4; codecs="avc1.4d401f,mp4a.40.2"';
-
-function mediaSource(): { isTypeSupported(type: string): boolean } | undefined {
-  const w = globalThis as { MediaSource?: typeof MediaSource; ManagedMediaSource?: typeof MediaSource };
-  return w.ManagedMediaSource ?? w.MediaSource;
-}
-
-/** Whether hls.js can feed this browser's video element (Media Source Extensions with H.264). */
-const mseFits = () => Boolean(mediaSource()?.isTypeSupported(LADDER_CODECS));
+// Fetched as soon as a player opens (this module loads with the players), while the video's
+// detail is asked for: the start script never carries it.
+prefetchHls();
 
 /**
- * hls.js, fetched as soon as a player opens (this module is loaded with the players), while the
- * video's detail is asked for: the start script never carries it.
+ * Where the ladder's first rendition (its lowest, the one the player starts on) is expected
+ * beside the master playlist: the server names it 360p, also for a smaller source. Fetched beside
+ * the master; were the master to list another first, that one is fetched after it instead.
  */
-let library: Promise<typeof import('hls.js/light')> | undefined;
-const loadHls = () => (library ??= import('hls.js/light'));
-if (mseFits()) void loadHls().catch(() => (library = undefined));
+const firstPlaylistOf = (master: string) => {
+  const url = new URL(master, globalThis.location?.href);
+  return new URL(`360p/index.m3u8${url.search}`, url).href;
+};
+
+/** The starts being fetched for the players about to attach, by address (few: one player at a time). */
+const primers = new Map<string, Primer>();
+const MAX_PRIMED = 2;
+
+function primerFor(uri: string): Primer {
+  const primed = primers.get(uri);
+  primers.delete(uri);
+  return primed ?? primeLadder(uri, { firstPlaylist: firstPlaylistOf(uri) });
+}
 
 const playsHlsItself = () =>
   typeof document !== 'undefined' &&
@@ -39,10 +47,24 @@ export const streamSource: StreamSourcePlatform = {
     return { kind: 'direct', uri: fallback ?? url };
   },
 
+  prime(url) {
+    if (!isPlaylist(url) || !mseFits() || primers.has(url)) return;
+    for (const [old, primer] of primers) {
+      if (primers.size < MAX_PRIMED) break;
+      primer.stop();
+      primers.delete(old);
+    }
+    primers.set(url, primeLadder(url, { firstPlaylist: firstPlaylistOf(url) }));
+  },
+
   attach(host, uri, events) {
     let hls: HlsType | undefined;
     let stopped = false;
     let recovered = false;
+    // The ladder's start is on its way while the library still loads.
+    const primer = primerFor(uri);
+    const loader = primedLoader(primer) as unknown as NonNullable<HlsConfig['fLoader']> &
+      NonNullable<HlsConfig['pLoader']>;
     void loadHls()
       .then(({ default: Hls }) => {
         const video = (host as HTMLElement | null)?.querySelector?.('video');
@@ -55,6 +77,8 @@ export const streamSource: StreamSourcePlatform = {
           progressive: true,
           capLevelToPlayerSize: false,
           maxBufferLength: 30,
+          pLoader: loader,
+          fLoader: loader,
         });
         hls.on(Hls.Events.LEVEL_SWITCHED, (_event, { level }) => {
           const height = hls?.levels[level]?.height;
@@ -80,6 +104,7 @@ export const streamSource: StreamSourcePlatform = {
       });
     return () => {
       stopped = true;
+      primer.stop();
       hls?.destroy();
       hls = undefined;
     };

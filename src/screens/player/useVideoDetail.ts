@@ -11,6 +11,7 @@ import { operationKey, requestOperation } from '../../services/queries';
 import { Util } from '../../services/Util';
 import { LoginPrompt } from '../../widgets/LoginPrompt';
 import { playRule, type PlayRule } from './playRule';
+import { streamSource } from './streamSource';
 import { VIDEO_TEXT } from './videoText';
 
 export { VIDEO_TEXT };
@@ -93,6 +94,8 @@ export function useVideoDetail(navigation: { navigate: Navigate }, video_id: num
       payVipTip();
       set({ ...fields, rule, noVideo: true });
     } else {
+      // The stream's start is fetched while the player is drawn.
+      if (detail.res_id?.res_url) streamSource.prime(detail.res_id.res_url);
       set({
         ...fields,
         rule,

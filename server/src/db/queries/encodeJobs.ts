@@ -8,20 +8,25 @@ export type JobState = (typeof JOB)[keyof typeof JOB];
 
 /**
  * The encoding of a video's file that is not ready yet: such a video is not listed until its
- * ladder is. (A file stored before the encoder existed has no job: it plays as its MP4.)
+ * ladder is. (A file stored before the encoder plays as its MP4 meanwhile, and stays listed.)
  */
 export const unfinishedEncode = (selectFrom: ExpressionBuilder<Database, 'videos'>['selectFrom']) =>
   selectFrom('encode_jobs')
     .select('encode_jobs.res_idx')
     .whereRef('encode_jobs.res_idx', '=', 'videos.file_res_id')
-    .where('encode_jobs.state', '<>', JOB.ready);
+    .where('encode_jobs.state', '<>', JOB.ready)
+    .where('encode_jobs.mp4_meanwhile', '=', 0);
+
+/** Whether a video whose file has this job is shown: its ladder is ready, or it plays its MP4 meanwhile. */
+export const shownWith = (job: Pick<JobRow, 'state' | 'mp4_meanwhile'> | undefined) =>
+  !job || job.state === JOB.ready || job.mp4_meanwhile === 1;
 
 /** The jobs of these files, by file. */
 export async function jobsOf(db: DbOrTrx, resIdxs: number[]) {
   if (resIdxs.length === 0) return new Map<number, JobRow>();
   const rows = await db
     .selectFrom('encode_jobs')
-    .select(['res_idx', 'state', 'progress', 'error', 'ladder'])
+    .select(['res_idx', 'state', 'progress', 'error', 'ladder', 'mp4_meanwhile'])
     .where('res_idx', 'in', resIdxs)
     .execute();
   return new Map(rows.map((r) => [r.res_idx, r]));
@@ -33,4 +38,5 @@ export interface JobRow {
   progress: number;
   error: string | null;
   ladder: string | null;
+  mp4_meanwhile: number;
 }
