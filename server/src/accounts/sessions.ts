@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db, DbOrTrx } from '../db/index.js';
 import { answerKeptUntil, cachedRead } from '../db/readCache.js';
 import { ApiError, Code } from '../envelope.js';
@@ -17,8 +17,9 @@ import {
 
 export type UserRow = Selectable<UsersTable>;
 
+// Every request with a session hashes it: the one-shot form costs a third of a Hash object's.
 export function hashToken(session: string): string {
-  return createHash('sha256').update(session).digest('hex');
+  return hash('sha256', session, 'hex');
 }
 
 /**
