@@ -95,6 +95,21 @@ async function shownSizes(scope: Locator): Promise<{ name: string; width: number
   );
 }
 
+/**
+ * `shownSizes` once the controls stand still (two reads a frame apart agree): a bar that slides in
+ * is clipped by its frame until it has arrived.
+ */
+async function settledSizes(scope: Locator): Promise<{ name: string; width: number; height: number }[]> {
+  let last = JSON.stringify(await shownSizes(scope));
+  for (let i = 0; i < 40; i += 1) {
+    await scope.page().waitForTimeout(50);
+    const now = JSON.stringify(await shownSizes(scope));
+    if (now === last) return JSON.parse(now);
+    last = now;
+  }
+  throw new Error('the controls did not stand still within 2 s');
+}
+
 /** The buttons among `sizes` whose shown part is smaller than 44 by 44. */
 const smallButtons = (sizes: { name: string; width: number; height: number }[]) =>
   sizes.filter((c) => c.name !== '播放进度' && (c.width < 44 || c.height < 44));
@@ -338,7 +353,7 @@ test.describe('accessibility', () => {
     const first = await sliderText(page);
     await expect.poll(() => sliderText(page), { timeout: 10_000 }).not.toBe(first);
     expect(unnamedButtons(await page.locator('body').ariaSnapshot())).toEqual([]);
-    const sizes = await shownSizes(surface);
+    const sizes = await settledSizes(surface);
     expect(sizes.map((c) => c.name)).toEqual(expect.arrayContaining(['暂停', '播放进度', '全屏']));
     expect(smallButtons(sizes)).toEqual([]);
     expect(await smallTargets(page, surface)).toEqual([]);
@@ -348,7 +363,7 @@ test.describe('accessibility', () => {
     if ((await bar.getAttribute('aria-hidden')) === 'true') await page.getByTestId('gesture-layer').click();
     await expect(page.getByRole('button', { name: '锁定' })).toBeVisible();
     expect(unnamedButtons(await surface.ariaSnapshot())).toEqual([]);
-    const full = await shownSizes(surface);
+    const full = await settledSizes(surface);
     expect(full.map((c) => c.name)).toEqual(expect.arrayContaining(['返回', '暂停', '播放进度', '锁定']));
     expect(smallButtons(full)).toEqual([]);
     expect(await smallTargets(page, surface)).toEqual([]);
