@@ -92,3 +92,18 @@ export async function openSignedIn(page: Page, server: RunningServer, account: {
   await expect.poll(async () => (await stored()).user).toBeTruthy();
   return (await stored()).session!;
 }
+
+/**
+ * Opens a video from its section of the Video tab and waits until the player shows its length
+ * (the file's first bytes are in). In a section's grid only the thumbnail above the title opens it.
+ */
+export async function openFromVideoTab(page: Page, video: { title: string; section: string }) {
+  await page.getByRole('tab', { name: '视频课程', exact: true }).click();
+  const title = page.getByTestId(`video-section-${video.section}`).getByText(video.title, { exact: true });
+  await title
+    .locator('..')
+    .getByTestId(/^video-\d+$/)
+    .click();
+  await expect(page.getByTestId('screen-Player')).toBeVisible();
+  await expect.poll(() => page.getByTestId('player-duration').innerText(), { timeout: 20_000 }).not.toBe('00:00');
+}

@@ -1,36 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openFromVideoTab, openSignedIn, test } from './fixtures';
+import { FREE_VIDEO_CAPTIONS } from '../server/src/seed/texts';
 import { DEMO_NON_MEMBER } from './server';
 
 /** The free video with captions, and the VIP one with a preview of one minute in a longer file. */
 const FREE = { title: '新手入门：认识K线（免费）', section: '新手入门' };
 const PREVIEW = { title: '每日盘点：收盘复盘（完整版）', section: '每日盘点' };
-/** The free video's captions (server/src/seed/texts.ts): one line every five seconds. */
-const CUES = [
-  '大家好，欢迎来到新手入门',
-  '今天我们来认识K线',
-  '一根K线有四个价格',
-  '开盘价和收盘价构成实体',
-  '最高价和最低价构成影线',
-  '收盘高于开盘是阳线',
-].map((text, i) => ({ start: i * 5, end: i * 5 + 4.5, text }));
-
 const player = (page: Page) => page.getByTestId('screen-Player');
 const video = (page: Page) => player(page).locator('video');
 const lengthText = (page: Page) => page.getByTestId('player-duration').innerText();
 const captionsToggle = (page: Page) => page.getByRole('switch', { name: '字幕', exact: true });
-
-async function openFromVideoTab(page: Page, item: { title: string; section: string }) {
-  await page.getByRole('tab', { name: '视频课程', exact: true }).click();
-  const title = page.getByTestId(`video-section-${item.section}`).getByText(item.title, { exact: true });
-  await title
-    .locator('..')
-    .getByTestId(/^video-\d+$/)
-    .click();
-  await expect(player(page)).toBeVisible();
-  await expect.poll(() => lengthText(page), { timeout: 20_000 }).not.toBe('00:00');
-}
 
 /** The ladder's files the page asked for, in order: playlists and segments under /files/hls/. */
 function ladderRequests(page: Page) {
@@ -91,7 +71,7 @@ test.describe('HLS playback in the browser', () => {
       .poll(
         async () => {
           const { time, text } = await shown();
-          const cue = CUES.find((c) => time >= c.start + 0.5 && time < c.end - 0.5);
+          const cue = FREE_VIDEO_CAPTIONS.find((c) => time >= c.start + 0.5 && time < c.end - 0.5);
           if (cue && text === cue.text) seen.add(text);
           if (cue && text !== null && text !== cue.text) throw new Error(`at ${time} s "${text}", not "${cue.text}"`);
           return seen.size;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openFromVideoTab, openSignedIn, test } from './fixtures';
 import { DEMO_MEMBER as MEMBER, DEMO_NON_MEMBER as NON_MEMBER } from './server';
 
 /** Demo videos: a free one, and the VIP one with a preview of one minute in a longer file. */
@@ -20,16 +20,8 @@ const videoTime = (page: Page) => videoElement(page).evaluate((v: HTMLVideoEleme
 const videoPaused = (page: Page) => videoElement(page).evaluate((v: HTMLVideoElement) => v.paused);
 
 /** Opens a video from its section of the Video tab and waits until the file has loaded. */
-async function openFromVideoTab(page: Page, video: { title: string; section: string }) {
-  await page.getByRole('tab', { name: '视频课程', exact: true }).click();
-  // In a section's grid only the thumbnail above the title opens the video.
-  const title = page.getByTestId(`video-section-${video.section}`).getByText(video.title, { exact: true });
-  await title
-    .locator('..')
-    .getByTestId(/^video-\d+$/)
-    .click();
-  await expect(player(page)).toBeVisible();
-  await expect.poll(() => lengthText(page), { timeout: 20_000 }).not.toBe('00:00');
+async function openVideo(page: Page, video: { title: string; section: string }) {
+  await openFromVideoTab(page, video);
   await expect(page.getByText('加载中...')).toHaveCount(0);
 }
 
@@ -48,7 +40,7 @@ const goBack = (page: Page) => page.getByRole('link', { name: '返回', exact: t
 
 test.describe('Player', () => {
   test('a free video plays, the slider moves it, and it resumes where it stopped', async ({ app }) => {
-    await openFromVideoTab(app, FREE);
+    await openVideo(app, FREE);
     await expect(app.getByText('视频详情')).toBeVisible();
     await expect(player(app).getByText(FREE.title)).toBeVisible();
     await expect(app.getByTestId('player-play-num')).toContainText('次播放');
@@ -76,7 +68,7 @@ test.describe('Player', () => {
     );
     expect(Math.abs(stored - stoppedAt)).toBeLessThan(0.6);
 
-    await openFromVideoTab(app, FREE);
+    await openVideo(app, FREE);
     await expect.poll(() => videoTime(app)).toBeGreaterThan(stored - 0.6);
     expect(seconds(await positionText(app))).toBe(Math.floor(stored));
     await app.screenshot({ path: 'e2e/artifacts/player-resumed.png' });
@@ -86,7 +78,7 @@ test.describe('Player', () => {
 
   test('the preview video plays past one minute for the demo member', async ({ page, server }) => {
     await openSignedIn(page, server, MEMBER);
-    await openFromVideoTab(page, PREVIEW);
+    await openVideo(page, PREVIEW);
     const length = seconds(await lengthText(page));
     expect(length).toBeGreaterThanOrEqual(150);
     await dragSlider(page, 56 / length);
@@ -99,7 +91,7 @@ test.describe('Player', () => {
 
   test('for the non-member the preview stops at 01:00 and the upgrade is asked for', async ({ page, server }) => {
     await openSignedIn(page, server, NON_MEMBER);
-    await openFromVideoTab(page, PREVIEW);
+    await openVideo(page, PREVIEW);
     expect(await lengthText(page)).toBe('01:00');
     await dragSlider(page, 52 / 60);
     await expect.poll(async () => seconds(await positionText(page))).toBeGreaterThanOrEqual(48);
@@ -118,7 +110,7 @@ test.describe('Player', () => {
   });
 
   test('full screen takes the whole window with the pane, and the back button leaves it', async ({ app }) => {
-    await openFromVideoTab(app, FREE);
+    await openVideo(app, FREE);
     const portrait = await app.getByTestId('player-video-box').boundingBox();
     expect(portrait?.width).toBe(390);
     await app.getByTestId('player-fullscreen').click();
