@@ -23,6 +23,8 @@ export const RUNGS = [
   { name: '720p', height: 720, maxKbps: 2400 },
 ] as const;
 
+/** Every ffmpeg run: no banner, no questions, overwrite, only errors on stderr (its reason on failure). */
+const FFMPEG_QUIET = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'];
 const AUDIO_KBPS = 64;
 const CRF = 23;
 
@@ -169,7 +171,7 @@ export async function encodeLadder(
   // Without a sound track the ladder gets a silent one: every rendition carries AAC.
   const audioInput = src.hasAudio ? [] : ['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=stereo'];
   const audio = src.hasAudio ? '0:a:0' : '1:a:0';
-  const args = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
+  const args = [...FFMPEG_QUIET, '-progress', 'pipe:1', '-nostats'];
   args.push('-i', input, ...audioInput, '-filter_complex', split + scales);
   rungs.forEach((r, i) => {
     args.push('-map', `[v${i}]`, '-map', audio);
@@ -228,11 +230,7 @@ export async function encodeLadder(
   await run(
     'ffmpeg',
     [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
+      ...FFMPEG_QUIET,
       '-ss',
       String(Math.min(1, src.seconds / 2)),
       '-i',
@@ -296,11 +294,7 @@ export async function cutPreview(input: string, seconds: number, output: string,
   await run(
     'ffmpeg',
     [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
+      ...FFMPEG_QUIET,
       '-i',
       input,
       '-t',
