@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { DEMO_MEMBER, DEMO_NON_MEMBER, callApi, startServerWithOperator, type LocalServer } from './server';
-import { registerAccount } from './fixtures';
+import { fillConsoleSignIn, registerAccount } from './fixtures';
 import { agreeToPrivacy } from './privacy';
 
 const root = path.resolve(__dirname, '..');
@@ -25,9 +25,7 @@ test.afterAll(async () => {
 });
 
 async function signIn(page: Page) {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(OPERATOR.name);
-  await page.getByLabel(/^密码/).fill(OPERATOR.password);
+  await fillConsoleSignIn(page, server.url, OPERATOR);
   await page.screenshot({ path: 'e2e/artifacts/console-sign-in.png' });
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('heading', { name: '视频课程' })).toBeVisible();

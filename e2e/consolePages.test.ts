@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { fillConsoleSignIn } from './fixtures';
 import { agreeToPrivacy } from './privacy';
 import { callApi, startServerWithOperator, type LocalServer } from './server';
 
@@ -48,9 +49,7 @@ async function topicFrameOf(app: Page) {
 
 test.describe.serial('stored pages size their frame', () => {
   test('a topic published in the console shows its text on the topic screen', async ({ page, browser }) => {
-    await page.goto(`${server.url}/admin/`);
-    await page.getByLabel('用户名').fill(OPERATOR.name);
-    await page.getByLabel(/^密码/).fill(OPERATOR.password);
+    await fillConsoleSignIn(page, server.url, OPERATOR);
     await page.getByRole('button', { name: '登录' }).click();
     await page.getByRole('menuitem', { name: '话题' }).click();
     await page.getByRole('link', { name: '新建' }).click();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { startServerWithOperator, type LocalServer } from './server';
+import { fillConsoleSignIn } from './fixtures';
 import { agreeToPrivacy } from './privacy';
 
 const root = path.resolve(__dirname, '..');
@@ -22,9 +23,7 @@ test.afterAll(async () => {
 });
 
 async function signIn(page: Page) {
-  await page.goto(`${server.url}/admin/`);
-  await page.getByLabel('用户名').fill(OPERATOR.name);
-  await page.getByLabel(/^密码/).fill(OPERATOR.password);
+  await fillConsoleSignIn(page, server.url, OPERATOR);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByRole('heading', { name: '视频' })).toBeVisible();
 }

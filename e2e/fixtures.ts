@@ -107,3 +107,10 @@ export async function openFromVideoTab(page: Page, video: { title: string; secti
   await expect(page.getByTestId('screen-Player')).toBeVisible();
   await expect.poll(() => page.getByTestId('player-duration').innerText(), { timeout: 20_000 }).not.toBe('00:00');
 }
+
+/** Opens the operator console at `url` and fills its sign-in form for `operator` (not yet sent). */
+export async function fillConsoleSignIn(page: Page, url: string, operator: { name: string; password: string }) {
+  await page.goto(`${url}/admin/`);
+  await page.getByLabel('用户名').fill(operator.name);
+  await page.getByLabel(/^密码/).fill(operator.password);
+}
