@@ -21,6 +21,7 @@ import { encodeLadder } from '../server/src/files/ladder';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { agreeToPrivacy } from '../e2e/privacy';
 import { callApi, DEMO_MEMBER, startServer, type RunningServer } from '../e2e/server';
+import { median } from './phoneProfile';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -208,12 +209,6 @@ async function trial(browser: Browser, server: RunningServer, profile: ProfileNa
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function encoding() {
   const dir = mkdtempSync(path.join(tmpdir(), 'zorvi-bench-ladder-'));

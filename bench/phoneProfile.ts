@@ -27,6 +27,13 @@ export async function phoneTab(context: BrowserContext): Promise<{ page: Page; c
   return { page, cdp };
 }
 
+/** The median of `values` (of an even count, the mean of the two in the middle). */
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 /** Median, smallest and largest of `xs`. */
 export const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

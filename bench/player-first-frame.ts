@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { agreeToPrivacy } from '../e2e/privacy';
 import { callApi, startServer, type RunningServer } from '../e2e/server';
+import { median } from './phoneProfile';
 
 const root = path.resolve(__dirname, '..');
 const TRIALS = Number(process.argv[2] ?? 7);
@@ -102,12 +103,6 @@ async function bareTrial(browser: Browser, server: RunningServer, file: string):
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main() {
   execFileSync(process.execPath, [path.join(root, 'scripts', 'build-web-if-stale.mjs')], { stdio: 'inherit' });
